@@ -1,0 +1,38 @@
+import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { StateContainer, StateKey, StateObjects } from './stateContainer';
+
+const StateContext = createContext<StateContainer | null>(null);
+
+export function StateScope({ container, children }: { container: StateContainer; children: ReactNode }) {
+  return createElement(StateContext.Provider, { value: container }, children);
+}
+
+export function useStateContainer(): StateContainer {
+  const container = useContext(StateContext);
+  if (!container) throw new Error('State objects are not available outside <StateScope>');
+  return container;
+}
+
+/** The state object, re-rendering the caller every time it notifies. */
+export function useWatch<K extends StateKey>(key: K): StateObjects[K] {
+  const notifier = useStateContainer().get(key);
+  useSyncExternalStore(notifier.subscribe, () => notifier.version, () => notifier.version);
+  return notifier;
+}
+
+/** The state object, without subscribing: for calling its operations. */
+export function useRead<K extends StateKey>(key: K): StateObjects[K] {
+  return useStateContainer().get(key);
+}
+
+/**
+ * A value derived from a state object; the caller re-renders only when the
+ * derived value changes (compared with Object.is). Use for values read in many
+ * list cells, so one change does not re-render every cell.
+ */
+export function useWatchSelect<K extends StateKey, T>(key: K, select: (state: StateObjects[K]) => T): T {
+  const notifier = useStateContainer().get(key);
+  const read = () => select(notifier);
+  return useSyncExternalStore(notifier.subscribe, read, read);
+}
