@@ -1,0 +1,109 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { repoRoot, serverDir } from './paths.js';
+
+const tsxBin = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+const READY = /listening on (http:\/\/[^\s]+)/;
+
+export interface Shop {
+  /** Origin of the shop server, e.g. http://127.0.0.1:40123 */
+  readonly url: string;
+  readonly apiUrl: string;
+  readonly sqlitePath: string;
+  /** Stops the server process; the database file stays for a restart. */
+  stop(): Promise<void>;
+  /** Starts the server again on the same database (and a new port). */
+  start(): Promise<void>;
+  /** Runs the staff command against the same database and returns its output. */
+  staff(...args: string[]): string;
+  /** Stops the server and removes its database folder. */
+  dispose(): Promise<void>;
+}
+
+export interface ShopOptions {
+  env?: Record<string, string>;
+}
+
+export async function startShop(options: ShopOptions = {}): Promise<Shop> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelvara-e2e-'));
+  const sqlitePath = path.join(dataDir, 'kelvara.sqlite');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    SQLITE_PATH: sqlitePath,
+    AUTH_RATE_LIMIT: '1000',
+    PAYMENT_MODE: 'local',
+    ...options.env,
+  };
+  delete env.DATABASE_URL;
+
+  let child: ChildProcess | null = null;
+  let url = '';
+
+  const launch = () =>
+    new Promise<void>((resolve, reject) => {
+      const proc = spawn(tsxBin, ['src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      child = proc;
+      let output = '';
+      const timer = setTimeout(() => {
+        proc.kill('SIGKILL');
+        reject(new Error(`shop server did not start in time:\n${output}`));
+      }, 60_000);
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = READY.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          url = match[1].replace(/\/$/, '');
+          resolve();
+        }
+      };
+      proc.stdout?.on('data', onData);
+      proc.stderr?.on('data', onData);
+      proc.once('exit', (code) => {
+        clearTimeout(timer);
+        if (!url) reject(new Error(`shop server exited with ${String(code)}:\n${output}`));
+      });
+    });
+
+  const stop = async () => {
+    const proc = child;
+    child = null;
+    if (!proc || proc.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      proc.once('exit', () => resolve());
+      proc.kill('SIGTERM');
+      setTimeout(() => proc.kill('SIGKILL'), 5_000).unref();
+    });
+  };
+
+  await launch();
+
+  return {
+    get url() {
+      return url;
+    },
+    get apiUrl() {
+      return `${url}/api`;
+    },
+    sqlitePath,
+    stop,
+    start: async () => {
+      url = '';
+      await launch();
+    },
+    staff: (...args: string[]) => {
+      const result = spawnSync(tsxBin, ['src/staff.ts', ...args], { cwd: serverDir, env, encoding: 'utf8' });
+      if (result.status !== 0) throw new Error(`staff ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
+      return result.stdout;
+    },
+    dispose: async () => {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

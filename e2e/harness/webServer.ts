@@ -1,0 +1,85 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+const PROXIED = ['/api/', '/api', '/uploads/'];
+
+export interface WebServer {
+  readonly url: string;
+  /** Points "/api" and "/uploads" at a shop server (origin), or at nothing. */
+  setUpstream(origin: string | null): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the exported web build and forwards the API and picture paths to the
+ * shop server, so one build serves every journey and the shop can be stopped
+ * while the page stays.
+ */
+export async function startWebServer(root: string, upstream: string | null): Promise<WebServer> {
+  let target = upstream;
+
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (PROXIED.some((prefix) => url.pathname === prefix || url.pathname.startsWith(prefix))) {
+      if (!target) {
+        req.socket.destroy();
+        return;
+      }
+      const upstreamUrl = new URL(url.pathname + url.search, target);
+      const proxied = http.request(
+        upstreamUrl,
+        { method: req.method, headers: { ...req.headers, host: upstreamUrl.host } },
+        (upstreamRes) => {
+          res.writeHead(upstreamRes.statusCode ?? 502, upstreamRes.headers);
+          upstreamRes.pipe(res);
+        },
+      );
+      proxied.on('error', () => req.socket.destroy());
+      req.pipe(proxied);
+      return;
+    }
+
+    let file = path.join(root, decodeURIComponent(url.pathname));
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(root, 'index.html');
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    setUpstream: (origin) => {
+      target = origin;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
