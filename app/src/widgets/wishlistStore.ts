@@ -1,0 +1,51 @@
+import { Product } from '../models/product';
+import { preferences } from '../platform/preferences';
+
+/** Preferences key of the device wishlist: product ids in the order they were added. */
+export const WISHLIST_KEY = 'wishlist';
+
+export async function readWishlist(): Promise<string[]> {
+  return (await preferences.getStringList(WISHLIST_KEY)) ?? [];
+}
+
+export async function writeWishlist(ids: readonly string[]): Promise<void> {
+  await preferences.setStringList(WISHLIST_KEY, [...ids]);
+}
+
+/** The list without the first occurrence of `id` (later duplicates stay). */
+export function removeFirst(ids: readonly string[], id: string): string[] {
+  const index = ids.indexOf(id);
+  if (index < 0) return [...ids];
+  return [...ids.slice(0, index), ...ids.slice(index + 1)];
+}
+
+/**
+ * Heart toggle: removes the first occurrence when the caller shows the product as
+ * saved, otherwise appends it (without looking for an existing entry). Returns the
+ * stored list.
+ */
+export async function toggleWishlist(id: string, currentlySaved: boolean): Promise<string[]> {
+  const ids = await readWishlist();
+  const next = currentlySaved ? removeFirst(ids, id) : [...ids, id];
+  await writeWishlist(next);
+  return next;
+}
+
+/** The product list of a GET "/products" answer: "items", else "products", or a bare list. */
+export function productsFromBody(body: unknown): Product[] {
+  let list: unknown;
+  if (body === null || body === undefined) return [];
+  if (Array.isArray(body)) list = body;
+  else if (typeof body === 'object') {
+    const record = body as Record<string, unknown>;
+    list = record.items ?? record.products;
+  }
+  if (!Array.isArray(list)) throw new TypeError('The product list is missing from the answer');
+  return list.map((item) => Product.fromJson(item));
+}
+
+/** Products whose id is saved, in the answer's order, each once. */
+export function matchWishlist(products: readonly Product[], ids: readonly string[]): Product[] {
+  const saved = new Set(ids);
+  return products.filter((product) => saved.has(product.id));
+}
