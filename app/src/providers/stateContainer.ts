@@ -38,12 +38,11 @@ export class StateContainer {
   }
 
   get<K extends StateKey>(key: K): StateObjects[K] {
-    let value = this._created[key];
-    if (value === undefined) {
-      value = this._factories[key]();
-      this._created[key] = value;
-    }
-    return value;
+    const existing = this._created[key];
+    if (existing !== undefined) return existing as StateObjects[K];
+    const created = this._factories[key]();
+    this._created[key] = created;
+    return created;
   }
 
   /** Whether a state object has been created yet (used by tests and the cart link). */

@@ -1,0 +1,259 @@
+import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+/** The palette. */
+export const AppColors = {
+  primary: '#1A2E05',
+  secondary: '#D4AF37',
+  background: '#FDFBF7',
+  error: '#EF4444',
+  textPrimary: '#1E293B',
+  textBody: '#334155',
+  textSecondary: '#475569',
+  textMuted: '#64748B',
+  textHint: '#94A3B8',
+  border: '#E2E8F0',
+  chipBackground: '#F1F5F9',
+  white: '#FFFFFF',
+  black: '#000000',
+  success: '#4CAF50',
+} as const;
+
+type Family = 'serif' | 'sans';
+type Weight = '400' | '500' | '600' | '700';
+
+const NATIVE_FACES: Record<Family, Partial<Record<Weight, string>>> = {
+  serif: { '600': 'PlayfairDisplay_600SemiBold', '700': 'PlayfairDisplay_700Bold' },
+  sans: { '400': 'Inter_400Regular', '500': 'Inter_500Medium', '600': 'Inter_600SemiBold', '700': 'Inter_700Bold' },
+};
+
+const WEB_FAMILIES: Record<Family, string> = {
+  serif: '"Playfair Display", Georgia, "Times New Roman", serif',
+  sans: 'Inter, "Helvetica Neue", Arial, sans-serif',
+};
+
+/**
+ * Font settings for one face. In the browser both families are declared with
+ * their real weights, so the weight is given with the family name (and the
+ * browser's own font stands in until the files arrive). On the phone each
+ * weight is a font of its own name; a weight given as well would make Android
+ * embolden the already bold face, so it is left out there.
+ */
+export function fontFace(family: Family, weight: Weight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  if (Platform.OS === 'web') return { fontFamily: WEB_FAMILIES[family], fontWeight: weight };
+  return { fontFamily: NATIVE_FACES[family][weight] ?? NATIVE_FACES[family]['700'] };
+}
+
+function style(family: Family, size: number, weight: Weight, color: string): TextStyle {
+  return { ...fontFace(family, weight), fontSize: size, color };
+}
+
+/** The seven named text styles that screens use directly. */
+export const AppTextStyles = {
+  h1: style('serif', 32, '700', AppColors.primary),
+  h2: style('serif', 24, '700', AppColors.textPrimary),
+  h3: style('serif', 22, '700', AppColors.textPrimary),
+  bodyLarge: style('sans', 16, '400', AppColors.textBody),
+  bodyMedium: style('sans', 14, '400', AppColors.textSecondary),
+  bodySmall: style('sans', 12, '400', AppColors.textMuted),
+  caption: style('sans', 12, '500', AppColors.textMuted),
+} as const satisfies Record<string, TextStyle>;
+
+export type TextRole =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+interface RoleSpec {
+  family: Family;
+  size: number;
+  weight: Weight;
+  color: string;
+  letterSpacing?: number;
+}
+
+const ROLE_SPECS: Record<TextRole, RoleSpec> = {
+  displayLarge: { family: 'serif', size: 32, weight: '700', color: AppColors.primary },
+  displayMedium: { family: 'serif', size: 28, weight: '700', color: AppColors.primary },
+  displaySmall: { family: 'serif', size: 24, weight: '700', color: AppColors.primary },
+  headlineLarge: { family: 'serif', size: 22, weight: '700', color: AppColors.textPrimary },
+  headlineMedium: { family: 'serif', size: 20, weight: '600', color: AppColors.textPrimary },
+  headlineSmall: { family: 'serif', size: 18, weight: '600', color: AppColors.textPrimary },
+  titleLarge: { family: 'sans', size: 16, weight: '600', color: AppColors.textPrimary },
+  titleMedium: { family: 'sans', size: 14, weight: '600', color: AppColors.textBody },
+  titleSmall: { family: 'sans', size: 12, weight: '600', color: AppColors.textSecondary },
+  bodyLarge: { family: 'sans', size: 16, weight: '400', color: AppColors.textBody },
+  bodyMedium: { family: 'sans', size: 14, weight: '400', color: AppColors.textSecondary },
+  bodySmall: { family: 'sans', size: 12, weight: '400', color: AppColors.textMuted },
+  labelLarge: { family: 'sans', size: 14, weight: '600', color: AppColors.textBody, letterSpacing: 0.5 },
+  labelMedium: { family: 'sans', size: 12, weight: '500', color: AppColors.textSecondary },
+  labelSmall: { family: 'sans', size: 10, weight: '500', color: AppColors.textMuted, letterSpacing: 0.5 },
+};
+
+/** Each text role as a full style, colour included (Paper's own text takes the colour from onSurface). */
+const textRoles = Object.fromEntries(
+  (Object.keys(ROLE_SPECS) as TextRole[]).map((role) => {
+    const spec = ROLE_SPECS[role];
+    const roleStyle: TextStyle = { ...fontFace(spec.family, spec.weight), fontSize: spec.size, color: spec.color };
+    if (spec.letterSpacing !== undefined) roleStyle.letterSpacing = spec.letterSpacing;
+    return [role, roleStyle];
+  }),
+) as Record<TextRole, TextStyle>;
+
+function paperFonts(): MD3Theme['fonts'] {
+  const config: Partial<Record<TextRole, Partial<MD3Theme['fonts']['bodyLarge']>>> = {};
+  for (const role of Object.keys(ROLE_SPECS) as TextRole[]) {
+    const spec = ROLE_SPECS[role];
+    const face = fontFace(spec.family, spec.weight);
+    config[role] = {
+      fontFamily: face.fontFamily,
+      // Paper's type needs a weight; 'normal' on the phone keeps the named face as drawn.
+      fontWeight: Platform.OS === 'web' ? spec.weight : 'normal',
+      fontSize: spec.size,
+      letterSpacing: spec.letterSpacing ?? 0,
+    };
+  }
+  const base = configureFonts({ config });
+  const sans = fontFace('sans', '400');
+  return { ...base, default: { ...base.default, fontFamily: sans.fontFamily ?? base.default.fontFamily } };
+}
+
+const lightTheme: MD3Theme = {
+  ...MD3LightTheme,
+  dark: false,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: AppColors.primary,
+    onPrimary: AppColors.white,
+    primaryContainer: '#E3E9D8',
+    onPrimaryContainer: AppColors.primary,
+    secondary: AppColors.secondary,
+    onSecondary: AppColors.primary,
+    secondaryContainer: AppColors.chipBackground,
+    onSecondaryContainer: AppColors.textBody,
+    error: AppColors.error,
+    onError: AppColors.white,
+    surface: AppColors.white,
+    onSurface: AppColors.textPrimary,
+    surfaceVariant: AppColors.chipBackground,
+    onSurfaceVariant: AppColors.textSecondary,
+    background: AppColors.white,
+    onBackground: AppColors.black,
+    outline: AppColors.border,
+    outlineVariant: AppColors.border,
+    elevation: {
+      level0: 'transparent',
+      level1: AppColors.white,
+      level2: AppColors.white,
+      level3: AppColors.white,
+      level4: AppColors.white,
+      level5: AppColors.white,
+    },
+  },
+  fonts: paperFonts(),
+};
+
+const buttonLabel: TextStyle = { ...fontFace('sans', '600'), fontSize: 14 };
+
+/** Component settings that Paper has no theme slot for; screens spread these into the props. */
+const components = {
+  screen: { flex: 1, backgroundColor: AppColors.background } satisfies ViewStyle,
+  appBar: {
+    style: { backgroundColor: AppColors.white, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
+    color: AppColors.primary,
+    centered: true,
+    titleStyle: { ...fontFace('serif', '700'), fontSize: 20, color: AppColors.primary } satisfies TextStyle,
+  },
+  bottomNavigation: {
+    backgroundColor: AppColors.white,
+    elevation: 8,
+    activeColor: AppColors.primary,
+    inactiveColor: AppColors.textHint,
+    activeLabelStyle: { ...fontFace('sans', '600'), fontSize: 12 } satisfies TextStyle,
+    inactiveLabelStyle: { ...fontFace('sans', '400'), fontSize: 12 } satisfies TextStyle,
+  },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    elevation: 0,
+    shadowOpacity: 0,
+  } satisfies ViewStyle,
+  filledButton: {
+    buttonColor: AppColors.primary,
+    textColor: AppColors.white,
+    style: { borderRadius: 12, elevation: 0 } satisfies ViewStyle,
+    // Paper's label already has 24 across and 10 high; 4 more makes 14.
+    contentStyle: { paddingVertical: 4 } satisfies ViewStyle,
+    labelStyle: { ...buttonLabel, letterSpacing: 0.5, color: AppColors.white } satisfies TextStyle,
+  },
+  outlinedButton: {
+    textColor: AppColors.primary,
+    style: { borderRadius: 12, borderWidth: 1, borderColor: AppColors.primary } satisfies ViewStyle,
+    // Paper's label already has 24 across and 10 high; 4 more makes 14.
+    contentStyle: { paddingVertical: 4 } satisfies ViewStyle,
+    labelStyle: { ...buttonLabel, color: AppColors.primary } satisfies TextStyle,
+  },
+  textButton: {
+    textColor: AppColors.primary,
+    labelStyle: { ...buttonLabel, color: AppColors.primary } satisfies TextStyle,
+  },
+  textField: {
+    mode: 'outlined' as const,
+    style: { backgroundColor: AppColors.white, ...fontFace('sans', '400'), fontSize: 14 } satisfies TextStyle,
+    contentStyle: { paddingHorizontal: 16 } satisfies TextStyle,
+    outlineStyle: { borderRadius: 12, borderWidth: 1 } satisfies ViewStyle,
+    focusedOutlineStyle: { borderRadius: 12, borderWidth: 2 } satisfies ViewStyle,
+    outlineColor: AppColors.border,
+    activeOutlineColor: AppColors.primary,
+    errorColor: AppColors.error,
+    labelColor: AppColors.textSecondary,
+    placeholderTextColor: AppColors.textHint,
+    textColor: AppColors.textPrimary,
+  },
+  chip: {
+    style: { backgroundColor: AppColors.chipBackground, borderRadius: 20 } satisfies ViewStyle,
+    contentStyle: { paddingHorizontal: 12 - 8, paddingVertical: 8 - 6 } satisfies ViewStyle,
+    textStyle: { ...fontFace('sans', '500'), fontSize: 12, color: AppColors.textBody } satisfies TextStyle,
+  },
+  divider: { backgroundColor: AppColors.border, height: 1 } satisfies ViewStyle,
+};
+
+/** React Navigation's colours, taken from the palette. */
+const navigationTheme: NavigationTheme = {
+  ...NavigationDefaultTheme,
+  dark: false,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: AppColors.primary,
+    background: AppColors.background,
+    card: AppColors.white,
+    text: AppColors.textPrimary,
+    border: AppColors.border,
+    notification: AppColors.secondary,
+  },
+};
+
+export const AppTheme = {
+  /** The app's one theme (Material Design 3, light). */
+  get lightTheme(): MD3Theme {
+    return lightTheme;
+  },
+  navigationTheme,
+  textRoles,
+  components,
+} as const;

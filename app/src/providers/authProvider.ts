@@ -1,0 +1,144 @@
+import type { User } from '../models/user';
+import { ApiException } from '../services/apiException';
+import { AuthService } from '../services/authService';
+
+import { ChangeNotifier } from './changeNotifier';
+
+export enum AuthStatus {
+  initial = 'initial',
+  checking = 'checking',
+  authenticated = 'authenticated',
+  unauthenticated = 'unauthenticated',
+}
+
+const LOGIN_FAILED = 'Login failed. Please try again.';
+const REGISTRATION_FAILED = 'Registration failed. Please try again.';
+const UPDATE_FAILED = 'Update failed. Please try again.';
+
+/** Whether a customer is signed in, and who. Starts its sign-in check when created. */
+export class AuthProvider extends ChangeNotifier {
+  private _status: AuthStatus = AuthStatus.initial;
+  private _user: User | null = null;
+  private _isLoading = false;
+  private _error: string | null = null;
+  private readonly _authService: AuthService;
+  /** Completes when the start-up check has finished (for callers that must wait for it). */
+  readonly ready: Promise<void>;
+
+  constructor(authService?: AuthService) {
+    super();
+    this._authService = authService ?? new AuthService();
+    // Started on the next microtask, so that whoever creates the object can
+    // subscribe first and see every step of the check.
+    this.ready = Promise.resolve().then(() => this._checkAuthStatus());
+  }
+
+  get status(): AuthStatus {
+    return this._status;
+  }
+  get user(): User | null {
+    return this._user;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+  get isAuthenticated(): boolean {
+    return this._status === AuthStatus.authenticated && this._user !== null;
+  }
+
+  private async _checkAuthStatus(): Promise<void> {
+    this._status = AuthStatus.checking;
+    this.notifyListeners();
+    try {
+      if (!(await this._authService.isLoggedIn())) {
+        this._status = AuthStatus.unauthenticated;
+      } else {
+        this._user = await this._authService.getStoredUser();
+        const current = await this._authService.getCurrentUser();
+        if (current) {
+          this._user = current;
+          this._status = AuthStatus.authenticated;
+        } else {
+          await this._authService.logout();
+          this._status = AuthStatus.unauthenticated;
+          this._user = null;
+        }
+      }
+    } catch {
+      this._status = AuthStatus.unauthenticated;
+    }
+    this.notifyListeners();
+  }
+
+  login(email: string, password: string): Promise<boolean> {
+    return this._signIn(() => this._authService.login(email, password), LOGIN_FAILED);
+  }
+
+  register(email: string, name: string, password: string, phone?: string | null): Promise<boolean> {
+    return this._signIn(() => this._authService.register(email, name, password, phone), REGISTRATION_FAILED);
+  }
+
+  private async _signIn(
+    call: () => ReturnType<AuthService['login']>,
+    fallback: string,
+  ): Promise<boolean> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const response = await call();
+      if (!response.user) {
+        // A reply without a user is a failed sign-in, whatever its message says.
+        this._error = response.serverMessage ?? fallback;
+        this._isLoading = false;
+        this.notifyListeners();
+        return false;
+      }
+      this._user = response.user;
+      this._status = AuthStatus.authenticated;
+      this._isLoading = false;
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      this._error = e instanceof ApiException ? e.message : fallback;
+      this._isLoading = false;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** Signs out on the device. Ends signed out even if the store refuses to forget a key. */
+  async logout(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      await this._authService.logout();
+    } catch {
+      // Nothing to tell the customer: the state below is what counts.
+    }
+    this._user = null;
+    this._status = AuthStatus.unauthenticated;
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  async updateProfile(name: string, phone: string): Promise<boolean> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      this._user = await this._authService.updateProfile(name, phone);
+      this._isLoading = false;
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      this._error = e instanceof ApiException ? e.message : UPDATE_FAILED;
+      this._isLoading = false;
+      this.notifyListeners();
+      return false;
+    }
+  }
+}

@@ -1,0 +1,158 @@
+import type { Order } from '../models/order';
+import { ApiException } from '../services/apiException';
+import {
+  OrderService,
+  type CreateOrderInput,
+  type OrderTracking,
+  type VerifyPaymentInput,
+} from '../services/orderService';
+
+import { ChangeNotifier } from './changeNotifier';
+
+function failureText(error: unknown, fixedText: string): string {
+  return error instanceof ApiException ? error.message : fixedText;
+}
+
+/** The customer's orders, the order on show, its tracking, and the state of the calls on them. */
+export class OrderProvider extends ChangeNotifier {
+  private readonly _orderService: OrderService;
+  private _orders: readonly Order[] = [];
+  private _selectedOrder: Order | null = null;
+  private _tracking: OrderTracking | null = null;
+  private _trackingOrderId: string | null = null;
+  private _isLoading = false;
+  private _isCreating = false;
+  private _error: string | null = null;
+
+  constructor(orderService?: OrderService) {
+    super();
+    this._orderService = orderService ?? new OrderService();
+  }
+
+  get orders(): readonly Order[] {
+    return this._orders;
+  }
+  get selectedOrder(): Order | null {
+    return this._selectedOrder;
+  }
+  /** The tracking information most recently fetched (see `trackingOrderId` for its order). */
+  get tracking(): OrderTracking | null {
+    return this._tracking;
+  }
+  /** The id of the order that `tracking` belongs to; null while there is none. */
+  get trackingOrderId(): string | null {
+    return this._trackingOrderId;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get isCreating(): boolean {
+    return this._isCreating;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+
+  loadOrders(): Promise<void> {
+    return this._request(
+      () => this._orderService.getOrders(),
+      (orders) => {
+        this._orders = orders;
+      },
+      'Failed to load orders',
+    ).then(() => undefined);
+  }
+
+  loadOrder(id: string): Promise<void> {
+    return this._request(
+      () => this._orderService.getOrder(id),
+      (order) => {
+        this._selectedOrder = order;
+      },
+      'Failed to load order',
+    ).then(() => undefined);
+  }
+
+  trackOrder(id: string): Promise<void> {
+    return this._request(
+      () => this._orderService.trackOrder(id),
+      (tracking) => {
+        this._tracking = tracking;
+        this._trackingOrderId = id;
+      },
+      'Failed to get tracking info',
+    ).then(() => undefined);
+  }
+
+  /** Cancels on the server and puts the updated order in place in `orders` and `selectedOrder`. */
+  cancelOrder(id: string): Promise<boolean> {
+    return this._request(
+      () => this._orderService.cancelOrder(id),
+      (updated) => {
+        const index = this._orders.findIndex((order) => order.id === id);
+        if (index >= 0) {
+          const next = [...this._orders];
+          next[index] = updated;
+          this._orders = next;
+        }
+        if (this._selectedOrder !== null && this._selectedOrder.id === id) this._selectedOrder = updated;
+      },
+      'Failed to cancel order',
+    );
+  }
+
+  /** Creates the order, puts it first in `orders` and selects it; null on failure. */
+  async createOrder(input: CreateOrderInput): Promise<Order | null> {
+    this._isCreating = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const order = await this._orderService.createOrder(input);
+      this._orders = [order, ...this._orders];
+      this._selectedOrder = order;
+      this._isCreating = false;
+      this.notifyListeners();
+      return order;
+    } catch (error) {
+      this._error = failureText(error, 'Failed to create order');
+      this._isCreating = false;
+      this.notifyListeners();
+      return null;
+    }
+  }
+
+  /** Whether the server confirms an online payment. Notifies only on failure. */
+  async verifyPayment(input: VerifyPaymentInput): Promise<boolean> {
+    try {
+      return await this._orderService.verifyPayment(input);
+    } catch {
+      this._error = 'Payment verification failed';
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  selectOrder(order: Order | null): void {
+    this._selectedOrder = order;
+    this.notifyListeners();
+  }
+
+  /** The shared pattern of the list, single-order, tracking and cancel requests. */
+  private async _request<T>(call: () => Promise<T>, store: (result: T) => void, fixedText: string): Promise<boolean> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const result = await call();
+      store(result);
+      this._isLoading = false;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      this._error = failureText(error, fixedText);
+      this._isLoading = false;
+      this.notifyListeners();
+      return false;
+    }
+  }
+}

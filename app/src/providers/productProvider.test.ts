@@ -1,0 +1,234 @@
+/**
+ * @jest-environment node
+ */
+import { ProductService } from '../services/productService';
+import {
+  countNotifications,
+  settle,
+  startLocalServer,
+  testApi,
+  type LocalServer,
+  type RecordedRequest,
+  type Reply,
+} from '../services/testing/localServer';
+
+import { ProductProvider } from './productProvider';
+
+function productJson(n: number) {
+  return { id: `p${n}`, name: `Tea ${n}`, variants: [{ weight: '100g', price: 100 + n, stock: 5 }] };
+}
+const catalogue = Array.from({ length: 17 }, (_, i) => productJson(i + 1));
+
+/** A catalogue of 17 products paged by "offset"/"limit", wrapped in "items". */
+function pagedProducts(request: RecordedRequest): Reply {
+  const offset = Number(request.params.get('offset') ?? 0);
+  const limit = Number(request.params.get('limit') ?? 12);
+  return { body: { items: catalogue.slice(offset, offset + limit) } };
+}
+
+let server: LocalServer;
+
+beforeEach(async () => {
+  server = await startLocalServer(pagedProducts);
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function provider() {
+  const { api } = testApi(server.baseUrl);
+  const products = new ProductProvider(new ProductService(api));
+  return { products, notes: countNotifications(products) };
+}
+
+/** Queries of the shop list's pages, in the order they arrived (featured requests left out). */
+const productQueries = () =>
+  server.requests.filter((r) => r.path === '/products' && !r.params.has('featured')).map((r) => r.query);
+
+describe('paging', () => {
+  it('12 then 5, then nothing more is asked for', async () => {
+    const { products, notes } = provider();
+    await products.loadProducts({ refresh: true });
+    expect(products.products).toHaveLength(12);
+    expect(products.hasMore).toBe(true);
+    expect(notes.count).toBe(2);
+
+    await products.loadMoreProducts();
+    expect(products.products.map((p) => p.id)).toEqual(catalogue.map((p) => p.id));
+    expect(products.hasMore).toBe(false);
+    expect(notes.count).toBe(4);
+
+    await products.loadMoreProducts();
+    expect(productQueries()).toEqual(['limit=12&offset=0', 'limit=12&offset=12']);
+    expect(notes.count).toBe(4);
+  });
+
+  it('a failed next page changes nothing and is asked for again', async () => {
+    const { products } = provider();
+    await products.loadProducts({ refresh: true });
+    server.setHandler(() => ({ status: 500, raw: '<html>oops</html>', contentType: 'text/html' }));
+    await products.loadMoreProducts();
+    expect(products.products).toHaveLength(12);
+    expect(products.hasMore).toBe(true);
+    expect(products.isLoadingMore).toBe(false);
+
+    server.setHandler(pagedProducts);
+    await products.loadMoreProducts();
+    expect(products.products).toHaveLength(17);
+    expect(productQueries()).toEqual(['limit=12&offset=0', 'limit=12&offset=12', 'limit=12&offset=12']);
+  });
+
+  it('a failed first page leaves an empty list, hasMore true, not loading', async () => {
+    server.setHandler(() => ({ status: 503, body: { message: 'down' } }));
+    const { products, notes } = provider();
+    await products.loadProducts({ refresh: true });
+    expect(products.products).toEqual([]);
+    expect(products.hasMore).toBe(true);
+    expect(products.isLoading).toBe(false);
+    expect(notes.count).toBe(2);
+  });
+
+  it('no further page while a first page is loading', async () => {
+    let release: () => void = () => undefined;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    server.setHandler((r) => ({ ...pagedProducts(r), hold }));
+    const { products } = provider();
+    const first = products.loadProducts({ refresh: true });
+    expect(products.isLoading).toBe(true);
+    await products.loadMoreProducts();
+    release();
+    await first;
+    expect(productQueries()).toEqual(['limit=12&offset=0']);
+  });
+
+  it('a refresh while a page loads empties the list silently; the page in flight lands in it', async () => {
+    const { products, notes } = provider();
+    await products.loadProducts({ refresh: true });
+    let release: () => void = () => undefined;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    server.setHandler((r) => ({ ...pagedProducts(r), hold }));
+
+    const more = products.loadMoreProducts();
+    await settle();
+    expect(products.isLoadingMore).toBe(true);
+    const before = notes.count;
+    await products.loadProducts({ refresh: true });
+    expect(products.products).toEqual([]);
+    expect(notes.count).toBe(before);
+    expect(server.requests).toHaveLength(2);
+
+    release();
+    await more;
+    // the next page (5 products) is appended to the emptied list
+    expect(products.products.map((p) => p.id)).toEqual(['p13', 'p14', 'p15', 'p16', 'p17']);
+    expect(products.hasMore).toBe(false);
+    expect(products.isLoadingMore).toBe(false);
+  });
+});
+
+describe('filters', () => {
+  it('an empty search sends an empty "q" once; later pages and refresh send none', async () => {
+    const { products } = provider();
+    await products.searchProducts('');
+    await products.loadMoreProducts();
+    await products.refresh();
+    expect(productQueries()).toEqual(['q=&limit=12&offset=0', 'limit=12&offset=12', 'limit=12&offset=0']);
+    expect(server.requests.filter((r) => r.params.has('featured')).map((r) => r.query)).toEqual(['featured=1&limit=8']);
+    expect(server.requests.filter((r) => r.path === '/categories')).toHaveLength(1);
+  });
+
+  it('a search, then clearing the filters', async () => {
+    const { products } = provider();
+    await products.filterByCategory('c1');
+    await products.searchProducts('green tea');
+    expect(products.selectedCategoryId).toBeNull();
+    expect(products.searchQuery).toBe('green tea');
+    products.clearFilters();
+    expect(products.searchQuery).toBe('');
+    await settle();
+    expect(productQueries()).toEqual([
+      'category=c1&limit=12&offset=0',
+      'q=green+tea&limit=12&offset=0',
+      'limit=12&offset=0',
+    ]);
+  });
+
+  it('a category choice keeps the search text: every page carries both', async () => {
+    const { products } = provider();
+    await products.searchProducts('assam');
+    await products.filterByCategory('c2');
+    expect(products.selectedCategoryId).toBe('c2');
+    expect(products.searchQuery).toBe('assam');
+    await products.loadMoreProducts();
+    await products.refresh();
+    await products.filterByCategory(null);
+    expect(productQueries()).toEqual([
+      'q=assam&limit=12&offset=0',
+      'category=c2&q=assam&limit=12&offset=0',
+      'category=c2&q=assam&limit=12&offset=12',
+      'category=c2&q=assam&limit=12&offset=0',
+      'q=assam&limit=12&offset=0',
+    ]);
+  });
+
+  it('a category choice after an empty search sends no "q"', async () => {
+    const { products } = provider();
+    await products.searchProducts('');
+    await products.filterByCategory('c1');
+    expect(productQueries()).toEqual(['q=&limit=12&offset=0', 'category=c1&limit=12&offset=0']);
+  });
+});
+
+describe('start-up data, shapes and one product', () => {
+  it('loadInitialData: categories (bare list) and featured; a failed one leaves its list empty', async () => {
+    server.setHandler((r) =>
+      r.path === '/categories' ? { body: [{ id: 1, name: 'Green' }] } : { body: { items: [productJson(1)] } },
+    );
+    const { products, notes } = provider();
+    await products.loadInitialData();
+    expect(products.categories.map((c) => c.id)).toEqual(['1']);
+    expect(products.featuredProducts.map((p) => p.id)).toEqual(['p1']);
+    expect(products.isLoading).toBe(false);
+    expect(notes.count).toBe(4);
+    expect(server.requests.map((r) => `${r.path}?${r.query}`).sort()).toEqual(['/categories?', '/products?featured=1&limit=8']);
+
+    server.setHandler((r) => (r.path === '/categories' ? { body: { categories: [] } } : { status: 500, body: {} }));
+    const fresh = provider();
+    await fresh.products.loadInitialData();
+    expect(fresh.products.categories).toEqual([]);
+    expect(fresh.products.featuredProducts).toEqual([]);
+    expect(fresh.products.isLoading).toBe(false);
+    expect(fresh.notes.count).toBe(2);
+  });
+
+  it('a failed reload keeps the old lists', async () => {
+    server.setHandler(() => ({ body: { items: [{ id: 'c', name: 'Black' }] } }));
+    const { products } = provider();
+    await products.loadCategories();
+    server.setHandler(() => ({ body: { items: null } }));
+    await products.loadCategories();
+    expect(products.categories.map((c) => c.name)).toEqual(['Black']);
+  });
+
+  it('loadProduct reads "item" or the bare object, keeps the old product on failure, encodes the id', async () => {
+    server.setHandler((r) => {
+      if (r.path === '/products/p1') return { body: { item: productJson(1) } };
+      if (r.path === '/products/p2') return { body: productJson(2) };
+      return { status: 404, body: { message: 'Product not found' } };
+    });
+    const { products, notes } = provider();
+    await products.loadProduct('p1');
+    expect(products.selectedProduct?.id).toBe('p1');
+    await products.loadProduct('p2');
+    expect(products.selectedProduct?.id).toBe('p2');
+    await products.loadProduct('../orders?x=1');
+    expect(products.selectedProduct?.id).toBe('p2');
+    expect(products.isLoading).toBe(false);
+    expect(notes.count).toBe(6);
+    expect(server.requests[2].path).toBe('/products/..%2Forders%3Fx%3D1');
+    products.selectProduct(null);
+    expect(products.selectedProduct).toBeNull();
+    expect(notes.count).toBe(7);
+  });
+});

@@ -1,0 +1,187 @@
+import type { Category } from '../models/category';
+import type { Product } from '../models/product';
+import { devLog } from '../platform/log';
+import { ProductService } from '../services/productService';
+
+import { ChangeNotifier } from './changeNotifier';
+
+const PAGE_SIZE = 12;
+
+export interface LoadProductsOptions {
+  categoryId?: string | null;
+  search?: string | null;
+  refresh?: boolean;
+}
+
+/**
+ * The catalogue as the screens see it: the shop tab's paged list with its
+ * category/search filter, the home tab's featured products and categories, and
+ * the product the detail screen shows. Filtering happens on the server.
+ */
+export class ProductProvider extends ChangeNotifier {
+  private _products: Product[] = [];
+  private _featuredProducts: Product[] = [];
+  private _categories: Category[] = [];
+  private _selectedProduct: Product | null = null;
+  private _isLoading = false;
+  private _isLoadingMore = false;
+  private _searchQuery = '';
+  private _selectedCategoryId: string | null = null;
+  private _currentOffset = 0;
+  private _hasMore = true;
+  private readonly _productService: ProductService;
+
+  constructor(productService?: ProductService) {
+    super();
+    this._productService = productService ?? new ProductService();
+  }
+
+  get products(): readonly Product[] {
+    return this._products;
+  }
+  get featuredProducts(): readonly Product[] {
+    return this._featuredProducts;
+  }
+  get categories(): readonly Category[] {
+    return this._categories;
+  }
+  get selectedProduct(): Product | null {
+    return this._selectedProduct;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get isLoadingMore(): boolean {
+    return this._isLoadingMore;
+  }
+  get searchQuery(): string {
+    return this._searchQuery;
+  }
+  get selectedCategoryId(): string | null {
+    return this._selectedCategoryId;
+  }
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+
+  /** The stored search text as a filter: none when it is empty. */
+  private get _searchFilter(): string | null {
+    return this._searchQuery === '' ? null : this._searchQuery;
+  }
+
+  async loadInitialData(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      await Promise.all([this.loadCategories(), this.loadFeaturedProducts()]);
+    } catch (e) {
+      const stack = e instanceof Error ? (e.stack ?? '') : '';
+      devLog(`loadInitialData error: ${String(e)}\n${stack}`);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  async loadCategories(): Promise<void> {
+    try {
+      this._categories = await this._productService.getCategories();
+      this.notifyListeners();
+    } catch {
+      // The old list stays.
+    }
+  }
+
+  async loadFeaturedProducts(): Promise<void> {
+    try {
+      this._featuredProducts = await this._productService.getFeaturedProducts();
+      this.notifyListeners();
+    } catch {
+      // The old list stays.
+    }
+  }
+
+  /** First page of a new filter (refresh) or the next page of the current one. */
+  async loadProducts({ categoryId = null, search, refresh = false }: LoadProductsOptions = {}): Promise<void> {
+    if (refresh) {
+      this._currentOffset = 0;
+      this._hasMore = true;
+      this._products = [];
+    }
+    if (this._isLoading || this._isLoadingMore || !(this._hasMore || refresh)) return;
+
+    if (this._currentOffset === 0) this._isLoading = true;
+    else this._isLoadingMore = true;
+    this._selectedCategoryId = categoryId;
+    if (search !== undefined && search !== null) this._searchQuery = search;
+    this.notifyListeners();
+
+    try {
+      const received = await this._productService.getProducts({
+        limit: PAGE_SIZE,
+        categoryId,
+        search,
+        offset: this._currentOffset,
+      });
+      this._products = refresh ? received : [...this._products, ...received];
+      this._hasMore = received.length >= PAGE_SIZE;
+      this._currentOffset += received.length;
+    } catch {
+      // The list and paging stay as they were; the next scroll asks again.
+    }
+    this._isLoading = false;
+    this._isLoadingMore = false;
+    this.notifyListeners();
+  }
+
+  async loadMoreProducts(): Promise<void> {
+    if (this._isLoadingMore || !this._hasMore) return;
+    await this.loadProducts({ categoryId: this._selectedCategoryId, search: this._searchFilter });
+  }
+
+  /**
+   * First page for one category (or all with null). The stored search text is
+   * kept and applied, so this page and the later ones share one filter.
+   */
+  async filterByCategory(categoryId: string | null): Promise<void> {
+    this._selectedCategoryId = categoryId;
+    await this.loadProducts({ categoryId, search: this._searchFilter, refresh: true });
+  }
+
+  /** First page for a search text, across all categories. */
+  async searchProducts(query: string): Promise<void> {
+    this._searchQuery = query;
+    await this.loadProducts({ search: query, refresh: true });
+  }
+
+  /** Drops both filters and starts the first page without waiting for it. */
+  clearFilters(): void {
+    this._searchQuery = '';
+    this._selectedCategoryId = null;
+    void this.loadProducts({ refresh: true });
+  }
+
+  async refresh(): Promise<void> {
+    await Promise.all([
+      this.loadCategories(),
+      this.loadFeaturedProducts(),
+      this.loadProducts({ categoryId: this._selectedCategoryId, search: this._searchFilter, refresh: true }),
+    ]);
+  }
+
+  async loadProduct(id: string): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      this._selectedProduct = await this._productService.getProduct(id);
+    } catch {
+      // The previous product stays.
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  selectProduct(product: Product | null): void {
+    this._selectedProduct = product;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,224 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import type { Product } from '../../models/product';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { ApiService } from '../../services/apiService';
+import { withOpacity } from '../../widgets/colorAlpha';
+import { showMessage } from '../../widgets/messageBar';
+import { NetworkImage } from '../../widgets/NetworkImage';
+import { useMounted } from '../../widgets/useMounted';
+import { matchWishlist, productsFromBody, readWishlist, removeFirst, writeWishlist } from '../../widgets/wishlistStore';
+
+const RED = '#F44336';
+const ROW_HEIGHT = 104;
+
+/**
+ * Loads the saved products: no request for an empty list; otherwise the server's
+ * default product page, matched against the saved ids. Failures give an empty list.
+ */
+export async function loadWishlistProducts(
+  ids: readonly string[],
+  api: Pick<ApiService, 'get'> = ApiService.instance,
+): Promise<Product[]> {
+  if (ids.length === 0) return [];
+  try {
+    const response = await api.get('/products');
+    return matchWishlist(productsFromBody(response.data), ids);
+  } catch {
+    return [];
+  }
+}
+
+export function WishlistScreen() {
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const [wishlistIds, setWishlistIds] = useState<string[]>([]);
+  const [wishlistProducts, setWishlistProducts] = useState<Product[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    setIsLoading(true);
+    const ids = await readWishlist();
+    setWishlistIds(ids);
+    const found = await loadWishlistProducts(ids);
+    if (!mounted.current) return;
+    setWishlistProducts(found);
+    setIsLoading(false);
+  }, [mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const remove = async (product: Product) => {
+    const next = removeFirst(wishlistIds, product.id);
+    await writeWishlist(next);
+    if (!mounted.current) return;
+    setWishlistIds(next);
+    setWishlistProducts((list) => list.filter((p) => p.id !== product.id));
+    showMessage({ text: 'Removed from wishlist' });
+  };
+
+  let body;
+  if (isLoading && !refreshing) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={AppColors.primary} />
+      </View>
+    );
+  } else if (wishlistProducts.length > 0) {
+    body = (
+      <FlatList
+        data={wishlistProducts}
+        keyExtractor={(item) => item.id}
+        contentContainerStyle={styles.list}
+        getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: 16 + ROW_HEIGHT * index, index })}
+        renderItem={({ item }) => (
+          <WishlistRow
+            product={item}
+            onOpen={() => navigation.push('/product', item.id)}
+            onRemove={() => void remove(item)}
+          />
+        )}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            colors={[AppColors.primary]}
+            tintColor={AppColors.primary}
+          />
+        }
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.center}>
+        <View style={styles.emptyCircle}>
+          <MaterialCommunityIcons name="heart-outline" size={64} color={AppColors.primary} />
+        </View>
+        <Text style={styles.emptyTitle}>Your Wishlist is Empty</Text>
+        <Text style={styles.emptyText}>Save items you love by tapping the heart icon</Text>
+        <Pressable
+          style={styles.startButton}
+          onPress={() => navigation.pop()}
+          accessibilityRole="button"
+          accessibilityLabel="Start Shopping"
+        >
+          <Text style={styles.startText}>Start Shopping</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appbar} elevated={false}>
+        <Appbar.BackAction onPress={() => navigation.pop()} color={AppColors.primary} accessibilityLabel="Back" />
+        <Appbar.Content title="Wishlist" titleStyle={styles.appbarTitle} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+function WishlistRow({ product, onOpen, onRemove }: { product: Product; onOpen: () => void; onRemove: () => void }) {
+  const picture = product.image ? (
+    <NetworkImage
+      uri={product.image}
+      style={styles.picture}
+      fallback={
+        <View style={styles.pictureFallback}>
+          <MaterialCommunityIcons name="image-off-outline" size={28} color={AppColors.textHint} />
+        </View>
+      }
+    />
+  ) : (
+    <View style={[styles.picture, styles.pictureFallback]}>
+      <MaterialCommunityIcons name="shopping-outline" size={28} color={AppColors.textHint} />
+    </View>
+  );
+  return (
+    <View style={styles.rowOuter}>
+      <Pressable style={styles.row} onPress={onOpen} accessibilityRole="button" accessibilityLabel={product.name}>
+        {picture}
+        <View style={styles.rowText}>
+          <Text style={styles.rowName} numberOfLines={2}>
+            {product.name}
+          </Text>
+          <Text style={styles.rowPrice}>{product.priceDisplay}</Text>
+          {!product.inStock ? <Text style={styles.outOfStock}>Out of Stock</Text> : null}
+        </View>
+        <Pressable
+          style={styles.heart}
+          onPress={onRemove}
+          accessibilityRole="button"
+          accessibilityLabel={`Remove ${product.name} from wishlist`}
+          hitSlop={6}
+        >
+          <MaterialCommunityIcons name="heart" size={24} color={RED} />
+        </Pressable>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  appbar: { backgroundColor: '#FFFFFF' },
+  appbarTitle: { ...fontFace('serif', '700'), fontSize: 20, color: AppColors.primary },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  list: { padding: 16 },
+  rowOuter: { height: ROW_HEIGHT, paddingBottom: 12 },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 6,
+    paddingRight: 12,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+  },
+  picture: { width: 80, height: 80, borderRadius: 12, overflow: 'hidden' },
+  pictureFallback: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.background,
+  },
+  rowText: { flex: 1, marginLeft: 12 },
+  rowName: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600'), color: AppColors.textPrimary },
+  rowPrice: { ...fontFace('sans', '700'), color: AppColors.primary, marginTop: 4, fontSize: 14 },
+  outOfStock: { color: RED, fontSize: 12, marginTop: 2 },
+  heart: { padding: 6 },
+  emptyCircle: {
+    width: 128,
+    height: 128,
+    borderRadius: 64,
+    backgroundColor: withOpacity(AppColors.primary, 0.08),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyTitle: { ...AppTextStyles.h3, color: AppColors.primary, marginTop: 24 },
+  emptyText: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center', marginTop: 8 },
+  startButton: {
+    marginTop: 24,
+    backgroundColor: AppColors.primary,
+    borderRadius: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+  },
+  startText: { color: '#FFFFFF', ...fontFace('sans', '600'), fontSize: 14, letterSpacing: 0.5 },
+});

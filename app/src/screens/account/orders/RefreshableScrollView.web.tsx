@@ -1,0 +1,115 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppColors } from '../../../config/theme';
+
+export interface RefreshableScrollViewProps {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Distance, in points, that a pull must travel to start a reload. */
+const PULL_THRESHOLD = 64;
+const MAX_PULL = 96;
+
+interface PointerLike {
+  nativeEvent: { clientY?: number; pageY?: number };
+}
+
+function pointerY(event: PointerLike | GestureResponderEvent): number {
+  const native = event.nativeEvent as { clientY?: number; pageY?: number };
+  return native.clientY ?? native.pageY ?? 0;
+}
+
+/**
+ * Browsers have no pull-to-refresh for scroll areas, so the web build tracks a
+ * downward drag (mouse, pen or touch) that starts while the column is at its top.
+ */
+export function RefreshableScrollView({ onRefresh, children, contentContainerStyle, style, testID }: RefreshableScrollViewProps) {
+  const [refreshing, setRefreshing] = useState(false);
+  const [pull, setPull] = useState(0);
+  const shown = useRef(true);
+  const scrollTop = useRef(0);
+  const startY = useRef<number | null>(null);
+  const pullRef = useRef(0);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      if (shown.current) setRefreshing(false);
+    }
+  }, [onRefresh]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollTop.current = event.nativeEvent.contentOffset.y;
+  };
+  const onPointerDown = (event: PointerLike) => {
+    startY.current = scrollTop.current <= 0 && !refreshing ? pointerY(event) : null;
+  };
+  const onPointerMove = (event: PointerLike) => {
+    if (startY.current === null) return;
+    const distance = Math.max(0, Math.min(MAX_PULL, pointerY(event) - startY.current));
+    pullRef.current = distance;
+    setPull(distance);
+  };
+  const onPointerEnd = () => {
+    const distance = pullRef.current;
+    startY.current = null;
+    pullRef.current = 0;
+    setPull(0);
+    if (distance >= PULL_THRESHOLD) void refresh();
+  };
+
+  return (
+    <View
+      style={[styles.frame, style]}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onPointerLeave={onPointerEnd}
+    >
+      {refreshing || pull > 0 ? (
+        <View style={[styles.indicator, { height: refreshing ? 48 : pull }]} testID={testID ? `${testID}-indicator` : undefined}>
+          <ActivityIndicator size="small" color={AppColors.primary} animating={refreshing || pull >= PULL_THRESHOLD} />
+        </View>
+      ) : null}
+      <ScrollView
+        testID={testID}
+        style={styles.frame}
+        contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});

@@ -1,0 +1,135 @@
+/** Display rules shared by the orders list and the order page. */
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+
+import { formatMoney } from '../../../models/money';
+import type { OrderStatus } from '../../../models/order';
+
+/** The normal life of an order, in order; `cancelled` stands outside it. */
+export const ORDER_LIFE: readonly OrderStatus[] = ['pending', 'confirmed', 'processing', 'shipped', 'delivered'];
+
+export interface ChipColors {
+  background: string;
+  text: string;
+}
+
+const CHIP_COLORS: Record<OrderStatus, ChipColors> = {
+  pending: { background: '#FFF3E0', text: '#F57C00' },
+  confirmed: { background: '#E3F2FD', text: '#1976D2' },
+  processing: { background: '#E3F2FD', text: '#1976D2' },
+  shipped: { background: '#F3E5F5', text: '#7B1FA2' },
+  delivered: { background: '#E8F5E9', text: '#388E3C' },
+  cancelled: { background: '#FFEBEE', text: '#D32F2F' },
+};
+
+export function statusChipColors(status: OrderStatus): ChipColors {
+  return CHIP_COLORS[status];
+}
+
+export function statusChipLabel(status: OrderStatus): string {
+  return status.toUpperCase();
+}
+
+/** A timeline step is done once the order has reached the step's status. */
+export function _isStepDone(orderStatus: OrderStatus, stepStatus: OrderStatus): boolean {
+  const orderAt = ORDER_LIFE.indexOf(orderStatus);
+  const stepAt = ORDER_LIFE.indexOf(stepStatus);
+  if (orderAt < 0 || stepAt < 0) return false;
+  return orderAt >= stepAt;
+}
+
+export function isCancellable(status: OrderStatus): boolean {
+  return status === 'pending' || status === 'confirmed';
+}
+
+/** "Order #" + the first eight characters of the id, in capitals. */
+export function orderListTitle(id: string): string {
+  return `Order #${id.slice(0, 8).toUpperCase()}`;
+}
+
+export function orderDetailTitle(id: string): string {
+  return `Order #${id.toUpperCase()}`;
+}
+
+export function itemCountLabel(count: number): string {
+  return `${count} item${count > 1 ? 's' : ''}`;
+}
+
+/**
+ * Dates are shown as stored in the record: an instant that arrived in UTC is a
+ * UTCDate and is formatted with UTC fields; month names are always English.
+ */
+export function formatListDate(date: Date): string {
+  return format(date, 'MMM dd, yyyy', { locale: enUS });
+}
+
+export function formatDetailDate(date: Date): string {
+  return format(date, 'dd MMM yyyy, hh:mm a', { locale: enUS });
+}
+
+/** What the order page needs to word its payment lines. */
+export interface PaymentFacts {
+  paymentMethod: string;
+  paymentId?: string | null;
+  /** The server's "paymentStatus", when it sent one. */
+  paymentStatus?: string | null;
+  total: number;
+}
+
+export type PaymentState = 'cod' | 'paid' | 'pending' | 'unpaid';
+
+/**
+ * Only an explicit payment status other than "paid" takes back the claim
+ * that an online order was paid; an order without one counts as paid.
+ */
+export function paymentState(facts: PaymentFacts): PaymentState {
+  if (facts.paymentMethod === 'cod') return 'cod';
+  const status = facts.paymentStatus?.trim().toLowerCase();
+  if (!status || status === 'paid') return 'paid';
+  if (status === 'pending') return 'pending';
+  return 'unpaid';
+}
+
+/** The payment line of the header card. */
+export function headerPaymentText(facts: PaymentFacts): string {
+  switch (paymentState(facts)) {
+    case 'cod':
+      return 'Cash on Delivery';
+    case 'paid':
+      return 'Paid Online';
+    case 'pending':
+      return 'Online payment pending';
+    case 'unpaid':
+      return 'Payment not completed';
+  }
+}
+
+/** Title and detail line of the payment card (detail absent when there is nothing to add). */
+export function paymentCardTexts(facts: PaymentFacts): { title: string; detail: string | null } {
+  const state = paymentState(facts);
+  const paymentIdLine = facts.paymentId ? `Payment ID: ${facts.paymentId}` : null;
+  switch (state) {
+    case 'cod':
+      return { title: 'Cash on Delivery', detail: paymentIdLine ?? `Pay ${formatMoney(facts.total)} at delivery` };
+    case 'paid':
+      return { title: 'Paid Online', detail: paymentIdLine ?? 'Payment completed' };
+    case 'pending':
+      return { title: 'Payment pending', detail: paymentIdLine };
+    case 'unpaid':
+      return { title: 'Payment not completed', detail: paymentIdLine };
+  }
+}
+
+export interface PriceRow {
+  label: string;
+  value: string;
+  kind: 'plain' | 'discount' | 'total';
+}
+
+export function priceRows(order: { subtotal: number; discount: number; shipping: number; total: number }): PriceRow[] {
+  const rows: PriceRow[] = [{ label: 'Subtotal', value: formatMoney(order.subtotal), kind: 'plain' }];
+  if (order.discount > 0) rows.push({ label: 'Discount', value: `-${formatMoney(order.discount)}`, kind: 'discount' });
+  rows.push({ label: 'Shipping', value: order.shipping > 0 ? formatMoney(order.shipping) : 'FREE', kind: 'plain' });
+  rows.push({ label: 'Total', value: formatMoney(order.total), kind: 'total' });
+  return rows;
+}

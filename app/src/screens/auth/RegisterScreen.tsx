@@ -1,0 +1,159 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { useRead } from '../../providers/hooks';
+import { BrandLogo } from '../../widgets/BrandLogo';
+import { ErrorBox } from './authParts/ErrorBox';
+import { fieldIcon } from './authParts/fieldIcon';
+import { FormField } from './authParts/FormField';
+import { MainButton } from './authParts/MainButton';
+import { useMounted } from '../../widgets/useMounted';
+import {
+  checkRegisterFields,
+  hasErrors,
+  registerRequest,
+  type FieldErrors,
+  type RegisterFields,
+} from './fieldChecks';
+
+const emptyFields: RegisterFields = { name: '', email: '', phone: '', password: '', confirmPassword: '' };
+
+export function RegisterScreen() {
+  const auth = useRead('auth');
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const [fields, setFields] = useState<RegisterFields>(emptyFields);
+  const [errors, setErrors] = useState<FieldErrors<RegisterFields>>({});
+
+  const edit = (key: keyof RegisterFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
+
+  const _register = async () => {
+    const found = checkRegisterFields(fields);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    const request = registerRequest(fields);
+    const ok = await auth.register(request.email, request.name, request.password, request.phone);
+    if (ok && mounted.current) navigation.replace('/main');
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.titleBar}>
+        <IconButton
+          icon={fieldIcon('arrow-left')}
+          iconColor={AppColors.primary}
+          onPress={() => navigation.pop()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+        />
+      </View>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <BrandLogo
+          size={80}
+          radius={20}
+          background={AppColors.primary}
+          iconColor={AppColors.background}
+          style={styles.logo}
+        />
+        <View style={styles.gapMedium} />
+        <Text style={styles.title}>Create Account</Text>
+        <View style={styles.gapSmall} />
+        <Text style={styles.subtitle}>Join us for premium tea experience</Text>
+        <View style={styles.gapMedium} />
+
+        <FormField
+          label="Full Name"
+          icon="account-outline"
+          value={fields.name}
+          onChangeText={edit('name')}
+          autoCapitalize="words"
+          autoComplete="name"
+          error={errors.name}
+          testID="register-name"
+        />
+        <View style={styles.gapField} />
+        <FormField
+          label="Email"
+          icon="email-outline"
+          value={fields.email}
+          onChangeText={edit('email')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          error={errors.email}
+          testID="register-email"
+        />
+        <View style={styles.gapField} />
+        <FormField
+          label="Phone (Optional)"
+          icon="phone-outline"
+          value={fields.phone}
+          onChangeText={edit('phone')}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          testID="register-phone"
+        />
+        <View style={styles.gapField} />
+        <FormField
+          label="Password"
+          icon="lock-outline"
+          value={fields.password}
+          onChangeText={edit('password')}
+          secret
+          autoComplete="new-password"
+          error={errors.password}
+          testID="register-password"
+        />
+        <View style={styles.gapField} />
+        <FormField
+          label="Confirm Password"
+          icon="lock-outline"
+          value={fields.confirmPassword}
+          onChangeText={edit('confirmPassword')}
+          secret
+          autoComplete="new-password"
+          error={errors.confirmPassword}
+          testID="register-confirm"
+        />
+        <View style={styles.gapMedium} />
+
+        <ErrorBox />
+        <MainButton label="Create Account" onPress={_register} testID="register-submit" />
+        <View style={styles.gapMedium} />
+
+        <View style={styles.linkRow}>
+          <Text style={AppTextStyles.bodyMedium}>{'Already have an account? '}</Text>
+          <Button
+            mode="text"
+            compact
+            textColor={AppColors.primary}
+            labelStyle={styles.linkLabel}
+            onPress={() => navigation.pop()}
+            accessibilityRole="button"
+            accessibilityLabel="Sign In"
+          >
+            Sign In
+          </Button>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  column: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24, alignItems: 'stretch' },
+  logo: { alignSelf: 'center' },
+  title: { ...AppTextStyles.h1, color: AppColors.primary, textAlign: 'center' },
+  subtitle: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center' },
+  linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+  linkLabel: { ...fontFace('sans', '600'), fontSize: 14, marginHorizontal: 4 },
+  gapSmall: { height: 8 },
+  gapField: { height: 16 },
+  gapMedium: { height: 24 },
+});

@@ -1,0 +1,32 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppTextStyles } from '../../../config/theme';
+import { useWatch } from '../../../providers/hooks';
+import { Red } from './palette';
+
+/**
+ * The last sign-in or registration failure, whichever screen caused it. Takes
+ * no space while there is none.
+ */
+export function ErrorBox() {
+  const error = useWatch('auth').error;
+  if (!error) return null;
+  return (
+    <View style={styles.box} accessibilityRole="alert" testID="auth-error">
+      <Text style={styles.text}>{error}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: Red.shade200,
+    backgroundColor: Red.shade50,
+  },
+  text: { ...AppTextStyles.bodyMedium, color: Red.shade700, textAlign: 'center' },
+});

@@ -1,0 +1,84 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../../../config/theme';
+import { AuthResponse, User } from '../../../models/user';
+import { AuthProvider } from '../../../providers/authProvider';
+import { StateScope } from '../../../providers/hooks';
+import { StateContainer } from '../../../providers/stateContainer';
+import { AuthService } from '../../../services/authService';
+
+/** A promise the test settles by hand, to look at a screen while a request is running. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Call = { op: string; args: unknown[] };
+
+/**
+ * An AuthService that answers from the test instead of the server and records
+ * every call. Each answer is a function so a test can hold a request open.
+ */
+export class FakeAuthService extends AuthService {
+  readonly calls: Call[] = [];
+  signedInAs: User | null = null;
+  startUp: () => Promise<User | null> = async () => this.signedInAs;
+  loginAnswer: () => Promise<AuthResponse> = async () => new AuthResponse(true, sampleUser(), 'Login successful');
+  registerAnswer: () => Promise<AuthResponse> = async () =>
+    new AuthResponse(true, sampleUser(), 'Registration successful');
+  updateAnswer: (name: string, phone: string) => Promise<User> = async (name, phone) =>
+    new User('7', name, 'asha@example.com', phone);
+
+  override async isLoggedIn(): Promise<boolean> {
+    return this.signedInAs !== null;
+  }
+  override async getStoredUser(): Promise<User | null> {
+    return this.signedInAs;
+  }
+  override getCurrentUser(): Promise<User | null> {
+    return this.startUp();
+  }
+  override login(email: string, password: string): Promise<AuthResponse> {
+    this.calls.push({ op: 'login', args: [email, password] });
+    return this.loginAnswer();
+  }
+  override register(email: string, name: string, password: string, phone?: string | null): Promise<AuthResponse> {
+    this.calls.push({ op: 'register', args: [email, name, password, phone] });
+    return this.registerAnswer();
+  }
+  override updateProfile(name: string, phone: string): Promise<User> {
+    this.calls.push({ op: 'updateProfile', args: [name, phone] });
+    return this.updateAnswer(name, phone);
+  }
+  override async logout(): Promise<void> {
+    this.calls.push({ op: 'logout', args: [] });
+  }
+}
+
+export function sampleUser(name = 'Asha Rao', phone: string | null = null): User {
+  return new User('7', name, 'asha@example.com', phone);
+}
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Renders a screen inside the theme, the safe area and a state container holding the given auth service. */
+export function renderWithAuth(ui: ReactElement, service: FakeAuthService) {
+  const auth = new AuthProvider(service);
+  const container = new StateContainer({ auth: () => auth });
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <StateScope container={container}>{ui}</StateScope>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...view, auth };
+}

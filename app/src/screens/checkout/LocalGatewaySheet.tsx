@@ -1,0 +1,91 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { formatMoney } from '../../models/money';
+import type { LocalTestGateway } from '../../platform/gateway/localTestGateway';
+
+const RED = '#F44336';
+
+/** The gateway's amount is in paise; shown in rupees when it is a number. */
+function amountText(amount: unknown): string {
+  const paise = typeof amount === 'number' ? amount : typeof amount === 'string' ? Number(amount) : NaN;
+  return Number.isFinite(paise) ? formatMoney(paise / 100) : String(amount ?? '');
+}
+
+/** The shop's test gateway: a small sheet where the tester approves or declines the payment. */
+export function LocalGatewaySheet({ gateway }: { gateway: LocalTestGateway }) {
+  useSyncExternalStore(gateway.subscribe, () => gateway.request, () => gateway.request);
+  const request = gateway.request;
+  if (!request) return null;
+  const busy = gateway.isBusy;
+  return (
+    <Portal>
+      <View style={styles.root} testID="test-gateway">
+        <Pressable
+          style={styles.scrim}
+          onPress={() => gateway.cancel()}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel payment"
+        />
+        <View style={styles.sheet}>
+          <View style={styles.header}>
+            <MaterialCommunityIcons name="shield-check-outline" size={22} color={AppColors.primary} />
+            <Text style={styles.title}>Test Payment</Text>
+          </View>
+          <Text style={styles.line}>{request.name}</Text>
+          <Text style={styles.line}>{request.description}</Text>
+          <Text style={styles.amount}>{amountText(request.amount)}</Text>
+          <Text style={styles.note}>No money moves: the shop's test gateway answers for the bank.</Text>
+          {busy ? (
+            <ActivityIndicator color={AppColors.primary} style={styles.spinner} />
+          ) : (
+            <View style={styles.actions}>
+              <Pressable
+                onPress={() => void gateway.decline()}
+                accessibilityRole="button"
+                accessibilityLabel="Decline"
+                style={[styles.button, styles.decline]}
+              >
+                <Text style={[styles.buttonText, { color: RED }]}>Decline</Text>
+              </Pressable>
+              <Pressable
+                onPress={() => void gateway.approve()}
+                accessibilityRole="button"
+                accessibilityLabel="Approve"
+                style={[styles.button, styles.approve]}
+              >
+                <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>Approve</Text>
+              </Pressable>
+            </View>
+          )}
+        </View>
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end' },
+  scrim: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 20,
+    paddingBottom: 32,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  title: { ...AppTextStyles.h3, color: AppColors.primary, marginLeft: 8 },
+  line: { ...AppTextStyles.bodyMedium, marginBottom: 2 },
+  amount: { ...AppTextStyles.h2, color: AppColors.primary, marginVertical: 8 },
+  note: { ...AppTextStyles.bodySmall, marginBottom: 16 },
+  spinner: { marginVertical: 12 },
+  actions: { flexDirection: 'row' },
+  button: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginHorizontal: 4 },
+  decline: { borderWidth: 1, borderColor: RED },
+  approve: { backgroundColor: AppColors.primary },
+  buttonText: { ...fontFace('sans', '600'), fontSize: 14 },
+});

@@ -1,0 +1,336 @@
+import type { Cart } from '../../models/cart';
+import type { JsonObject } from '../../models/json';
+import { ShippingAddress, type Order } from '../../models/order';
+import type { User } from '../../models/user';
+import {
+  PAYMENT_ERROR,
+  PAYMENT_EXTERNAL_WALLET,
+  PAYMENT_SUCCESS,
+  type ExternalWalletResult,
+  type PaymentErrorResult,
+  type PaymentGateway,
+  type PaymentSuccessResult,
+} from '../../platform/gateway/paymentGateway';
+import { ChangeNotifier } from '../../providers/changeNotifier';
+import type { CreateOrderInput, InitPaymentInput, VerifyPaymentInput } from '../../services/orderService';
+import type { MessageOptions } from '../../widgets/messageBar';
+import { deliveryCheckBody, readDeliveryAnswer, shippingCharge } from './deliveryPricing';
+import { buildGatewayOptions, readPaymentInit } from './paymentOptions';
+
+export type PaymentMethod = 'cod' | 'online';
+
+export type ShippingField = 'name' | 'phone' | 'address' | 'city' | 'state' | 'pincode';
+
+export const SHIPPING_FIELDS: readonly ShippingField[] = ['name', 'phone', 'address', 'city', 'state', 'pincode'];
+
+export const PINCODE_LENGTH = 6;
+
+const REQUIRED_MESSAGES: Record<ShippingField, string> = {
+  name: 'Name is required',
+  phone: 'Phone number is required',
+  address: 'Address is required',
+  city: 'City is required',
+  state: 'State is required',
+  pincode: 'PIN code is required',
+};
+
+/** What the page needs from the cart state. */
+export interface CheckoutCart {
+  readonly cart: Cart;
+  clearCart(): Promise<void>;
+}
+
+/** What the page needs from the order state. */
+export interface CheckoutOrders {
+  readonly isCreating: boolean;
+  readonly error: string | null;
+  createOrder(input: CreateOrderInput): Promise<Order | null>;
+  verifyPayment(input: VerifyPaymentInput): Promise<boolean>;
+}
+
+export interface CheckoutDeps {
+  cart: CheckoutCart;
+  orders: CheckoutOrders;
+  /** Read once, never watched. */
+  auth: { readonly user: User | null };
+  api: { post(path: string, data?: Record<string, unknown>): Promise<{ data: unknown }> };
+  /** The page's own order service, for starting online payments. */
+  orderService: { initPayment(input: InitPaymentInput): Promise<JsonObject> };
+  gateway: PaymentGateway;
+  showMessage: (options: MessageOptions) => void;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * Everything the checkout page holds between opening and closing: the shipping form, the
+ * delivery check, the payment method and the payment steps. The page view rebuilds on every
+ * notification; closing the page disposes this object, after which late answers change nothing.
+ */
+export class _CheckoutScreenState extends ChangeNotifier {
+  fields: Record<ShippingField, string> = { name: '', phone: '', address: '', city: '', state: '', pincode: '' };
+  fieldErrors: Partial<Record<ShippingField, string>> = {};
+
+  paymentMethod: PaymentMethod = 'cod';
+  isCheckingDelivery = false;
+  deliveryInfo: JsonObject | null = null;
+  deliveryError: string | null = null;
+  lastCheckedPincode = '';
+
+  pendingOrder: Order | null = null;
+  isProcessingPayment = false;
+  /** The order shown in the success dialog, while it is open. */
+  successOrder: Order | null = null;
+
+  /** Numbers the delivery checks, so that only the latest one's answer is applied. */
+  private _checkNumber = 0;
+  private readonly _deps: CheckoutDeps;
+  private get _razorpay(): PaymentGateway {
+    return this._deps.gateway;
+  }
+
+  constructor(deps: CheckoutDeps) {
+    super();
+    this._deps = deps;
+  }
+
+  /** Opening the page: prefill from the user and subscribe to the gateway's results. */
+  open(): void {
+    this._prefillUserData();
+    this._razorpay.on(PAYMENT_SUCCESS, (result) => void this._handlePaymentSuccess(result));
+    this._razorpay.on(PAYMENT_ERROR, (result) => this._handlePaymentError(result));
+    this._razorpay.on(PAYMENT_EXTERNAL_WALLET, (result) => this._handleExternalWallet(result));
+  }
+
+  /** Closing the page: drop the gateway subscriptions and stop applying late answers. */
+  close(): void {
+    this._razorpay.clear();
+    this.dispose();
+  }
+
+  get isClosed(): boolean {
+    return this.isDisposed;
+  }
+
+  private _rebuild(): void {
+    this.notifyListeners();
+  }
+
+  _prefillUserData(): void {
+    const user = this._deps.auth.user;
+    if (!user) return;
+    this.fields = { ...this.fields, name: user.name, phone: user.phone ?? '' };
+  }
+
+  setField(field: ShippingField, text: string): void {
+    const value = field === 'pincode' ? text.slice(0, PINCODE_LENGTH) : text;
+    this.fields = { ...this.fields, [field]: value };
+    this._rebuild();
+    if (field === 'pincode') this._onPincodeChanged();
+  }
+
+  _onPincodeChanged(): void {
+    const pincode = this.fields.pincode.trim();
+    if (pincode.length === PINCODE_LENGTH && pincode !== this.lastCheckedPincode) {
+      void this._checkDelivery(pincode);
+      return;
+    }
+    if (pincode.length < PINCODE_LENGTH) {
+      // A check still on its way is for a code that is no longer there: its answer is dropped.
+      this._checkNumber += 1;
+      this.deliveryInfo = null;
+      this.deliveryError = null;
+      this.lastCheckedPincode = '';
+      this.isCheckingDelivery = false;
+      this._rebuild();
+    }
+  }
+
+  async _checkDelivery(pincode: string): Promise<void> {
+    const number = ++this._checkNumber;
+    this.lastCheckedPincode = pincode;
+    this.isCheckingDelivery = true;
+    this.deliveryError = null;
+    this._rebuild();
+    const body = deliveryCheckBody(pincode, this._deps.cart.cart.items, this.paymentMethod === 'cod');
+    let answer;
+    try {
+      const response = await this._deps.api.post('/shipping/check', body);
+      answer = readDeliveryAnswer(response.data);
+    } catch {
+      answer = { kind: 'failed' } as const;
+    }
+    if (this.isClosed || number !== this._checkNumber) return;
+    this.isCheckingDelivery = false;
+    if (answer.kind === 'available') {
+      this.deliveryInfo = answer.info;
+      this.deliveryError = null;
+    } else if (answer.kind === 'unavailable') {
+      this.deliveryInfo = null;
+      this.deliveryError = answer.message;
+    } else {
+      this.deliveryInfo = null;
+      this.deliveryError = null;
+    }
+    this._rebuild();
+  }
+
+  /**
+   * Choosing a payment method. Whether and at what charge the courier delivers depends on it
+   * (cash on delivery is not offered everywhere), so a complete PIN code is checked again.
+   */
+  selectPaymentMethod(method: PaymentMethod): void {
+    if (method === this.paymentMethod) return;
+    this.paymentMethod = method;
+    this._rebuild();
+    this._recheckDelivery();
+  }
+
+  private _recheckDelivery(): void {
+    const pincode = this.fields.pincode.trim();
+    if (pincode.length === PINCODE_LENGTH) void this._checkDelivery(pincode);
+  }
+
+  get _shippingCharge(): number {
+    return shippingCharge(this.deliveryInfo);
+  }
+
+  get _totalWithShipping(): number {
+    const cart = this._deps.cart.cart;
+    return cart.subtotal - cart.discount + this._shippingCharge;
+  }
+
+  get isBusy(): boolean {
+    return this._deps.orders.isCreating || this.isProcessingPayment;
+  }
+
+  /** Checks the six fields; only an empty text is refused. */
+  _validate(): boolean {
+    const errors: Partial<Record<ShippingField, string>> = {};
+    for (const field of SHIPPING_FIELDS) if (this.fields[field] === '') errors[field] = REQUIRED_MESSAGES[field];
+    this.fieldErrors = errors;
+    this._rebuild();
+    return Object.keys(errors).length === 0;
+  }
+
+  async _placeOrder(): Promise<void> {
+    if (this.isBusy) return;
+    if (!this._validate()) return;
+    const f = this.fields;
+    const shippingAddress = new ShippingAddress({
+      name: f.name.trim(),
+      phone: f.phone.trim(),
+      address: f.address.trim(),
+      city: f.city.trim(),
+      state: f.state.trim(),
+      pincode: f.pincode.trim(),
+    });
+    const cart = this._deps.cart.cart;
+    const method = this.paymentMethod;
+    const order = await this._deps.orders.createOrder({
+      items: cart.items,
+      paymentMethod: method === 'online' ? 'razorpay' : 'cod',
+      shippingAddress,
+      subtotal: cart.subtotal,
+      total: this._totalWithShipping,
+    });
+    if (this.isClosed) return;
+    if (!order) {
+      this._deps.showMessage({ text: this._deps.orders.error ?? 'Failed to place order', kind: 'error' });
+      // The server may have priced shipping differently from the estimate shown (or refused the
+      // address); asking again puts its current answer on the page before the next attempt.
+      this._recheckDelivery();
+      return;
+    }
+    if (method === 'cod') {
+      void this._deps.cart.clearCart();
+      this._showOrderSuccess(order);
+      return;
+    }
+    this.pendingOrder = order;
+    await this._startRazorpayPayment(order);
+  }
+
+  async _startRazorpayPayment(order: Order): Promise<void> {
+    this.isProcessingPayment = true;
+    this._rebuild();
+    try {
+      const init = await this._deps.orderService.initPayment({ orderId: order.id, amount: order.total });
+      if (this.isClosed) return;
+      if (!readPaymentInit(init)) {
+        this.isProcessingPayment = false;
+        this._rebuild();
+        this._deps.showMessage({ text: 'Failed to initialize payment. Please try again.', kind: 'error' });
+        return;
+      }
+      const user = this._deps.auth.user;
+      const options = buildGatewayOptions({
+        init,
+        orderId: order.id,
+        name: this.fields.name,
+        phone: this.fields.phone,
+        email: user ? user.email : null,
+      });
+      this.isProcessingPayment = false;
+      this._rebuild();
+      this._razorpay.open(options);
+    } catch (error) {
+      if (this.isClosed) return;
+      this.isProcessingPayment = false;
+      this._rebuild();
+      this._deps.showMessage({ text: `Payment error: ${errorText(error)}`, kind: 'error' });
+    }
+  }
+
+  async _handlePaymentSuccess(result: PaymentSuccessResult): Promise<void> {
+    const order = this.pendingOrder;
+    if (!order || this.isClosed) return;
+    this.isProcessingPayment = true;
+    this._rebuild();
+    const verified = await this._deps.orders.verifyPayment({
+      orderId: order.id,
+      razorpayOrderId: result.razorpay_order_id ?? '',
+      razorpayPaymentId: result.razorpay_payment_id ?? '',
+      razorpaySignature: result.razorpay_signature ?? '',
+    });
+    if (this.isClosed) return;
+    this.isProcessingPayment = false;
+    this._rebuild();
+    if (verified) {
+      void this._deps.cart.clearCart();
+      this._showOrderSuccess(order);
+    } else {
+      this._deps.showMessage({ text: 'Payment verification failed. Please contact support.', kind: 'error' });
+    }
+  }
+
+  _handlePaymentError(result: PaymentErrorResult): void {
+    if (this.isClosed) return;
+    this.isProcessingPayment = false;
+    this._rebuild();
+    this._deps.showMessage({ text: `Payment failed: ${result.message ?? 'Unknown error'}`, kind: 'error' });
+  }
+
+  _handleExternalWallet(result: ExternalWalletResult): void {
+    if (this.isClosed) return;
+    this._deps.showMessage({ text: `External wallet selected: ${result.external_wallet ?? ''}` });
+  }
+
+  _showOrderSuccess(order: Order): void {
+    this.successOrder = order;
+    this._rebuild();
+  }
+
+  closeSuccessDialog(): void {
+    this.successOrder = null;
+    this._rebuild();
+  }
+}
+
+/** "Your order #…" shows at most the first 8 characters of the id. */
+export function shortOrderId(id: string): string {
+  return id.slice(0, 8);
+}

@@ -1,0 +1,162 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, type ComponentProps, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { useWatchSelect } from '../../providers/hooks';
+import { withOpacity } from '../../widgets/colorAlpha';
+import { AccountScreen } from '../account/AccountScreen';
+import { CartScreen } from '../cart/CartScreen';
+import { HomeScreen } from '../home/HomeScreen';
+import { ShopScreen } from '../shop/ShopScreen';
+import { cartBadgeText } from './cartBadge';
+import { MAIN_TABS, useMainTab, type MainTab } from './tabSelection';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const TAB_ITEMS: Record<MainTab, { label: string; icon: IconName; outline: IconName }> = {
+  home: { label: 'Home', icon: 'home', outline: 'home-outline' },
+  shop: { label: 'Shop', icon: 'storefront', outline: 'storefront-outline' },
+  cart: { label: 'Cart', icon: 'shopping', outline: 'shopping-outline' },
+  account: { label: 'Account', icon: 'account', outline: 'account-outline' },
+};
+
+/** The four tab pages, created once and kept alive; only the current one is shown. */
+export function MainScreen() {
+  const [tab, setTab] = useMainTab();
+  const showShop = useCallback(() => setTab('shop'), [setTab]);
+
+  const pages: Record<MainTab, ReactNode> = {
+    home: <HomeScreen onNavigateToShop={showShop} />,
+    shop: <ShopScreen />,
+    cart: <CartScreen />,
+    account: <AccountScreen />,
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.pages}>
+        {MAIN_TABS.map((key) => (
+          <TabPage key={key} active={key === tab}>
+            {pages[key]}
+          </TabPage>
+        ))}
+      </View>
+      <BottomBar current={tab} onSelect={setTab} />
+    </View>
+  );
+}
+
+/**
+ * Keeps a page mounted while hidden. The page element itself never changes, so a
+ * tab switch re-renders only this wrapper, not the page.
+ */
+const TabPage = memo(function TabPage({ active, children }: { active: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, active ? styles.shown : styles.hidden]}
+      pointerEvents={active ? 'auto' : 'none'}
+      accessibilityElementsHidden={!active}
+      importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}, (prev, next) => prev.active === next.active);
+
+const BottomBar = memo(function BottomBar({
+  current,
+  onSelect,
+}: {
+  current: MainTab;
+  onSelect: (tab: MainTab) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist">
+      {MAIN_TABS.map((key) => {
+        const item = TAB_ITEMS[key];
+        const selected = key === current;
+        const color = selected ? AppColors.primary : AppColors.textSecondary;
+        return (
+          <Pressable
+            key={key}
+            style={[styles.item, selected && styles.itemSelected]}
+            onPress={() => {
+              if (!selected) onSelect(key);
+            }}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected }}
+            testID={`tab-${key}`}
+          >
+            <View>
+              <MaterialCommunityIcons name={selected ? item.icon : item.outline} size={24} color={color} />
+              {key === 'cart' ? <CartBadge /> : null}
+            </View>
+            <Text style={[styles.label, { color, ...fontFace('sans', selected ? '600' : '400') }]}>{item.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+/** Follows only the cart's total quantity. */
+function CartBadge() {
+  const text = cartBadgeText(useWatchSelect('cart', (cart) => cart.itemCount));
+  if (text === null) return null;
+  return (
+    <View style={styles.badge} testID="cart-badge" accessibilityLabel={`${text} items in cart`}>
+      <Text style={styles.badgeText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  pages: { flex: 1 },
+  shown: { zIndex: 1 },
+  // On the web a hidden page must also leave the page's text and hit testing;
+  // visibility keeps its layout, so its scroll offset survives.
+  hidden: Platform.select({
+    web: { visibility: 'hidden', zIndex: 0 } as object,
+    default: { opacity: 0, zIndex: 0 },
+  }),
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    backgroundColor: '#FFFFFF',
+    paddingTop: 8,
+    paddingHorizontal: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -4 },
+    elevation: 8,
+    zIndex: 2,
+  },
+  item: {
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    borderRadius: 12,
+    minWidth: 72,
+  },
+  itemSelected: { backgroundColor: withOpacity(AppColors.primary, 0.1) },
+  label: { ...AppTextStyles.caption, fontSize: 12, marginTop: 2 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -10,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: AppColors.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, ...fontFace('sans', '700'), textAlign: 'center' },
+});

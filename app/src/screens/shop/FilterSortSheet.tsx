@@ -1,0 +1,91 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+
+const SORT_CHOICES = ['Newest', 'Popular', 'Price: Low to High', 'Price: High to Low'] as const;
+
+/**
+ * The Filter & Sort sheet. The grid keeps the server's order, so the sort chips
+ * are for show: "Newest" stays selected and tapping a chip changes nothing.
+ */
+export function FilterSortSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onClose}
+        style={styles.modal}
+        contentContainerStyle={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}
+      >
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>Filter & Sort</Text>
+          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+            <MaterialCommunityIcons name="close" size={24} color={AppColors.textPrimary} />
+          </Pressable>
+        </View>
+        <Text style={styles.label}>Sort By</Text>
+        <View style={styles.chips}>
+          {SORT_CHOICES.map((choice) => {
+            const selected = choice === 'Newest';
+            return (
+              <Pressable
+                key={choice}
+                style={[styles.chip, selected && styles.chipSelected]}
+                onPress={() => undefined}
+                accessibilityRole="button"
+                accessibilityLabel={choice}
+                accessibilityState={{ selected }}
+              >
+                {selected ? <MaterialCommunityIcons name="check" size={14} color={AppColors.primary} /> : null}
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{choice}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Pressable style={styles.apply} onPress={onClose} accessibilityRole="button" accessibilityLabel="Apply Filters">
+          <Text style={styles.applyText}>Apply Filters</Text>
+        </Pressable>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    marginTop: 'auto',
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { ...AppTextStyles.h3, color: AppColors.textPrimary },
+  label: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600'), color: AppColors.textPrimary, marginTop: 20 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: '#F1F5F9',
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  chipSelected: { backgroundColor: 'rgba(26, 46, 5, 0.12)' },
+  chipText: { fontSize: 12, ...fontFace('sans', '500'), color: AppColors.textBody },
+  chipTextSelected: { color: AppColors.primary, ...fontFace('sans', '600') },
+  apply: {
+    marginTop: 24,
+    backgroundColor: AppColors.primary,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  applyText: { color: '#FFFFFF', ...fontFace('sans', '600'), fontSize: 14, letterSpacing: 0.5 },
+});

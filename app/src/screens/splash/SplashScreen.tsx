@@ -1,0 +1,85 @@
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppTextStyles } from '../../config/theme';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { useRead } from '../../providers/hooks';
+import { BrandLogo } from '../../widgets/BrandLogo';
+
+/** Length of the entrance run; opacity and scale finish at 60% of it. */
+const RUN_MS = 1500;
+const ENTRANCE_MS = RUN_MS * 0.6;
+/** The extra pause after the first catalogue data has arrived. */
+export const SPLASH_HOLD_MS = 2000;
+
+export function SplashScreen() {
+  const products = useRead('products');
+  const navigation = useAppNavigation();
+  const progress = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [progress]);
+
+  useEffect(() => {
+    let shown = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Start after the first frame has been drawn.
+    const frame = requestAnimationFrame(() => {
+      void products.loadInitialData().then(() => {
+        if (!shown) return;
+        timer = setTimeout(() => {
+          if (shown) navigation.replace('/main');
+        }, SPLASH_HOLD_MS);
+      });
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+    // Runs once per splash screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] });
+
+  return (
+    <View style={styles.screen} testID="splash-screen">
+      <Animated.View style={[styles.column, { opacity: progress, transform: [{ scale }] }]}>
+        <BrandLogo
+          size={140}
+          radius={32}
+          background={AppColors.background}
+          iconColor={AppColors.primary}
+          style={styles.logoShadow}
+        />
+        <Text style={styles.title}>Kelvara Tea</Text>
+        <Text style={styles.tagline}>Premium Quality Since 1990</Text>
+        <ActivityIndicator size="small" color={AppColors.secondary} style={styles.spinner} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  logoShadow: {
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 10,
+  },
+  title: { ...AppTextStyles.h1, color: AppColors.background, letterSpacing: 4, marginTop: 32 },
+  tagline: { ...AppTextStyles.bodySmall, color: AppColors.background, opacity: 0.8, letterSpacing: 1.5, marginTop: 8 },
+  spinner: { marginTop: 48 },
+});

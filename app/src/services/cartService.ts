@@ -1,0 +1,161 @@
+import { Cart, CartItem } from '../models/cart';
+import type { Product, ProductVariant } from '../models/product';
+import { preferences, type Preferences } from '../platform/preferences';
+
+/** Preferences key of the device cart: a JSON array of stored lines. */
+export const LOCAL_CART_KEY = 'kelvara_local_cart';
+
+export type CartStore = Pick<Preferences, 'getString' | 'setString'>;
+
+/** A change of the lines; returns false when it changed nothing (and nothing needs writing). */
+type LineChange = (lines: CartItem[]) => boolean;
+
+/**
+ * The device cart: owns the lines, changes them in memory at once and writes the
+ * whole cart to the preferences store after each change.
+ *
+ * Reads and writes of the store run one after the other, in the order they were
+ * asked for. A change made while a reload is pending is applied to the lines at
+ * once and also kept; when the reload has read the store it applies the kept
+ * changes again on top of what it read and writes the result, so the change is not
+ * lost to the reload.
+ */
+export class LocalCartService {
+  private readonly _lines: CartItem[] = [];
+  private _couponCode: string | null = null;
+  private _discount = 0;
+
+  /** Tail of the queue of store reads and writes. */
+  private _queue: Promise<void> = Promise.resolve();
+  /** Number of reloads asked for and not yet finished. */
+  private _pendingLoads = 0;
+  /** Changes made while a reload was pending, not yet folded into read lines. */
+  private _unfolded: LineChange[] = [];
+
+  constructor(private readonly _store: CartStore = preferences) {}
+
+  /** A view on the live lines (later changes show through it). */
+  get cart(): Cart {
+    return new Cart(this._lines, this._couponCode, this._discount);
+  }
+
+  /** Reads the stored cart into the lines; never fails. */
+  load(): Promise<void> {
+    this._pendingLoads += 1;
+    return this._enqueue(async () => {
+      try {
+        const loaded = await this._readStored();
+        const changes = this._unfolded;
+        this._unfolded = [];
+        if (loaded !== null) {
+          this._lines.length = 0;
+          this._lines.push(...loaded);
+          for (const change of changes) change(this._lines);
+        }
+        // Changes made meanwhile were not written; write them now.
+        if (changes.length > 0) await this._write();
+      } finally {
+        this._pendingLoads -= 1;
+      }
+    });
+  }
+
+  addItem(product: Product, variant: ProductVariant, quantity: number): void {
+    this._change((lines) => {
+      const index = lines.findIndex((line) => line.holds(product.id, variant.weight));
+      if (index < 0) {
+        lines.push(new CartItem(`${product.id}_${variant.weight}`, product, variant, quantity));
+      } else {
+        // The stored copies (and so the stored unit price) stay.
+        lines[index] = lines[index].copyWith(lines[index].quantity + quantity);
+      }
+      return true;
+    });
+  }
+
+  /** Sets the quantity of the first line with that id; 0 or less removes it. Unknown id: no change, no write. */
+  updateQuantity(id: string, quantity: number): void {
+    this._change((lines) => {
+      const index = lines.findIndex((line) => line.id === id);
+      if (index < 0) return false;
+      if (quantity > 0) lines[index] = lines[index].copyWith(quantity);
+      else lines.splice(index, 1);
+      return true;
+    });
+  }
+
+  /** Removes every line with that id; the cart is written even when none matched. */
+  removeItem(id: string): void {
+    this._change((lines) => {
+      for (let i = lines.length - 1; i >= 0; i -= 1) {
+        if (lines[i].id === id) lines.splice(i, 1);
+      }
+      return true;
+    });
+  }
+
+  clear(): void {
+    this._couponCode = null;
+    this._discount = 0;
+    this._change((lines) => {
+      lines.length = 0;
+      return true;
+    });
+  }
+
+  /** Queues a write of the lines as they stand when it runs; failures are swallowed. */
+  _persist(): Promise<void> {
+    return this._enqueue(() => this._write());
+  }
+
+  /** Completes when every read and write asked for so far has finished. */
+  whenIdle(): Promise<void> {
+    return this._queue;
+  }
+
+  private _change(change: LineChange): void {
+    if (!change(this._lines)) return;
+    if (this._pendingLoads > 0) {
+      this._unfolded.push(change);
+      return;
+    }
+    void this._persist();
+  }
+
+  private _enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this._queue.then(task).catch(() => undefined);
+    this._queue = run;
+    return run;
+  }
+
+  private async _write(): Promise<void> {
+    try {
+      const text = JSON.stringify(this._lines.map((line) => line.toStorageJson()));
+      await this._store.setString(LOCAL_CART_KEY, text);
+    } catch {
+      // The in-memory cart stays right; the device keeps its previous copy.
+    }
+  }
+
+  /** The stored lines, or null when the stored value is absent or not a JSON array. */
+  private async _readStored(): Promise<CartItem[] | null> {
+    let decoded: unknown;
+    try {
+      const raw = await this._store.getString(LOCAL_CART_KEY);
+      if (raw === null || raw === undefined) return null;
+      decoded = JSON.parse(raw);
+    } catch {
+      return null;
+    }
+    if (!Array.isArray(decoded)) return null;
+    const lines: CartItem[] = [];
+    for (const element of decoded) {
+      try {
+        lines.push(CartItem.fromJson(element));
+      } catch {
+        // An unreadable line is skipped; the next write drops it.
+      }
+    }
+    return lines;
+  }
+}

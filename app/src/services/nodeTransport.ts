@@ -1,0 +1,58 @@
+/**
+ * Connection timeout for requests made under Node (the Jest tests). Node's
+ * HTTP stack has no connect-only timeout, so the agents below arm a timer
+ * per new socket and destroy it with ETIMEDOUT when the TCP connect has not
+ * completed in time; once connected, the socket is waited on without limit.
+ * Only tests import this module: it uses Node's http, which the app bundle
+ * must not contain.
+ */
+import http from 'node:http';
+import https from 'node:https';
+import type { Duplex } from 'node:stream';
+import type { Socket } from 'node:net';
+
+import { CONNECT_TIMEOUT_MS } from './apiService';
+
+function armConnectTimer(socket: Duplex, timeoutMs: number): void {
+  const netSocket = socket as Socket;
+  if (!netSocket.connecting) return;
+  const timer = setTimeout(() => {
+    const error = Object.assign(new Error(`connect timed out after ${timeoutMs} ms`), { code: 'ETIMEDOUT' });
+    netSocket.destroy(error);
+  }, timeoutMs);
+  timer.unref();
+  const clear = () => clearTimeout(timer);
+  netSocket.once('connect', clear);
+  netSocket.once('close', clear);
+}
+
+class ConnectTimeoutHttpAgent extends http.Agent {
+  constructor(private readonly _timeoutMs: number) {
+    super();
+  }
+
+  override createConnection(...args: Parameters<http.Agent['createConnection']>): ReturnType<http.Agent['createConnection']> {
+    const socket = super.createConnection(...args);
+    if (socket) armConnectTimer(socket, this._timeoutMs);
+    return socket;
+  }
+}
+
+class ConnectTimeoutHttpsAgent extends https.Agent {
+  constructor(private readonly _timeoutMs: number) {
+    super();
+  }
+
+  override createConnection(...args: Parameters<https.Agent['createConnection']>): ReturnType<https.Agent['createConnection']> {
+    const socket = super.createConnection(...args);
+    if (socket) armConnectTimer(socket, this._timeoutMs);
+    return socket;
+  }
+}
+
+export function nodeTransport(timeoutMs: number = CONNECT_TIMEOUT_MS): { httpAgent: http.Agent; httpsAgent: https.Agent } {
+  return {
+    httpAgent: new ConnectTimeoutHttpAgent(timeoutMs),
+    httpsAgent: new ConnectTimeoutHttpsAgent(timeoutMs),
+  };
+}

@@ -1,0 +1,215 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppTextStyles, fontFace } from '../config/theme';
+import { formatMoney, roundHalfAwayFromZero } from '../models/money';
+import type { Product, ProductVariant } from '../models/product';
+import { useRead, useWatchSelect } from '../providers/hooks';
+import { cardRatingText, cartButtonState } from './cartButtonState';
+import { withOpacity } from './colorAlpha';
+import { showMessage } from './messageBar';
+import { NetworkImage } from './NetworkImage';
+import { useMounted } from './useMounted';
+import { readWishlist, toggleWishlist } from './wishlistStore';
+
+/** Fixed card geometry, so grids can lay out rows without measuring. */
+export const CARD_IMAGE_HEIGHT = 156;
+export const CARD_INFO_HEIGHT = 104;
+export const CARD_BUTTON_AREA = 44;
+export const PRODUCT_CARD_HEIGHT = CARD_IMAGE_HEIGHT + CARD_INFO_HEIGHT + CARD_BUTTON_AREA;
+
+const FAINT_OLIVE = withOpacity(AppColors.primary, 0.06);
+const RED = '#F44336';
+
+export interface ProductCardProps {
+  product: Product;
+  onTap: () => void;
+}
+
+function ProductCardView({ product, onTap }: ProductCardProps) {
+  const mounted = useMounted();
+  const [isInWishlist, setIsInWishlist] = useState(false);
+  const variant = product.defaultVariant;
+
+  useEffect(() => {
+    let live = true;
+    void readWishlist().then((ids) => {
+      if (live) setIsInWishlist(ids.includes(product.id));
+    });
+    return () => {
+      live = false;
+    };
+  }, [product.id]);
+
+  const onHeart = async () => {
+    await toggleWishlist(product.id, isInWishlist);
+    if (!mounted.current) return;
+    const saved = !isInWishlist;
+    setIsInWishlist(saved);
+    showMessage({ text: saved ? 'Added to wishlist' : 'Removed from wishlist', floating: true, duration: 1000 });
+  };
+
+  const discounted = variant?.hasDiscount === true;
+  const showBadges = product.featured || discounted;
+
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={product.name}
+      testID={`product-card-${product.id}`}
+    >
+      <View style={styles.imageArea}>
+        <NetworkImage uri={product.image} style={StyleSheet.absoluteFill} iconSize={44} />
+        {showBadges ? (
+          <View style={styles.badges}>
+            {product.featured ? (
+              <Text style={[styles.badge, { backgroundColor: AppColors.secondary }]}>FEATURED</Text>
+            ) : null}
+            {discounted && variant ? (
+              <Text style={[styles.badge, { backgroundColor: RED }]}>
+                {`${roundHalfAwayFromZero(variant.discountPercentage)}% OFF`}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        <Pressable
+          style={styles.heart}
+          onPress={() => void onHeart()}
+          hitSlop={6}
+          accessibilityRole="button"
+          accessibilityLabel={isInWishlist ? 'Remove from wishlist' : 'Add to wishlist'}
+          accessibilityState={{ selected: isInWishlist }}
+        >
+          <MaterialCommunityIcons
+            name={isInWishlist ? 'heart' : 'heart-outline'}
+            size={18}
+            color={isInWishlist ? RED : AppColors.textSecondary}
+          />
+        </Pressable>
+      </View>
+      <View style={styles.info}>
+        {product.categoryName ? (
+          <Text style={styles.category} numberOfLines={1}>
+            {product.categoryName}
+          </Text>
+        ) : null}
+        <Text style={styles.name} numberOfLines={2}>
+          {product.name}
+        </Text>
+        {product.rating > 0 ? (
+          <View style={styles.row}>
+            <MaterialCommunityIcons name="star" size={14} color={AppColors.secondary} />
+            <Text style={styles.rating}>{cardRatingText(product.rating)}</Text>
+            <Text style={styles.reviews}>{` (${product.reviewCount})`}</Text>
+          </View>
+        ) : null}
+        <View style={[styles.row, styles.priceRow]}>
+          <Text style={styles.price} numberOfLines={1}>
+            {product.priceDisplay}
+          </Text>
+          {discounted && variant?.comparePrice != null ? (
+            <Text style={styles.struck}>{formatMoney(variant.comparePrice)}</Text>
+          ) : null}
+        </View>
+      </View>
+      {variant ? <CardCartButton product={product} variant={variant} /> : null}
+    </Pressable>
+  );
+}
+
+/** Only this part follows the cart, so an add re-renders one button, not the grid. */
+function CardCartButton({ product, variant }: { product: Product; variant: ProductVariant }) {
+  const cart = useRead('cart');
+  const inCart = useWatchSelect('cart', (c) => c.isInCart(product.id, variant.weight));
+  const mounted = useMounted();
+  const state = cartButtonState(variant, inCart);
+  const background =
+    state.look === 'inCart' ? AppColors.secondary : state.look === 'primary' ? AppColors.primary : '#E0E0E0';
+  const foreground = state.look === 'disabled' ? '#9E9E9E' : '#FFFFFF';
+
+  const onAdd = async () => {
+    const added = await cart.addToCart(product, variant, 1);
+    if (added && mounted.current) showMessage({ text: 'Added to cart', floating: true, duration: 1000 });
+  };
+
+  return (
+    <View style={styles.buttonArea}>
+      <Pressable
+        style={[styles.cartButton, { backgroundColor: background }]}
+        disabled={!state.enabled}
+        onPress={() => void onAdd()}
+        accessibilityRole="button"
+        accessibilityLabel={`${state.label}: ${product.name}`}
+        accessibilityState={{ disabled: !state.enabled }}
+      >
+        <MaterialCommunityIcons name={state.icon} size={16} color={foreground} />
+        <Text style={[styles.cartLabel, { color: foreground }]}>{state.label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const ProductCard = memo(ProductCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    height: PRODUCT_CARD_HEIGHT,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  imageArea: {
+    height: CARD_IMAGE_HEIGHT,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: FAINT_OLIVE,
+  },
+  badges: { position: 'absolute', top: 8, left: 8, alignItems: 'flex-start', gap: 4 },
+  badge: {
+    color: '#FFFFFF',
+    fontSize: 10,
+    ...fontFace('sans', '700'),
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  heart: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  info: { height: CARD_INFO_HEIGHT, paddingHorizontal: 10, paddingTop: 8, gap: 3 },
+  category: { fontSize: 11, color: withOpacity(AppColors.primary, 0.6), ...fontFace('sans', '400') },
+  name: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '600'), color: AppColors.textPrimary, lineHeight: 18 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rating: { fontSize: 12, marginLeft: 3, color: AppColors.textPrimary, ...fontFace('sans', '400') },
+  reviews: { fontSize: 12, color: AppColors.textSecondary, ...fontFace('sans', '400') },
+  priceRow: { marginTop: 'auto', marginBottom: 6, gap: 6 },
+  price: { fontSize: 14, ...fontFace('sans', '700'), color: AppColors.primary, flexShrink: 1 },
+  struck: { fontSize: 12, color: AppColors.textSecondary, textDecorationLine: 'line-through' },
+  buttonArea: { height: CARD_BUTTON_AREA, paddingHorizontal: 10, paddingBottom: 8 },
+  cartButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: 10,
+  },
+  cartLabel: { fontSize: 13, ...fontFace('sans', '600') },
+});

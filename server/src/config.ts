@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type PaymentMode = 'local' | 'razorpay';
+
+export interface AppConfig {
+  host: string;
+  port: number;
+  /** SQLite file, or ':memory:' for throwaway databases. Ignored when databaseUrl is set. */
+  sqlitePath: string;
+  databaseUrl?: string;
+  /** Folder for the generated local gateway secret. */
+  dataDir: string;
+  paymentMode: PaymentMode;
+  razorpayKeyId?: string;
+  razorpayKeySecret?: string;
+  localGatewaySecret: string;
+  /** Exact origins allowed for CORS; undefined means any port of localhost / 127.0.0.1. */
+  corsOrigins?: string[];
+  authRateLimit: number;
+  seedProducts: number;
+  webDist: string;
+  logLevel: string;
+}
+
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export class ConfigError extends Error {}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** Reads the secret kept in the data folder, creating it (mode 0600) on first use. */
+export function loadOrCreateLocalSecret(dataDir: string): string {
+  const file = join(dataDir, 'local-gateway-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
+  const databaseUrl = nonEmpty(env.DATABASE_URL);
+  const sqlitePath = nonEmpty(env.SQLITE_PATH) ?? join(serverRoot, 'data', 'kelvara.sqlite');
+  const resolvedSqlite = sqlitePath === ':memory:' ? sqlitePath : resolve(sqlitePath);
+  const dataDir = resolvedSqlite === ':memory:' || databaseUrl ? join(serverRoot, 'data') : dirname(resolvedSqlite);
+
+  const modeRaw = (nonEmpty(env.PAYMENT_MODE) ?? 'local').toLowerCase();
+  if (modeRaw !== 'local' && modeRaw !== 'razorpay') throw new ConfigError('PAYMENT_MODE must be "local" or "razorpay"');
+  const paymentMode: PaymentMode = modeRaw;
+  const razorpayKeyId = nonEmpty(env.RAZORPAY_KEY_ID);
+  const razorpayKeySecret = nonEmpty(env.RAZORPAY_KEY_SECRET);
+  if (paymentMode === 'razorpay' && (!razorpayKeyId || !razorpayKeySecret)) {
+    throw new ConfigError('PAYMENT_MODE=razorpay needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
+  }
+
+  const cors = nonEmpty(env.CORS_ORIGINS);
+  const corsOrigins = cors
+    ? cors
+        .split(',')
+        .map((o) => o.trim().replace(/\/+$/, ''))
+        .filter((o) => o !== '')
+    : undefined;
+
+  const webDist = nonEmpty(env.WEB_DIST) ? resolve(env.WEB_DIST as string) : resolve(serverRoot, '..', 'app', 'dist');
+
+  return {
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    sqlitePath: resolvedSqlite,
+    databaseUrl,
+    dataDir,
+    paymentMode,
+    razorpayKeyId,
+    razorpayKeySecret,
+    localGatewaySecret: nonEmpty(env.LOCAL_GATEWAY_SECRET) ?? '',
+    corsOrigins,
+    authRateLimit: intSetting(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    seedProducts: intSetting(env, 'SEED_PRODUCTS', 36, 1, 100_000),
+    webDist,
+    logLevel: nonEmpty(env.LOG_LEVEL) ?? 'warn',
+  };
+}
+
+/** Fills in the generated local gateway secret when it was not given. */
+export function withLocalSecret(config: AppConfig): AppConfig {
+  if (config.localGatewaySecret !== '') return config;
+  return { ...config, localGatewaySecret: loadOrCreateLocalSecret(config.dataDir) };
+}

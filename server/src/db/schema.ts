@@ -1,0 +1,125 @@
+import type { Generated } from 'kysely';
+
+/** Flags are stored as 0/1 integers on both databases and turned into booleans when answering. */
+export type Flag = number;
+
+export interface UsersTable {
+  id: string;
+  name: string;
+  email: string;
+  email_lower: string;
+  phone: string | null;
+  password_hash: string;
+  role: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface CategoriesTable {
+  id: string;
+  name: string;
+  slug: string;
+  description: string | null;
+  image: string | null;
+  color: string | null;
+  active: Flag;
+  sort_order: number;
+}
+
+export interface ProductsTable {
+  id: string;
+  name: string;
+  slug: string;
+  description: string | null;
+  image: string | null;
+  category_id: string | null;
+  color: string | null;
+  active: Flag;
+  featured: Flag;
+  rating: number;
+  review_count: number;
+  sort_order: number;
+}
+
+export interface VariantsTable {
+  product_id: string;
+  weight: string;
+  position: number;
+  price_paise: number;
+  compare_price_paise: number | null;
+  stock: number;
+}
+
+export interface AddressesTable {
+  id: string;
+  user_id: string;
+  name: string;
+  phone: string;
+  address: string;
+  city: string;
+  state: string;
+  pincode: string;
+  created_at: number;
+}
+
+export interface OrdersTable {
+  id: string;
+  user_id: string | null;
+  status: string;
+  payment_method: string;
+  payment_status: string;
+  subtotal_paise: number;
+  shipping_paise: number;
+  total_paise: number;
+  courier_name: string | null;
+  ship_name: string;
+  ship_phone: string;
+  ship_address: string;
+  ship_city: string;
+  ship_state: string;
+  ship_pincode: string;
+  tracking_number: string | null;
+  payment_id: string | null;
+  gateway_order_id: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: string;
+  position: number;
+  product_id: string;
+  product_name: string;
+  product_image: string | null;
+  variant_weight: string;
+  price_paise: number;
+  quantity: number;
+}
+
+export interface GatewayOrdersTable {
+  id: string;
+  order_id: string;
+  amount_paise: number;
+  status: string;
+  payment_id: string | null;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
+  variants: VariantsTable;
+  addresses: AddressesTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  gateway_orders: GatewayOrdersTable;
+}

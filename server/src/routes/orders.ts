@@ -1,0 +1,193 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireUser } from '../auth/guard.js';
+import type { AppContext } from '../context.js';
+import { HttpError, parseWith, toPaise } from '../http.js';
+import {
+  cancelOrder,
+  createOrder,
+  createOrderSchema,
+  expireUnpaidOrders,
+  findOrder,
+  orderJson,
+  orderWithItems,
+  ownOrder,
+} from '../orders/service.js';
+import { GatewayError, newPaymentId, LocalGateway } from '../payments/gateway.js';
+
+const idParams = z.object({ id: z.string().min(1).max(200, 'id is too long') });
+const updateSchema = z.object({ status: z.string({ required_error: 'status is required' }).max(50) }).passthrough();
+const initSchema = z.object({
+  amount: z.number({ required_error: 'amount is required', invalid_type_error: 'amount must be a number' }).finite('amount must be a number'),
+});
+const verifySchema = z.object({
+  razorpay_payment_id: z.string({ required_error: 'razorpay_payment_id is required' }).max(200),
+  razorpay_order_id: z.string({ required_error: 'razorpay_order_id is required' }).max(200),
+  razorpay_signature: z.string({ required_error: 'razorpay_signature is required' }).max(200),
+});
+const gatewayParams = z.object({ razorpayOrderId: z.string().min(1).max(200) });
+
+export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/orders', async (request) => {
+    const user = await requireUser(ctx, request);
+    const body = parseWith(createOrderSchema, request.body);
+    return { item: await createOrder(ctx, user.id, body) };
+  });
+
+  app.get('/orders/my', async (request) => {
+    const user = await requireUser(ctx, request);
+    await expireUnpaidOrders(ctx.db, ctx.clock.now());
+    const orders = await ctx.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const items =
+      orders.length === 0
+        ? []
+        : await ctx.db
+            .selectFrom('order_items')
+            .selectAll()
+            .where(
+              'order_id',
+              'in',
+              orders.map((o) => o.id),
+            )
+            .execute();
+    return { items: orders.map((o) => orderJson(o, items.filter((i) => i.order_id === o.id))) };
+  });
+
+  app.get('/orders/:id', async (request) => {
+    const user = await requireUser(ctx, request);
+    const { id } = parseWith(idParams, request.params);
+    await expireUnpaidOrders(ctx.db, ctx.clock.now());
+    return { item: await orderWithItems(ctx.db, await ownOrder(ctx.db, id, user.id)) };
+  });
+
+  app.put('/orders/:id', async (request) => {
+    const user = await requireUser(ctx, request);
+    const { id } = parseWith(idParams, request.params);
+    await expireUnpaidOrders(ctx.db, ctx.clock.now());
+    const order = await ownOrder(ctx.db, id, user.id);
+    const body = parseWith(updateSchema, request.body);
+    if (body.status !== 'cancelled') throw new HttpError(403, 'You can only cancel an order.');
+    const updated = await cancelOrder(ctx.db, order, ctx.clock.now());
+    return { item: await orderWithItems(ctx.db, updated), message: 'Order cancelled' };
+  });
+
+  app.post('/orders/:id/init-payment', async (request) => {
+    const user = await requireUser(ctx, request);
+    const { id } = parseWith(idParams, request.params);
+    const now = ctx.clock.now();
+    await expireUnpaidOrders(ctx.db, now);
+    const order = await ownOrder(ctx.db, id, user.id);
+    const body = parseWith(initSchema, request.body);
+    if (order.payment_method !== 'razorpay') throw new HttpError(409, 'This order is paid on delivery.');
+    if (order.payment_status === 'paid') throw new HttpError(409, 'This order is already paid.');
+    if (order.payment_status === 'expired') throw new HttpError(409, 'The time to pay for this order has run out. Please place the order again.');
+    if (order.status === 'cancelled') throw new HttpError(409, 'This order is cancelled.');
+    if (toPaise(body.amount) !== order.total_paise) {
+      throw new HttpError(400, 'amount does not match the order total. Please refresh the order and try again.');
+    }
+    let gatewayOrder;
+    try {
+      gatewayOrder = await ctx.gateway.createOrder(order.total_paise, order.id);
+    } catch (error) {
+      if (error instanceof GatewayError) throw new HttpError(502, error.message);
+      throw error;
+    }
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('gateway_orders')
+        .values({ id: gatewayOrder.id, order_id: order.id, amount_paise: order.total_paise, status: 'created', payment_id: null, created_at: now })
+        .execute();
+      await trx.updateTable('orders').set({ gateway_order_id: gatewayOrder.id, updated_at: now }).where('id', '=', order.id).execute();
+    });
+    return {
+      razorpay_order_id: gatewayOrder.id,
+      razorpay_key_id: ctx.gateway.keyId,
+      amount: order.total_paise,
+      currency: 'INR',
+    };
+  });
+
+  app.post('/orders/:id/verify-payment', async (request) => {
+    const user = await requireUser(ctx, request);
+    const { id } = parseWith(idParams, request.params);
+    const now = ctx.clock.now();
+    await expireUnpaidOrders(ctx.db, now);
+    const order = await ownOrder(ctx.db, id, user.id);
+    const body = parseWith(verifySchema, request.body);
+    const fail = (message: string) => ({ success: false, message });
+
+    if (order.payment_status === 'paid') {
+      // A repeated confirmation of the payment already recorded is harmless; anything else is not.
+      return order.payment_id === body.razorpay_payment_id && order.gateway_order_id === body.razorpay_order_id &&
+        ctx.gateway.verifySignature(body.razorpay_order_id, body.razorpay_payment_id, body.razorpay_signature)
+        ? { success: true }
+        : fail('This order is already paid.');
+    }
+    if (order.payment_status === 'expired') return fail('The time to pay for this order has run out. Please place the order again.');
+    if (order.status === 'cancelled') return fail('This order is cancelled.');
+    if (!order.gateway_order_id || order.gateway_order_id !== body.razorpay_order_id) {
+      return fail('This payment does not belong to this order.');
+    }
+    const gatewayOrder = await ctx.db.selectFrom('gateway_orders').selectAll().where('id', '=', body.razorpay_order_id).executeTakeFirst();
+    if (!gatewayOrder || gatewayOrder.order_id !== order.id) return fail('This payment does not belong to this order.');
+    if (gatewayOrder.status === 'declined') return fail('This payment was declined.');
+    if (!ctx.gateway.verifySignature(body.razorpay_order_id, body.razorpay_payment_id, body.razorpay_signature)) {
+      return fail('The payment signature is not valid.');
+    }
+    const reused = await ctx.db.selectFrom('orders').select('id').where('payment_id', '=', body.razorpay_payment_id).executeTakeFirst();
+    if (reused) return fail('This payment has already been used.');
+
+    const updated = await ctx.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('orders')
+        .set({ payment_status: 'paid', payment_id: body.razorpay_payment_id, status: 'confirmed', updated_at: now })
+        .where('id', '=', order.id)
+        .where('payment_status', '=', 'pending')
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return false;
+      await trx.updateTable('gateway_orders').set({ status: 'paid', payment_id: body.razorpay_payment_id }).where('id', '=', gatewayOrder.id).execute();
+      return true;
+    });
+    if (!updated) return fail('This order can no longer be paid.');
+    return { success: true, message: 'Payment verified' };
+  });
+
+  const gateway = ctx.gateway;
+  if (gateway instanceof LocalGateway) {
+    // The development gateway's checkout: approve or decline a gateway order of one's own order.
+    const ownGatewayOrder = async (userId: string, gatewayOrderId: string) => {
+      const row = await ctx.db.selectFrom('gateway_orders').selectAll().where('id', '=', gatewayOrderId).executeTakeFirst();
+      const order = row ? await findOrder(ctx.db, row.order_id) : undefined;
+      if (!row || !order || order.user_id !== userId) throw new HttpError(404, 'Payment order not found');
+      return row;
+    };
+
+    app.post('/test-gateway/:razorpayOrderId/approve', async (request) => {
+      const user = await requireUser(ctx, request);
+      const { razorpayOrderId } = parseWith(gatewayParams, request.params);
+      const row = await ownGatewayOrder(user.id, razorpayOrderId);
+      if (row.status === 'declined') throw new HttpError(409, 'Payment declined');
+      const paymentId = newPaymentId();
+      return {
+        razorpay_payment_id: paymentId,
+        razorpay_order_id: row.id,
+        razorpay_signature: gateway.sign(row.id, paymentId),
+      };
+    });
+
+    app.post('/test-gateway/:razorpayOrderId/decline', async (request) => {
+      const user = await requireUser(ctx, request);
+      const { razorpayOrderId } = parseWith(gatewayParams, request.params);
+      const row = await ownGatewayOrder(user.id, razorpayOrderId);
+      if (row.status !== 'paid') await ctx.db.updateTable('gateway_orders').set({ status: 'declined' }).where('id', '=', row.id).execute();
+      return { message: 'Payment declined' };
+    });
+  }
+}
