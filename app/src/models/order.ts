@@ -24,6 +24,8 @@ export const OrderStatus = {
   delivered: 'delivered',
   cancelled: 'cancelled',
 } as const;
+// The value and the type share one name, as an enumeration would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
 
 /** All statuses in declaration order (the order screens rely on). */

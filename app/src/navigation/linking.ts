@@ -1,32 +1,30 @@
-import type { LinkingOptions } from "@react-navigation/native";
-import * as Linking from "expo-linking";
+import type { LinkingOptions } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
 
-import type { RouteName, StackParamList } from "./types";
+import type { RouteName, StackParamList } from './types';
 
 /** Routes that have an address of their own (with the id): a reload or shared link opens them above the shell. */
 const ADDRESSED: Partial<Record<RouteName, string>> = {
-  "/product": "product",
-  "/order-detail": "order-detail",
+  '/product': 'product',
+  '/order-detail': 'order-detail',
 };
 
-type NavState = NonNullable<
-  ReturnType<NonNullable<LinkingOptions<StackParamList>["getStateFromPath"]>>
->;
+type NavState = NonNullable<ReturnType<NonNullable<LinkingOptions<StackParamList>['getStateFromPath']>>>;
 
 /**
  * The navigation state for an address: "/product/<id>" and "/order-detail/<id>"
  * open that screen above the main shell; every other address starts at the splash.
  */
 export function stateForPath(path: string): NavState | undefined {
-  const clean = path.split(/[?#]/)[0].replace(/^\/+/, "").replace(/\/+$/, "");
-  const [first, id, ...rest] = clean.split("/");
+  const clean = path.split(/[?#]/)[0].replace(/^\/+/, '').replace(/\/+$/, '');
+  const [first, id, ...rest] = clean.split('/');
   if (id && rest.length === 0) {
     for (const [route, segment] of Object.entries(ADDRESSED)) {
       if (segment === first) {
         return {
           index: 1,
           routes: [
-            { name: "/main" },
+            { name: '/main' },
             {
               name: route as RouteName,
               params: { arg: decodeURIComponent(id) },
@@ -52,19 +50,15 @@ interface StateLike {
 /** The address shown for the current screen: its own for the two addressed routes, else its route name. */
 export function pathForState(state: StateLike): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
-  if (!route) return "/";
+  if (!route) return '/';
   const segment = ADDRESSED[route.name as RouteName];
-  const arg =
-    route.params && "arg" in route.params
-      ? (route.params as { arg?: unknown }).arg
-      : undefined;
-  if (segment && typeof arg === "string" && arg)
-    return `/${segment}/${encodeURIComponent(arg)}`;
-  return route.name.startsWith("/") ? route.name : `/${route.name}`;
+  const arg = route.params && 'arg' in route.params ? (route.params as { arg?: unknown }).arg : undefined;
+  if (segment && typeof arg === 'string' && arg) return `/${segment}/${encodeURIComponent(arg)}`;
+  return route.name.startsWith('/') ? route.name : `/${route.name}`;
 }
 
 export const linking: LinkingOptions<StackParamList> = {
-  prefixes: [Linking.createURL("/"), "kelvara://"],
+  prefixes: [Linking.createURL('/'), 'kelvara://'],
   getStateFromPath: (path) => stateForPath(path),
   getPathFromState: (state) => pathForState(state),
 };

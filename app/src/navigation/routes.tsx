@@ -1,25 +1,25 @@
-import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
-import type { ComponentType } from "react";
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 // Screens join the table as they are built: un-comment the line of yours.
-import { SplashScreen } from "../screens/splash/SplashScreen";
-import { MainScreen } from "../screens/main/MainScreen";
-import { LoginScreen } from "../screens/auth/LoginScreen";
-import { RegisterScreen } from "../screens/auth/RegisterScreen";
-import { ProductDetailScreen } from "../screens/shop/ProductDetailScreen";
-// import { CartScreen } from '../screens/cart/CartScreen';
-import { OrdersScreen } from "../screens/account/OrdersScreen";
-import { OrderDetailScreen } from "../screens/account/OrderDetailScreen";
-// import { CheckoutScreen } from '../screens/checkout/CheckoutScreen';
-// import { WishlistScreen } from '../screens/account/WishlistScreen';
-import { AddressesScreen } from "../screens/account/AddressesScreen";
-// import { AboutUsScreen } from '../screens/account/AboutUsScreen';
-import { HelpSupportScreen } from "../screens/account/HelpSupportScreen";
-// import { PrivacyPolicyScreen } from '../screens/account/PrivacyPolicyScreen';
-// import { TermsScreen } from '../screens/account/TermsScreen';
-// import { RefundPolicyScreen } from '../screens/account/RefundPolicyScreen';
-import { DeleteAccountScreen } from "../screens/account/DeleteAccountScreen";
-import { MAIN_ROUTE, type RouteName, type ScreenProps } from "./types";
+import { SplashScreen } from '../screens/splash/SplashScreen';
+import { MainScreen } from '../screens/main/MainScreen';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { RegisterScreen } from '../screens/auth/RegisterScreen';
+import { ProductDetailScreen } from '../screens/shop/ProductDetailScreen';
+import { CartScreen } from '../screens/cart/CartScreen';
+import { OrdersScreen } from '../screens/account/OrdersScreen';
+import { OrderDetailScreen } from '../screens/account/OrderDetailScreen';
+import { CheckoutScreen } from '../screens/checkout/CheckoutScreen';
+import { WishlistScreen } from '../screens/account/WishlistScreen';
+import { AddressesScreen } from '../screens/account/AddressesScreen';
+import { AboutUsScreen } from '../screens/account/AboutUsScreen';
+import { HelpSupportScreen } from '../screens/account/HelpSupportScreen';
+import { PrivacyPolicyScreen } from '../screens/account/PrivacyPolicyScreen';
+import { TermsScreen } from '../screens/account/TermsScreen';
+import { RefundPolicyScreen } from '../screens/account/RefundPolicyScreen';
+import { DeleteAccountScreen } from '../screens/account/DeleteAccountScreen';
+import { MAIN_ROUTE, type RouteName, type ScreenProps } from './types';
 
 export interface RouteEntry {
   component: ComponentType<ScreenProps>;
@@ -29,23 +29,23 @@ export interface RouteEntry {
 
 /** Route name (exact match) to screen. */
 export const routeTable: Partial<Record<RouteName, RouteEntry>> = {
-  "/": { component: SplashScreen },
-  "/main": { component: MainScreen },
-  "/login": { component: LoginScreen },
-  "/register": { component: RegisterScreen },
-  "/product": { component: ProductDetailScreen },
-  // '/cart': { component: CartScreen },
-  "/orders": { component: OrdersScreen },
-  "/order-detail": { component: OrderDetailScreen },
-  // '/checkout': { component: CheckoutScreen },
-  // '/wishlist': { component: WishlistScreen },
-  "/addresses": { component: AddressesScreen },
-  // '/about-us': { component: AboutUsScreen },
-  "/help-support": { component: HelpSupportScreen },
-  // '/privacy-policy': { component: PrivacyPolicyScreen },
-  // '/terms': { component: TermsScreen },
-  // '/refund-policy': { component: RefundPolicyScreen },
-  "/delete-account": { component: DeleteAccountScreen },
+  '/': { component: SplashScreen },
+  '/main': { component: MainScreen },
+  '/login': { component: LoginScreen },
+  '/register': { component: RegisterScreen },
+  '/product': { component: ProductDetailScreen },
+  '/cart': { component: CartScreen },
+  '/orders': { component: OrdersScreen },
+  '/order-detail': { component: OrderDetailScreen },
+  '/checkout': { component: CheckoutScreen },
+  '/wishlist': { component: WishlistScreen },
+  '/addresses': { component: AddressesScreen },
+  '/about-us': { component: AboutUsScreen },
+  '/help-support': { component: HelpSupportScreen },
+  '/privacy-policy': { component: PrivacyPolicyScreen },
+  '/terms': { component: TermsScreen },
+  '/refund-policy': { component: RefundPolicyScreen },
+  '/delete-account': { component: DeleteAccountScreen },
 };
 
 /** Where every name that is not in the table leads. */
@@ -53,9 +53,7 @@ export const FALLBACK_ROUTE: RouteName = MAIN_ROUTE;
 
 /** The table's own name for a route: the name itself when listed, else the main shell. */
 export function resolveRouteName(name: string): RouteName {
-  return Object.prototype.hasOwnProperty.call(routeTable, name)
-    ? (name as RouteName)
-    : FALLBACK_ROUTE;
+  return Object.prototype.hasOwnProperty.call(routeTable, name) ? (name as RouteName) : FALLBACK_ROUTE;
 }
 
 export interface ResolvedRoute {
@@ -73,7 +71,5 @@ export function resolveRoute(name: string, arg?: string): ResolvedRoute {
 
 /** The routes that are registered with the navigation stack, in table order. */
 export function registeredRoutes(): [RouteName, RouteEntry][] {
-  return Object.entries(routeTable).filter(
-    (pair): pair is [RouteName, RouteEntry] => pair[1] !== undefined,
-  );
+  return Object.entries(routeTable).filter((pair): pair is [RouteName, RouteEntry] => pair[1] !== undefined);
 }

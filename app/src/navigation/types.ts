@@ -5,23 +5,23 @@ export interface ScreenProps {
 
 /** Every route name of the app. */
 export const ROUTE_NAMES = [
-  "/",
-  "/main",
-  "/login",
-  "/register",
-  "/product",
-  "/cart",
-  "/orders",
-  "/order-detail",
-  "/checkout",
-  "/wishlist",
-  "/addresses",
-  "/about-us",
-  "/help-support",
-  "/privacy-policy",
-  "/terms",
-  "/refund-policy",
-  "/delete-account",
+  '/',
+  '/main',
+  '/login',
+  '/register',
+  '/product',
+  '/cart',
+  '/orders',
+  '/order-detail',
+  '/checkout',
+  '/wishlist',
+  '/addresses',
+  '/about-us',
+  '/help-support',
+  '/privacy-policy',
+  '/terms',
+  '/refund-policy',
+  '/delete-account',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -29,7 +29,7 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 /** The navigation stack's parameters: one optional text argument per route. */
 export type StackParamList = { [K in RouteName]: ScreenProps | undefined };
 
-export const MAIN_ROUTE: RouteName = "/main";
+export const MAIN_ROUTE: RouteName = '/main';
 
 export function isRouteName(name: string): name is RouteName {
   return (ROUTE_NAMES as readonly string[]).includes(name);

@@ -1,16 +1,7 @@
-import {
-  StackActions,
-  useNavigation,
-  type NavigationProp,
-} from "@react-navigation/native";
-import { useMemo } from "react";
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useMemo } from 'react';
 
-import {
-  MAIN_ROUTE,
-  isRouteName,
-  type RouteName,
-  type StackParamList,
-} from "./types";
+import { MAIN_ROUTE, isRouteName, type RouteName, type StackParamList } from './types';
 
 export interface AppNavigation {
   /** Opens route above the current screen. */
@@ -34,22 +25,15 @@ export function useAppNavigation(): AppNavigation {
   return useMemo<AppNavigation>(() => {
     // Exact names registered with the stack; everything else shows the main shell.
     const resolveRouteName = (route: string): RouteName => {
-      const registered: readonly string[] =
-        navigation.getState()?.routeNames ?? [];
-      return isRouteName(route) && registered.includes(route)
-        ? route
-        : MAIN_ROUTE;
+      const registered: readonly string[] = navigation.getState()?.routeNames ?? [];
+      return isRouteName(route) && registered.includes(route) ? route : MAIN_ROUTE;
     };
     return {
       push(route, arg) {
-        navigation.dispatch(
-          StackActions.push(resolveRouteName(route), params(arg)),
-        );
+        navigation.dispatch(StackActions.push(resolveRouteName(route), params(arg)));
       },
       replace(route, arg) {
-        navigation.dispatch(
-          StackActions.replace(resolveRouteName(route), params(arg)),
-        );
+        navigation.dispatch(StackActions.replace(resolveRouteName(route), params(arg)));
       },
       pop() {
         if (navigation.canGoBack()) navigation.goBack();

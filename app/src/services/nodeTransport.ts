@@ -31,7 +31,9 @@ class ConnectTimeoutHttpAgent extends http.Agent {
     super();
   }
 
-  override createConnection(...args: Parameters<http.Agent['createConnection']>): ReturnType<http.Agent['createConnection']> {
+  override createConnection(
+    ...args: Parameters<http.Agent['createConnection']>
+  ): ReturnType<http.Agent['createConnection']> {
     const socket = super.createConnection(...args);
     if (socket) armConnectTimer(socket, this._timeoutMs);
     return socket;
@@ -43,14 +45,19 @@ class ConnectTimeoutHttpsAgent extends https.Agent {
     super();
   }
 
-  override createConnection(...args: Parameters<https.Agent['createConnection']>): ReturnType<https.Agent['createConnection']> {
+  override createConnection(
+    ...args: Parameters<https.Agent['createConnection']>
+  ): ReturnType<https.Agent['createConnection']> {
     const socket = super.createConnection(...args);
     if (socket) armConnectTimer(socket, this._timeoutMs);
     return socket;
   }
 }
 
-export function nodeTransport(timeoutMs: number = CONNECT_TIMEOUT_MS): { httpAgent: http.Agent; httpsAgent: https.Agent } {
+export function nodeTransport(timeoutMs: number = CONNECT_TIMEOUT_MS): {
+  httpAgent: http.Agent;
+  httpsAgent: https.Agent;
+} {
   return {
     httpAgent: new ConnectTimeoutHttpAgent(timeoutMs),
     httpsAgent: new ConnectTimeoutHttpsAgent(timeoutMs),

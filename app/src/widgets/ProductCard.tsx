@@ -54,69 +54,65 @@ function ProductCardView({ product, onTap }: ProductCardProps) {
   const showBadges = product.featured || discounted;
 
   return (
-    <Pressable
-      style={styles.card}
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={product.name}
-      testID={`product-card-${product.id}`}
-    >
-      <View style={styles.imageArea}>
-        <NetworkImage uri={product.image} style={StyleSheet.absoluteFill} iconSize={44} />
-        {showBadges ? (
-          <View style={styles.badges}>
-            {product.featured ? (
-              <Text style={[styles.badge, { backgroundColor: AppColors.secondary }]}>FEATURED</Text>
-            ) : null}
-            {discounted && variant ? (
-              <Text style={[styles.badge, { backgroundColor: RED }]}>
-                {`${roundHalfAwayFromZero(variant.discountPercentage)}% OFF`}
-              </Text>
-            ) : null}
-          </View>
-        ) : null}
-        <Pressable
-          style={styles.heart}
-          onPress={() => void onHeart()}
-          hitSlop={6}
-          accessibilityRole="button"
-          accessibilityLabel={isInWishlist ? 'Remove from wishlist' : 'Add to wishlist'}
-          accessibilityState={{ selected: isInWishlist }}
-        >
-          <MaterialCommunityIcons
-            name={isInWishlist ? 'heart' : 'heart-outline'}
-            size={18}
-            color={isInWishlist ? RED : AppColors.textSecondary}
-          />
-        </Pressable>
-      </View>
-      <View style={styles.info}>
-        {product.categoryName ? (
-          <Text style={styles.category} numberOfLines={1}>
-            {product.categoryName}
-          </Text>
-        ) : null}
-        <Text style={styles.name} numberOfLines={2}>
-          {product.name}
-        </Text>
-        {product.rating > 0 ? (
-          <View style={styles.row}>
-            <MaterialCommunityIcons name="star" size={14} color={AppColors.secondary} />
-            <Text style={styles.rating}>{cardRatingText(product.rating)}</Text>
-            <Text style={styles.reviews}>{` (${product.reviewCount})`}</Text>
-          </View>
-        ) : null}
-        <View style={[styles.row, styles.priceRow]}>
-          <Text style={styles.price} numberOfLines={1}>
-            {product.priceDisplay}
-          </Text>
-          {discounted && variant?.comparePrice != null ? (
-            <Text style={styles.struck}>{formatMoney(variant.comparePrice)}</Text>
+    <View style={styles.card} testID={`product-card-${product.id}`}>
+      <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={product.name}>
+        <View style={styles.imageArea}>
+          <NetworkImage uri={product.image} style={StyleSheet.absoluteFill} iconSize={44} />
+          {showBadges ? (
+            <View style={styles.badges}>
+              {product.featured ? (
+                <Text style={[styles.badge, { backgroundColor: AppColors.secondary }]}>FEATURED</Text>
+              ) : null}
+              {discounted && variant ? (
+                <Text style={[styles.badge, { backgroundColor: RED }]}>
+                  {`${roundHalfAwayFromZero(variant.discountPercentage)}% OFF`}
+                </Text>
+              ) : null}
+            </View>
           ) : null}
         </View>
-      </View>
+        <View style={styles.info}>
+          {product.categoryName ? (
+            <Text style={styles.category} numberOfLines={1}>
+              {product.categoryName}
+            </Text>
+          ) : null}
+          <Text style={styles.name} numberOfLines={2}>
+            {product.name}
+          </Text>
+          {product.rating > 0 ? (
+            <View style={styles.row}>
+              <MaterialCommunityIcons name="star" size={14} color={AppColors.secondary} />
+              <Text style={styles.rating}>{cardRatingText(product.rating)}</Text>
+              <Text style={styles.reviews}>{` (${product.reviewCount})`}</Text>
+            </View>
+          ) : null}
+          <View style={[styles.row, styles.priceRow]}>
+            <Text style={styles.price} numberOfLines={1}>
+              {product.priceDisplay}
+            </Text>
+            {discounted && variant?.comparePrice != null ? (
+              <Text style={styles.struck}>{formatMoney(variant.comparePrice)}</Text>
+            ) : null}
+          </View>
+        </View>
+      </Pressable>
+      <Pressable
+        style={styles.heart}
+        onPress={() => void onHeart()}
+        hitSlop={6}
+        accessibilityRole="button"
+        accessibilityLabel={isInWishlist ? 'Remove from wishlist' : 'Add to wishlist'}
+        accessibilityState={{ selected: isInWishlist }}
+      >
+        <MaterialCommunityIcons
+          name={isInWishlist ? 'heart' : 'heart-outline'}
+          size={18}
+          color={isInWishlist ? RED : AppColors.textSecondary}
+        />
+      </Pressable>
       {variant ? <CardCartButton product={product} variant={variant} /> : null}
-    </Pressable>
+    </View>
   );
 }
 

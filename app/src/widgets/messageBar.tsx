@@ -70,7 +70,11 @@ function backgroundOf(kind: MessageKind | undefined): string | undefined {
 
 /** Draws the message bar; mounted once by the root view. */
 export function MessageBarHost() {
-  const message = useSyncExternalStore(subscribe, () => current, () => current);
+  const message = useSyncExternalStore(
+    subscribe,
+    () => current,
+    () => current,
+  );
   if (!message) return null;
 
   const id = message.id;

@@ -427,8 +427,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   dialog: { backgroundColor: '#FFFFFF' },
-  sheetRoot: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheetRoot: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheetHolder: { maxHeight: '100%' },
   sheet: {
     backgroundColor: '#FFFFFF',

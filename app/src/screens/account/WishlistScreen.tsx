@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -33,6 +33,11 @@ export async function loadWishlistProducts(
   }
 }
 
+async function fetchWishlist(): Promise<{ ids: string[]; found: Product[] }> {
+  const ids = await readWishlist();
+  return { ids, found: await loadWishlistProducts(ids) };
+}
+
 export function WishlistScreen() {
   const navigation = useAppNavigation();
   const mounted = useMounted();
@@ -41,24 +46,32 @@ export function WishlistScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
-  const load = useCallback(async () => {
-    setIsLoading(true);
-    const ids = await readWishlist();
-    setWishlistIds(ids);
-    const found = await loadWishlistProducts(ids);
-    if (!mounted.current) return;
-    setWishlistProducts(found);
+  const show = (loaded: { ids: string[]; found: Product[] }) => {
+    setWishlistIds(loaded.ids);
+    setWishlistProducts(loaded.found);
     setIsLoading(false);
-  }, [mounted]);
+  };
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    let live = true;
+    void fetchWishlist().then((loaded) => {
+      if (!live) return;
+      setWishlistIds(loaded.ids);
+      setWishlistProducts(loaded.found);
+      setIsLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const onRefresh = async () => {
     setRefreshing(true);
-    await load();
-    if (mounted.current) setRefreshing(false);
+    setIsLoading(true);
+    const loaded = await fetchWishlist();
+    if (!mounted.current) return;
+    show(loaded);
+    setRefreshing(false);
   };
 
   const remove = async (product: Product) => {

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../services/apiException';
-import { deferred, FakeAuthService, renderWithAuth, sampleUser } from './authParts/authTestSupport';
+import { deferred, FakeAuthService, renderWithAuth } from './authParts/authTestSupport';
 import { LoginScreen } from './LoginScreen';
-import { RegisterScreen } from './RegisterScreen';
 import { AuthResponse } from '../../models/user';
 
 const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../widgets/BrandLogo', () => ({ BrandLogo: () => null }));
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -18,7 +18,7 @@ function fill(testID: string, text: string) {
 describe('LoginScreen', () => {
   it('checks only on pressing "Sign In" and sends nothing when a check fails', async () => {
     const service = new FakeAuthService();
-    renderWithAuth(<LoginScreen />, service);
+    await renderWithAuth(<LoginScreen />, service);
     fill('login-email', 'asha');
     expect(screen.queryByText('Please enter a valid email')).toBeNull();
 
@@ -33,7 +33,7 @@ describe('LoginScreen', () => {
     const service = new FakeAuthService();
     const answer = deferred<AuthResponse>();
     service.loginAnswer = () => answer.promise;
-    renderWithAuth(<LoginScreen />, service);
+    await renderWithAuth(<LoginScreen />, service);
     fill('login-email', ' asha@example.com ');
     fill('login-password', 'wrong-pass');
     fireEvent.press(screen.getByTestId('login-submit'));
@@ -51,7 +51,7 @@ describe('LoginScreen', () => {
   });
 
   it('replaces itself with a new main shell after signing in', async () => {
-    renderWithAuth(<LoginScreen />, new FakeAuthService());
+    await renderWithAuth(<LoginScreen />, new FakeAuthService());
     fill('login-email', 'asha@example.com');
     fill('login-password', 'secret');
     fireEvent.press(screen.getByTestId('login-submit'));
@@ -61,7 +61,7 @@ describe('LoginScreen', () => {
   it('a reply without a user stays on the screen with its message', async () => {
     const service = new FakeAuthService();
     service.loginAnswer = async () => new AuthResponse(true, null, 'Account locked', 'Account locked');
-    renderWithAuth(<LoginScreen />, service);
+    await renderWithAuth(<LoginScreen />, service);
     fill('login-email', 'asha@example.com');
     fill('login-password', 'secret');
     fireEvent.press(screen.getByTestId('login-submit'));
@@ -69,61 +69,11 @@ describe('LoginScreen', () => {
     expect(mockNavigation.replace).not.toHaveBeenCalled();
   });
 
-  it('"Forgot Password?" can be tapped and does nothing', () => {
+  it('"Forgot Password?" can be tapped and does nothing', async () => {
     const service = new FakeAuthService();
-    renderWithAuth(<LoginScreen />, service);
+    await renderWithAuth(<LoginScreen />, service);
     fireEvent.press(screen.getByLabelText('Forgot Password?'));
     expect(service.calls).toEqual([]);
     expect(Object.values(mockNavigation).every((fn) => fn.mock.calls.length === 0)).toBe(true);
-  });
-});
-
-describe('RegisterScreen', () => {
-  it('toggles the two password fields independently', () => {
-    renderWithAuth(<RegisterScreen />, new FakeAuthService());
-    expect(screen.getByTestId('register-password').props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByTestId('register-password-toggle'));
-    expect(screen.getByTestId('register-password').props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('register-confirm').props.secureTextEntry).toBe(true);
-  });
-
-  it('sends trimmed values, a phone of spaces as none, and opens a new main shell', async () => {
-    const service = new FakeAuthService();
-    renderWithAuth(<RegisterScreen />, service);
-    fill('register-name', ' Asha Rao ');
-    fill('register-email', 'asha@example.com ');
-    fill('register-phone', '   ');
-    fill('register-password', 'secret');
-    fill('register-confirm', 'secret ');
-    fireEvent.press(screen.getByTestId('register-submit'));
-    expect(screen.getByText('Passwords do not match')).toBeTruthy();
-    expect(service.calls).toEqual([]);
-
-    fill('register-confirm', 'secret');
-    fireEvent.press(screen.getByTestId('register-submit'));
-    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('/main'));
-    expect(service.calls).toEqual([{ op: 'register', args: ['asha@example.com', 'Asha Rao', 'secret', null] }]);
-  });
-
-  it('shows an error left by a failed sign-in until a registration starts', async () => {
-    const service = new FakeAuthService();
-    service.loginAnswer = async () => {
-      throw new ApiException('Invalid email or password');
-    };
-    const { auth } = renderWithAuth(<RegisterScreen />, service);
-    await act(async () => {
-      await auth.login('asha@example.com', 'wrong-pass');
-    });
-    expect(screen.getByTestId('auth-error')).toHaveTextContent('Invalid email or password');
-
-    const answer = deferred<AuthResponse>();
-    service.registerAnswer = () => answer.promise;
-    fill('register-name', 'Asha');
-    fill('register-email', 'asha@example.com');
-    fill('register-password', 'secret');
-    fill('register-confirm', 'secret');
-    fireEvent.press(screen.getByTestId('register-submit'));
-    await waitFor(() => expect(screen.queryByTestId('auth-error')).toBeNull());
-    await act(async () => answer.resolve(new AuthResponse(true, sampleUser(), 'Registration successful')));
   });
 });

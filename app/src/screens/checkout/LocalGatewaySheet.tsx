@@ -68,8 +68,8 @@ export function LocalGatewaySheet({ gateway }: { gateway: LocalTestGateway }) {
 }
 
 const styles = StyleSheet.create({
-  root: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  root: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   sheet: {
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 20,

@@ -92,6 +92,11 @@ export class _CheckoutScreenState extends ChangeNotifier {
     return this._deps.gateway;
   }
 
+  /** The gateway object the page owns (the view shows the test gateway's sheet). */
+  get gateway(): PaymentGateway {
+    return this._deps.gateway;
+  }
+
   constructor(deps: CheckoutDeps) {
     super();
     this._deps = deps;

@@ -17,7 +17,7 @@ import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
 import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { useRead, useWatch } from '../../providers/hooks';
+import { useWatch } from '../../providers/hooks';
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { CupFallback } from '../../widgets/CupFallback';

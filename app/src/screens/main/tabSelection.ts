@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 export type MainTab = 'home' | 'shop' | 'cart' | 'account';
 
@@ -29,14 +29,12 @@ export function useMainTab(): [MainTab, TabSetter] {
     pendingTab = null;
     return initial;
   });
-  const setter = useRef<TabSetter>((next) => setTab(next)).current;
   useEffect(() => {
-    shells.push(setter);
+    shells.push(setTab);
     return () => {
-      const index = shells.lastIndexOf(setter);
+      const index = shells.lastIndexOf(setTab);
       if (index >= 0) shells.splice(index, 1);
     };
-  }, [setter]);
-  const select = useCallback((next: MainTab) => setTab(next), []);
-  return [tab, select];
+  }, []);
+  return [tab, setTab];
 }

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,7 +31,7 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
   const navigation = useAppNavigation();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const scrollY = useRef(new Animated.Value(0)).current;
+  const [scrollY] = useState(() => new Animated.Value(0));
 
   const [selectedVariant, setSelectedVariant] = useState<ProductVariant | null>(null);
   const [quantity, setQuantity] = useState(1);
@@ -54,9 +54,6 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
   const product = products.isLoading ? null : products.selectedProduct;
   // Whenever a product is shown without a chosen size, its first size is chosen.
   const variant = selectedVariant ?? product?.defaultVariant ?? null;
-  useEffect(() => {
-    if (product && selectedVariant === null && product.defaultVariant) setSelectedVariant(product.defaultVariant);
-  }, [product, selectedVariant]);
 
   const onHeart = async () => {
     await toggleWishlist(productId, isInWishlist);
@@ -74,7 +71,6 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
         text: 'Added to cart',
         floating: true,
         persistent: true,
-        kind: 'success',
         action: { label: 'View Cart', onPress: () => navigation.push('/cart') },
       });
     }

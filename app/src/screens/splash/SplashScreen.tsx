@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles } from '../../config/theme';
@@ -15,7 +15,7 @@ export const SPLASH_HOLD_MS = 2000;
 export function SplashScreen() {
   const products = useRead('products');
   const navigation = useAppNavigation();
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const run = Animated.timing(progress, {

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -69,8 +69,18 @@ export function sampleUser(name = 'Asha Rao', phone: string | null = null): User
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** Renders a screen inside the theme, the safe area and a state container holding the given auth service. */
-export function renderWithAuth(ui: ReactElement, service: FakeAuthService) {
+/**
+ * Renders a screen inside the theme, the safe area and a state container holding
+ * the given auth service, and lets the start-up sign-in check finish.
+ */
+export async function renderWithAuth(ui: ReactElement, service: FakeAuthService) {
+  const rendered = renderWithAuthNow(ui, service);
+  await act(() => rendered.auth.ready);
+  return rendered;
+}
+
+/** As renderWithAuth, but returns while the start-up check may still be running. */
+export function renderWithAuthNow(ui: ReactElement, service: FakeAuthService) {
   const auth = new AuthProvider(service);
   const container = new StateContainer({ auth: () => auth });
   const view = render(

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { KelvaraApp } from './src/KelvaraApp';
+
+registerRootComponent(KelvaraApp);

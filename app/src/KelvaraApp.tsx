@@ -1,0 +1,78 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useAppFonts } from './config/fonts';
+import { AppTheme } from './config/theme';
+import { AppNavigator } from './navigation/AppNavigator';
+import { linking } from './navigation/linking';
+import { StateScope, useStateContainer, useWatch } from './providers/hooks';
+import { StateContainer } from './providers/stateContainer';
+import { MessageBarHost } from './widgets/messageBar';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number; testID?: string }) => (
+    <MaterialCommunityIcons name={props.name as IconName} color={props.color} size={props.size} testID={props.testID} />
+  ),
+};
+
+const documentTitle = { formatter: () => 'Kelvara' };
+
+/** Containers whose cart has been linked to the sign-in state (once per app run). */
+const linkedContainers = new WeakSet<StateContainer>();
+
+function linkCartToAuth(container: StateContainer): void {
+  if (linkedContainers.has(container)) return;
+  linkedContainers.add(container);
+  void container.get('cart').setAuthProvider(container.get('auth'));
+}
+
+/** The app frame; rebuilt whenever the sign-in state notifies (the navigation stack is kept). */
+function AppFrame() {
+  const container = useStateContainer();
+  useWatch('auth');
+
+  // After the first frame: the cart follows the sign-in state from now on.
+  useEffect(() => {
+    linkCartToAuth(container);
+  }, [container]);
+
+  return (
+    <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
+      <StatusBar style="dark" />
+      <NavigationContainer theme={AppTheme.navigationTheme} linking={linking} documentTitle={documentTitle}>
+        <AppNavigator />
+      </NavigationContainer>
+      <MessageBarHost />
+    </PaperProvider>
+  );
+}
+
+/** The root view with a given set of state objects (tests pass their own). */
+export function AppRoot({ container }: { container: StateContainer }) {
+  useAppFonts();
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <StateScope container={container}>
+        <AppFrame />
+      </StateScope>
+    </SafeAreaProvider>
+  );
+}
+
+/** The root view: state objects, theme, fonts, navigation and the message bar. */
+export function KelvaraApp() {
+  const [container] = useState(() => new StateContainer());
+  return <AppRoot container={container} />;
+}

@@ -1,0 +1,188 @@
+/**
+ * @jest-environment node
+ */
+import { Product } from '../models/product';
+import { AuthService } from '../services/authService';
+import { LOCAL_CART_KEY, LocalCartService } from '../services/cartService';
+import {
+  MemoryStore,
+  countNotifications,
+  settle,
+  startLocalServer,
+  testApi,
+  type LocalServer,
+} from '../services/testing/localServer';
+
+import { AuthProvider } from './authProvider';
+import { CartProvider } from './cartProvider';
+import { ChangeNotifier } from './changeNotifier';
+
+const tea = Product.fromJson({
+  id: 17,
+  name: 'Assam Gold',
+  variants: [
+    { weight: '250g', price: 299.5, stock: 3 },
+    { weight: '500g', price: 100, stock: 3 },
+  ],
+});
+const [small, large] = tea.variants;
+
+function setup() {
+  const store = new MemoryStore();
+  const service = new LocalCartService(store);
+  const loads = jest.spyOn(service, 'load');
+  const cart = new CartProvider(service);
+  const notes = countNotifications(cart);
+  return { store, service, loads, cart, notes };
+}
+
+describe('changes', () => {
+  it('addToCart notifies twice, busy then done, and completes with true', async () => {
+    const { cart, notes, service, store } = setup();
+    const busy: boolean[] = [];
+    cart.addListener(() => busy.push(cart.isLoading));
+    await expect(cart.addToCart(tea, small, 2)).resolves.toBe(true);
+    expect(notes.count).toBe(2);
+    expect(busy).toEqual([true, false]);
+    expect(cart.isInCart('17', '250g')).toBe(true);
+    expect(cart.isInCart('17', '500g')).toBe(false);
+    expect(cart.error).toBeNull();
+    await service.whenIdle();
+    expect(JSON.parse(store.values.get(LOCAL_CART_KEY) ?? '[]')).toHaveLength(1);
+  });
+
+  it('sums quantities; a quantity of 0 removes the line', async () => {
+    const { cart } = setup();
+    expect([cart.itemCount, cart.isEmpty]).toEqual([0, true]);
+    await cart.addToCart(tea, small, 2);
+    await cart.addToCart(tea, large, 3);
+    expect(cart.itemCount).toBe(5);
+    expect(cart.subtotal).toBe(899);
+    await expect(cart.updateQuantity('17_250g', 0)).resolves.toBe(true);
+    expect(cart.itemCount).toBe(3);
+    expect(cart.cart.items.map((item) => item.id)).toEqual(['17_500g']);
+    await expect(cart.removeItem('17_500g')).resolves.toBe(true);
+    expect(cart.isEmpty).toBe(true);
+  });
+
+  it('a change that raises reports its text and leaves the cart view as it was', async () => {
+    const { cart, service, notes } = setup();
+    await cart.addToCart(tea, small, 1);
+    const before = cart.cart;
+    jest.spyOn(service, 'removeItem').mockImplementation(() => {
+      throw new Error('boom');
+    });
+    await expect(cart.removeItem('17_250g')).resolves.toBe(false);
+    expect(cart.error).toBe('Failed to remove item');
+    expect(cart.isLoading).toBe(false);
+    expect(cart.cart).toBe(before);
+    expect(notes.count).toBe(4);
+  });
+
+  it('clearCart notifies once, stores "[]", and a later add gives just the new line', async () => {
+    const { cart, notes, service, store } = setup();
+    await cart.addToCart(tea, small, 1);
+    await cart.addToCart(tea, large, 1);
+    const count = notes.count;
+    await cart.clearCart();
+    expect(notes.count).toBe(count + 1);
+    expect(cart.isEmpty).toBe(true);
+    await service.whenIdle();
+    expect(store.values.get(LOCAL_CART_KEY)).toBe('[]');
+    await cart.addToCart(tea, large, 4);
+    expect(cart.cart.items.map((item) => [item.id, item.quantity])).toEqual([['17_500g', 4]]);
+  });
+
+  it.each(['', 'TEA10'])('applyCoupon(%p) is refused with the coming-soon text', async (code) => {
+    const { cart, notes } = setup();
+    await expect(cart.applyCoupon(code)).resolves.toBe(false);
+    expect(cart.error).toBe('Coupon feature coming soon!');
+    expect(cart.isLoading).toBe(false);
+    expect(notes.count).toBe(2);
+  });
+});
+
+describe('link to the sign-in state', () => {
+  it('does not read the device before the link, then reloads once at link time', async () => {
+    const { cart, loads, notes } = setup();
+    expect(loads).not.toHaveBeenCalled();
+    await cart.setAuthProvider(new ChangeNotifier());
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(notes.count).toBe(1);
+    expect(cart.isEmpty).toBe(true);
+  });
+
+  it('reloads exactly once per notification; linking again adds no second subscription', async () => {
+    const { cart, loads } = setup();
+    const auth = new ChangeNotifier();
+    await cart.setAuthProvider(auth);
+    for (let i = 0; i < 3; i += 1) auth.notifyListeners();
+    expect(loads).toHaveBeenCalledTimes(4);
+    await cart.setAuthProvider(auth);
+    expect(loads).toHaveBeenCalledTimes(5);
+    auth.notifyListeners();
+    expect(loads).toHaveBeenCalledTimes(6);
+  });
+
+  it('a new sign-in state replaces the old subscription; disposal drops it', async () => {
+    const { cart, loads } = setup();
+    const first = new ChangeNotifier();
+    const second = new ChangeNotifier();
+    await cart.setAuthProvider(first);
+    await cart.setAuthProvider(second);
+    first.notifyListeners();
+    expect(loads).toHaveBeenCalledTimes(2);
+    cart.dispose();
+    second.notifyListeners();
+    expect(loads).toHaveBeenCalledTimes(2);
+  });
+
+  it('a tap during the first reload survives it', async () => {
+    const { cart, store, service } = setup();
+    store.values.set(
+      LOCAL_CART_KEY,
+      JSON.stringify([{ id: '17_500g', product: tea.toJson(), variant: large.toJson(), quantity: 2 }]),
+    );
+    const link = cart.setAuthProvider(new ChangeNotifier());
+    await cart.addToCart(tea, small, 1);
+    await link;
+    expect(cart.cart.items.map((item) => [item.id, item.quantity])).toEqual([['17_500g', 2], ['17_250g', 1]]);
+    await service.whenIdle();
+    expect(JSON.parse(store.values.get(LOCAL_CART_KEY) ?? '[]')).toHaveLength(2);
+  });
+
+  describe('with the real sign-in state', () => {
+    let server: LocalServer;
+    beforeEach(async () => {
+      server = await startLocalServer();
+    });
+    afterEach(async () => {
+      await server.close();
+    });
+
+    it('signing in and out reloads once per notification and keeps the same lines', async () => {
+      server.setHandler(() => ({ body: { token: 'tok-1', user: { id: 7, name: 'Asha', email: 'a@x.in' } } }));
+      const { api } = testApi(server.baseUrl);
+      const auth = new AuthProvider(new AuthService(api));
+      const authNotes = countNotifications(auth);
+      const { cart, loads } = setup();
+      // Linked before the start-up check runs, as the root does after the first frame.
+      void cart.setAuthProvider(auth);
+      await auth.ready;
+      await cart.addToCart(tea, small, 1);
+      await cart.addToCart(tea, large, 2);
+
+      await auth.login('a@x.in', 'secret1');
+      await auth.logout();
+      await auth.login('a@x.in', 'secret1');
+      await settle();
+
+      expect(authNotes.count).toBeGreaterThan(4);
+      expect(loads).toHaveBeenCalledTimes(1 + authNotes.count);
+      expect(cart.itemCount).toBe(3);
+      expect(cart.cart.items.map((item) => item.id)).toEqual(['17_250g', '17_500g']);
+      cart.dispose();
+      auth.dispose();
+    });
+  });
+});

@@ -1,0 +1,113 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { User } from '../../models/user';
+import { ApiException } from '../../services/apiException';
+import {
+  deferred,
+  FakeAuthService,
+  renderWithAuth,
+  renderWithAuthNow,
+  sampleUser,
+} from '../auth/authParts/authTestSupport';
+import { AccountScreen } from './AccountScreen';
+
+const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+const mockShowMessage = jest.fn();
+jest.mock('../../widgets/messageBar', () => ({ showMessage: (options: unknown) => mockShowMessage(options) }));
+
+beforeEach(() => jest.clearAllMocks());
+
+function signedIn(user: User = sampleUser()) {
+  const service = new FakeAuthService();
+  service.signedInAs = user;
+  return service;
+}
+
+describe('AccountScreen', () => {
+  it('shows the guest view during the start-up check and switches when the user is confirmed', async () => {
+    const service = signedIn();
+    const check = deferred<User | null>();
+    service.startUp = () => check.promise;
+    const { auth } = renderWithAuthNow(<AccountScreen />, service);
+    expect(screen.getByText('Welcome!')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Sign In'));
+    expect(mockNavigation.push).toHaveBeenCalledWith('/login');
+
+    await act(async () => {
+      check.resolve(sampleUser('Mary Ann Smith'));
+      await auth.ready;
+    });
+    expect(screen.getByTestId('profile-avatar')).toHaveTextContent('MA');
+    expect(screen.getByText('Mary Ann Smith')).toBeTruthy();
+    expect(screen.queryByText('Welcome!')).toBeNull();
+  });
+
+  it('edit dialog: prefilled, refuses a blank name, sends an empty phone, closes and shows green', async () => {
+    const service = signedIn(sampleUser('Asha'));
+    await renderWithAuth(<AccountScreen />, service);
+    expect(screen.getByTestId('profile-avatar')).toHaveTextContent('A');
+
+    fireEvent.press(screen.getByLabelText('Edit Profile'));
+    expect(screen.getByTestId('edit-name').props.value).toBe('Asha');
+    expect(screen.getByTestId('edit-phone').props.value).toBe('');
+
+    fireEvent.changeText(screen.getByTestId('edit-name'), '   ');
+    fireEvent.press(screen.getByTestId('edit-save'));
+    expect(screen.getByText('Name is required')).toBeTruthy();
+    expect(service.calls).toEqual([]);
+
+    const saved = deferred<User>();
+    service.updateAnswer = () => saved.promise;
+    fireEvent.changeText(screen.getByTestId('edit-name'), ' Asha Rao ');
+    fireEvent.press(screen.getByTestId('edit-save'));
+    await waitFor(() => expect(screen.getByTestId('edit-save-spinner')).toBeTruthy());
+    expect(screen.getByLabelText('Cancel')).toBeDisabled();
+    expect(screen.getByTestId('edit-save')).toBeDisabled();
+    expect(service.calls).toEqual([{ op: 'updateProfile', args: ['Asha Rao', ''] }]);
+
+    await act(async () => saved.resolve(new User('7', 'Asha Rao', 'asha@example.com', '')));
+    expect(screen.queryByTestId('edit-profile-dialog')).toBeNull();
+    expect(screen.getByTestId('profile-avatar')).toHaveTextContent('AR');
+    expect(mockShowMessage).toHaveBeenCalledWith({ text: 'Profile updated successfully', kind: 'success' });
+  });
+
+  it('a failed update closes the dialog and shows the server message on red', async () => {
+    const service = signedIn(sampleUser('Asha Rao', '9876543210'));
+    service.updateAnswer = async () => {
+      throw new ApiException('Phone number is invalid');
+    };
+    await renderWithAuth(<AccountScreen />, service);
+    fireEvent.press(screen.getByLabelText('Edit Profile'));
+    expect(screen.getByTestId('edit-phone').props.value).toBe('9876543210');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('edit-save'));
+    });
+    expect(screen.queryByTestId('edit-profile-dialog')).toBeNull();
+    expect(mockShowMessage).toHaveBeenCalledWith({ text: 'Phone number is invalid', kind: 'error' });
+    expect(screen.getByText('Asha Rao')).toBeTruthy();
+  });
+
+  it('signing out stays on the tab and shows the guest view', async () => {
+    const service = signedIn();
+    await renderWithAuth(<AccountScreen />, service);
+    fireEvent.press(screen.getByTestId('sign-out'));
+    expect(screen.getByText('Are you sure you want to sign out?')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('sign-out-confirm'));
+    });
+    await waitFor(() => expect(screen.getByText('Welcome!')).toBeTruthy());
+    expect(screen.queryByTestId('sign-out-dialog')).toBeNull();
+    expect(service.calls).toEqual([{ op: 'logout', args: [] }]);
+    expect(Object.values(mockNavigation).every((fn) => fn.mock.calls.length === 0)).toBe(true);
+  });
+
+  it('menu entries open their screens and the coming-soon bars use the default look', async () => {
+    await renderWithAuth(<AccountScreen />, signedIn());
+    fireEvent.press(screen.getByLabelText('Wishlist'));
+    fireEvent.press(screen.getByLabelText('Delete Account'));
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    expect(mockNavigation.push.mock.calls).toEqual([['/wishlist'], ['/delete-account']]);
+    expect(mockShowMessage).toHaveBeenCalledWith({ text: 'Notifications coming soon!' });
+  });
+});

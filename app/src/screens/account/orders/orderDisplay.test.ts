@@ -1,0 +1,107 @@
+import { UTCDate } from '@date-fns/utc';
+
+import { Order, type OrderStatus } from '../../../models/order';
+import {
+  _isStepDone,
+  formatDetailDate,
+  formatListDate,
+  headerPaymentText,
+  isCancellable,
+  itemCountLabel,
+  orderListTitle,
+  paymentCardTexts,
+  priceRows,
+  statusChipColors,
+  statusChipLabel,
+  type PaymentFacts,
+} from './orderDisplay';
+
+const STEPS: OrderStatus[] = ['pending', 'confirmed', 'processing', 'shipped', 'delivered'];
+
+describe('_isStepDone', () => {
+  // Steps done, in timeline order, for each order status.
+  const table: [OrderStatus, string][] = [
+    ['pending', 'X....'],
+    ['confirmed', 'XX...'],
+    ['processing', 'XXX..'],
+    ['shipped', 'XXXX.'],
+    ['delivered', 'XXXXX'],
+    ['cancelled', '.....'],
+  ];
+  it.each(table)('%s marks %s', (status, expected) => {
+    const shown = STEPS.map((step) => (_isStepDone(status, step) ? 'X' : '.')).join('');
+    expect(shown).toBe(expected);
+  });
+
+  it('shows an unknown status word as pending: one step done and cancellable', () => {
+    const order = Order.fromJson({ id: 'a', status: 'on-hold' });
+    expect(STEPS.filter((step) => _isStepDone(order.status, step))).toEqual(['pending']);
+    expect(isCancellable(order.status)).toBe(true);
+  });
+});
+
+describe('status chip', () => {
+  it.each([
+    ['pending', 'PENDING', '#FFF3E0', '#F57C00'],
+    ['confirmed', 'CONFIRMED', '#E3F2FD', '#1976D2'],
+    ['processing', 'PROCESSING', '#E3F2FD', '#1976D2'],
+    ['shipped', 'SHIPPED', '#F3E5F5', '#7B1FA2'],
+    ['delivered', 'DELIVERED', '#E8F5E9', '#388E3C'],
+    ['cancelled', 'CANCELLED', '#FFEBEE', '#D32F2F'],
+  ] as const)('%s shows %s on %s in %s', (status, label, background, text) => {
+    expect(statusChipLabel(status)).toBe(label);
+    expect(statusChipColors(status)).toEqual({ background, text });
+  });
+
+  it('offers cancellation only before processing', () => {
+    expect(STEPS.concat('cancelled').filter(isCancellable)).toEqual(['pending', 'confirmed']);
+  });
+});
+
+describe('order card texts', () => {
+  it.each([
+    ['a1b2c3d4e5f6', 'Order #A1B2C3D4'],
+    ['42', 'Order #42'],
+  ])('id %s shows as %s', (id, title) => expect(orderListTitle(id)).toBe(title));
+
+  it.each([
+    [0, '0 item'],
+    [1, '1 item'],
+    [3, '3 items'],
+  ])('a count of %d shows %s', (count, label) => expect(itemCountLabel(count)).toBe(label));
+
+  it('formats a UTC instant in UTC with English month names', () => {
+    const order = Order.fromJson({ id: 'x', createdAt: '2026-03-05T15:45:00Z' });
+    expect(formatListDate(order.createdAt)).toBe('Mar 05, 2026');
+    expect(formatDetailDate(order.createdAt)).toBe('05 Mar 2026, 03:45 PM');
+    expect(formatDetailDate(new UTCDate(Date.UTC(2026, 2, 5, 10, 15)))).toBe('05 Mar 2026, 10:15 AM');
+  });
+});
+
+describe('payment lines', () => {
+  const facts = (over: Partial<PaymentFacts>): PaymentFacts => ({ paymentMethod: 'cod', total: 1249.5, ...over });
+  it.each<[string, Partial<PaymentFacts>, string, string, string | null]>([
+    ['cod without payment id', {}, 'Cash on Delivery', 'Cash on Delivery', 'Pay ₹1250 at delivery'],
+    ['cod with pending payment status', { paymentStatus: 'pending' }, 'Cash on Delivery', 'Cash on Delivery', 'Pay ₹1250 at delivery'],
+    ['cod with payment id', { paymentId: 'pay_1' }, 'Cash on Delivery', 'Cash on Delivery', 'Payment ID: pay_1'],
+    ['online without status', { paymentMethod: 'razorpay' }, 'Paid Online', 'Paid Online', 'Payment completed'],
+    ['online paid', { paymentMethod: 'razorpay', paymentStatus: 'paid', paymentId: 'pay_9' }, 'Paid Online', 'Paid Online', 'Payment ID: pay_9'],
+    ['online pending', { paymentMethod: 'razorpay', paymentStatus: 'pending' }, 'Online payment pending', 'Payment pending', null],
+    ['online expired', { paymentMethod: 'razorpay', paymentStatus: 'expired' }, 'Payment not completed', 'Payment not completed', null],
+    ['any other method counts as online', { paymentMethod: 'upi' }, 'Paid Online', 'Paid Online', 'Payment completed'],
+  ])('%s', (_name, over, header, title, detail) => {
+    expect(headerPaymentText(facts(over))).toBe(header);
+    expect(paymentCardTexts(facts(over))).toEqual({ title, detail });
+  });
+});
+
+describe('price rows', () => {
+  const rows = (discount: number, shipping: number) =>
+    priceRows({ subtotal: 998, discount, shipping, total: 998 - discount + shipping }).map((r) => `${r.label}=${r.value}`);
+  it('hides a zero discount and shows free shipping', () => {
+    expect(rows(0, 0)).toEqual(['Subtotal=₹998', 'Shipping=FREE', 'Total=₹998']);
+  });
+  it('shows a discount as a minus amount and a shipping charge', () => {
+    expect(rows(50, 60.5)).toEqual(['Subtotal=₹998', 'Discount=-₹50', 'Shipping=₹61', 'Total=₹1009']);
+  });
+});

@@ -1,0 +1,163 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { loadConfig, type AppConfig } from './config.js';
+import { systemClock, type AppContext, type Clock } from './context.js';
+import { connectDatabase, type DatabaseHandle } from './db/connect.js';
+import { migrateToLatest } from './db/migrations.js';
+import { PictureLibrary } from './db/pictures.js';
+import { seedIfEmpty } from './db/seed.js';
+import { HttpError } from './http.js';
+import { LocalGateway, RazorpayGateway, type PaymentGateway } from './payments/gateway.js';
+import { authRoutes } from './routes/auth.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { orderRoutes } from './routes/orders.js';
+import { shippingRoutes } from './routes/shipping.js';
+import { userRoutes } from './routes/users.js';
+import { pageRoutes } from './web/pages.js';
+
+export interface BuildOptions {
+  /** Settings; anything left out takes its default (an in-memory SQLite database for tests). */
+  config?: Partial<AppConfig>;
+  /** An already opened database; it is left open when the server closes. */
+  database?: DatabaseHandle;
+  clock?: Clock;
+  gateway?: PaymentGateway;
+}
+
+export const BODY_LIMIT_BYTES = 100 * 1024;
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+function makeGateway(config: AppConfig): PaymentGateway {
+  if (config.paymentMode === 'razorpay') {
+    if (!config.razorpayKeyId || !config.razorpayKeySecret) throw new Error('Razorpay keys are missing');
+    return new RazorpayGateway(config.razorpayKeyId, config.razorpayKeySecret);
+  }
+  return new LocalGateway(config.localGatewaySecret || randomBytes(32).toString('hex'));
+}
+
+function errorMessage(error: FastifyError): { status: number; message: string } {
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'The request body is larger than 100 kB.' };
+    case 'FST_ERR_CTP_INVALID_JSON':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, message: 'The request body is not valid JSON.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Send the request body as JSON (Content-Type: application/json).' };
+  }
+  if (error instanceof SyntaxError && status < 500) return { status: 400, message: 'The request body is not valid JSON.' };
+  if (status < 500) return { status, message: error.message || 'Bad request' };
+  return { status: 500, message: 'Something went wrong on our side. Please try again.' };
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: AppConfig = { ...loadConfig({ SQLITE_PATH: ':memory:' }), ...options.config };
+  const handle = options.database ?? connectDatabase({ sqlitePath: config.sqlitePath, databaseUrl: config.databaseUrl });
+  await migrateToLatest(handle.db, handle.dialect);
+  await seedIfEmpty(handle.db, config.seedProducts);
+
+  const ctx: AppContext = {
+    db: handle.db,
+    dialect: handle.dialect,
+    config,
+    clock: options.clock ?? systemClock,
+    gateway: options.gateway ?? makeGateway(config),
+    pictures: new PictureLibrary(config.seedProducts),
+  };
+
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: BODY_LIMIT_BYTES,
+    return503OnClosing: true,
+  });
+  if (!options.database) app.addHook('onClose', async () => handle.close());
+
+  // Empty JSON bodies (for example a DELETE that still names its content type) count as no body.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    const { status, message } = errorMessage(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send({ message });
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => {
+      if (!origin) return cb(null, true);
+      const allowed = config.corsOrigins ? config.corsOrigins.includes(origin) || config.corsOrigins.includes('*') : LOCAL_ORIGIN.test(origin);
+      cb(null, allowed);
+    },
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    maxAge: 600,
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `Too many sign-in attempts from this address. Please wait ${context.after} and try again.`),
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ status: 'ok' }));
+      authRoutes(api, ctx);
+      catalogueRoutes(api, ctx);
+      shippingRoutes(api, ctx);
+      userRoutes(api, ctx);
+      orderRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  app.get('/uploads/:kind/:file', async (request, reply) => {
+    const { kind, file } = request.params as { kind: string; file: string };
+    const picture = ctx.pictures.get(`${kind}/${file}`);
+    if (!picture) throw new HttpError(404, 'Picture not found');
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(picture);
+  });
+
+  pageRoutes(app, ctx);
+
+  const webIndex = join(config.webDist, 'index.html');
+  const hasWebBuild = existsSync(webIndex);
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, { root: config.webDist, prefix: '/', wildcard: true, index: ['index.html'] });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Kelvara shop server is running. The web build has not been exported yet (expected at ' + config.webDist + ').\nThe API is under /api.\n'),
+    );
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && path !== '/api' && !path.startsWith('/uploads/');
+    if (isPage && hasWebBuild && !/\.[a-z0-9]{1,8}$/i.test(path)) {
+      // The app's own routes ("/product/…", "/order-detail/…") are drawn by the web build.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  return app;
+}
