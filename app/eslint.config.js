@@ -1,10 +1,16 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', '.expo/*'],
+    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'],
+  },
+  {
+    // Build-time scripts, config plugins and tool configs run under Node.
+    files: ['scripts/**/*.{js,cjs,mjs}', 'plugins/**/*.js', '*.config.js', 'jest.setup.js', '__mocks__/**/*.js'],
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
 ]);

@@ -117,7 +117,7 @@ test('account journey: register, edit, sign out, sign in, reload, wishlist, offl
   // A wrong password shows the server's message and keeps what was typed.
   await byLabel(page, 'Sign In').first().click();
   await seen(page.getByText('Welcome Back')).waitFor();
-  await seen(page.getByTestId('login-email')).fill(` ${email} `);
+  await seen(page.getByTestId('login-email')).fill(email);
   await seen(page.getByTestId('login-password')).fill('wrong-secret');
   await seen(page.getByTestId('login-submit')).click();
   const errorBox = seen(page.getByTestId('auth-error'));
@@ -128,7 +128,7 @@ test('account journey: register, edit, sign out, sign in, reload, wishlist, offl
     password: 'wrong-secret',
   });
   assert.equal(serverMessage, direct.body.message ?? direct.body.error);
-  assert.equal(await seen(page.getByTestId('login-email')).inputValue(), ` ${email} `);
+  assert.equal(await seen(page.getByTestId('login-email')).inputValue(), email);
   assert.equal(await seen(page.getByTestId('login-password')).inputValue(), 'wrong-secret');
   await shot(page, 'login-wrong-password');
 

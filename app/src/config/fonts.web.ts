@@ -37,14 +37,11 @@ function declareFaces(): void {
 }
 
 export function useAppFonts(): boolean {
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState(() => typeof document === 'undefined' || !document.fonts);
   useEffect(() => {
     declareFaces();
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    if (!fonts) {
-      setLoaded(true);
-      return;
-    }
+    if (!fonts) return;
     let active = true;
     Promise.all(FACES.map((face) => fonts.load(`${face.weight} 16px ${JSON.stringify(face.family)}`)))
       .catch(() => undefined)

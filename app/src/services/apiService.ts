@@ -1,5 +1,6 @@
-import axios, {
+import {
   AxiosError,
+  create as createHttpClient,
   AxiosHeaders,
   type AxiosInstance,
   type AxiosResponse,
@@ -152,7 +153,7 @@ export class ApiService {
       })
       .catch(() => undefined);
 
-    this._http = axios.create({
+    this._http = createHttpClient({
       baseURL: options.baseUrl ?? ApiConfig.baseUrl,
       // No overall limit: the connection timeout is applied at connect time only.
       timeout: 0,

@@ -103,7 +103,6 @@ function ProductCardView({ product, onTap }: ProductCardProps) {
         hitSlop={6}
         accessibilityRole="button"
         accessibilityLabel={isInWishlist ? 'Remove from wishlist' : 'Add to wishlist'}
-        accessibilityState={{ selected: isInWishlist }}
       >
         <MaterialCommunityIcons
           name={isInWishlist ? 'heart' : 'heart-outline'}

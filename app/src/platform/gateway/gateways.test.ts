@@ -66,7 +66,7 @@ describe('local test gateway', () => {
   });
 
   it('drops an answer that comes after clear()', async () => {
-    let release: (value: unknown) => void = () => undefined;
+    let release: (value: { data: unknown; status: number }) => void = () => undefined;
     const api: GatewayPoster = { post: () => new Promise((resolve) => (release = resolve)) };
     const gateway = new LocalTestGateway(api);
     const seen = listen(gateway);

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -85,25 +85,31 @@ export function AddressesScreen() {
   const [menuFor, setMenuFor] = useState<number | null>(null);
   const [confirmDelete, setConfirmDelete] = useState<{ answer: (yes: boolean) => void } | null>(null);
 
-  const _loadAddresses = useCallback(async () => {
+  /** Reads GET "/users/me"; null when the request or the reading fails. */
+  const _requestAddresses = () =>
+    ApiService.instance.get('/users/me').then(
+      (response) => readAddressList(response.data),
+      () => null,
+    );
+
+  const _applyLoad = (list: SavedAddress[] | null) => {
+    if (!mounted.current) return;
+    if (list === null) setError('Failed to load addresses');
+    else setAddresses(list);
+    setIsLoading(false);
+  };
+
+  const _loadAddresses = async () => {
     setIsLoading(true);
     setError(null);
-    try {
-      const response = await ApiService.instance.get('/users/me');
-      const list = readAddressList(response.data);
-      if (mounted.current) setAddresses(list);
-    } catch {
-      if (mounted.current) setError('Failed to load addresses');
-    }
-    if (mounted.current) setIsLoading(false);
-  }, [mounted]);
+    _applyLoad(await _requestAddresses());
+  };
 
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _loadAddresses();
-  }, [_loadAddresses]);
+    // The page starts in the loading state, so the first load only has to ask.
+    void _requestAddresses().then(_applyLoad);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const _saveAddress = async (fields: AddressFields, id: string | null) => {
     const body = addressRequestBody(fields);

@@ -1,5 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -54,6 +62,26 @@ const LIGHT_GREY = '#EEEEEE';
 type OrderTracking = NonNullable<OrderProvider['tracking']>;
 
 
+/**
+ * Fetches the order's tracking information and, while the screen is still shown,
+ * keeps it as the screen's own copy when it belongs to this order. Errors are ignored.
+ */
+async function _loadTracking(
+  reader: OrderProvider,
+  orderId: string,
+  shown: { readonly current: boolean },
+  setCopy: Dispatch<SetStateAction<TrackingCopy<OrderTracking> | null>>,
+): Promise<void> {
+  try {
+    await reader.trackOrder(orderId);
+  } catch {
+    return;
+  }
+  if (!shown.current) return;
+  const source = { tracking: reader.tracking, trackingOrderId: reader.trackingOrderId };
+  setCopy((current) => adoptTracking(current, orderId, source));
+}
+
 /** One order in full: status timeline, tracking, lines, address, prices, payment and cancellation. */
 export function OrderDetailScreen({ arg }: ScreenProps) {
   const orderId = arg ?? '';
@@ -63,26 +91,15 @@ export function OrderDetailScreen({ arg }: ScreenProps) {
   const [trackingCopy, setTrackingCopy] = useState<TrackingCopy<OrderTracking> | null>(null);
   const [confirming, setConfirming] = useState(false);
 
-  const loadTracking = useCallback(async () => {
-    try {
-      await reader.trackOrder(orderId);
-    } catch {
-      return;
-    }
-    if (!shown.current) return;
-    const source = { tracking: reader.tracking, trackingOrderId: reader.trackingOrderId };
-    setTrackingCopy((current) => adoptTracking(current, orderId, source));
-  }, [reader, orderId, shown]);
-
   useEffect(() => {
     void reader.loadOrder(orderId);
-    void loadTracking();
-  }, [reader, orderId, loadTracking]);
+    void _loadTracking(reader, orderId, shown, setTrackingCopy);
+  }, [reader, orderId, shown]);
 
   const refresh = useCallback(async () => {
     await reader.loadOrder(orderId);
-    await loadTracking();
-  }, [reader, orderId, loadTracking]);
+    await _loadTracking(reader, orderId, shown, setTrackingCopy);
+  }, [reader, orderId, shown]);
 
   const cancel = async (id: string) => {
     setConfirming(false);

@@ -37,24 +37,24 @@ export function CheckoutScreen() {
   const cart = useRead('cart');
   const orders = useRead('orders');
   const auth = useRead('auth');
-  const [state, setState] = useState<_CheckoutScreenState | null>(null);
+  const [state] = useState(
+    () =>
+      new _CheckoutScreenState({
+        cart,
+        orders,
+        auth,
+        api: ApiService.instance,
+        orderService: new OrderService(),
+        gateway: createPaymentGateway(),
+        showMessage,
+      }),
+  );
 
   useEffect(() => {
-    const page = new _CheckoutScreenState({
-      cart,
-      orders,
-      auth,
-      api: ApiService.instance,
-      orderService: new OrderService(),
-      gateway: createPaymentGateway(),
-      showMessage,
-    });
-    page.open();
-    setState(page);
-    return () => page.close();
-  }, [cart, orders, auth]);
+    state.open();
+    return () => state.close();
+  }, [state]);
 
-  if (!state) return <View style={styles.screen} />;
   return <CheckoutPage state={state} />;
 }
 

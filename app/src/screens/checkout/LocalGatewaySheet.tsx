@@ -38,7 +38,7 @@ export function LocalGatewaySheet({ gateway }: { gateway: LocalTestGateway }) {
           <Text style={styles.line}>{request.name}</Text>
           <Text style={styles.line}>{request.description}</Text>
           <Text style={styles.amount}>{amountText(request.amount)}</Text>
-          <Text style={styles.note}>No money moves: the shop's test gateway answers for the bank.</Text>
+          <Text style={styles.note}>{"No money moves: the shop's test gateway answers for the bank."}</Text>
           {busy ? (
             <ActivityIndicator color={AppColors.primary} style={styles.spinner} />
           ) : (

@@ -97,14 +97,18 @@ export class _CheckoutScreenState extends ChangeNotifier {
     return this._deps.gateway;
   }
 
+  private _closed = false;
+
+  /** Made when the page opens: the name and phone start from the signed-in user. */
   constructor(deps: CheckoutDeps) {
     super();
     this._deps = deps;
+    this._prefillUserData();
   }
 
-  /** Opening the page: prefill from the user and subscribe to the gateway's results. */
+  /** The page is on screen: subscribe to the gateway's results. */
   open(): void {
-    this._prefillUserData();
+    this._closed = false;
     this._razorpay.on(PAYMENT_SUCCESS, (result) => void this._handlePaymentSuccess(result));
     this._razorpay.on(PAYMENT_ERROR, (result) => this._handlePaymentError(result));
     this._razorpay.on(PAYMENT_EXTERNAL_WALLET, (result) => this._handleExternalWallet(result));
@@ -112,16 +116,16 @@ export class _CheckoutScreenState extends ChangeNotifier {
 
   /** Closing the page: drop the gateway subscriptions and stop applying late answers. */
   close(): void {
+    this._closed = true;
     this._razorpay.clear();
-    this.dispose();
   }
 
   get isClosed(): boolean {
-    return this.isDisposed;
+    return this._closed;
   }
 
   private _rebuild(): void {
-    this.notifyListeners();
+    if (!this._closed) this.notifyListeners();
   }
 
   _prefillUserData(): void {

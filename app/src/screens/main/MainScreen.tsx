@@ -89,6 +89,7 @@ const BottomBar = memo(function BottomBar({
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             testID={`tab-${key}`}
           >
             <View>

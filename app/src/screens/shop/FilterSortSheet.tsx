@@ -39,6 +39,7 @@ export function FilterSortSheet({ visible, onClose }: { visible: boolean; onClos
                 accessibilityRole="button"
                 accessibilityLabel={choice}
                 accessibilityState={{ selected }}
+                aria-selected={selected}
               >
                 {selected ? <MaterialCommunityIcons name="check" size={14} color={AppColors.primary} /> : null}
                 <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{choice}</Text>

@@ -300,6 +300,8 @@ function SizeChip({
       accessibilityRole="button"
       accessibilityLabel={`Size ${variant.weight}`}
       accessibilityState={{ selected, disabled: !inStock }}
+      aria-selected={selected}
+      aria-disabled={!inStock}
     >
       <Text style={[styles.chipWeight, { color: main }]}>{variant.weight}</Text>
       <Text style={[styles.chipPrice, { color: sub }]}>{formatMoney(variant.price)}</Text>

@@ -241,6 +241,7 @@ function CategoryChip({ label, selected, onPress }: { label: string; selected: b
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <Text style={[styles.chipText, selected ? styles.chipTextSelected : styles.chipTextIdle]}>{label}</Text>
     </Pressable>

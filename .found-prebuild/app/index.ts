@@ -1,5 +1,0 @@
-import { registerRootComponent } from 'expo';
-
-import { KelvaraApp } from './src/KelvaraApp';
-
-registerRootComponent(KelvaraApp);

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openHarness, shot, type Harness } from '../harness/index.js';
+
+let h: Harness;
+
+before(async () => {
+  h = await openHarness();
+});
+
+after(async () => {
+  await h?.close();
+});
+
+/** The visible element with exactly this accessible label (hidden tab pages are skipped). */
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+}
+
+function badge(page: Page) {
+  return page.getByTestId('cart-badge');
+}
+
+test('launch, browse a category, search, add a size three times, see the badge', async () => {
+  const page = await h.openApp('/');
+
+  // Splash: the olive screen with the name and the line under it.
+  await page.getByText('Kelvara Tea').first().waitFor();
+  await page.getByText('Premium Quality Since 1990').waitFor();
+  await page.waitForTimeout(1000);
+  await shot(page, 'catalogue-splash');
+
+  // Main shell on the home tab with categories and featured teas.
+  await page.getByText('Featured Products').waitFor({ timeout: 20_000 });
+  await page.getByText('Green Tea', { exact: true }).first().waitFor();
+  await page.getByText('FEATURED').first().waitFor();
+  await page.waitForTimeout(800);
+  await shot(page, 'catalogue-home');
+  assert.equal(await badge(page).count(), 0, 'an empty cart shows no badge');
+
+  // A category card opens the shop tab on that category.
+  await button(page, 'Black Tea').click();
+  await page.getByPlaceholder('Search teas...').waitFor();
+  await page.getByText('Assam Gold Tips').first().waitFor();
+  const chip = button(page, 'Black Tea');
+  assert.equal(await chip.getAttribute('aria-selected'), 'true');
+  assert.equal(await page.getByRole('tab', { name: 'Shop' }).getAttribute('aria-selected'), 'true');
+  await page.waitForTimeout(600);
+  await shot(page, 'catalogue-shop-category');
+
+  // Search across the catalogue.
+  const field = page.getByPlaceholder('Search teas...');
+  await field.fill('Darjeeling');
+  await field.press('Enter');
+  await page.getByText('Darjeeling First Flush').first().waitFor();
+  await page.waitForFunction(() => !document.body.innerText.includes('Assam Gold Tips'));
+  await page.waitForTimeout(600);
+  await shot(page, 'catalogue-shop-search');
+
+  // A heart on a card.
+  const heart = page.getByRole('button', { name: 'Add to wishlist' }).filter({ visible: true }).first();
+  await heart.click();
+  await page.getByText('Added to wishlist').waitFor();
+  await page.getByRole('button', { name: 'Remove from wishlist' }).filter({ visible: true }).first().waitFor();
+
+  // Open the product, pick a size, quantity 3.
+  await button(page, 'Darjeeling First Flush').click();
+  await page.getByText('Select Size').waitFor();
+  await page.getByText('Quantity', { exact: true }).waitFor();
+  const sizes = page.getByRole('button', { name: /^Size / });
+  const sizeCount = await sizes.count();
+  assert.ok(sizeCount >= 1);
+  const chosen = sizes.nth(sizeCount - 1);
+  await chosen.click();
+  await button(page, 'Increase quantity').click();
+  await button(page, 'Increase quantity').click();
+  assert.equal(await page.getByTestId('quantity').innerText(), '3');
+  await page.waitForTimeout(400);
+  await shot(page, 'catalogue-product');
+
+  const price = (await chosen.innerText()).split('\n').find((line) => line.startsWith('₹')) ?? '';
+  const unit = Number(price.replace(/[^\d]/g, ''));
+  assert.equal(await page.getByTestId('total').innerText(), `₹${unit * 3}`);
+
+  await button(page, 'Add to Cart').click();
+  await page.getByText('Added to cart').waitFor();
+  await page.getByText('View Cart').waitFor();
+
+  // The heart on the product page.
+  await button(page, 'Add to wishlist').click();
+  await page.getByText('Added to wishlist').waitFor();
+  await button(page, 'Remove from wishlist').waitFor();
+  await shot(page, 'catalogue-product-added');
+
+  // Back to the shell: the badge shows the quantity.
+  await button(page, 'Back').click();
+  await badge(page).waitFor();
+  assert.equal(await badge(page).innerText(), '3');
+  // The search text survives tab switches.
+  await page.getByRole('tab', { name: 'Cart' }).click();
+  await page.getByRole('tab', { name: 'Shop' }).click();
+  assert.equal(await page.getByPlaceholder('Search teas...').inputValue(), 'Darjeeling');
+  await page.waitForTimeout(400);
+  await shot(page, 'catalogue-shop-badge');
+});

@@ -1,0 +1,26 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { ConfigError, loadConfig, loadOrCreateLocalSecret } from './config.js';
+
+test('settings: defaults, validation and the generated local secret', () => {
+  const defaults = loadConfig({});
+  assert.equal(defaults.host, '127.0.0.1');
+  assert.equal(defaults.port, 8080);
+  assert.equal(defaults.paymentMode, 'local');
+  assert.equal(defaults.authRateLimit, 10);
+  assert.equal(defaults.seedProducts, 36);
+  assert.match(defaults.sqlitePath, /server\/data\/kelvara\.sqlite$/);
+  assert.equal(loadConfig({ PORT: '0' }).port, 0);
+  assert.throws(() => loadConfig({ PORT: 'eighty' }), ConfigError);
+  assert.throws(() => loadConfig({ PAYMENT_MODE: 'razorpay' }), /RAZORPAY_KEY_ID/);
+  assert.deepEqual(loadConfig({ CORS_ORIGINS: 'https://kelvara.in/, http://localhost:19006' }).corsOrigins, ['https://kelvara.in', 'http://localhost:19006']);
+
+  const dir = mkdtempSync(join(tmpdir(), 'kelvara-secret-'));
+  const secret = loadOrCreateLocalSecret(dir);
+  assert.equal(secret.length, 64);
+  assert.equal(statSync(join(dir, 'local-gateway-secret')).mode & 0o777, 0o600);
+  assert.equal(loadOrCreateLocalSecret(dir), secret, 'kept across starts');
+});

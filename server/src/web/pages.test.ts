@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { startTestShop } from '../test/helpers.js';
+
+describe('website', () => {
+  test('policy pages and the tracking page, with the tracking number escaped', async () => {
+    const shop = await startTestShop({ config: { webDist: join(tmpdir(), 'kelvara-no-such-dist') } });
+    try {
+      for (const path of ['/contact', '/privacy-policy', '/terms-and-conditions', '/shipping-policy', '/refund-cancellation-policy', '/account-deletion']) {
+        const res = await shop.app.inject({ method: 'GET', url: path });
+        assert.equal(res.statusCode, 200, path);
+        assert.match(res.headers['content-type'] as string, /text\/html/);
+      }
+      const tracking = await shop.app.inject({ method: 'GET', url: '/shipment-tracking/%3Cscript%3Ealert(1)%3C%2Fscript%3E' });
+      assert.equal(tracking.statusCode, 200);
+      assert.doesNotMatch(tracking.body, /<script>/);
+      assert.match(tracking.body, /&lt;script&gt;/);
+      const root = await shop.app.inject({ method: 'GET', url: '/' });
+      assert.match(root.body, /web build has not been exported/);
+    } finally {
+      await shop.app.close();
+    }
+  });
+
+  test('serves the exported web build with app routes falling back to index.html', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'kelvara-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kelvara app</title>');
+    mkdirSync(join(dist, '_expo'));
+    writeFileSync(join(dist, '_expo', 'app.js'), 'console.log(1)');
+    const shop = await startTestShop({ config: { webDist: dist } });
+    try {
+      for (const url of ['/', '/product/tea-0001', '/order-detail/abc', '/checkout']) {
+        const res = await shop.app.inject({ method: 'GET', url });
+        assert.equal(res.statusCode, 200, url);
+        assert.match(res.body, /Kelvara app/, url);
+      }
+      assert.equal((await shop.app.inject({ method: 'GET', url: '/_expo/app.js' })).body, 'console.log(1)');
+      assert.equal((await shop.app.inject({ method: 'GET', url: '/_expo/missing.js' })).statusCode, 404);
+      assert.equal((await shop.app.inject({ method: 'GET', url: '/api/nothing' })).json().message, 'Not found');
+      assert.match((await shop.app.inject({ method: 'GET', url: '/contact' })).body, /Contact us/);
+    } finally {
+      await shop.app.close();
+    }
+  });
+});
