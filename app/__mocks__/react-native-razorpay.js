@@ -1,4 +1,3 @@
-/* global jest */
 // The gateway's native module does not exist under Jest.
 const RazorpayCheckout = {
   open: jest.fn(() => Promise.resolve({})),

@@ -20,6 +20,14 @@ function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 }
 
+async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 function badge(page: Page) {
   return page.getByTestId('cart-badge');
 }
@@ -53,10 +61,10 @@ test('launch, browse a category, search, add a size three times, see the badge',
 
   // Search across the catalogue.
   const field = page.getByPlaceholder('Search teas...');
-  await field.fill('Darjeeling');
+  await field.fill('Muscatel');
   await field.press('Enter');
-  await page.getByText('Darjeeling First Flush').first().waitFor();
-  await page.waitForFunction(() => !document.body.innerText.includes('Assam Gold Tips'));
+  await page.getByText('Darjeeling Muscatel').first().waitFor();
+  await until(async () => (await page.getByText('Assam Gold Tips').filter({ visible: true }).count()) === 0);
   await page.waitForTimeout(600);
   await shot(page, 'catalogue-shop-search');
 
@@ -65,12 +73,16 @@ test('launch, browse a category, search, add a size three times, see the badge',
   await heart.click();
   await page.getByText('Added to wishlist').waitFor();
   await page.getByRole('button', { name: 'Remove from wishlist' }).filter({ visible: true }).first().waitFor();
+  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('wishlist') ?? '[]') as string[]);
+  const saved = await stored();
+  assert.equal(saved.length, 1);
 
   // Open the product, pick a size, quantity 3.
-  await button(page, 'Darjeeling First Flush').click();
+  await button(page, 'Darjeeling Muscatel').click();
   await page.getByText('Select Size').waitFor();
   await page.getByText('Quantity', { exact: true }).waitFor();
-  const sizes = page.getByRole('button', { name: /^Size / });
+  // The largest size that is in stock.
+  const sizes = page.locator('[aria-label^="Size "]:not([aria-disabled="true"])');
   const sizeCount = await sizes.count();
   assert.ok(sizeCount >= 1);
   const chosen = sizes.nth(sizeCount - 1);
@@ -89,10 +101,13 @@ test('launch, browse a category, search, add a size three times, see the badge',
   await page.getByText('Added to cart').waitFor();
   await page.getByText('View Cart').waitFor();
 
-  // The heart on the product page.
+  // The heart on the product page: saved from its card already, so it starts filled.
+  await button(page, 'Remove from wishlist').click();
+  await page.getByText('Removed from wishlist').waitFor();
   await button(page, 'Add to wishlist').click();
   await page.getByText('Added to wishlist').waitFor();
   await button(page, 'Remove from wishlist').waitFor();
+  assert.deepEqual(await stored(), saved);
   await shot(page, 'catalogue-product-added');
 
   // Back to the shell: the badge shows the quantity.
@@ -102,7 +117,19 @@ test('launch, browse a category, search, add a size three times, see the badge',
   // The search text survives tab switches.
   await page.getByRole('tab', { name: 'Cart' }).click();
   await page.getByRole('tab', { name: 'Shop' }).click();
-  assert.equal(await page.getByPlaceholder('Search teas...').inputValue(), 'Darjeeling');
+  assert.equal(await page.getByPlaceholder('Search teas...').inputValue(), 'Muscatel');
   await page.waitForTimeout(400);
   await shot(page, 'catalogue-shop-badge');
+
+  // The clear button empties the field and the filter; the grid's scroll offset survives a tab switch.
+  await button(page, 'Clear search').click();
+  assert.equal(await page.getByPlaceholder('Search teas...').inputValue(), '');
+  await page.getByText('Assam Gold Tips').filter({ visible: true }).first().waitFor();
+  const grid = page.getByTestId('shop-grid');
+  await grid.evaluate((el) => el.scrollTo(0, 700));
+  await page.waitForTimeout(300);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByText('Featured Products').filter({ visible: true }).waitFor();
+  await page.getByRole('tab', { name: 'Shop' }).click();
+  assert.equal(await grid.evaluate((el) => el.scrollTop), 700);
 });

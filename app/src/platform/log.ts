@@ -6,7 +6,6 @@
 type LogSink = (line: string) => void;
 
 const defaultSink: LogSink = (line) => {
-  // eslint-disable-next-line no-console
   console.log(line);
 };
 

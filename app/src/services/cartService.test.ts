@@ -10,6 +10,8 @@ class FakeStore implements CartStore {
   failReads = false;
   private _heldReads: (() => void)[] = [];
   holdReads = false;
+  private _heldWrites: (() => void)[] = [];
+  holdWrites = false;
 
   async getString(key: string): Promise<string | null> {
     expect(key).toBe(LOCAL_CART_KEY);
@@ -22,6 +24,7 @@ class FakeStore implements CartStore {
   async setString(key: string, value: string): Promise<void> {
     expect(key).toBe(LOCAL_CART_KEY);
     if (this.failWrites) throw new Error('disk full');
+    if (this.holdWrites) await new Promise<void>((resolve) => this._heldWrites.push(resolve));
     this.value = value;
     this.writes.push(value);
   }
@@ -29,6 +32,15 @@ class FakeStore implements CartStore {
   releaseReads(): void {
     this.holdReads = false;
     for (const release of this._heldReads.splice(0)) release();
+  }
+
+  get heldWrites(): number {
+    return this._heldWrites.length;
+  }
+
+  releaseWrites(): void {
+    this.holdWrites = false;
+    for (const release of this._heldWrites.splice(0)) release();
   }
 
   /** The stored lines as (id, quantity) pairs. */
@@ -243,6 +255,45 @@ describe('reloads and changes are serialised', () => {
     expect(lines(service)).toEqual([['1_250g', 7]]);
     await service.whenIdle();
     expect(store.stored).toEqual([['1_250g', 7]]);
+  });
+
+  it('a change made while a reload writes its result is stored, and a later reload does not repeat it', async () => {
+    const { store, service } = setup(storedCart([1, 2]));
+    store.holdReads = true;
+    const reload = service.load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const early = product(5);
+    service.addItem(early, early.variants[0], 1);
+
+    store.holdWrites = true;
+    store.releaseReads();
+    while (store.heldWrites === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    // The reload has read the store and is writing the folded cart: tap again.
+    const late = product(6);
+    service.addItem(late, late.variants[0], 1);
+    store.releaseWrites();
+    await reload;
+    await service.whenIdle();
+    expect(store.stored).toEqual([['1_250g', 2], ['5_250g', 1], ['6_250g', 1]]);
+
+    const after = product(7);
+    service.addItem(after, after.variants[0], 1);
+    await service.load();
+    expect(lines(service)).toEqual([['1_250g', 2], ['5_250g', 1], ['6_250g', 1], ['7_250g', 1]]);
+  });
+
+  it('a change already carried by an earlier queued write is not applied again by the reload', async () => {
+    const { store, service } = setup('[]');
+    const first = product(1);
+    const second = product(2);
+    service.addItem(first, first.variants[0], 1);
+    const reload = service.load();
+    // The sign-in changed and the customer tapped again before anything reached the store.
+    service.addItem(second, second.variants[0], 1);
+    await reload;
+    await service.whenIdle();
+    expect(lines(service)).toEqual([['1_250g', 1], ['2_250g', 1]]);
+    expect(store.stored).toEqual([['1_250g', 1], ['2_250g', 1]]);
   });
 
   it('a reload asked for after a change reads what the change wrote', async () => {

@@ -18,7 +18,8 @@ type LineChange = (lines: CartItem[]) => boolean;
  * asked for. A change made while a reload is pending is applied to the lines at
  * once and also kept; when the reload has read the store it applies the kept
  * changes again on top of what it read and writes the result, so the change is not
- * lost to the reload.
+ * lost to the reload (a change that an earlier queued write already stored is not
+ * applied a second time).
  */
 export class LocalCartService {
   private readonly _lines: CartItem[] = [];
@@ -43,20 +44,23 @@ export class LocalCartService {
   load(): Promise<void> {
     this._pendingLoads += 1;
     return this._enqueue(async () => {
+      let changes: LineChange[] = [];
       try {
         const loaded = await this._readStored();
-        const changes = this._unfolded;
+        changes = this._unfolded;
         this._unfolded = [];
         if (loaded !== null) {
           this._lines.length = 0;
           this._lines.push(...loaded);
           for (const change of changes) change(this._lines);
         }
-        // Changes made meanwhile were not written; write them now.
-        if (changes.length > 0) await this._write();
       } finally {
+        // From here on the lines are final for this reload: a change made while
+        // the write below runs takes the ordinary path (a write queued after it).
         this._pendingLoads -= 1;
       }
+      // Changes made meanwhile were not written; write them now.
+      if (changes.length > 0) await this._write();
     });
   }
 
@@ -129,9 +133,13 @@ export class LocalCartService {
   }
 
   private async _write(): Promise<void> {
+    // Changes kept for a pending reload that this write carries to the store: once
+    // it has succeeded the reload reads them back and must not apply them again.
+    const carried = this._unfolded.length;
     try {
       const text = JSON.stringify(this._lines.map((line) => line.toStorageJson()));
       await this._store.setString(LOCAL_CART_KEY, text);
+      this._unfolded.splice(0, carried);
     } catch {
       // The in-memory cart stays right; the device keeps its previous copy.
     }

@@ -158,6 +158,15 @@ describe('trackOrder', () => {
     expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/orders/5' });
   });
 
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a list', [{ trackingNumber: 'AWB123' }]],
+    ['an "item" that is text', { item: 'AWB123' }],
+  ])('a body that holds no order record (%s) is a type error', async (_label, body) => {
+    reply(body);
+    await expect(service.trackOrder('5')).rejects.toBeInstanceOf(TypeError);
+  });
+
   it('the tracking page address ends in "/shipment-tracking/"', () => {
     expect(AppSettings.courierTrackingUrl.endsWith('/shipment-tracking/')).toBe(true);
   });

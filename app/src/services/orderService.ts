@@ -82,12 +82,9 @@ export class OrderService {
   async trackOrder(id: string): Promise<OrderTracking> {
     const response = await this._api.get(orderPath(id));
     const body = response.data;
-    const record = isJsonObject(body) && isPresent(body.item) ? body.item : body;
-    let trackingUrl: string | null = null;
-    if (isJsonObject(record)) {
-      const number = textForm(record.trackingNumber);
-      if (number !== null && number !== '') trackingUrl = `${AppSettings.courierTrackingUrl}${number}`;
-    }
+    const record = requireJsonObject(isJsonObject(body) && isPresent(body.item) ? body.item : body, 'Order');
+    const number = textForm(record.trackingNumber);
+    const trackingUrl = number !== null && number !== '' ? `${AppSettings.courierTrackingUrl}${number}` : null;
     return new OrderTracking(COURIER_NAME, trackingUrl);
   }
 

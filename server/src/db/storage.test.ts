@@ -116,6 +116,8 @@ for (const backend of backends) {
         assert.equal(ok.length, 10);
         assert.ok(refused.every((r) => r.statusCode === 409 && typeof r.json().message === 'string'));
         assert.equal(await stockOf(handle, line.product_id, line.variant_weight), 0);
+        const listed = (await shop.call('GET', '/api/products?limit=1')).json().items[0];
+        assert.equal(listed.variants[0].stock, 0, 'the catalogue answer follows the reservations at once');
         const created = ok[0].json().item;
         assert.equal(created.status, 'pending');
         assert.equal(typeof created.total, 'number');

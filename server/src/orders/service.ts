@@ -4,9 +4,19 @@ import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import type { Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
 import { HttpError, formatRupees, rupees, toPaise } from '../http.js';
+import { bumpCatalogueVersion } from '../db/catalogueCache.js';
 import { COD_NOT_AVAILABLE, parcelWeight, quoteDelivery } from '../shipping/rates.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
+
+/** Runs a transaction and tells the catalogue cache that stock may have changed. */
+async function transact<T>(db: Kysely<Database>, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  try {
+    return await db.transaction().execute(fn);
+  } finally {
+    bumpCatalogueVersion(db);
+  }
+}
 
 export const ORDER_STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -158,7 +168,7 @@ async function returnStock(trx: Executor, orderId: string): Promise<void> {
 
 /** Cancels one unpaid online order as expired and returns its stock; false when it was no longer unpaid. */
 async function expireOrder(db: Kysely<Database>, orderId: string, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const result = await trx
       .updateTable('orders')
       .set({ status: 'cancelled', payment_status: 'expired', updated_at: now })
@@ -235,7 +245,7 @@ export async function createOrder(ctx: AppContext, userId: string, body: CreateO
   if (!cod) await expireUnpaidOrders(ctx.db, now, { userId });
 
   const orderId = randomUUID();
-  await ctx.db.transaction().execute(async (trx) => {
+  await transact(ctx.db, async (trx) => {
     const lines: PricedLine[] = [];
     for (const item of body.items) {
       const row = await trx
@@ -341,7 +351,7 @@ export async function createOrder(ctx: AppContext, userId: string, body: CreateO
 
 /** The customer's cancellation: only while pending or confirmed; the reserved stock goes back. */
 export async function cancelOrder(db: Kysely<Database>, order: OrdersTable, now: number): Promise<OrdersTable> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const result = await trx
       .updateTable('orders')
       .set({ status: 'cancelled', updated_at: now })
@@ -370,7 +380,7 @@ export type StaffStep = 'confirmed' | 'processing' | 'shipped' | 'delivered';
  * An online order must be paid first.
  */
 export async function advanceOrder(db: Kysely<Database>, orderId: string, target: StaffStep, now: number, trackingNumber?: string): Promise<OrdersTable> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const order = await findOrder(trx, orderId);
     if (!order) throw new HttpError(404, `No order with id ${orderId}`);
     if (order.status === 'cancelled') throw new HttpError(409, 'This order is cancelled; its status cannot change.');

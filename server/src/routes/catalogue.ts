@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { HttpError, parseWith, rupees } from '../http.js';
 import { expireUnpaidOrdersThrottled } from '../orders/service.js';
+import { CatalogueCache } from '../db/catalogueCache.js';
 
 const listQuery = z.object({
   category: z.string().max(200, 'category is too long').optional(),
@@ -103,9 +104,14 @@ async function withVariants(ctx: AppContext, rows: ProductRow[]) {
 }
 
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/products', async (request) => {
+  const cache = new CatalogueCache(ctx.db);
+
+  app.get('/products', async (request, reply) => {
     const query = parseWith(listQuery, request.query);
     await expireUnpaidOrdersThrottled(ctx);
+    const key = JSON.stringify([query.category?.trim() ?? '', query.q?.trim().toLowerCase() ?? '', query.featured ?? '', query.limit ?? 100, query.offset ?? 0]);
+    const cached = cache.get(key);
+    if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
     let select = productQuery(ctx);
     const category = query.category?.trim();
     if (category) {
@@ -126,7 +132,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
       .limit(limit)
       .offset(query.offset ?? 0)
       .execute();
-    return { items: await withVariants(ctx, rows) };
+    const body = JSON.stringify({ items: await withVariants(ctx, rows) });
+    cache.set(key, body);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/products/:id', async (request) => {

@@ -46,7 +46,7 @@ interface TimelineStep {
 }
 
 const TIMELINE: readonly TimelineStep[] = [
-  { label: 'Order Placed', icon: 'receipt', status: 'pending' },
+  { label: 'Order Placed', icon: 'receipt-text-outline', status: 'pending' },
   { label: 'Confirmed', icon: 'check-circle-outline', status: 'confirmed' },
   { label: 'Processing', icon: 'package-variant-closed', status: 'processing' },
   { label: 'Shipped', icon: 'truck-delivery-outline', status: 'shipped' },

@@ -71,6 +71,8 @@ export function RefreshableScrollView({ onRefresh, children, contentContainerSty
   const onPointerMove = (event: PointerLike) => {
     if (startY.current === null) return;
     const distance = Math.max(0, Math.min(MAX_PULL, pointerY(event) - startY.current));
+    // A pull is not a text selection: drop what the drag has selected so far.
+    if (distance > 8 && typeof window !== 'undefined') window.getSelection?.()?.removeAllRanges();
     pullRef.current = distance;
     setPull(distance);
   };

@@ -1,0 +1,136 @@
+/**
+ * Layer rules of the app (run by `npm run check`):
+ *   screens/widgets -> providers (state objects) -> services -> ApiService / platform adapters;
+ *   models stand alone; no import cycles.
+ * Tests and test helpers may reach across layers to build fixtures.
+ */
+const TESTS = '(\\.test\\.tsx?$|/__tests__/|/testing/|TestSupport\\.tsx?$)';
+const SRC = '^app/src/';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Import cycles make start-up order fragile.',
+      from: { path: SRC },
+      to: { circular: true },
+    },
+    {
+      name: 'models-stand-alone',
+      severity: 'error',
+      comment: 'Records import no service, state object, screen, widget, navigation or platform adapter.',
+      from: { path: `${SRC}models/`, pathNot: TESTS },
+      to: { path: `${SRC}(services|providers|screens|widgets|navigation|platform)/` },
+    },
+    {
+      name: 'config-stand-alone',
+      severity: 'error',
+      from: { path: `${SRC}config/`, pathNot: TESTS },
+      to: { path: `${SRC}(services|providers|screens|widgets|navigation|models)/` },
+    },
+    {
+      name: 'platform-below-services',
+      severity: 'error',
+      comment: 'Platform adapters know nothing of the app above them.',
+      // The local test gateway (local payment mode) is handed ApiService to post its approve/decline call.
+      from: { path: `${SRC}platform/`, pathNot: `${TESTS}|^app/src/platform/gateway/localTestGateway\\.ts$` },
+      to: { path: `${SRC}(services|providers|screens|widgets|navigation)/` },
+    },
+    {
+      name: 'services-below-providers',
+      severity: 'error',
+      comment: 'Services are stateless: they use ApiService and the platform adapters, never state or views.',
+      from: { path: `${SRC}services/`, pathNot: TESTS },
+      to: { path: `${SRC}(providers|screens|widgets|navigation)/` },
+    },
+    {
+      name: 'providers-below-views',
+      severity: 'error',
+      from: { path: `${SRC}providers/`, pathNot: TESTS },
+      to: { path: `${SRC}(screens|widgets|navigation)/` },
+    },
+    {
+      name: 'providers-through-services',
+      severity: 'error',
+      comment: 'State objects talk to the server through their service, not ApiService.',
+      from: { path: `${SRC}providers/`, pathNot: TESTS },
+      to: { path: `${SRC}(services/apiService|platform/)`, pathNot: `${SRC}platform/log\\.ts$` },
+    },
+    {
+      name: 'views-use-state-objects',
+      severity: 'error',
+      comment:
+        'Screens and widgets use state objects, not services. Allowed: the addresses, account-deletion and ' +
+        'wishlist screens call ApiService; the checkout makes its own OrderService for payment init.',
+      from: {
+        path: `${SRC}(screens|widgets|navigation)/|^app/src/KelvaraApp`,
+        pathNot: `${TESTS}|^app/src/screens/account/(AddressesScreen|DeleteAccountScreen|WishlistScreen)\\.tsx$|^app/src/screens/checkout/`,
+      },
+      to: { path: `${SRC}services/` },
+    },
+    {
+      name: 'account-screens-only-apiService',
+      severity: 'error',
+      from: { path: '^app/src/screens/account/(AddressesScreen|DeleteAccountScreen|WishlistScreen)\\.tsx$' },
+      to: { path: `${SRC}services/`, pathNot: `${SRC}services/(apiService|apiException)\\.ts$` },
+    },
+    {
+      name: 'checkout-only-orderService',
+      severity: 'error',
+      from: { path: '^app/src/screens/checkout/', pathNot: TESTS },
+      // The local test gateway of the checkout posts its approve/decline call through ApiService.
+      to: { path: `${SRC}services/`, pathNot: `${SRC}services/(orderService|apiService|apiException)\\.ts$` },
+    },
+    {
+      name: 'views-platform-adapters',
+      severity: 'error',
+      comment:
+        'Views reach the platform only for the URL launcher, the payment gateway (checkout) and the ' +
+        'preferences store (the wishlist and screens).',
+      from: { path: `${SRC}(screens|widgets)/`, pathNot: TESTS },
+      to: {
+        path: `${SRC}platform/`,
+        pathNot: `${SRC}platform/(launcher|log|preferences)\\.ts$|${SRC}platform/gateway/`,
+      },
+    },
+    {
+      name: 'preferences-only-wishlist-and-screens',
+      severity: 'error',
+      from: { path: `${SRC}widgets/`, pathNot: `${TESTS}|^app/src/widgets/wishlistStore\\.ts$` },
+      to: { path: `${SRC}platform/preferences\\.ts$` },
+    },
+    {
+      name: 'screens-gateway-only-checkout',
+      severity: 'error',
+      from: { path: `${SRC}(screens|widgets)/`, pathNot: `${TESTS}|^app/src/screens/checkout/` },
+      to: { path: `${SRC}platform/gateway/` },
+    },
+    {
+      name: 'no-node-builtins-in-app',
+      severity: 'error',
+      comment: 'The app bundle runs on React Native and in the browser; Node modules are for tests only.',
+      from: { path: SRC, pathNot: `${TESTS}|^app/src/services/nodeTransport\\.ts$` },
+      to: { dependencyTypes: ['core'] },
+    },
+    {
+      name: 'nodeTransport-tests-only',
+      severity: 'error',
+      from: { path: SRC, pathNot: TESTS },
+      to: { path: '^app/src/services/nodeTransport\\.ts$' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist|android|ios)/' },
+    tsConfig: { fileName: 'app/tsconfig.json' },
+    // Type-only imports count too: a layer may not even name another's types.
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      // Resolve platform variants the way the Android bundle does.
+      extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.js', '.json'],
+      conditionNames: ['react-native', 'import', 'require', 'default'],
+      mainFields: ['react-native', 'main', 'types'],
+    },
+  },
+};

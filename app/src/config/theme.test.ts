@@ -1,0 +1,39 @@
+import { AppColors, AppTextStyles, AppTheme } from './theme';
+
+describe('theme', () => {
+  it('builds an MD3 light theme on the palette', () => {
+    const theme = AppTheme.lightTheme;
+    expect(theme.isV3).toBe(true);
+    expect(theme.dark).toBe(false);
+    expect(theme.colors).toMatchObject({
+      primary: '#1A2E05',
+      onPrimary: '#FFFFFF',
+      secondary: '#D4AF37',
+      onSecondary: '#1A2E05',
+      error: '#EF4444',
+      surface: '#FFFFFF',
+      onSurface: AppColors.textPrimary,
+    });
+    expect(AppTheme.navigationTheme.colors.background).toBe(AppColors.background);
+  });
+
+  it('gives dialog titles (headline small) Playfair Display 18', () => {
+    const headline = AppTheme.lightTheme.fonts.headlineSmall;
+    expect(headline.fontSize).toBe(18);
+    expect(headline.fontFamily).toMatch(/PlayfairDisplay_600SemiBold/);
+    expect(AppTheme.textRoles.headlineSmall.color).toBe(AppColors.textPrimary);
+    expect(AppTheme.lightTheme.fonts.labelLarge.letterSpacing).toBe(0.5);
+  });
+
+  it.each<[keyof typeof AppTextStyles, number, RegExp, string]>([
+    ['h1', 32, /PlayfairDisplay_700Bold/, AppColors.primary],
+    ['h3', 22, /PlayfairDisplay_700Bold/, AppColors.textPrimary],
+    ['bodyMedium', 14, /Inter_400Regular/, AppColors.textSecondary],
+    ['caption', 12, /Inter_500Medium/, AppColors.textMuted],
+  ])('%s', (name, size, family, color) => {
+    const style = AppTextStyles[name];
+    expect(style).toMatchObject({ fontSize: size, color });
+    expect(style.fontFamily).toMatch(family);
+    expect(style.lineHeight).toBeUndefined();
+  });
+});
