@@ -126,8 +126,11 @@ test('launch, browse a category, search, add a size three times, see the badge',
   assert.equal(await page.getByPlaceholder('Search teas...').inputValue(), '');
   await page.getByText('Assam Gold Tips').filter({ visible: true }).first().waitFor();
   const grid = page.getByTestId('shop-grid');
-  await grid.evaluate((el) => el.scrollTo(0, 700));
+  await grid.evaluate((el) => {
+    el.scrollTop = 700;
+  });
   await page.waitForTimeout(300);
+  assert.equal(await grid.evaluate((el) => el.scrollTop), 700, 'the grid scrolls');
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.getByText('Featured Products').filter({ visible: true }).waitFor();
   await page.getByRole('tab', { name: 'Shop' }).click();

@@ -41,6 +41,14 @@ function recordChecks(page: Page): Record<string, unknown>[] {
 
 async function openShop(context: BrowserContext): Promise<Page> {
   const page = await h.openApp('/', context);
+  if (process.env.E2E_DEBUG) {
+    page.on('response', async (response) => {
+      if (response.url().includes('/api/') && response.request().method() !== 'GET') {
+        console.log(response.request().method(), response.url(), response.status(), (await response.text().catch(() => '')).slice(0, 300));
+      }
+    });
+    page.on('console', (message) => console.log('console:', message.text()));
+  }
   await page.getByText('Featured Products').waitFor({ timeout: 30_000 });
   await page.getByRole('tab', { name: 'Shop' }).click();
   await page.getByPlaceholder('Search teas...').waitFor();

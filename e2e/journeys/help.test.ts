@@ -105,6 +105,7 @@ test('a signed-in customer deletes the account and is left on a fresh, signed-ou
   // Only the main shell is left: no way back, and the account tab shows the guest view.
   assert.equal(await page.getByText('Delete Your Account', { exact: true }).count(), 0);
   assert.equal(await button(page, 'Back').count(), 0);
+  assert.equal(await page.getByTestId('account-signed-in').count(), 0, 'the old shell is gone');
   await openAccountTab(page);
   await button(page, 'Sign In').waitFor();
   assert.equal(await page.evaluate(() => window.localStorage.getItem('auth_token')), null);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -23,4 +23,5 @@ test('settings: defaults, validation and the generated local secret', () => {
   assert.equal(secret.length, 64);
   assert.equal(statSync(join(dir, 'local-gateway-secret')).mode & 0o777, 0o600);
   assert.equal(loadOrCreateLocalSecret(dir), secret, 'kept across starts');
+  rmSync(dir, { recursive: true, force: true });
 });

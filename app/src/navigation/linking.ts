@@ -57,8 +57,18 @@ export function pathForState(state: StateLike): string {
   return route.name.startsWith('/') ? route.name : `/${route.name}`;
 }
 
+/** The app's own address prefix (the page origin on the web, the dev client's URL) and its scheme. */
+function appPrefixes(): string[] {
+  try {
+    return [Linking.createURL('/'), 'kelvara://'];
+  } catch {
+    // No app manifest (unit tests): the scheme alone.
+    return ['kelvara://'];
+  }
+}
+
 export const linking: LinkingOptions<StackParamList> = {
-  prefixes: [Linking.createURL('/'), 'kelvara://'],
+  prefixes: appPrefixes(),
   getStateFromPath: (path) => stateForPath(path),
   getPathFromState: (state) => pathForState(state),
 };

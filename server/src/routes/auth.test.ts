@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { SESSION_LIFETIME_MS } from '../auth/sessions.js';
+import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
 import { address, startTestShop, type TestShop } from '../test/helpers.js';
 
 describe('password hashing', () => {
@@ -18,10 +19,15 @@ describe('password hashing', () => {
 
 describe('accounts', () => {
   let shop: TestShop;
+  let handle: DatabaseHandle;
   before(async () => {
-    shop = await startTestShop();
+    handle = connectDatabase({ sqlitePath: ':memory:' });
+    shop = await startTestShop({ database: handle });
   });
-  after(() => shop.app.close());
+  after(async () => {
+    await shop.app.close();
+    await handle.close();
+  });
 
   test('register, log in case-insensitively, read and update the profile', async () => {
     const reg = await shop.call('POST', '/api/auth/register', { name: 'Meera Iyer', email: 'Meera@Example.com', password: 'tea-lover', phone: '9999911111' });
@@ -104,8 +110,10 @@ describe('accounts', () => {
     assert.equal(again.statusCode, 200);
     const orders = (await shop.call('GET', '/api/orders/my', undefined, again.json().token)).json().items;
     assert.equal(orders.length, 0);
-    const kept = await shop.app.inject({ method: 'GET', url: '/api/health' });
-    assert.equal(kept.statusCode, 200);
+    const kept = await handle.db.selectFrom('orders').select('user_id').where('id', '=', order.json().item.id).executeTakeFirstOrThrow();
+    assert.equal(kept.user_id, null);
+    const leftovers = await handle.db.selectFrom('addresses').select('id').where('user_id', '=', order.json().item.userId).execute();
+    assert.equal(leftovers.length, 0);
   });
 });
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -43,6 +43,7 @@ describe('website', () => {
       assert.match((await shop.app.inject({ method: 'GET', url: '/contact' })).body, /Contact us/);
     } finally {
       await shop.app.close();
+      rmSync(dist, { recursive: true, force: true });
     }
   });
 });
