@@ -4,7 +4,10 @@ import { AppRoot } from './KelvaraApp';
 import { StateContainer } from './providers/stateContainer';
 import { showMessage } from './widgets/messageBar';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 describe('KelvaraApp', () => {
   it('links the cart to the sign-in state once, and hosts the message bar', async () => {

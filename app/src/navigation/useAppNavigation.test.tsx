@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { StackParamList } from './types';
@@ -9,9 +10,13 @@ import { useAppNavigation, type AppNavigation } from './useAppNavigation';
 const Stack = createNativeStackNavigator<StackParamList>();
 
 let nav: AppNavigation;
+const keep = (navigation: AppNavigation) => {
+  nav = navigation;
+};
 
 function Probe({ label }: { label: string }) {
-  nav = useAppNavigation();
+  const navigation = useAppNavigation();
+  useEffect(() => keep(navigation), [navigation]);
   return (
     <Pressable accessibilityRole="button" onPress={() => nav.pop()}>
       <Text>{label}</Text>
