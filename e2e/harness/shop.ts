@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +13,8 @@ export interface Shop {
   readonly url: string;
   readonly apiUrl: string;
   readonly sqlitePath: string;
+  /** Where the server's output goes. */
+  readonly logFile: string;
   /** Stops the server process; the database file stays for a restart. */
   stop(): Promise<void>;
   /** Starts the server again on the same database (and a new port). */
@@ -41,6 +43,11 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   };
   delete env.DATABASE_URL;
 
+  // The server's own output, kept for looking into a failed journey.
+  const logDir = path.join(os.tmpdir(), 'kelvara-e2e-logs');
+  mkdirSync(logDir, { recursive: true });
+  const logFile = path.join(logDir, `${path.basename(dataDir)}.log`);
+
   let child: ChildProcess | null = null;
   let url = '';
 
@@ -54,6 +61,8 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
         reject(new Error(`shop server did not start in time:\n${output}`));
       }, 60_000);
       const onData = (chunk: Buffer) => {
+        appendFileSync(logFile, chunk);
+        if (url) return;
         output += chunk.toString();
         const match = READY.exec(output);
         if (match) {
@@ -91,6 +100,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
       return `${url}/api`;
     },
     sqlitePath,
+    logFile,
     stop,
     start: async () => {
       url = '';

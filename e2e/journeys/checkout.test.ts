@@ -289,8 +289,6 @@ test('saved addresses: add, edit, delete', async () => {
   await page.getByText('Mysuru, Karnataka - 560025').waitFor();
 
   await button(page, 'Address options for Kiran Rao').click();
-  await page.waitForTimeout(1000);
-  await shot(page, 'addresses-menu-debug');
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   await page.getByText('Are you sure you want to delete this address?').waitFor();
   await button(page, 'Delete').click();

@@ -166,6 +166,7 @@ export function AddressesScreen() {
             {name}
           </Text>
           <Menu
+            key={menuFor === index ? 'open' : 'closed'}
             visible={menuFor === index}
             onDismiss={() => setMenuFor(null)}
             anchor={

@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppColors, AppTheme } from '../config/theme';
+import { MessageBarHost, currentMessage, hideMessage, showMessage } from './messageBar';
+
+function renderHost() {
+  return render(
+    <PaperProvider theme={AppTheme.lightTheme}>
+      <MessageBarHost />
+    </PaperProvider>,
+  );
+}
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+describe('message bar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => hideMessage());
+    jest.useRealTimers();
+  });
+
+  it.each<[string, Parameters<typeof showMessage>[0], number]>([
+    ['plain', { text: 'Hello' }, 4000],
+    ['floating', { text: 'Hello', floating: true }, 1000],
+    ['own duration', { text: 'Hello', duration: 2000 }, 2000],
+  ])('hides a %s message after its duration', (_name, options, duration) => {
+    renderHost();
+    act(() => showMessage(options));
+    advance(duration - 100);
+    expect(currentMessage()?.text).toBe('Hello');
+    advance(200);
+    expect(currentMessage()).toBeNull();
+  });
+
+  it('keeps a persistent message until it is dismissed', () => {
+    renderHost();
+    act(() => showMessage({ text: 'Offline', persistent: true }));
+    advance(60_000);
+    expect(currentMessage()?.text).toBe('Offline');
+    fireEvent.press(screen.getByLabelText('Dismiss message'));
+    expect(currentMessage()).toBeNull();
+  });
+
+  it('colours failures red and runs the action', () => {
+    const retry = jest.fn();
+    renderHost();
+    act(() => showMessage({ text: 'Failed', kind: 'error', action: { label: 'Retry', onPress: retry } }));
+    const flat = JSON.stringify(screen.toJSON());
+    expect(flat).toContain(AppColors.error);
+    fireEvent.press(screen.getByText('Retry'));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('replaces the message on screen, and the old one does not hide the new', () => {
+    renderHost();
+    act(() => showMessage({ text: 'First', duration: 1000 }));
+    advance(900);
+    act(() => showMessage({ text: 'Second', kind: 'success' }));
+    advance(500);
+    expect(currentMessage()?.text).toBe('Second');
+    expect(JSON.stringify(screen.toJSON())).toContain(AppColors.success);
+  });
+});

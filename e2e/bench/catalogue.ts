@@ -1,0 +1,153 @@
+/**
+ * Catalogue figures in the browser build at a phone viewport:
+ *  1. time from page load to the main shell, beside its floor (the catalogue requests' own time + the
+ *     splash screen's 2 s hold) and their ratio;
+ *  2. product cards mounted after scrolling a 1,000-product shop to its end, beside one screen's worth;
+ *  3. product-card renders caused by one add-to-cart from a card.
+ *
+ * Run: npx tsx bench/catalogue.ts  (E2E_WEB_BUILD may point at an exported build)
+ */
+import type { Page, Request } from 'playwright-core';
+
+import { openHarness } from '../harness/index.js';
+
+const SPLASH_HOLD_MS = 2000;
+
+/**
+ * Installed before the app loads: a minimal React DevTools hook that counts, per commit, the function
+ * components with a `product` prop whose hooks state was rebuilt (i.e. that rendered in that commit).
+ * Card bodies carry `onTap`, card buttons carry `variant`.
+ */
+function installRenderCounter() {
+  type Fiber = {
+    child: Fiber | null;
+    sibling: Fiber | null;
+    alternate: Fiber | null;
+    memoizedProps: Record<string, unknown> | null;
+    memoizedState: unknown;
+    tag: number;
+  };
+  const seen = new WeakMap<Fiber, unknown>();
+  const counts = { bodies: 0, buttons: 0 };
+  (window as unknown as { __cardRenders: typeof counts }).__cardRenders = counts;
+  const visit = (root: Fiber | null) => {
+    const stack: Fiber[] = root ? [root] : [];
+    while (stack.length > 0) {
+      const fiber = stack.pop() as Fiber;
+      const props = fiber.memoizedProps;
+      if ([0, 11, 14, 15].includes(fiber.tag) && props && typeof props === 'object' && 'product' in props) {
+        const key = seen.has(fiber) ? fiber : fiber.alternate && seen.has(fiber.alternate) ? fiber.alternate : fiber;
+        const before = seen.get(key);
+        if (before !== undefined && before !== fiber.memoizedState) {
+          if ('onTap' in props) counts.bodies += 1;
+          if ('variant' in props) counts.buttons += 1;
+        }
+        seen.set(key, fiber.memoizedState);
+      }
+      if (fiber.sibling) stack.push(fiber.sibling);
+      if (fiber.child) stack.push(fiber.child);
+    }
+  };
+  let nextId = 1;
+  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => nextId++,
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => visit(root.current),
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    checkDCE: () => undefined,
+  };
+}
+
+async function timeToShell(page: Page, url: string) {
+  const catalogue: Request[] = [];
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/api/categories' || (path === '/api/products' && request.url().includes('featured=1'))) {
+      catalogue.push(request);
+    }
+  });
+  await page.goto(url);
+  await page.getByTestId('splash-screen').waitFor({ timeout: 30_000 });
+  const splashMs = await page.evaluate(() => performance.now());
+  await page.getByTestId('tab-home').waitFor({ timeout: 30_000 });
+  const shellMs = await page.evaluate(() => performance.now());
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const spans = catalogue.map((request) => {
+    const t = request.timing();
+    return { start: t.startTime, end: t.startTime + t.responseEnd };
+  });
+  const requestsMs = Math.max(...spans.map((s) => s.end)) - Math.min(...spans.map((s) => s.start));
+  const floorMs = requestsMs + SPLASH_HOLD_MS;
+  const requestsStartMs = Math.min(...spans.map((s) => s.start)) - origin;
+  const requestsEndMs = Math.max(...spans.map((s) => s.end)) - origin;
+  return { shellMs, splashMs, requestsStartMs, requestsEndMs, requestsMs, floorMs, ratio: shellMs / floorMs };
+}
+
+async function scrollShopToEnd(page: Page) {
+  await page.getByRole('tab', { name: 'Shop' }).click();
+  const grid = page.getByTestId('shop-grid');
+  await grid.waitFor();
+  let lastHeight = -1;
+  let still = 0;
+  let steps = 0;
+  while (still < 6 && steps < 400) {
+    steps += 1;
+    const height = await grid.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return el.scrollHeight;
+    });
+    await page.waitForTimeout(120);
+    still = height === lastHeight ? still + 1 : 0;
+    lastHeight = height;
+  }
+  await page.waitForTimeout(1500);
+  const mounted = await page.locator('[data-testid^="product-card-"]').count();
+  const rowHeight = await page.locator('[data-testid^="product-card-"]').first().evaluate((el) => el.getBoundingClientRect().height + 12);
+  const gridHeight = await grid.evaluate((el) => el.clientHeight);
+  const perScreen = Math.ceil(gridHeight / rowHeight) * 2;
+  const lastName = await page.locator('[data-testid^="product-card-"]').last().innerText();
+  return { mounted, perScreen, screens: mounted / perScreen, scrollHeight: lastHeight, lastCard: lastName.split('\n')[1] };
+}
+
+async function rendersPerAdd(page: Page) {
+  const add = page.getByRole('button', { name: /^Add to Cart: / }).filter({ visible: true }).first();
+  await add.waitFor();
+  await page.waitForTimeout(500);
+  const before = await page.evaluate(() => ({ ...(window as unknown as { __cardRenders: { bodies: number; buttons: number } }).__cardRenders }));
+  await add.click();
+  await page.getByTestId('cart-badge').waitFor();
+  await page.waitForTimeout(500);
+  const after = await page.evaluate(() => ({ ...(window as unknown as { __cardRenders: { bodies: number; buttons: number } }).__cardRenders }));
+  return { cardBodies: after.bodies - before.bodies, cardButtons: after.buttons - before.buttons };
+}
+
+async function main() {
+  const h = await openHarness({ env: { SEED_PRODUCTS: '1000' } });
+  try {
+    const context = await h.newContext();
+    await context.addInitScript(installRenderCounter);
+    const page = await context.newPage();
+    const shell = await timeToShell(page, `${h.web.url}/`);
+    const scroll = await scrollShopToEnd(page);
+    const renders = await rendersPerAdd(page);
+
+    const ms = (n: number) => `${Math.round(n)} ms`;
+    console.log('Catalogue figures (browser build, 412x915, SEED_PRODUCTS=1000)');
+    console.log(`  time to main shell        ${ms(shell.shellMs)}`);
+    console.log(`  floor (requests + 2 s)    ${ms(shell.floorMs)}  (catalogue requests ${ms(shell.requestsMs)})`);
+ console.log(`  splash seen at            ${ms(shell.splashMs)}; catalogue requests ${ms(shell.requestsStartMs)} to ${ms(shell.requestsEndMs)}`);
+    console.log(`  ratio                     ${shell.ratio.toFixed(3)}  (aim <= 1.10)`);
+    console.log(`  cards mounted at the end  ${scroll.mounted}  (one screen ~ ${scroll.perScreen} cards: ${scroll.screens.toFixed(2)} screens; aim <= 3)`);
+    console.log(`  last card reached         ${scroll.lastCard ?? '?'}  (grid height ${scroll.scrollHeight} px)`);
+    console.log(`  renders per add-to-cart   card buttons ${renders.cardButtons}, card bodies ${renders.cardBodies}  (aim: 1 button)`);
+  } finally {
+    await h.close();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
