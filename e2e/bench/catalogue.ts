@@ -28,14 +28,16 @@ function installRenderCounter() {
     tag: number;
   };
   const seen = new WeakMap<Fiber, unknown>();
-  const counts = { bodies: 0, buttons: 0 };
+  const counts = { bodies: 0, buttons: 0, commits: 0, matched: 0 };
   (window as unknown as { __cardRenders: typeof counts }).__cardRenders = counts;
   const visit = (root: Fiber | null) => {
+    counts.commits += 1;
     const stack: Fiber[] = root ? [root] : [];
     while (stack.length > 0) {
       const fiber = stack.pop() as Fiber;
       const props = fiber.memoizedProps;
       if ([0, 11, 14, 15].includes(fiber.tag) && props && typeof props === 'object' && 'product' in props) {
+        counts.matched += 1;
         const key = seen.has(fiber) ? fiber : fiber.alternate && seen.has(fiber.alternate) ? fiber.alternate : fiber;
         const before = seen.get(key);
         if (before !== undefined && before !== fiber.memoizedState) {
@@ -103,7 +105,7 @@ async function scrollShopToEnd(page: Page) {
     lastHeight = height;
   }
   await page.waitForTimeout(1500);
-  const mounted = await page.locator('[data-testid^="product-card-"]').count();
+  const mounted = await grid.locator('[data-testid^="product-card-"]').count();
   const rowHeight = await page.locator('[data-testid^="product-card-"]').first().evaluate((el) => el.getBoundingClientRect().height + 12);
   const gridHeight = await grid.evaluate((el) => el.clientHeight);
   const perScreen = Math.ceil(gridHeight / rowHeight) * 2;
@@ -115,11 +117,12 @@ async function rendersPerAdd(page: Page) {
   const add = page.getByRole('button', { name: /^Add to Cart: / }).filter({ visible: true }).first();
   await add.waitFor();
   await page.waitForTimeout(500);
-  const before = await page.evaluate(() => ({ ...(window as unknown as { __cardRenders: { bodies: number; buttons: number } }).__cardRenders }));
+  const before = await page.evaluate(() => ({ ...(window as unknown as { __cardRenders: { bodies: number; buttons: number; commits: number; matched: number } }).__cardRenders }));
   await add.click();
   await page.getByTestId('cart-badge').waitFor();
   await page.waitForTimeout(500);
-  const after = await page.evaluate(() => ({ ...(window as unknown as { __cardRenders: { bodies: number; buttons: number } }).__cardRenders }));
+  const after = await page.evaluate(() => ({ ...(window as unknown as { __cardRenders: { bodies: number; buttons: number; commits: number; matched: number } }).__cardRenders }));
+  console.log(before, after);
   return { cardBodies: after.bodies - before.bodies, cardButtons: after.buttons - before.buttons };
 }
 
@@ -127,6 +130,8 @@ async function main() {
   const h = await openHarness({ env: { SEED_PRODUCTS: '1000' } });
   try {
     const context = await h.newContext();
+    // tsx wraps named functions in __name(); give the page that helper before the counter.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript(installRenderCounter);
     const page = await context.newPage();
     const shell = await timeToShell(page, `${h.web.url}/`);

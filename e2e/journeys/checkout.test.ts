@@ -39,8 +39,24 @@ function recordChecks(page: Page): Record<string, unknown>[] {
   return checks;
 }
 
+/** The page a journey last opened; shown in a screenshot when the journey fails. */
+let lastPage: Page | null = null;
+
+function journey(name: string, body: () => Promise<void>) {
+  test(name, async () => {
+    lastPage = null;
+    try {
+      await body();
+    } catch (error) {
+      if (lastPage) await shot(lastPage, `checkout-failed-${name.slice(0, 24).replace(/[^a-z]+/gi, '-')}`).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
 async function openShop(context: BrowserContext): Promise<Page> {
   const page = await h.openApp('/', context);
+  lastPage = page;
   if (process.env.E2E_DEBUG) {
     page.on('response', async (response) => {
       if (response.url().includes('/api/') && response.request().method() !== 'GET') {
@@ -86,7 +102,7 @@ async function signedInShop(customer: Customer) {
   return openShop(await h.signedInContext(customer));
 }
 
-test('signed in: two teas, cart tab, checkout with a delivery estimate, cash on delivery, view the order', async () => {
+journey('signed in: two teas, cart tab, checkout with a delivery estimate, cash on delivery, view the order', async () => {
   const customer = await h.registerCustomer('Asha Verma');
   await h.api('PUT', '/auth/me', { name: 'Asha Verma', phone: '9876543210' }, customer.token);
   const page = await signedInShop({ ...customer, user: { ...customer.user, phone: '9876543210' } });
@@ -163,7 +179,7 @@ test('signed in: two teas, cart tab, checkout with a delivery estimate, cash on 
   await page.getByText('Your cart is empty').filter({ visible: true }).waitFor();
 });
 
-test('online: the estimate is checked again, approve pays and empties the cart; decline keeps it', async () => {
+journey('online: the estimate is checked again, approve pays and empties the cart; decline keeps it', async () => {
   const customer = await h.registerCustomer('Ravi Menon');
   const page = await signedInShop(customer);
   const checks = recordChecks(page);
@@ -217,7 +233,7 @@ test('online: the estimate is checked again, approve pays and empties the cart; 
   await page.getByText('Your cart is empty').filter({ visible: true }).waitFor();
 });
 
-test('a PIN code that is not served shows the red box; a guest is sent to login; a reload keeps the cart', async () => {
+journey('a PIN code that is not served shows the red box; a guest is sent to login; a reload keeps the cart', async () => {
   const page = await openShop(await h.newContext());
   await addTeas(page, 2);
   await page.reload();
@@ -253,7 +269,7 @@ test('a PIN code that is not served shows the red box; a guest is sent to login;
   await signed.getByPlaceholder('Search teas...').filter({ visible: true }).waitFor();
 });
 
-test('saved addresses: add, edit, delete', async () => {
+journey('saved addresses: add, edit, delete', async () => {
   const customer = await h.registerCustomer('Kiran Rao');
   const page = await signedInShop(customer);
   await page.getByRole('tab', { name: 'Account' }).click();

@@ -38,9 +38,13 @@ describe('message bar', () => {
     expect(currentMessage()).toBeNull();
   });
 
-  it('keeps a persistent message until it is dismissed', () => {
+  it('keeps a persistent message until it is dismissed', async () => {
     renderHost();
     act(() => showMessage({ text: 'Offline', persistent: true }));
+    // Let the close icon's font settle.
+    await act(async () => {
+      await Promise.resolve();
+    });
     advance(60_000);
     expect(currentMessage()?.text).toBe('Offline');
     fireEvent.press(screen.getByLabelText('Dismiss message'));
