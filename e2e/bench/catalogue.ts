@@ -114,7 +114,8 @@ async function scrollShopToEnd(page: Page) {
 }
 
 async function rendersPerAdd(page: Page) {
-  const add = page.getByRole('button', { name: /^Add to Cart: / }).filter({ visible: true }).first();
+  // A card near the end of the grid: a product that the home tab's featured grid does not also show.
+  const add = page.getByTestId('shop-grid').getByRole('button', { name: /^Add to Cart: / }).last();
   await add.waitFor();
   await page.waitForTimeout(500);
   const before = await page.evaluate(() => ({ ...(window as unknown as { __cardRenders: { bodies: number; buttons: number; commits: number; matched: number } }).__cardRenders }));
@@ -122,7 +123,6 @@ async function rendersPerAdd(page: Page) {
   await page.getByTestId('cart-badge').waitFor();
   await page.waitForTimeout(500);
   const after = await page.evaluate(() => ({ ...(window as unknown as { __cardRenders: { bodies: number; buttons: number; commits: number; matched: number } }).__cardRenders }));
-  console.log(before, after);
   return { cardBodies: after.bodies - before.bodies, cardButtons: after.buttons - before.buttons };
 }
 

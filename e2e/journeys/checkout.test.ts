@@ -267,6 +267,22 @@ journey('a PIN code that is not served shows the red box; a guest is sent to log
   await signed.getByText('Your cart is empty').filter({ visible: true }).waitFor();
   await button(signed, 'Start Shopping').click();
   await signed.getByPlaceholder('Search teas...').filter({ visible: true }).waitFor();
+
+  // The same from the "/cart" page that the product page opens: back to the shell's shop tab.
+  await signed.getByRole('tab', { name: 'Home' }).click();
+  await signed.getByText('Featured Products').filter({ visible: true }).waitFor();
+  const card = signed.getByRole('button', { name: /^Add to Cart: / }).filter({ visible: true }).first();
+  const name = ((await card.getAttribute('aria-label')) ?? '').replace(/^Add to Cart: /, '');
+  await button(signed, name).click();
+  await button(signed, 'Add to Cart').click();
+  await button(signed, 'View Cart').click();
+  await signed.getByText('My Cart').filter({ visible: true }).waitFor();
+  await button(signed, 'Clear').click();
+  await button(signed, 'Clear all items').click();
+  await button(signed, 'Start Shopping').click();
+  await signed.getByPlaceholder('Search teas...').filter({ visible: true }).waitFor();
+  assert.equal(await signed.getByRole('tab', { name: 'Shop' }).getAttribute('aria-selected'), 'true');
+  assert.equal(await signed.getByText('Select Size').filter({ visible: true }).count(), 0);
 });
 
 journey('saved addresses: add, edit, delete', async () => {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, type ComponentProps, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +26,13 @@ const TAB_ITEMS: Record<MainTab, { label: string; icon: IconName; outline: IconN
 export function MainScreen() {
   const [tab, setTab] = useMainTab();
   const showShop = useCallback(() => setTab('shop'), [setTab]);
+  // The current page is drawn in the shell's first frame; the other three are created
+  // right after it (and then kept), so the shell appears without waiting for them.
+  const [allPages, setAllPages] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAllPages(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const pages: Record<MainTab, ReactNode> = {
     home: <HomeScreen onNavigateToShop={showShop} />,
@@ -37,7 +44,7 @@ export function MainScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.pages}>
-        {MAIN_TABS.map((key) => (
+        {MAIN_TABS.filter((key) => allPages || key === tab).map((key) => (
           <TabPage key={key} active={key === tab}>
             {pages[key]}
           </TabPage>

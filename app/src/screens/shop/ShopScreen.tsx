@@ -143,7 +143,7 @@ export function ShopScreen() {
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.gridContent}
         getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: GRID_PADDING / 2 + ROW_HEIGHT * index, index })}
-        initialNumToRender={6}
+        initialNumToRender={4}
         maxToRenderPerBatch={6}
         windowSize={3}
         removeClippedSubviews
