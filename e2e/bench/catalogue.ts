@@ -106,23 +106,41 @@ async function scrollShopToEnd(page: Page) {
   }
   await page.waitForTimeout(1500);
   const mounted = await grid.locator('[data-testid^="product-card-"]').count();
-  const rowHeight = await page.locator('[data-testid^="product-card-"]').first().evaluate((el) => el.getBoundingClientRect().height + 12);
+  const rowHeight = await page
+    .locator('[data-testid^="product-card-"]')
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().height + 12);
   const gridHeight = await grid.evaluate((el) => el.clientHeight);
   const perScreen = Math.ceil(gridHeight / rowHeight) * 2;
   const lastName = await page.locator('[data-testid^="product-card-"]').last().innerText();
-  return { mounted, perScreen, screens: mounted / perScreen, scrollHeight: lastHeight, lastCard: lastName.split('\n')[1] };
+  return {
+    mounted,
+    perScreen,
+    screens: mounted / perScreen,
+    scrollHeight: lastHeight,
+    lastCard: lastName.split('\n')[1],
+  };
 }
 
 async function rendersPerAdd(page: Page) {
   // A card near the end of the grid: a product that the home tab's featured grid does not also show.
-  const add = page.getByTestId('shop-grid').getByRole('button', { name: /^Add to Cart: / }).last();
+  const add = page
+    .getByTestId('shop-grid')
+    .getByRole('button', { name: /^Add to Cart: / })
+    .last();
   await add.waitFor();
   await page.waitForTimeout(500);
-  const before = await page.evaluate(() => ({ ...(window as unknown as { __cardRenders: { bodies: number; buttons: number; commits: number; matched: number } }).__cardRenders }));
+  const before = await page.evaluate(() => ({
+    ...(window as unknown as { __cardRenders: { bodies: number; buttons: number; commits: number; matched: number } })
+      .__cardRenders,
+  }));
   await add.click();
   await page.getByTestId('cart-badge').waitFor();
   await page.waitForTimeout(500);
-  const after = await page.evaluate(() => ({ ...(window as unknown as { __cardRenders: { bodies: number; buttons: number; commits: number; matched: number } }).__cardRenders }));
+  const after = await page.evaluate(() => ({
+    ...(window as unknown as { __cardRenders: { bodies: number; buttons: number; commits: number; matched: number } })
+      .__cardRenders,
+  }));
   return { cardBodies: after.bodies - before.bodies, cardButtons: after.buttons - before.buttons };
 }
 
@@ -142,11 +160,17 @@ async function main() {
     console.log('Catalogue figures (browser build, 412x915, SEED_PRODUCTS=1000)');
     console.log(`  time to main shell        ${ms(shell.shellMs)}`);
     console.log(`  floor (requests + 2 s)    ${ms(shell.floorMs)}  (catalogue requests ${ms(shell.requestsMs)})`);
- console.log(`  splash seen at            ${ms(shell.splashMs)}; catalogue requests ${ms(shell.requestsStartMs)} to ${ms(shell.requestsEndMs)}`);
+    console.log(
+      `  splash seen at            ${ms(shell.splashMs)}; catalogue requests ${ms(shell.requestsStartMs)} to ${ms(shell.requestsEndMs)}`,
+    );
     console.log(`  ratio                     ${shell.ratio.toFixed(3)}  (aim <= 1.10)`);
-    console.log(`  cards mounted at the end  ${scroll.mounted}  (one screen ~ ${scroll.perScreen} cards: ${scroll.screens.toFixed(2)} screens; aim <= 3)`);
+    console.log(
+      `  cards mounted at the end  ${scroll.mounted}  (one screen ~ ${scroll.perScreen} cards: ${scroll.screens.toFixed(2)} screens; aim <= 3)`,
+    );
     console.log(`  last card reached         ${scroll.lastCard ?? '?'}  (grid height ${scroll.scrollHeight} px)`);
-    console.log(`  renders per add-to-cart   card buttons ${renders.cardButtons}, card bodies ${renders.cardBodies}  (aim: 1 button)`);
+    console.log(
+      `  renders per add-to-cart   card buttons ${renders.cardButtons}, card bodies ${renders.cardBodies}  (aim: 1 button)`,
+    );
   } finally {
     await h.close();
   }

@@ -4,6 +4,8 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { connectDatabase, type DatabaseHandle } from './db/connect.js';
+import { advanceOrder } from './orders/service.js';
 import { startTestShop, type TestShop } from './test/helpers.js';
 
 type Kind = 'string' | 'integer' | 'number' | 'boolean' | 'array' | 'object' | 'null';
@@ -135,20 +137,40 @@ function createOrderBody(lines: CartLine[], paymentMethod: 'cod' | 'razorpay', s
 }
 
 let shop: TestShop;
+let handle: DatabaseHandle;
 before(async () => {
-  shop = await startTestShop();
+  handle = connectDatabase({ sqlitePath: ':memory:' });
+  shop = await startTestShop({ database: handle });
 });
 after(async () => {
   await shop.app.close();
+  await handle.close();
 });
 
 test('the app and the shop server agree on every request and answer body', async () => {
   const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, token?: string): Promise<Json> => {
-    const res = await shop.call(method, url, body, token);
+    // The app's client names JSON on every request, also on a GET or DELETE without a body.
+    const res = await shop.app.inject({
+      method,
+      url,
+      headers: { 'content-type': 'application/json', accept: 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
     assert.ok(res.statusCode >= 200 && res.statusCode < 300, `${method} ${url} answered ${res.statusCode}: ${res.body}`);
     assert.match(String(res.headers['content-type']), /application\/json/);
     return res.json() as Json;
   };
+
+  // The web build in development runs on another local port and asks before its first PUT.
+  const preflight = await shop.app.inject({
+    method: 'OPTIONS',
+    url: '/api/orders/some-order',
+    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type,accept' },
+  });
+  assert.ok(preflight.statusCode < 300, `preflight answered ${preflight.statusCode}`);
+  assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
+  assert.match(String(preflight.headers['access-control-allow-methods']), /PUT/);
+  assert.match(String(preflight.headers['access-control-allow-headers']).toLowerCase(), /authorization/);
 
   // Accounts: registration without a phone sends no "phone" member at all.
   const registered = await call('POST', '/api/auth/register', { name: 'Asha Rao', email: 'Asha.Contract@Example.com', password: 'secret123' });
@@ -183,6 +205,9 @@ test('the app and the shop server agree on every request and answer body', async
   assert.equal(wishlistPage.length, 36, 'the unpaged list covers the whole seeded catalogue');
   const product = assertProduct((await call('GET', `/api/products/${(firstPage[0] as Json).id as string}`)).item, 'product');
   const variant = (product.variants as Json[])[0];
+  const picture = await shop.app.inject({ method: 'GET', url: `/${String(product.image).replace(/^\//, '')}` });
+  assert.equal(picture.statusCode, 200);
+  assert.equal(picture.headers['content-type'], 'image/png');
 
   // Saved addresses: the body carries the street line twice.
   const addressBody = { name: 'Asha Rao', phone: '9876543210', address: '12 MG Road', street: '12 MG Road', city: 'Pune', state: 'Maharashtra', pincode: '411001' };
@@ -261,6 +286,18 @@ test('the app and the shop server agree on every request and answer body', async
   const cancelled = assertOrder((await call('PUT', `/api/orders/${encodeURIComponent(cod.id as string)}`, { status: 'cancelled' }, token)).item, 'cancelled order');
   assert.equal(cancelled.id, cod.id);
   assert.equal(cancelled.status, 'cancelled');
+
+  // Once the staff ship it, the order carries the tracking number the app links to the tracking page.
+  await advanceOrder(handle.db, online.id as string, 'shipped', shop.clock.now(), 'KLV123456');
+  const shipped = assertOrder((await call('GET', `/api/orders/${encodeURIComponent(online.id as string)}`, undefined, token)).item, 'shipped order');
+  assert.equal(shipped.status, 'shipped');
+  assert.equal(shipped.trackingNumber, 'KLV123456');
+  const trackingPage = await shop.app.inject({ method: 'GET', url: `/shipment-tracking/${shipped.trackingNumber as string}` });
+  assert.equal(trackingPage.statusCode, 200);
+  assert.match(trackingPage.body, /KLV123456/);
+  const lateCancel = await shop.call('PUT', `/api/orders/${encodeURIComponent(online.id as string)}`, { status: 'cancelled' }, token);
+  assert.equal(lateCancel.statusCode, 409);
+  assert.equal(typeof lateCancel.json().message, 'string');
 
   // Account deletion: success only; the token ends with the account.
   await call('DELETE', '/api/users/me', undefined, token);

@@ -25,11 +25,7 @@ export function BrandLogo({
   const [failed, setFailed] = useState(false);
   return (
     <View
-      style={[
-        { width: size, height: size, borderRadius: radius, backgroundColor: background },
-        styles.box,
-        style,
-      ]}
+      style={[{ width: size, height: size, borderRadius: radius, backgroundColor: background }, styles.box, style]}
       accessibilityRole="image"
       accessibilityLabel="Kelvara logo"
     >

@@ -1,7 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Product } from '../models/product';
-import { matchWishlist, productsFromBody, readWishlist, removeFirst, toggleWishlist, WISHLIST_KEY } from './wishlistStore';
+import {
+  matchWishlist,
+  productsFromBody,
+  readWishlist,
+  removeFirst,
+  toggleWishlist,
+  WISHLIST_KEY,
+} from './wishlistStore';
 
 const item = (id: string) => ({ id, name: `Tea ${id}` });
 

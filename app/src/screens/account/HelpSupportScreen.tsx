@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
 import { AppSettings } from '../../config/settings';
 import { launcher } from '../../platform/launcher';
+import { devLog } from '../../platform/log';
 import { showMessage } from '../../widgets/messageBar';
 import { AccountAppBar } from './info/AccountAppBar';
 import { buildEmailUri, buildPhoneUri, buildWebsiteUri } from './info/helpLinks';
@@ -62,9 +63,18 @@ const POLICY_LINKS: readonly { title: string; subtitle: string; icon: IconName; 
   },
 ];
 
-/** Hands a URI to the platform; tells the customer when no app could open it. */
+/**
+ * Hands a URI to the platform; tells the customer when no app could open it.
+ * An error of the launcher itself shows nothing (it goes to the developer log).
+ */
 async function _launchUri(uri: string): Promise<void> {
-  const opened = await launcher.open(uri);
+  let opened: boolean;
+  try {
+    opened = await launcher.open(uri);
+  } catch (error) {
+    devLog(`launcher failed for ${uri}: ${String(error)}`);
+    return;
+  }
   if (!opened) showMessage({ text: `Unable to open: ${uri}` });
 }
 

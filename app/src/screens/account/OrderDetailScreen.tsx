@@ -16,6 +16,7 @@ import { formatMoney } from '../../models/money';
 import type { Order, OrderItem, OrderStatus } from '../../models/order';
 import type { ScreenProps } from '../../navigation/types';
 import { launcher } from '../../platform/launcher';
+import { devLog } from '../../platform/log';
 import { useRead, useWatch } from '../../providers/hooks';
 import type { OrderProvider } from '../../providers/orderProvider';
 import { showMessage } from '../../widgets/messageBar';
@@ -282,7 +283,12 @@ function TrackingCard({ trackingNumber, tracking }: { trackingNumber: string; tr
     } catch {
       return;
     }
-    if (await launcher.canOpen(url)) await launcher.open(url);
+    try {
+      if (await launcher.canOpen(url)) await launcher.open(url);
+    } catch (error) {
+      // A page the launcher cannot open is ignored; the customer sees nothing.
+      devLog(`launcher failed for ${url}: ${String(error)}`);
+    }
   };
   return (
     <Card testID="order-tracking">

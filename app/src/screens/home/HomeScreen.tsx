@@ -91,11 +91,7 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
         {isLoading && categories.length === 0 ? (
           <ActivityIndicator color={AppColors.primary} style={styles.sectionSpinner} />
         ) : (
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.categoryStrip}
-          >
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.categoryStrip}>
             {categories.map((category) => (
               <CategoryCard key={category.id} category={category} onOpen={openCategory} />
             ))}

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useCallback, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,13 +26,6 @@ const TAB_ITEMS: Record<MainTab, { label: string; icon: IconName; outline: IconN
 export function MainScreen() {
   const [tab, setTab] = useMainTab();
   const showShop = useCallback(() => setTab('shop'), [setTab]);
-  // The current page is drawn in the shell's first frame; the other three are created
-  // right after it (and then kept), so the shell appears without waiting for them.
-  const [allPages, setAllPages] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setAllPages(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
 
   const pages: Record<MainTab, ReactNode> = {
     home: <HomeScreen onNavigateToShop={showShop} />,
@@ -44,7 +37,7 @@ export function MainScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.pages}>
-        {MAIN_TABS.filter((key) => allPages || key === tab).map((key) => (
+        {MAIN_TABS.map((key) => (
           <TabPage key={key} active={key === tab}>
             {pages[key]}
           </TabPage>
@@ -59,18 +52,21 @@ export function MainScreen() {
  * Keeps a page mounted while hidden. The page element itself never changes, so a
  * tab switch re-renders only this wrapper, not the page.
  */
-const TabPage = memo(function TabPage({ active, children }: { active: boolean; children: ReactNode }) {
-  return (
-    <View
-      style={[StyleSheet.absoluteFill, active ? styles.shown : styles.hidden]}
-      pointerEvents={active ? 'auto' : 'none'}
-      accessibilityElementsHidden={!active}
-      importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
-    >
-      {children}
-    </View>
-  );
-}, (prev, next) => prev.active === next.active);
+const TabPage = memo(
+  function TabPage({ active, children }: { active: boolean; children: ReactNode }) {
+    return (
+      <View
+        style={[StyleSheet.absoluteFill, active ? styles.shown : styles.hidden]}
+        pointerEvents={active ? 'auto' : 'none'}
+        accessibilityElementsHidden={!active}
+        importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
+      >
+        {children}
+      </View>
+    );
+  },
+  (prev, next) => prev.active === next.active,
+);
 
 const BottomBar = memo(function BottomBar({
   current,

@@ -280,15 +280,7 @@ function RoundButton({
   );
 }
 
-function SizeChip({
-  variant,
-  selected,
-  onPress,
-}: {
-  variant: ProductVariant;
-  selected: boolean;
-  onPress: () => void;
-}) {
+function SizeChip({ variant, selected, onPress }: { variant: ProductVariant; selected: boolean; onPress: () => void }) {
   const inStock = variant.stock >= 1;
   const look = selected ? styles.chipSelected : inStock ? styles.chipIdle : styles.chipOut;
   const main = selected ? '#FFFFFF' : inStock ? AppColors.textPrimary : AppColors.textSecondary;
@@ -381,7 +373,13 @@ const styles = StyleSheet.create({
     marginTop: 24,
   },
   stepButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  quantity: { minWidth: 32, textAlign: 'center', fontSize: 16, ...fontFace('sans', '600'), color: AppColors.textPrimary },
+  quantity: {
+    minWidth: 32,
+    textAlign: 'center',
+    fontSize: 16,
+    ...fontFace('sans', '600'),
+    color: AppColors.textPrimary,
+  },
   description: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, lineHeight: 14 * 1.6, marginTop: 8 },
   bottomBar: {
     position: 'absolute',
