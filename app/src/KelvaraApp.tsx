@@ -30,7 +30,11 @@ const linkedContainers = new WeakSet<StateContainer>();
 function linkCartToAuth(container: StateContainer): void {
   if (linkedContainers.has(container)) return;
   linkedContainers.add(container);
-  void container.get('cart').setAuthProvider(container.get('auth'));
+  // The cart reports its own failures; the root shows nothing.
+  container
+    .get('cart')
+    .setAuthProvider(container.get('auth'))
+    .catch(() => undefined);
 }
 
 /** The app frame; rebuilt whenever the sign-in state notifies (the navigation stack is kept). */

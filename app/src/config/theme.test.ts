@@ -20,6 +20,9 @@ describe('theme', () => {
   it('gives dialog titles (headline small) Playfair Display 18', () => {
     const headline = AppTheme.lightTheme.fonts.headlineSmall;
     expect(headline.fontSize).toBe(18);
+    // Line height follows the size (Paper's own 32 belongs to its 24-point headline).
+    expect(headline.lineHeight).toBe(24);
+    expect(AppTheme.lightTheme.fonts.displayLarge.lineHeight).toBe(36);
     expect(headline.fontFamily).toMatch(/PlayfairDisplay_600SemiBold/);
     expect(AppTheme.textRoles.headlineSmall.color).toBe(AppColors.textPrimary);
     expect(AppTheme.lightTheme.fonts.labelLarge.letterSpacing).toBe(0.5);

@@ -17,6 +17,8 @@ export const AppColors = {
   chipBackground: '#F1F5F9',
   white: '#FFFFFF',
   black: '#000000',
+  /** Material's standard red and green swatches, used for failure and success message bars. */
+  red: '#F44336',
   success: '#4CAF50',
 } as const;
 
@@ -118,8 +120,11 @@ function paperFonts(): MD3Theme['fonts'] {
   for (const role of Object.keys(ROLE_SPECS) as TextRole[]) {
     const spec = ROLE_SPECS[role];
     const face = fontFace(spec.family, spec.weight);
+    // Paper's line heights are absolute and fit its own sizes; keep its ratio for ours.
+    const paperRole = MD3LightTheme.fonts[role];
     config[role] = {
       fontFamily: face.fontFamily,
+      lineHeight: Math.round((spec.size * paperRole.lineHeight) / paperRole.fontSize),
       // Paper's type needs a weight; 'normal' on the phone keeps the named face as drawn.
       fontWeight: Platform.OS === 'web' ? spec.weight : 'normal',
       fontSize: spec.size,

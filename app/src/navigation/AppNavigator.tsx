@@ -2,24 +2,25 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import type { ComponentType } from 'react';
 
 import { registeredRoutes, type RouteEntry } from './routes';
-import type { RouteName, StackParamList } from './types';
+import { ROUTES_WITH_ARG, type RouteName, type StackParamList } from './types';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
 type StackScreenComponent = ComponentType<NativeStackScreenProps<StackParamList, RouteName>>;
 
-/** Wraps a table screen so that it receives the pushed argument as its `arg` prop. */
-function stackScreen(entry: RouteEntry): StackScreenComponent {
+/** Wraps a table screen so that it receives the pushed argument as its `arg` prop (only if it takes one). */
+function stackScreen(name: RouteName, entry: RouteEntry): StackScreenComponent {
   const Screen = entry.component;
+  const takesArg = ROUTES_WITH_ARG.includes(name);
   function RouteScreen({ route }: NativeStackScreenProps<StackParamList, RouteName>) {
-    return <Screen arg={route.params?.arg} />;
+    return <Screen arg={takesArg ? route.params?.arg : undefined} />;
   }
   RouteScreen.displayName = `Route(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
   return RouteScreen;
 }
 
 const SCREENS: { name: RouteName; component: StackScreenComponent; entry: RouteEntry }[] = registeredRoutes().map(
-  ([name, entry]) => ({ name, entry, component: stackScreen(entry) }),
+  ([name, entry]) => ({ name, entry, component: stackScreen(name, entry) }),
 );
 
 /** The app's one navigation stack, built from the route table; it opens at "/". */

@@ -11,6 +11,15 @@ const ADDRESSED: Partial<Record<RouteName, string>> = {
 
 type NavState = NonNullable<ReturnType<NonNullable<LinkingOptions<StackParamList>['getStateFromPath']>>>;
 
+/** One address segment decoded; null for a malformed escape (a hand-edited or cut-off link). */
+function decodeSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The navigation state for an address: "/product/<id>" and "/order-detail/<id>"
  * open that screen above the main shell; every other address starts at the splash.
@@ -19,6 +28,8 @@ export function stateForPath(path: string): NavState | undefined {
   const clean = path.split(/[?#]/)[0].replace(/^\/+/, '').replace(/\/+$/, '');
   const [first, id, ...rest] = clean.split('/');
   if (id && rest.length === 0) {
+    const arg = decodeSegment(id);
+    if (arg === null) return undefined;
     for (const [route, segment] of Object.entries(ADDRESSED)) {
       if (segment === first) {
         return {
@@ -27,7 +38,7 @@ export function stateForPath(path: string): NavState | undefined {
             { name: '/main' },
             {
               name: route as RouteName,
-              params: { arg: decodeURIComponent(id) },
+              params: { arg },
             },
           ],
         } as NavState;

@@ -14,7 +14,7 @@ describe('route table', () => {
 
   it('keeps the argument for the screen that takes one, and any other screen ignores it', () => {
     expect(resolveRoute('/product', '42')).toMatchObject({ component: ProductDetailScreen, arg: '42' });
-    expect(resolveRoute('/cart', '42').component).toBe(CartScreen);
+    expect(resolveRoute('/cart', '42')).toEqual({ name: '/cart', component: CartScreen, arg: undefined });
   });
 
   it('registers every route name exactly once', () => {
@@ -38,7 +38,7 @@ describe('web addresses', () => {
     });
   });
 
-  it.each(['/', '/cart', '/product', '/product/1/extra', '/checkout/5', '/main'])('%p starts at the splash', (path) => {
+  it.each(['/', '/cart', '/product', '/product/1/extra', '/checkout/5', '/main', '/product/%E0%A4'])('%p starts at the splash', (path) => {
     expect(stateForPath(path)).toBeUndefined();
   });
 

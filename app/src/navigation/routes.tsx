@@ -19,7 +19,7 @@ import { PrivacyPolicyScreen } from '../screens/account/PrivacyPolicyScreen';
 import { TermsScreen } from '../screens/account/TermsScreen';
 import { RefundPolicyScreen } from '../screens/account/RefundPolicyScreen';
 import { DeleteAccountScreen } from '../screens/account/DeleteAccountScreen';
-import { MAIN_ROUTE, type RouteName, type ScreenProps } from './types';
+import { MAIN_ROUTE, ROUTES_WITH_ARG, type RouteName, type ScreenProps } from './types';
 
 export interface RouteEntry {
   component: ComponentType<ScreenProps>;
@@ -66,7 +66,8 @@ export interface ResolvedRoute {
 export function resolveRoute(name: string, arg?: string): ResolvedRoute {
   const resolved = resolveRouteName(name);
   const entry = routeTable[resolved] ?? routeTable[FALLBACK_ROUTE];
-  return { name: resolved, component: entry?.component ?? MainScreen, arg };
+  const takesArg = ROUTES_WITH_ARG.includes(resolved);
+  return { name: resolved, component: entry?.component ?? MainScreen, arg: takesArg ? arg : undefined };
 }
 
 /** The routes that are registered with the navigation stack, in table order. */

@@ -31,6 +31,9 @@ export type StackParamList = { [K in RouteName]: ScreenProps | undefined };
 
 export const MAIN_ROUTE: RouteName = '/main';
 
+/** The routes whose screen takes an argument (the id, as text); every other screen ignores one. */
+export const ROUTES_WITH_ARG: readonly RouteName[] = ['/product', '/order-detail'];
+
 export function isRouteName(name: string): name is RouteName {
   return (ROUTE_NAMES as readonly string[]).includes(name);
 }

@@ -124,6 +124,18 @@ export class OrderService {
     return requireJsonObject(response.data, 'Payment initialisation');
   }
 
+  /** Whether the shop's couriers deliver to a PIN code and at what charge: the answer body as it came. */
+  async checkDelivery(body: { delivery_pincode: string; weight: number; cod: boolean }): Promise<unknown> {
+    const response = await this._api.post('/shipping/check', body);
+    return response.data;
+  }
+
+  /** Local payment mode only: the shop's test gateway approves or declines a gateway order. */
+  async answerTestPayment(razorpayOrderId: string, verdict: 'approve' | 'decline'): Promise<unknown> {
+    const response = await this._api.post(`/test-gateway/${encodeURIComponent(razorpayOrderId)}/${verdict}`, {});
+    return response.data;
+  }
+
   /** True exactly when the server answers with "success" set to the boolean true. */
   async verifyPayment({ orderId, razorpayOrderId, razorpayPaymentId, razorpaySignature }: VerifyPaymentInput): Promise<boolean> {
     const response = await this._api.post(`${orderPath(orderId)}/verify-payment`, {

@@ -23,9 +23,12 @@ export function BrandLogo({
   style?: StyleProp<ViewStyle>;
 }) {
   const [failed, setFailed] = useState(false);
+  // The fill is drawn only behind the stand-in icon: under the picture it shows as a dark hairline
+  // along the rounded corners.
+  const fill = failed ? background : undefined;
   return (
     <View
-      style={[{ width: size, height: size, borderRadius: radius, backgroundColor: background }, styles.box, style]}
+      style={[{ width: size, height: size, borderRadius: radius, backgroundColor: fill }, styles.box, style]}
       accessibilityRole="image"
       accessibilityLabel="Kelvara logo"
     >

@@ -38,9 +38,12 @@ describe('message bar', () => {
     expect(currentMessage()).toBeNull();
   });
 
-  it('keeps a persistent message until it is dismissed', async () => {
+  it('keeps a persistent message until it is dismissed, even when it has an action', async () => {
+    const viewCart = jest.fn();
     renderHost();
-    act(() => showMessage({ text: 'Offline', persistent: true }));
+    act(() =>
+      showMessage({ text: 'Offline', persistent: true, floating: true, action: { label: 'View Cart', onPress: viewCart } }),
+    );
     // Let the close icon's font settle.
     await act(async () => {
       await Promise.resolve();
@@ -49,6 +52,7 @@ describe('message bar', () => {
     expect(currentMessage()?.text).toBe('Offline');
     fireEvent.press(screen.getByLabelText('Dismiss message'));
     expect(currentMessage()).toBeNull();
+    expect(viewCart).not.toHaveBeenCalled();
   });
 
   it('colours failures red and runs the action', () => {
@@ -56,7 +60,7 @@ describe('message bar', () => {
     renderHost();
     act(() => showMessage({ text: 'Failed', kind: 'error', action: { label: 'Retry', onPress: retry } }));
     const flat = JSON.stringify(screen.toJSON());
-    expect(flat).toContain(AppColors.error);
+    expect(flat).toContain(AppColors.red);
     fireEvent.press(screen.getByText('Retry'));
     expect(retry).toHaveBeenCalledTimes(1);
   });

@@ -63,7 +63,7 @@ function durationOf(message: ShownMessage): number {
 }
 
 function backgroundOf(kind: MessageKind | undefined): string | undefined {
-  if (kind === 'error') return AppColors.error;
+  if (kind === 'error') return AppColors.red;
   if (kind === 'success') return AppColors.success;
   return undefined;
 }
@@ -93,7 +93,7 @@ export function MessageBarHost() {
       onDismiss={dismiss}
       duration={durationOf(message)}
       action={action}
-      onIconPress={message.persistent && !message.action ? dismiss : undefined}
+      onIconPress={message.persistent ? dismiss : undefined}
       iconAccessibilityLabel="Dismiss message"
       wrapperStyle={message.floating ? styles.floatingWrapper : undefined}
       style={[message.floating ? styles.floating : styles.docked, background ? { backgroundColor: background } : null]}

@@ -1,4 +1,4 @@
-import { LocalTestGateway } from './localTestGateway';
+import { LocalTestGateway, type TestVerdictSender } from './localTestGateway';
 import type { GatewayKind, PaymentGateway } from './paymentGateway';
 import { createRazorpayGateway } from './razorpayGateway';
 
@@ -7,6 +7,10 @@ export function configuredGatewayKind(value: string | undefined = process.env.EX
   return value?.trim().toLowerCase() === 'razorpay' ? 'razorpay' : 'local';
 }
 
-export function createPaymentGateway(kind: GatewayKind = configuredGatewayKind()): PaymentGateway {
-  return kind === 'razorpay' ? createRazorpayGateway() : new LocalTestGateway();
+/** The configured gateway; the local test gateway posts its verdicts through `sendTestVerdict`. */
+export function createPaymentGateway(
+  sendTestVerdict: TestVerdictSender,
+  kind: GatewayKind = configuredGatewayKind(),
+): PaymentGateway {
+  return kind === 'razorpay' ? createRazorpayGateway() : new LocalTestGateway(sendTestVerdict);
 }

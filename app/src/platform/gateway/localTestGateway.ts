@@ -1,4 +1,3 @@
-import { ApiService } from '../../services/apiService';
 import {
   GatewayEvents,
   PAYMENT_ERROR,
@@ -8,10 +7,14 @@ import {
   type PaymentGateway,
 } from './paymentGateway';
 
-/** The one call the test gateway makes; ApiService provides it. */
-export interface GatewayPoster {
-  post(path: string, data?: unknown): Promise<{ data: unknown; status: number }>;
-}
+export type TestVerdict = 'approve' | 'decline';
+
+/**
+ * The one call the test gateway makes: post the tester's verdict to the shop server's
+ * "/test-gateway/<gateway order id>/<verdict>" and resolve with the answer body (or fail with
+ * the server's refusal). The checkout hands it in, over its own order service.
+ */
+export type TestVerdictSender = (razorpayOrderId: string, verdict: TestVerdict) => Promise<unknown>;
 
 function errorText(error: unknown, fallback: string): string {
   if (error instanceof Error && error.message) return error.message;
@@ -35,11 +38,7 @@ export class LocalTestGateway implements PaymentGateway {
   private readonly _listeners = new Set<() => void>();
   private _request: GatewayOptions | null = null;
   private _isBusy = false;
-  private readonly _poster: () => GatewayPoster;
-
-  constructor(poster?: GatewayPoster) {
-    this._poster = () => poster ?? ApiService.instance;
-  }
+  constructor(private readonly _sendVerdict: TestVerdictSender) {}
 
   /** The checkout waiting for an answer, or null when the sheet is closed. */
   get request(): GatewayOptions | null {
@@ -85,18 +84,17 @@ export class LocalTestGateway implements PaymentGateway {
     this._notify();
   }
 
-  private async _answer(verdict: 'approve' | 'decline'): Promise<void> {
+  private async _answer(verdict: TestVerdict): Promise<void> {
     const request = this._request;
     if (!request || this._isBusy) return;
     this._isBusy = true;
     this._notify();
-    const path = `/test-gateway/${encodeURIComponent(request.order_id)}/${verdict}`;
     try {
-      const response = await this._poster().post(path, {});
+      const answer = await this._sendVerdict(request.order_id, verdict);
       if (this._request !== request) return; // cleared meanwhile
       this._close();
-      if (verdict === 'approve') this._events.emit(PAYMENT_SUCCESS, readSuccessResult(unwrap(response.data)));
-      else this._events.emit(PAYMENT_ERROR, { message: messageOf(response.data) ?? 'Payment declined' });
+      if (verdict === 'approve') this._events.emit(PAYMENT_SUCCESS, readSuccessResult(unwrap(answer)));
+      else this._events.emit(PAYMENT_ERROR, { message: messageOf(answer) ?? 'Payment declined' });
     } catch (error) {
       if (this._request !== request) return;
       this._close();

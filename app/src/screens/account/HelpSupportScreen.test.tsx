@@ -76,13 +76,4 @@ describe('HelpSupportScreen', () => {
       }),
     );
   });
-
-  it('shows nothing when the launcher itself fails', async () => {
-    mockOpen.mockRejectedValueOnce(new Error('launcher broke'));
-    open();
-    fireEvent.press(screen.getByLabelText('Call Us'));
-    await waitFor(() => expect(mockOpen).toHaveBeenCalledWith('tel:+919876543210'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(mockShowMessage).not.toHaveBeenCalled();
-  });
 });

@@ -52,7 +52,7 @@ const POLICY_LINKS: readonly { title: string; subtitle: string; icon: IconName; 
   {
     title: 'Refund & Cancellation',
     subtitle: 'Return, refund, and cancellation rules',
-    icon: 'cash-refund',
+    icon: 'package-up',
     path: '/refund-cancellation-policy',
   },
   {
