@@ -33,8 +33,7 @@ module.exports = {
       name: 'platform-below-services',
       severity: 'error',
       comment: 'Platform adapters know nothing of the app above them.',
-      // The local test gateway (local payment mode) is handed ApiService to post its approve/decline call.
-      from: { path: `${SRC}platform/`, pathNot: `${TESTS}|^app/src/platform/gateway/localTestGateway\\.ts$` },
+      from: { path: `${SRC}platform/`, pathNot: TESTS },
       to: { path: `${SRC}(services|providers|screens|widgets|navigation)/` },
     },
     {
@@ -79,8 +78,7 @@ module.exports = {
       name: 'checkout-only-orderService',
       severity: 'error',
       from: { path: '^app/src/screens/checkout/', pathNot: TESTS },
-      // The local test gateway of the checkout posts its approve/decline call through ApiService.
-      to: { path: `${SRC}services/`, pathNot: `${SRC}services/(orderService|apiService|apiException)\\.ts$` },
+      to: { path: `${SRC}services/`, pathNot: `${SRC}services/(orderService|apiException)\\.ts$` },
     },
     {
       name: 'views-platform-adapters',

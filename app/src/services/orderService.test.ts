@@ -200,4 +200,17 @@ describe('payments', () => {
     expect(request.body).toEqual({ razorpay_payment_id: 'pay_Y', razorpay_order_id: 'order_X', razorpay_signature: 'sig' });
     expect(Object.keys(request.body as object)).toEqual(['razorpay_payment_id', 'razorpay_order_id', 'razorpay_signature']);
   });
+
+  it('checkDelivery and the test gateway verdict post to their paths and hand back the body', async () => {
+    reply({ available: true });
+    await expect(service.checkDelivery({ delivery_pincode: '411001', weight: 1.5, cod: true })).resolves.toEqual({ available: true });
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/shipping/check',
+      body: { delivery_pincode: '411001', weight: 1.5, cod: true },
+    });
+    reply({ razorpay_payment_id: 'pay_1' });
+    await expect(service.answerTestPayment('order_A/1', 'decline')).resolves.toEqual({ razorpay_payment_id: 'pay_1' });
+    expect(server.requests[1]).toMatchObject({ method: 'POST', path: '/test-gateway/order_A%2F1/decline' });
+  });
 });

@@ -3,6 +3,8 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppColors } from '../config/theme';
+
 const LOGO = require('../../assets/images/kelvara_logo.jpg') as number;
 
 /**
@@ -23,9 +25,9 @@ export function BrandLogo({
   style?: StyleProp<ViewStyle>;
 }) {
   const [failed, setFailed] = useState(false);
-  // The fill is drawn only behind the stand-in icon: under the picture it shows as a dark hairline
-  // along the rounded corners.
-  const fill = failed ? background : undefined;
+  // Under the picture the box takes the picture's own cream: a dark fill would show as a hairline
+  // along the rounded corners. The given fill is for the stand-in icon.
+  const fill = failed ? background : AppColors.background;
   return (
     <View
       style={[{ width: size, height: size, borderRadius: radius, backgroundColor: fill }, styles.box, style]}

@@ -2,7 +2,7 @@ import RazorpayCheckout from 'react-native-razorpay';
 
 import { ApiException } from '../../services/apiException';
 import { configuredGatewayKind, createPaymentGateway } from './createPaymentGateway';
-import { LocalTestGateway, type GatewayPoster } from './localTestGateway';
+import { LocalTestGateway, type TestVerdictSender } from './localTestGateway';
 import type { GatewayOptions, PaymentErrorResult, PaymentSuccessResult } from './paymentGateway';
 import { createRazorpayGateway } from './razorpayGateway';
 
@@ -25,22 +25,23 @@ function listen(gateway: { on: LocalTestGateway['on'] }) {
 }
 
 describe('local test gateway', () => {
-  function poster(answer: (path: string) => unknown): GatewayPoster & { paths: string[] } {
+  /** Records each verdict as the path the order service posts it to. */
+  function poster(answer: () => unknown): { send: TestVerdictSender; paths: string[] } {
     const paths: string[] = [];
     return {
       paths,
-      post: async (path: string) => {
-        paths.push(path);
-        const result = answer(path);
+      send: async (razorpayOrderId, verdict) => {
+        paths.push(`/test-gateway/${razorpayOrderId}/${verdict}`);
+        const result = answer();
         if (result instanceof Error) throw result;
-        return { data: result, status: 200 };
+        return result;
       },
     };
   }
 
   it('approve posts to the server and hands on its signed result', async () => {
     const api = poster(() => ({ razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_ABC', razorpay_signature: 'sig', extra: 1 }));
-    const gateway = new LocalTestGateway(api);
+    const gateway = new LocalTestGateway(api.send);
     const seen = listen(gateway);
     gateway.open(OPTIONS);
     expect(gateway.request).toBe(OPTIONS);
@@ -56,7 +57,7 @@ describe('local test gateway', () => {
     ['a plain answer without one', () => ({}), 'Payment declined'],
   ])('decline with %s becomes payment.error with the message', async (_name, answer, message) => {
     const api = poster(answer);
-    const gateway = new LocalTestGateway(api);
+    const gateway = new LocalTestGateway(api.send);
     const seen = listen(gateway);
     gateway.open(OPTIONS);
     await gateway.decline();
@@ -66,14 +67,13 @@ describe('local test gateway', () => {
   });
 
   it('drops an answer that comes after clear()', async () => {
-    let release: (value: { data: unknown; status: number }) => void = () => undefined;
-    const api: GatewayPoster = { post: () => new Promise((resolve) => (release = resolve)) };
-    const gateway = new LocalTestGateway(api);
+    let release: (value: unknown) => void = () => undefined;
+    const gateway = new LocalTestGateway(() => new Promise((resolve) => (release = resolve)));
     const seen = listen(gateway);
     gateway.open(OPTIONS);
     const answering = gateway.approve();
     gateway.clear();
-    release({ data: { razorpay_payment_id: 'pay_1' }, status: 200 });
+    release({ razorpay_payment_id: 'pay_1' });
     await answering;
     expect(seen.successes).toHaveLength(0);
   });
@@ -130,6 +130,6 @@ describe('gateway choice', () => {
     [' Razorpay ', 'razorpay'],
   ])('%p -> %s', (value, kind) => {
     expect(configuredGatewayKind(value)).toBe(kind);
-    expect(createPaymentGateway(configuredGatewayKind(value)).kind).toBe(kind);
+    expect(createPaymentGateway(async () => ({}), configuredGatewayKind(value)).kind).toBe(kind);
   });
 });

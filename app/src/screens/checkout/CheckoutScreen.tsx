@@ -13,7 +13,6 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { createPaymentGateway } from '../../platform/gateway/createPaymentGateway';
 import { LocalTestGateway } from '../../platform/gateway/localTestGateway';
 import { useRead, useWatch } from '../../providers/hooks';
-import { ApiService } from '../../services/apiService';
 import { OrderService } from '../../services/orderService';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { showMessage } from '../../widgets/messageBar';
@@ -37,18 +36,17 @@ export function CheckoutScreen() {
   const cart = useRead('cart');
   const orders = useRead('orders');
   const auth = useRead('auth');
-  const [state] = useState(
-    () =>
-      new _CheckoutScreenState({
-        cart,
-        orders,
-        auth,
-        api: ApiService.instance,
-        orderService: new OrderService(),
-        gateway: createPaymentGateway(),
-        showMessage,
-      }),
-  );
+  const [state] = useState(() => {
+    const orderService = new OrderService();
+    return new _CheckoutScreenState({
+      cart,
+      orders,
+      auth,
+      orderService,
+      gateway: createPaymentGateway((razorpayOrderId, verdict) => orderService.answerTestPayment(razorpayOrderId, verdict)),
+      showMessage,
+    });
+  });
 
   useEffect(() => {
     state.open();

@@ -70,15 +70,13 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
       },
     },
     auth: { user: options.user === undefined ? new User('7', 'Asha Verma', 'asha@example.com', '9876543210') : options.user },
-    api: {
-      post: async (path, data) => {
-        posts.push({ path, data });
+    orderService: {
+      checkDelivery: async (data) => {
+        posts.push({ path: '/shipping/check', data: { ...data } });
         const answer = fake.deliveryAnswers.shift() ?? { available: false };
         if (answer instanceof Error) throw answer;
-        return { data: answer };
+        return answer;
       },
-    },
-    orderService: {
       initPayment: async (input) => {
         inits.push(input);
         if (fake.initResult instanceof Error) throw fake.initResult;

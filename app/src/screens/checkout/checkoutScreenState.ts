@@ -14,7 +14,7 @@ import {
 import { ChangeNotifier } from '../../providers/changeNotifier';
 import type { CreateOrderInput, InitPaymentInput, VerifyPaymentInput } from '../../services/orderService';
 import type { MessageOptions } from '../../widgets/messageBar';
-import { deliveryCheckBody, readDeliveryAnswer, shippingCharge } from './deliveryPricing';
+import { deliveryCheckBody, readDeliveryAnswer, shippingCharge, type DeliveryCheckBody } from './deliveryPricing';
 import { buildGatewayOptions, readPaymentInit } from './paymentOptions';
 
 export type PaymentMethod = 'cod' | 'online';
@@ -53,9 +53,11 @@ export interface CheckoutDeps {
   orders: CheckoutOrders;
   /** Read once, never watched. */
   auth: { readonly user: User | null };
-  api: { post(path: string, data?: Record<string, unknown>): Promise<{ data: unknown }> };
-  /** The page's own order service, for starting online payments. */
-  orderService: { initPayment(input: InitPaymentInput): Promise<JsonObject> };
+  /** The page's own order service, over the shared client: the delivery check and payment init. */
+  orderService: {
+    checkDelivery(body: DeliveryCheckBody): Promise<unknown>;
+    initPayment(input: InitPaymentInput): Promise<JsonObject>;
+  };
   gateway: PaymentGateway;
   showMessage: (options: MessageOptions) => void;
 }
@@ -137,6 +139,8 @@ export class _CheckoutScreenState extends ChangeNotifier {
   setField(field: ShippingField, text: string): void {
     const value = field === 'pincode' ? text.slice(0, PINCODE_LENGTH) : text;
     this.fields = { ...this.fields, [field]: value };
+    // A field's message stands for the text it was given at the last press; typing retires it.
+    if (this.fieldErrors[field] !== undefined) this.fieldErrors = { ...this.fieldErrors, [field]: undefined };
     this._rebuild();
     if (field === 'pincode') this._onPincodeChanged();
   }
@@ -167,8 +171,7 @@ export class _CheckoutScreenState extends ChangeNotifier {
     const body = deliveryCheckBody(pincode, this._deps.cart.cart.items, this.paymentMethod === 'cod');
     let answer;
     try {
-      const response = await this._deps.api.post('/shipping/check', body);
-      answer = readDeliveryAnswer(response.data);
+      answer = readDeliveryAnswer(await this._deps.orderService.checkDelivery(body));
     } catch {
       answer = { kind: 'failed' } as const;
     }

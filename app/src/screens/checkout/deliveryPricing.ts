@@ -10,8 +10,14 @@ export function parcelWeight(items: readonly { quantity: number }[]): number {
   return weight <= 0 ? KG_PER_UNIT : weight;
 }
 
+export interface DeliveryCheckBody {
+  delivery_pincode: string;
+  weight: number;
+  cod: boolean;
+}
+
 /** The body of POST "/shipping/check", keys in the order the server documents. */
-export function deliveryCheckBody(pincode: string, items: readonly { quantity: number }[], cod: boolean) {
+export function deliveryCheckBody(pincode: string, items: readonly { quantity: number }[], cod: boolean): DeliveryCheckBody {
   return { delivery_pincode: pincode, weight: parcelWeight(items), cod };
 }
 
