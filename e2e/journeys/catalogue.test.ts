@@ -135,4 +135,34 @@ test('launch, browse a category, search, add a size three times, see the badge',
   await page.getByText('Featured Products').filter({ visible: true }).waitFor();
   await page.getByRole('tab', { name: 'Shop' }).click();
   assert.equal(await grid.evaluate((el) => el.scrollTop), 700);
+
+  // The Filter & Sort sheet: "Newest" stays selected whatever is tapped; "Apply Filters" only closes it.
+  await button(page, 'Filter & Sort').click();
+  await page.getByText('Sort By').waitFor();
+  const sortChip = (name: string) => button(page, name).getAttribute('aria-selected');
+  await button(page, 'Price: Low to High').click();
+  assert.equal(await sortChip('Newest'), 'true');
+  assert.equal(await sortChip('Price: Low to High'), 'false');
+  await page.waitForTimeout(400);
+  await shot(page, 'catalogue-filter-sheet');
+  await button(page, 'Apply Filters').click();
+  await page.getByText('Sort By').waitFor({ state: 'hidden' });
+  assert.equal(await grid.evaluate((el) => el.scrollTop), 700, 'closing the sheet leaves the grid as it was');
+});
+
+test('a tea hearted on a card is listed in the wishlist, with its picture', async () => {
+  const customer = await h.registerCustomer('Kiran Das');
+  const page = await h.openApp('/', await h.signedInContext(customer));
+  await page.getByText('Featured Products').waitFor({ timeout: 20_000 });
+  const firstCard = page.locator('[data-testid^="product-card-"]').filter({ visible: true }).first();
+  const name = await firstCard.getByRole('button').first().getAttribute('aria-label');
+  assert.ok(name);
+  await firstCard.getByRole('button', { name: 'Add to wishlist', exact: true }).click();
+  await page.getByText('Added to wishlist').waitFor();
+
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await button(page, 'Wishlist').click();
+  await button(page, `Remove ${name} from wishlist`).waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(1200);
+  await shot(page, 'catalogue-wishlist');
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { openHarness, shot, type Customer, type Harness } from '../harness/index.js';
 
@@ -37,6 +37,59 @@ function recordChecks(page: Page): Record<string, unknown>[] {
     }
   });
   return checks;
+}
+
+/**
+ * Waits until the element has come to rest: its box and those of everything inside it (field labels
+ * float, helper texts fold) unchanged between two frames, it and its ancestors fully opaque (dialogs
+ * and message bars fade and slide in), fonts and pictures loaded.
+ */
+async function settled(locator: Locator): Promise<void> {
+  await locator.waitFor();
+  // Kept as text: the test runner's transform would add helpers the page does not have.
+  await locator.evaluate(`async (element) => {
+    const opaque = (start) => {
+      for (let e = start; e; e = e.parentElement) if (Number(getComputedStyle(e).opacity) < 1) return false;
+      return true;
+    };
+    await document.fonts.ready;
+    let last = '';
+    for (let frames = 0; frames < 600; frames += 1) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const parts = [element, ...element.querySelectorAll('*')];
+      const box = parts.map((e) => { const r = e.getBoundingClientRect(); return [r.x, r.y, r.width, r.height, getComputedStyle(e).opacity].join(); }).join(';');
+      const pictures = Array.from(document.images).every((image) => image.complete);
+      if (box === last && opaque(element) && pictures) return;
+      last = box;
+    }
+    throw new Error('the element did not come to rest');
+  }`);
+}
+
+/** The text of the message bar on screen, for a failure report. */
+async function messageBarText(page: Page): Promise<string> {
+  const bars = page.locator('[aria-live="polite"]').filter({ visible: true });
+  return (await bars.allInnerTexts()).join(' | ') || '(no message bar)';
+}
+
+/** Waits for the delivery check to be answered: no spinner, and the estimate or the refusal on screen. */
+async function deliveryAnswered(page: Page, outcome: 'delivery-estimate' | 'delivery-error'): Promise<void> {
+  await page.getByTestId(outcome).waitFor();
+  await page.getByText('Checking delivery availability...').waitFor({ state: 'detached' });
+}
+
+/**
+ * Presses the enabled place-order button and waits for what it leads to; when the shop refused
+ * the order instead, fails with the message the page showed.
+ */
+async function placeOrder(page: Page, label: 'Place Order' | 'Pay Now', expected: Locator): Promise<void> {
+  // While an order is under way the button is labelled "Placing order", so this waits for it to be idle.
+  await button(page, label).click();
+  try {
+    await expected.waitFor({ timeout: 15_000 });
+  } catch (error) {
+    throw new Error(`${label} did not lead on; the page says: ${await messageBarText(page)}`, { cause: error });
+  }
 }
 
 /** The page a journey last opened; shown in a screenshot when the journey fails. */
@@ -133,8 +186,7 @@ journey('signed in: two teas, cart tab, checkout with a delivery estimate, cash 
   await page.getByText('Apply Coupon', { exact: true }).waitFor();
   await page.getByPlaceholder('Enter coupon code').fill('TEA10');
   await button(page, 'Apply coupon').click();
-  await page.getByText('Coupon feature coming soon!').waitFor();
-  await page.waitForTimeout(500);
+  await settled(page.getByText('Coupon feature coming soon!'));
   await shot(page, 'checkout-cart');
 
   // Checkout: name and phone come from the account.
@@ -146,7 +198,7 @@ journey('signed in: two teas, cart tab, checkout with a delivery estimate, cash 
   await page.getByText('Enter pincode').waitFor();
 
   await fillShipping(page, '411001');
-  await page.getByText('Delivery Available!').waitFor();
+  await deliveryAnswered(page, 'delivery-estimate');
   assert.equal(checks.length, 1);
   assert.deepEqual(checks[0], { delivery_pincode: '411001', weight: 1, cod: true });
   await page.getByText('Best Value').waitFor();
@@ -155,14 +207,13 @@ journey('signed in: two teas, cart tab, checkout with a delivery estimate, cash 
   const total = rupees(await page.getByTestId('price-total').innerText());
   assert.equal(total, subtotal + charge);
   await page.getByTestId('delivery-estimate').scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
+  await settled(page.getByTestId('delivery-estimate'));
   await shot(page, 'checkout-estimate');
 
-  await button(page, 'Place Order').click();
-  await page.getByText('Order Placed!').waitFor();
+  await placeOrder(page, 'Place Order', page.getByText('Order Placed!'));
   await page.getByText(`Total: ₹${total}`).waitFor();
   assert.equal(await page.getByText('Payment: Completed').count(), 0);
-  await page.waitForTimeout(300);
+  await settled(button(page, 'Continue Shopping'));
   await shot(page, 'checkout-order-placed');
 
   const orders = await h.api<{ items: { id: string; total: number; paymentMethod: string }[] }>('GET', '/orders/my', undefined, customer.token);
@@ -172,8 +223,7 @@ journey('signed in: two teas, cart tab, checkout with a delivery estimate, cash 
   await page.getByText(`Your order #${placed.id.slice(0, 8)} has been placed successfully!`).waitFor();
 
   await button(page, 'View Order').click();
-  await page.getByText('Order Details').waitFor();
-  await page.waitForTimeout(500);
+  await settled(page.getByText('Order Details'));
   await shot(page, 'checkout-view-order');
   await button(page, 'Back').click();
   await page.getByText('Your cart is empty').filter({ visible: true }).waitFor();
@@ -189,34 +239,32 @@ journey('online: the estimate is checked again, approve pays and empties the car
   await page.getByText('Order Summary').waitFor();
   await field(page, 'Phone Number').fill('9123456780');
   await fillShipping(page, '110001');
-  await page.getByText('Checking delivery availability...').waitFor({ state: 'detached' });
+  await deliveryAnswered(page, 'delivery-error'); // cash on delivery is not offered there
   assert.equal(checks.at(-1)?.cod, true);
 
   await page.getByRole('radio', { name: 'Pay Online' }).click();
-  await page.getByText('Delivery Available!').waitFor();
+  await deliveryAnswered(page, 'delivery-estimate');
   assert.equal(checks.length, 2);
   assert.equal(checks[1].cod, false);
   const total = rupees(await page.getByTestId('price-total').innerText());
 
   // Decline first: the message, and the cart stays.
-  await button(page, 'Pay Now').click();
-  await page.getByTestId('test-gateway').waitFor();
-  await page.waitForTimeout(300);
+  await placeOrder(page, 'Pay Now', page.getByTestId('test-gateway'));
+  await settled(button(page, 'Approve'));
   await shot(page, 'checkout-test-gateway');
   await button(page, 'Decline').click();
   await page.getByText('Payment failed: Payment declined').waitFor();
+  await page.getByTestId('test-gateway').waitFor({ state: 'detached' });
   await page.getByText('Order Summary').waitFor();
   assert.equal(await page.getByTestId('cart-badge').filter({ visible: true }).count(), 0); // the shell is below
-  await button(page, 'Pay Now').waitFor();
 
   // Then approve: the server verifies and the order is paid.
-  await button(page, 'Pay Now').click();
-  await page.getByTestId('test-gateway').waitFor();
+  await placeOrder(page, 'Pay Now', page.getByTestId('test-gateway'));
   await button(page, 'Approve').click();
   await page.getByText('Order Placed!').waitFor();
   await page.getByText('Payment: Completed').waitFor();
   await page.getByText(`Total: ₹${total}`).waitFor();
-  await page.waitForTimeout(300);
+  await settled(button(page, 'Continue Shopping'));
   await shot(page, 'checkout-paid');
   const orders = await h.api<{ items: { total: number; paymentStatus: string; paymentMethod: string }[] }>(
     'GET',
@@ -243,8 +291,7 @@ journey('a PIN code that is not served shows the red box; a guest is sent to log
   await openCartTab(page);
   assert.equal(await page.getByTestId('cart-line').filter({ visible: true }).count(), 2);
   await button(page, 'Proceed to Checkout').click();
-  await page.getByText('Welcome Back').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page.getByText('Welcome Back'));
   await shot(page, 'checkout-guest-login');
 
   // Signed in in a new context, the not-served code.
@@ -254,9 +301,10 @@ journey('a PIN code that is not served shows the red box; a guest is sent to log
   await openCartTab(signed);
   await button(signed, 'Proceed to Checkout').click();
   await fillShipping(signed, '999999');
-  await signed.getByTestId('delivery-error').waitFor();
+  await deliveryAnswered(signed, 'delivery-error');
   await signed.getByText('Enter pincode').waitFor();
   await signed.getByTestId('delivery-error').scrollIntoViewIfNeeded();
+  await settled(signed.getByTestId('delivery-error'));
   await shot(signed, 'checkout-not-served');
 
   // Clearing the cart from its tab.
@@ -302,13 +350,14 @@ journey('saved addresses: add, edit, delete', async () => {
   await field(page, 'City').fill('Bengaluru');
   await field(page, 'State').fill('Karnataka');
   await field(page, 'PIN Code').fill('560025');
-  await page.waitForTimeout(200);
+  assert.equal(await page.getByText('Required').count(), 0); // typing retires each field's message
+  await settled(page.getByTestId('address-sheet'));
   await shot(page, 'addresses-sheet');
   await button(page, 'Save Address').click();
   await page.getByText('Address added').waitFor();
   await page.getByText('Bengaluru, Karnataka - 560025').waitFor();
   await page.getByText('Phone: 9000000001').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page.getByText('Address added'));
   await shot(page, 'addresses-list');
 
   await button(page, 'Address options for Kiran Rao').click();

@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
   },
   info: { height: CARD_INFO_HEIGHT, paddingHorizontal: 10, paddingTop: 8, gap: 3 },
   category: { fontSize: 11, color: withOpacity(AppColors.primary, 0.6), ...fontFace('sans', '400') },
-  name: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '600'), color: AppColors.textPrimary, lineHeight: 18 },
+  name: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '600'), lineHeight: 18 },
   row: { flexDirection: 'row', alignItems: 'center' },
   rating: { fontSize: 12, marginLeft: 3, color: AppColors.textPrimary, ...fontFace('sans', '400') },
   reviews: { fontSize: 12, color: AppColors.textSecondary, ...fontFace('sans', '400') },

@@ -136,7 +136,7 @@ export function WishlistScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appbar} elevated={false}>
+      <Appbar.Header style={styles.appbar} elevated={false} mode="center-aligned">
         <Appbar.BackAction onPress={() => navigation.pop()} color={AppColors.primary} accessibilityLabel="Back" />
         <Appbar.Content title="Wishlist" titleStyle={styles.appbarTitle} />
       </Appbar.Header>
@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.background,
   },
   rowText: { flex: 1, marginLeft: 12 },
-  rowName: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600'), color: AppColors.textPrimary },
+  rowName: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600') },
   rowPrice: { ...fontFace('sans', '700'), color: AppColors.primary, marginTop: 4, fontSize: 14 },
   outOfStock: { color: RED, fontSize: 12, marginTop: 2 },
   heart: { padding: 6 },

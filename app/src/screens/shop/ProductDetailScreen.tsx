@@ -51,7 +51,9 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const product = products.isLoading ? null : products.selectedProduct;
+  // A product selected earlier stays selected when fetching this one fails; it is not the one asked for.
+  const selected = products.selectedProduct;
+  const product = products.isLoading || selected?.id !== productId ? null : selected;
   // Whenever a product is shown without a chosen size, its first size is chosen.
   const variant = selectedVariant ?? product?.defaultVariant ?? null;
 

@@ -48,7 +48,21 @@ export function ShopScreen() {
   const cellWidth = (useWindowDimensions().width - GRID_PADDING * 2 - GRID_GAP) / 2;
 
   useEffect(() => {
-    if (products.products.length === 0) void products.loadProducts({ refresh: true });
+    if (products.products.length > 0) return undefined;
+    if (!products.isLoading) {
+      void products.loadProducts({ refresh: true });
+      return undefined;
+    }
+    // The home page may be reloading the start-up data (the catalogue refuses a first page meanwhile):
+    // ask once it is done, or the grid would stay empty until the customer acts.
+    const unsubscribe = products.subscribe(() => {
+      if (products.isLoading) return;
+      unsubscribe();
+      if (products.products.length === 0) {
+        void products.loadProducts({ categoryId: products.selectedCategoryId, refresh: true });
+      }
+    });
+    return unsubscribe;
     // Only when the page is first built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,0 +1,63 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../../config/theme';
+import type { Category } from '../../models/category';
+import { Product, ProductVariant } from '../../models/product';
+import { StateScope } from '../../providers/hooks';
+import { ProductProvider } from '../../providers/productProvider';
+import { StateContainer } from '../../providers/stateContainer';
+import { ProductService, type ProductQuery } from '../../services/productService';
+import { ShopScreen } from './ShopScreen';
+
+jest.mock('../../navigation/useAppNavigation', () => ({
+  useAppNavigation: () => ({ push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() }),
+}));
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Featured products are held back until `release` is called; pages answer at once. */
+class SlowStartService extends ProductService {
+  readonly pageQueries: ProductQuery[] = [];
+  release: () => void = () => undefined;
+  override async getProducts(query: ProductQuery): Promise<Product[]> {
+    if (query.featured) {
+      await new Promise<void>((resolve) => {
+        this.release = resolve;
+      });
+      return [];
+    }
+    this.pageQueries.push(query);
+    return [new Product({ id: '1', name: 'Kangra Sencha', variants: [new ProductVariant('100g', 280, 4)] })];
+  }
+  override async getCategories(): Promise<Category[]> {
+    return [];
+  }
+}
+
+test('a shop page built while the start-up data is reloading asks for its first page once that is done', async () => {
+  const service = new SlowStartService();
+  const provider = new ProductProvider(service);
+  const loading = provider.loadInitialData();
+  expect(provider.isLoading).toBe(true);
+
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <StateScope container={new StateContainer({ products: () => provider })}>
+          <ShopScreen />
+        </StateScope>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  expect(service.pageQueries).toHaveLength(0);
+
+  await act(async () => {
+    service.release();
+    await loading;
+  });
+  await waitFor(() => expect(screen.getByText('Kangra Sencha')).toBeTruthy());
+  expect(service.pageQueries).toHaveLength(1);
+  expect(service.pageQueries[0]).toMatchObject({ limit: 12, offset: 0 });
+});
