@@ -1,7 +1,8 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { registeredRoutes, type RouteEntry } from './routes';
+import { preloadScreens } from './screenLoader';
 import { ROUTES_WITH_ARG, type RouteName, type StackParamList } from './types';
 
 const Stack = createNativeStackNavigator<StackParamList>();
@@ -25,6 +26,14 @@ const SCREENS: { name: RouteName; component: StackScreenComponent; entry: RouteE
 
 /** The app's one navigation stack, built from the route table; it opens at "/". */
 export function AppNavigator() {
+  useEffect(() => {
+    // Behind the first screen's first frame (and the splash's own catalogue requests).
+    const frame = requestAnimationFrame(() => {
+      void preloadScreens();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   return (
     <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, animation: 'default' }}>
       {SCREENS.map(({ name, component, entry }) => (

@@ -1,24 +1,8 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-// Screens join the table as they are built: un-comment the line of yours.
 import { SplashScreen } from '../screens/splash/SplashScreen';
-import { MainScreen } from '../screens/main/MainScreen';
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { RegisterScreen } from '../screens/auth/RegisterScreen';
-import { ProductDetailScreen } from '../screens/shop/ProductDetailScreen';
-import { CartScreen } from '../screens/cart/CartScreen';
-import { OrdersScreen } from '../screens/account/OrdersScreen';
-import { OrderDetailScreen } from '../screens/account/OrderDetailScreen';
-import { CheckoutScreen } from '../screens/checkout/CheckoutScreen';
-import { WishlistScreen } from '../screens/account/WishlistScreen';
-import { AddressesScreen } from '../screens/account/AddressesScreen';
-import { AboutUsScreen } from '../screens/account/AboutUsScreen';
-import { HelpSupportScreen } from '../screens/account/HelpSupportScreen';
-import { PrivacyPolicyScreen } from '../screens/account/PrivacyPolicyScreen';
-import { TermsScreen } from '../screens/account/TermsScreen';
-import { RefundPolicyScreen } from '../screens/account/RefundPolicyScreen';
-import { DeleteAccountScreen } from '../screens/account/DeleteAccountScreen';
+import { routeScreens } from './screenLoader';
 import { MAIN_ROUTE, ROUTES_WITH_ARG, type RouteName, type ScreenProps } from './types';
 
 export interface RouteEntry {
@@ -27,25 +11,28 @@ export interface RouteEntry {
   options?: NativeStackNavigationOptions;
 }
 
-/** Route name (exact match) to screen. */
+/**
+ * Route name (exact match) to screen. The splash is part of the first script; the browser build
+ * fetches the other screens while the splash shows (screenLoader.web.ts).
+ */
 export const routeTable: Partial<Record<RouteName, RouteEntry>> = {
   '/': { component: SplashScreen },
-  '/main': { component: MainScreen },
-  '/login': { component: LoginScreen },
-  '/register': { component: RegisterScreen },
-  '/product': { component: ProductDetailScreen },
-  '/cart': { component: CartScreen },
-  '/orders': { component: OrdersScreen },
-  '/order-detail': { component: OrderDetailScreen },
-  '/checkout': { component: CheckoutScreen },
-  '/wishlist': { component: WishlistScreen },
-  '/addresses': { component: AddressesScreen },
-  '/about-us': { component: AboutUsScreen },
-  '/help-support': { component: HelpSupportScreen },
-  '/privacy-policy': { component: PrivacyPolicyScreen },
-  '/terms': { component: TermsScreen },
-  '/refund-policy': { component: RefundPolicyScreen },
-  '/delete-account': { component: DeleteAccountScreen },
+  '/main': { component: routeScreens.MainScreen },
+  '/login': { component: routeScreens.LoginScreen },
+  '/register': { component: routeScreens.RegisterScreen },
+  '/product': { component: routeScreens.ProductDetailScreen },
+  '/cart': { component: routeScreens.CartScreen },
+  '/orders': { component: routeScreens.OrdersScreen },
+  '/order-detail': { component: routeScreens.OrderDetailScreen },
+  '/checkout': { component: routeScreens.CheckoutScreen },
+  '/wishlist': { component: routeScreens.WishlistScreen },
+  '/addresses': { component: routeScreens.AddressesScreen },
+  '/about-us': { component: routeScreens.AboutUsScreen },
+  '/help-support': { component: routeScreens.HelpSupportScreen },
+  '/privacy-policy': { component: routeScreens.PrivacyPolicyScreen },
+  '/terms': { component: routeScreens.TermsScreen },
+  '/refund-policy': { component: routeScreens.RefundPolicyScreen },
+  '/delete-account': { component: routeScreens.DeleteAccountScreen },
 };
 
 /** Where every name that is not in the table leads. */
@@ -67,7 +54,7 @@ export function resolveRoute(name: string, arg?: string): ResolvedRoute {
   const resolved = resolveRouteName(name);
   const entry = routeTable[resolved] ?? routeTable[FALLBACK_ROUTE];
   const takesArg = ROUTES_WITH_ARG.includes(resolved);
-  return { name: resolved, component: entry?.component ?? MainScreen, arg: takesArg ? arg : undefined };
+  return { name: resolved, component: entry?.component ?? routeScreens.MainScreen, arg: takesArg ? arg : undefined };
 }
 
 /** The routes that are registered with the navigation stack, in table order. */

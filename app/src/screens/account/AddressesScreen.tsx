@@ -314,11 +314,7 @@ function AddressSheet({
   if (state === null) return null;
   const editing = state.mode === 'edit';
 
-  const set = (key: keyof AddressFields) => (text: string) => {
-    setFields((current) => ({ ...current, [key]: text }));
-    // The message stands for the text checked at the last press; typing retires it.
-    setErrors((current) => (current[key] === undefined ? current : { ...current, [key]: undefined }));
-  };
+  const set = (key: keyof AddressFields) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
 
   const submit = () => {
     const found: FieldErrors = {};

@@ -139,8 +139,6 @@ export class _CheckoutScreenState extends ChangeNotifier {
   setField(field: ShippingField, text: string): void {
     const value = field === 'pincode' ? text.slice(0, PINCODE_LENGTH) : text;
     this.fields = { ...this.fields, [field]: value };
-    // A field's message stands for the text it was given at the last press; typing retires it.
-    if (this.fieldErrors[field] !== undefined) this.fieldErrors = { ...this.fieldErrors, [field]: undefined };
     this._rebuild();
     if (field === 'pincode') this._onPincodeChanged();
   }

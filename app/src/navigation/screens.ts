@@ -1,0 +1,18 @@
+// Every screen of the route table except the splash. The browser build loads these as a chunk of
+// their own while the splash shows (see screenLoader.web.ts); other builds import them directly.
+export { MainScreen } from '../screens/main/MainScreen';
+export { LoginScreen } from '../screens/auth/LoginScreen';
+export { RegisterScreen } from '../screens/auth/RegisterScreen';
+export { ProductDetailScreen } from '../screens/shop/ProductDetailScreen';
+export { CartScreen } from '../screens/cart/CartScreen';
+export { OrdersScreen } from '../screens/account/OrdersScreen';
+export { OrderDetailScreen } from '../screens/account/OrderDetailScreen';
+export { CheckoutScreen } from '../screens/checkout/CheckoutScreen';
+export { WishlistScreen } from '../screens/account/WishlistScreen';
+export { AddressesScreen } from '../screens/account/AddressesScreen';
+export { AboutUsScreen } from '../screens/account/AboutUsScreen';
+export { HelpSupportScreen } from '../screens/account/HelpSupportScreen';
+export { PrivacyPolicyScreen } from '../screens/account/PrivacyPolicyScreen';
+export { TermsScreen } from '../screens/account/TermsScreen';
+export { RefundPolicyScreen } from '../screens/account/RefundPolicyScreen';
+export { DeleteAccountScreen } from '../screens/account/DeleteAccountScreen';
