@@ -1,7 +1,7 @@
 /**
  * Catalogue figures in the browser build at a phone viewport:
- *  1. time from page load to the main shell, beside its floor (the catalogue requests' own time + the
- *     splash screen's 2 s hold) and their ratio;
+ *  1. time from page load to the main shell (the page's own clock when the tab bar enters the document),
+ *     beside its floor (the catalogue requests' own time + the splash screen's 2 s hold) and their ratio;
  *  2. product cards mounted after scrolling a 1,000-product shop to its end, beside one screen's worth;
  *  3. product-card renders caused by one add-to-cart from a card.
  *
@@ -62,6 +62,23 @@ function installRenderCounter() {
   };
 }
 
+/**
+ * Installed before the app loads: the page's own clock when the splash and the shell first enter the
+ * document. (Playwright's waitFor polls at up to 500 ms steps, which would round the figure up.)
+ */
+function installShellClock() {
+  const seen: { splash?: number; shell?: number } = {};
+  (window as unknown as { __shellClock: typeof seen }).__shellClock = seen;
+  const observer = new MutationObserver(() => {
+    if (seen.splash === undefined && document.querySelector('[data-testid="splash-screen"]')) seen.splash = performance.now();
+    if (seen.shell === undefined && document.querySelector('[data-testid="tab-home"]')) {
+      seen.shell = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 async function timeToShell(page: Page, url: string) {
   const catalogue: Request[] = [];
   page.on('requestfinished', (request) => {
@@ -72,9 +89,12 @@ async function timeToShell(page: Page, url: string) {
   });
   await page.goto(url);
   await page.getByTestId('splash-screen').waitFor({ timeout: 30_000 });
-  const splashMs = await page.evaluate(() => performance.now());
+  const splashPolledMs = await page.evaluate(() => performance.now());
   await page.getByTestId('tab-home').waitFor({ timeout: 30_000 });
-  const shellMs = await page.evaluate(() => performance.now());
+  const shellPolledMs = await page.evaluate(() => performance.now());
+  const clock = await page.evaluate(() => (window as unknown as { __shellClock: { splash?: number; shell?: number } }).__shellClock);
+  const splashMs = clock.splash ?? splashPolledMs;
+  const shellMs = clock.shell ?? shellPolledMs;
   const origin = await page.evaluate(() => performance.timeOrigin);
   const spans = catalogue.map((request) => {
     const t = request.timing();
@@ -84,7 +104,17 @@ async function timeToShell(page: Page, url: string) {
   const floorMs = requestsMs + SPLASH_HOLD_MS;
   const requestsStartMs = Math.min(...spans.map((s) => s.start)) - origin;
   const requestsEndMs = Math.max(...spans.map((s) => s.end)) - origin;
-  return { shellMs, splashMs, requestsStartMs, requestsEndMs, requestsMs, floorMs, ratio: shellMs / floorMs };
+  return {
+    shellMs,
+    shellPolledMs,
+    splashMs,
+    requestsStartMs,
+    requestsEndMs,
+    requestsMs,
+    floorMs,
+    ratio: shellMs / floorMs,
+    polledRatio: shellPolledMs / floorMs,
+  };
 }
 
 async function scrollShopToEnd(page: Page) {
@@ -151,6 +181,7 @@ async function main() {
     // tsx wraps named functions in __name(); give the page that helper before the counter.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript(installRenderCounter);
+    await context.addInitScript(installShellClock);
     const page = await context.newPage();
     const shell = await timeToShell(page, `${h.web.url}/`);
     const scroll = await scrollShopToEnd(page);
@@ -164,6 +195,9 @@ async function main() {
       `  splash seen at            ${ms(shell.splashMs)}; catalogue requests ${ms(shell.requestsStartMs)} to ${ms(shell.requestsEndMs)}`,
     );
     console.log(`  ratio                     ${shell.ratio.toFixed(3)}  (aim <= 1.10)`);
+    console.log(
+      `  as a 500 ms poller sees it ${ms(shell.shellPolledMs)}  (ratio ${shell.polledRatio.toFixed(3)}; Playwright's waitFor backoff)`,
+    );
     console.log(
       `  cards mounted at the end  ${scroll.mounted}  (one screen ~ ${scroll.perScreen} cards: ${scroll.screens.toFixed(2)} screens; aim <= 3)`,
     );

@@ -4,9 +4,8 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { connectDatabase, type DatabaseHandle } from './db/connect.js';
 import { advanceOrder } from './orders/service.js';
-import { startTestShop, type TestShop } from './test/helpers.js';
+import { createOrderBody, startTestShopWithDatabase, type TestShopWithDatabase } from './test/helpers.js';
 
 type Kind = 'string' | 'integer' | 'number' | 'boolean' | 'array' | 'object' | 'null';
 type Shape = Record<string, Kind | Kind[]>;
@@ -95,57 +94,31 @@ function assertOrder(value: unknown, what: string): Json {
   return order;
 }
 
-/** The app's ShippingAddress.toJson(): the street line under "address" and "street". */
-const shippingAddress = (pincode: string) => ({
-  name: 'Asha Rao',
-  phone: '9876543210',
-  address: '12 MG Road',
-  street: '12 MG Road',
-  city: 'Pune',
-  state: 'Maharashtra',
-  pincode,
-});
-
 interface CartLine {
   product: Json;
   variant: Json;
   quantity: number;
 }
 
-/** The app's create-order body, key for key. */
-function createOrderBody(lines: CartLine[], paymentMethod: 'cod' | 'razorpay', subtotal: number, total: number, pincode: string) {
-  return {
-    items: lines.map((l) => ({
-      product_id: l.product.id,
-      product_name: l.product.name,
-      // The app sends the picture as it resolved it: an absolute URL.
-      product_image: typeof l.product.image === 'string' ? `http://127.0.0.1:8080/${String(l.product.image).replace(/^\//, '')}` : null,
-      variant_weight: l.variant.weight,
-      price: l.variant.price,
-      quantity: l.quantity,
-    })),
-    subtotal,
-    discount: 0.0,
-    shipping: 0,
-    tax: 0,
-    total,
-    status: 'pending',
-    paymentMethod,
-    paymentStatus: 'pending',
-    shippingAddress: shippingAddress(pincode),
-  };
+/** The app's create-order body for its cart lines, key for key. */
+function appOrderBody(lines: CartLine[], paymentMethod: 'cod' | 'razorpay', subtotal: number, total: number, pincode: string) {
+  const items = lines.map((l) => ({
+    product_id: l.product.id as string,
+    product_name: l.product.name as string,
+    // The app sends the picture as it resolved it: an absolute URL.
+    product_image: typeof l.product.image === 'string' ? `http://127.0.0.1:8080/${String(l.product.image).replace(/^\//, '')}` : null,
+    variant_weight: l.variant.weight as string,
+    price: l.variant.price as number,
+    quantity: l.quantity,
+  }));
+  return createOrderBody(items, paymentMethod, subtotal, total, pincode);
 }
 
-let shop: TestShop;
-let handle: DatabaseHandle;
+let shop: TestShopWithDatabase;
 before(async () => {
-  handle = connectDatabase({ sqlitePath: ':memory:' });
-  shop = await startTestShop({ database: handle });
+  shop = await startTestShopWithDatabase();
 });
-after(async () => {
-  await shop.app.close();
-  await handle.close();
-});
+after(() => shop.close());
 
 test('the app and the shop server agree on every request and answer body', async () => {
   const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, token?: string): Promise<Json> => {
@@ -242,7 +215,7 @@ test('the app and the shop server agree on every request and answer body', async
   const price = variant.price as number;
   const subtotal = price * quantity;
   const lines = [{ product, variant, quantity }];
-  const cod = assertOrder((await call('POST', '/api/orders', createOrderBody(lines, 'cod', subtotal, subtotal + shippingCharge, '411001'), token)).item, 'cod order');
+  const cod = assertOrder((await call('POST', '/api/orders', appOrderBody(lines, 'cod', subtotal, subtotal + shippingCharge, '411001'), token)).item, 'cod order');
   assert.equal(cod.status, 'pending');
   assert.equal(cod.paymentMethod, 'cod');
   assert.equal(cod.subtotal, subtotal);
@@ -252,7 +225,7 @@ test('the app and the shop server agree on every request and answer body', async
 
   // Online payment through the local gateway, a minute later.
   shop.clock.advance(60_000);
-  const online = assertOrder((await call('POST', '/api/orders', createOrderBody(lines, 'razorpay', subtotal, subtotal + shippingCharge, '411001'), token)).item, 'online order');
+  const online = assertOrder((await call('POST', '/api/orders', appOrderBody(lines, 'razorpay', subtotal, subtotal + shippingCharge, '411001'), token)).item, 'online order');
   assert.equal(online.paymentMethod, 'razorpay');
   assert.equal(online.paymentStatus, 'pending');
   const init = await call('POST', `/api/orders/${encodeURIComponent(online.id as string)}/init-payment`, { amount: online.total }, token);
@@ -288,7 +261,7 @@ test('the app and the shop server agree on every request and answer body', async
   assert.equal(cancelled.status, 'cancelled');
 
   // Once the staff ship it, the order carries the tracking number the app links to the tracking page.
-  await advanceOrder(handle.db, online.id as string, 'shipped', shop.clock.now(), 'KLV123456');
+  await advanceOrder(shop.handle.db, online.id as string, 'shipped', shop.clock.now(), 'KLV123456');
   const shipped = assertOrder((await call('GET', `/api/orders/${encodeURIComponent(online.id as string)}`, undefined, token)).item, 'shipped order');
   assert.equal(shipped.status, 'shipped');
   assert.equal(shipped.trackingNumber, 'KLV123456');

@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { SESSION_LIFETIME_MS } from '../auth/sessions.js';
-import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
-import { address, startTestShop, type TestShop } from '../test/helpers.js';
+import { address, startTestShop, startTestShopWithDatabase, type TestShopWithDatabase } from '../test/helpers.js';
 
 describe('password hashing', () => {
   test('hashes with a per-password salt and verifies only the right password', async () => {
@@ -18,16 +17,11 @@ describe('password hashing', () => {
 });
 
 describe('accounts', () => {
-  let shop: TestShop;
-  let handle: DatabaseHandle;
+  let shop: TestShopWithDatabase;
   before(async () => {
-    handle = connectDatabase({ sqlitePath: ':memory:' });
-    shop = await startTestShop({ database: handle });
+    shop = await startTestShopWithDatabase();
   });
-  after(async () => {
-    await shop.app.close();
-    await handle.close();
-  });
+  after(() => shop.close());
 
   test('register, log in case-insensitively, read and update the profile', async () => {
     const reg = await shop.call('POST', '/api/auth/register', { name: 'Meera Iyer', email: 'Meera@Example.com', password: 'tea-lover', phone: '9999911111' });
@@ -110,9 +104,9 @@ describe('accounts', () => {
     assert.equal(again.statusCode, 200);
     const orders = (await shop.call('GET', '/api/orders/my', undefined, again.json().token)).json().items;
     assert.equal(orders.length, 0);
-    const kept = await handle.db.selectFrom('orders').select('user_id').where('id', '=', order.json().item.id).executeTakeFirstOrThrow();
+    const kept = await shop.handle.db.selectFrom('orders').select('user_id').where('id', '=', order.json().item.id).executeTakeFirstOrThrow();
     assert.equal(kept.user_id, null);
-    const leftovers = await handle.db.selectFrom('addresses').select('id').where('user_id', '=', order.json().item.userId).execute();
+    const leftovers = await shop.handle.db.selectFrom('addresses').select('id').where('user_id', '=', order.json().item.userId).execute();
     assert.equal(leftovers.length, 0);
   });
 });

@@ -1,26 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
 import { advanceOrder } from '../orders/service.js';
 import { signPayment } from '../payments/gateway.js';
-import { orderBody, startTestShop, type OrderLine, type TestShop } from '../test/helpers.js';
+import { orderBody, startTestShopWithDatabase, type OrderLine, type TestShopWithDatabase } from '../test/helpers.js';
 
-let shop: TestShop;
-let handle: DatabaseHandle;
+let shop: TestShopWithDatabase;
 let line: OrderLine;
 let shipping: number;
 
 before(async () => {
-  handle = connectDatabase({ sqlitePath: ':memory:' });
-  shop = await startTestShop({ database: handle });
+  shop = await startTestShopWithDatabase();
   const product = (await shop.call('GET', '/api/products/tea-0001')).json().item;
   line = { product_id: product.id, product_name: product.name, variant_weight: product.variants[0].weight, price: product.variants[0].price, quantity: 1 };
   shipping = (await shop.call('POST', '/api/shipping/check', { delivery_pincode: '411001', weight: 0.5, cod: false })).json().recommended.shipping_charge;
 });
-after(async () => {
-  await shop.app.close();
-  await handle.close();
-});
+after(() => shop.close());
 
 const place = (token: string, method: 'cod' | 'razorpay' = 'cod', overrides: Partial<OrderLine> = {}, total?: number, pincode = '411001') =>
   shop.call('POST', '/api/orders', orderBody([{ ...line, ...overrides }], method, total ?? line.price + shipping, pincode), token);
@@ -114,17 +108,17 @@ describe('order access and status', () => {
 
     const deliver = await shop.call('PUT', `/api/orders/${first.id}`, { status: 'delivered' }, token);
     assert.equal(deliver.statusCode, 403);
-    await advanceOrder(handle.db, first.id, 'shipped', Date.now(), 'AWB12345');
+    await advanceOrder(shop.handle.db, first.id, 'shipped', Date.now(), 'AWB12345');
     const late = await shop.call('PUT', `/api/orders/${first.id}`, { status: 'cancelled' }, token);
     assert.equal(late.statusCode, 409);
     assert.match(late.json().message, /shipped/);
     assert.equal((await shop.call('GET', `/api/orders/${first.id}`, undefined, token)).json().item.trackingNumber, 'AWB12345');
 
-    await assert.rejects(advanceOrder(handle.db, first.id, 'processing', Date.now()), /never moves back/);
+    await assert.rejects(advanceOrder(shop.handle.db, first.id, 'processing', Date.now()), /never moves back/);
     assert.equal((await shop.call('PUT', `/api/orders/${second.id}`, { status: 'cancelled' }, token)).statusCode, 200);
-    await assert.rejects(advanceOrder(handle.db, second.id, 'delivered', Date.now()), /cancelled/);
+    await assert.rejects(advanceOrder(shop.handle.db, second.id, 'delivered', Date.now()), /cancelled/);
     const online = (await place(token, 'razorpay')).json().item;
-    await assert.rejects(advanceOrder(handle.db, online.id, 'shipped', Date.now(), 'AWB999'), /not been paid/);
+    await assert.rejects(advanceOrder(shop.handle.db, online.id, 'shipped', Date.now(), 'AWB999'), /not been paid/);
   });
 });
 

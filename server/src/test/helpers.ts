@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type BuildOptions } from '../app.js';
 import type { Clock } from '../context.js';
+import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
 
 export class FakeClock implements Clock {
   constructor(public current = Date.parse('2026-03-05T10:00:00Z')) {}
@@ -43,6 +44,24 @@ export async function startTestShop(options: BuildOptions = {}): Promise<TestSho
   return { app, clock, call, register };
 }
 
+export interface TestShopWithDatabase extends TestShop {
+  /** The shop's database, for a test to read or change behind the API. */
+  handle: DatabaseHandle;
+  /** Closes the server, then the database. */
+  close(): Promise<void>;
+}
+
+/** A test shop on an in-memory database the test holds open itself. */
+export async function startTestShopWithDatabase(options: BuildOptions = {}): Promise<TestShopWithDatabase> {
+  const handle = connectDatabase({ sqlitePath: ':memory:' });
+  const shop = await startTestShop({ ...options, database: handle });
+  const close = async () => {
+    await shop.app.close();
+    await handle.close();
+  };
+  return { ...shop, handle, close };
+}
+
 export const address = (pincode = '411001') => ({
   name: 'Asha Rao',
   phone: '9876543210',
@@ -61,10 +80,16 @@ export interface OrderLine {
   quantity: number;
 }
 
-export function orderBody(items: OrderLine[], paymentMethod: 'cod' | 'razorpay', total: number, pincode = '411001') {
-  const subtotal = items.reduce((s, i) => s + i.price * i.quantity, 0);
+/** The create-order body the app sends, key for key, around the given lines. */
+export function createOrderBody(
+  items: (OrderLine & { product_image: string | null })[],
+  paymentMethod: 'cod' | 'razorpay',
+  subtotal: number,
+  total: number,
+  pincode = '411001',
+) {
   return {
-    items: items.map((i) => ({ ...i, product_image: null })),
+    items,
     subtotal,
     discount: 0.0,
     shipping: 0,
@@ -75,4 +100,16 @@ export function orderBody(items: OrderLine[], paymentMethod: 'cod' | 'razorpay',
     paymentStatus: 'pending',
     shippingAddress: address(pincode),
   };
+}
+
+/** A create-order body for lines without pictures; the subtotal is the sum of the lines. */
+export function orderBody(items: OrderLine[], paymentMethod: 'cod' | 'razorpay', total: number, pincode = '411001') {
+  const subtotal = items.reduce((s, i) => s + i.price * i.quantity, 0);
+  return createOrderBody(
+    items.map((i) => ({ ...i, product_image: null })),
+    paymentMethod,
+    subtotal,
+    total,
+    pincode,
+  );
 }

@@ -7,6 +7,7 @@ import { withOpacity } from '../../widgets/colorAlpha';
 import { AboutLogo } from './info/AboutLogo';
 import { AccountAppBar } from './info/AccountAppBar';
 import type { IconName } from './info/OptionTile';
+import { softCard } from './accountParts/cardStyle';
 
 const STORY = [
   'Kelvara was founded with a vision to bring the finest quality organic teas from the lush gardens of India to your cup. Our journey began in 1990 when our founder, inspired by the rich tea heritage of our country, decided to create a brand that stands for purity, quality, and sustainability.',
@@ -79,17 +80,7 @@ export function AboutUsScreen() {
   );
 }
 
-const card = {
-  backgroundColor: '#FFFFFF',
-  borderRadius: 16,
-  padding: 20,
-  marginTop: 24,
-  shadowColor: '#000000',
-  shadowOpacity: 0.05,
-  shadowRadius: 10,
-  shadowOffset: { width: 0, height: 2 },
-  elevation: 1,
-} as const;
+const card = { ...softCard, padding: 20, marginTop: 24 } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },

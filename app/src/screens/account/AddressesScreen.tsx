@@ -264,10 +264,10 @@ export function AddressesScreen() {
             <Text style={AppTextStyles.bodyMedium}>Are you sure you want to delete this address?</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => answerDelete(false)} accessibilityLabel="Cancel" textColor={AppColors.primary}>
+            <Button onPress={() => answerDelete(false)} accessibilityRole="button" accessibilityLabel="Cancel" textColor={AppColors.primary}>
               Cancel
             </Button>
-            <Button onPress={() => answerDelete(true)} accessibilityLabel="Delete" textColor={RED}>
+            <Button onPress={() => answerDelete(true)} accessibilityRole="button" accessibilityLabel="Delete" textColor={RED}>
               Delete
             </Button>
           </Dialog.Actions>
@@ -375,6 +375,7 @@ function AddressSheet({
                 textColor="#FFFFFF"
                 style={styles.saveButton}
                 contentStyle={styles.saveContent}
+                accessibilityRole="button"
                 accessibilityLabel={editing ? 'Update Address' : 'Save Address'}
               >
                 {editing ? 'Update Address' : 'Save Address'}

@@ -10,6 +10,7 @@ import { showMessage } from '../../widgets/messageBar';
 import { useMounted } from '../../widgets/useMounted';
 import { AccountAppBar } from './info/AccountAppBar';
 import { DELETED_MESSAGE, runAccountDeletion } from './info/accountDeletion';
+import { softCard } from './accountParts/cardStyle';
 
 const RED = '#E53935';
 
@@ -137,16 +138,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { color: '#D32F2F', textAlign: 'center', marginTop: 16, marginBottom: 24 },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 16,
-    shadowColor: '#000000',
-    shadowOpacity: 0.05,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
+  card: { ...softCard, padding: 16 },
   cardHeading: { marginBottom: 12 },
   semiBold: fontFace('sans', '600'),
   consequence: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },

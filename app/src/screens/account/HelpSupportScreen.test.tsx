@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SMALL_PHONE } from '../../testing/renderInShell';
 import { HelpSupportScreen } from './HelpSupportScreen';
 
 const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
@@ -23,13 +24,11 @@ jest.mock('../../config/settings', () => ({
   },
 }));
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 beforeEach(() => jest.clearAllMocks());
 
 function open() {
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={SMALL_PHONE}>
       <HelpSupportScreen />
     </SafeAreaProvider>,
   );

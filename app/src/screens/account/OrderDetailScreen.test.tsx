@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppTheme } from '../../config/theme';
 import { Order } from '../../models/order';
-import { StateScope } from '../../providers/hooks';
 import { OrderProvider } from '../../providers/orderProvider';
 import { StateContainer } from '../../providers/stateContainer';
 import { ApiException } from '../../services/apiException';
 import { OrderService, OrderTracking } from '../../services/orderService';
+import { renderInShell } from '../../testing/renderInShell';
 import { OrderDetailScreen } from './OrderDetailScreen';
 
 const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
@@ -46,8 +43,6 @@ class FakeOrderService extends OrderService {
   }
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 function order(id: string, extra: Record<string, unknown> = {}) {
   return Order.fromJson({
     id,
@@ -61,16 +56,7 @@ function order(id: string, extra: Record<string, unknown> = {}) {
 }
 
 async function openScreen(service: FakeOrderService, provider: OrderProvider, id: string) {
-  const container = new StateContainer({ orders: () => provider });
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <StateScope container={container}>
-          <OrderDetailScreen arg={id} />
-        </StateScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderInShell(<OrderDetailScreen arg={id} />, new StateContainer({ orders: () => provider }));
   await waitFor(() => expect(provider.isLoading).toBe(false));
 }
 

@@ -37,6 +37,7 @@ import {
 import { RefreshableScrollView } from './orders/RefreshableScrollView';
 import { StatusChip } from './orders/StatusChip';
 import { adoptTracking, trackingFor, type TrackingCopy } from './orders/trackingCopy';
+import { softCard } from './accountParts/cardStyle';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -165,10 +166,11 @@ export function OrderDetailScreen({ arg }: ScreenProps) {
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button accessibilityLabel="No, Keep it" onPress={() => setConfirming(false)}>
+            <Button accessibilityRole="button" accessibilityLabel="No, Keep it" onPress={() => setConfirming(false)}>
               No, Keep it
             </Button>
             <Button
+              accessibilityRole="button"
               accessibilityLabel="Yes, Cancel"
               mode="contained"
               buttonColor={RED}
@@ -436,17 +438,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notFound: { marginTop: 16 },
   column: { padding: 16 },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 16,
-    marginBottom: 12,
-    shadowColor: '#000000',
-    shadowOpacity: 0.05,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
+  card: { ...softCard, padding: 16, marginBottom: 12 },
   cardTitle: { marginBottom: 12 },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   line: { flexDirection: 'row', alignItems: 'center' },

@@ -11,6 +11,7 @@ import { AccountAppBar } from './info/AccountAppBar';
 import { formatListDate, itemCountLabel, orderListTitle } from './orders/orderDisplay';
 import { RefreshableScrollView } from './orders/RefreshableScrollView';
 import { StatusChip } from './orders/StatusChip';
+import { softCard } from './accountParts/cardStyle';
 
 /** The signed-in customer's orders, reloaded on each visit. */
 export function OrdersScreen() {
@@ -99,17 +100,7 @@ const styles = StyleSheet.create({
   emptyTitle: { color: AppColors.textSecondary, marginBottom: 8 },
   secondary: { color: AppColors.textSecondary },
   list: { padding: 16 },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 16,
-    marginBottom: 12,
-    shadowColor: '#000000',
-    shadowOpacity: 0.05,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
+  card: { ...softCard, padding: 16, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   dateRow: { justifyContent: 'flex-start', marginTop: 8 },
   dateText: { marginLeft: 6 },

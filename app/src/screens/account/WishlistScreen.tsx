@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
@@ -10,6 +10,7 @@ import { ApiService } from '../../services/apiService';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { showMessage } from '../../widgets/messageBar';
 import { NetworkImage } from '../../widgets/NetworkImage';
+import { brandRefreshControl } from '../../widgets/pullRefresh';
 import { useMounted } from '../../widgets/useMounted';
 import { matchWishlist, productsFromBody, readWishlist, removeFirst, writeWishlist } from '../../widgets/wishlistStore';
 
@@ -104,14 +105,7 @@ export function WishlistScreen() {
             onRemove={() => void remove(item)}
           />
         )}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-          />
-        }
+        refreshControl={brandRefreshControl(refreshing, () => void onRefresh())}
       />
     );
   } else {
@@ -163,15 +157,18 @@ function WishlistRow({ product, onOpen, onRemove }: { product: Product; onOpen: 
   );
   return (
     <View style={styles.rowOuter}>
-      <Pressable style={styles.row} onPress={onOpen} accessibilityRole="button" accessibilityLabel={product.name}>
-        {picture}
-        <View style={styles.rowText}>
-          <Text style={styles.rowName} numberOfLines={2}>
-            {product.name}
-          </Text>
-          <Text style={styles.rowPrice}>{product.priceDisplay}</Text>
-          {!product.inStock ? <Text style={styles.outOfStock}>Out of Stock</Text> : null}
-        </View>
+      {/* Siblings, not nested: a button inside a button is unreachable for screen readers. */}
+      <View style={styles.row}>
+        <Pressable style={styles.rowOpen} onPress={onOpen} accessibilityRole="button" accessibilityLabel={product.name}>
+          {picture}
+          <View style={styles.rowText}>
+            <Text style={styles.rowName} numberOfLines={2}>
+              {product.name}
+            </Text>
+            <Text style={styles.rowPrice}>{product.priceDisplay}</Text>
+            {!product.inStock ? <Text style={styles.outOfStock}>Out of Stock</Text> : null}
+          </View>
+        </Pressable>
         <Pressable
           style={styles.heart}
           onPress={onRemove}
@@ -181,7 +178,7 @@ function WishlistRow({ product, onOpen, onRemove }: { product: Product; onOpen: 
         >
           <MaterialCommunityIcons name="heart" size={24} color={RED} />
         </Pressable>
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -204,6 +201,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.border,
   },
+  rowOpen: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   picture: { width: 80, height: 80, borderRadius: 12, overflow: 'hidden' },
   pictureFallback: {
     flex: 1,

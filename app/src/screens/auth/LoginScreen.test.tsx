@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../services/apiException';
-import { deferred, FakeAuthService, renderWithAuth } from './authParts/authTestSupport';
+import { deferred, FakeAuthService, fill, renderWithAuth } from './authParts/authTestSupport';
 import { LoginScreen } from './LoginScreen';
 import { AuthResponse } from '../../models/user';
 
@@ -10,10 +10,6 @@ jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => 
 jest.mock('../../widgets/BrandLogo', () => ({ BrandLogo: () => null }));
 
 beforeEach(() => jest.clearAllMocks());
-
-function fill(testID: string, text: string) {
-  fireEvent.changeText(screen.getByTestId(testID), text);
-}
 
 describe('LoginScreen', () => {
   it('checks only on pressing "Sign In" and sends nothing when a check fails', async () => {

@@ -3,13 +3,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, AppTextStyles, AppTheme, fontFace } from '../../config/theme';
+import { AppColors, AppTextStyles, AppTheme } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useRead } from '../../providers/hooks';
 import { BrandLogo } from '../../widgets/BrandLogo';
+import { EmailField, PasswordField } from './authParts/AccountFields';
 import { ErrorBox } from './authParts/ErrorBox';
-import { FormField } from './authParts/FormField';
 import { MainButton } from './authParts/MainButton';
+import { SwitchLink } from './authParts/SwitchLink';
 import { useMounted } from '../../widgets/useMounted';
 import { checkLoginFields, hasErrors, loginRequest, type FieldErrors, type LoginFields } from './fieldChecks';
 
@@ -47,24 +48,11 @@ export function LoginScreen() {
         <Text style={styles.subtitle}>Sign in to continue</Text>
         <View style={styles.gapLarge} />
 
-        <FormField
-          label="Email"
-          icon="email-outline"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          error={errors.email}
-          testID="login-email"
-        />
+        <EmailField value={email} onChangeText={setEmail} error={errors.email} testID="login-email" />
         <View style={styles.gapField} />
-        <FormField
-          label="Password"
-          icon="lock-outline"
+        <PasswordField
           value={password}
           onChangeText={setPassword}
-          secret
           autoComplete="password"
           error={errors.password}
           testID="login-password"
@@ -88,20 +76,7 @@ export function LoginScreen() {
         <MainButton label="Sign In" onPress={_signIn} testID="login-submit" />
         <View style={styles.gapMedium} />
 
-        <View style={styles.linkRow}>
-          <Text style={AppTextStyles.bodyMedium}>{"Don't have an account? "}</Text>
-          <Button
-            mode="text"
-            compact
-            textColor={AppColors.primary}
-            labelStyle={styles.linkLabel}
-            onPress={() => navigation.push('/register')}
-            accessibilityRole="button"
-            accessibilityLabel="Sign Up"
-          >
-            Sign Up
-          </Button>
-        </View>
+        <SwitchLink prompt={"Don't have an account? "} label="Sign Up" onPress={() => navigation.push('/register')} />
         <View style={styles.gapSmall} />
         <Button
           mode="text"
@@ -125,8 +100,6 @@ const styles = StyleSheet.create({
   title: { ...AppTextStyles.h1, color: AppColors.primary, textAlign: 'center' },
   subtitle: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center' },
   forgotRow: { alignItems: 'flex-end' },
-  linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
-  linkLabel: { ...fontFace('sans', '600'), fontSize: 14, marginHorizontal: 4 },
   guestLabel: { ...AppTheme.components.textButton.labelStyle, color: AppColors.textSecondary },
   gapSmall: { height: 8 },
   gapField: { height: 16 },

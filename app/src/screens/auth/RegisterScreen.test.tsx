@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../services/apiException';
-import { deferred, FakeAuthService, renderWithAuth, sampleUser } from './authParts/authTestSupport';
+import { deferred, FakeAuthService, fill, renderWithAuth, sampleUser } from './authParts/authTestSupport';
 import { RegisterScreen } from './RegisterScreen';
 import { AuthResponse } from '../../models/user';
 
@@ -10,10 +10,6 @@ jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => 
 jest.mock('../../widgets/BrandLogo', () => ({ BrandLogo: () => null }));
 
 beforeEach(() => jest.clearAllMocks());
-
-function fill(testID: string, text: string) {
-  fireEvent.changeText(screen.getByTestId(testID), text);
-}
 
 describe('RegisterScreen', () => {
   it('toggles the two password fields independently', async () => {

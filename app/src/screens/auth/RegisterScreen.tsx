@@ -1,16 +1,18 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useRead } from '../../providers/hooks';
 import { BrandLogo } from '../../widgets/BrandLogo';
+import { EmailField, PasswordField } from './authParts/AccountFields';
 import { ErrorBox } from './authParts/ErrorBox';
 import { fieldIcon } from './authParts/fieldIcon';
 import { FormField } from './authParts/FormField';
 import { MainButton } from './authParts/MainButton';
+import { SwitchLink } from './authParts/SwitchLink';
 import { useMounted } from '../../widgets/useMounted';
 import {
   checkRegisterFields,
@@ -76,17 +78,7 @@ export function RegisterScreen() {
           testID="register-name"
         />
         <View style={styles.gapField} />
-        <FormField
-          label="Email"
-          icon="email-outline"
-          value={fields.email}
-          onChangeText={edit('email')}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          error={errors.email}
-          testID="register-email"
-        />
+        <EmailField value={fields.email} onChangeText={edit('email')} error={errors.email} testID="register-email" />
         <View style={styles.gapField} />
         <FormField
           label="Phone (Optional)"
@@ -98,23 +90,18 @@ export function RegisterScreen() {
           testID="register-phone"
         />
         <View style={styles.gapField} />
-        <FormField
-          label="Password"
-          icon="lock-outline"
+        <PasswordField
           value={fields.password}
           onChangeText={edit('password')}
-          secret
           autoComplete="new-password"
           error={errors.password}
           testID="register-password"
         />
         <View style={styles.gapField} />
-        <FormField
+        <PasswordField
           label="Confirm Password"
-          icon="lock-outline"
           value={fields.confirmPassword}
           onChangeText={edit('confirmPassword')}
-          secret
           autoComplete="new-password"
           error={errors.confirmPassword}
           testID="register-confirm"
@@ -125,20 +112,7 @@ export function RegisterScreen() {
         <MainButton label="Create Account" onPress={_register} testID="register-submit" />
         <View style={styles.gapMedium} />
 
-        <View style={styles.linkRow}>
-          <Text style={AppTextStyles.bodyMedium}>{'Already have an account? '}</Text>
-          <Button
-            mode="text"
-            compact
-            textColor={AppColors.primary}
-            labelStyle={styles.linkLabel}
-            onPress={() => navigation.pop()}
-            accessibilityRole="button"
-            accessibilityLabel="Sign In"
-          >
-            Sign In
-          </Button>
-        </View>
+        <SwitchLink prompt="Already have an account? " label="Sign In" onPress={() => navigation.pop()} />
       </ScrollView>
     </SafeAreaView>
   );
@@ -151,8 +125,6 @@ const styles = StyleSheet.create({
   logo: { alignSelf: 'center' },
   title: { ...AppTextStyles.h1, color: AppColors.primary, textAlign: 'center' },
   subtitle: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center' },
-  linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
-  linkLabel: { ...fontFace('sans', '600'), fontSize: 14, marginHorizontal: 4 },
   gapSmall: { height: 8 },
   gapField: { height: 16 },
   gapMedium: { height: 24 },

@@ -105,6 +105,7 @@ export function CartScreen() {
         onPress={_startShopping}
         style={styles.startButton}
         contentStyle={styles.buttonContent}
+        accessibilityRole="button"
         accessibilityLabel="Start Shopping"
       >
         Start Shopping
@@ -117,7 +118,7 @@ export function CartScreen() {
       <View style={styles.couponRow}>
         <MaterialCommunityIcons name="tag-outline" size={20} color={AppColors.primary} />
         <Text style={styles.couponText}>Apply Coupon Code</Text>
-        <Button onPress={() => setCouponOpen(true)} textColor={AppColors.primary} accessibilityLabel="Apply">
+        <Button onPress={() => setCouponOpen(true)} textColor={AppColors.primary} accessibilityRole="button" accessibilityLabel="Apply">
           Apply
         </Button>
       </View>
@@ -154,7 +155,7 @@ export function CartScreen() {
         onBack={route.name === '/cart' && navigation.canGoBack() ? navigation.pop : undefined}
         right={
           cart.isEmpty ? null : (
-            <Button onPress={() => setClearOpen(true)} textColor={RED} accessibilityLabel="Clear">
+            <Button onPress={() => setClearOpen(true)} textColor={RED} accessibilityRole="button" accessibilityLabel="Clear">
               Clear
             </Button>
           )
@@ -220,7 +221,7 @@ function CouponDialog({ onClose }: { onClose: () => void }) {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={close} textColor={AppColors.primary} accessibilityLabel="Cancel">
+          <Button onPress={close} textColor={AppColors.primary} accessibilityRole="button" accessibilityLabel="Cancel">
             Cancel
           </Button>
           <Button
@@ -228,6 +229,7 @@ function CouponDialog({ onClose }: { onClose: () => void }) {
             buttonColor={AppColors.primary}
             textColor="#FFFFFF"
             onPress={() => void apply()}
+            accessibilityRole="button"
             accessibilityLabel="Apply coupon"
           >
             Apply
@@ -249,7 +251,7 @@ function ClearCartDialog({ visible, onClose }: { visible: boolean; onClose: () =
           <Text style={AppTextStyles.bodyMedium}>Are you sure you want to remove all items?</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onClose} textColor={AppColors.primary} accessibilityLabel="Cancel">
+          <Button onPress={onClose} textColor={AppColors.primary} accessibilityRole="button" accessibilityLabel="Cancel">
             Cancel
           </Button>
           <Button
@@ -258,6 +260,7 @@ function ClearCartDialog({ visible, onClose }: { visible: boolean; onClose: () =
               onClose();
             }}
             textColor={RED}
+            accessibilityRole="button"
             accessibilityLabel="Clear all items"
           >
             Clear

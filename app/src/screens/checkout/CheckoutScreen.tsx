@@ -241,6 +241,7 @@ function CheckoutPage({ state }: { state: _CheckoutScreenState }) {
               navigation.push('/order-detail', id);
             }}
             textColor={AppColors.primary}
+            accessibilityRole="button"
             accessibilityLabel="View Order"
           >
             View Order
@@ -253,6 +254,7 @@ function CheckoutPage({ state }: { state: _CheckoutScreenState }) {
               state.closeSuccessDialog();
               navigation.resetTo('/main');
             }}
+            accessibilityRole="button"
             accessibilityLabel="Continue Shopping"
           >
             Continue Shopping

@@ -54,7 +54,15 @@ export function FormTextField({
         testID={testID}
         left={
           icon
-            ? <TextInput.Icon icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />} />
+            ? (
+                // Decorative: Paper renders the icon as a button, so keep it out of the tab order and a11y tree.
+                <TextInput.Icon
+                  icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
+                  aria-hidden
+                  accessible={false}
+                  tabIndex={-1}
+                />
+              )
             : undefined
         }
       />

@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -22,6 +21,7 @@ import { BrandLogo } from '../../widgets/BrandLogo';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { CupFallback } from '../../widgets/CupFallback';
 import { NetworkImage } from '../../widgets/NetworkImage';
+import { brandRefreshControl, usePullRefresh } from '../../widgets/pullRefresh';
 import { ProductCard } from '../../widgets/ProductCard';
 import { selectMainTab } from '../main/tabSelection';
 
@@ -31,7 +31,6 @@ const GRID_GAP = 12;
 export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void }) {
   const products = useWatch('products');
   const navigation = useAppNavigation();
-  const [refreshing, setRefreshing] = useState(false);
   const { width } = useWindowDimensions();
 
   useEffect(() => {
@@ -41,14 +40,7 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await products.refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [products]);
+  const { refreshing, refresh } = usePullRefresh(useCallback(() => products.refresh(), [products]));
 
   const openCategory = useCallback(
     (category: Category) => {
@@ -74,14 +66,7 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-          />
-        }
+        refreshControl={brandRefreshControl(refreshing, () => void refresh())}
         testID="home-scroll"
       >
         <HomeHeader onSearch={onNavigateToShop} />

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, type ComponentProps, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,10 +22,26 @@ const TAB_ITEMS: Record<MainTab, { label: string; icon: IconName; outline: IconN
   account: { label: 'Account', icon: 'account', outline: 'account-outline' },
 };
 
-/** The four tab pages, created once and kept alive; only the current one is shown. */
+/**
+ * The four tab pages, created once and kept alive; only the current one is shown. The hidden ones
+ * are created just after the first frame of the shown one (at once when another tab is chosen).
+ */
 export function MainScreen() {
   const [tab, setTab] = useMainTab();
   const showShop = useCallback(() => setTab('shop'), [setTab]);
+  const [firstTab] = useState(tab);
+  const [afterFirstFrame, setAfterFirstFrame] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfterFirstFrame(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  const createAll = afterFirstFrame || tab !== firstTab;
 
   const pages: Record<MainTab, ReactNode> = {
     home: <HomeScreen onNavigateToShop={showShop} />,
@@ -38,7 +54,7 @@ export function MainScreen() {
     <View style={styles.screen}>
       <View style={styles.pages}>
         {MAIN_TABS.map((key) => (
-          <TabPage key={key} active={key === tab}>
+          <TabPage key={key} active={key === tab} created={createAll || key === tab}>
             {pages[key]}
           </TabPage>
         ))}
@@ -49,11 +65,11 @@ export function MainScreen() {
 }
 
 /**
- * Keeps a page mounted while hidden. The page element itself never changes, so a
+ * Keeps a page mounted while hidden (once created). The page element itself never changes, so a
  * tab switch re-renders only this wrapper, not the page.
  */
 const TabPage = memo(
-  function TabPage({ active, children }: { active: boolean; children: ReactNode }) {
+  function TabPage({ active, created, children }: { active: boolean; created: boolean; children: ReactNode }) {
     return (
       <View
         style={[StyleSheet.absoluteFill, active ? styles.shown : styles.hidden]}
@@ -61,11 +77,11 @@ const TabPage = memo(
         accessibilityElementsHidden={!active}
         importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
       >
-        {children}
+        {created ? children : null}
       </View>
     );
   },
-  (prev, next) => prev.active === next.active,
+  (prev, next) => prev.active === next.active && prev.created === next.created,
 );
 
 const BottomBar = memo(function BottomBar({

@@ -1,20 +1,15 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { screen, waitFor } from '@testing-library/react-native';
 
-import { AppTheme } from '../../config/theme';
 import { Product, ProductVariant } from '../../models/product';
-import { StateScope } from '../../providers/hooks';
 import { ProductProvider } from '../../providers/productProvider';
 import { StateContainer } from '../../providers/stateContainer';
 import { ApiException } from '../../services/apiException';
 import { ProductService } from '../../services/productService';
+import { LARGE_PHONE, renderInShell } from '../../testing/renderInShell';
 import { ProductDetailScreen } from './ProductDetailScreen';
 
 const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
-
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 class FakeProductService extends ProductService {
   readonly known = new Map<string, Product>();
@@ -28,16 +23,7 @@ class FakeProductService extends ProductService {
 const assam = new Product({ id: '7', name: 'Assam Gold Tips', variants: [new ProductVariant('100g', 410, 5)] });
 
 function open(provider: ProductProvider, id: string) {
-  const container = new StateContainer({ products: () => provider });
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <StateScope container={container}>
-          <ProductDetailScreen arg={id} />
-        </StateScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderInShell(<ProductDetailScreen arg={id} />, new StateContainer({ products: () => provider }), LARGE_PHONE);
 }
 
 describe('ProductDetailScreen', () => {

@@ -1,21 +1,16 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { AppTheme } from '../../config/theme';
 import type { Category } from '../../models/category';
 import { Product, ProductVariant } from '../../models/product';
-import { StateScope } from '../../providers/hooks';
 import { ProductProvider } from '../../providers/productProvider';
 import { StateContainer } from '../../providers/stateContainer';
 import { ProductService, type ProductQuery } from '../../services/productService';
+import { LARGE_PHONE, renderInShell } from '../../testing/renderInShell';
 import { ShopScreen } from './ShopScreen';
 
 jest.mock('../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() }),
 }));
-
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** Featured products are held back until `release` is called; pages answer at once. */
 class SlowStartService extends ProductService {
@@ -42,15 +37,7 @@ test('a shop page built while the start-up data is reloading asks for its first 
   const loading = provider.loadInitialData();
   expect(provider.isLoading).toBe(true);
 
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <StateScope container={new StateContainer({ products: () => provider })}>
-          <ShopScreen />
-        </StateScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderInShell(<ShopScreen />, new StateContainer({ products: () => provider }), LARGE_PHONE);
   expect(service.pageQueries).toHaveLength(0);
 
   await act(async () => {

@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -23,6 +22,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useWatch } from '../../providers/hooks';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { PRODUCT_CARD_HEIGHT, ProductCard } from '../../widgets/ProductCard';
+import { brandRefreshControl, usePullRefresh } from '../../widgets/pullRefresh';
 import { FilterSortSheet } from './FilterSortSheet';
 import { isNearEnd } from './infiniteScroll';
 
@@ -44,7 +44,6 @@ export function ShopScreen() {
   const navigation = useAppNavigation();
   const [searchText, setSearchText] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const cellWidth = (useWindowDimensions().width - GRID_PADDING * 2 - GRID_GAP) / 2;
 
   useEffect(() => {
@@ -87,19 +86,15 @@ export function ShopScreen() {
 
   // Reloads the first page of the filter the chips and the provider hold, so the
   // grid keeps matching what the chips show.
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      const query = products.searchQuery;
-      await products.loadProducts({
-        categoryId: products.selectedCategoryId,
-        search: query === '' ? null : query,
-        refresh: true,
-      });
-    } finally {
-      setRefreshing(false);
-    }
+  const reloadFirstPage = useCallback(() => {
+    const query = products.searchQuery;
+    return products.loadProducts({
+      categoryId: products.selectedCategoryId,
+      search: query === '' ? null : query,
+      refresh: true,
+    });
   }, [products]);
+  const { refreshing, refresh } = usePullRefresh(reloadFirstPage);
 
   const clearSearch = () => {
     setSearchText('');
@@ -163,14 +158,7 @@ export function ShopScreen() {
         removeClippedSubviews
         onScroll={onScroll}
         scrollEventThrottle={16}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-          />
-        }
+        refreshControl={brandRefreshControl(refreshing, () => void refresh())}
         testID="shop-grid"
       />
     );

@@ -4,6 +4,7 @@ import { AppColors, AppTextStyles } from '../../../config/theme';
 import { AppSettings } from '../../../config/settings';
 import { AccountAppBar } from './AccountAppBar';
 import { POLICY_LAST_UPDATED, type PolicyContact, type PolicySection } from './policyTexts';
+import { softCard } from '../accountParts/cardStyle';
 
 /** The contact details that the policy texts quote. */
 export function policyContact(): PolicyContact {
@@ -42,16 +43,7 @@ function _buildSection(section: PolicySection) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   column: { padding: 16, paddingBottom: 32 },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 20,
-    shadowColor: '#000000',
-    shadowOpacity: 0.05,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
+  card: { ...softCard, padding: 20 },
   title: { color: AppColors.primary },
   updated: { color: AppColors.textSecondary, marginTop: 6, marginBottom: 20 },
   section: { marginBottom: 20 },

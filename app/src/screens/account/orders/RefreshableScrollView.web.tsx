@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -7,19 +7,11 @@ import {
   type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 
 import { AppColors } from '../../../config/theme';
-
-export interface RefreshableScrollViewProps {
-  onRefresh: () => Promise<void>;
-  children: ReactNode;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import { usePullRefresh } from '../../../widgets/pullRefresh';
+import type { RefreshableScrollViewProps } from './refreshableScrollProps';
 
 /** Distance, in points, that a pull must travel to start a reload. */
 const PULL_THRESHOLD = 64;
@@ -39,28 +31,11 @@ function pointerY(event: PointerLike | GestureResponderEvent): number {
  * downward drag (mouse, pen or touch) that starts while the column is at its top.
  */
 export function RefreshableScrollView({ onRefresh, children, contentContainerStyle, style, testID }: RefreshableScrollViewProps) {
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = usePullRefresh(onRefresh);
   const [pull, setPull] = useState(0);
-  const shown = useRef(true);
   const scrollTop = useRef(0);
   const startY = useRef<number | null>(null);
   const pullRef = useRef(0);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      if (shown.current) setRefreshing(false);
-    }
-  }, [onRefresh]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollTop.current = event.nativeEvent.contentOffset.y;

@@ -64,7 +64,10 @@ export function FormField({
         activeOutlineColor={hasError ? look.errorColor : look.activeOutlineColor}
         textColor={look.textColor}
         placeholderTextColor={look.placeholderTextColor}
-        left={<TextInput.Icon icon={fieldIcon(icon)} color={AppColors.textSecondary} />}
+        // Decorative: Paper renders the icon as a button, so keep it out of the tab order and a11y tree.
+        left={
+          <TextInput.Icon icon={fieldIcon(icon)} color={AppColors.textSecondary} aria-hidden accessible={false} tabIndex={-1} />
+        }
         right={
           secret ? (
             <TextInput.Icon

@@ -1,14 +1,11 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../../config/theme';
 import { AuthResponse, User } from '../../../models/user';
 import { AuthProvider } from '../../../providers/authProvider';
-import { StateScope } from '../../../providers/hooks';
 import { StateContainer } from '../../../providers/stateContainer';
 import { AuthService } from '../../../services/authService';
+import { renderInShell } from '../../../testing/renderInShell';
 
 /** A promise the test settles by hand, to look at a screen while a request is running. */
 export function deferred<T>() {
@@ -67,8 +64,6 @@ export function sampleUser(name = 'Asha Rao', phone: string | null = null): User
   return new User('7', name, 'asha@example.com', phone);
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 /**
  * Renders a screen inside the theme, the safe area and a state container holding
  * the given auth service, and lets the start-up sign-in check finish.
@@ -82,13 +77,11 @@ export async function renderWithAuth(ui: ReactElement, service: FakeAuthService)
 /** As renderWithAuth, but returns while the start-up check may still be running. */
 export function renderWithAuthNow(ui: ReactElement, service: FakeAuthService) {
   const auth = new AuthProvider(service);
-  const container = new StateContainer({ auth: () => auth });
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <StateScope container={container}>{ui}</StateScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const view = renderInShell(ui, new StateContainer({ auth: () => auth }));
   return { ...view, auth };
+}
+
+/** Types `text` into the field with the given test id. */
+export function fill(testID: string, text: string) {
+  fireEvent.changeText(screen.getByTestId(testID), text);
 }
