@@ -51,6 +51,11 @@ function topFunctions(profile: CpuProfile, limit: number) {
 async function main() {
   const h = await openHarness({ env: { SEED_PRODUCTS: '1000' } });
   try {
+    const runs = Number(process.env.RUNS ?? 1);
+    if (runs > 1) {
+      await summary(h, runs);
+      return;
+    }
     const context = await h.newContext();
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript(installMilestones);
@@ -89,6 +94,42 @@ async function main() {
   } finally {
     await h.close();
   }
+}
+
+/** Medians over fresh page loads: when the catalogue requests start and end, and when the shell shows. */
+async function summary(h: Awaited<ReturnType<typeof openHarness>>, runs: number) {
+  const rows: { dcl: number; splash: number; start: number; end: number; shell: number }[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const context = await h.newContext();
+    await context.addInitScript(installMilestones);
+    const page = await context.newPage();
+    await page.goto(`${h.web.url}/`);
+    await page.getByTestId('tab-home').waitFor({ timeout: 30_000 });
+    rows.push(
+      await page.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        const api = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) =>
+          /\/api\/(categories|products\?featured)/.test(r.name),
+        );
+        const marks = (window as unknown as { __milestones: Record<string, number> }).__milestones;
+        return {
+          dcl: nav.domContentLoadedEventEnd,
+          splash: marks.splash ?? 0,
+          start: Math.min(...api.map((r) => r.startTime)),
+          end: Math.max(...api.map((r) => r.responseEnd)),
+          shell: marks.shell ?? 0,
+        };
+      }),
+    );
+    await context.close();
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  const pick = (f: (row: (typeof rows)[number]) => number) => Math.round(median(rows.map(f)));
+  console.log(
+    `median of ${runs}: script done ${pick((r) => r.dcl)} ms, splash ${pick((r) => r.splash)} ms, ` +
+      `requests ${pick((r) => r.start)}-${pick((r) => r.end)} ms, shell ${pick((r) => r.shell)} ms ` +
+      `(${pick((r) => r.shell - r.end - 2000)} ms after the hold), ratio ${median(rows.map((r) => r.shell / (r.end - r.start + 2000))).toFixed(3)}`,
+  );
 }
 
 void main().catch((error: unknown) => {

@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -56,6 +57,76 @@ export function currentMessage(): ShownMessage | null {
   return current?.visible ? current : null;
 }
 
+/*
+ * Bottom inset: a screen with a bar fixed at its bottom (the shell's tab bar, a product's "Add to Cart"
+ * bar, the cart's summary) registers that bar's height while it is on screen, so that messages appear
+ * just above it. Registrations of one screen add up (the cart's summary sits on the shell's tab bar).
+ */
+const insets = new Map<number, number>();
+let nextInsetId = 1;
+let bottomInset = 0;
+
+function publishInset(): void {
+  let total = 0;
+  for (const height of insets.values()) total += height;
+  if (total === bottomInset) return;
+  bottomInset = total;
+  for (const listener of [...listeners]) listener();
+}
+
+/**
+ * Keeps messages above a bar of the given height at the bottom of the screen; returns the release.
+ * Prefer `useMessageBarInset` in screens: it follows the screen's focus.
+ */
+export function setMessageBarBottomInset(height: number): () => void {
+  const id = nextInsetId++;
+  insets.set(id, Math.max(0, height));
+  publishInset();
+  return () => {
+    if (insets.delete(id)) publishInset();
+  };
+}
+
+/** The distance of messages from the bottom edge (0 when no bar is registered); for tests. */
+export function messageBarBottomInset(): number {
+  return bottomInset;
+}
+
+const InsetGate = createContext(true);
+
+/** Wraps a page that stays mounted while hidden (a tab): its insets count only while `active`. */
+export function MessageBarInsetGate({ active, children }: { active: boolean; children: ReactNode }) {
+  return <InsetGate.Provider value={active}>{children}</InsetGate.Provider>;
+}
+
+/** Whether the screen around the caller is the focused one (true outside a navigator). */
+function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+/**
+ * Registers a bottom bar's height while the calling screen is focused (and its page shown);
+ * released when the screen loses focus or closes.
+ */
+export function useMessageBarInset(height: number): void {
+  const focused = useScreenFocused();
+  const shown = useContext(InsetGate);
+  const active = focused && shown && height > 0;
+  useEffect(() => (active ? setMessageBarBottomInset(height) : undefined), [active, height]);
+}
+
 function durationOf(message: ShownMessage): number {
   if (message.persistent) return Number.POSITIVE_INFINITY;
   if (message.duration !== undefined) return message.duration;
@@ -74,6 +145,11 @@ export function MessageBarHost() {
     subscribe,
     () => current,
     () => current,
+  );
+  const inset = useSyncExternalStore(
+    subscribe,
+    () => bottomInset,
+    () => bottomInset,
   );
   if (!message) return null;
 
@@ -95,7 +171,8 @@ export function MessageBarHost() {
       action={action}
       onIconPress={message.persistent ? dismiss : undefined}
       iconAccessibilityLabel="Dismiss message"
-      wrapperStyle={message.floating ? styles.floatingWrapper : undefined}
+      // Above a bottom bar, which already covers the safe area.
+      wrapperStyle={[inset > 0 ? { bottom: inset, paddingBottom: 0 } : null, message.floating ? styles.floatingWrapper : null]}
       style={[message.floating ? styles.floating : styles.docked, background ? { backgroundColor: background } : null]}
       theme={{ colors: { inverseOnSurface: AppColors.white } }}
       accessibilityLiveRegion="polite"

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
 import { useWatchSelect } from '../../providers/hooks';
 import { withOpacity } from '../../widgets/colorAlpha';
+import { MessageBarInsetGate, useMessageBarInset } from '../../widgets/messageBar';
 import { AccountScreen } from '../account/AccountScreen';
 import { CartScreen } from '../cart/CartScreen';
 import { HomeScreen } from '../home/HomeScreen';
@@ -77,7 +78,7 @@ const TabPage = memo(
         accessibilityElementsHidden={!active}
         importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
       >
-        {created ? children : null}
+        <MessageBarInsetGate active={active}>{created ? children : null}</MessageBarInsetGate>
       </View>
     );
   },
@@ -92,8 +93,14 @@ const BottomBar = memo(function BottomBar({
   onSelect: (tab: MainTab) => void;
 }) {
   const insets = useSafeAreaInsets();
+  const [height, setHeight] = useState(0);
+  useMessageBarInset(height);
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}
+      accessibilityRole="tablist"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
       {MAIN_TABS.map((key) => {
         const item = TAB_ITEMS[key];
         const selected = key === current;
