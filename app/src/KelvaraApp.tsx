@@ -58,9 +58,14 @@ function AppFrame() {
   );
 }
 
+/** Loads the fonts; a leaf of its own, so their arrival re-renders nothing else. */
+function FontLoader() {
+  useAppFonts();
+  return null;
+}
+
 /** The root view with a given set of state objects (tests pass their own). */
 export function AppRoot({ container }: { container: StateContainer }) {
-  useAppFonts();
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
@@ -68,6 +73,7 @@ export function AppRoot({ container }: { container: StateContainer }) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <FontLoader />
       <StateScope container={container}>
         <AppFrame />
       </StateScope>

@@ -101,6 +101,7 @@ async function summary(h: Awaited<ReturnType<typeof openHarness>>, runs: number)
   const rows: { dcl: number; splash: number; start: number; end: number; shell: number }[] = [];
   for (let i = 0; i < runs; i += 1) {
     const context = await h.newContext();
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript(installMilestones);
     const page = await context.newPage();
     await page.goto(`${h.web.url}/`);

@@ -140,7 +140,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const webIndex = join(config.webDist, 'index.html');
   const hasWebBuild = existsSync(webIndex);
   if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: config.webDist, prefix: '/', wildcard: true, index: ['index.html'] });
+    // Dotfiles (.env, .git, editor leftovers) in the build folder are never served.
+    await app.register(fastifyStatic, { root: config.webDist, prefix: '/', wildcard: true, index: ['index.html'], dotfiles: 'ignore' });
   } else {
     app.get('/', async (_request, reply) =>
       reply

@@ -2,7 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '../config/theme';
-import { MessageBarHost, currentMessage, hideMessage, showMessage } from './messageBar';
+import {
+  MessageBarHost,
+  MessageBarInsetGate,
+  currentMessage,
+  hideMessage,
+  messageBarBottomInset,
+  setMessageBarBottomInset,
+  showMessage,
+  useMessageBarInset,
+} from './messageBar';
 
 function renderHost() {
   return render(
@@ -73,5 +82,49 @@ describe('message bar', () => {
     advance(500);
     expect(currentMessage()?.text).toBe('Second');
     expect(JSON.stringify(screen.toJSON())).toContain(AppColors.success);
+  });
+});
+
+describe('message bar bottom inset', () => {
+  function Bar({ height }: { height: number }) {
+    useMessageBarInset(height);
+    return null;
+  }
+
+  it('adds up the shown bars, skips hidden pages and releases on close', () => {
+    const view = render(
+      <>
+        <Bar height={64} />
+        <MessageBarInsetGate active>
+          <Bar height={180} />
+        </MessageBarInsetGate>
+        <MessageBarInsetGate active={false}>
+          <Bar height={500} />
+        </MessageBarInsetGate>
+      </>,
+    );
+    expect(messageBarBottomInset()).toBe(244);
+    view.rerender(
+      <>
+        <Bar height={64} />
+        <MessageBarInsetGate active={false}>
+          <Bar height={180} />
+        </MessageBarInsetGate>
+      </>,
+    );
+    expect(messageBarBottomInset()).toBe(64);
+    view.unmount();
+    expect(messageBarBottomInset()).toBe(0);
+  });
+
+  it('lifts the bar above the registered inset and drops it when released', () => {
+    const release = setMessageBarBottomInset(72);
+    renderHost();
+    act(() => showMessage({ text: 'Added to wishlist', floating: true }));
+    expect(JSON.stringify(screen.toJSON())).toContain('"bottom":72');
+    act(() => release());
+    expect(messageBarBottomInset()).toBe(0);
+    expect(JSON.stringify(screen.toJSON())).not.toContain('"bottom":72');
+    act(() => hideMessage());
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { RazorpayGateway, signPayment, type FetchLike } from './gateway.js';
+import { GatewayError, RazorpayGateway, signPayment, type FetchLike } from './gateway.js';
 
 test('Razorpay orders use Basic auth, paise, INR and the order id as receipt; signatures are checked with the secret', async () => {
   const calls: { url: string; headers: Record<string, string>; body: string }[] = [];
@@ -22,4 +22,18 @@ test('Razorpay orders use Basic auth, paise, INR and the order id as receipt; si
 
   const failing = new RazorpayGateway('k', 's', async () => ({ ok: false, status: 401, json: async () => ({}) }));
   await assert.rejects(failing.createOrder(100, 'r'), /refused/);
+});
+
+test('a silent or garbled Razorpay answer fails with a gateway error that never names the secret', async () => {
+  const hanging: FetchLike = (_url, init) =>
+    new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+  const slow = new RazorpayGateway('rzp_test_key', 'key-secret', hanging, 'https://api.razorpay.com/v1', 50);
+  await assert.rejects(slow.createOrder(100, 'r'), (error: Error) => error instanceof GatewayError && /could not be reached/.test(error.message));
+
+  const garbled = new RazorpayGateway('rzp_test_key', 'key-secret', async () => ({
+    ok: true,
+    status: 200,
+    json: async () => JSON.parse('<html>bad gateway</html>') as unknown,
+  }));
+  await assert.rejects(garbled.createOrder(100, 'r'), (error: Error) => error instanceof GatewayError && !error.message.includes('key-secret'));
 });

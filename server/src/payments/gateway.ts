@@ -57,7 +57,7 @@ export class LocalGateway implements PaymentGateway {
   }
 }
 
-export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{
+export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal }) => Promise<{
   ok: boolean;
   status: number;
   json(): Promise<unknown>;
@@ -74,6 +74,8 @@ export class RazorpayGateway implements PaymentGateway {
     private readonly keySecret: string,
     private readonly fetchImpl: FetchLike = (url, init) => fetch(url, init),
     private readonly apiBase = 'https://api.razorpay.com/v1',
+    /** A gateway that does not answer in time fails the request instead of holding it open. */
+    private readonly timeoutMs = 15_000,
   ) {}
 
   async createOrder(amountPaise: number, receipt: string): Promise<GatewayOrder> {
@@ -84,12 +86,18 @@ export class RazorpayGateway implements PaymentGateway {
         method: 'POST',
         headers: { Authorization: `Basic ${auth}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({ amount: amountPaise, currency: 'INR', receipt }),
+        signal: AbortSignal.timeout(this.timeoutMs),
       });
     } catch {
       throw new GatewayError('The payment gateway could not be reached. Please try again.');
     }
     if (!response.ok) throw new GatewayError(`The payment gateway refused the order (status ${response.status}).`);
-    const body = await response.json();
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      throw new GatewayError('The payment gateway sent an unexpected answer.');
+    }
     const id = typeof body === 'object' && body !== null && 'id' in body ? body.id : undefined;
     if (typeof id !== 'string' || id === '') throw new GatewayError('The payment gateway sent an unexpected answer.');
     return { id, amountPaise, currency: 'INR' };

@@ -46,4 +46,24 @@ describe('website', () => {
       rmSync(dist, { recursive: true, force: true });
     }
   });
+
+  test('never serves dotfiles or files outside the web build', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'kelvara-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kelvara app</title>');
+    writeFileSync(join(dist, '.env'), 'RAZORPAY_KEY_SECRET=leaked');
+    mkdirSync(join(dist, '.git'));
+    writeFileSync(join(dist, '.git', 'config'), '[remote] leaked');
+    const shop = await startTestShop({ config: { webDist: dist } });
+    try {
+      for (const url of ['/.env', '/.git/config', '/%2e%2e/package.json', '/..%2f..%2fpackage.json', '/uploads/..%2f..%2fpackage.json']) {
+        const res = await shop.app.inject({ method: 'GET', url });
+        // Either refused or answered with the app's own page, never the file itself.
+        assert.ok(res.statusCode === 404 || res.statusCode === 403 || /Kelvara app/.test(res.body), `${url} answered ${res.statusCode}`);
+        assert.doesNotMatch(res.body, /leaked|"name"/, url);
+      }
+    } finally {
+      await shop.app.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
 });

@@ -11,7 +11,7 @@ import { formatMoney } from '../../models/money';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useRead, useWatch } from '../../providers/hooks';
 import { withOpacity } from '../../widgets/colorAlpha';
-import { showMessage } from '../../widgets/messageBar';
+import { showMessage, useMessageBarInset } from '../../widgets/messageBar';
 import { TitleBar } from '../checkout/TitleBar';
 import { selectMainTab } from '../main/tabSelection';
 
@@ -27,6 +27,9 @@ export function CartScreen() {
   const [couponOpen, setCouponOpen] = useState(false);
   const [clearOpen, setClearOpen] = useState(false);
   const cart = cartProvider.cart;
+  // Messages appear above the summary panel while it is shown.
+  const [summaryHeight, setSummaryHeight] = useState(0);
+  useMessageBarInset(cart.isEmpty ? 0 : summaryHeight);
 
   const _startShopping = () => {
     selectMainTab('shop');
@@ -114,7 +117,7 @@ export function CartScreen() {
   );
 
   const _buildBottomSummary = () => (
-    <View style={styles.summary}>
+    <View style={styles.summary} onLayout={(event) => setSummaryHeight(event.nativeEvent.layout.height)}>
       <View style={styles.couponRow}>
         <MaterialCommunityIcons name="tag-outline" size={20} color={AppColors.primary} />
         <Text style={styles.couponText}>Apply Coupon Code</Text>

@@ -11,7 +11,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useWatch } from '../../providers/hooks';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { CupFallback } from '../../widgets/CupFallback';
-import { showMessage } from '../../widgets/messageBar';
+import { showMessage, useMessageBarInset } from '../../widgets/messageBar';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { StarRating } from '../../widgets/StarRating';
 import { useMounted } from '../../widgets/useMounted';
@@ -56,6 +56,9 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
   const product = products.isLoading || selected?.id !== productId ? null : selected;
   // Whenever a product is shown without a chosen size, its first size is chosen.
   const variant = selectedVariant ?? product?.defaultVariant ?? null;
+  // Messages appear above the "Add to Cart" bar while it is shown.
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
+  useMessageBarInset(variant ? bottomBarHeight : 0);
 
   const onHeart = async () => {
     await toggleWishlist(productId, isInWishlist);
@@ -228,7 +231,10 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
       {roundButtons}
 
       {variant ? (
-        <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        <View
+          style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}
+          onLayout={(event) => setBottomBarHeight(event.nativeEvent.layout.height)}
+        >
           <View style={styles.totalBlock}>
             <Text style={styles.totalLabel}>Total</Text>
             <Text style={styles.totalAmount} testID="total">
