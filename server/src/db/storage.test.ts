@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { KyselyPlugin } from 'kysely';
+import { advanceOrder } from '../orders/service.js';
 import { connectDatabase, type DatabaseHandle } from './connect.js';
 import { migrateToLatest } from './migrations.js';
 import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
@@ -147,6 +149,37 @@ for (const backend of backends) {
         const expired = (await shop.call('GET', `/api/orders/${online.id}`, undefined, token)).json().item;
         assert.equal(expired.status, 'cancelled');
         assert.equal(expired.paymentStatus, 'expired');
+        assert.equal(await stockOf(handle, line.product_id, line.variant_weight), 5);
+      });
+    });
+
+    // The staff command runs in its own process; on SQLite a second writer waits for the first, so the
+    // interleaving below (a cancellation between the staff step's read and its write) needs PostgreSQL.
+    test('a staff step never overwrites a cancellation committed after it read the order', { skip: backend.name === 'SQLite' }, async () => {
+      await withShop(backend, async (shop, handle) => {
+        const { line, total } = await firstLine(shop);
+        await setStock(handle, line.product_id, line.variant_weight, 5);
+        const token = await shop.register();
+        const order = (await shop.call('POST', '/api/orders', orderBody([line], 'cod', total), token)).json().item;
+
+        let cancelled = false;
+        const cancelAfterRead: KyselyPlugin = {
+          transformQuery: (args) => args.node,
+          transformResult: async (args) => {
+            const first = args.result.rows[0] as { status?: unknown } | undefined;
+            if (!cancelled && first?.status === 'pending') {
+              cancelled = true;
+              const res = await shop.call('PUT', `/api/orders/${order.id}`, { status: 'cancelled' }, token);
+              assert.equal(res.statusCode, 200);
+            }
+            return args.result;
+          },
+        };
+        await assert.rejects(advanceOrder(handle.db.withPlugin(cancelAfterRead), order.id, 'shipped', Date.now(), 'AWB7777'), /changed meanwhile/);
+        assert.ok(cancelled);
+        const after = (await shop.call('GET', `/api/orders/${order.id}`, undefined, token)).json().item;
+        assert.equal(after.status, 'cancelled');
+        assert.equal(after.trackingNumber, null);
         assert.equal(await stockOf(handle, line.product_id, line.variant_weight), 5);
       });
     });

@@ -395,7 +395,15 @@ export async function advanceOrder(db: Kysely<Database>, orderId: string, target
     const changes: Partial<OrdersTable> = { status: target, updated_at: now };
     if (target === 'shipped') changes.tracking_number = trackingNumber ?? null;
     if (target === 'delivered' && order.payment_method === 'cod') changes.payment_status = 'paid';
-    await trx.updateTable('orders').set(changes).where('id', '=', orderId).execute();
+    // Only from the status read above: a cancellation committed meanwhile (its stock already returned) wins.
+    const result = await trx
+      .updateTable('orders')
+      .set(changes)
+      .where('id', '=', orderId)
+      .where('status', '=', order.status)
+      .where('payment_status', '=', order.payment_status)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw new HttpError(409, 'This order changed meanwhile (it may have been cancelled). Please list the orders and try again.');
     const updated = await findOrder(trx, orderId);
     if (!updated) throw new Error('order vanished during update');
     return updated;

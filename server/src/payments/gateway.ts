@@ -80,23 +80,30 @@ export class RazorpayGateway implements PaymentGateway {
 
   async createOrder(amountPaise: number, receipt: string): Promise<GatewayOrder> {
     const auth = Buffer.from(`${this.keyId}:${this.keySecret}`).toString('base64');
+    // The whole exchange, answer body included, is bounded by the timeout.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     let response: Awaited<ReturnType<FetchLike>>;
-    try {
-      response = await this.fetchImpl(`${this.apiBase}/orders`, {
-        method: 'POST',
-        headers: { Authorization: `Basic ${auth}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ amount: amountPaise, currency: 'INR', receipt }),
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-    } catch {
-      throw new GatewayError('The payment gateway could not be reached. Please try again.');
-    }
-    if (!response.ok) throw new GatewayError(`The payment gateway refused the order (status ${response.status}).`);
     let body: unknown;
     try {
-      body = await response.json();
-    } catch {
-      throw new GatewayError('The payment gateway sent an unexpected answer.');
+      try {
+        response = await this.fetchImpl(`${this.apiBase}/orders`, {
+          method: 'POST',
+          headers: { Authorization: `Basic ${auth}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ amount: amountPaise, currency: 'INR', receipt }),
+          signal: controller.signal,
+        });
+      } catch {
+        throw new GatewayError('The payment gateway could not be reached. Please try again.');
+      }
+      if (!response.ok) throw new GatewayError(`The payment gateway refused the order (status ${response.status}).`);
+      try {
+        body = await response.json();
+      } catch {
+        throw new GatewayError('The payment gateway sent an unexpected answer.');
+      }
+    } finally {
+      clearTimeout(timer);
     }
     const id = typeof body === 'object' && body !== null && 'id' in body ? body.id : undefined;
     if (typeof id !== 'string' || id === '') throw new GatewayError('The payment gateway sent an unexpected answer.');

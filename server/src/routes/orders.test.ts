@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { advanceOrder } from '../orders/service.js';
-import { signPayment } from '../payments/gateway.js';
-import { orderBody, startTestShopWithDatabase, type OrderLine, type TestShopWithDatabase } from '../test/helpers.js';
+import { RazorpayGateway, signPayment } from '../payments/gateway.js';
+import { orderBody, startTestShop, startTestShopWithDatabase, type OrderLine, type TestShopWithDatabase } from '../test/helpers.js';
 
 let shop: TestShopWithDatabase;
 let line: OrderLine;
@@ -195,5 +195,23 @@ describe('online payment', () => {
     const { razorpay_order_id } = (await init(token, online.id, online.total)).json();
     const stranger = await shop.register();
     assert.equal((await shop.call('POST', `/api/test-gateway/${razorpay_order_id}/approve`, {}, stranger)).statusCode, 404);
+  });
+
+  test('in razorpay mode there is no test gateway, and a gateway failure answers 502 without the secret', async () => {
+    const gateway = new RazorpayGateway('rzp_live_key', 'live-key-secret', async () => ({ ok: false, status: 401, json: async () => ({ error: 'bad key' }) }));
+    const live = await startTestShop({ config: { paymentMode: 'razorpay', razorpayKeyId: 'rzp_live_key', razorpayKeySecret: 'live-key-secret' }, gateway });
+    try {
+      const token = await live.register();
+      const order = (await live.call('POST', '/api/orders', orderBody([line], 'razorpay', line.price + shipping), token)).json().item;
+      const res = await live.call('POST', `/api/orders/${order.id}/init-payment`, { amount: order.total }, token);
+      assert.equal(res.statusCode, 502);
+      assert.equal(typeof res.json().message, 'string');
+      assert.doesNotMatch(res.body, /live-key-secret/);
+      for (const verdict of ['approve', 'decline']) {
+        assert.equal((await live.call('POST', `/api/test-gateway/order_X/${verdict}`, {}, token)).statusCode, 404, verdict);
+      }
+    } finally {
+      await live.app.close();
+    }
   });
 });
