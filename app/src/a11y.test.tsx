@@ -29,7 +29,11 @@ import { writeWishlist } from './widgets/wishlistStore';
 
 const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
 jest.mock('./navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
-jest.mock('./widgets/messageBar', () => ({ showMessage: jest.fn(), hideMessage: jest.fn() }));
+jest.mock('./widgets/messageBar', () => ({
+  ...jest.requireActual('./widgets/messageBar'),
+  showMessage: jest.fn(),
+  hideMessage: jest.fn(),
+}));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ key: 'cart', name: '/cart' }),

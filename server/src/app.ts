@@ -40,6 +40,16 @@ function makeGateway(config: AppConfig): PaymentGateway {
   return new LocalGateway(config.localGatewaySecret || randomBytes(32).toString('hex'));
 }
 
+/**
+ * Fastify ignores a bare hop count (it trusts no forwarded address then), so a number of proxies is
+ * given as a function: the socket peer and the next hops - 1 forwarded addresses are proxies.
+ */
+function fastifyTrustProxy(setting: AppConfig['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === false || setting === 0) return false;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}
+
 function errorMessage(error: FastifyError): { status: number; message: string } {
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   switch (error.code) {
@@ -75,6 +85,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const app = Fastify({
     logger: { level: config.logLevel },
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
     return503OnClosing: true,
   });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +21,12 @@ export interface AppConfig {
   /** Exact origins allowed for CORS; undefined means any port of localhost / 127.0.0.1. */
   corsOrigins?: string[];
   authRateLimit: number;
+  /**
+   * Which peers may report the client address in X-Forwarded-For: false (the socket address is
+   * the client), a number of proxy hops in front of the server, or proxy addresses / CIDR ranges
+   * (and the names "loopback", "linklocal", "uniquelocal").
+   */
+  trustProxy: false | number | string[];
   seedProducts: number;
   webDist: string;
   logLevel: string;
@@ -40,6 +47,37 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntryValid(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address, bits, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+export function parseTrustProxy(raw: string | undefined): false | number | string[] {
+  const value = nonEmpty(raw)?.toLowerCase();
+  if (value === undefined || value === 'false' || value === 'off' || value === '0') return false;
+  if (value === 'true') {
+    throw new ConfigError('TRUST_PROXY=true would let any client choose its address; give the number of proxies (e.g. 1) or their addresses (e.g. loopback)');
+  }
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 100) throw new ConfigError('TRUST_PROXY must be between 0 and 100 when it is a number of proxies');
+    return hops;
+  }
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  const bad = entries.find((e) => !proxyEntryValid(e));
+  if (bad !== undefined) throw new ConfigError(`TRUST_PROXY: "${bad}" is not an address, a CIDR range, loopback, linklocal or uniquelocal`);
+  return entries;
 }
 
 /** Reads the secret kept in the data folder, creating it (mode 0600) on first use. */
@@ -93,6 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     localGatewaySecret: nonEmpty(env.LOCAL_GATEWAY_SECRET) ?? '',
     corsOrigins,
     authRateLimit: intSetting(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     seedProducts: intSetting(env, 'SEED_PRODUCTS', 36, 1, 100_000),
     webDist,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'warn',

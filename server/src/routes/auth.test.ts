@@ -127,4 +127,33 @@ describe('rate limit', () => {
       await shop.app.close();
     }
   });
+
+  test('X-Forwarded-For only counts when TRUST_PROXY names the proxy', async () => {
+    const attempts = async (trustProxy: false | number | string[], forwardedFor: (i: number) => string) => {
+      const shop = await startTestShop({ config: { authRateLimit: 2, trustProxy } });
+      try {
+        const codes: number[] = [];
+        for (let i = 0; i < 3; i++) {
+          const res = await shop.app.inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor(i) },
+            payload: JSON.stringify({ email: 'x@example.com', password: 'whatever' }),
+          });
+          codes.push(res.statusCode);
+        }
+        return codes;
+      } finally {
+        await shop.app.close();
+      }
+    };
+    const changing = (i: number) => `203.0.113.${i + 1}`;
+    assert.deepEqual(await attempts(false, changing), [401, 401, 429], 'without a trusted proxy the header is ignored');
+    assert.deepEqual(await attempts(1, changing), [401, 401, 401], 'one proxy: each forwarded client has its own limit');
+    assert.deepEqual(await attempts(['loopback'], changing), [401, 401, 401]);
+    assert.deepEqual(await attempts(['loopback'], () => '203.0.113.9'), [401, 401, 429], 'one forwarded client is still limited');
+    // Only the hop the trusted proxy added counts: a client cannot prepend addresses of its own.
+    assert.deepEqual(await attempts(1, (i) => `198.51.100.${i}, 203.0.113.9`), [401, 401, 429]);
+    assert.deepEqual(await attempts(['10.0.0.0/8'], changing), [401, 401, 429], 'a peer outside the trusted range');
+  });
 });

@@ -168,6 +168,30 @@ describe('online payment', () => {
     assert.equal((await init(token, order.id, order.total)).statusCode, 409);
   });
 
+  test('a payment started twice may be paid through the earlier gateway order, never through another order\'s', async () => {
+    const token = await shop.register();
+    const order = (await place(token, 'razorpay')).json().item;
+    const first = (await init(token, order.id, order.total)).json().razorpay_order_id as string;
+    const second = (await init(token, order.id, order.total)).json().razorpay_order_id as string;
+    assert.notEqual(first, second);
+
+    const otherToken = await shop.register();
+    const other = (await place(otherToken, 'razorpay')).json().item;
+    const otherResult = await approve(otherToken, (await init(otherToken, other.id, other.total)).json().razorpay_order_id);
+    const firstResult = await approve(token, first);
+    assert.equal((await verify(token, order.id, otherResult)).json().success, false, "another order's gateway order");
+    assert.equal((await verify(otherToken, other.id, firstResult)).json().success, false, "this order's gateway order on another order");
+
+    assert.deepEqual((await verify(token, order.id, firstResult)).json().success, true);
+    assert.deepEqual((await verify(token, order.id, firstResult)).json().success, true, 'a repeated confirmation');
+    const paid = (await shop.call('GET', `/api/orders/${order.id}`, undefined, token)).json().item;
+    assert.equal(paid.paymentStatus, 'paid');
+    assert.equal(paid.paymentId, firstResult.razorpay_payment_id);
+    // The later gateway order cannot record a second payment on the paid order.
+    assert.equal((await verify(token, order.id, await approve(token, second))).json().success, false);
+    assert.equal((await verify(otherToken, other.id, otherResult)).json().success, true);
+  });
+
   test('a declined payment fails verification and a retry releases the earlier reservation', async () => {
     const token = await shop.register();
     const stockBefore = (await shop.call('GET', '/api/products/tea-0001')).json().item.variants[0].stock;

@@ -131,12 +131,12 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (order.payment_status === 'expired') return fail('The time to pay for this order has run out. Please place the order again.');
     if (order.status === 'cancelled') return fail('This order is cancelled.');
-    if (!order.gateway_order_id || order.gateway_order_id !== body.razorpay_order_id) {
-      return fail('This payment does not belong to this order.');
-    }
+    // Any gateway order issued for this order may carry the payment: a customer who started the
+    // payment twice (for example after closing the checkout) may still pay the earlier one.
     const gatewayOrder = await ctx.db.selectFrom('gateway_orders').selectAll().where('id', '=', body.razorpay_order_id).executeTakeFirst();
     if (!gatewayOrder || gatewayOrder.order_id !== order.id) return fail('This payment does not belong to this order.');
     if (gatewayOrder.status === 'declined') return fail('This payment was declined.');
+    if (gatewayOrder.amount_paise !== order.total_paise) return fail('This payment does not match the order total.');
     if (!ctx.gateway.verifySignature(body.razorpay_order_id, body.razorpay_payment_id, body.razorpay_signature)) {
       return fail('The payment signature is not valid.');
     }
@@ -146,7 +146,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const updated = await ctx.db.transaction().execute(async (trx) => {
       const result = await trx
         .updateTable('orders')
-        .set({ payment_status: 'paid', payment_id: body.razorpay_payment_id, status: 'confirmed', updated_at: now })
+        // The order remembers the gateway order that was paid, so that a repeated confirmation is recognised.
+        .set({ payment_status: 'paid', payment_id: body.razorpay_payment_id, gateway_order_id: gatewayOrder.id, status: 'confirmed', updated_at: now })
         .where('id', '=', order.id)
         .where('payment_status', '=', 'pending')
         .where('status', '=', 'pending')

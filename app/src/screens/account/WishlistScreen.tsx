@@ -185,7 +185,8 @@ function WishlistRow({ product, onOpen, onRemove }: { product: Product; onOpen: 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  appbar: { backgroundColor: '#FFFFFF' },
+  // The same 56-point bar as the other pages' title bars.
+  appbar: { backgroundColor: '#FFFFFF', height: 56 },
   appbarTitle: { ...fontFace('serif', '700'), fontSize: 20, color: AppColors.primary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   list: { padding: 16 },
