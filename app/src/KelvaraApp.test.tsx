@@ -15,16 +15,22 @@ describe('KelvaraApp', () => {
     const auth = container.get('auth');
     const cart = container.get('cart');
     const link = jest.spyOn(cart, 'setAuthProvider').mockResolvedValue(undefined);
-    jest.spyOn(container.get('products'), 'loadInitialData').mockResolvedValue(undefined);
+    const load = jest.spyOn(container.get('products'), 'loadInitialData').mockReturnValue(new Promise(() => undefined));
 
     const view = render(<AppRoot container={container} />);
 
     await waitFor(() => expect(link).toHaveBeenCalledTimes(1));
     expect(link).toHaveBeenCalledWith(auth);
 
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    const shown = screen.getByTestId('splash-screen');
     act(() => auth.notifyListeners());
     act(() => auth.notifyListeners());
     expect(link).toHaveBeenCalledTimes(1);
+    // The stack is kept: the screen on top is the very same view, not a rebuilt one.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByTestId('splash-screen')).toBe(shown);
+    expect(load).toHaveBeenCalledTimes(1);
 
     act(() => showMessage({ text: 'Saved to wishlist', kind: 'success' }));
     expect(await screen.findByText('Saved to wishlist')).toBeTruthy();

@@ -59,11 +59,28 @@ describe('ProductCard', () => {
     expect(screen.getByText(' (12)')).toBeTruthy();
   });
 
+  test.each([
+    ['featured, no discount', true, null, ['FEATURED']],
+    ['not featured, discounted', false, 200, ['50% OFF']],
+    ['neither', false, null, []],
+  ] as const)('badges when %s', async (_label, featured, comparePrice, badges) => {
+    const product = tea('g', [new ProductVariant('100g', 100, 2, comparePrice)], { featured });
+    render(wrap(<ProductCard product={product} onTap={() => undefined} />));
+    await screen.findByRole('button', { name: 'Add to wishlist' });
+    expect(screen.queryAllByText(/FEATURED|% OFF/).map((node) => node.props.children)).toEqual(badges);
+  });
+
   test('a product without variants has no cart button and no rating row for rating 0', async () => {
     render(wrap(<ProductCard product={tea('b', [])} onTap={() => undefined} />));
     await waitFor(() => expect(screen.getByText('₹0')).toBeTruthy());
     expect(screen.queryByText('Add to Cart')).toBeNull();
     expect(screen.queryByText('FEATURED')).toBeNull();
+    expect(screen.queryByText(/\(0\)/)).toBeNull();
+    // The heart still works.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Add to wishlist' }));
+    });
+    expect(JSON.parse((await AsyncStorage.getItem(WISHLIST_KEY)) ?? '[]')).toEqual(['b']);
   });
 
   test('out-of-stock default variant disables the button even when another size has stock', async () => {

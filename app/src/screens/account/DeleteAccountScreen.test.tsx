@@ -61,13 +61,18 @@ describe('DeleteAccountScreen', () => {
 
   it('does nothing when the screen was left before the answer came', async () => {
     const answer = deferred<{ data: unknown; status: number }>();
-    jest.spyOn(ApiService.instance, 'delete').mockReturnValue(answer.promise);
+    const remove = jest.spyOn(ApiService.instance, 'delete').mockReturnValue(answer.promise);
     const { auth, service, unmount } = await openSignedIn();
     fireEvent.press(screen.getByTestId('delete-acknowledge'));
     fireEvent.press(button());
     expect(isDisabled()).toBe(true);
+    expect(screen.queryByText('Delete My Account')).toBeNull(); // the spinner in its place
+    fireEvent.press(button());
+    fireEvent.press(screen.getByTestId('delete-acknowledge'));
+    expect(screen.getByTestId('delete-acknowledge').props.accessibilityState).toEqual({ checked: false });
     unmount();
     await act(async () => answer.resolve({ data: null, status: 204 }));
+    expect(remove).toHaveBeenCalledTimes(1);
     expect(service.calls).toEqual([]);
     expect(auth.isAuthenticated).toBe(true);
     expect(mockShowMessage).not.toHaveBeenCalled();

@@ -4,6 +4,7 @@ import { Order } from '../../models/order';
 import { OrderProvider } from '../../providers/orderProvider';
 import { StateContainer } from '../../providers/stateContainer';
 import { ApiException } from '../../services/apiException';
+import { ApiService } from '../../services/apiService';
 import { OrderService, OrderTracking } from '../../services/orderService';
 import { renderInShell } from '../../testing/renderInShell';
 import { OrderDetailScreen } from './OrderDetailScreen';
@@ -126,6 +127,24 @@ describe('OrderDetailScreen', () => {
     await waitFor(() => expect(mockShowMessage).toHaveBeenCalledWith({ text: 'Order already packed', kind: 'error' }));
     expect(screen.getAllByTestId(/-done$/)).toHaveLength(2);
     expect(screen.getByLabelText('Cancel Order')).toBeTruthy();
+  });
+
+  it('a tracking number sent only under "tracking_number" shows the card without the tracking button', async () => {
+    const record = {
+      ...order('ord-s').toJson(),
+      status: 'shipped',
+      tracking_number: 'SR9',
+      items: [{ productName: 'Darjeeling', variantWeight: '100g', price: 249.5, quantity: 2 }],
+    };
+    const get = jest.spyOn(ApiService.instance, 'get').mockResolvedValue({ data: { item: record }, status: 200 });
+    const provider = new OrderProvider(new OrderService());
+    renderInShell(<OrderDetailScreen arg="ord-s" />, new StateContainer({ orders: () => provider }));
+    await waitFor(() => expect(screen.getByTestId('courier-name')).toHaveTextContent('Shiprocket'));
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('tracking-number')).toHaveTextContent('SR9');
+    expect(screen.queryByLabelText('Track on Courier Website')).toBeNull();
+    expect(screen.getByText('₹499')).toBeTruthy();
+    get.mockRestore();
   });
 
   it('says "Order not found" when nothing is selected and the load fails', async () => {

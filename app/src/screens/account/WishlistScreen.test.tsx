@@ -1,5 +1,16 @@
-import type { ApiResponse } from '../../services/apiService';
-import { loadWishlistProducts } from './WishlistScreen';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { StateContainer } from '../../providers/stateContainer';
+import { ApiException } from '../../services/apiException';
+import { ApiService, type ApiResponse } from '../../services/apiService';
+import { renderInShell } from '../../testing/renderInShell';
+import { currentMessage, hideMessage } from '../../widgets/messageBar';
+import { WISHLIST_KEY } from '../../widgets/wishlistStore';
+import { loadWishlistProducts, WishlistScreen } from './WishlistScreen';
+
+const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 function fakeApi(reply: () => Promise<ApiResponse>) {
   const get = jest.fn((path: string, params?: Record<string, unknown>) => {
@@ -30,5 +41,54 @@ describe('loadWishlistProducts', () => {
     ['a malformed product', () => Promise.resolve({ data: { items: [{ id: 'a', variants: [7] }] }, status: 200 })],
   ])('%s gives an empty list', async (_, reply) => {
     expect(await loadWishlistProducts(['a'], fakeApi(reply))).toEqual([]);
+  });
+});
+
+describe('WishlistScreen', () => {
+  const get = jest.spyOn(ApiService.instance, 'get');
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    get.mockReset();
+    hideMessage();
+  });
+
+  async function openScreen() {
+    renderInShell(<WishlistScreen />, new StateContainer());
+    await act(async () => undefined);
+  }
+
+  test('no saved list: no request, the empty state at once', async () => {
+    await openScreen();
+    expect(get).not.toHaveBeenCalled();
+    expect(screen.getByText('Your Wishlist is Empty')).toBeTruthy();
+  });
+
+  test('server down: the empty state and no message', async () => {
+    await AsyncStorage.setItem(WISHLIST_KEY, JSON.stringify(['a']));
+    get.mockRejectedValue(new ApiException('Connection failed'));
+    await openScreen();
+    expect(screen.getByText('Your Wishlist is Empty')).toBeTruthy();
+    expect(currentMessage()).toBeNull();
+  });
+
+  test('an id saved twice is listed once; removing it takes out one occurrence and empties the screen', async () => {
+    await AsyncStorage.setItem(WISHLIST_KEY, JSON.stringify(['a', 'b', 'a']));
+    get.mockResolvedValue({ data: { products: [{ id: 'a', name: 'Tea a' }, { id: 'c', name: 'Tea c' }] }, status: 200 });
+    await openScreen();
+    expect(get).toHaveBeenCalledWith('/products');
+    expect(screen.getAllByText('Tea a')).toHaveLength(1);
+    expect(screen.getByText('Out of Stock')).toBeTruthy();
+    // Opening goes by id alone; the product page fetches it.
+    fireEvent.press(screen.getByLabelText('Tea a'));
+    expect(mockNavigation.push).toHaveBeenCalledWith('/product', 'a');
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Remove Tea a from wishlist'));
+    });
+    expect(JSON.parse((await AsyncStorage.getItem(WISHLIST_KEY)) ?? 'null')).toEqual(['b', 'a']);
+    expect(screen.queryByText('Tea a')).toBeNull();
+    expect(screen.getByText('Your Wishlist is Empty')).toBeTruthy();
+    expect(currentMessage()).toMatchObject({ text: 'Removed from wishlist' });
   });
 });

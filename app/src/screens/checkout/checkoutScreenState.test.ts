@@ -120,6 +120,25 @@ describe('checkout delivery check', () => {
     state.setField('pincode', '41100');
     expect(state.deliveryInfo).toBeNull();
     expect(state.lastCheckedPincode).toBe('');
+
+    // The same code typed again is checked again.
+    fake.deliveryAnswers.push(AVAILABLE);
+    state.setField('pincode', '411001');
+    await flush();
+    expect(posts.map((p) => p.data?.delivery_pincode)).toEqual(['411001', '411001']);
+    expect(state._shippingCharge).toBe(60);
+  });
+
+  it('sends a code of six letters like any other', async () => {
+    const { state, posts } = setup();
+    state.setField('pincode', 'ABCDEF');
+    await flush();
+    expect(posts.map((p) => p.data?.delivery_pincode)).toEqual(['ABCDEF']);
+  });
+
+  it('leaves the phone empty for a signed-in user without one', () => {
+    const { state } = setup({ user: new User('8', 'Ravi', 'ravi@example.com', null) });
+    expect([state.fields.name, state.fields.phone]).toEqual(['Ravi', '']);
   });
 
   it('drops an answer for a code that was shortened or replaced meanwhile', async () => {
@@ -292,6 +311,7 @@ describe('online payment', () => {
     ]);
     expect(ctx.gateway.opened).toHaveLength(0);
     expect(ctx.state.isProcessingPayment).toBe(false);
+    expect([ctx.state.isBusy, ctx.state.paymentMethod, ctx.fake.cleared]).toEqual([false, 'online', 0]);
   });
 
   it('results arriving after the page closed are dropped', async () => {

@@ -1,11 +1,15 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Product, ProductVariant } from '../../models/product';
+import { CartProvider } from '../../providers/cartProvider';
 import { ProductProvider } from '../../providers/productProvider';
 import { StateContainer } from '../../providers/stateContainer';
 import { ApiException } from '../../services/apiException';
 import { ProductService } from '../../services/productService';
 import { LARGE_PHONE, renderInShell } from '../../testing/renderInShell';
+import { currentMessage } from '../../widgets/messageBar';
+import { WISHLIST_KEY } from '../../widgets/wishlistStore';
 import { ProductDetailScreen } from './ProductDetailScreen';
 
 const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
@@ -43,5 +47,105 @@ describe('ProductDetailScreen', () => {
     await waitFor(() => expect(screen.getByText('Product not found')).toBeTruthy());
     expect(screen.queryByText('Assam Gold Tips')).toBeNull();
     expect(screen.queryByText('Add to Cart')).toBeNull();
+  });
+});
+
+class CountingService extends FakeProductService {
+  fetches = 0;
+  override getProduct(id: string): Promise<Product> {
+    this.fetches += 1;
+    return super.getProduct(id);
+  }
+}
+
+/** A cart whose busy flag the test sets. */
+class BusyCart extends CartProvider {
+  busy = false;
+  override get isLoading(): boolean {
+    return this.busy;
+  }
+}
+
+async function openSelected(product: Product, cart: CartProvider = new CartProvider()) {
+  const service = new CountingService();
+  const provider = new ProductProvider(service);
+  provider.selectProduct(product);
+  renderInShell(
+    <ProductDetailScreen arg={product.id} />,
+    new StateContainer({ products: () => provider, cart: () => cart }),
+    LARGE_PHONE,
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  return service;
+}
+
+const addButton = () => screen.getByRole('button', { name: 'Add to Cart' });
+
+describe('ProductDetailScreen opened from a grid', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  test('no request; the first size, its price and the stepper rules', async () => {
+    const darjeeling = new Product({
+      id: '3',
+      name: 'Darjeeling',
+      variants: [new ProductVariant('100g', 250, 5), new ProductVariant('250g', 400, 5, 500)],
+    });
+    const service = await openSelected(darjeeling);
+    expect(service.fetches).toBe(0);
+    expect(screen.getByTestId('total')).toHaveTextContent('₹250');
+    expect(screen.getByLabelText('Decrease quantity')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Increase quantity'));
+    fireEvent.press(screen.getByLabelText('Increase quantity'));
+    expect(screen.getByTestId('total')).toHaveTextContent('₹750');
+    expect(screen.getByLabelText('Decrease quantity')).toBeEnabled();
+
+    // A discounted size: struck compare price and the rounded percentage; the quantity stays.
+    fireEvent.press(screen.getByLabelText('Size 250g'));
+    expect(screen.getByText('₹500')).toBeTruthy();
+    expect(screen.getByText('20% OFF')).toBeTruthy();
+    expect(screen.getByTestId('total')).toHaveTextContent('₹1200');
+  });
+
+  test('a sold-out first size is still chosen; choosing a size in stock enables the button', async () => {
+    const product = new Product({
+      id: '4',
+      name: 'Silver Needle',
+      variants: [new ProductVariant('50g', 900, 0), new ProductVariant('100g', 1700, 2)],
+    });
+    await openSelected(product);
+    expect(screen.getByLabelText('Size 50g').props.accessibilityState).toMatchObject({ selected: true, disabled: true });
+    expect(addButton()).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Size 100g'));
+    expect(addButton()).toBeEnabled();
+    expect(screen.getByTestId('total')).toHaveTextContent('₹1700');
+  });
+
+  test('while the cart is busy the button shows a spinner and cannot be pressed', async () => {
+    const cart = new BusyCart();
+    cart.busy = true;
+    const add = jest.spyOn(cart, 'addToCart');
+    await openSelected(assam, cart);
+    expect(addButton()).toBeDisabled();
+    expect(screen.queryByText('Add to Cart')).toBeNull();
+    fireEvent.press(addButton());
+    expect(add).not.toHaveBeenCalled();
+  });
+
+  test('the heart appends the id and a second tap removes it again', async () => {
+    await AsyncStorage.setItem(WISHLIST_KEY, JSON.stringify(['1']));
+    await openSelected(assam);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Add to wishlist'));
+    });
+    expect(JSON.parse((await AsyncStorage.getItem(WISHLIST_KEY)) ?? 'null')).toEqual(['1', '7']);
+    expect(currentMessage()).toMatchObject({ text: 'Added to wishlist' });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Remove from wishlist'));
+    });
+    expect(JSON.parse((await AsyncStorage.getItem(WISHLIST_KEY)) ?? 'null')).toEqual(['1']);
+    expect(currentMessage()).toMatchObject({ text: 'Removed from wishlist' });
+    expect(currentMessage()?.floating ?? false).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import type { Category } from '../../models/category';
 import { Product, ProductVariant } from '../../models/product';
@@ -47,4 +48,116 @@ test('a shop page built while the start-up data is reloading asks for its first 
   await waitFor(() => expect(screen.getByText('Kangra Sencha')).toBeTruthy());
   expect(service.pageQueries).toHaveLength(1);
   expect(service.pageQueries[0]).toMatchObject({ limit: 12, offset: 0 });
+});
+
+/** Answers every page from the test: at once with `page`, or held until `release()`. */
+class PageService extends ProductService {
+  readonly queries: ProductQuery[] = [];
+  page: Product[] = twelveTeas();
+  hold = false;
+  private _waiting: Array<() => void> = [];
+  override async getProducts(query: ProductQuery): Promise<Product[]> {
+    this.queries.push(query);
+    if (this.hold) await new Promise<void>((resolve) => this._waiting.push(resolve));
+    return this.page;
+  }
+  override async getCategories(): Promise<Category[]> {
+    return [];
+  }
+  release() {
+    this._waiting.splice(0).forEach((resolve) => resolve());
+  }
+}
+
+function twelveTeas(): Product[] {
+  return Array.from(
+    { length: 12 },
+    (_, i) => new Product({ id: `t${i}`, name: `Tea ${i}`, variants: [new ProductVariant('100g', 100, 5)] }),
+  );
+}
+
+async function openShop(service: PageService, prepare?: (provider: ProductProvider) => Promise<void>) {
+  const provider = new ProductProvider(service);
+  await prepare?.(provider);
+  const before = service.queries.length;
+  renderInShell(<ShopScreen />, new StateContainer({ products: () => provider }), LARGE_PHONE);
+  await act(async () => undefined);
+  return { provider, sent: () => service.queries.slice(before) };
+}
+
+const gridCells = () => screen.UNSAFE_getByType(FlatList).props.data as readonly object[];
+
+describe('ShopScreen', () => {
+  test.each([
+    ['empty', undefined, 1],
+    ['already holding products', (p: ProductProvider) => p.loadProducts({ refresh: true }), 0],
+  ] as const)('built with the list %s: first-page requests as expected', async (_label, prepare, requests) => {
+    const { sent } = await openShop(new PageService(), prepare);
+    expect(sent()).toHaveLength(requests);
+  });
+
+  test('scrolling near the end asks for offset 12, with two spinner cells while it runs', async () => {
+    const service = new PageService();
+    await openShop(service);
+    expect(gridCells()).toHaveLength(12);
+    service.hold = true;
+    const nearEnd = { contentOffset: { y: 850 }, contentSize: { height: 1800 }, layoutMeasurement: { height: 800 } };
+    fireEvent.scroll(screen.getByTestId('shop-grid'), { nativeEvent: nearEnd });
+    expect(service.queries.at(-1)).toMatchObject({ offset: 12 });
+    await act(async () => undefined);
+    expect(gridCells()).toHaveLength(14);
+    await act(async () => service.release());
+    expect(gridCells()).toHaveLength(24);
+  });
+
+  test('chips, search submit and the two ways of clearing', async () => {
+    const service = new PageService();
+    const { provider, sent } = await openShop(service);
+    fireEvent.press(screen.getByLabelText('All'));
+    await act(async () => undefined);
+    // The already selected chip asks for the first page again.
+    expect(sent().at(-1)).toMatchObject({ categoryId: null, offset: 0 });
+    expect(sent()).toHaveLength(2);
+
+    // An empty field is submitted as an empty search.
+    fireEvent(screen.getByTestId('shop-search'), 'submitEditing');
+    await act(async () => undefined);
+    expect(sent().at(-1)).toMatchObject({ search: '', offset: 0 });
+
+    service.page = [];
+    fireEvent.changeText(screen.getByTestId('shop-search'), ' rare  ');
+    fireEvent(screen.getByTestId('shop-search'), 'submitEditing');
+    await act(async () => undefined);
+    expect(sent().at(-1)).toMatchObject({ search: ' rare  ' });
+    expect(screen.getByText('No products found')).toBeTruthy();
+
+    // "Clear filters" reloads unfiltered but leaves the field's text.
+    fireEvent.press(screen.getByLabelText('Clear filters'));
+    await act(async () => undefined);
+    expect(sent().at(-1)).toEqual(expect.objectContaining({ categoryId: null, offset: 0 }));
+    expect(sent().at(-1)?.search ?? null).toBeNull();
+    expect(screen.getByTestId('shop-search').props.value).toBe(' rare  ');
+
+    // The field's clear button empties both.
+    fireEvent.changeText(screen.getByTestId('shop-search'), 'x');
+    fireEvent(screen.getByTestId('shop-search'), 'submitEditing');
+    await act(async () => undefined);
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('shop-search').props.value).toBe('');
+    expect(provider.searchQuery).toBe('');
+    expect(sent().at(-1)?.search ?? null).toBeNull();
+  });
+
+  test('a sort chip changes neither the sheet nor the grid', async () => {
+    const service = new PageService();
+    const { sent } = await openShop(service);
+    const cells = gridCells();
+    fireEvent.press(screen.getByLabelText('Filter & Sort'));
+    fireEvent.press(screen.getByLabelText('Price: Low to High'));
+    expect(screen.getByLabelText('Newest').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByLabelText('Price: Low to High').props.accessibilityState.selected).toBe(false);
+    expect(gridCells()).toBe(cells);
+    expect(sent()).toHaveLength(1);
+  });
 });

@@ -1,0 +1,80 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Order } from '../../models/order';
+import { OrderProvider } from '../../providers/orderProvider';
+import { StateContainer } from '../../providers/stateContainer';
+import { ApiException } from '../../services/apiException';
+import { OrderService } from '../../services/orderService';
+import { renderInShell } from '../../testing/renderInShell';
+import { deferred } from '../auth/authParts/authTestSupport';
+import { OrdersScreen } from './OrdersScreen';
+
+const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+
+beforeEach(() => jest.clearAllMocks());
+
+/** Each getOrders call waits for the test to answer it. */
+class HeldOrderService extends OrderService {
+  pending: ReturnType<typeof deferred<Order[]>>[] = [];
+  override getOrders(): Promise<Order[]> {
+    const answer = deferred<Order[]>();
+    this.pending.push(answer);
+    return answer.promise;
+  }
+  override async cancelOrder(id: string): Promise<Order> {
+    return Order.fromJson({ id, status: 'cancelled', items: [{ quantity: 1 }], total: 10 });
+  }
+}
+
+const order = (id: string, status: string, quantities: number[], total: number) =>
+  Order.fromJson({ id, status, total, createdAt: '2026-03-05T10:15:00Z', items: quantities.map((quantity) => ({ quantity })) });
+
+function setUp() {
+  const service = new HeldOrderService();
+  const provider = new OrderProvider(service);
+  const open = () => renderInShell(<OrdersScreen />, new StateContainer({ orders: () => provider }));
+  return { service, provider, open };
+}
+
+describe('OrdersScreen', () => {
+  it('spins over an empty list while loading, and shows the empty state when the load fails', async () => {
+    const { service, open } = setUp();
+    open();
+    expect(screen.getByTestId('orders-loading')).toBeTruthy();
+    await act(async () => service.pending[0].reject(new ApiException('Network error')));
+    expect(screen.getByTestId('orders-empty')).toBeTruthy();
+    expect(screen.getByText('No orders yet')).toBeTruthy();
+    expect(screen.queryByText('Network error')).toBeNull();
+  });
+
+  it('shows the cards, keeps the previous list on a second visit until the new one comes, and opens the tapped order', async () => {
+    const { service, provider, open } = setUp();
+    const first = open();
+    const a = order('a1b2c3d4e5f6', 'shipped', [1, 2], 499.5);
+    const b = order('42', 'on-hold', [], 0);
+    await act(async () => service.pending[0].resolve([a, b]));
+    expect(screen.getByText('Order #A1B2C3D4')).toBeTruthy();
+    expect(screen.getByText('Order #42')).toBeTruthy();
+    expect(screen.getByText('3 items')).toBeTruthy();
+    expect(screen.getByText('0 item')).toBeTruthy();
+    expect(screen.getByText('₹500')).toBeTruthy();
+    expect(screen.getByText('₹0')).toBeTruthy();
+    expect(screen.getAllByText('Mar 05, 2026')).toHaveLength(2);
+    expect(screen.getByText('PENDING')).toBeTruthy();
+    first.unmount();
+
+    // Cancelled on the detail screen meanwhile: the list shows it at once, before any reload.
+    await act(async () => void (await provider.cancelOrder('42')));
+    open();
+    expect(screen.getByText('CANCELLED')).toBeTruthy();
+    expect(screen.queryByTestId('orders-loading')).toBeNull();
+    await act(async () => service.pending[1].resolve([b]));
+    expect(screen.queryByText('Order #A1B2C3D4')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('order-card-42'));
+    expect(provider.selectedOrder).toBe(b);
+    expect(mockNavigation.push).toHaveBeenCalledWith('/order-detail', '42');
+  });
+});
+

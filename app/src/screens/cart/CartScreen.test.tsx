@@ -1,0 +1,117 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Product, ProductVariant } from '../../models/product';
+import { User } from '../../models/user';
+import { AuthProvider } from '../../providers/authProvider';
+import { CartProvider } from '../../providers/cartProvider';
+import { StateContainer } from '../../providers/stateContainer';
+import { renderInShell } from '../../testing/renderInShell';
+import { currentMessage, hideMessage } from '../../widgets/messageBar';
+import { FakeAuthService } from '../auth/authParts/authTestSupport';
+import { CartScreen } from './CartScreen';
+
+const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ getState: () => ({ routes: [] }), dispatch: jest.fn() }),
+  useRoute: () => ({ name: '/main' }),
+}));
+
+/** A sign-in state that answers `isAuthenticated` as the test says. */
+class FixedAuth extends AuthProvider {
+  constructor(private readonly _signedIn: boolean) {
+    super(new FakeAuthService());
+  }
+  override get isAuthenticated(): boolean {
+    return this._signedIn;
+  }
+  override get user(): User | null {
+    return this._signedIn ? new User('7', 'Asha', 'a@example.com', null) : null;
+  }
+}
+
+const sencha = new Product({ id: '5', name: 'Sencha', variants: [new ProductVariant('100g', 249.5, 2)] });
+const oolong = new Product({ id: '6', name: 'Oolong', variants: [new ProductVariant('50g', 300, 9)] });
+
+async function openCart(lines: Array<[Product, number]>, signedIn = false) {
+  const cart = new CartProvider();
+  for (const [product, quantity] of lines) await cart.addToCart(product, product.variants[0], quantity);
+  renderInShell(<CartScreen />, new StateContainer({ cart: () => cart, auth: () => new FixedAuth(signedIn) }));
+  await act(async () => undefined);
+  return cart;
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  hideMessage();
+  await AsyncStorage.clear();
+});
+
+describe('CartScreen', () => {
+  test('unit price on the line, subtotal rounded once; plus goes past the stock', async () => {
+    const cart = await openCart([[sencha, 3]]);
+    expect(screen.getByText('₹250')).toBeTruthy();
+    expect(screen.getByTestId('cart-subtotal')).toHaveTextContent('₹749');
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('₹749');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Increase quantity of Sencha'));
+    });
+    expect(cart.itemCount).toBe(4);
+    expect(screen.getByTestId('cart-line-quantity')).toHaveTextContent('4');
+  });
+
+  test('minus at quantity 1 removes the last line: empty state, no "Clear"', async () => {
+    const cart = await openCart([[oolong, 1]]);
+    expect(screen.getByLabelText('Clear')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Decrease quantity of Oolong'));
+    });
+    expect(cart.isEmpty).toBe(true);
+    expect(screen.getByText('Your cart is empty')).toBeTruthy();
+    expect(screen.queryByLabelText('Clear')).toBeNull();
+  });
+
+  test.each([
+    [false, '/login'],
+    [true, '/checkout'],
+  ])('proceeding when signed in is %p opens %s', async (signedIn, route) => {
+    await openCart([[oolong, 1]], signedIn);
+    fireEvent.press(screen.getByLabelText('Proceed to Checkout'));
+    expect(mockNavigation.push).toHaveBeenCalledWith(route);
+  });
+
+  test('a coupon of spaces is still tried and answered with the coming-soon message', async () => {
+    const cart = await openCart([[oolong, 1]]);
+    const apply = jest.spyOn(cart, 'applyCoupon');
+    fireEvent.press(screen.getByLabelText('Apply'));
+    fireEvent.press(screen.getByLabelText('Apply coupon'));
+    expect(apply).not.toHaveBeenCalled(); // empty field: nothing happens, the dialog stays
+    expect(screen.getByText('Apply Coupon')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Coupon code'), '   ');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Apply coupon'));
+    });
+    expect(apply).toHaveBeenCalledWith('');
+    expect(currentMessage()).toMatchObject({ text: 'Coupon feature coming soon!' });
+    expect(currentMessage()?.floating ?? false).toBe(false);
+  });
+
+  test('"Cancel" in the clear dialog keeps the cart; "Clear" empties it', async () => {
+    const cart = await openCart([[oolong, 2], [sencha, 1]]);
+    fireEvent.press(screen.getByLabelText('Clear'));
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(cart.itemCount).toBe(3);
+    expect(screen.getAllByTestId('cart-line')).toHaveLength(2);
+
+    fireEvent.press(screen.getByLabelText('Clear'));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Clear all items'));
+    });
+    expect(cart.isEmpty).toBe(true);
+    expect(screen.getByText('Your cart is empty')).toBeTruthy();
+    expect(await AsyncStorage.getItem('kelvara_local_cart')).toBe('[]');
+  });
+});

@@ -1,0 +1,72 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+
+import { StateScope } from '../../providers/hooks';
+import { ProductProvider } from '../../providers/productProvider';
+import { StateContainer } from '../../providers/stateContainer';
+import { SPLASH_HOLD_MS, SplashScreen } from './SplashScreen';
+
+const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+
+function renderSplash() {
+  const products = new ProductProvider();
+  let finish: () => void = () => undefined;
+  const load = jest.spyOn(products, 'loadInitialData').mockImplementation(
+    () => new Promise<void>((resolve) => (finish = resolve)),
+  );
+  const container = new StateContainer({ products: () => products });
+  const view = render(
+    <StateScope container={container}>
+      <SplashScreen />
+    </StateScope>,
+  );
+  return { view, load, finish: () => finish() };
+}
+
+describe('SplashScreen', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('waits for a slow catalogue, then 2 seconds more, then replaces itself with the main shell', async () => {
+    const { load, finish } = renderSplash();
+    act(() => jest.advanceTimersByTime(50));
+    expect(load).toHaveBeenCalledTimes(1);
+
+    // The catalogue has not answered yet: however long that takes, the splash stays.
+    act(() => jest.advanceTimersByTime(20_000));
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+
+    await act(async () => finish());
+    act(() => jest.advanceTimersByTime(SPLASH_HOLD_MS - 1));
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    // Replaced, not pushed: back from the shell leaves the app instead of returning here.
+    expect(mockNavigation.replace).toHaveBeenCalledWith('/main');
+    expect(mockNavigation.push).not.toHaveBeenCalled();
+  });
+
+  it('does not open the shell once it has been removed', async () => {
+    const { view, finish } = renderSplash();
+    act(() => jest.advanceTimersByTime(50));
+    await act(async () => finish());
+    view.unmount();
+    act(() => jest.advanceTimersByTime(SPLASH_HOLD_MS * 2));
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('shows the cup icon on the cream box when the logo cannot be loaded', async () => {
+    renderSplash();
+    const logo = screen.getByLabelText('Kelvara logo');
+    await act(async () => fireEvent(screen.UNSAFE_getByType(Image), 'error', { error: 'missing' }));
+    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+    expect(screen.UNSAFE_getByType(MaterialCommunityIcons).props).toMatchObject({ name: 'coffee', color: '#1A2E05' });
+    expect(logo).toHaveStyle({ backgroundColor: '#FDFBF7' });
+    expect(screen.getByText('Kelvara Tea')).toBeTruthy();
+    expect(screen.getByText('Premium Quality Since 1990')).toBeTruthy();
+  });
+});

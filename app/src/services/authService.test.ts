@@ -1,0 +1,51 @@
+/**
+ * @jest-environment node
+ */
+import { AuthService } from './authService';
+import { startLocalServer, testApi, type LocalServer } from './testing/localServer';
+
+const asha = { id: 7, name: 'Asha Rao', email: 'asha@example.com' };
+
+let server: LocalServer;
+
+beforeEach(async () => {
+  server = await startLocalServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe('AuthService sign-in replies', () => {
+  it.each([
+    ['login', 'Login successful'],
+    ['register', 'Registration successful'],
+  ] as const)('%s without "message": its own success text, token and user stored', async (operation, text) => {
+    server.setHandler(() => ({ body: { token: 'tok-1', user: asha } }));
+    const { api, store, tokenStore } = testApi(server.baseUrl);
+    const service = new AuthService(api);
+
+    const response =
+      operation === 'login'
+        ? await service.login('asha@example.com', 'secret1')
+        : await service.register('asha@example.com', 'Asha Rao', 'secret1', null);
+
+    expect(response.success).toBe(true);
+    expect(response.message).toBe(text);
+    expect(response.user?.id).toBe('7');
+    expect(tokenStore.token).toBe('tok-1');
+    expect(JSON.parse(store.values.get('user') ?? 'null')).toEqual(asha);
+  });
+
+  it('a reply without "user" still stores its token and gives no user', async () => {
+    server.setHandler(() => ({ body: { token: 'tok-2', message: 'Check your e-mail' } }));
+    const { api, store, tokenStore } = testApi(server.baseUrl);
+
+    const response = await new AuthService(api).login('asha@example.com', 'secret1');
+
+    expect(response.user).toBeNull();
+    expect(response.message).toBe('Check your e-mail');
+    expect(tokenStore.token).toBe('tok-2');
+    expect(store.values.has('user')).toBe(false);
+  });
+});
