@@ -10,7 +10,7 @@ jest.mock(
 );
 
 describe('KelvaraApp', () => {
-  it('links the cart to the sign-in state once, and hosts the message bar', async () => {
+  it('links the cart to the sign-in state once, keeps the stack on sign-in changes, and hosts the message bar', async () => {
     const container = new StateContainer();
     const auth = container.get('auth');
     const cart = container.get('cart');

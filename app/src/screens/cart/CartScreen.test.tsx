@@ -35,7 +35,7 @@ class FixedAuth extends AuthProvider {
 const sencha = new Product({ id: '5', name: 'Sencha', variants: [new ProductVariant('100g', 249.5, 2)] });
 const oolong = new Product({ id: '6', name: 'Oolong', variants: [new ProductVariant('50g', 300, 9)] });
 
-async function openCart(lines: Array<[Product, number]>, signedIn = false) {
+async function openCart(lines: [Product, number][], signedIn = false) {
   const cart = new CartProvider();
   for (const [product, quantity] of lines) await cart.addToCart(product, product.variants[0], quantity);
   renderInShell(<CartScreen />, new StateContainer({ cart: () => cart, auth: () => new FixedAuth(signedIn) }));

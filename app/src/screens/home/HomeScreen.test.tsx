@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { Category } from '../../models/category';
@@ -97,7 +97,7 @@ describe('HomeScreen', () => {
     expect(spinners()).toHaveLength(0);
     expect(screen.getByText('Darjeeling First Flush')).toBeTruthy();
     // No image: the category tile shows the cup icon.
-    expect(screen.getByLabelText('Oolong').findAll((node) => node.props.name === 'coffee').length).toBeGreaterThan(0);
+    expect(within(screen.getByLabelText('Oolong')).UNSAFE_getAllByProps({ name: 'coffee' }).length).toBeGreaterThan(0);
 
     fireEvent.press(screen.getByLabelText('Oolong'));
     expect(onNavigateToShop).toHaveBeenCalledTimes(1);

@@ -55,7 +55,7 @@ class PageService extends ProductService {
   readonly queries: ProductQuery[] = [];
   page: Product[] = twelveTeas();
   hold = false;
-  private _waiting: Array<() => void> = [];
+  private _waiting: (() => void)[] = [];
   override async getProducts(query: ProductQuery): Promise<Product[]> {
     this.queries.push(query);
     if (this.hold) await new Promise<void>((resolve) => this._waiting.push(resolve));

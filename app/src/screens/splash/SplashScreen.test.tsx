@@ -7,15 +7,21 @@ import { ProductProvider } from '../../providers/productProvider';
 import { StateContainer } from '../../providers/stateContainer';
 import { SPLASH_HOLD_MS, SplashScreen } from './SplashScreen';
 
-const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  pop: jest.fn(),
+  canGoBack: jest.fn(),
+  resetTo: jest.fn(),
+};
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 function renderSplash() {
   const products = new ProductProvider();
   let finish: () => void = () => undefined;
-  const load = jest.spyOn(products, 'loadInitialData').mockImplementation(
-    () => new Promise<void>((resolve) => (finish = resolve)),
-  );
+  const load = jest
+    .spyOn(products, 'loadInitialData')
+    .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
   const container = new StateContainer({ products: () => products });
   const view = render(
     <StateScope container={container}>

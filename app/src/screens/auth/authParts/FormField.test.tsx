@@ -7,7 +7,14 @@ import { FormField } from './FormField';
 async function renderField(error?: string) {
   render(
     <PaperProvider theme={AppTheme.lightTheme}>
-      <FormField label="Email" value="" onChangeText={() => undefined} icon="email-outline" error={error} testID="field" />
+      <FormField
+        label="Email"
+        value=""
+        onChangeText={() => undefined}
+        icon="email-outline"
+        error={error}
+        testID="field"
+      />
     </PaperProvider>,
   );
   // Let the icon font settle.
