@@ -11,7 +11,13 @@ import { currentMessage, hideMessage } from '../../widgets/messageBar';
 import { FakeAuthService } from '../auth/authParts/authTestSupport';
 import { CartScreen } from './CartScreen';
 
-const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  pop: jest.fn(),
+  canGoBack: jest.fn(),
+  resetTo: jest.fn(),
+};
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -100,7 +106,10 @@ describe('CartScreen', () => {
   });
 
   test('"Cancel" in the clear dialog keeps the cart; "Clear" empties it', async () => {
-    const cart = await openCart([[oolong, 2], [sencha, 1]]);
+    const cart = await openCart([
+      [oolong, 2],
+      [sencha, 1],
+    ]);
     fireEvent.press(screen.getByLabelText('Clear'));
     fireEvent.press(screen.getByLabelText('Cancel'));
     expect(cart.itemCount).toBe(3);

@@ -12,7 +12,13 @@ import { deferred, FakeAuthService } from '../auth/authParts/authTestSupport';
 import { LARGE_PHONE, renderInShell } from '../../testing/renderInShell';
 import { HomeScreen } from './HomeScreen';
 
-const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  pop: jest.fn(),
+  canGoBack: jest.fn(),
+  resetTo: jest.fn(),
+};
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 beforeEach(() => jest.clearAllMocks());
