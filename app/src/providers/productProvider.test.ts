@@ -102,12 +102,10 @@ describe('paging', () => {
     expect(productQueries()).toEqual(['limit=12&offset=0']);
   });
 
-  it('a refresh while a page loads empties the list silently; the page in flight lands in it', async () => {
+  it('a refresh while a next page loads empties the list silently; that page is dropped and the first page follows', async () => {
     const { products, notes } = provider();
     await products.loadProducts({ refresh: true });
-    let release: () => void = () => undefined;
-    const hold = new Promise<void>((resolve) => (release = resolve));
-    server.setHandler((r) => ({ ...pagedProducts(r), hold }));
+    const release = holdNextRequest();
 
     const more = products.loadMoreProducts();
     await settle();
@@ -116,14 +114,133 @@ describe('paging', () => {
     await products.loadProducts({ refresh: true });
     expect(products.products).toEqual([]);
     expect(notes.count).toBe(before);
-    expect(server.requests).toHaveLength(2);
+    expect(productQueries()).toHaveLength(2);
 
     release();
     await more;
-    // the next page (5 products) is appended to the emptied list
-    expect(products.products.map((p) => p.id)).toEqual(['p13', 'p14', 'p15', 'p16', 'p17']);
+    // offsets 12-16 of the old list never land in the new one
+    expect(products.products.map((p) => p.id)).toEqual(catalogue.slice(0, 12).map((p) => p.id));
+    expect(products.hasMore).toBe(true);
+    expect(products.isLoading || products.isLoadingMore).toBe(false);
+    expect(productQueries()).toEqual(['limit=12&offset=0', 'limit=12&offset=12', 'limit=12&offset=0']);
+    // the owed page's start and its landing
+    expect(notes.count).toBe(before + 2);
+  });
+});
+
+/** Holds back only the next request until the returned function is called. */
+function holdNextRequest(): () => void {
+  let release: () => void = () => undefined;
+  const hold = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  const handler = (r: RecordedRequest): Reply => {
+    const reply = filteredProducts(r);
+    if (held) return reply;
+    held = true;
+    return { ...reply, hold };
+  };
+  server.setHandler(handler);
+  return release;
+}
+
+/** The paged catalogue, or two teas for the "oolong" and "green" categories (with "q" ignored). */
+function filteredProducts(request: RecordedRequest): Reply {
+  const category = request.params.get('category');
+  if (category === null) return pagedProducts(request);
+  return { body: { items: [productJson(100), productJson(101)].map((p) => ({ ...p, id: `${category}-${p.id}` })) } };
+}
+
+describe('a filter change while a page loads', () => {
+  it('chips tapped during a load: the page of the last chip tapped replaces the old filter page', async () => {
+    const { products, notes } = provider();
+    const release = holdNextRequest();
+    const all = products.loadProducts({ refresh: true });
+    await settle();
+    void products.filterByCategory('green');
+    const oolong = products.filterByCategory('oolong');
+    expect(products.selectedCategoryId).toBe('oolong');
+    expect(products.isLoading).toBe(true);
+    expect(notes.count).toBe(1);
+
+    release();
+    await all;
+    await oolong;
+    expect(products.products.map((p) => p.id)).toEqual(['oolong-p100', 'oolong-p101']);
+    expect(products.selectedCategoryId).toBe('oolong');
     expect(products.hasMore).toBe(false);
-    expect(products.isLoadingMore).toBe(false);
+    expect(products.isLoading).toBe(false);
+    expect(productQueries()).toEqual(['limit=12&offset=0', 'category=oolong&limit=12&offset=0']);
+    // start; the owed page's start (the dropped page adds none); its landing
+    expect(notes.count).toBe(3);
+  });
+
+  it.each([
+    ['a search submit', (p: ProductProvider) => p.searchProducts('assam'), 'q=assam&limit=12&offset=0'],
+    ['an empty search submit', (p: ProductProvider) => p.searchProducts(''), 'q=&limit=12&offset=0'],
+    ['clearing the filters', (p: ProductProvider) => p.clearFilters(), 'limit=12&offset=0'],
+  ] as const)('%s during a category page: that first page follows, the category page is dropped', async (_label, change, query) => {
+    const { products } = provider();
+    const release = holdNextRequest();
+    const green = products.filterByCategory('green');
+    await settle();
+    void change(products);
+    release();
+    await green;
+    expect(products.selectedCategoryId).toBeNull();
+    expect(products.products.map((p) => p.id)).toEqual(catalogue.slice(0, 12).map((p) => p.id));
+    expect(productQueries()).toEqual(['category=green&limit=12&offset=0', query]);
+  });
+
+  it('a failed page in flight still lets the owed first page start', async () => {
+    const { products } = provider();
+    let calls = 0;
+    let release: () => void = () => undefined;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    server.setHandler((r) => (calls++ === 0 ? { status: 500, body: {}, hold } : filteredProducts(r)));
+    const first = products.loadProducts({ refresh: true });
+    await settle();
+    void products.filterByCategory('green');
+    release();
+    await first;
+    expect(products.products.map((p) => p.id)).toEqual(['green-p100', 'green-p101']);
+    expect(products.isLoading).toBe(false);
+  });
+
+  it('asking again for the page on its way sends nothing more and lets it land', async () => {
+    const { products, notes } = provider();
+    const release = holdNextRequest();
+    const green = products.filterByCategory('green');
+    await settle();
+    void products.filterByCategory('oolong');
+    // back to the chip whose page is on its way (the later ask wins over "oolong")
+    void products.loadProducts({ categoryId: 'green', refresh: true });
+    expect(products.selectedCategoryId).toBe('green');
+    release();
+    await green;
+    await settle();
+    expect(products.products.map((p) => p.id)).toEqual(['green-p100', 'green-p101']);
+    expect(productQueries()).toEqual(['category=green&limit=12&offset=0']);
+    expect(notes.count).toBe(2);
+  });
+
+  it('a first page asked for during the start-up load starts once that load ends', async () => {
+    let release: () => void = () => undefined;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    server.setHandler((r) => (r.path === '/categories' ? { body: [], hold } : filteredProducts(r)));
+    const { products, notes } = provider();
+    const initial = products.loadInitialData();
+    await settle();
+    void products.loadProducts({ refresh: true });
+    void products.filterByCategory('oolong');
+    expect(productQueries()).toEqual([]);
+    release();
+    await initial;
+    expect(products.isLoading).toBe(true);
+    await settle();
+    expect(products.products.map((p) => p.id)).toEqual(['oolong-p100', 'oolong-p101']);
+    expect(productQueries()).toEqual(['category=oolong&limit=12&offset=0']);
+    // start; featured; categories; the page's start (in place of the load's end); its landing
+    expect(notes.count).toBe(5);
   });
 });
 

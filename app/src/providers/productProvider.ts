@@ -13,6 +13,21 @@ export interface LoadProductsOptions {
   refresh?: boolean;
 }
 
+interface PageFilter {
+  categoryId: string | null;
+  /** `undefined`/`null` send no "q"; an empty text is sent as it is. */
+  search: string | null | undefined;
+}
+
+interface PageRequest {
+  filter: PageFilter;
+  firstPage: boolean;
+}
+
+function sameFilter(a: PageFilter, b: PageFilter): boolean {
+  return a.categoryId === b.categoryId && (a.search ?? null) === (b.search ?? null);
+}
+
 /**
  * The catalogue as the screens see it: the shop tab's paged list with its
  * category/search filter, the home tab's featured products and categories, and
@@ -29,6 +44,13 @@ export class ProductProvider extends ChangeNotifier {
   private _selectedCategoryId: string | null = null;
   private _currentOffset = 0;
   private _hasMore = true;
+  /** The page request now running, if any: its filter and whether it is a first page. */
+  private _pageInFlight: PageRequest | null = null;
+  /**
+   * A first page asked for while something else was loading. It is started once
+   * that load ends; a later ask replaces it (the latest filter wins).
+   */
+  private _owedFirstPage: PageFilter | null = null;
   private readonly _productService: ProductService;
 
   constructor(productService?: ProductService) {
@@ -79,7 +101,7 @@ export class ProductProvider extends ChangeNotifier {
       devLog(`loadInitialData error: ${String(e)}\n${stack}`);
     }
     this._isLoading = false;
-    this.notifyListeners();
+    if (!this._startOwedFirstPage()) this.notifyListeners();
   }
 
   async loadCategories(): Promise<void> {
@@ -100,19 +122,31 @@ export class ProductProvider extends ChangeNotifier {
     }
   }
 
-  /** First page of a new filter (refresh) or the next page of the current one. */
+  /**
+   * First page of a new filter (refresh) or the next page of the current one.
+   *
+   * A first page asked for while a load runs empties the list at once and is
+   * owed: it starts when that load ends, and a page still in flight for another
+   * filter (or a next page of the old list) is thrown away when it arrives, so
+   * the list always belongs to the filter last asked for.
+   */
   async loadProducts({ categoryId = null, search, refresh = false }: LoadProductsOptions = {}): Promise<void> {
     if (refresh) {
       this._currentOffset = 0;
       this._hasMore = true;
       this._products = [];
     }
-    if (this._isLoading || this._isLoadingMore || !(this._hasMore || refresh)) return;
+    if (this._isLoading || this._isLoadingMore || this._pageInFlight !== null || !(this._hasMore || refresh)) {
+      if (refresh) this._oweFirstPage({ categoryId, search });
+      return;
+    }
 
     if (this._currentOffset === 0) this._isLoading = true;
     else this._isLoadingMore = true;
     this._selectedCategoryId = categoryId;
     if (search !== undefined && search !== null) this._searchQuery = search;
+    const request: PageRequest = { filter: { categoryId, search }, firstPage: this._currentOffset === 0 };
+    this._pageInFlight = request;
     this.notifyListeners();
 
     try {
@@ -122,15 +156,42 @@ export class ProductProvider extends ChangeNotifier {
         search,
         offset: this._currentOffset,
       });
-      this._products = refresh ? received : [...this._products, ...received];
-      this._hasMore = received.length >= PAGE_SIZE;
-      this._currentOffset += received.length;
+      // A first page for another filter is owed: this page belongs to a list that is gone.
+      if (this._owedFirstPage === null) {
+        this._products = refresh ? received : [...this._products, ...received];
+        this._hasMore = received.length >= PAGE_SIZE;
+        this._currentOffset += received.length;
+      }
     } catch {
       // The list and paging stay as they were; the next scroll asks again.
     }
+    if (this._pageInFlight === request) this._pageInFlight = null;
     this._isLoading = false;
     this._isLoadingMore = false;
-    this.notifyListeners();
+    const owed = this._startOwedFirstPage();
+    if (owed) await owed;
+    else this.notifyListeners();
+  }
+
+  /** Notes a first page asked for while a load runs (the latest ask wins). */
+  private _oweFirstPage(filter: PageFilter): void {
+    const inFlight = this._pageInFlight;
+    if (inFlight !== null && inFlight.firstPage && sameFilter(inFlight.filter, filter)) {
+      // The page on its way is exactly the one asked for: let it land.
+      this._owedFirstPage = null;
+      this._selectedCategoryId = filter.categoryId;
+      if (filter.search !== undefined && filter.search !== null) this._searchQuery = filter.search;
+      return;
+    }
+    this._owedFirstPage = filter;
+  }
+
+  /** Starts the owed first page, if any and nothing is loading; gives its completion. */
+  private _startOwedFirstPage(): Promise<void> | null {
+    const owed = this._owedFirstPage;
+    if (owed === null || this._isLoading || this._isLoadingMore || this._pageInFlight !== null) return null;
+    this._owedFirstPage = null;
+    return this.loadProducts({ categoryId: owed.categoryId, search: owed.search, refresh: true });
   }
 
   async loadMoreProducts(): Promise<void> {
@@ -177,7 +238,7 @@ export class ProductProvider extends ChangeNotifier {
       // The previous product stays.
     }
     this._isLoading = false;
-    this.notifyListeners();
+    if (!this._startOwedFirstPage()) this.notifyListeners();
   }
 
   selectProduct(product: Product | null): void {

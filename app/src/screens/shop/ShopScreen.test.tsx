@@ -96,6 +96,23 @@ describe('ShopScreen', () => {
     expect(sent()).toHaveLength(requests);
   });
 
+  test('built while a category chosen on the home page is loading: that page lands, no other is asked for', async () => {
+    const service = new PageService();
+    service.hold = true;
+    const provider = new ProductProvider(service);
+    const chosen = provider.filterByCategory('c1');
+    renderInShell(<ShopScreen />, new StateContainer({ products: () => provider }), LARGE_PHONE);
+    await act(async () => undefined);
+    await act(async () => {
+      service.hold = false;
+      service.release();
+      await chosen;
+    });
+    expect(service.queries).toEqual([expect.objectContaining({ categoryId: 'c1', offset: 0 })]);
+    expect(provider.selectedCategoryId).toBe('c1');
+    expect(gridCells()).toHaveLength(12);
+  });
+
   test('scrolling near the end asks for offset 12, with two spinner cells while it runs', async () => {
     const service = new PageService();
     await openShop(service);

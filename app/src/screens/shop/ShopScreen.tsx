@@ -47,21 +47,20 @@ export function ShopScreen() {
   const cellWidth = (useWindowDimensions().width - GRID_PADDING * 2 - GRID_GAP) / 2;
 
   useEffect(() => {
-    if (products.products.length > 0) return undefined;
+    if (products.products.length > 0) return;
     if (!products.isLoading) {
       void products.loadProducts({ refresh: true });
-      return undefined;
+      return;
     }
-    // The home page may be reloading the start-up data (the catalogue refuses a first page meanwhile):
-    // ask once it is done, or the grid would stay empty until the customer acts.
-    const unsubscribe = products.subscribe(() => {
-      if (products.isLoading) return;
-      unsubscribe();
-      if (products.products.length === 0) {
-        void products.loadProducts({ categoryId: products.selectedCategoryId, refresh: true });
-      }
+    // Something is loading already (the home page reloading the start-up data, or a category chosen
+    // there). Ask for the first page of the filter the chips show: the catalogue keeps the ask and
+    // starts it once that load is done, or lets a page already on its way for this filter land.
+    const query = products.searchQuery;
+    void products.loadProducts({
+      categoryId: products.selectedCategoryId,
+      search: query === '' ? null : query,
+      refresh: true,
     });
-    return unsubscribe;
     // Only when the page is first built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
