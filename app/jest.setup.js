@@ -18,3 +18,10 @@ jest.mock('expo-secure-store', () => {
     __reset: () => values.clear(),
   };
 });
+
+// Fonts count as loaded under Jest, so icons draw at once instead of updating after an async load.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: jest.fn(async () => undefined),
+}));

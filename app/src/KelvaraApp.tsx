@@ -66,7 +66,6 @@ function FontLoader() {
 
 /** The root view with a given set of state objects (tests pass their own). */
 export function AppRoot({ container }: { container: StateContainer }) {
-
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
   }, []);

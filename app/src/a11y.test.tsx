@@ -27,7 +27,13 @@ import { ProductDetailScreen } from './screens/shop/ProductDetailScreen';
 import { ShopScreen } from './screens/shop/ShopScreen';
 import { writeWishlist } from './widgets/wishlistStore';
 
-const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  pop: jest.fn(),
+  canGoBack: jest.fn(),
+  resetTo: jest.fn(),
+};
 jest.mock('./navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('./widgets/messageBar', () => ({
   ...jest.requireActual('./widgets/messageBar'),
@@ -190,7 +196,9 @@ describe('every touchable has a role and a label', () => {
     await writeWishlist([assam.id]);
     jest.spyOn(ApiService.instance, 'get').mockResolvedValue({ data: { items: [assam.toJson()] }, status: 200 });
     await renderScreen(<WishlistScreen />, false);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Remove Assam Gold Tips from wishlist' })).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Remove Assam Gold Tips from wishlist' })).toBeTruthy(),
+    );
     expect(a11yFaults(screen.root)).toEqual([]);
   });
 });

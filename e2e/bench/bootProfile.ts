@@ -83,7 +83,9 @@ async function main() {
         resources,
         paints,
         marks: (window as unknown as { __milestones: Record<string, number> }).__milestones,
-        measures: performance.getEntriesByType('measure').map((m) => `${m.name} ${Math.round(m.startTime)}+${Math.round(m.duration)}`),
+        measures: performance
+          .getEntriesByType('measure')
+          .map((m) => `${m.name} ${Math.round(m.startTime)}+${Math.round(m.duration)}`),
       };
     });
     console.log(JSON.stringify(timeline, null, 2));

@@ -70,7 +70,8 @@ function installShellClock() {
   const seen: { splash?: number; shell?: number } = {};
   (window as unknown as { __shellClock: typeof seen }).__shellClock = seen;
   const observer = new MutationObserver(() => {
-    if (seen.splash === undefined && document.querySelector('[data-testid="splash-screen"]')) seen.splash = performance.now();
+    if (seen.splash === undefined && document.querySelector('[data-testid="splash-screen"]'))
+      seen.splash = performance.now();
     if (seen.shell === undefined && document.querySelector('[data-testid="tab-home"]')) {
       seen.shell = performance.now();
       observer.disconnect();
@@ -92,7 +93,9 @@ async function timeToShell(page: Page, url: string) {
   const splashPolledMs = await page.evaluate(() => performance.now());
   await page.getByTestId('tab-home').waitFor({ timeout: 30_000 });
   const shellPolledMs = await page.evaluate(() => performance.now());
-  const clock = await page.evaluate(() => (window as unknown as { __shellClock: { splash?: number; shell?: number } }).__shellClock);
+  const clock = await page.evaluate(
+    () => (window as unknown as { __shellClock: { splash?: number; shell?: number } }).__shellClock,
+  );
   const splashMs = clock.splash ?? splashPolledMs;
   const shellMs = clock.shell ?? shellPolledMs;
   const origin = await page.evaluate(() => performance.timeOrigin);

@@ -24,7 +24,12 @@ export interface Harness {
   openApp(path?: string, context?: BrowserContext): Promise<Page>;
   newContext(): Promise<BrowserContext>;
   /** Calls the shop server directly (not through the page). */
-  api<T = Record<string, unknown>>(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: T }>;
+  api<T = Record<string, unknown>>(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: T }>;
   /** Registers a new customer through the API. */
   registerCustomer(name?: string): Promise<Customer>;
   /** A browser context that starts signed in as `customer` (token and user in the device store). */

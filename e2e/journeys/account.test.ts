@@ -57,7 +57,9 @@ test('account journey: register, edit, sign out, sign in, reload, wishlist, offl
   const heartedName = await card.getByRole('button').first().getAttribute('aria-label');
   assert.ok(heartedName, 'the product card names its product');
   await heart.click();
-  await seen(page.getByLabel('Remove from wishlist', { exact: true })).first().waitFor();
+  await seen(page.getByLabel('Remove from wishlist', { exact: true }))
+    .first()
+    .waitFor();
 
   // Guest view of the account tab.
   await openAccountTab(page);
@@ -85,7 +87,9 @@ test('account journey: register, edit, sign out, sign in, reload, wishlist, offl
   await seen(page.getByTestId('register-submit')).click();
 
   // A new main shell on its home tab; the account tab shows the initials.
-  await seen(page.getByTestId('register-submit')).waitFor({ state: 'detached', timeout: 15_000 }).catch(() => {});
+  await seen(page.getByTestId('register-submit'))
+    .waitFor({ state: 'detached', timeout: 15_000 })
+    .catch(() => {});
   await waitForShell(page);
   await openAccountTab(page);
   const avatar = seen(page.getByTestId('profile-avatar'));

@@ -17,7 +17,10 @@ after(async () => {
 
 /** The visible element with exactly this accessible label (hidden tab pages are skipped). */
 function button(page: Page, name: string | RegExp) {
-  return page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+  return page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
 }
 
 function field(page: Page, label: string) {
@@ -104,7 +107,8 @@ function journey(name: string, body: () => Promise<void>) {
     try {
       await body();
     } catch (error) {
-      if (lastPage) await shot(lastPage, `checkout-failed-${name.slice(0, 24).replace(/[^a-z]+/gi, '-')}`).catch(() => undefined);
+      if (lastPage)
+        await shot(lastPage, `checkout-failed-${name.slice(0, 24).replace(/[^a-z]+/gi, '-')}`).catch(() => undefined);
       throw error;
     }
   });
@@ -116,7 +120,12 @@ async function openShop(context: BrowserContext): Promise<Page> {
   if (process.env.E2E_DEBUG) {
     page.on('response', async (response) => {
       if (response.url().includes('/api/') && response.request().method() !== 'GET') {
-        console.log(response.request().method(), response.url(), response.status(), (await response.text().catch(() => '')).slice(0, 300));
+        console.log(
+          response.request().method(),
+          response.url(),
+          response.status(),
+          (await response.text().catch(() => '')).slice(0, 300),
+        );
       }
     });
     page.on('console', (message) => console.log('console:', message.text()));
@@ -158,79 +167,87 @@ async function signedInShop(customer: Customer) {
   return openShop(await h.signedInContext(customer));
 }
 
-journey('signed in: two teas, cart tab, checkout with a delivery estimate, cash on delivery, view the order', async () => {
-  const customer = await h.registerCustomer('Asha Verma');
-  await h.api('PUT', '/auth/me', { name: 'Asha Verma', phone: '9876543210' }, customer.token);
-  const page = await signedInShop({ ...customer, user: { ...customer.user, phone: '9876543210' } });
-  const checks = recordChecks(page);
+journey(
+  'signed in: two teas, cart tab, checkout with a delivery estimate, cash on delivery, view the order',
+  async () => {
+    const customer = await h.registerCustomer('Asha Verma');
+    await h.api('PUT', '/auth/me', { name: 'Asha Verma', phone: '9876543210' }, customer.token);
+    const page = await signedInShop({ ...customer, user: { ...customer.user, phone: '9876543210' } });
+    const checks = recordChecks(page);
 
-  const names = await addTeas(page, 2);
-  await page.getByTestId('cart-badge').filter({ visible: true }).waitFor();
-  assert.equal(await page.getByTestId('cart-badge').filter({ visible: true }).innerText(), '2');
+    const names = await addTeas(page, 2);
+    await page.getByTestId('cart-badge').filter({ visible: true }).waitFor();
+    assert.equal(await page.getByTestId('cart-badge').filter({ visible: true }).innerText(), '2');
 
-  await openCartTab(page);
-  const lines = page.getByTestId('cart-line').filter({ visible: true });
-  assert.equal(await lines.count(), 2);
-  for (const name of names) await page.getByText(name, { exact: true }).filter({ visible: true }).first().waitFor();
-  const subtotal = rupees(await page.getByTestId('cart-subtotal').filter({ visible: true }).innerText());
-  assert.equal(await page.getByTestId('cart-total').filter({ visible: true }).innerText(), `₹${subtotal}`);
+    await openCartTab(page);
+    const lines = page.getByTestId('cart-line').filter({ visible: true });
+    assert.equal(await lines.count(), 2);
+    for (const name of names) await page.getByText(name, { exact: true }).filter({ visible: true }).first().waitFor();
+    const subtotal = rupees(await page.getByTestId('cart-subtotal').filter({ visible: true }).innerText());
+    assert.equal(await page.getByTestId('cart-total').filter({ visible: true }).innerText(), `₹${subtotal}`);
 
-  // Plus, then minus, on the first line.
-  await button(page, `Increase quantity of ${names[0]}`).click();
-  await page.getByTestId('cart-badge').filter({ hasText: '3', visible: true }).waitFor();
-  const raised = rupees(await page.getByTestId('cart-subtotal').filter({ visible: true }).innerText());
-  assert.ok(raised > subtotal);
-  await button(page, `Decrease quantity of ${names[0]}`).click();
-  await page.getByTestId('cart-badge').filter({ hasText: '2', visible: true }).waitFor();
-  assert.equal(rupees(await page.getByTestId('cart-subtotal').filter({ visible: true }).innerText()), subtotal);
+    // Plus, then minus, on the first line.
+    await button(page, `Increase quantity of ${names[0]}`).click();
+    await page.getByTestId('cart-badge').filter({ hasText: '3', visible: true }).waitFor();
+    const raised = rupees(await page.getByTestId('cart-subtotal').filter({ visible: true }).innerText());
+    assert.ok(raised > subtotal);
+    await button(page, `Decrease quantity of ${names[0]}`).click();
+    await page.getByTestId('cart-badge').filter({ hasText: '2', visible: true }).waitFor();
+    assert.equal(rupees(await page.getByTestId('cart-subtotal').filter({ visible: true }).innerText()), subtotal);
 
-  // The coupon row: not offered yet.
-  await button(page, 'Apply').click();
-  await page.getByText('Apply Coupon', { exact: true }).waitFor();
-  await page.getByPlaceholder('Enter coupon code').fill('TEA10');
-  await button(page, 'Apply coupon').click();
-  await settled(page.getByText('Coupon feature coming soon!'));
-  await shot(page, 'checkout-cart');
+    // The coupon row: not offered yet.
+    await button(page, 'Apply').click();
+    await page.getByText('Apply Coupon', { exact: true }).waitFor();
+    await page.getByPlaceholder('Enter coupon code').fill('TEA10');
+    await button(page, 'Apply coupon').click();
+    await settled(page.getByText('Coupon feature coming soon!'));
+    await shot(page, 'checkout-cart');
 
-  // Checkout: name and phone come from the account.
-  await button(page, 'Proceed to Checkout').click();
-  await page.getByText('Order Summary').waitFor();
-  assert.equal(await field(page, 'Full Name').inputValue(), 'Asha Verma');
-  assert.equal(await field(page, 'Phone Number').inputValue(), '9876543210');
-  await page.getByText('2 item(s)').waitFor();
-  await page.getByText('Enter pincode').waitFor();
+    // Checkout: name and phone come from the account.
+    await button(page, 'Proceed to Checkout').click();
+    await page.getByText('Order Summary').waitFor();
+    assert.equal(await field(page, 'Full Name').inputValue(), 'Asha Verma');
+    assert.equal(await field(page, 'Phone Number').inputValue(), '9876543210');
+    await page.getByText('2 item(s)').waitFor();
+    await page.getByText('Enter pincode').waitFor();
 
-  await fillShipping(page, '411001');
-  await deliveryAnswered(page, 'delivery-estimate');
-  assert.equal(checks.length, 1);
-  assert.deepEqual(checks[0], { delivery_pincode: '411001', weight: 1, cod: true });
-  await page.getByText('Best Value').waitFor();
-  const shipping = await page.getByTestId('price-shipping').innerText();
-  const charge = shipping === 'FREE' ? 0 : rupees(shipping);
-  const total = rupees(await page.getByTestId('price-total').innerText());
-  assert.equal(total, subtotal + charge);
-  await page.getByTestId('delivery-estimate').scrollIntoViewIfNeeded();
-  await settled(page.getByTestId('delivery-estimate'));
-  await shot(page, 'checkout-estimate');
+    await fillShipping(page, '411001');
+    await deliveryAnswered(page, 'delivery-estimate');
+    assert.equal(checks.length, 1);
+    assert.deepEqual(checks[0], { delivery_pincode: '411001', weight: 1, cod: true });
+    await page.getByText('Best Value').waitFor();
+    const shipping = await page.getByTestId('price-shipping').innerText();
+    const charge = shipping === 'FREE' ? 0 : rupees(shipping);
+    const total = rupees(await page.getByTestId('price-total').innerText());
+    assert.equal(total, subtotal + charge);
+    await page.getByTestId('delivery-estimate').scrollIntoViewIfNeeded();
+    await settled(page.getByTestId('delivery-estimate'));
+    await shot(page, 'checkout-estimate');
 
-  await placeOrder(page, 'Place Order', page.getByText('Order Placed!'));
-  await page.getByText(`Total: ₹${total}`).waitFor();
-  assert.equal(await page.getByText('Payment: Completed').count(), 0);
-  await settled(button(page, 'Continue Shopping'));
-  await shot(page, 'checkout-order-placed');
+    await placeOrder(page, 'Place Order', page.getByText('Order Placed!'));
+    await page.getByText(`Total: ₹${total}`).waitFor();
+    assert.equal(await page.getByText('Payment: Completed').count(), 0);
+    await settled(button(page, 'Continue Shopping'));
+    await shot(page, 'checkout-order-placed');
 
-  const orders = await h.api<{ items: { id: string; total: number; paymentMethod: string }[] }>('GET', '/orders/my', undefined, customer.token);
-  const placed = orders.body.items[0];
-  assert.equal(placed.paymentMethod, 'cod');
-  assert.equal(placed.total, total);
-  await page.getByText(`Your order #${placed.id.slice(0, 8)} has been placed successfully!`).waitFor();
+    const orders = await h.api<{ items: { id: string; total: number; paymentMethod: string }[] }>(
+      'GET',
+      '/orders/my',
+      undefined,
+      customer.token,
+    );
+    const placed = orders.body.items[0];
+    assert.equal(placed.paymentMethod, 'cod');
+    assert.equal(placed.total, total);
+    await page.getByText(`Your order #${placed.id.slice(0, 8)} has been placed successfully!`).waitFor();
 
-  await button(page, 'View Order').click();
-  await settled(page.getByText('Order Details'));
-  await shot(page, 'checkout-view-order');
-  await button(page, 'Back').click();
-  await page.getByText('Your cart is empty').filter({ visible: true }).waitFor();
-});
+    await button(page, 'View Order').click();
+    await settled(page.getByText('Order Details'));
+    await shot(page, 'checkout-view-order');
+    await button(page, 'Back').click();
+    await page.getByText('Your cart is empty').filter({ visible: true }).waitFor();
+  },
+);
 
 journey('online: the estimate is checked again, approve pays and empties the cart; decline keeps it', async () => {
   const customer = await h.registerCustomer('Ravi Menon');
@@ -284,57 +301,63 @@ journey('online: the estimate is checked again, approve pays and empties the car
   await page.getByText('Your cart is empty').filter({ visible: true }).waitFor();
 });
 
-journey('a PIN code that is not served shows the red box; a guest is sent to login; a reload keeps the cart', async () => {
-  const page = await openShop(await h.newContext());
-  await addTeas(page, 2);
-  await page.reload();
-  await page.getByText('Featured Products').waitFor({ timeout: 30_000 });
-  await page.getByTestId('cart-badge').filter({ hasText: '2', visible: true }).waitFor();
+journey(
+  'a PIN code that is not served shows the red box; a guest is sent to login; a reload keeps the cart',
+  async () => {
+    const page = await openShop(await h.newContext());
+    await addTeas(page, 2);
+    await page.reload();
+    await page.getByText('Featured Products').waitFor({ timeout: 30_000 });
+    await page.getByTestId('cart-badge').filter({ hasText: '2', visible: true }).waitFor();
 
-  await openCartTab(page);
-  assert.equal(await page.getByTestId('cart-line').filter({ visible: true }).count(), 2);
-  await button(page, 'Proceed to Checkout').click();
-  await settled(page.getByText('Welcome Back'));
-  await shot(page, 'checkout-guest-login');
+    await openCartTab(page);
+    assert.equal(await page.getByTestId('cart-line').filter({ visible: true }).count(), 2);
+    await button(page, 'Proceed to Checkout').click();
+    await settled(page.getByText('Welcome Back'));
+    await shot(page, 'checkout-guest-login');
 
-  // Signed in in a new context, the not-served code.
-  const customer = await h.registerCustomer('Meera Iyer');
-  const signed = await signedInShop(customer);
-  await addTeas(signed, 1);
-  await openCartTab(signed);
-  await button(signed, 'Proceed to Checkout').click();
-  await fillShipping(signed, '999999');
-  await deliveryAnswered(signed, 'delivery-error');
-  await signed.getByText('Enter pincode').waitFor();
-  await signed.getByTestId('delivery-error').scrollIntoViewIfNeeded();
-  await settled(signed.getByTestId('delivery-error'));
-  await shot(signed, 'checkout-not-served');
+    // Signed in in a new context, the not-served code.
+    const customer = await h.registerCustomer('Meera Iyer');
+    const signed = await signedInShop(customer);
+    await addTeas(signed, 1);
+    await openCartTab(signed);
+    await button(signed, 'Proceed to Checkout').click();
+    await fillShipping(signed, '999999');
+    await deliveryAnswered(signed, 'delivery-error');
+    await signed.getByText('Enter pincode').waitFor();
+    await signed.getByTestId('delivery-error').scrollIntoViewIfNeeded();
+    await settled(signed.getByTestId('delivery-error'));
+    await shot(signed, 'checkout-not-served');
 
-  // Clearing the cart from its tab.
-  await button(signed, 'Back').click();
-  await button(signed, 'Clear').click();
-  await signed.getByText('Are you sure you want to remove all items?').waitFor();
-  await button(signed, 'Clear all items').click();
-  await signed.getByText('Your cart is empty').filter({ visible: true }).waitFor();
-  await button(signed, 'Start Shopping').click();
-  await signed.getByPlaceholder('Search teas...').filter({ visible: true }).waitFor();
+    // Clearing the cart from its tab.
+    await button(signed, 'Back').click();
+    await button(signed, 'Clear').click();
+    await signed.getByText('Are you sure you want to remove all items?').waitFor();
+    await button(signed, 'Clear all items').click();
+    await signed.getByText('Your cart is empty').filter({ visible: true }).waitFor();
+    await button(signed, 'Start Shopping').click();
+    await signed.getByPlaceholder('Search teas...').filter({ visible: true }).waitFor();
 
-  // The same from the "/cart" page that the product page opens: back to the shell's shop tab.
-  await signed.getByRole('tab', { name: 'Home' }).click();
-  await signed.getByText('Featured Products').filter({ visible: true }).waitFor();
-  const card = signed.getByRole('button', { name: /^Add to Cart: / }).filter({ visible: true }).first();
-  const name = ((await card.getAttribute('aria-label')) ?? '').replace(/^Add to Cart: /, '');
-  await button(signed, name).click();
-  await button(signed, 'Add to Cart').click();
-  await button(signed, 'View Cart').click();
-  await signed.getByText('My Cart').filter({ visible: true }).waitFor();
-  await button(signed, 'Clear').click();
-  await button(signed, 'Clear all items').click();
-  await button(signed, 'Start Shopping').click();
-  await signed.getByPlaceholder('Search teas...').filter({ visible: true }).waitFor();
-  assert.equal(await signed.getByRole('tab', { name: 'Shop' }).getAttribute('aria-selected'), 'true');
-  assert.equal(await signed.getByText('Select Size').filter({ visible: true }).count(), 0);
-});
+    // The same from the "/cart" page that the product page opens: back to the shell's shop tab.
+    await signed.getByRole('tab', { name: 'Home' }).click();
+    await signed.getByText('Featured Products').filter({ visible: true }).waitFor();
+    const card = signed
+      .getByRole('button', { name: /^Add to Cart: / })
+      .filter({ visible: true })
+      .first();
+    const name = ((await card.getAttribute('aria-label')) ?? '').replace(/^Add to Cart: /, '');
+    await button(signed, name).click();
+    await button(signed, 'Add to Cart').click();
+    await button(signed, 'View Cart').click();
+    await signed.getByText('My Cart').filter({ visible: true }).waitFor();
+    await button(signed, 'Clear').click();
+    await button(signed, 'Clear all items').click();
+    await button(signed, 'Start Shopping').click();
+    await signed.getByPlaceholder('Search teas...').filter({ visible: true }).waitFor();
+    assert.equal(await signed.getByRole('tab', { name: 'Shop' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await signed.getByText('Select Size').filter({ visible: true }).count(), 0);
+  },
+);
 
 journey('saved addresses: add, edit, delete', async () => {
   const customer = await h.registerCustomer('Kiran Rao');

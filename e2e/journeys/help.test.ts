@@ -24,9 +24,11 @@ async function openAccountTab(page: Page): Promise<void> {
 /** The headings of the policy on screen, in order. */
 async function policyHeadings(page: Page): Promise<string[]> {
   await page.getByTestId('policy-section').first().waitFor();
-  return page.getByTestId('policy-section').evaluateAll((sections) =>
-    sections.map((section) => (section.firstElementChild as HTMLElement | null)?.innerText ?? ''),
-  );
+  return page
+    .getByTestId('policy-section')
+    .evaluateAll((sections) =>
+      sections.map((section) => (section.firstElementChild as HTMLElement | null)?.innerText ?? ''),
+    );
 }
 
 test('guest view: privacy policy and terms open in the app', async () => {
@@ -85,7 +87,10 @@ test('a signed-in customer deletes the account and is left on a fresh, signed-ou
   const page = await h.openApp('/', await h.signedInContext(customer));
 
   // Something in the device cart, which must survive the deletion.
-  await page.getByRole('button', { name: /^Add to Cart: / }).first().click({ timeout: 20_000 });
+  await page
+    .getByRole('button', { name: /^Add to Cart: / })
+    .first()
+    .click({ timeout: 20_000 });
   await page.getByTestId('cart-badge').waitFor();
   const cartBefore = await page.evaluate(() => window.localStorage.getItem('kelvara_local_cart'));
   assert.ok(cartBefore);
@@ -95,7 +100,9 @@ test('a signed-in customer deletes the account and is left on a fresh, signed-ou
   await page.getByText('Delete Your Account', { exact: true }).waitFor();
   const deleteButton = page.getByTestId('delete-account-button');
   assert.equal(await deleteButton.getAttribute('aria-disabled'), 'true');
-  await page.getByRole('checkbox', { name: 'I understand that this action is permanent and cannot be undone.' }).click();
+  await page
+    .getByRole('checkbox', { name: 'I understand that this action is permanent and cannot be undone.' })
+    .click();
   assert.notEqual(await deleteButton.getAttribute('aria-disabled'), 'true');
   await shot(page, 'help-delete-account');
 

@@ -19,13 +19,19 @@ const seedProducts = Number(process.env.SEED_PRODUCTS ?? 1000);
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
-  const base = loadConfig({ ...process.env, SQLITE_PATH: join(dir, 'bench.sqlite'), SEED_PRODUCTS: String(seedProducts) });
+  const base = loadConfig({
+    ...process.env,
+    SQLITE_PATH: join(dir, 'bench.sqlite'),
+    SEED_PRODUCTS: String(seedProducts),
+  });
   const app = await buildServer({ config: { ...base, logLevel: 'error', localGatewaySecret: 'bench-only-secret' } });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const origin = `http://127.0.0.1:${port}`;
-  console.log(`Catalogue of ${seedProducts} teas on ${base.databaseUrl ? 'PostgreSQL' : 'SQLite'}; ${connections} connections, ${seconds} s per route`);
+  console.log(
+    `Catalogue of ${seedProducts} teas on ${base.databaseUrl ? 'PostgreSQL' : 'SQLite'}; ${connections} connections, ${seconds} s per route`,
+  );
 
   const routes = [
     { label: 'GET /api/health', url: `${origin}/api/health` },
@@ -36,7 +42,8 @@ async function main(): Promise<void> {
     for (const route of routes) {
       await autocannon({ url: route.url, connections, duration: 2 }); // warm-up
       const result = await autocannon({ url: route.url, connections, duration: seconds });
-      if (result.errors > 0 || result.non2xx > 0) console.warn(`${route.label}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
+      if (result.errors > 0 || result.non2xx > 0)
+        console.warn(`${route.label}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
       figures.push({ label: route.label, rps: result.requests.average, p99: result.latency.p99 });
     }
   } finally {

@@ -44,14 +44,17 @@ function makeGateway(config: AppConfig): PaymentGateway {
  * Fastify ignores a bare hop count (it trusts no forwarded address then), so a number of proxies is
  * given as a function: the socket peer and the next hops - 1 forwarded addresses are proxies.
  */
-function fastifyTrustProxy(setting: AppConfig['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+function fastifyTrustProxy(
+  setting: AppConfig['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (setting === false || setting === 0) return false;
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
   return setting;
 }
 
 function errorMessage(error: FastifyError): { status: number; message: string } {
-  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  const status =
+    typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, message: 'The request body is larger than 100 kB.' };
@@ -63,14 +66,16 @@ function errorMessage(error: FastifyError): { status: number; message: string } 
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, message: 'Send the request body as JSON (Content-Type: application/json).' };
   }
-  if (error instanceof SyntaxError && status < 500) return { status: 400, message: 'The request body is not valid JSON.' };
+  if (error instanceof SyntaxError && status < 500)
+    return { status: 400, message: 'The request body is not valid JSON.' };
   if (status < 500) return { status, message: error.message || 'Bad request' };
   return { status: 500, message: 'Something went wrong on our side. Please try again.' };
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: AppConfig = { ...loadConfig({ SQLITE_PATH: ':memory:' }), ...options.config };
-  const handle = options.database ?? connectDatabase({ sqlitePath: config.sqlitePath, databaseUrl: config.databaseUrl });
+  const handle =
+    options.database ?? connectDatabase({ sqlitePath: config.sqlitePath, databaseUrl: config.databaseUrl });
   await migrateToLatest(handle.db, handle.dialect);
   await seedIfEmpty(handle.db, config.seedProducts);
 
@@ -113,7 +118,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(cors, {
     origin: (origin, cb) => {
       if (!origin) return cb(null, true);
-      const allowed = config.corsOrigins ? config.corsOrigins.includes(origin) || config.corsOrigins.includes('*') : LOCAL_ORIGIN.test(origin);
+      const allowed = config.corsOrigins
+        ? config.corsOrigins.includes(origin) || config.corsOrigins.includes('*')
+        : LOCAL_ORIGIN.test(origin);
       cb(null, allowed);
     },
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -152,18 +159,32 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const hasWebBuild = existsSync(webIndex);
   if (hasWebBuild) {
     // Dotfiles (.env, .git, editor leftovers) in the build folder are never served.
-    await app.register(fastifyStatic, { root: config.webDist, prefix: '/', wildcard: true, index: ['index.html'], dotfiles: 'ignore' });
+    await app.register(fastifyStatic, {
+      root: config.webDist,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply
         .type('text/plain; charset=utf-8')
-        .send('Kelvara shop server is running. The web build has not been exported yet (expected at ' + config.webDist + ').\nThe API is under /api.\n'),
+        .send(
+          'Kelvara shop server is running. The web build has not been exported yet (expected at ' +
+            config.webDist +
+            ').\nThe API is under /api.\n',
+        ),
     );
   }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && path !== '/api' && !path.startsWith('/uploads/');
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/api/') &&
+      path !== '/api' &&
+      !path.startsWith('/uploads/');
     if (isPage && hasWebBuild && !/\.[a-z0-9]{1,8}$/i.test(path)) {
       // The app's own routes ("/product/…", "/order-detail/…") are drawn by the web build.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

@@ -19,9 +19,17 @@ test('settings: defaults, validation and the generated local secret', () => {
   assert.equal(defaults.trustProxy, false);
   assert.equal(loadConfig({ TRUST_PROXY: '0' }).trustProxy, false);
   assert.equal(loadConfig({ TRUST_PROXY: '1' }).trustProxy, 1);
-  assert.deepEqual(loadConfig({ TRUST_PROXY: 'loopback, 10.0.0.0/8, ::1' }).trustProxy, ['loopback', '10.0.0.0/8', '::1']);
-  for (const bad of ['true', 'proxy.example.com', '10.0.0.0/33', '-1']) assert.throws(() => loadConfig({ TRUST_PROXY: bad }), ConfigError, bad);
-  assert.deepEqual(loadConfig({ CORS_ORIGINS: 'https://kelvara.in/, http://localhost:19006' }).corsOrigins, ['https://kelvara.in', 'http://localhost:19006']);
+  assert.deepEqual(loadConfig({ TRUST_PROXY: 'loopback, 10.0.0.0/8, ::1' }).trustProxy, [
+    'loopback',
+    '10.0.0.0/8',
+    '::1',
+  ]);
+  for (const bad of ['true', 'proxy.example.com', '10.0.0.0/33', '-1'])
+    assert.throws(() => loadConfig({ TRUST_PROXY: bad }), ConfigError, bad);
+  assert.deepEqual(loadConfig({ CORS_ORIGINS: 'https://kelvara.in/, http://localhost:19006' }).corsOrigins, [
+    'https://kelvara.in',
+    'http://localhost:19006',
+  ]);
 
   const dir = mkdtempSync(join(tmpdir(), 'kelvara-secret-'));
   const secret = loadOrCreateLocalSecret(dir);

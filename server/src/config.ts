@@ -64,7 +64,9 @@ export function parseTrustProxy(raw: string | undefined): false | number | strin
   const value = nonEmpty(raw)?.toLowerCase();
   if (value === undefined || value === 'false' || value === 'off' || value === '0') return false;
   if (value === 'true') {
-    throw new ConfigError('TRUST_PROXY=true would let any client choose its address; give the number of proxies (e.g. 1) or their addresses (e.g. loopback)');
+    throw new ConfigError(
+      'TRUST_PROXY=true would let any client choose its address; give the number of proxies (e.g. 1) or their addresses (e.g. loopback)',
+    );
   }
   if (/^\d+$/.test(value)) {
     const hops = Number(value);
@@ -76,7 +78,8 @@ export function parseTrustProxy(raw: string | undefined): false | number | strin
     .map((e) => e.trim())
     .filter((e) => e !== '');
   const bad = entries.find((e) => !proxyEntryValid(e));
-  if (bad !== undefined) throw new ConfigError(`TRUST_PROXY: "${bad}" is not an address, a CIDR range, loopback, linklocal or uniquelocal`);
+  if (bad !== undefined)
+    throw new ConfigError(`TRUST_PROXY: "${bad}" is not an address, a CIDR range, loopback, linklocal or uniquelocal`);
   return entries;
 }
 
@@ -101,7 +104,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const dataDir = resolvedSqlite === ':memory:' || databaseUrl ? join(serverRoot, 'data') : dirname(resolvedSqlite);
 
   const modeRaw = (nonEmpty(env.PAYMENT_MODE) ?? 'local').toLowerCase();
-  if (modeRaw !== 'local' && modeRaw !== 'razorpay') throw new ConfigError('PAYMENT_MODE must be "local" or "razorpay"');
+  if (modeRaw !== 'local' && modeRaw !== 'razorpay')
+    throw new ConfigError('PAYMENT_MODE must be "local" or "razorpay"');
   const paymentMode: PaymentMode = modeRaw;
   const razorpayKeyId = nonEmpty(env.RAZORPAY_KEY_ID);
   const razorpayKeySecret = nonEmpty(env.RAZORPAY_KEY_SECRET);

@@ -16,7 +16,12 @@ const USAGE = `Usage: npm run staff --workspace server -- <command>
 
 It works on the same SQLITE_PATH / DATABASE_URL as the server, also while the server runs.`;
 
-const STEPS: Record<string, StaffStep> = { confirm: 'confirmed', process: 'processing', ship: 'shipped', deliver: 'delivered' };
+const STEPS: Record<string, StaffStep> = {
+  confirm: 'confirmed',
+  process: 'processing',
+  ship: 'shipped',
+  deliver: 'delivered',
+};
 
 function pad(text: string, width: number): string {
   return text.length >= width ? text : text + ' '.repeat(width - text.length);
@@ -41,7 +46,16 @@ async function run(args: string[]): Promise<number> {
         console.log('No orders yet.');
         return 0;
       }
-      console.log([pad('ORDER ID', 38), pad('PLACED (UTC)', 20), pad('STATUS', 11), pad('PAYMENT', 18), pad('TOTAL', 10), 'PIN     TRACKING'].join(''));
+      console.log(
+        [
+          pad('ORDER ID', 38),
+          pad('PLACED (UTC)', 20),
+          pad('STATUS', 11),
+          pad('PAYMENT', 18),
+          pad('TOTAL', 10),
+          'PIN     TRACKING',
+        ].join(''),
+      );
       for (const o of orders) {
         console.log(
           [
@@ -77,7 +91,9 @@ async function run(args: string[]): Promise<number> {
       return 2;
     }
     const updated = await advanceOrder(handle.db, orderId, step, now, trackingNumber);
-    console.log(`Order ${updated.id} is now ${updated.status}${updated.tracking_number ? ` (tracking ${updated.tracking_number})` : ''}.`);
+    console.log(
+      `Order ${updated.id} is now ${updated.status}${updated.tracking_number ? ` (tracking ${updated.tracking_number})` : ''}.`,
+    );
     return 0;
   } catch (error) {
     if (error instanceof HttpError) {
@@ -93,7 +109,9 @@ async function run(args: string[]): Promise<number> {
 run(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof ConfigError ? error.message : error instanceof Error ? error.message : String(error));
+    console.error(
+      error instanceof ConfigError ? error.message : error instanceof Error ? error.message : String(error),
+    );
     process.exit(1);
   },
 );

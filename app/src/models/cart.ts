@@ -97,4 +97,3 @@ export class Cart {
     return this.items.length === 0;
   }
 }
-

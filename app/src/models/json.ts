@@ -115,11 +115,9 @@ export function firstPresent(json: JsonObject, ...keys: string[]): unknown {
 /** Keyed shorthands: read a field of a JSON object by one key or several (first present wins). */
 export const read = {
   text: (json: JsonObject, ...keys: string[]): string => asText(firstPresent(json, ...keys)),
-  optionalText: (json: JsonObject, ...keys: string[]): string | null =>
-    asOptionalText(firstPresent(json, ...keys)),
+  optionalText: (json: JsonObject, ...keys: string[]): string | null => asOptionalText(firstPresent(json, ...keys)),
   real: (json: JsonObject, ...keys: string[]): number => asReal(firstPresent(json, ...keys)),
-  optionalReal: (json: JsonObject, ...keys: string[]): number | null =>
-    asOptionalReal(firstPresent(json, ...keys)),
+  optionalReal: (json: JsonObject, ...keys: string[]): number | null => asOptionalReal(firstPresent(json, ...keys)),
   whole: (json: JsonObject, ...keys: string[]): number => asWhole(firstPresent(json, ...keys)),
   bool: (json: JsonObject, ...keys: string[]): boolean => asBool(firstPresent(json, ...keys)),
 } as const;

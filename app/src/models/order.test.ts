@@ -24,7 +24,13 @@ describe('Order.fromJson', () => {
       trackingNumber: null,
     });
     expect(order.shippingAddress.toJson()).toEqual({
-      name: '', phone: '', address: '', street: '', city: '', state: '', pincode: '',
+      name: '',
+      phone: '',
+      address: '',
+      street: '',
+      city: '',
+      state: '',
+      pincode: '',
     });
     expect(order.createdAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(order.createdAt.getTime()).toBeLessThanOrEqual(Date.now());
@@ -36,8 +42,11 @@ describe('Order.fromJson', () => {
     ['camel key null falls back to snake key', { userId: null, user_id: 7 }, { userId: '7' }],
     ['empty camel text wins over snake key', { userId: '', user_id: 7 }, { userId: '' }],
     ['amount as text', { subtotal: '499.50', total: 'N/A' }, { subtotal: 499.5, total: 0 }],
-    ['snake keys', { coupon_code: 'TEA10', payment_id: 'pay_1', payment_method: 'razorpay', tracking_number: 'AWB9' },
-      { couponCode: 'TEA10', paymentId: 'pay_1', paymentMethod: 'razorpay', trackingNumber: 'AWB9' }],
+    [
+      'snake keys',
+      { coupon_code: 'TEA10', payment_id: 'pay_1', payment_method: 'razorpay', tracking_number: 'AWB9' },
+      { couponCode: 'TEA10', paymentId: 'pay_1', paymentMethod: 'razorpay', trackingNumber: 'AWB9' },
+    ],
     ['camel keys win', { paymentMethod: 'razorpay', payment_method: 'cod' }, { paymentMethod: 'razorpay' }],
     ['payment status, camel', { paymentStatus: 'paid', payment_status: 'pending' }, { paymentStatus: 'paid' }],
     ['payment status, snake', { payment_status: 'pending' }, { paymentStatus: 'pending' }],
@@ -71,8 +80,19 @@ describe('Order.fromJson', () => {
   it('writes the fixed key order', () => {
     const json = Order.fromJson({ id: 1, status: 'shipped', items: [{ price: 10 }] }).toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'user_id', 'items', 'shipping_address', 'subtotal', 'discount', 'shipping', 'total',
-      'coupon_code', 'status', 'payment_id', 'payment_method', 'tracking_number',
+      'id',
+      'user_id',
+      'items',
+      'shipping_address',
+      'subtotal',
+      'discount',
+      'shipping',
+      'total',
+      'coupon_code',
+      'status',
+      'payment_id',
+      'payment_method',
+      'tracking_number',
     ]);
     expect(json.status).toBe('shipped');
     expect(json.coupon_code).toBeNull();
@@ -157,7 +177,12 @@ describe('OrderItem.fromJson', () => {
 
   it('writes the fixed key order', () => {
     expect(Object.keys(OrderItem.fromJson({}).toJson())).toEqual([
-      'product_id', 'product_name', 'product_image', 'variant_weight', 'price', 'quantity',
+      'product_id',
+      'product_name',
+      'product_image',
+      'variant_weight',
+      'price',
+      'quantity',
     ]);
   });
 });
@@ -169,10 +194,23 @@ describe('ShippingAddress', () => {
   });
 
   it('joins the full address and writes the street line twice', () => {
-    const address = new ShippingAddress({ name: 'N', phone: 'P', address: 'S', city: 'C', state: 'T', pincode: '411001' });
+    const address = new ShippingAddress({
+      name: 'N',
+      phone: 'P',
+      address: 'S',
+      city: 'C',
+      state: 'T',
+      pincode: '411001',
+    });
     expect(address.fullAddress).toBe('S, C, T - 411001');
     expect(address.toJson()).toEqual({
-      name: 'N', phone: 'P', address: 'S', street: 'S', city: 'C', state: 'T', pincode: '411001',
+      name: 'N',
+      phone: 'P',
+      address: 'S',
+      street: 'S',
+      city: 'C',
+      state: 'T',
+      pincode: '411001',
     });
     expect(Object.keys(address.toJson())).toEqual(['name', 'phone', 'address', 'street', 'city', 'state', 'pincode']);
   });

@@ -10,7 +10,15 @@ function withVariants(...variants: object[]): Product {
 describe('Product reading', () => {
   it('an empty object gives an empty product', () => {
     const p = Product.fromJson({});
-    expect(p).toMatchObject({ id: '', name: '', image: null, active: false, featured: false, rating: 0, reviewCount: 0 });
+    expect(p).toMatchObject({
+      id: '',
+      name: '',
+      image: null,
+      active: false,
+      featured: false,
+      rating: 0,
+      reviewCount: 0,
+    });
     expect(p.variants).toEqual([]);
     expect(p.priceDisplay).toBe('₹0');
     expect(p.inStock).toBe(false);
@@ -24,7 +32,10 @@ describe('Product reading', () => {
       id: 42,
       rating: 'great',
       review_count: '9',
-      variants: [{ weight: 100, price: '199.50', stock: '7' }, { price: 5, stock: 7.5 }],
+      variants: [
+        { weight: 100, price: '199.50', stock: '7' },
+        { price: 5, stock: 7.5 },
+      ],
     });
     expect(p.id).toBe('42');
     expect(p.rating).toBe(0);
@@ -118,14 +129,27 @@ describe('writing', () => {
       image: '/uploads/assam.jpg',
       category: 'c1',
       featured: true,
-      variants: [{ weight: '100g', price: 250, stock: 3 }, { weight: '250g', price: 600, stock: 0, compare_price: 700 }],
+      variants: [
+        { weight: '100g', price: 250, stock: 3 },
+        { weight: '250g', price: 600, stock: 0, compare_price: 700 },
+      ],
       rating: 4.5,
       review_count: 12,
     });
     const json = original.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'description', 'image', 'category_id', 'category_name',
-      'color', 'active', 'featured', 'variants', 'rating', 'review_count',
+      'id',
+      'name',
+      'description',
+      'image',
+      'category_id',
+      'category_name',
+      'color',
+      'active',
+      'featured',
+      'variants',
+      'rating',
+      'review_count',
     ]);
     expect(json.category_id).toBe('c1');
     expect(Object.keys(original.variants[0].toJson())).toEqual(['weight', 'price', 'stock', 'compare_price']);
@@ -138,7 +162,16 @@ describe('writing', () => {
   it('Category reads leniently and writes its keys in order', () => {
     const c = Category.fromJson({ id: 3, name: 'Green', sort_order: '2', active: 1 });
     expect(c).toMatchObject({ id: '3', name: 'Green', slug: '', sortOrder: 2, active: true, description: null });
-    expect(Object.keys(c.toJson())).toEqual(['id', 'name', 'slug', 'description', 'image', 'color', 'active', 'sort_order']);
+    expect(Object.keys(c.toJson())).toEqual([
+      'id',
+      'name',
+      'slug',
+      'description',
+      'image',
+      'color',
+      'active',
+      'sort_order',
+    ]);
     expect(Category.fromJson(c.toJson())).toEqual(c);
   });
 });

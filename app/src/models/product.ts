@@ -1,6 +1,15 @@
 import { resolveImageUrl } from '../config/apiConfig';
 
-import { asBool, asOptionalReal, asOptionalText, asReal, asText, asWhole, requireJsonObject, type JsonObject } from './json';
+import {
+  asBool,
+  asOptionalReal,
+  asOptionalText,
+  asReal,
+  asText,
+  asWhole,
+  requireJsonObject,
+  type JsonObject,
+} from './json';
 import { formatMoney } from './money';
 
 /** One purchasable size of a product, named by its weight text. */

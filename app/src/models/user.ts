@@ -51,8 +51,7 @@ export class User {
    */
   get initials(): string {
     const parts = this.name.split(' ');
-    const letters =
-      parts.length < 2 ? [firstChar(this.name)] : [firstChar(parts[0]), firstChar(parts[1])];
+    const letters = parts.length < 2 ? [firstChar(this.name)] : [firstChar(parts[0]), firstChar(parts[1])];
     const result = letters.join('').toUpperCase();
     return result === '' ? 'U' : result;
   }

@@ -38,9 +38,12 @@ describe('web addresses', () => {
     });
   });
 
-  it.each(['/', '/cart', '/product', '/product/1/extra', '/checkout/5', '/main', '/product/%E0%A4'])('%p starts at the splash', (path) => {
-    expect(stateForPath(path)).toBeUndefined();
-  });
+  it.each(['/', '/cart', '/product', '/product/1/extra', '/checkout/5', '/main', '/product/%E0%A4'])(
+    '%p starts at the splash',
+    (path) => {
+      expect(stateForPath(path)).toBeUndefined();
+    },
+  );
 
   it('writes the address of the screen on top', () => {
     const product = { index: 1, routes: [{ name: '/main' }, { name: '/product', params: { arg: 'a/b' } }] };

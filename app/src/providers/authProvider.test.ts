@@ -178,7 +178,9 @@ describe('login and register', () => {
 
 describe('profile and sign-out', () => {
   it('updateProfile changes only the user and stores it', async () => {
-    server.setHandler((r) => (r.method === 'PUT' ? { body: { user: { ...asha, name: 'Asha R', phone: '1' } } } : { body: asha }));
+    server.setHandler((r) =>
+      r.method === 'PUT' ? { body: { user: { ...asha, name: 'Asha R', phone: '1' } } } : { body: asha },
+    );
     const { auth, notes, store } = providerOn(server.baseUrl, 'tok');
     await auth.ready;
     notes.count = 0;

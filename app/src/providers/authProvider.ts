@@ -81,10 +81,7 @@ export class AuthProvider extends ChangeNotifier {
     return this._signIn(() => this._authService.register(email, name, password, phone), REGISTRATION_FAILED);
   }
 
-  private async _signIn(
-    call: () => ReturnType<AuthService['login']>,
-    fallback: string,
-  ): Promise<boolean> {
+  private async _signIn(call: () => ReturnType<AuthService['login']>, fallback: string): Promise<boolean> {
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();

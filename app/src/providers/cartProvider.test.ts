@@ -146,7 +146,10 @@ describe('link to the sign-in state', () => {
     const link = cart.setAuthProvider(new ChangeNotifier());
     await cart.addToCart(tea, small, 1);
     await link;
-    expect(cart.cart.items.map((item) => [item.id, item.quantity])).toEqual([['17_500g', 2], ['17_250g', 1]]);
+    expect(cart.cart.items.map((item) => [item.id, item.quantity])).toEqual([
+      ['17_500g', 2],
+      ['17_250g', 1],
+    ]);
     await service.whenIdle();
     expect(JSON.parse(store.values.get(LOCAL_CART_KEY) ?? '[]')).toHaveLength(2);
   });

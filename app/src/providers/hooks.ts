@@ -17,7 +17,11 @@ export function useStateContainer(): StateContainer {
 /** The state object, re-rendering the caller every time it notifies. */
 export function useWatch<K extends StateKey>(key: K): StateObjects[K] {
   const notifier = useStateContainer().get(key);
-  useSyncExternalStore(notifier.subscribe, () => notifier.version, () => notifier.version);
+  useSyncExternalStore(
+    notifier.subscribe,
+    () => notifier.version,
+    () => notifier.version,
+  );
   return notifier;
 }
 

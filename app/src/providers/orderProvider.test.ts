@@ -44,7 +44,14 @@ function routes(table: Record<string, (request: RecordedRequest) => Reply>) {
 const input = {
   items: [],
   paymentMethod: 'cod',
-  shippingAddress: new ShippingAddress({ name: 'A', phone: '1', address: 'S', city: 'C', state: 'T', pincode: '411001' }),
+  shippingAddress: new ShippingAddress({
+    name: 'A',
+    phone: '1',
+    address: 'S',
+    city: 'C',
+    state: 'T',
+    pincode: '411001',
+  }),
   subtotal: 500,
   total: 560,
 };
@@ -152,7 +159,10 @@ describe('cancelOrder', () => {
     await orders.loadOrder('3');
     await expect(orders.cancelOrder('3')).resolves.toBe(true);
     expect(orders.orders.map((o) => [o.id, o.status])).toEqual([
-      ['1', 'pending'], ['2', 'pending'], ['3', 'cancelled'], ['4', 'pending'],
+      ['1', 'pending'],
+      ['2', 'pending'],
+      ['3', 'cancelled'],
+      ['4', 'pending'],
     ]);
     expect(orders.selectedOrder?.status).toBe('cancelled');
   });
@@ -194,7 +204,10 @@ describe('createOrder', () => {
     expect(created?.id).toBe('9');
     expect(orders.orders.map((o) => o.id)).toEqual(['9', '1', '2']);
     expect(orders.selectedOrder).toBe(created);
-    expect(flags).toEqual([[true, false], [false, false]]);
+    expect(flags).toEqual([
+      [true, false],
+      [false, false],
+    ]);
     expect(notes.count).toBe(4);
   });
 

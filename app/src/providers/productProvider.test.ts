@@ -178,18 +178,21 @@ describe('a filter change while a page loads', () => {
     ['a search submit', (p: ProductProvider) => p.searchProducts('assam'), 'q=assam&limit=12&offset=0'],
     ['an empty search submit', (p: ProductProvider) => p.searchProducts(''), 'q=&limit=12&offset=0'],
     ['clearing the filters', (p: ProductProvider) => p.clearFilters(), 'limit=12&offset=0'],
-  ] as const)('%s during a category page: that first page follows, the category page is dropped', async (_label, change, query) => {
-    const { products } = provider();
-    const release = holdNextRequest();
-    const green = products.filterByCategory('green');
-    await settle();
-    void change(products);
-    release();
-    await green;
-    expect(products.selectedCategoryId).toBeNull();
-    expect(products.products.map((p) => p.id)).toEqual(catalogue.slice(0, 12).map((p) => p.id));
-    expect(productQueries()).toEqual(['category=green&limit=12&offset=0', query]);
-  });
+  ] as const)(
+    '%s during a category page: that first page follows, the category page is dropped',
+    async (_label, change, query) => {
+      const { products } = provider();
+      const release = holdNextRequest();
+      const green = products.filterByCategory('green');
+      await settle();
+      void change(products);
+      release();
+      await green;
+      expect(products.selectedCategoryId).toBeNull();
+      expect(products.products.map((p) => p.id)).toEqual(catalogue.slice(0, 12).map((p) => p.id));
+      expect(productQueries()).toEqual(['category=green&limit=12&offset=0', query]);
+    },
+  );
 
   it('a failed page in flight still lets the owed first page start', async () => {
     const { products } = provider();
@@ -308,7 +311,10 @@ describe('start-up data, shapes and one product', () => {
     expect(products.featuredProducts.map((p) => p.id)).toEqual(['p1']);
     expect(products.isLoading).toBe(false);
     expect(notes.count).toBe(4);
-    expect(server.requests.map((r) => `${r.path}?${r.query}`).sort()).toEqual(['/categories?', '/products?featured=1&limit=8']);
+    expect(server.requests.map((r) => `${r.path}?${r.query}`).sort()).toEqual([
+      '/categories?',
+      '/products?featured=1&limit=8',
+    ]);
 
     server.setHandler((r) => (r.path === '/categories' ? { body: { categories: [] } } : { status: 500, body: {} }));
     const fresh = provider();

@@ -80,12 +80,18 @@ describe('changes', () => {
     service.addItem(dearer, dearer.variants[0], 2);
     service.addItem(tea, tea.variants[1], 1);
     // Changes show at once, before any write has finished.
-    expect(lines(service)).toEqual([['17_250g', 3], ['17_500g', 1]]);
+    expect(lines(service)).toEqual([
+      ['17_250g', 3],
+      ['17_500g', 1],
+    ]);
     expect(service.cart.items[0].variant.price).toBe(299.5);
     expect(service.cart.subtotal).toBe(299.5 * 3 + 100);
     await service.whenIdle();
     expect(store.writes).toHaveLength(3);
-    expect(store.stored).toEqual([['17_250g', 3], ['17_500g', 1]]);
+    expect(store.stored).toEqual([
+      ['17_250g', 3],
+      ['17_500g', 1],
+    ]);
   });
 
   it('a cart view made earlier shows later changes', () => {
@@ -118,7 +124,10 @@ describe('changes', () => {
     service.updateQuantity('nope', 4);
     await service.whenIdle();
     expect(store.writes).toHaveLength(writes);
-    expect(lines(service)).toEqual([['1_250g', 5], ['1_500g', 3]]);
+    expect(lines(service)).toEqual([
+      ['1_250g', 5],
+      ['1_500g', 3],
+    ]);
   });
 
   it('removeItem with an unknown id still rewrites the cart', async () => {
@@ -199,7 +208,11 @@ describe('load', () => {
 
   it('loads lines as stored: two with one id stay two, missing fields take defaults', async () => {
     const { service } = await loadedWith(JSON.stringify([{ id: 'a', quantity: 2.5 }, { id: 'a', quantity: 'x' }, {}]));
-    expect(lines(service)).toEqual([['a', 1], ['a', 1], ['', 1]]);
+    expect(lines(service)).toEqual([
+      ['a', 1],
+      ['a', 1],
+      ['', 1],
+    ]);
   });
 
   it('does not write when nothing changed', async () => {
@@ -234,9 +247,15 @@ describe('reloads and changes are serialised', () => {
 
     store.releaseReads();
     await reload;
-    expect(lines(service)).toEqual([['1_250g', 2], ['5_250g', 1]]);
+    expect(lines(service)).toEqual([
+      ['1_250g', 2],
+      ['5_250g', 1],
+    ]);
     await service.whenIdle();
-    expect(store.stored).toEqual([['1_250g', 2], ['5_250g', 1]]);
+    expect(store.stored).toEqual([
+      ['1_250g', 2],
+      ['5_250g', 1],
+    ]);
     // The half-finished cart was never written over the stored one.
     expect(store.writes).toHaveLength(1);
   });
@@ -274,12 +293,21 @@ describe('reloads and changes are serialised', () => {
     store.releaseWrites();
     await reload;
     await service.whenIdle();
-    expect(store.stored).toEqual([['1_250g', 2], ['5_250g', 1], ['6_250g', 1]]);
+    expect(store.stored).toEqual([
+      ['1_250g', 2],
+      ['5_250g', 1],
+      ['6_250g', 1],
+    ]);
 
     const after = product(7);
     service.addItem(after, after.variants[0], 1);
     await service.load();
-    expect(lines(service)).toEqual([['1_250g', 2], ['5_250g', 1], ['6_250g', 1], ['7_250g', 1]]);
+    expect(lines(service)).toEqual([
+      ['1_250g', 2],
+      ['5_250g', 1],
+      ['6_250g', 1],
+      ['7_250g', 1],
+    ]);
   });
 
   it('a change already carried by an earlier queued write is not applied again by the reload', async () => {
@@ -292,8 +320,14 @@ describe('reloads and changes are serialised', () => {
     service.addItem(second, second.variants[0], 1);
     await reload;
     await service.whenIdle();
-    expect(lines(service)).toEqual([['1_250g', 1], ['2_250g', 1]]);
-    expect(store.stored).toEqual([['1_250g', 1], ['2_250g', 1]]);
+    expect(lines(service)).toEqual([
+      ['1_250g', 1],
+      ['2_250g', 1],
+    ]);
+    expect(store.stored).toEqual([
+      ['1_250g', 1],
+      ['2_250g', 1],
+    ]);
   });
 
   it('a reload asked for after a change reads what the change wrote', async () => {

@@ -95,14 +95,22 @@ function createInput() {
     id: 17,
     name: 'Assam Gold',
     image: 'https://cdn.test/assam.jpg',
-    variants: [{ weight: '250g', price: 299.5 }, { weight: '500g', price: 550 }],
+    variants: [
+      { weight: '250g', price: 299.5 },
+      { weight: '500g', price: 550 },
+    ],
   });
   const plain = Product.fromJson({ id: 3, name: 'Green', variants: [{ weight: '100g', price: 120 }] });
   return {
     items: [new CartItem('17_250g', tea, tea.variants[0], 2), new CartItem('3_100g', plain, plain.variants[0], 1)],
     paymentMethod: 'razorpay',
     shippingAddress: new ShippingAddress({
-      name: 'Asha', phone: '9876543210', address: '12 MG Road', city: 'Pune', state: 'MH', pincode: '411001',
+      name: 'Asha',
+      phone: '9876543210',
+      address: '12 MG Road',
+      city: 'Pune',
+      state: 'MH',
+      pincode: '411001',
     }),
     subtotal: 719,
     total: 779,
@@ -117,8 +125,22 @@ describe('createOrder', () => {
     expect(request).toMatchObject({ method: 'POST', path: '/orders' });
     expect(request.body).toEqual({
       items: [
-        { product_id: '17', product_name: 'Assam Gold', product_image: 'https://cdn.test/assam.jpg', variant_weight: '250g', price: 299.5, quantity: 2 },
-        { product_id: '3', product_name: 'Green', product_image: null, variant_weight: '100g', price: 120, quantity: 1 },
+        {
+          product_id: '17',
+          product_name: 'Assam Gold',
+          product_image: 'https://cdn.test/assam.jpg',
+          variant_weight: '250g',
+          price: 299.5,
+          quantity: 2,
+        },
+        {
+          product_id: '3',
+          product_name: 'Green',
+          product_image: null,
+          variant_weight: '100g',
+          price: 120,
+          quantity: 1,
+        },
       ],
       subtotal: 719,
       discount: 0,
@@ -129,14 +151,34 @@ describe('createOrder', () => {
       paymentMethod: 'razorpay',
       paymentStatus: 'pending',
       shippingAddress: {
-        name: 'Asha', phone: '9876543210', address: '12 MG Road', street: '12 MG Road', city: 'Pune', state: 'MH', pincode: '411001',
+        name: 'Asha',
+        phone: '9876543210',
+        address: '12 MG Road',
+        street: '12 MG Road',
+        city: 'Pune',
+        state: 'MH',
+        pincode: '411001',
       },
     });
     expect(Object.keys(request.body as object)).toEqual([
-      'items', 'subtotal', 'discount', 'shipping', 'tax', 'total', 'status', 'paymentMethod', 'paymentStatus', 'shippingAddress',
+      'items',
+      'subtotal',
+      'discount',
+      'shipping',
+      'tax',
+      'total',
+      'status',
+      'paymentMethod',
+      'paymentStatus',
+      'shippingAddress',
     ]);
     expect(Object.keys((request.body as { items: object[] }).items[0])).toEqual([
-      'product_id', 'product_name', 'product_image', 'variant_weight', 'price', 'quantity',
+      'product_id',
+      'product_name',
+      'product_image',
+      'variant_weight',
+      'price',
+      'quantity',
     ]);
   });
 });
@@ -176,7 +218,9 @@ describe('payments', () => {
   it('initPayment posts the amount and hands back the object', async () => {
     reply({ razorpay_order_id: 'order_X', razorpay_key_id: 'rzp_test', amount: 77900 });
     await expect(service.initPayment({ orderId: '9', amount: 779 })).resolves.toEqual({
-      razorpay_order_id: 'order_X', razorpay_key_id: 'rzp_test', amount: 77900,
+      razorpay_order_id: 'order_X',
+      razorpay_key_id: 'rzp_test',
+      amount: 77900,
     });
     expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/orders/9/init-payment', body: { amount: 779 } });
     reply([1]);
@@ -193,17 +237,32 @@ describe('payments', () => {
   ])('verifyPayment of %p gives %p', async (body, expected) => {
     reply(body);
     await expect(
-      service.verifyPayment({ orderId: '9', razorpayOrderId: 'order_X', razorpayPaymentId: 'pay_Y', razorpaySignature: 'sig' }),
+      service.verifyPayment({
+        orderId: '9',
+        razorpayOrderId: 'order_X',
+        razorpayPaymentId: 'pay_Y',
+        razorpaySignature: 'sig',
+      }),
     ).resolves.toBe(expected);
     const request = server.requests[0];
     expect(request).toMatchObject({ method: 'POST', path: '/orders/9/verify-payment' });
-    expect(request.body).toEqual({ razorpay_payment_id: 'pay_Y', razorpay_order_id: 'order_X', razorpay_signature: 'sig' });
-    expect(Object.keys(request.body as object)).toEqual(['razorpay_payment_id', 'razorpay_order_id', 'razorpay_signature']);
+    expect(request.body).toEqual({
+      razorpay_payment_id: 'pay_Y',
+      razorpay_order_id: 'order_X',
+      razorpay_signature: 'sig',
+    });
+    expect(Object.keys(request.body as object)).toEqual([
+      'razorpay_payment_id',
+      'razorpay_order_id',
+      'razorpay_signature',
+    ]);
   });
 
   it('checkDelivery and the test gateway verdict post to their paths and hand back the body', async () => {
     reply({ available: true });
-    await expect(service.checkDelivery({ delivery_pincode: '411001', weight: 1.5, cod: true })).resolves.toEqual({ available: true });
+    await expect(service.checkDelivery({ delivery_pincode: '411001', weight: 1.5, cod: true })).resolves.toEqual({
+      available: true,
+    });
     expect(server.requests[0]).toMatchObject({
       method: 'POST',
       path: '/shipping/check',

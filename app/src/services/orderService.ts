@@ -137,7 +137,12 @@ export class OrderService {
   }
 
   /** True exactly when the server answers with "success" set to the boolean true. */
-  async verifyPayment({ orderId, razorpayOrderId, razorpayPaymentId, razorpaySignature }: VerifyPaymentInput): Promise<boolean> {
+  async verifyPayment({
+    orderId,
+    razorpayOrderId,
+    razorpayPaymentId,
+    razorpaySignature,
+  }: VerifyPaymentInput): Promise<boolean> {
     const response = await this._api.post(`${orderPath(orderId)}/verify-payment`, {
       razorpay_payment_id: razorpayPaymentId,
       razorpay_order_id: razorpayOrderId,

@@ -51,7 +51,12 @@ describe('message bar', () => {
     const viewCart = jest.fn();
     renderHost();
     act(() =>
-      showMessage({ text: 'Offline', persistent: true, floating: true, action: { label: 'View Cart', onPress: viewCart } }),
+      showMessage({
+        text: 'Offline',
+        persistent: true,
+        floating: true,
+        action: { label: 'View Cart', onPress: viewCart },
+      }),
     );
     // Let the close icon's font settle.
     await act(async () => {

@@ -174,7 +174,10 @@ export function MessageBarHost() {
       onIconPress={message.persistent ? dismiss : undefined}
       iconAccessibilityLabel="Dismiss message"
       // Above a bottom bar, which already covers the safe area.
-      wrapperStyle={[inset > 0 ? { bottom: inset, paddingBottom: 0 } : null, message.floating ? styles.floatingWrapper : null]}
+      wrapperStyle={[
+        inset > 0 ? { bottom: inset, paddingBottom: 0 } : null,
+        message.floating ? styles.floatingWrapper : null,
+      ]}
       style={[message.floating ? styles.floating : styles.docked, background ? { backgroundColor: background } : null]}
       theme={{ colors: { inverseOnSurface: AppColors.white } }}
       accessibilityLiveRegion="polite"

@@ -36,21 +36,99 @@ export interface SeedProduct {
 }
 
 const categories: Omit<SeedCategory, 'image' | 'sortOrder'>[] = [
-  { id: 'cat-green', name: 'Green Tea', slug: 'green-tea', color: '#6B8E23', description: 'Unoxidised leaves, steamed or pan-fired for a fresh, grassy cup.' },
-  { id: 'cat-black', name: 'Black Tea', slug: 'black-tea', color: '#7B3F1D', description: 'Fully oxidised teas from Assam, Darjeeling and the Nilgiris.' },
-  { id: 'cat-oolong', name: 'Oolong Tea', slug: 'oolong-tea', color: '#B8860B', description: 'Partly oxidised, rolled leaves with floral and toasty notes.' },
-  { id: 'cat-white', name: 'White Tea', slug: 'white-tea', color: '#C8B88A', description: 'Young buds, withered and dried with the lightest touch.' },
-  { id: 'cat-herbal', name: 'Herbal Infusions', slug: 'herbal-infusions', color: '#8E4585', description: 'Caffeine-free blends of flowers, roots and herbs.' },
-  { id: 'cat-chai', name: 'Masala Chai & Blends', slug: 'masala-chai-blends', color: '#A0522D', description: 'Strong teas spiced for brewing with milk.' },
+  {
+    id: 'cat-green',
+    name: 'Green Tea',
+    slug: 'green-tea',
+    color: '#6B8E23',
+    description: 'Unoxidised leaves, steamed or pan-fired for a fresh, grassy cup.',
+  },
+  {
+    id: 'cat-black',
+    name: 'Black Tea',
+    slug: 'black-tea',
+    color: '#7B3F1D',
+    description: 'Fully oxidised teas from Assam, Darjeeling and the Nilgiris.',
+  },
+  {
+    id: 'cat-oolong',
+    name: 'Oolong Tea',
+    slug: 'oolong-tea',
+    color: '#B8860B',
+    description: 'Partly oxidised, rolled leaves with floral and toasty notes.',
+  },
+  {
+    id: 'cat-white',
+    name: 'White Tea',
+    slug: 'white-tea',
+    color: '#C8B88A',
+    description: 'Young buds, withered and dried with the lightest touch.',
+  },
+  {
+    id: 'cat-herbal',
+    name: 'Herbal Infusions',
+    slug: 'herbal-infusions',
+    color: '#8E4585',
+    description: 'Caffeine-free blends of flowers, roots and herbs.',
+  },
+  {
+    id: 'cat-chai',
+    name: 'Masala Chai & Blends',
+    slug: 'masala-chai-blends',
+    color: '#A0522D',
+    description: 'Strong teas spiced for brewing with milk.',
+  },
 ];
 
 const teaNames: Record<string, string[]> = {
-  'cat-green': ['Himalayan Green', 'Kangra Sencha', 'Jasmine Pearls', 'Mint Green Breeze', 'Lemongrass Green', 'Matcha Ceremonial'],
-  'cat-black': ['Assam Gold Tips', 'Darjeeling First Flush', 'Nilgiri Frost', 'Darjeeling Muscatel', 'English Breakfast', 'Earl Grey Bergamot'],
-  'cat-oolong': ['Darjeeling Oolong', 'Milky Oolong', 'Roasted Oolong', 'Honey Orchid Oolong', 'Peach Oolong', 'Nilgiri Blue Oolong'],
-  'cat-white': ['Silver Needle', 'White Peony', 'Moonlight White', 'Rose White', 'Himalayan White Buds', 'Jasmine White'],
-  'cat-herbal': ['Tulsi Calm', 'Chamomile Dreams', 'Hibiscus Glow', 'Butterfly Pea Blue', 'Ginger Turmeric Tonic', 'Moringa Mint'],
-  'cat-chai': ['Classic Masala Chai', 'Cardamom Chai', 'Kashmiri Kahwa', 'Ginger Chai', 'Cinnamon Spice Chai', 'Saffron Royal Chai'],
+  'cat-green': [
+    'Himalayan Green',
+    'Kangra Sencha',
+    'Jasmine Pearls',
+    'Mint Green Breeze',
+    'Lemongrass Green',
+    'Matcha Ceremonial',
+  ],
+  'cat-black': [
+    'Assam Gold Tips',
+    'Darjeeling First Flush',
+    'Nilgiri Frost',
+    'Darjeeling Muscatel',
+    'English Breakfast',
+    'Earl Grey Bergamot',
+  ],
+  'cat-oolong': [
+    'Darjeeling Oolong',
+    'Milky Oolong',
+    'Roasted Oolong',
+    'Honey Orchid Oolong',
+    'Peach Oolong',
+    'Nilgiri Blue Oolong',
+  ],
+  'cat-white': [
+    'Silver Needle',
+    'White Peony',
+    'Moonlight White',
+    'Rose White',
+    'Himalayan White Buds',
+    'Jasmine White',
+  ],
+  'cat-herbal': [
+    'Tulsi Calm',
+    'Chamomile Dreams',
+    'Hibiscus Glow',
+    'Butterfly Pea Blue',
+    'Ginger Turmeric Tonic',
+    'Moringa Mint',
+  ],
+  'cat-chai': [
+    'Classic Masala Chai',
+    'Cardamom Chai',
+    'Kashmiri Kahwa',
+    'Ginger Chai',
+    'Cinnamon Spice Chai',
+    'Saffron Royal Chai',
+  ],
 };
 
 const descriptionNotes = [

@@ -59,8 +59,16 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('review_count', 'integer', (c) => c.notNull().defaultTo(0))
           .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
-        await db.schema.createIndex('products_listing').on('products').columns(['active', 'sort_order', 'id']).execute();
-        await db.schema.createIndex('products_category').on('products').columns(['category_id', 'sort_order']).execute();
+        await db.schema
+          .createIndex('products_listing')
+          .on('products')
+          .columns(['active', 'sort_order', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('products_category')
+          .on('products')
+          .columns(['category_id', 'sort_order'])
+          .execute();
 
         await db.schema
           .createTable('variants')

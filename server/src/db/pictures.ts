@@ -68,8 +68,12 @@ export class PictureLibrary {
   private readonly cache = new Map<string, Buffer>();
 
   constructor(productCount: number) {
-    seedCategories().forEach((cat, i) => this.specs.set(`categories/${cat.slug}.png`, { color: cat.color, seed: i + 101 }));
-    seedProducts(productCount).forEach((p, i) => this.specs.set(`products/${p.slug}.png`, { color: p.color, seed: i + 1 }));
+    seedCategories().forEach((cat, i) =>
+      this.specs.set(`categories/${cat.slug}.png`, { color: cat.color, seed: i + 101 }),
+    );
+    seedProducts(productCount).forEach((p, i) =>
+      this.specs.set(`products/${p.slug}.png`, { color: p.color, seed: i + 1 }),
+    );
   }
 
   /** The PNG for "kind/file.png", or undefined when no such picture exists. */

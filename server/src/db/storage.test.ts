@@ -28,14 +28,18 @@ const backends: Backend[] = [
 
 before(async () => {
   postgres = await startPostgres();
-  if (!postgres) throw new Error('PostgreSQL is not installed: install it (apt-get install -y postgresql) or set DATABASE_URL');
+  if (!postgres)
+    throw new Error('PostgreSQL is not installed: install it (apt-get install -y postgresql) or set DATABASE_URL');
 });
 
 after(async () => {
   await postgres?.stop();
 });
 
-async function withShop(backend: Backend, fn: (shop: TestShop, handle: DatabaseHandle) => Promise<void>): Promise<void> {
+async function withShop(
+  backend: Backend,
+  fn: (shop: TestShop, handle: DatabaseHandle) => Promise<void>,
+): Promise<void> {
   const handle = await backend.open();
   const shop = await startTestShop({ database: handle });
   try {
@@ -47,7 +51,12 @@ async function withShop(backend: Backend, fn: (shop: TestShop, handle: DatabaseH
 }
 
 async function setStock(handle: DatabaseHandle, productId: string, weight: string, stock: number) {
-  await handle.db.updateTable('variants').set({ stock }).where('product_id', '=', productId).where('weight', '=', weight).execute();
+  await handle.db
+    .updateTable('variants')
+    .set({ stock })
+    .where('product_id', '=', productId)
+    .where('weight', '=', weight)
+    .execute();
 }
 
 async function stockOf(handle: DatabaseHandle, productId: string, weight: string): Promise<number> {
@@ -64,9 +73,17 @@ async function stockOf(handle: DatabaseHandle, productId: string, weight: string
 async function firstLine(shop: TestShop, quantity = 1) {
   const product = (await shop.call('GET', '/api/products?limit=1')).json().items[0];
   const variant = product.variants[0];
-  const quote = (await shop.call('POST', '/api/shipping/check', { delivery_pincode: '411001', weight: 0.5 * quantity, cod: true })).json();
+  const quote = (
+    await shop.call('POST', '/api/shipping/check', { delivery_pincode: '411001', weight: 0.5 * quantity, cod: true })
+  ).json();
   return {
-    line: { product_id: product.id, product_name: product.name, variant_weight: variant.weight, price: variant.price, quantity },
+    line: {
+      product_id: product.id,
+      product_name: product.name,
+      variant_weight: variant.weight,
+      price: variant.price,
+      quantity,
+    },
     total: variant.price * quantity + quote.recommended.shipping_charge,
   };
 }
@@ -95,11 +112,18 @@ for (const backend of backends) {
             assert.ok(v.compare_price === null || typeof v.compare_price === 'number');
           }
         }
-        assert.ok(products.some((p: { variants: { stock: number }[] }) => p.variants.every((v) => v.stock === 0)), 'some teas are sold out');
+        assert.ok(
+          products.some((p: { variants: { stock: number }[] }) => p.variants.every((v) => v.stock === 0)),
+          'some teas are sold out',
+        );
 
         const search = (await shop.call('GET', '/api/products?q=DARJEELING')).json().items;
         assert.ok(search.length >= 2);
-        assert.ok(search.every((p: { name: string; description: string }) => `${p.name} ${p.description}`.toLowerCase().includes('darjeeling')));
+        assert.ok(
+          search.every((p: { name: string; description: string }) =>
+            `${p.name} ${p.description}`.toLowerCase().includes('darjeeling'),
+          ),
+        );
         const wildcard = (await shop.call('GET', '/api/products?q=%25')).json().items;
         assert.equal(wildcard.length, 0, 'a % in the search is a literal character');
       });
@@ -111,7 +135,9 @@ for (const backend of backends) {
         await setStock(handle, line.product_id, line.variant_weight, 10);
         const tokens = await Promise.all(Array.from({ length: 5 }, () => shop.register()));
         const results = await Promise.all(
-          Array.from({ length: 50 }, (_, i) => shop.call('POST', '/api/orders', orderBody([line], 'cod', total), tokens[i % tokens.length])),
+          Array.from({ length: 50 }, (_, i) =>
+            shop.call('POST', '/api/orders', orderBody([line], 'cod', total), tokens[i % tokens.length]),
+          ),
         );
         const ok = results.filter((r) => r.statusCode === 200);
         const refused = results.filter((r) => r.statusCode !== 200);
@@ -134,17 +160,22 @@ for (const backend of backends) {
         await setStock(handle, line.product_id, line.variant_weight, 5);
         const token = await shop.register();
 
-        const cod = (await shop.call('POST', '/api/orders', orderBody([pair.line], 'cod', pair.total), token)).json().item;
+        const cod = (await shop.call('POST', '/api/orders', orderBody([pair.line], 'cod', pair.total), token)).json()
+          .item;
         assert.equal(await stockOf(handle, line.product_id, line.variant_weight), 3);
         const cancelled = await shop.call('PUT', `/api/orders/${cod.id}`, { status: 'cancelled' }, token);
         assert.equal(cancelled.statusCode, 200);
         assert.equal(cancelled.json().item.status, 'cancelled');
         assert.equal(await stockOf(handle, line.product_id, line.variant_weight), 5);
 
-        const online = (await shop.call('POST', '/api/orders', orderBody([line], 'razorpay', total), token)).json().item;
+        const online = (await shop.call('POST', '/api/orders', orderBody([line], 'razorpay', total), token)).json()
+          .item;
         assert.equal(await stockOf(handle, line.product_id, line.variant_weight), 4);
         shop.clock.advance(29 * 60 * 1000);
-        assert.equal((await shop.call('GET', `/api/orders/${online.id}`, undefined, token)).json().item.status, 'pending');
+        assert.equal(
+          (await shop.call('GET', `/api/orders/${online.id}`, undefined, token)).json().item.status,
+          'pending',
+        );
         shop.clock.advance(2 * 60 * 1000);
         const expired = (await shop.call('GET', `/api/orders/${online.id}`, undefined, token)).json().item;
         assert.equal(expired.status, 'cancelled');
@@ -155,33 +186,40 @@ for (const backend of backends) {
 
     // The staff command runs in its own process; on SQLite a second writer waits for the first, so the
     // interleaving below (a cancellation between the staff step's read and its write) needs PostgreSQL.
-    test('a staff step never overwrites a cancellation committed after it read the order', { skip: backend.name === 'SQLite' }, async () => {
-      await withShop(backend, async (shop, handle) => {
-        const { line, total } = await firstLine(shop);
-        await setStock(handle, line.product_id, line.variant_weight, 5);
-        const token = await shop.register();
-        const order = (await shop.call('POST', '/api/orders', orderBody([line], 'cod', total), token)).json().item;
+    test(
+      'a staff step never overwrites a cancellation committed after it read the order',
+      { skip: backend.name === 'SQLite' },
+      async () => {
+        await withShop(backend, async (shop, handle) => {
+          const { line, total } = await firstLine(shop);
+          await setStock(handle, line.product_id, line.variant_weight, 5);
+          const token = await shop.register();
+          const order = (await shop.call('POST', '/api/orders', orderBody([line], 'cod', total), token)).json().item;
 
-        let cancelled = false;
-        const cancelAfterRead: KyselyPlugin = {
-          transformQuery: (args) => args.node,
-          transformResult: async (args) => {
-            const first = args.result.rows[0] as { status?: unknown } | undefined;
-            if (!cancelled && first?.status === 'pending') {
-              cancelled = true;
-              const res = await shop.call('PUT', `/api/orders/${order.id}`, { status: 'cancelled' }, token);
-              assert.equal(res.statusCode, 200);
-            }
-            return args.result;
-          },
-        };
-        await assert.rejects(advanceOrder(handle.db.withPlugin(cancelAfterRead), order.id, 'shipped', Date.now(), 'AWB7777'), /changed meanwhile/);
-        assert.ok(cancelled);
-        const after = (await shop.call('GET', `/api/orders/${order.id}`, undefined, token)).json().item;
-        assert.equal(after.status, 'cancelled');
-        assert.equal(after.trackingNumber, null);
-        assert.equal(await stockOf(handle, line.product_id, line.variant_weight), 5);
-      });
-    });
+          let cancelled = false;
+          const cancelAfterRead: KyselyPlugin = {
+            transformQuery: (args) => args.node,
+            transformResult: async (args) => {
+              const first = args.result.rows[0] as { status?: unknown } | undefined;
+              if (!cancelled && first?.status === 'pending') {
+                cancelled = true;
+                const res = await shop.call('PUT', `/api/orders/${order.id}`, { status: 'cancelled' }, token);
+                assert.equal(res.statusCode, 200);
+              }
+              return args.result;
+            },
+          };
+          await assert.rejects(
+            advanceOrder(handle.db.withPlugin(cancelAfterRead), order.id, 'shipped', Date.now(), 'AWB7777'),
+            /changed meanwhile/,
+          );
+          assert.ok(cancelled);
+          const after = (await shop.call('GET', `/api/orders/${order.id}`, undefined, token)).json().item;
+          assert.equal(after.status, 'cancelled');
+          assert.equal(after.trackingNumber, null);
+          assert.equal(await stockOf(handle, line.product_id, line.variant_weight), 5);
+        });
+      },
+    );
   });
 }

@@ -29,7 +29,11 @@ const TOTAL_TOLERANCE_PAISE = 50;
 const text500 = (field: string) => z.string().max(500, `${field} must be at most 500 characters`);
 const idText = z.union([z.string(), z.number()]).transform(String);
 const amount = (field: string) =>
-  z.number({ invalid_type_error: `${field} must be a number` }).finite(`${field} must be a number`).min(0, `${field} must not be negative`).max(10_000_000, `${field} is too large`);
+  z
+    .number({ invalid_type_error: `${field} must be a number` })
+    .finite(`${field} must be a number`)
+    .min(0, `${field} must not be negative`)
+    .max(10_000_000, `${field} is too large`);
 
 export const createOrderSchema = z.object({
   items: z
@@ -40,7 +44,9 @@ export const createOrderSchema = z.object({
         product_image: z.string().max(2000).nullish(),
         variant_weight: z.string().min(1, 'variant_weight is required').max(100),
         price: amount('price'),
-        quantity: z.number({ invalid_type_error: 'quantity must be a whole number' }).int('quantity must be a whole number'),
+        quantity: z
+          .number({ invalid_type_error: 'quantity must be a whole number' })
+          .int('quantity must be a whole number'),
       }),
       { invalid_type_error: 'items must be a list' },
     )
@@ -78,7 +84,15 @@ export interface OrderJson {
     price: number;
     quantity: number;
   }[];
-  shippingAddress: { name: string; phone: string; address: string; street: string; city: string; state: string; pincode: string };
+  shippingAddress: {
+    name: string;
+    phone: string;
+    address: string;
+    street: string;
+    city: string;
+    state: string;
+    pincode: string;
+  };
   subtotal: number;
   discount: number;
   shipping: number;
@@ -149,13 +163,22 @@ export async function orderWithItems(db: Executor, order: OrdersTable): Promise<
 
 /** The customer's own order; another customer's (or a missing) order answers 404. */
 export async function ownOrder(db: Executor, id: string, userId: string): Promise<OrdersTable> {
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!order) throw new HttpError(404, 'Order not found');
   return order;
 }
 
 async function returnStock(trx: Executor, orderId: string): Promise<void> {
-  const items = await trx.selectFrom('order_items').select(['product_id', 'variant_weight', 'quantity']).where('order_id', '=', orderId).execute();
+  const items = await trx
+    .selectFrom('order_items')
+    .select(['product_id', 'variant_weight', 'quantity'])
+    .where('order_id', '=', orderId)
+    .execute();
   for (const item of items) {
     await trx
       .updateTable('variants')
@@ -187,7 +210,11 @@ async function expireOrder(db: Kysely<Database>, orderId: string, now: number): 
  * Expires unpaid online orders: those older than the payment window, and when a user is given,
  * every earlier unpaid online order of that user (a retry must not be blocked by its own reservation).
  */
-export async function expireUnpaidOrders(db: Kysely<Database>, now: number, options: { userId?: string } = {}): Promise<number> {
+export async function expireUnpaidOrders(
+  db: Kysely<Database>,
+  now: number,
+  options: { userId?: string } = {},
+): Promise<number> {
   let query = db
     .selectFrom('orders')
     .select('id')
@@ -256,7 +283,10 @@ export async function createOrder(ctx: AppContext, userId: string, body: CreateO
         .where('v.weight', '=', item.variant_weight)
         .executeTakeFirst();
       if (!row || row.active !== 1) {
-        throw new HttpError(404, `${item.product_name || 'A product in your cart'} (${item.variant_weight}) is no longer available. Please remove it from your cart.`);
+        throw new HttpError(
+          404,
+          `${item.product_name || 'A product in your cart'} (${item.variant_weight}) is no longer available. Please remove it from your cart.`,
+        );
       }
       if (toPaise(item.price) !== row.price_paise) {
         throw new HttpError(
@@ -264,7 +294,14 @@ export async function createOrder(ctx: AppContext, userId: string, body: CreateO
           `The price of ${row.name} (${row.weight}) is now ${formatRupees(row.price_paise)}. Please refresh the shop, then remove it from your cart and add it again.`,
         );
       }
-      lines.push({ productId: row.id, productName: row.name, productImage: row.image, weight: row.weight, pricePaise: row.price_paise, quantity: item.quantity });
+      lines.push({
+        productId: row.id,
+        productName: row.name,
+        productImage: row.image,
+        weight: row.weight,
+        pricePaise: row.price_paise,
+        quantity: item.quantity,
+      });
     }
 
     const subtotalPaise = lines.reduce((sum, l) => sum + l.pricePaise * l.quantity, 0);
@@ -277,7 +314,9 @@ export async function createOrder(ctx: AppContext, userId: string, body: CreateO
     }
 
     // Reserve stock in a fixed order so concurrent orders lock rows the same way round.
-    const reservations = lines.slice().sort((a, b) => (a.productId + '\u0000' + a.weight).localeCompare(b.productId + '\u0000' + b.weight));
+    const reservations = lines
+      .slice()
+      .sort((a, b) => (a.productId + '\u0000' + a.weight).localeCompare(b.productId + '\u0000' + b.weight));
     for (const line of reservations) {
       const result = await trx
         .updateTable('variants')
@@ -363,7 +402,9 @@ export async function cancelOrder(db: Kysely<Database>, order: OrdersTable, now:
       const status = current?.status ?? order.status;
       throw new HttpError(
         409,
-        status === 'cancelled' ? 'This order is already cancelled.' : `This order is already ${status} and can no longer be cancelled.`,
+        status === 'cancelled'
+          ? 'This order is already cancelled.'
+          : `This order is already ${status} and can no longer be cancelled.`,
       );
     }
     await returnStock(trx, order.id);
@@ -379,7 +420,13 @@ export type StaffStep = 'confirmed' | 'processing' | 'shipped' | 'delivered';
  * Moves an order forward (steps may be skipped, never backwards, never out of cancelled).
  * An online order must be paid first.
  */
-export async function advanceOrder(db: Kysely<Database>, orderId: string, target: StaffStep, now: number, trackingNumber?: string): Promise<OrdersTable> {
+export async function advanceOrder(
+  db: Kysely<Database>,
+  orderId: string,
+  target: StaffStep,
+  now: number,
+  trackingNumber?: string,
+): Promise<OrdersTable> {
   return transact(db, async (trx) => {
     const order = await findOrder(trx, orderId);
     if (!order) throw new HttpError(404, `No order with id ${orderId}`);
@@ -403,7 +450,11 @@ export async function advanceOrder(db: Kysely<Database>, orderId: string, target
       .where('status', '=', order.status)
       .where('payment_status', '=', order.payment_status)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw new HttpError(409, 'This order changed meanwhile (it may have been cancelled). Please list the orders and try again.');
+    if (Number(result.numUpdatedRows) === 0)
+      throw new HttpError(
+        409,
+        'This order changed meanwhile (it may have been cancelled). Please list the orders and try again.',
+      );
     const updated = await findOrder(trx, orderId);
     if (!updated) throw new Error('order vanished during update');
     return updated;

@@ -28,12 +28,18 @@ test('a silent or garbled Razorpay answer fails with a gateway error that never 
   const hanging: FetchLike = (_url, init) =>
     new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
   const slow = new RazorpayGateway('rzp_test_key', 'key-secret', hanging, 'https://api.razorpay.com/v1', 50);
-  await assert.rejects(slow.createOrder(100, 'r'), (error: Error) => error instanceof GatewayError && /could not be reached/.test(error.message));
+  await assert.rejects(
+    slow.createOrder(100, 'r'),
+    (error: Error) => error instanceof GatewayError && /could not be reached/.test(error.message),
+  );
 
   const garbled = new RazorpayGateway('rzp_test_key', 'key-secret', async () => ({
     ok: true,
     status: 200,
     json: async () => JSON.parse('<html>bad gateway</html>') as unknown,
   }));
-  await assert.rejects(garbled.createOrder(100, 'r'), (error: Error) => error instanceof GatewayError && !error.message.includes('key-secret'));
+  await assert.rejects(
+    garbled.createOrder(100, 'r'),
+    (error: Error) => error instanceof GatewayError && !error.message.includes('key-secret'),
+  );
 });

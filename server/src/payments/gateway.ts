@@ -19,7 +19,12 @@ export function signPayment(secret: string, gatewayOrderId: string, paymentId: s
   return createHmac('sha256', secret).update(`${gatewayOrderId}|${paymentId}`).digest('hex');
 }
 
-export function signatureMatches(secret: string, gatewayOrderId: string, paymentId: string, signature: string): boolean {
+export function signatureMatches(
+  secret: string,
+  gatewayOrderId: string,
+  paymentId: string,
+  signature: string,
+): boolean {
   const expected = Buffer.from(signPayment(secret, gatewayOrderId, paymentId), 'utf8');
   const given = Buffer.from(signature, 'utf8');
   return given.length === expected.length && timingSafeEqual(given, expected);
@@ -57,7 +62,10 @@ export class LocalGateway implements PaymentGateway {
   }
 }
 
-export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal }) => Promise<{
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal },
+) => Promise<{
   ok: boolean;
   status: number;
   json(): Promise<unknown>;

@@ -24,7 +24,12 @@ describe('accounts', () => {
   after(() => shop.close());
 
   test('register, log in case-insensitively, read and update the profile', async () => {
-    const reg = await shop.call('POST', '/api/auth/register', { name: 'Meera Iyer', email: 'Meera@Example.com', password: 'tea-lover', phone: '9999911111' });
+    const reg = await shop.call('POST', '/api/auth/register', {
+      name: 'Meera Iyer',
+      email: 'Meera@Example.com',
+      password: 'tea-lover',
+      phone: '9999911111',
+    });
     assert.equal(reg.statusCode, 200);
     const { token, user } = reg.json();
     assert.equal(typeof token, 'string');
@@ -32,7 +37,11 @@ describe('accounts', () => {
     assert.equal(user.role, 'customer');
     assert.equal('password_hash' in user, false);
 
-    const dup = await shop.call('POST', '/api/auth/register', { name: 'X', email: 'meera@example.COM', password: 'another1' });
+    const dup = await shop.call('POST', '/api/auth/register', {
+      name: 'X',
+      email: 'meera@example.COM',
+      password: 'another1',
+    });
     assert.equal(dup.statusCode, 409);
     assert.equal(dup.json().message, 'Email already registered');
 
@@ -47,7 +56,12 @@ describe('accounts', () => {
     const me = await shop.call('GET', '/api/auth/me', undefined, login.json().token);
     assert.equal(me.json().user.name, 'Meera Iyer');
 
-    const updated = await shop.call('PUT', '/api/auth/me', { name: 'Meera R. Iyer', phone: '', email: 'evil@example.com' }, token);
+    const updated = await shop.call(
+      'PUT',
+      '/api/auth/me',
+      { name: 'Meera R. Iyer', phone: '', email: 'evil@example.com' },
+      token,
+    );
     assert.equal(updated.statusCode, 200);
     assert.equal(updated.json().user.name, 'Meera R. Iyer');
     assert.equal(updated.json().user.phone, null);
@@ -90,7 +104,16 @@ describe('accounts', () => {
       'POST',
       '/api/orders',
       {
-        items: [{ product_id: product.id, product_name: product.name, product_image: null, variant_weight: v.weight, price: v.price, quantity: 1 }],
+        items: [
+          {
+            product_id: product.id,
+            product_name: product.name,
+            product_image: null,
+            variant_weight: v.weight,
+            price: v.price,
+            quantity: 1,
+          },
+        ],
         total: v.price + 100,
         paymentMethod: 'cod',
         shippingAddress: address(),
@@ -100,13 +123,25 @@ describe('accounts', () => {
     assert.equal(order.statusCode, 200, order.body);
     assert.equal((await shop.call('DELETE', '/api/users/me', undefined, token)).statusCode, 200);
     assert.equal((await shop.call('GET', '/api/auth/me', undefined, token)).statusCode, 401);
-    const again = await shop.call('POST', '/api/auth/register', { name: 'Back', email: 'leaving@example.com', password: 'secret123' });
+    const again = await shop.call('POST', '/api/auth/register', {
+      name: 'Back',
+      email: 'leaving@example.com',
+      password: 'secret123',
+    });
     assert.equal(again.statusCode, 200);
     const orders = (await shop.call('GET', '/api/orders/my', undefined, again.json().token)).json().items;
     assert.equal(orders.length, 0);
-    const kept = await shop.handle.db.selectFrom('orders').select('user_id').where('id', '=', order.json().item.id).executeTakeFirstOrThrow();
+    const kept = await shop.handle.db
+      .selectFrom('orders')
+      .select('user_id')
+      .where('id', '=', order.json().item.id)
+      .executeTakeFirstOrThrow();
     assert.equal(kept.user_id, null);
-    const leftovers = await shop.handle.db.selectFrom('addresses').select('id').where('user_id', '=', order.json().item.userId).execute();
+    const leftovers = await shop.handle.db
+      .selectFrom('addresses')
+      .select('id')
+      .where('user_id', '=', order.json().item.userId)
+      .execute();
     assert.equal(leftovers.length, 0);
   });
 });
@@ -149,9 +184,17 @@ describe('rate limit', () => {
     };
     const changing = (i: number) => `203.0.113.${i + 1}`;
     assert.deepEqual(await attempts(false, changing), [401, 401, 429], 'without a trusted proxy the header is ignored');
-    assert.deepEqual(await attempts(1, changing), [401, 401, 401], 'one proxy: each forwarded client has its own limit');
+    assert.deepEqual(
+      await attempts(1, changing),
+      [401, 401, 401],
+      'one proxy: each forwarded client has its own limit',
+    );
     assert.deepEqual(await attempts(['loopback'], changing), [401, 401, 401]);
-    assert.deepEqual(await attempts(['loopback'], () => '203.0.113.9'), [401, 401, 429], 'one forwarded client is still limited');
+    assert.deepEqual(
+      await attempts(['loopback'], () => '203.0.113.9'),
+      [401, 401, 429],
+      'one forwarded client is still limited',
+    );
     // Only the hop the trusted proxy added counts: a client cannot prepend addresses of its own.
     assert.deepEqual(await attempts(1, (i) => `198.51.100.${i}, 203.0.113.9`), [401, 401, 429]);
     assert.deepEqual(await attempts(['10.0.0.0/8'], changing), [401, 401, 429], 'a peer outside the trusted range');

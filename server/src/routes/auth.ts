@@ -45,7 +45,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/auth/register', limited, async (request) => {
     const body = parseWith(registerSchema, request.body);
     const emailLower = body.email.toLowerCase();
-    const taken = await ctx.db.selectFrom('users').select('id').where('email_lower', '=', emailLower).executeTakeFirst();
+    const taken = await ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('email_lower', '=', emailLower)
+      .executeTakeFirst();
     if (taken) throw new HttpError(409, 'Email already registered');
     const now = ctx.clock.now();
     const user = {

@@ -22,8 +22,17 @@ describe('catalogue, addresses and delivery check', () => {
     assert.ok(featured.length > 0 && featured.every((p: { featured: boolean }) => p.featured === true));
     const green = (await shop.call('GET', '/api/products?category=cat-green&limit=12')).json().items;
     assert.equal(green.length, 6);
-    assert.ok(green.every((p: { category_id: string; category_name: string }) => p.category_id === 'cat-green' && p.category_name === 'Green Tea'));
-    assert.equal((await shop.call('GET', '/api/products?q=&category=&limit=12')).json().items.length, 12, 'empty filters mean no filter');
+    assert.ok(
+      green.every(
+        (p: { category_id: string; category_name: string }) =>
+          p.category_id === 'cat-green' && p.category_name === 'Green Tea',
+      ),
+    );
+    assert.equal(
+      (await shop.call('GET', '/api/products?q=&category=&limit=12')).json().items.length,
+      12,
+      'empty filters mean no filter',
+    );
     assert.equal((await shop.call('GET', '/api/products?limit=500')).json().items.length, 36);
     assert.equal((await shop.call('GET', '/api/products?limit=abc')).statusCode, 400);
   });
@@ -55,11 +64,22 @@ describe('catalogue, addresses and delivery check', () => {
     assert.equal(me.addresses[0].street, '12 MG Road');
     assert.equal(me.addresses[0].name, '');
 
-    assert.equal((await shop.call('PUT', `/api/users/me/addresses/${id}`, { ...address(), city: 'Mumbai' }, theirs)).statusCode, 404);
+    assert.equal(
+      (await shop.call('PUT', `/api/users/me/addresses/${id}`, { ...address(), city: 'Mumbai' }, theirs)).statusCode,
+      404,
+    );
     assert.equal((await shop.call('DELETE', `/api/users/me/addresses/${id}`, undefined, theirs)).statusCode, 404);
-    const updated = await shop.call('PUT', `/api/users/me/addresses/${id}`, { ...address(), address: null, street: 'Only street' }, mine);
+    const updated = await shop.call(
+      'PUT',
+      `/api/users/me/addresses/${id}`,
+      { ...address(), address: null, street: 'Only street' },
+      mine,
+    );
     assert.equal(updated.json().item.address, 'Only street');
-    assert.equal((await shop.call('POST', '/api/users/me/addresses', { ...address(), city: 'x'.repeat(501) }, mine)).statusCode, 400);
+    assert.equal(
+      (await shop.call('POST', '/api/users/me/addresses', { ...address(), city: 'x'.repeat(501) }, mine)).statusCode,
+      400,
+    );
     assert.equal((await shop.call('DELETE', `/api/users/me/addresses/${id}`, undefined, mine)).statusCode, 200);
     assert.equal((await shop.call('GET', '/api/users/me', undefined, mine)).json().user.addresses.length, 0);
     assert.equal((await shop.call('GET', '/api/users/me')).statusCode, 401);
@@ -79,7 +99,10 @@ describe('catalogue, addresses and delivery check', () => {
     assert.ok(pune.cheapest.shipping_charge <= pune.recommended.shipping_charge);
     assert.ok(pune.fastest.etd_days <= pune.recommended.etd_days);
     assert.deepEqual((await check('411001', false)).recommended, pune.recommended, 'the charge does not depend on cod');
-    assert.ok((await check('411001', true, 2)).recommended.shipping_charge > pune.recommended.shipping_charge, 'heavier parcels cost more');
+    assert.ok(
+      (await check('411001', true, 2)).recommended.shipping_charge > pune.recommended.shipping_charge,
+      'heavier parcels cost more',
+    );
 
     assert.equal((await check('110001', false)).available, true);
     const delhiCod = await check('110001', true);

@@ -16,7 +16,11 @@ const listQuery = z.object({
     .transform(Number)
     .refine((n) => n >= 1, 'limit must be at least 1')
     .optional(),
-  offset: z.string().regex(/^\d{1,9}$/, 'offset must be a whole number').transform(Number).optional(),
+  offset: z
+    .string()
+    .regex(/^\d{1,9}$/, 'offset must be a whole number')
+    .transform(Number)
+    .optional(),
 });
 
 const idParams = z.object({ id: z.string().min(1).max(200, 'id is too long') });
@@ -109,7 +113,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/products', async (request, reply) => {
     const query = parseWith(listQuery, request.query);
     await expireUnpaidOrdersThrottled(ctx);
-    const key = JSON.stringify([query.category?.trim() ?? '', query.q?.trim().toLowerCase() ?? '', query.featured ?? '', query.limit ?? 100, query.offset ?? 0]);
+    const key = JSON.stringify([
+      query.category?.trim() ?? '',
+      query.q?.trim().toLowerCase() ?? '',
+      query.featured ?? '',
+      query.limit ?? 100,
+      query.offset ?? 0,
+    ]);
     const cached = cache.get(key);
     if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
     let select = productQuery(ctx);

@@ -12,7 +12,12 @@ describe('bad input answers 4xx with a JSON message', () => {
   after(() => shop.app.close());
 
   const raw = (method: 'POST' | 'PUT', url: string, payload: string, contentType = 'application/json') =>
-    shop.app.inject({ method, url, payload, headers: { 'content-type': contentType, authorization: `Bearer ${token}` } });
+    shop.app.inject({
+      method,
+      url,
+      payload,
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+    });
 
   test('malformed, oversized and mistyped bodies', async () => {
     const cases = [
@@ -22,10 +27,36 @@ describe('bad input answers 4xx with a JSON message', () => {
       await raw('POST', '/api/auth/login', 'email=a', 'text/plain'),
       await raw('POST', '/api/shipping/check', '{"__proto__": {"admin": true}, "delivery_pincode": "411001"}'),
       await raw('POST', '/api/orders', '{}'),
-      await raw('POST', '/api/orders', JSON.stringify({ items: [{ product_id: 'tea-0001', variant_weight: '100g', price: '370', quantity: 1 }], total: 500, paymentMethod: 'cod', shippingAddress: { pincode: '411001' } })),
-      await raw('POST', '/api/orders', JSON.stringify({ items: [], total: 0, paymentMethod: 'cod', shippingAddress: { pincode: '411001' } })),
-      await raw('POST', '/api/orders', JSON.stringify({ items: [{ product_id: 'tea-0001', variant_weight: '100g', price: 370, quantity: 1 }], total: 500, paymentMethod: 'bitcoin', shippingAddress: { pincode: '411001' } })),
-      await raw('POST', '/api/shipping/check', JSON.stringify({ delivery_pincode: '411001', weight: 'heavy', cod: true })),
+      await raw(
+        'POST',
+        '/api/orders',
+        JSON.stringify({
+          items: [{ product_id: 'tea-0001', variant_weight: '100g', price: '370', quantity: 1 }],
+          total: 500,
+          paymentMethod: 'cod',
+          shippingAddress: { pincode: '411001' },
+        }),
+      ),
+      await raw(
+        'POST',
+        '/api/orders',
+        JSON.stringify({ items: [], total: 0, paymentMethod: 'cod', shippingAddress: { pincode: '411001' } }),
+      ),
+      await raw(
+        'POST',
+        '/api/orders',
+        JSON.stringify({
+          items: [{ product_id: 'tea-0001', variant_weight: '100g', price: 370, quantity: 1 }],
+          total: 500,
+          paymentMethod: 'bitcoin',
+          shippingAddress: { pincode: '411001' },
+        }),
+      ),
+      await raw(
+        'POST',
+        '/api/shipping/check',
+        JSON.stringify({ delivery_pincode: '411001', weight: 'heavy', cod: true }),
+      ),
       await raw('POST', '/api/shipping/check', JSON.stringify({ delivery_pincode: '411001', weight: 1, cod: 'yes' })),
       await raw('PUT', '/api/auth/me', JSON.stringify({ name: 42 })),
       await raw('POST', '/api/users/me/addresses', JSON.stringify({ city: { nested: true } })),
@@ -41,7 +72,12 @@ describe('bad input answers 4xx with a JSON message', () => {
   });
 
   test('bad queries, unknown routes and an empty DELETE body', async () => {
-    for (const url of ['/api/products?offset=-1', '/api/products?featured=maybe', '/api/products?q=a&q=b', '/api/orders/' + 'x'.repeat(300)]) {
+    for (const url of [
+      '/api/products?offset=-1',
+      '/api/products?featured=maybe',
+      '/api/products?q=a&q=b',
+      '/api/orders/' + 'x'.repeat(300),
+    ]) {
       const res = await shop.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
       assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${url}: ${res.statusCode}`);
       assert.equal(typeof res.json().message, 'string', url);
@@ -59,9 +95,17 @@ describe('bad input answers 4xx with a JSON message', () => {
   });
 
   test('CORS allows local origins only by default', async () => {
-    const allowed = await shop.app.inject({ method: 'OPTIONS', url: '/api/products', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' } });
+    const allowed = await shop.app.inject({
+      method: 'OPTIONS',
+      url: '/api/products',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+    });
     assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
-    const other = await shop.app.inject({ method: 'GET', url: '/api/products?limit=1', headers: { origin: 'https://evil.example' } });
+    const other = await shop.app.inject({
+      method: 'GET',
+      url: '/api/products?limit=1',
+      headers: { origin: 'https://evil.example' },
+    });
     assert.equal(other.headers['access-control-allow-origin'], undefined);
   });
 });

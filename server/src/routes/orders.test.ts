@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { advanceOrder } from '../orders/service.js';
 import { RazorpayGateway, signPayment } from '../payments/gateway.js';
-import { orderBody, startTestShop, startTestShopWithDatabase, type OrderLine, type TestShopWithDatabase } from '../test/helpers.js';
+import {
+  orderBody,
+  startTestShop,
+  startTestShopWithDatabase,
+  type OrderLine,
+  type TestShopWithDatabase,
+} from '../test/helpers.js';
 
 let shop: TestShopWithDatabase;
 let line: OrderLine;
@@ -11,13 +17,32 @@ let shipping: number;
 before(async () => {
   shop = await startTestShopWithDatabase();
   const product = (await shop.call('GET', '/api/products/tea-0001')).json().item;
-  line = { product_id: product.id, product_name: product.name, variant_weight: product.variants[0].weight, price: product.variants[0].price, quantity: 1 };
-  shipping = (await shop.call('POST', '/api/shipping/check', { delivery_pincode: '411001', weight: 0.5, cod: false })).json().recommended.shipping_charge;
+  line = {
+    product_id: product.id,
+    product_name: product.name,
+    variant_weight: product.variants[0].weight,
+    price: product.variants[0].price,
+    quantity: 1,
+  };
+  shipping = (
+    await shop.call('POST', '/api/shipping/check', { delivery_pincode: '411001', weight: 0.5, cod: false })
+  ).json().recommended.shipping_charge;
 });
 after(() => shop.close());
 
-const place = (token: string, method: 'cod' | 'razorpay' = 'cod', overrides: Partial<OrderLine> = {}, total?: number, pincode = '411001') =>
-  shop.call('POST', '/api/orders', orderBody([{ ...line, ...overrides }], method, total ?? line.price + shipping, pincode), token);
+const place = (
+  token: string,
+  method: 'cod' | 'razorpay' = 'cod',
+  overrides: Partial<OrderLine> = {},
+  total?: number,
+  pincode = '411001',
+) =>
+  shop.call(
+    'POST',
+    '/api/orders',
+    orderBody([{ ...line, ...overrides }], method, total ?? line.price + shipping, pincode),
+    token,
+  );
 
 describe('placing orders', () => {
   test('the server is the authority on money', async () => {
@@ -30,16 +55,31 @@ describe('placing orders', () => {
     assert.equal(order.total, line.price + shipping);
     assert.equal(order.paymentMethod, 'cod');
     assert.equal(order.paymentStatus, 'pending');
-    assert.deepEqual(Object.keys(order.items[0]), ['productId', 'productName', 'productImage', 'variantWeight', 'price', 'quantity']);
+    assert.deepEqual(Object.keys(order.items[0]), [
+      'productId',
+      'productName',
+      'productImage',
+      'variantWeight',
+      'price',
+      'quantity',
+    ]);
     assert.equal(order.shippingAddress.street, order.shippingAddress.address);
 
     const tampered = await place(token, 'cod', { price: 1 }, 1 + shipping);
     assert.equal(tampered.statusCode, 409);
-    assert.match(tampered.json().message, new RegExp(`${line.product_name} \\(${line.variant_weight}\\) is now ₹${line.price}.*refresh the shop.*remove it from your cart and add it again`));
+    assert.match(
+      tampered.json().message,
+      new RegExp(
+        `${line.product_name} \\(${line.variant_weight}\\) is now ₹${line.price}.*refresh the shop.*remove it from your cart and add it again`,
+      ),
+    );
 
     const beforeCheck = await place(token, 'cod', {}, line.price);
     assert.equal(beforeCheck.statusCode, 409, 'a total without the shipping charge is refused');
-    assert.match(beforeCheck.json().message, new RegExp(`₹${shipping}.*₹${line.price + shipping}.*check the delivery estimate`));
+    assert.match(
+      beforeCheck.json().message,
+      new RegExp(`₹${shipping}.*₹${line.price + shipping}.*check the delivery estimate`),
+    );
 
     const within = await place(token, 'cod', {}, line.price + shipping - 0.4);
     assert.equal(within.statusCode, 200);
@@ -70,8 +110,20 @@ describe('placing orders', () => {
       assert.equal(res.statusCode, status, JSON.stringify(override));
       assert.equal(typeof res.json().message, 'string');
     }
-    const soldOut = (await shop.call('GET', '/api/products')).json().items.find((p: { variants: { stock: number }[] }) => p.variants.every((v) => v.stock === 0));
-    const res = await place(token, 'cod', { product_id: soldOut.id, product_name: soldOut.name, variant_weight: soldOut.variants[0].weight, price: soldOut.variants[0].price }, 1_000_000);
+    const soldOut = (await shop.call('GET', '/api/products'))
+      .json()
+      .items.find((p: { variants: { stock: number }[] }) => p.variants.every((v) => v.stock === 0));
+    const res = await place(
+      token,
+      'cod',
+      {
+        product_id: soldOut.id,
+        product_name: soldOut.name,
+        variant_weight: soldOut.variants[0].weight,
+        price: soldOut.variants[0].price,
+      },
+      1_000_000,
+    );
     assert.equal(res.statusCode, 409);
     assert.match(res.json().message, /out of stock/);
   });
@@ -112,7 +164,10 @@ describe('order access and status', () => {
     const late = await shop.call('PUT', `/api/orders/${first.id}`, { status: 'cancelled' }, token);
     assert.equal(late.statusCode, 409);
     assert.match(late.json().message, /shipped/);
-    assert.equal((await shop.call('GET', `/api/orders/${first.id}`, undefined, token)).json().item.trackingNumber, 'AWB12345');
+    assert.equal(
+      (await shop.call('GET', `/api/orders/${first.id}`, undefined, token)).json().item.trackingNumber,
+      'AWB12345',
+    );
 
     await assert.rejects(advanceOrder(shop.handle.db, first.id, 'processing', Date.now()), /never moves back/);
     assert.equal((await shop.call('PUT', `/api/orders/${second.id}`, { status: 'cancelled' }, token)).statusCode, 200);
@@ -123,10 +178,15 @@ describe('order access and status', () => {
 });
 
 describe('online payment', () => {
-  const init = (token: string, id: string, amount: number) => shop.call('POST', `/api/orders/${id}/init-payment`, { amount }, token);
-  const verify = (token: string, id: string, body: Record<string, string>) => shop.call('POST', `/api/orders/${id}/verify-payment`, body, token);
+  const init = (token: string, id: string, amount: number) =>
+    shop.call('POST', `/api/orders/${id}/init-payment`, { amount }, token);
+  const verify = (token: string, id: string, body: Record<string, string>) =>
+    shop.call('POST', `/api/orders/${id}/verify-payment`, body, token);
   const approve = async (token: string, gatewayOrderId: string) =>
-    (await shop.call('POST', `/api/test-gateway/${gatewayOrderId}/approve`, {}, token)).json() as Record<string, string>;
+    (await shop.call('POST', `/api/test-gateway/${gatewayOrderId}/approve`, {}, token)).json() as Record<
+      string,
+      string
+    >;
 
   test('init, approve and verify; forged, cross-order and replayed signatures fail', async () => {
     const token = await shop.register();
@@ -139,16 +199,29 @@ describe('online payment', () => {
     assert.equal(payment.razorpay_key_id, 'rzp_test_local');
     assert.equal(payment.amount, Math.round(order.total * 100));
     assert.equal(payment.currency, 'INR');
-    assert.equal(Object.values(payment).some((v) => String(v).includes('test-local-secret')), false);
+    assert.equal(
+      Object.values(payment).some((v) => String(v).includes('test-local-secret')),
+      false,
+    );
 
     const result = await approve(token, payment.razorpay_order_id);
     assert.match(result.razorpay_payment_id, /^pay_/);
-    const forged = await verify(token, order.id, { ...result, razorpay_signature: signPayment('guessed-secret', result.razorpay_order_id, result.razorpay_payment_id) });
+    const forged = await verify(token, order.id, {
+      ...result,
+      razorpay_signature: signPayment('guessed-secret', result.razorpay_order_id, result.razorpay_payment_id),
+    });
     assert.deepEqual(forged.json().success, false);
     assert.equal(typeof forged.json().message, 'string');
 
     // The same signed result presented for another order of the same customer.
-    const secondOrder = (await shop.call('POST', '/api/orders', orderBody([line], 'razorpay', line.price + shipping), await shop.register())).json().item;
+    const secondOrder = (
+      await shop.call(
+        'POST',
+        '/api/orders',
+        orderBody([line], 'razorpay', line.price + shipping),
+        await shop.register(),
+      )
+    ).json().item;
     const otherToken = await shop.register();
     const third = (await place(otherToken, 'razorpay')).json().item;
     await init(otherToken, third.id, third.total);
@@ -168,7 +241,7 @@ describe('online payment', () => {
     assert.equal((await init(token, order.id, order.total)).statusCode, 409);
   });
 
-  test('a payment started twice may be paid through the earlier gateway order, never through another order\'s', async () => {
+  test("a payment started twice may be paid through the earlier gateway order, never through another order's", async () => {
     const token = await shop.register();
     const order = (await place(token, 'razorpay')).json().item;
     const first = (await init(token, order.id, order.total)).json().razorpay_order_id as string;
@@ -177,10 +250,17 @@ describe('online payment', () => {
 
     const otherToken = await shop.register();
     const other = (await place(otherToken, 'razorpay')).json().item;
-    const otherResult = await approve(otherToken, (await init(otherToken, other.id, other.total)).json().razorpay_order_id);
+    const otherResult = await approve(
+      otherToken,
+      (await init(otherToken, other.id, other.total)).json().razorpay_order_id,
+    );
     const firstResult = await approve(token, first);
     assert.equal((await verify(token, order.id, otherResult)).json().success, false, "another order's gateway order");
-    assert.equal((await verify(otherToken, other.id, firstResult)).json().success, false, "this order's gateway order on another order");
+    assert.equal(
+      (await verify(otherToken, other.id, firstResult)).json().success,
+      false,
+      "this order's gateway order on another order",
+    );
 
     assert.deepEqual((await verify(token, order.id, firstResult)).json().success, true);
     assert.deepEqual((await verify(token, order.id, firstResult)).json().success, true, 'a repeated confirmation');
@@ -218,21 +298,37 @@ describe('online payment', () => {
     const online = (await place(token, 'razorpay')).json().item;
     const { razorpay_order_id } = (await init(token, online.id, online.total)).json();
     const stranger = await shop.register();
-    assert.equal((await shop.call('POST', `/api/test-gateway/${razorpay_order_id}/approve`, {}, stranger)).statusCode, 404);
+    assert.equal(
+      (await shop.call('POST', `/api/test-gateway/${razorpay_order_id}/approve`, {}, stranger)).statusCode,
+      404,
+    );
   });
 
   test('in razorpay mode there is no test gateway, and a gateway failure answers 502 without the secret', async () => {
-    const gateway = new RazorpayGateway('rzp_live_key', 'live-key-secret', async () => ({ ok: false, status: 401, json: async () => ({ error: 'bad key' }) }));
-    const live = await startTestShop({ config: { paymentMode: 'razorpay', razorpayKeyId: 'rzp_live_key', razorpayKeySecret: 'live-key-secret' }, gateway });
+    const gateway = new RazorpayGateway('rzp_live_key', 'live-key-secret', async () => ({
+      ok: false,
+      status: 401,
+      json: async () => ({ error: 'bad key' }),
+    }));
+    const live = await startTestShop({
+      config: { paymentMode: 'razorpay', razorpayKeyId: 'rzp_live_key', razorpayKeySecret: 'live-key-secret' },
+      gateway,
+    });
     try {
       const token = await live.register();
-      const order = (await live.call('POST', '/api/orders', orderBody([line], 'razorpay', line.price + shipping), token)).json().item;
+      const order = (
+        await live.call('POST', '/api/orders', orderBody([line], 'razorpay', line.price + shipping), token)
+      ).json().item;
       const res = await live.call('POST', `/api/orders/${order.id}/init-payment`, { amount: order.total }, token);
       assert.equal(res.statusCode, 502);
       assert.equal(typeof res.json().message, 'string');
       assert.doesNotMatch(res.body, /live-key-secret/);
       for (const verdict of ['approve', 'decline']) {
-        assert.equal((await live.call('POST', `/api/test-gateway/order_X/${verdict}`, {}, token)).statusCode, 404, verdict);
+        assert.equal(
+          (await live.call('POST', `/api/test-gateway/order_X/${verdict}`, {}, token)).statusCode,
+          404,
+          verdict,
+        );
       }
     } finally {
       await live.app.close();

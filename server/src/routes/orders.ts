@@ -18,7 +18,9 @@ import { GatewayError, newPaymentId, LocalGateway } from '../payments/gateway.js
 const idParams = z.object({ id: z.string().min(1).max(200, 'id is too long') });
 const updateSchema = z.object({ status: z.string({ required_error: 'status is required' }).max(50) }).passthrough();
 const initSchema = z.object({
-  amount: z.number({ required_error: 'amount is required', invalid_type_error: 'amount must be a number' }).finite('amount must be a number'),
+  amount: z
+    .number({ required_error: 'amount is required', invalid_type_error: 'amount must be a number' })
+    .finite('amount must be a number'),
 });
 const verifySchema = z.object({
   razorpay_payment_id: z.string({ required_error: 'razorpay_payment_id is required' }).max(200),
@@ -56,7 +58,14 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
               orders.map((o) => o.id),
             )
             .execute();
-    return { items: orders.map((o) => orderJson(o, items.filter((i) => i.order_id === o.id))) };
+    return {
+      items: orders.map((o) =>
+        orderJson(
+          o,
+          items.filter((i) => i.order_id === o.id),
+        ),
+      ),
+    };
   });
 
   app.get('/orders/:id', async (request) => {
@@ -86,7 +95,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = parseWith(initSchema, request.body);
     if (order.payment_method !== 'razorpay') throw new HttpError(409, 'This order is paid on delivery.');
     if (order.payment_status === 'paid') throw new HttpError(409, 'This order is already paid.');
-    if (order.payment_status === 'expired') throw new HttpError(409, 'The time to pay for this order has run out. Please place the order again.');
+    if (order.payment_status === 'expired')
+      throw new HttpError(409, 'The time to pay for this order has run out. Please place the order again.');
     if (order.status === 'cancelled') throw new HttpError(409, 'This order is cancelled.');
     if (toPaise(body.amount) !== order.total_paise) {
       throw new HttpError(400, 'amount does not match the order total. Please refresh the order and try again.');
@@ -101,9 +111,20 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     await ctx.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('gateway_orders')
-        .values({ id: gatewayOrder.id, order_id: order.id, amount_paise: order.total_paise, status: 'created', payment_id: null, created_at: now })
+        .values({
+          id: gatewayOrder.id,
+          order_id: order.id,
+          amount_paise: order.total_paise,
+          status: 'created',
+          payment_id: null,
+          created_at: now,
+        })
         .execute();
-      await trx.updateTable('orders').set({ gateway_order_id: gatewayOrder.id, updated_at: now }).where('id', '=', order.id).execute();
+      await trx
+        .updateTable('orders')
+        .set({ gateway_order_id: gatewayOrder.id, updated_at: now })
+        .where('id', '=', order.id)
+        .execute();
     });
     return {
       razorpay_order_id: gatewayOrder.id,
@@ -124,36 +145,56 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     if (order.payment_status === 'paid') {
       // A repeated confirmation of the payment already recorded is harmless; anything else is not.
-      return order.payment_id === body.razorpay_payment_id && order.gateway_order_id === body.razorpay_order_id &&
+      return order.payment_id === body.razorpay_payment_id &&
+        order.gateway_order_id === body.razorpay_order_id &&
         ctx.gateway.verifySignature(body.razorpay_order_id, body.razorpay_payment_id, body.razorpay_signature)
         ? { success: true }
         : fail('This order is already paid.');
     }
-    if (order.payment_status === 'expired') return fail('The time to pay for this order has run out. Please place the order again.');
+    if (order.payment_status === 'expired')
+      return fail('The time to pay for this order has run out. Please place the order again.');
     if (order.status === 'cancelled') return fail('This order is cancelled.');
     // Any gateway order issued for this order may carry the payment: a customer who started the
     // payment twice (for example after closing the checkout) may still pay the earlier one.
-    const gatewayOrder = await ctx.db.selectFrom('gateway_orders').selectAll().where('id', '=', body.razorpay_order_id).executeTakeFirst();
+    const gatewayOrder = await ctx.db
+      .selectFrom('gateway_orders')
+      .selectAll()
+      .where('id', '=', body.razorpay_order_id)
+      .executeTakeFirst();
     if (!gatewayOrder || gatewayOrder.order_id !== order.id) return fail('This payment does not belong to this order.');
     if (gatewayOrder.status === 'declined') return fail('This payment was declined.');
     if (gatewayOrder.amount_paise !== order.total_paise) return fail('This payment does not match the order total.');
     if (!ctx.gateway.verifySignature(body.razorpay_order_id, body.razorpay_payment_id, body.razorpay_signature)) {
       return fail('The payment signature is not valid.');
     }
-    const reused = await ctx.db.selectFrom('orders').select('id').where('payment_id', '=', body.razorpay_payment_id).executeTakeFirst();
+    const reused = await ctx.db
+      .selectFrom('orders')
+      .select('id')
+      .where('payment_id', '=', body.razorpay_payment_id)
+      .executeTakeFirst();
     if (reused) return fail('This payment has already been used.');
 
     const updated = await ctx.db.transaction().execute(async (trx) => {
       const result = await trx
         .updateTable('orders')
         // The order remembers the gateway order that was paid, so that a repeated confirmation is recognised.
-        .set({ payment_status: 'paid', payment_id: body.razorpay_payment_id, gateway_order_id: gatewayOrder.id, status: 'confirmed', updated_at: now })
+        .set({
+          payment_status: 'paid',
+          payment_id: body.razorpay_payment_id,
+          gateway_order_id: gatewayOrder.id,
+          status: 'confirmed',
+          updated_at: now,
+        })
         .where('id', '=', order.id)
         .where('payment_status', '=', 'pending')
         .where('status', '=', 'pending')
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) return false;
-      await trx.updateTable('gateway_orders').set({ status: 'paid', payment_id: body.razorpay_payment_id }).where('id', '=', gatewayOrder.id).execute();
+      await trx
+        .updateTable('gateway_orders')
+        .set({ status: 'paid', payment_id: body.razorpay_payment_id })
+        .where('id', '=', gatewayOrder.id)
+        .execute();
       return true;
     });
     if (!updated) return fail('This order can no longer be paid.');
@@ -164,7 +205,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   if (gateway instanceof LocalGateway) {
     // The development gateway's checkout: approve or decline a gateway order of one's own order.
     const ownGatewayOrder = async (userId: string, gatewayOrderId: string) => {
-      const row = await ctx.db.selectFrom('gateway_orders').selectAll().where('id', '=', gatewayOrderId).executeTakeFirst();
+      const row = await ctx.db
+        .selectFrom('gateway_orders')
+        .selectAll()
+        .where('id', '=', gatewayOrderId)
+        .executeTakeFirst();
       const order = row ? await findOrder(ctx.db, row.order_id) : undefined;
       if (!row || !order || order.user_id !== userId) throw new HttpError(404, 'Payment order not found');
       return row;
@@ -187,7 +232,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = await requireUser(ctx, request);
       const { razorpayOrderId } = parseWith(gatewayParams, request.params);
       const row = await ownGatewayOrder(user.id, razorpayOrderId);
-      if (row.status !== 'paid') await ctx.db.updateTable('gateway_orders').set({ status: 'declined' }).where('id', '=', row.id).execute();
+      if (row.status !== 'paid')
+        await ctx.db.updateTable('gateway_orders').set({ status: 'declined' }).where('id', '=', row.id).execute();
       return { message: 'Payment declined' };
     });
   }

@@ -6,7 +6,10 @@ import { quoteDelivery } from '../shipping/rates.js';
 
 const checkSchema = z.object({
   delivery_pincode: z
-    .union([z.string(), z.number()], { required_error: 'delivery_pincode is required', invalid_type_error: 'delivery_pincode must be text' })
+    .union([z.string(), z.number()], {
+      required_error: 'delivery_pincode is required',
+      invalid_type_error: 'delivery_pincode must be text',
+    })
     .transform(String)
     .pipe(z.string().max(20, 'delivery_pincode is too long')),
   weight: z

@@ -27,7 +27,16 @@ const idParams = z.object({ id: z.string().min(1).max(200, 'id is too long') });
 const MAX_ADDRESSES = 50;
 
 function addressJson(a: AddressesTable) {
-  return { id: a.id, name: a.name, phone: a.phone, address: a.address, street: a.address, city: a.city, state: a.state, pincode: a.pincode };
+  return {
+    id: a.id,
+    name: a.name,
+    phone: a.phone,
+    address: a.address,
+    street: a.address,
+    city: a.city,
+    state: a.state,
+    pincode: a.pincode,
+  };
 }
 
 function addressValues(body: z.infer<typeof addressSchema>) {
@@ -43,10 +52,21 @@ function addressValues(body: z.infer<typeof addressSchema>) {
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   const listAddresses = (userId: string) =>
-    ctx.db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy('id').execute();
+    ctx.db
+      .selectFrom('addresses')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
 
   const ownAddress = async (userId: string, id: string) => {
-    const row = await ctx.db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    const row = await ctx.db
+      .selectFrom('addresses')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (!row) throw new HttpError(404, 'Address not found');
     return row;
   };
@@ -66,7 +86,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('user_id', '=', user.id)
       .executeTakeFirstOrThrow();
     if (Number(count.n) >= MAX_ADDRESSES) throw new HttpError(409, `You can keep at most ${MAX_ADDRESSES} addresses.`);
-    const row: AddressesTable = { id: randomUUID(), user_id: user.id, created_at: ctx.clock.now(), ...addressValues(body) };
+    const row: AddressesTable = {
+      id: randomUUID(),
+      user_id: user.id,
+      created_at: ctx.clock.now(),
+      ...addressValues(body),
+    };
     await ctx.db.insertInto('addresses').values(row).execute();
     return { item: addressJson(row), message: 'Address added' };
   });

@@ -136,7 +136,8 @@ export function quoteDelivery(pincodeInput: string, weightKg: number, cod: boole
   const zone = zoneFor(pincode);
   if (!zone) return { available: false, message: 'Sorry, we do not deliver to this PIN code yet.' };
   const options = courierOptions(zone, weightKg, now);
-  if (options.length === 0) return { available: false, message: 'This parcel is too heavy for our couriers to this PIN code.' };
+  if (options.length === 0)
+    return { available: false, message: 'This parcel is too heavy for our couriers to this PIN code.' };
   const hasCod = codAvailable(pincode);
   if (cod && !hasCod) return { available: false, message: COD_NOT_AVAILABLE, cod_available: false, zone };
   const cheapest = pick(options, (o) => o.shipping_charge * 100 + o.etd_days);

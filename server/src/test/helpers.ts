@@ -16,7 +16,12 @@ export class FakeClock implements Clock {
 export interface TestShop {
   app: FastifyInstance;
   clock: FakeClock;
-  call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, token?: string): Promise<LightMyRequestResponse>;
+  call(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<LightMyRequestResponse>;
   register(email?: string): Promise<string>;
 }
 
@@ -27,13 +32,22 @@ export async function startTestShop(options: BuildOptions = {}): Promise<TestSho
   const app = await buildServer({
     ...options,
     clock,
-    config: { sqlitePath: ':memory:', seedProducts: 36, authRateLimit: 1000, localGatewaySecret: 'test-local-secret-0123456789abcdef', ...options.config },
+    config: {
+      sqlitePath: ':memory:',
+      seedProducts: 36,
+      authRateLimit: 1000,
+      localGatewaySecret: 'test-local-secret-0123456789abcdef',
+      ...options.config,
+    },
   });
   const call: TestShop['call'] = (method, url, body, token) =>
     app.inject({
       method,
       url,
-      headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
       payload: body === undefined ? undefined : JSON.stringify(body),
     });
   const register = async (email = `customer${++counter}@example.com`) => {

@@ -9,12 +9,22 @@ describe('website', () => {
   test('policy pages and the tracking page, with the tracking number escaped', async () => {
     const shop = await startTestShop({ config: { webDist: join(tmpdir(), 'kelvara-no-such-dist') } });
     try {
-      for (const path of ['/contact', '/privacy-policy', '/terms-and-conditions', '/shipping-policy', '/refund-cancellation-policy', '/account-deletion']) {
+      for (const path of [
+        '/contact',
+        '/privacy-policy',
+        '/terms-and-conditions',
+        '/shipping-policy',
+        '/refund-cancellation-policy',
+        '/account-deletion',
+      ]) {
         const res = await shop.app.inject({ method: 'GET', url: path });
         assert.equal(res.statusCode, 200, path);
         assert.match(res.headers['content-type'] as string, /text\/html/);
       }
-      const tracking = await shop.app.inject({ method: 'GET', url: '/shipment-tracking/%3Cscript%3Ealert(1)%3C%2Fscript%3E' });
+      const tracking = await shop.app.inject({
+        method: 'GET',
+        url: '/shipment-tracking/%3Cscript%3Ealert(1)%3C%2Fscript%3E',
+      });
       assert.equal(tracking.statusCode, 200);
       assert.doesNotMatch(tracking.body, /<script>/);
       assert.match(tracking.body, /&lt;script&gt;/);
@@ -55,10 +65,19 @@ describe('website', () => {
     writeFileSync(join(dist, '.git', 'config'), '[remote] leaked');
     const shop = await startTestShop({ config: { webDist: dist } });
     try {
-      for (const url of ['/.env', '/.git/config', '/%2e%2e/package.json', '/..%2f..%2fpackage.json', '/uploads/..%2f..%2fpackage.json']) {
+      for (const url of [
+        '/.env',
+        '/.git/config',
+        '/%2e%2e/package.json',
+        '/..%2f..%2fpackage.json',
+        '/uploads/..%2f..%2fpackage.json',
+      ]) {
         const res = await shop.app.inject({ method: 'GET', url });
         // Either refused or answered with the app's own page, never the file itself.
-        assert.ok(res.statusCode === 404 || res.statusCode === 403 || /Kelvara app/.test(res.body), `${url} answered ${res.statusCode}`);
+        assert.ok(
+          res.statusCode === 404 || res.statusCode === 403 || /Kelvara app/.test(res.body),
+          `${url} answered ${res.statusCode}`,
+        );
         assert.doesNotMatch(res.body, /leaked|"name"/, url);
       }
     } finally {

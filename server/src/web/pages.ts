@@ -4,7 +4,10 @@ import type { AppContext } from '../context.js';
 import { parseWith } from '../http.js';
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch);
+  return text.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
+  );
 }
 
 const SUPPORT_EMAIL = 'support@kelvara.in';
@@ -95,7 +98,9 @@ const trackingParams = z.object({ number: z.string().min(1).max(100) });
 
 export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   for (const [path, content] of Object.entries(staticPages)) {
-    app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').send(page(content.title, content.body)));
+    app.get(path, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(page(content.title, content.body)),
+    );
   }
 
   app.get('/shipment-tracking/:number', async (request, reply) => {

@@ -40,14 +40,21 @@ describe('local test gateway', () => {
   }
 
   it('approve posts to the server and hands on its signed result', async () => {
-    const api = poster(() => ({ razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_ABC', razorpay_signature: 'sig', extra: 1 }));
+    const api = poster(() => ({
+      razorpay_payment_id: 'pay_1',
+      razorpay_order_id: 'order_ABC',
+      razorpay_signature: 'sig',
+      extra: 1,
+    }));
     const gateway = new LocalTestGateway(api.send);
     const seen = listen(gateway);
     gateway.open(OPTIONS);
     expect(gateway.request).toBe(OPTIONS);
     await gateway.approve();
     expect(api.paths).toEqual(['/test-gateway/order_ABC/approve']);
-    expect(seen.successes).toEqual([{ razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_ABC', razorpay_signature: 'sig' }]);
+    expect(seen.successes).toEqual([
+      { razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_ABC', razorpay_signature: 'sig' },
+    ]);
     expect(gateway.request).toBeNull();
   });
 
@@ -84,17 +91,28 @@ describe('Razorpay plug-in adapter', () => {
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('passes the options unchanged and maps success to the three fields', async () => {
-    plugin.open.mockResolvedValueOnce({ razorpay_payment_id: 'pay_9', razorpay_order_id: 'order_ABC', razorpay_signature: 's', org: 'x' });
+    plugin.open.mockResolvedValueOnce({
+      razorpay_payment_id: 'pay_9',
+      razorpay_order_id: 'order_ABC',
+      razorpay_signature: 's',
+      org: 'x',
+    });
     const gateway = createRazorpayGateway();
     const seen = listen(gateway);
     gateway.open(OPTIONS);
     await flush();
     expect(plugin.open).toHaveBeenLastCalledWith(OPTIONS);
-    expect(seen.successes).toEqual([{ razorpay_payment_id: 'pay_9', razorpay_order_id: 'order_ABC', razorpay_signature: 's' }]);
+    expect(seen.successes).toEqual([
+      { razorpay_payment_id: 'pay_9', razorpay_order_id: 'order_ABC', razorpay_signature: 's' },
+    ]);
   });
 
   it.each([
-    ['a plain description', { code: 2, description: 'Payment cancelled by user' }, { code: 2, message: 'Payment cancelled by user' }],
+    [
+      'a plain description',
+      { code: 2, description: 'Payment cancelled by user' },
+      { code: 2, message: 'Payment cancelled by user' },
+    ],
     [
       'a JSON error body in the description',
       { code: 0, description: '{"error":{"code":"BAD_REQUEST_ERROR","description":"Card expired"}}' },

@@ -86,9 +86,7 @@ function textOrUndefined(value: unknown): string | undefined {
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
 /** The three fields of a gateway success, whatever else the gateway put beside them. */
@@ -122,7 +120,10 @@ export function readFailureText(description: unknown): string | undefined {
   return text;
 }
 
-export function readErrorResult(data: unknown, descriptionOf: (json: Record<string, unknown>) => unknown): PaymentErrorResult {
+export function readErrorResult(
+  data: unknown,
+  descriptionOf: (json: Record<string, unknown>) => unknown,
+): PaymentErrorResult {
   const json = asRecord(data);
   const result: PaymentErrorResult = {};
   if (typeof json.code === 'number') result.code = json.code;

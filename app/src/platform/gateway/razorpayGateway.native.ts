@@ -19,10 +19,16 @@ export const createRazorpayGateway: PaymentGatewayFactory = (): PaymentGateway =
     kind: 'razorpay',
     on: (event, handler) => events.on(event, handler),
     open: (options) => {
-      RazorpayCheckout.onExternalWalletSelection((data) => events.emit(PAYMENT_EXTERNAL_WALLET, readWalletResult(data)));
+      RazorpayCheckout.onExternalWalletSelection((data) =>
+        events.emit(PAYMENT_EXTERNAL_WALLET, readWalletResult(data)),
+      );
       RazorpayCheckout.open(options).then(
         (data) => events.emit(PAYMENT_SUCCESS, readSuccessResult(data)),
-        (error: unknown) => events.emit(PAYMENT_ERROR, readErrorResult(error, (json) => json.description)),
+        (error: unknown) =>
+          events.emit(
+            PAYMENT_ERROR,
+            readErrorResult(error, (json) => json.description),
+          ),
       );
     },
     clear: () => events.clear(),

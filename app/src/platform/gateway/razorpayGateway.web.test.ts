@@ -67,7 +67,9 @@ describe('Razorpay web checkout adapter', () => {
     const first = openGateway();
     await flush();
     FakeCheckout.last!.succeed({ razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_1', razorpay_signature: 's' });
-    expect(first.successes).toEqual([{ razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_1', razorpay_signature: 's' }]);
+    expect(first.successes).toEqual([
+      { razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_1', razorpay_signature: 's' },
+    ]);
 
     const second = openGateway();
     await flush();

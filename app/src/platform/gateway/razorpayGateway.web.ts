@@ -80,7 +80,9 @@ export const createRazorpayGateway: PaymentGatewayFactory = (): PaymentGateway =
           PAYMENT_ERROR,
           readErrorResult(response, (json) => {
             const error = json.error;
-            return typeof error === 'object' && error !== null ? (error as Record<string, unknown>).description : undefined;
+            return typeof error === 'object' && error !== null
+              ? (error as Record<string, unknown>).description
+              : undefined;
           }),
         ),
       );

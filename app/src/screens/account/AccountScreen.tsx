@@ -114,7 +114,11 @@ function SignedInView({ user }: { user: User }) {
     { icon: 'map-marker-outline', title: 'Addresses', onPress: () => navigation.push('/addresses') },
   ];
   const settings: _MenuItem[] = [
-    { icon: 'bell-outline', title: 'Notifications', onPress: () => showMessage({ text: 'Notifications coming soon!' }) },
+    {
+      icon: 'bell-outline',
+      title: 'Notifications',
+      onPress: () => showMessage({ text: 'Notifications coming soon!' }),
+    },
     {
       icon: 'lock-outline',
       title: 'Change Password',

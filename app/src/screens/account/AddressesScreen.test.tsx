@@ -5,12 +5,26 @@ import { ApiService } from '../../services/apiService';
 import { renderInShell } from '../../testing/renderInShell';
 import { AddressesScreen, addressRequestBody, addressText, readAddressList } from './AddressesScreen';
 
-const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  pop: jest.fn(),
+  canGoBack: jest.fn(),
+  resetTo: jest.fn(),
+};
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 const mockShowMessage = jest.fn();
 jest.mock('../../widgets/messageBar', () => ({ showMessage: (options: unknown) => mockShowMessage(options) }));
 
-const HOME = { id: 5, name: 'Asha', street: '12 MG Road', city: 'Pune', state: 'MH', pincode: 411001, phone: 9876543210 };
+const HOME = {
+  id: 5,
+  name: 'Asha',
+  street: '12 MG Road',
+  city: 'Pune',
+  state: 'MH',
+  pincode: 411001,
+  phone: 9876543210,
+};
 
 describe('saved addresses', () => {
   it.each([
@@ -95,9 +109,17 @@ describe('AddressesScreen', () => {
     fireEvent.press(screen.getByLabelText('Update Address'));
     await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
     expect(post).toHaveBeenCalledWith('/users/me/addresses', {
-      name: 'Ravi', phone: '98', address: '4 Park Lane', street: '4 Park Lane', city: 'Delhi', state: 'DL', pincode: '110001',
+      name: 'Ravi',
+      phone: '98',
+      address: '4 Park Lane',
+      street: '4 Park Lane',
+      city: 'Delhi',
+      state: 'DL',
+      pincode: '110001',
     });
-    await waitFor(() => expect(mockShowMessage).toHaveBeenCalledWith(expect.objectContaining({ text: 'Address added' })));
+    await waitFor(() =>
+      expect(mockShowMessage).toHaveBeenCalledWith(expect.objectContaining({ text: 'Address added' })),
+    );
   });
 
   it.each([
@@ -111,7 +133,9 @@ describe('AddressesScreen', () => {
     fireEvent.press(buttons[buttons.length - 1]);
     if (sent) {
       await waitFor(() => expect(remove).toHaveBeenCalledWith('/users/me/addresses/'));
-      await waitFor(() => expect(mockShowMessage).toHaveBeenCalledWith(expect.objectContaining({ text: 'Address deleted' })));
+      await waitFor(() =>
+        expect(mockShowMessage).toHaveBeenCalledWith(expect.objectContaining({ text: 'Address deleted' })),
+      );
     } else {
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(remove).not.toHaveBeenCalled();

@@ -230,7 +230,9 @@ export function AddressesScreen() {
         keyExtractor={(item, index) => `${addressText(item, 'id')}#${index}`}
         renderItem={({ item, index }) => _buildAddressCard(item, index)}
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _loadAddresses()} colors={[AppColors.primary]} />}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={() => void _loadAddresses()} colors={[AppColors.primary]} />
+        }
       />
     );
   }
@@ -264,10 +266,20 @@ export function AddressesScreen() {
             <Text style={AppTextStyles.bodyMedium}>Are you sure you want to delete this address?</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => answerDelete(false)} accessibilityRole="button" accessibilityLabel="Cancel" textColor={AppColors.primary}>
+            <Button
+              onPress={() => answerDelete(false)}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              textColor={AppColors.primary}
+            >
               Cancel
             </Button>
-            <Button onPress={() => answerDelete(true)} accessibilityRole="button" accessibilityLabel="Delete" textColor={RED}>
+            <Button
+              onPress={() => answerDelete(true)}
+              accessibilityRole="button"
+              accessibilityLabel="Delete"
+              textColor={RED}
+            >
               Delete
             </Button>
           </Dialog.Actions>
@@ -328,17 +340,18 @@ function AddressSheet({
   return (
     <Portal>
       <View style={styles.sheetRoot}>
-        <Pressable
-          style={styles.scrim}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-        />
+        <Pressable style={styles.scrim} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" />
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.sheetHolder}>
           <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID="address-sheet">
             <ScrollView keyboardShouldPersistTaps="handled">
               <Text style={styles.sheetTitle}>{editing ? 'Edit Address' : 'Add Address'}</Text>
-              <FormTextField label="Full Name" value={fields.name} onChangeText={set('name')} error={errors.name} style={styles.gap} />
+              <FormTextField
+                label="Full Name"
+                value={fields.name}
+                onChangeText={set('name')}
+                error={errors.name}
+                style={styles.gap}
+              />
               <FormTextField
                 label="Phone"
                 value={fields.phone}
@@ -356,9 +369,21 @@ function AddressSheet({
                 style={styles.gap}
               />
               <View style={[styles.row, styles.gap]}>
-                <FormTextField label="City" value={fields.city} onChangeText={set('city')} error={errors.city} style={styles.half} />
+                <FormTextField
+                  label="City"
+                  value={fields.city}
+                  onChangeText={set('city')}
+                  error={errors.city}
+                  style={styles.half}
+                />
                 <View style={styles.rowGap} />
-                <FormTextField label="State" value={fields.state} onChangeText={set('state')} error={errors.state} style={styles.half} />
+                <FormTextField
+                  label="State"
+                  value={fields.state}
+                  onChangeText={set('state')}
+                  error={errors.state}
+                  style={styles.half}
+                />
               </View>
               <FormTextField
                 label="PIN Code"

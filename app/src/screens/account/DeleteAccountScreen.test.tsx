@@ -5,7 +5,13 @@ import { ApiService } from '../../services/apiService';
 import { deferred, FakeAuthService, renderWithAuth, sampleUser } from '../auth/authParts/authTestSupport';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 
-const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  pop: jest.fn(),
+  canGoBack: jest.fn(),
+  resetTo: jest.fn(),
+};
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 const mockShowMessage = jest.fn();
 jest.mock('../../widgets/messageBar', () => ({ showMessage: (options: unknown) => mockShowMessage(options) }));
@@ -50,7 +56,10 @@ describe('DeleteAccountScreen', () => {
     fireEvent.press(screen.getByTestId('delete-acknowledge'));
     fireEvent.press(button());
     await waitFor(() =>
-      expect(mockShowMessage).toHaveBeenCalledWith({ text: 'Failed to delete account: Server unavailable', kind: 'error' }),
+      expect(mockShowMessage).toHaveBeenCalledWith({
+        text: 'Failed to delete account: Server unavailable',
+        kind: 'error',
+      }),
     );
     expect(isDisabled()).toBe(false);
     expect(screen.getByTestId('delete-acknowledge').props.accessibilityState).toEqual({ checked: true });

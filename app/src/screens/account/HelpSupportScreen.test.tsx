@@ -4,7 +4,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SMALL_PHONE } from '../../testing/renderInShell';
 import { HelpSupportScreen } from './HelpSupportScreen';
 
-const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  pop: jest.fn(),
+  canGoBack: jest.fn(),
+  resetTo: jest.fn(),
+};
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 const mockShowMessage = jest.fn();
 jest.mock('../../widgets/messageBar', () => ({ showMessage: (options: unknown) => mockShowMessage(options) }));

@@ -36,7 +36,12 @@ const FAQS: readonly { question: string; answer: string }[] = [
 ];
 
 const POLICY_LINKS: readonly { title: string; subtitle: string; icon: IconName; path: string }[] = [
-  { title: 'Privacy Policy', subtitle: 'How we collect and use data', icon: 'shield-lock-outline', path: '/privacy-policy' },
+  {
+    title: 'Privacy Policy',
+    subtitle: 'How we collect and use data',
+    icon: 'shield-lock-outline',
+    path: '/privacy-policy',
+  },
   {
     title: 'Terms & Conditions',
     subtitle: 'Rules for using app and website',
@@ -104,8 +109,18 @@ export function HelpSupportScreen() {
         ))}
 
         <Text style={[AppTextStyles.h3, styles.heading]}>Contact Us</Text>
-        <OptionTile icon="email-outline" title="Email Support" subtitle={AppSettings.supportEmail} onPress={() => void _openEmail()} />
-        <OptionTile icon="phone-outline" title="Call Us" subtitle={AppSettings.phoneDisplay} onPress={() => void _openPhone()} />
+        <OptionTile
+          icon="email-outline"
+          title="Email Support"
+          subtitle={AppSettings.supportEmail}
+          onPress={() => void _openEmail()}
+        />
+        <OptionTile
+          icon="phone-outline"
+          title="Call Us"
+          subtitle={AppSettings.phoneDisplay}
+          onPress={() => void _openPhone()}
+        />
         <OptionTile
           icon="web"
           title="Website Support"

@@ -63,7 +63,6 @@ const LIGHT_GREY = '#EEEEEE';
 
 type OrderTracking = NonNullable<OrderProvider['tracking']>;
 
-
 /**
  * Fetches the order's tracking information and, while the screen is still shown,
  * keeps it as the screen's own copy when it belongs to this order. Errors are ignored.
@@ -216,7 +215,9 @@ function HeaderCard({ order, status }: { order: Order; status: OrderStatus }) {
       </View>
       <View style={[styles.line, styles.gapTop]}>
         <MaterialCommunityIcons name="calendar-blank-outline" size={14} color={AppColors.textSecondary} />
-        <Text style={[AppTextStyles.bodySmall, styles.secondary, styles.gapLeft]}>{formatDetailDate(order.createdAt)}</Text>
+        <Text style={[AppTextStyles.bodySmall, styles.secondary, styles.gapLeft]}>
+          {formatDetailDate(order.createdAt)}
+        </Text>
       </View>
       <View style={[styles.line, styles.gapTopSmall]}>
         <MaterialCommunityIcons name="credit-card-outline" size={14} color={AppColors.textSecondary} />
@@ -329,7 +330,9 @@ function TrackingCard({ trackingNumber, tracking }: { trackingNumber: string; tr
 function ItemsCard({ order }: { order: Order }) {
   return (
     <Card testID="order-items">
-      <Text style={[AppTextStyles.bodyLarge, styles.semiBold, styles.cardTitle]}>{`Items (${order.totalQuantity})`}</Text>
+      <Text
+        style={[AppTextStyles.bodyLarge, styles.semiBold, styles.cardTitle]}
+      >{`Items (${order.totalQuantity})`}</Text>
       {order.items.map((item, index) => (
         <ItemRow key={`${item.productId}-${item.variantWeight}-${index}`} item={item} />
       ))}

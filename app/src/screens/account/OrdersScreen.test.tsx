@@ -9,7 +9,13 @@ import { renderInShell } from '../../testing/renderInShell';
 import { deferred } from '../auth/authParts/authTestSupport';
 import { OrdersScreen } from './OrdersScreen';
 
-const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  pop: jest.fn(),
+  canGoBack: jest.fn(),
+  resetTo: jest.fn(),
+};
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 beforeEach(() => jest.clearAllMocks());
@@ -28,7 +34,13 @@ class HeldOrderService extends OrderService {
 }
 
 const order = (id: string, status: string, quantities: number[], total: number) =>
-  Order.fromJson({ id, status, total, createdAt: '2026-03-05T10:15:00Z', items: quantities.map((quantity) => ({ quantity })) });
+  Order.fromJson({
+    id,
+    status,
+    total,
+    createdAt: '2026-03-05T10:15:00Z',
+    items: quantities.map((quantity) => ({ quantity })),
+  });
 
 function setUp() {
   const service = new HeldOrderService();
@@ -77,4 +89,3 @@ describe('OrdersScreen', () => {
     expect(mockNavigation.push).toHaveBeenCalledWith('/order-detail', '42');
   });
 });
-

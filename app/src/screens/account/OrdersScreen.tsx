@@ -40,7 +40,12 @@ export function OrdersScreen() {
   } else if (orders.orders.length === 0) {
     body = (
       <View style={styles.centre} testID="orders-empty">
-        <MaterialCommunityIcons name="receipt-text-outline" size={80} color={AppColors.textSecondary} style={styles.emptyIcon} />
+        <MaterialCommunityIcons
+          name="receipt-text-outline"
+          size={80}
+          color={AppColors.textSecondary}
+          style={styles.emptyIcon}
+        />
         <Text style={[AppTextStyles.h3, styles.emptyTitle]}>No orders yet</Text>
         <Text style={[AppTextStyles.bodyMedium, styles.secondary]}>Start shopping to see your orders here</Text>
       </View>

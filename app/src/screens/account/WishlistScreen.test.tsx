@@ -9,7 +9,13 @@ import { currentMessage, hideMessage } from '../../widgets/messageBar';
 import { WISHLIST_KEY } from '../../widgets/wishlistStore';
 import { loadWishlistProducts, WishlistScreen } from './WishlistScreen';
 
-const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  pop: jest.fn(),
+  canGoBack: jest.fn(),
+  resetTo: jest.fn(),
+};
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 function fakeApi(reply: () => Promise<ApiResponse>) {
@@ -74,7 +80,15 @@ describe('WishlistScreen', () => {
 
   test('an id saved twice is listed once; removing it takes out one occurrence and empties the screen', async () => {
     await AsyncStorage.setItem(WISHLIST_KEY, JSON.stringify(['a', 'b', 'a']));
-    get.mockResolvedValue({ data: { products: [{ id: 'a', name: 'Tea a' }, { id: 'c', name: 'Tea c' }] }, status: 200 });
+    get.mockResolvedValue({
+      data: {
+        products: [
+          { id: 'a', name: 'Tea a' },
+          { id: 'c', name: 'Tea c' },
+        ],
+      },
+      status: 200,
+    });
     await openScreen();
     expect(get).toHaveBeenCalledWith('/products');
     expect(screen.getAllByText('Tea a')).toHaveLength(1);

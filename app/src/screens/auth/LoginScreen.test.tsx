@@ -5,7 +5,13 @@ import { deferred, FakeAuthService, fill, renderWithAuth } from './authParts/aut
 import { LoginScreen } from './LoginScreen';
 import { AuthResponse } from '../../models/user';
 
-const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  pop: jest.fn(),
+  canGoBack: jest.fn(),
+  resetTo: jest.fn(),
+};
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('../../widgets/BrandLogo', () => ({ BrandLogo: () => null }));
 

@@ -14,13 +14,7 @@ import { FormField } from './authParts/FormField';
 import { MainButton } from './authParts/MainButton';
 import { SwitchLink } from './authParts/SwitchLink';
 import { useMounted } from '../../widgets/useMounted';
-import {
-  checkRegisterFields,
-  hasErrors,
-  registerRequest,
-  type FieldErrors,
-  type RegisterFields,
-} from './fieldChecks';
+import { checkRegisterFields, hasErrors, registerRequest, type FieldErrors, type RegisterFields } from './fieldChecks';
 
 const emptyFields: RegisterFields = { name: '', email: '', phone: '', password: '', confirmPassword: '' };
 

@@ -52,7 +52,11 @@ describe('registration field checks', () => {
       { password: '12345', confirmPassword: '12345' },
       { password: 'Password must be at least 6 characters' },
     ],
-    ['confirmation with a trailing space', { confirmPassword: 'secret ' }, { confirmPassword: 'Passwords do not match' }],
+    [
+      'confirmation with a trailing space',
+      { confirmPassword: 'secret ' },
+      { confirmPassword: 'Passwords do not match' },
+    ],
     ['the phone is never checked', { phone: 'not a number' }, {}],
   ])('%s', (_case, change, expected) => {
     expect(checkRegisterFields({ ...validRegistration, ...change })).toEqual(expected);

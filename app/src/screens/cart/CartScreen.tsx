@@ -121,7 +121,12 @@ export function CartScreen() {
       <View style={styles.couponRow}>
         <MaterialCommunityIcons name="tag-outline" size={20} color={AppColors.primary} />
         <Text style={styles.couponText}>Apply Coupon Code</Text>
-        <Button onPress={() => setCouponOpen(true)} textColor={AppColors.primary} accessibilityRole="button" accessibilityLabel="Apply">
+        <Button
+          onPress={() => setCouponOpen(true)}
+          textColor={AppColors.primary}
+          accessibilityRole="button"
+          accessibilityLabel="Apply"
+        >
           Apply
         </Button>
       </View>
@@ -158,7 +163,12 @@ export function CartScreen() {
         onBack={route.name === '/cart' && navigation.canGoBack() ? navigation.pop : undefined}
         right={
           cart.isEmpty ? null : (
-            <Button onPress={() => setClearOpen(true)} textColor={RED} accessibilityRole="button" accessibilityLabel="Clear">
+            <Button
+              onPress={() => setClearOpen(true)}
+              textColor={RED}
+              accessibilityRole="button"
+              accessibilityLabel="Clear"
+            >
               Clear
             </Button>
           )
@@ -254,7 +264,12 @@ function ClearCartDialog({ visible, onClose }: { visible: boolean; onClose: () =
           <Text style={AppTextStyles.bodyMedium}>Are you sure you want to remove all items?</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onClose} textColor={AppColors.primary} accessibilityRole="button" accessibilityLabel="Cancel">
+          <Button
+            onPress={onClose}
+            textColor={AppColors.primary}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+          >
             Cancel
           </Button>
           <Button
@@ -302,7 +317,13 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   stepButton: { padding: 6 },
-  quantity: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '600'), color: AppColors.textPrimary, minWidth: 24, textAlign: 'center' },
+  quantity: {
+    ...AppTextStyles.bodyMedium,
+    ...fontFace('sans', '600'),
+    color: AppColors.textPrimary,
+    minWidth: 24,
+    textAlign: 'center',
+  },
   deleteButton: { padding: 4 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { ...AppTextStyles.h3, color: AppColors.textSecondary, marginTop: 16 },

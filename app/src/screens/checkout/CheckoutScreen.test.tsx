@@ -11,7 +11,13 @@ import { renderInShell } from '../../testing/renderInShell';
 import { FakeAuthService, sampleUser } from '../auth/authParts/authTestSupport';
 import { CheckoutScreen } from './CheckoutScreen';
 
-const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  pop: jest.fn(),
+  canGoBack: jest.fn(),
+  resetTo: jest.fn(),
+};
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('../../widgets/messageBar', () => ({ showMessage: jest.fn() }));
 
@@ -40,11 +46,13 @@ async function openCheckout(deliveryAnswer: unknown) {
     await auth.ready;
     await cart.addToCart(new Product({ id: 't1', name: 'Assam Gold', variants: [variant] }), variant, 2);
   });
-  const post = jest.spyOn(ApiService.instance, 'post').mockImplementation(async (path: string) =>
-    path === '/orders'
-      ? { data: { item: { id: '12345', total: 559, paymentMethod: 'cod' } }, status: 201 }
-      : { data: deliveryAnswer, status: 200 },
-  );
+  const post = jest
+    .spyOn(ApiService.instance, 'post')
+    .mockImplementation(async (path: string) =>
+      path === '/orders'
+        ? { data: { item: { id: '12345', total: 559, paymentMethod: 'cod' } }, status: 201 }
+        : { data: deliveryAnswer, status: 200 },
+    );
   renderInShell(<CheckoutScreen />, container);
   fireEvent.changeText(screen.getByLabelText('PIN Code'), '411001');
   await waitFor(() => expect(screen.queryByText('Checking delivery availability...')).toBeNull());

@@ -43,7 +43,9 @@ export function CheckoutScreen() {
       orders,
       auth,
       orderService,
-      gateway: createPaymentGateway((razorpayOrderId, verdict) => orderService.answerTestPayment(razorpayOrderId, verdict)),
+      gateway: createPaymentGateway((razorpayOrderId, verdict) =>
+        orderService.answerTestPayment(razorpayOrderId, verdict),
+      ),
       showMessage,
     });
   });
@@ -60,7 +62,11 @@ function CheckoutPage({ state }: { state: _CheckoutScreenState }) {
   const cartProvider = useWatch('cart');
   const orders = useWatch('orders');
   const navigation = useAppNavigation();
-  useSyncExternalStore(state.subscribe, () => state.version, () => state.version);
+  useSyncExternalStore(
+    state.subscribe,
+    () => state.version,
+    () => state.version,
+  );
   const cart = cartProvider.cart;
   const gateway = state.gateway;
 
@@ -134,8 +140,20 @@ function CheckoutPage({ state }: { state: _CheckoutScreenState }) {
   const _buildShippingForm = () => (
     <View style={styles.card}>
       <FormTextField label="Full Name" icon="account-outline" {...field('name')} style={styles.fieldGap} />
-      <FormTextField label="Phone Number" icon="phone-outline" keyboardType="phone-pad" {...field('phone')} style={styles.fieldGap} />
-      <FormTextField label="Address" icon="map-marker-outline" multiline {...field('address')} style={styles.fieldGap} />
+      <FormTextField
+        label="Phone Number"
+        icon="phone-outline"
+        keyboardType="phone-pad"
+        {...field('phone')}
+        style={styles.fieldGap}
+      />
+      <FormTextField
+        label="Address"
+        icon="map-marker-outline"
+        multiline
+        {...field('address')}
+        style={styles.fieldGap}
+      />
       <View style={[styles.row, styles.fieldGap]}>
         <FormTextField label="City" {...field('city')} style={styles.half} />
         <View style={styles.rowGap} />
@@ -417,6 +435,11 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF' },
   successTitle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, marginBottom: 16 },
   successTitleText: { ...AppTextStyles.h3, marginLeft: 8 },
-  successTotal: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '700'), color: AppColors.textPrimary, marginTop: 12 },
+  successTotal: {
+    ...AppTextStyles.bodyMedium,
+    ...fontFace('sans', '700'),
+    color: AppColors.textPrimary,
+    marginTop: 12,
+  },
   paymentDone: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '600'), color: GREEN, marginTop: 6 },
 });

@@ -53,17 +53,15 @@ export function FormTextField({
         accessibilityLabel={label}
         testID={testID}
         left={
-          icon
-            ? (
-                // Decorative: Paper renders the icon as a button, so keep it out of the tab order and a11y tree.
-                <TextInput.Icon
-                  icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
-                  aria-hidden
-                  accessible={false}
-                  tabIndex={-1}
-                />
-              )
-            : undefined
+          icon ? (
+            // Decorative: Paper renders the icon as a button, so keep it out of the tab order and a11y tree.
+            <TextInput.Icon
+              icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
+              aria-hidden
+              accessible={false}
+              tabIndex={-1}
+            />
+          ) : undefined
         }
       />
       {error || counter ? (
@@ -71,7 +69,11 @@ export function FormTextField({
           <HelperText type="error" visible={Boolean(error)} style={styles.helper}>
             {error ?? ''}
           </HelperText>
-          {counter ? <HelperText type="info" style={styles.counter}>{counter}</HelperText> : null}
+          {counter ? (
+            <HelperText type="info" style={styles.counter}>
+              {counter}
+            </HelperText>
+          ) : null}
         </View>
       ) : null}
     </View>

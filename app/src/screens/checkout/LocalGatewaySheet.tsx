@@ -17,7 +17,11 @@ function amountText(amount: unknown): string {
 
 /** The shop's test gateway: a small sheet where the tester approves or declines the payment. */
 export function LocalGatewaySheet({ gateway }: { gateway: LocalTestGateway }) {
-  useSyncExternalStore(gateway.subscribe, () => gateway.request, () => gateway.request);
+  useSyncExternalStore(
+    gateway.subscribe,
+    () => gateway.request,
+    () => gateway.request,
+  );
   const request = gateway.request;
   if (!request) return null;
   const busy = gateway.isBusy;

@@ -3,11 +3,7 @@ import type { JsonObject } from '../../models/json';
 import { Order } from '../../models/order';
 import { Product, ProductVariant } from '../../models/product';
 import { User } from '../../models/user';
-import {
-  GatewayEvents,
-  type GatewayOptions,
-  type PaymentGateway,
-} from '../../platform/gateway/paymentGateway';
+import { GatewayEvents, type GatewayOptions, type PaymentGateway } from '../../platform/gateway/paymentGateway';
 import { ApiException } from '../../services/apiException';
 import type { CreateOrderInput, InitPaymentInput, VerifyPaymentInput } from '../../services/orderService';
 import type { MessageOptions } from '../../widgets/messageBar';
@@ -69,7 +65,9 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
         return fake.verifyResult;
       },
     },
-    auth: { user: options.user === undefined ? new User('7', 'Asha Verma', 'asha@example.com', '9876543210') : options.user },
+    auth: {
+      user: options.user === undefined ? new User('7', 'Asha Verma', 'asha@example.com', '9876543210') : options.user,
+    },
     orderService: {
       checkDelivery: async (data) => {
         posts.push({ path: '/shipping/check', data: { ...data } });
@@ -99,7 +97,10 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
   return { state, gateway, messages, posts, created, inits, verifications, fake, fillForm };
 }
 
-const AVAILABLE = { available: true, recommended: { courier_id: 1, courier_name: 'Delhivery', shipping_charge: 60, etd_days: 3 } };
+const AVAILABLE = {
+  available: true,
+  recommended: { courier_id: 1, courier_name: 'Delhivery', shipping_charge: 60, etd_days: 3 },
+};
 
 describe('checkout delivery check', () => {
   it('prefills name and phone, checks once at six characters and adds the recommended charge', async () => {
@@ -272,7 +273,11 @@ describe('online payment', () => {
   it('not verified: the support message and the cart kept', async () => {
     const { gateway, fake, state, messages } = await startOnline();
     fake.verifyResult = false;
-    gateway.emit('payment.success', { razorpay_payment_id: 'pay_1', razorpay_order_id: 'rzp_o_1', razorpay_signature: 's' });
+    gateway.emit('payment.success', {
+      razorpay_payment_id: 'pay_1',
+      razorpay_order_id: 'rzp_o_1',
+      razorpay_signature: 's',
+    });
     await flush();
     expect(messages.at(-1)).toEqual({ text: 'Payment verification failed. Please contact support.', kind: 'error' });
     expect(fake.cleared).toBe(0);

@@ -1,4 +1,10 @@
-import { courierRows, deliveryCheckBody, deliveryTimeText, readDeliveryAnswer, shippingCharge } from './deliveryPricing';
+import {
+  courierRows,
+  deliveryCheckBody,
+  deliveryTimeText,
+  readDeliveryAnswer,
+  shippingCharge,
+} from './deliveryPricing';
 
 describe('parcel weight', () => {
   it.each([
@@ -8,7 +14,11 @@ describe('parcel weight', () => {
     ['an empty cart still weighs one unit', [], 0.5],
     ['quantities summing to nothing', [0], 0.5],
   ])('%s', (_name, quantities, weight) => {
-    const body = deliveryCheckBody('411001', quantities.map((quantity) => ({ quantity })), true);
+    const body = deliveryCheckBody(
+      '411001',
+      quantities.map((quantity) => ({ quantity })),
+      true,
+    );
     expect(body).toEqual({ delivery_pincode: '411001', weight, cod: true });
     expect(Object.keys(body)).toEqual(['delivery_pincode', 'weight', 'cod']);
   });
@@ -26,17 +36,42 @@ describe('shipping charge and courier rows', () => {
     ['"rate" when "shipping_charge" is missing', { available: true, recommended: B }, 45.5, ['Best Value:B']],
     ['a null charge falls back to "rate"', { recommended: { ...B, shipping_charge: null } }, 45.5, ['Best Value:B']],
     ['neither charge', { recommended: { courier_id: 9 } }, 0, ['Best Value:']],
-    ['three different couriers', { recommended: A, fastest: B, cheapest: C }, 60, ['Best Value:A', 'Fastest:B', 'Cheapest:C']],
-    ['fastest equal to recommended is hidden', { recommended: A, fastest: { ...A }, cheapest: C }, 60, ['Best Value:A', 'Cheapest:C']],
-    ['cheapest equal to fastest is hidden', { recommended: A, fastest: B, cheapest: { ...B } }, 60, ['Best Value:A', 'Fastest:B']],
-    ['cheapest equal to recommended is hidden', { recommended: A, fastest: B, cheapest: { ...A } }, 60, ['Best Value:A', 'Fastest:B']],
+    [
+      'three different couriers',
+      { recommended: A, fastest: B, cheapest: C },
+      60,
+      ['Best Value:A', 'Fastest:B', 'Cheapest:C'],
+    ],
+    [
+      'fastest equal to recommended is hidden',
+      { recommended: A, fastest: { ...A }, cheapest: C },
+      60,
+      ['Best Value:A', 'Cheapest:C'],
+    ],
+    [
+      'cheapest equal to fastest is hidden',
+      { recommended: A, fastest: B, cheapest: { ...B } },
+      60,
+      ['Best Value:A', 'Fastest:B'],
+    ],
+    [
+      'cheapest equal to recommended is hidden',
+      { recommended: A, fastest: B, cheapest: { ...A } },
+      60,
+      ['Best Value:A', 'Fastest:B'],
+    ],
     [
       'an absent fastest counts as an absent id',
       { recommended: A, cheapest: { courier_name: 'N', shipping_charge: 10 } },
       60,
       ['Best Value:A'],
     ],
-    ['ids compare by type: 2 and "2" differ', { recommended: A, fastest: B, cheapest: { ...C, courier_id: '2' } }, 60, ['Best Value:A', 'Fastest:B', 'Cheapest:C']],
+    [
+      'ids compare by type: 2 and "2" differ',
+      { recommended: A, fastest: B, cheapest: { ...C, courier_id: '2' } },
+      60,
+      ['Best Value:A', 'Fastest:B', 'Cheapest:C'],
+    ],
   ])('%s', (_name, info, charge, rows) => {
     expect(shippingCharge(info)).toBe(charge);
     expect(courierRows(info).map((row) => `${row.label}:${String(row.option.courier_name ?? '')}`)).toEqual(rows);

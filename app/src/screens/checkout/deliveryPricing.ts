@@ -17,14 +17,16 @@ export interface DeliveryCheckBody {
 }
 
 /** The body of POST "/shipping/check", keys in the order the server documents. */
-export function deliveryCheckBody(pincode: string, items: readonly { quantity: number }[], cod: boolean): DeliveryCheckBody {
+export function deliveryCheckBody(
+  pincode: string,
+  items: readonly { quantity: number }[],
+  cod: boolean,
+): DeliveryCheckBody {
   return { delivery_pincode: pincode, weight: parcelWeight(items), cod };
 }
 
 export type DeliveryAnswer =
-  | { kind: 'available'; info: JsonObject }
-  | { kind: 'unavailable'; message: string }
-  | { kind: 'failed' };
+  { kind: 'available'; info: JsonObject } | { kind: 'unavailable'; message: string } | { kind: 'failed' };
 
 /** Reads the server's answer to a delivery check; anything malformed counts as a failed check. */
 export function readDeliveryAnswer(body: unknown): DeliveryAnswer {

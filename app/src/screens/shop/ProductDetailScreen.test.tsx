@@ -12,7 +12,13 @@ import { currentMessage } from '../../widgets/messageBar';
 import { WISHLIST_KEY } from '../../widgets/wishlistStore';
 import { ProductDetailScreen } from './ProductDetailScreen';
 
-const mockNavigation = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  pop: jest.fn(),
+  canGoBack: jest.fn(),
+  resetTo: jest.fn(),
+};
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 class FakeProductService extends ProductService {
@@ -115,7 +121,10 @@ describe('ProductDetailScreen opened from a grid', () => {
       variants: [new ProductVariant('50g', 900, 0), new ProductVariant('100g', 1700, 2)],
     });
     await openSelected(product);
-    expect(screen.getByLabelText('Size 50g').props.accessibilityState).toMatchObject({ selected: true, disabled: true });
+    expect(screen.getByLabelText('Size 50g').props.accessibilityState).toMatchObject({
+      selected: true,
+      disabled: true,
+    });
     expect(addButton()).toBeDisabled();
     fireEvent.press(screen.getByLabelText('Size 100g'));
     expect(addButton()).toBeEnabled();

@@ -10,7 +10,13 @@ import { LARGE_PHONE, renderInShell } from '../../testing/renderInShell';
 import { ShopScreen } from './ShopScreen';
 
 jest.mock('../../navigation/useAppNavigation', () => ({
-  useAppNavigation: () => ({ push: jest.fn(), replace: jest.fn(), pop: jest.fn(), canGoBack: jest.fn(), resetTo: jest.fn() }),
+  useAppNavigation: () => ({
+    push: jest.fn(),
+    replace: jest.fn(),
+    pop: jest.fn(),
+    canGoBack: jest.fn(),
+    resetTo: jest.fn(),
+  }),
 }));
 
 /** Featured products are held back until `release` is called; pages answer at once. */

@@ -37,7 +37,9 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-export async function startLocalServer(handler: Handler = () => ({ status: 404, body: { message: 'Not found' } })): Promise<LocalServer> {
+export async function startLocalServer(
+  handler: Handler = () => ({ status: 404, body: { message: 'Not found' } }),
+): Promise<LocalServer> {
   let current = handler;
   const requests: RecordedRequest[] = [];
   const server = http.createServer((req, res) => {

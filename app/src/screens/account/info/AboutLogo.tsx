@@ -26,7 +26,8 @@ export function AboutLogo({
   testID?: string;
 }) {
   const [failed, setFailed] = useState(false);
-  if (failed && fallback === 'none') return <View style={styles.nothing} testID={testID ? `${testID}-empty` : undefined} />;
+  if (failed && fallback === 'none')
+    return <View style={styles.nothing} testID={testID ? `${testID}-empty` : undefined} />;
   return (
     <View
       style={[{ width: size, height: size, borderRadius: radius }, shadow ? styles.shadow : null, styles.frame]}

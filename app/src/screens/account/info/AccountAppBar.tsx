@@ -13,9 +13,7 @@ export function AccountAppBar({ title, transparent = false }: { title: string; t
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[styles.bar, { paddingTop: insets.top, backgroundColor: transparent ? 'transparent' : '#FFFFFF' }]}
-    >
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: transparent ? 'transparent' : '#FFFFFF' }]}>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"

@@ -3,7 +3,9 @@ import { buildEmailUri, buildPhoneUri, buildWebsiteUri } from './helpLinks';
 
 describe('help screen URIs', () => {
   it('sends the support subject with its spaces as %20 (RFC 6068)', () => {
-    expect(buildEmailUri('support@kelvara.in')).toBe('mailto:support@kelvara.in?subject=Support%20Request%20-%20Kelvara');
+    expect(buildEmailUri('support@kelvara.in')).toBe(
+      'mailto:support@kelvara.in?subject=Support%20Request%20-%20Kelvara',
+    );
   });
 
   it('escapes characters that would break the mailto query', () => {

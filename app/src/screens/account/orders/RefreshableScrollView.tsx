@@ -4,7 +4,13 @@ import { brandRefreshControl, usePullRefresh } from '../../../widgets/pullRefres
 import type { RefreshableScrollViewProps } from './refreshableScrollProps';
 
 /** A vertical scroll column that can always be pulled down to reload, even when its content is short. */
-export function RefreshableScrollView({ onRefresh, children, contentContainerStyle, style, testID }: RefreshableScrollViewProps) {
+export function RefreshableScrollView({
+  onRefresh,
+  children,
+  contentContainerStyle,
+  style,
+  testID,
+}: RefreshableScrollViewProps) {
   const { refreshing, refresh } = usePullRefresh(onRefresh);
   return (
     <ScrollView

@@ -30,7 +30,13 @@ function pointerY(event: PointerLike | GestureResponderEvent): number {
  * Browsers have no pull-to-refresh for scroll areas, so the web build tracks a
  * downward drag (mouse, pen or touch) that starts while the column is at its top.
  */
-export function RefreshableScrollView({ onRefresh, children, contentContainerStyle, style, testID }: RefreshableScrollViewProps) {
+export function RefreshableScrollView({
+  onRefresh,
+  children,
+  contentContainerStyle,
+  style,
+  testID,
+}: RefreshableScrollViewProps) {
   const { refreshing, refresh } = usePullRefresh(onRefresh);
   const [pull, setPull] = useState(0);
   const scrollTop = useRef(0);
@@ -69,7 +75,10 @@ export function RefreshableScrollView({ onRefresh, children, contentContainerSty
       onPointerLeave={onPointerEnd}
     >
       {refreshing || pull > 0 ? (
-        <View style={[styles.indicator, { height: refreshing ? 48 : pull }]} testID={testID ? `${testID}-indicator` : undefined}>
+        <View
+          style={[styles.indicator, { height: refreshing ? 48 : pull }]}
+          testID={testID ? `${testID}-indicator` : undefined}
+        >
           <ActivityIndicator size="small" color={AppColors.primary} animating={refreshing || pull >= PULL_THRESHOLD} />
         </View>
       ) : null}

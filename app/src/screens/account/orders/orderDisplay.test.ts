@@ -82,12 +82,36 @@ describe('payment lines', () => {
   const facts = (over: Partial<PaymentFacts>): PaymentFacts => ({ paymentMethod: 'cod', total: 1249.5, ...over });
   it.each<[string, Partial<PaymentFacts>, string, string, string | null]>([
     ['cod without payment id', {}, 'Cash on Delivery', 'Cash on Delivery', 'Pay ₹1250 at delivery'],
-    ['cod with pending payment status', { paymentStatus: 'pending' }, 'Cash on Delivery', 'Cash on Delivery', 'Pay ₹1250 at delivery'],
+    [
+      'cod with pending payment status',
+      { paymentStatus: 'pending' },
+      'Cash on Delivery',
+      'Cash on Delivery',
+      'Pay ₹1250 at delivery',
+    ],
     ['cod with payment id', { paymentId: 'pay_1' }, 'Cash on Delivery', 'Cash on Delivery', 'Payment ID: pay_1'],
     ['online without status', { paymentMethod: 'razorpay' }, 'Paid Online', 'Paid Online', 'Payment completed'],
-    ['online paid', { paymentMethod: 'razorpay', paymentStatus: 'paid', paymentId: 'pay_9' }, 'Paid Online', 'Paid Online', 'Payment ID: pay_9'],
-    ['online pending', { paymentMethod: 'razorpay', paymentStatus: 'pending' }, 'Online payment pending', 'Payment pending', null],
-    ['online expired', { paymentMethod: 'razorpay', paymentStatus: 'expired' }, 'Payment not completed', 'Payment not completed', null],
+    [
+      'online paid',
+      { paymentMethod: 'razorpay', paymentStatus: 'paid', paymentId: 'pay_9' },
+      'Paid Online',
+      'Paid Online',
+      'Payment ID: pay_9',
+    ],
+    [
+      'online pending',
+      { paymentMethod: 'razorpay', paymentStatus: 'pending' },
+      'Online payment pending',
+      'Payment pending',
+      null,
+    ],
+    [
+      'online expired',
+      { paymentMethod: 'razorpay', paymentStatus: 'expired' },
+      'Payment not completed',
+      'Payment not completed',
+      null,
+    ],
     ['any other method counts as online', { paymentMethod: 'upi' }, 'Paid Online', 'Paid Online', 'Payment completed'],
   ])('%s', (_name, over, header, title, detail) => {
     expect(headerPaymentText(facts(over))).toBe(header);
@@ -97,7 +121,9 @@ describe('payment lines', () => {
 
 describe('price rows', () => {
   const rows = (discount: number, shipping: number) =>
-    priceRows({ subtotal: 998, discount, shipping, total: 998 - discount + shipping }).map((r) => `${r.label}=${r.value}`);
+    priceRows({ subtotal: 998, discount, shipping, total: 998 - discount + shipping }).map(
+      (r) => `${r.label}=${r.value}`,
+    );
   it('hides a zero discount and shows free shipping', () => {
     expect(rows(0, 0)).toEqual(['Subtotal=₹998', 'Shipping=FREE', 'Total=₹998']);
   });

@@ -10,7 +10,10 @@ const forB: Tracking = { courierName: 'Shiprocket', trackingUrl: 'https://x/ship
 
 describe('tracking copy of the order page', () => {
   it('takes over an answer fetched for its order', () => {
-    expect(adoptTracking(null, 'A', { tracking: forA, trackingOrderId: 'A' })).toEqual({ orderId: 'A', tracking: forA });
+    expect(adoptTracking(null, 'A', { tracking: forA, trackingOrderId: 'A' })).toEqual({
+      orderId: 'A',
+      tracking: forA,
+    });
   });
 
   it('drops the stale answer of another order left behind by a failed request', () => {

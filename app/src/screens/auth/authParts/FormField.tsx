@@ -66,7 +66,13 @@ export function FormField({
         placeholderTextColor={look.placeholderTextColor}
         // Decorative: Paper renders the icon as a button, so keep it out of the tab order and a11y tree.
         left={
-          <TextInput.Icon icon={fieldIcon(icon)} color={AppColors.textSecondary} aria-hidden accessible={false} tabIndex={-1} />
+          <TextInput.Icon
+            icon={fieldIcon(icon)}
+            color={AppColors.textSecondary}
+            aria-hidden
+            accessible={false}
+            tabIndex={-1}
+          />
         }
         right={
           secret ? (
