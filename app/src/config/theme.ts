@@ -79,7 +79,7 @@ export type TextRole =
   | 'labelMedium'
   | 'labelSmall';
 
-interface RoleSpec {
+interface RoleStyle {
   family: Family;
   size: number;
   weight: Weight;
@@ -87,7 +87,7 @@ interface RoleSpec {
   letterSpacing?: number;
 }
 
-const ROLE_SPECS: Record<TextRole, RoleSpec> = {
+const ROLE_STYLES: Record<TextRole, RoleStyle> = {
   displayLarge: { family: 'serif', size: 32, weight: '700', color: AppColors.primary },
   displayMedium: { family: 'serif', size: 28, weight: '700', color: AppColors.primary },
   displaySmall: { family: 'serif', size: 24, weight: '700', color: AppColors.primary },
@@ -107,28 +107,28 @@ const ROLE_SPECS: Record<TextRole, RoleSpec> = {
 
 /** Each text role as a full style, colour included (Paper's own text takes the colour from onSurface). */
 const textRoles = Object.fromEntries(
-  (Object.keys(ROLE_SPECS) as TextRole[]).map((role) => {
-    const spec = ROLE_SPECS[role];
-    const roleStyle: TextStyle = { ...fontFace(spec.family, spec.weight), fontSize: spec.size, color: spec.color };
-    if (spec.letterSpacing !== undefined) roleStyle.letterSpacing = spec.letterSpacing;
+  (Object.keys(ROLE_STYLES) as TextRole[]).map((role) => {
+    const look = ROLE_STYLES[role];
+    const roleStyle: TextStyle = { ...fontFace(look.family, look.weight), fontSize: look.size, color: look.color };
+    if (look.letterSpacing !== undefined) roleStyle.letterSpacing = look.letterSpacing;
     return [role, roleStyle];
   }),
 ) as Record<TextRole, TextStyle>;
 
 function paperFonts(): MD3Theme['fonts'] {
   const config: Partial<Record<TextRole, Partial<MD3Theme['fonts']['bodyLarge']>>> = {};
-  for (const role of Object.keys(ROLE_SPECS) as TextRole[]) {
-    const spec = ROLE_SPECS[role];
-    const face = fontFace(spec.family, spec.weight);
+  for (const role of Object.keys(ROLE_STYLES) as TextRole[]) {
+    const look = ROLE_STYLES[role];
+    const face = fontFace(look.family, look.weight);
     // Paper's line heights are absolute and fit its own sizes; keep its ratio for ours.
     const paperRole = MD3LightTheme.fonts[role];
     config[role] = {
       fontFamily: face.fontFamily,
-      lineHeight: Math.round((spec.size * paperRole.lineHeight) / paperRole.fontSize),
+      lineHeight: Math.round((look.size * paperRole.lineHeight) / paperRole.fontSize),
       // Paper's type needs a weight; 'normal' on the phone keeps the named face as drawn.
-      fontWeight: Platform.OS === 'web' ? spec.weight : 'normal',
-      fontSize: spec.size,
-      letterSpacing: spec.letterSpacing ?? 0,
+      fontWeight: Platform.OS === 'web' ? look.weight : 'normal',
+      fontSize: look.size,
+      letterSpacing: look.letterSpacing ?? 0,
     };
   }
   const base = configureFonts({ config });

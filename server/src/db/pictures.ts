@@ -6,7 +6,7 @@ import { seedCategories, seedProducts } from './catalogue.js';
  * a tinted background with a leaf, so every tea has an image without any download.
  */
 
-interface PictureSpec {
+interface PictureRecipe {
   color: string;
   seed: number;
 }
@@ -22,10 +22,10 @@ function mix(a: number, b: number, t: number): number {
   return Math.round(a + (b - a) * t);
 }
 
-export function drawPicture(spec: PictureSpec): Buffer {
+export function drawPicture(recipe: PictureRecipe): Buffer {
   const png = new PNG({ width: SIZE, height: SIZE });
-  const [r, g, b] = hexToRgb(spec.color);
-  const angle = ((spec.seed * 47) % 180) * (Math.PI / 180);
+  const [r, g, b] = hexToRgb(recipe.color);
+  const angle = ((recipe.seed * 47) % 180) * (Math.PI / 180);
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
   const c = SIZE / 2;
@@ -64,15 +64,15 @@ export function drawPicture(spec: PictureSpec): Buffer {
 }
 
 export class PictureLibrary {
-  private readonly specs = new Map<string, PictureSpec>();
+  private readonly recipes = new Map<string, PictureRecipe>();
   private readonly cache = new Map<string, Buffer>();
 
   constructor(productCount: number) {
     seedCategories().forEach((cat, i) =>
-      this.specs.set(`categories/${cat.slug}.png`, { color: cat.color, seed: i + 101 }),
+      this.recipes.set(`categories/${cat.slug}.png`, { color: cat.color, seed: i + 101 }),
     );
     seedProducts(productCount).forEach((p, i) =>
-      this.specs.set(`products/${p.slug}.png`, { color: p.color, seed: i + 1 }),
+      this.recipes.set(`products/${p.slug}.png`, { color: p.color, seed: i + 1 }),
     );
   }
 
@@ -80,9 +80,9 @@ export class PictureLibrary {
   get(path: string): Buffer | undefined {
     const cached = this.cache.get(path);
     if (cached) return cached;
-    const spec = this.specs.get(path);
-    if (!spec) return undefined;
-    const image = drawPicture(spec);
+    const recipe = this.recipes.get(path);
+    if (!recipe) return undefined;
+    const image = drawPicture(recipe);
     this.cache.set(path, image);
     return image;
   }
