@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -13,8 +13,7 @@ import { linking } from './navigation/linking';
 import { StateScope, useStateContainer, useWatch } from './providers/hooks';
 import { StateContainer } from './providers/stateContainer';
 import { MessageBarHost } from './widgets/messageBar';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from './widgets/iconName';
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number; testID?: string }) => (

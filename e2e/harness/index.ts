@@ -1,11 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newPhoneContext, screenshot } from './browser.js';
+import { launchBrowser, newPhoneContext } from './browser.js';
 import { startShop, type Shop, type ShopOptions } from './shop.js';
 import { ensureWebBuild } from './webBuild.js';
 import { startWebServer, type WebServer } from './webServer.js';
 
-export { screenshot } from './browser.js';
+/** Saves a screenshot named after the journey step. */
+export { screenshot as shot } from './browser.js';
 export type { Shop } from './shop.js';
 
 export interface Customer {
@@ -123,6 +124,3 @@ export async function openHarness(options: ShopOptions = {}): Promise<Harness> {
   };
   return harness;
 }
-
-/** Saves a screenshot named after the journey step. */
-export const shot = screenshot;

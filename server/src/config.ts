@@ -121,7 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
         .filter((o) => o !== '')
     : undefined;
 
-  const webDist = nonEmpty(env.WEB_DIST) ? resolve(env.WEB_DIST as string) : resolve(serverRoot, '..', 'app', 'dist');
+  const webDist = resolve(nonEmpty(env.WEB_DIST) ?? join(serverRoot, '..', 'app', 'dist'));
 
   return {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',

@@ -1,4 +1,4 @@
-import type { ZodType, ZodTypeDef, ZodIssue } from 'zod';
+import { z, type ZodType, type ZodTypeDef, type ZodIssue } from 'zod';
 
 /** An error answer with a status code and a message fit to show to the customer. */
 export class HttpError extends Error {
@@ -19,6 +19,9 @@ function describeIssue(issue: ZodIssue): string {
   if (issue.message.startsWith(field)) return issue.message;
   return `${field}: ${issue.message}`;
 }
+
+/** The ":id" path parameter of a single-record route. */
+export const idParams = z.object({ id: z.string().min(1).max(200, 'id is too long') });
 
 /** Validates outside input; a failure becomes a 400 naming the first bad field. */
 export function parseWith<T>(schema: ZodType<T, ZodTypeDef, unknown>, value: unknown): T {

@@ -1,4 +1,4 @@
-import { ConfigError, loadConfig } from './config.js';
+import { loadConfig } from './config.js';
 import { connectDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import { reseed, seedIfEmpty } from './db/seed.js';
@@ -23,10 +23,6 @@ const STEPS: Record<string, StaffStep> = {
   deliver: 'delivered',
 };
 
-function pad(text: string, width: number): string {
-  return text.length >= width ? text : text + ' '.repeat(width - text.length);
-}
-
 async function run(args: string[]): Promise<number> {
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') {
@@ -48,23 +44,23 @@ async function run(args: string[]): Promise<number> {
       }
       console.log(
         [
-          pad('ORDER ID', 38),
-          pad('PLACED (UTC)', 20),
-          pad('STATUS', 11),
-          pad('PAYMENT', 18),
-          pad('TOTAL', 10),
+          'ORDER ID'.padEnd(38),
+          'PLACED (UTC)'.padEnd(20),
+          'STATUS'.padEnd(11),
+          'PAYMENT'.padEnd(18),
+          'TOTAL'.padEnd(10),
           'PIN     TRACKING',
         ].join(''),
       );
       for (const o of orders) {
         console.log(
           [
-            pad(o.id, 38),
-            pad(new Date(o.created_at).toISOString().slice(0, 16).replace('T', ' '), 20),
-            pad(o.status, 11),
-            pad(`${o.payment_method}/${o.payment_status}`, 18),
-            pad(formatRupees(o.total_paise), 10),
-            pad(o.ship_pincode, 8),
+            o.id.padEnd(38),
+            new Date(o.created_at).toISOString().slice(0, 16).replace('T', ' ').padEnd(20),
+            o.status.padEnd(11),
+            `${o.payment_method}/${o.payment_status}`.padEnd(18),
+            formatRupees(o.total_paise).padEnd(10),
+            o.ship_pincode.padEnd(8),
             o.tracking_number ?? '',
           ].join(''),
         );
@@ -109,9 +105,7 @@ async function run(args: string[]): Promise<number> {
 run(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(
-      error instanceof ConfigError ? error.message : error instanceof Error ? error.message : String(error),
-    );
+    console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   },
 );

@@ -109,7 +109,7 @@ const ROLE_STYLES: Record<TextRole, RoleStyle> = {
 const textRoles = Object.fromEntries(
   (Object.keys(ROLE_STYLES) as TextRole[]).map((role) => {
     const look = ROLE_STYLES[role];
-    const roleStyle: TextStyle = { ...fontFace(look.family, look.weight), fontSize: look.size, color: look.color };
+    const roleStyle = style(look.family, look.size, look.weight, look.color);
     if (look.letterSpacing !== undefined) roleStyle.letterSpacing = look.letterSpacing;
     return [role, roleStyle];
   }),

@@ -1,4 +1,4 @@
-import { asText, parseWholeText, requireJsonObject, textForm, type JsonObject } from './json';
+import { asText, asWhole, requireJsonObject, type JsonObject } from './json';
 import { Product, ProductVariant } from './product';
 
 /** One line of the device cart: a product, one of its variants and a number of units. */
@@ -26,7 +26,7 @@ export class CartItem {
       asText(j.id),
       Product.fromJson(product),
       ProductVariant.fromJson(variant),
-      parseWholeText(textForm(j.quantity) ?? '1') ?? 1,
+      asWhole(j.quantity, 1),
     );
   }
 

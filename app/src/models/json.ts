@@ -90,9 +90,10 @@ export function asOptionalReal(value: unknown): number | null {
   return text === null ? null : parseRealText(text);
 }
 
-/** Whole-number field: the parsed text form; 0 when missing or not a whole number ("7.5" gives 0). */
-export function asWhole(value: unknown): number {
-  return parseWholeText(textForm(value) ?? '0') ?? 0;
+/** Whole-number field: the parsed text form; `fallback` (0) when missing or not a whole number ("7.5" gives it). */
+export function asWhole(value: unknown, fallback = 0): number {
+  const text = textForm(value);
+  return (text === null ? null : parseWholeText(text)) ?? fallback;
 }
 
 /** Boolean field: true only for the JSON boolean true or a number equal to 1; "1" and "true" give false. */

@@ -6,12 +6,11 @@ import {
   asOptionalText,
   asReal,
   asText,
+  asWhole,
   firstPresent,
   isJsonObject,
-  parseWholeText,
   read,
   requireJsonObject,
-  textForm,
   type JsonObject,
 } from './json';
 
@@ -27,26 +26,6 @@ export const OrderStatus = {
 // The value and the type share one name, as an enumeration would.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
-
-/** All statuses in declaration order (the order screens rely on). */
-export const ORDER_STATUSES: readonly OrderStatus[] = [
-  OrderStatus.pending,
-  OrderStatus.confirmed,
-  OrderStatus.processing,
-  OrderStatus.shipped,
-  OrderStatus.delivered,
-  OrderStatus.cancelled,
-];
-
-/** Position of a status in declaration order (pending 0 ... cancelled 5). */
-export function orderStatusIndex(status: OrderStatus): number {
-  return ORDER_STATUSES.indexOf(status);
-}
-
-/** A quantity: whole-number text, "1" when missing, 1 when not a whole number. */
-function readQuantity(value: unknown): number {
-  return parseWholeText(textForm(value) ?? '1') ?? 1;
-}
 
 // Date, or date and time (T or space), optional fraction of a second, optional zone (Z or offset).
 const ISO_DATE_TIME =
@@ -189,7 +168,7 @@ export class OrderItem {
       productImage: resolveImageUrl(read.optionalText(j, 'productImage', 'product_image', 'image')),
       variantWeight: read.text(j, 'variantWeight', 'variant_weight', 'variant'),
       price: read.real(j, 'price'),
-      quantity: readQuantity(j.quantity),
+      quantity: asWhole(j.quantity, 1),
     });
   }
 
@@ -299,16 +278,7 @@ export class Order {
   static _parseStatus(text: string | null | undefined): OrderStatus {
     if (text === null || text === undefined) return OrderStatus.pending;
     const lower = text.toLowerCase();
-    for (const status of [
-      OrderStatus.confirmed,
-      OrderStatus.processing,
-      OrderStatus.shipped,
-      OrderStatus.delivered,
-      OrderStatus.cancelled,
-    ]) {
-      if (lower === status) return status;
-    }
-    return OrderStatus.pending;
+    return Object.values(OrderStatus).find((status) => status === lower) ?? OrderStatus.pending;
   }
 
   toJson(): JsonObject {

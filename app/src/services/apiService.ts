@@ -8,6 +8,7 @@ import {
 } from 'axios';
 
 import { ApiConfig } from '../config/apiConfig';
+import { isJsonObject } from '../models/json';
 import { devLog } from '../platform/log';
 import { preferences as defaultPreferences } from '../platform/preferences';
 import { secureToken as defaultTokenStore } from '../platform/secureToken';
@@ -69,10 +70,6 @@ const CERTIFICATE_ERROR_CODES = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Decodes bodies the server marks as JSON; every other body stays text. */
 function decodeBody(data: unknown, headers: AxiosResponse['headers']): unknown {
   if (typeof data !== 'string') return data;
@@ -126,11 +123,6 @@ export class ApiService {
   static get instance(): ApiService {
     if (!ApiService._instance) ApiService._instance = new ApiService();
     return ApiService._instance;
-  }
-
-  /** Replaces the shared instance (tests point it at a local server); null makes a fresh one on next use. */
-  static setInstanceForTesting(service: ApiService | null): void {
-    ApiService._instance = service;
   }
 
   private readonly _http: AxiosInstance;

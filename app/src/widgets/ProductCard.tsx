@@ -20,7 +20,6 @@ export const CARD_BUTTON_AREA = 44;
 export const PRODUCT_CARD_HEIGHT = CARD_IMAGE_HEIGHT + CARD_INFO_HEIGHT + CARD_BUTTON_AREA;
 
 const FAINT_OLIVE = withOpacity(AppColors.primary, 0.06);
-const RED = '#F44336';
 
 export interface ProductCardProps {
   product: Product;
@@ -64,7 +63,7 @@ function ProductCardView({ product, onTap }: ProductCardProps) {
                 <Text style={[styles.badge, { backgroundColor: AppColors.secondary }]}>FEATURED</Text>
               ) : null}
               {discounted && variant ? (
-                <Text style={[styles.badge, { backgroundColor: RED }]}>
+                <Text style={[styles.badge, { backgroundColor: AppColors.red }]}>
                   {`${roundHalfAwayFromZero(variant.discountPercentage)}% OFF`}
                 </Text>
               ) : null}
@@ -107,7 +106,7 @@ function ProductCardView({ product, onTap }: ProductCardProps) {
         <MaterialCommunityIcons
           name={isInWishlist ? 'heart' : 'heart-outline'}
           size={18}
-          color={isInWishlist ? RED : AppColors.textSecondary}
+          color={isInWishlist ? AppColors.red : AppColors.textSecondary}
         />
       </Pressable>
       {variant ? <CardCartButton product={product} variant={variant} /> : null}

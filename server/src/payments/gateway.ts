@@ -8,7 +8,6 @@ export interface GatewayOrder {
 
 /** What every payment gateway offers the order routes. */
 export interface PaymentGateway {
-  readonly mode: 'local' | 'razorpay';
   readonly keyId: string;
   createOrder(amountPaise: number, receipt: string): Promise<GatewayOrder>;
   /** True when the signature is the gateway's for this order and payment id. */
@@ -44,7 +43,6 @@ export function newPaymentId(): string {
 
 /** The development gateway: Razorpay-shaped ids, signed with the local secret, nothing leaves the machine. */
 export class LocalGateway implements PaymentGateway {
-  readonly mode = 'local' as const;
   readonly keyId = 'rzp_test_local';
 
   constructor(private readonly secret: string) {}
@@ -75,8 +73,6 @@ export class GatewayError extends Error {}
 
 /** Razorpay's Orders API with Basic auth; the key secret stays on the server. */
 export class RazorpayGateway implements PaymentGateway {
-  readonly mode = 'razorpay' as const;
-
   constructor(
     readonly keyId: string,
     private readonly keySecret: string,

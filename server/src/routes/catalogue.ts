@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
-import { HttpError, parseWith, rupees } from '../http.js';
+import { HttpError, idParams, parseWith, rupees } from '../http.js';
 import { expireUnpaidOrdersThrottled } from '../orders/service.js';
 import { CatalogueCache } from '../db/catalogueCache.js';
 
@@ -22,8 +22,6 @@ const listQuery = z.object({
     .transform(Number)
     .optional(),
 });
-
-const idParams = z.object({ id: z.string().min(1).max(200, 'id is too long') });
 
 interface ProductRow {
   id: string;
@@ -113,21 +111,15 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/products', async (request, reply) => {
     const query = parseWith(listQuery, request.query);
     await expireUnpaidOrdersThrottled(ctx);
-    const key = JSON.stringify([
-      query.category?.trim() ?? '',
-      query.q?.trim().toLowerCase() ?? '',
-      query.featured ?? '',
-      query.limit ?? 100,
-      query.offset ?? 0,
-    ]);
+    const category = query.category?.trim() ?? '';
+    const text = query.q?.trim().toLowerCase() ?? '';
+    const key = JSON.stringify([category, text, query.featured ?? '', query.limit ?? 100, query.offset ?? 0]);
     const cached = cache.get(key);
     if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
     let select = productQuery(ctx);
-    const category = query.category?.trim();
     if (category) {
       select = select.where((eb) => eb.or([eb('p.category_id', '=', category), eb('c.slug', '=', category)]));
     }
-    const text = query.q?.trim().toLowerCase();
     if (text) {
       const pattern = `%${escapeLike(text)}%`;
       select = select.where(

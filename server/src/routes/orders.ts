@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
-import { HttpError, parseWith, toPaise } from '../http.js';
+import { HttpError, idParams, parseWith, toPaise } from '../http.js';
 import {
   cancelOrder,
   createOrder,
@@ -15,7 +15,6 @@ import {
 } from '../orders/service.js';
 import { GatewayError, newPaymentId, LocalGateway } from '../payments/gateway.js';
 
-const idParams = z.object({ id: z.string().min(1).max(200, 'id is too long') });
 const updateSchema = z.object({ status: z.string({ required_error: 'status is required' }).max(50) }).passthrough();
 const initSchema = z.object({
   amount: z

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { requireUser, userJson } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import type { AddressesTable } from '../db/schema.js';
-import { HttpError, parseWith } from '../http.js';
+import { HttpError, idParams, parseWith } from '../http.js';
 
 const field = (name: string) =>
   z
@@ -23,7 +23,6 @@ const addressSchema = z.object({
   pincode: field('pincode'),
 });
 
-const idParams = z.object({ id: z.string().min(1).max(200, 'id is too long') });
 const MAX_ADDRESSES = 50;
 
 function addressJson(a: AddressesTable) {

@@ -33,7 +33,7 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Empties every table so each test starts from a migrated, unseeded database. */
+/** Drops every table so each test starts from an empty database (the server migrates and seeds it). */
 export async function resetPostgres(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -46,7 +46,7 @@ export async function resetPostgres(url: string): Promise<void> {
 
 /**
  * A throwaway PostgreSQL on a free loopback port, or the one named by DATABASE_URL.
- * Returns undefined (and the caller skips) when no PostgreSQL is installed.
+ * Returns undefined when no PostgreSQL is installed.
  */
 export async function startPostgres(): Promise<TestPostgres | undefined> {
   const given = process.env.DATABASE_URL;

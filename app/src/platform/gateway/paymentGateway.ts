@@ -1,3 +1,5 @@
+import { isJsonObject, type JsonObject } from '../../models/json';
+
 /**
  * The payment gateway's checkout as the app uses it: make one, subscribe handlers to its three
  * result events, open it with the options, and release every subscription when done.
@@ -85,8 +87,9 @@ function textOrUndefined(value: unknown): string | undefined {
   return undefined;
 }
 
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+/** The value as a JSON object; an empty one when it is not an object. */
+export function asRecord(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
 }
 
 /** The three fields of a gateway success, whatever else the gateway put beside them. */

@@ -1,4 +1,5 @@
 import {
+  asRecord,
   GatewayEvents,
   PAYMENT_ERROR,
   PAYMENT_SUCCESS,
@@ -78,12 +79,7 @@ export const createRazorpayGateway: PaymentGatewayFactory = (): PaymentGateway =
       settle(() =>
         events.emit(
           PAYMENT_ERROR,
-          readErrorResult(response, (json) => {
-            const error = json.error;
-            return typeof error === 'object' && error !== null
-              ? (error as Record<string, unknown>).description
-              : undefined;
-          }),
+          readErrorResult(response, (json) => asRecord(json.error).description),
         ),
       );
       checkout.close();

@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
 import { AppSettings } from '../../config/settings';
 import { withOpacity } from '../../widgets/colorAlpha';
+import type { IconName } from '../auth/authParts/fieldIcon';
 import { AboutLogo } from './info/AboutLogo';
 import { AccountAppBar } from './info/AccountAppBar';
-import type { IconName } from './info/OptionTile';
 import { softCard } from './accountParts/cardStyle';
 
 const STORY = [

@@ -6,7 +6,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -20,10 +19,11 @@ import { firstPresent, isJsonObject, textForm, type JsonObject } from '../../mod
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { ApiService } from '../../services/apiService';
 import { showMessage } from '../../widgets/messageBar';
+import { brandRefreshControl } from '../../widgets/pullRefresh';
 import { useMounted } from '../../widgets/useMounted';
 import { withOpacity } from '../../widgets/colorAlpha';
-import { FormTextField } from '../checkout/FormTextField';
-import { TitleBar } from '../checkout/TitleBar';
+import { FormTextField } from '../../widgets/FormTextField';
+import { TitleBar } from '../../widgets/TitleBar';
 
 const RED = '#F44336';
 
@@ -230,9 +230,7 @@ export function AddressesScreen() {
         keyExtractor={(item, index) => `${addressText(item, 'id')}#${index}`}
         renderItem={({ item, index }) => _buildAddressCard(item, index)}
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void _loadAddresses()} colors={[AppColors.primary]} />
-        }
+        refreshControl={brandRefreshControl(false, () => void _loadAddresses())}
       />
     );
   }

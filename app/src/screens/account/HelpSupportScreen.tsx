@@ -7,9 +7,10 @@ import { AppSettings } from '../../config/settings';
 import { launcher } from '../../platform/launcher';
 import { devLog } from '../../platform/log';
 import { showMessage } from '../../widgets/messageBar';
+import type { IconName } from '../auth/authParts/fieldIcon';
 import { AccountAppBar } from './info/AccountAppBar';
 import { buildEmailUri, buildPhoneUri, buildWebsiteUri } from './info/helpLinks';
-import { OptionTile, type IconName } from './info/OptionTile';
+import { OptionTile } from './info/OptionTile';
 
 const FAQS: readonly { question: string; answer: string }[] = [
   {

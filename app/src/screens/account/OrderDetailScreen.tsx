@@ -1,13 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  useCallback,
-  useEffect,
-  useState,
-  type ComponentProps,
-  type Dispatch,
-  type ReactNode,
-  type SetStateAction,
-} from 'react';
+import { useCallback, useEffect, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -22,6 +14,7 @@ import type { OrderProvider } from '../../providers/orderProvider';
 import { showMessage } from '../../widgets/messageBar';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { useMounted } from '../../widgets/useMounted';
+import type { IconName } from '../auth/authParts/fieldIcon';
 import { AccountAppBar } from './info/AccountAppBar';
 import {
   _isStepDone,
@@ -38,8 +31,6 @@ import { RefreshableScrollView } from './orders/RefreshableScrollView';
 import { StatusChip } from './orders/StatusChip';
 import { adoptTracking, trackingFor, type TrackingCopy } from './orders/trackingCopy';
 import { softCard } from './accountParts/cardStyle';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface TimelineStep {
   label: string;

@@ -10,7 +10,7 @@ import { ApiService } from '../../services/apiService';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { showMessage } from '../../widgets/messageBar';
 import { NetworkImage } from '../../widgets/NetworkImage';
-import { brandRefreshControl } from '../../widgets/pullRefresh';
+import { brandRefreshControl, usePullRefresh } from '../../widgets/pullRefresh';
 import { useMounted } from '../../widgets/useMounted';
 import { matchWishlist, productsFromBody, readWishlist, removeFirst, writeWishlist } from '../../widgets/wishlistStore';
 
@@ -34,7 +34,12 @@ export async function loadWishlistProducts(
   }
 }
 
-async function fetchWishlist(): Promise<{ ids: string[]; found: Product[] }> {
+interface LoadedWishlist {
+  ids: string[];
+  found: Product[];
+}
+
+async function fetchWishlist(): Promise<LoadedWishlist> {
   const ids = await readWishlist();
   return { ids, found: await loadWishlistProducts(ids) };
 }
@@ -42,59 +47,43 @@ async function fetchWishlist(): Promise<{ ids: string[]; found: Product[] }> {
 export function WishlistScreen() {
   const navigation = useAppNavigation();
   const mounted = useMounted();
-  const [wishlistIds, setWishlistIds] = useState<string[]>([]);
-  const [wishlistProducts, setWishlistProducts] = useState<Product[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const show = (loaded: { ids: string[]; found: Product[] }) => {
-    setWishlistIds(loaded.ids);
-    setWishlistProducts(loaded.found);
-    setIsLoading(false);
-  };
+  // Null until the first load has finished.
+  const [wishlist, setWishlist] = useState<LoadedWishlist | null>(null);
 
   useEffect(() => {
     let live = true;
     void fetchWishlist().then((loaded) => {
-      if (!live) return;
-      setWishlistIds(loaded.ids);
-      setWishlistProducts(loaded.found);
-      setIsLoading(false);
+      if (live) setWishlist(loaded);
     });
     return () => {
       live = false;
     };
   }, []);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    setIsLoading(true);
+  const { refreshing, refresh } = usePullRefresh(async () => {
     const loaded = await fetchWishlist();
-    if (!mounted.current) return;
-    show(loaded);
-    setRefreshing(false);
-  };
+    if (mounted.current) setWishlist(loaded);
+  });
 
   const remove = async (product: Product) => {
-    const next = removeFirst(wishlistIds, product.id);
+    const next = removeFirst(wishlist?.ids ?? [], product.id);
     await writeWishlist(next);
     if (!mounted.current) return;
-    setWishlistIds(next);
-    setWishlistProducts((list) => list.filter((p) => p.id !== product.id));
+    setWishlist((current) => ({ ids: next, found: (current?.found ?? []).filter((p) => p.id !== product.id) }));
     showMessage({ text: 'Removed from wishlist' });
   };
 
   let body;
-  if (isLoading && !refreshing) {
+  if (wishlist === null) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={AppColors.primary} />
       </View>
     );
-  } else if (wishlistProducts.length > 0) {
+  } else if (wishlist.found.length > 0) {
     body = (
       <FlatList
-        data={wishlistProducts}
+        data={wishlist.found}
         keyExtractor={(item) => item.id}
         contentContainerStyle={styles.list}
         getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: 16 + ROW_HEIGHT * index, index })}
@@ -105,7 +94,7 @@ export function WishlistScreen() {
             onRemove={() => void remove(item)}
           />
         )}
-        refreshControl={brandRefreshControl(refreshing, () => void onRefresh())}
+        refreshControl={brandRefreshControl(refreshing, () => void refresh())}
       />
     );
   } else {

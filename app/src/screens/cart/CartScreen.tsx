@@ -12,10 +12,8 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useRead, useWatch } from '../../providers/hooks';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { showMessage, useMessageBarInset } from '../../widgets/messageBar';
-import { TitleBar } from '../checkout/TitleBar';
+import { TitleBar } from '../../widgets/TitleBar';
 import { selectMainTab } from '../main/tabSelection';
-
-const RED = '#F44336';
 
 /** The cart tab of the main shell, and the page of the route "/cart". */
 export function CartScreen() {
@@ -90,7 +88,7 @@ export function CartScreen() {
           accessibilityLabel={`Remove ${item.product.name}`}
           style={styles.deleteButton}
         >
-          <MaterialCommunityIcons name="delete-outline" size={22} color={RED} />
+          <MaterialCommunityIcons name="delete-outline" size={22} color={AppColors.red} />
         </Pressable>
       </View>
     </View>
@@ -165,7 +163,7 @@ export function CartScreen() {
           cart.isEmpty ? null : (
             <Button
               onPress={() => setClearOpen(true)}
-              textColor={RED}
+              textColor={AppColors.red}
               accessibilityRole="button"
               accessibilityLabel="Clear"
             >
@@ -277,7 +275,7 @@ function ClearCartDialog({ visible, onClose }: { visible: boolean; onClose: () =
               void cartProvider.clearCart();
               onClose();
             }}
-            textColor={RED}
+            textColor={AppColors.red}
             accessibilityRole="button"
             accessibilityLabel="Clear all items"
           >

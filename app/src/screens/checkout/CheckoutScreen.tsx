@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useEffect, useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -18,14 +18,11 @@ import { withOpacity } from '../../widgets/colorAlpha';
 import { showMessage } from '../../widgets/messageBar';
 import { _CheckoutScreenState, PINCODE_LENGTH, shortOrderId, type PaymentMethod } from './checkoutScreenState';
 import { courierRows, deliveryTimeText, optionCharge, type CourierTone } from './deliveryPricing';
-import { FormTextField } from './FormTextField';
+import { FormTextField } from '../../widgets/FormTextField';
 import { LocalGatewaySheet } from './LocalGatewaySheet';
-import { TitleBar } from './TitleBar';
+import { TitleBar } from '../../widgets/TitleBar';
+import type { IconName } from '../../widgets/iconName';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const GREEN = '#4CAF50';
-const RED = '#F44336';
 const ORANGE = '#FF9800';
 const BLUE = '#2196F3';
 const GREY = '#9E9E9E';
@@ -113,7 +110,7 @@ function CheckoutPage({ state }: { state: _CheckoutScreenState }) {
     if (state.deliveryError !== null) {
       return (
         <View style={[styles.estimateBox, styles.errorBox]} testID="delivery-error">
-          <MaterialCommunityIcons name="alert-circle-outline" size={20} color={RED} />
+          <MaterialCommunityIcons name="alert-circle-outline" size={20} color={AppColors.red} />
           <Text style={styles.errorBoxText}>{state.deliveryError}</Text>
         </View>
       );
@@ -123,7 +120,7 @@ function CheckoutPage({ state }: { state: _CheckoutScreenState }) {
     return (
       <View style={[styles.estimateBox, styles.availableBox]} testID="delivery-estimate">
         <View style={styles.availableHeader}>
-          <MaterialCommunityIcons name="truck-delivery-outline" size={20} color={GREEN} />
+          <MaterialCommunityIcons name="truck-delivery-outline" size={20} color={AppColors.success} />
           <Text style={styles.availableTitle}>Delivery Available!</Text>
         </View>
         {rows.map((row) => _buildCourierOption(row.option, row.label, TONES[row.tone]))}
@@ -241,7 +238,7 @@ function CheckoutPage({ state }: { state: _CheckoutScreenState }) {
     <Portal>
       <Dialog visible={success !== null} dismissable={false} style={styles.dialog}>
         <View style={styles.successTitle}>
-          <MaterialCommunityIcons name="check-circle" size={28} color={GREEN} />
+          <MaterialCommunityIcons name="check-circle" size={28} color={AppColors.success} />
           <Text style={styles.successTitleText}>Order Placed!</Text>
         </View>
         <Dialog.Content>
@@ -405,11 +402,11 @@ const styles = StyleSheet.create({
   checkingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   checkingText: { ...AppTextStyles.bodySmall, color: GREY, marginLeft: 8 },
   estimateBox: { borderRadius: 12, padding: 12, marginTop: 12 },
-  errorBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: withOpacity(RED, 0.08) },
-  errorBoxText: { ...AppTextStyles.bodySmall, color: RED, marginLeft: 8, flex: 1 },
-  availableBox: { backgroundColor: withOpacity(GREEN, 0.08) },
+  errorBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: withOpacity(AppColors.red, 0.08) },
+  errorBoxText: { ...AppTextStyles.bodySmall, color: AppColors.red, marginLeft: 8, flex: 1 },
+  availableBox: { backgroundColor: withOpacity(AppColors.success, 0.08) },
   availableHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  availableTitle: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '600'), color: GREEN, marginLeft: 8 },
+  availableTitle: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '600'), color: AppColors.success, marginLeft: 8 },
   courierRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   courierTag: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, marginRight: 8 },
   courierTagText: { ...fontFace('sans', '600'), fontSize: 10 },
@@ -441,5 +438,5 @@ const styles = StyleSheet.create({
     color: AppColors.textPrimary,
     marginTop: 12,
   },
-  paymentDone: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '600'), color: GREEN, marginTop: 6 },
+  paymentDone: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '600'), color: AppColors.success, marginTop: 6 },
 });

@@ -7,8 +7,6 @@ import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
 import { formatMoney } from '../../models/money';
 import type { LocalTestGateway } from '../../platform/gateway/localTestGateway';
 
-const RED = '#F44336';
-
 /** The gateway's amount is in paise; shown in rupees when it is a number. */
 function amountText(amount: unknown): string {
   const paise = typeof amount === 'number' ? amount : typeof amount === 'string' ? Number(amount) : NaN;
@@ -53,7 +51,7 @@ export function LocalGatewaySheet({ gateway }: { gateway: LocalTestGateway }) {
                 accessibilityLabel="Decline"
                 style={[styles.button, styles.decline]}
               >
-                <Text style={[styles.buttonText, { color: RED }]}>Decline</Text>
+                <Text style={[styles.buttonText, { color: AppColors.red }]}>Decline</Text>
               </Pressable>
               <Pressable
                 onPress={() => void gateway.approve()}
@@ -89,7 +87,7 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 12 },
   actions: { flexDirection: 'row' },
   button: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginHorizontal: 4 },
-  decline: { borderWidth: 1, borderColor: RED },
+  decline: { borderWidth: 1, borderColor: AppColors.red },
   approve: { backgroundColor: AppColors.primary },
   buttonText: { ...fontFace('sans', '600'), fontSize: 14 },
 });

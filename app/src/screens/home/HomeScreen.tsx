@@ -202,7 +202,7 @@ const CategoryCard = memo(function CategoryCard({
       accessibilityLabel={category.name}
     >
       <View style={styles.categoryTile}>
-        {category.image ? <NetworkImage uri={category.image} style={StyleSheet.absoluteFill} fallback={cup} /> : cup}
+        <NetworkImage uri={category.image} style={StyleSheet.absoluteFill} fallback={cup} />
       </View>
       <Text style={styles.categoryName} numberOfLines={1}>
         {category.name}

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,8 +13,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { ShopScreen } from '../shop/ShopScreen';
 import { cartBadgeText } from './cartBadge';
 import { MAIN_TABS, useMainTab, type MainTab } from './tabSelection';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from '../../widgets/iconName';
 
 const TAB_ITEMS: Record<MainTab, { label: string; icon: IconName; outline: IconName }> = {
   home: { label: 'Home', icon: 'home', outline: 'home-outline' },

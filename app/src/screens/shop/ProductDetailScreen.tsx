@@ -20,8 +20,6 @@ import { plainRatingText } from './detailRules';
 
 const HEADER_HEIGHT = 360;
 const BAR_HEIGHT = 56;
-const RED = '#F44336';
-const GREEN = '#4CAF50';
 const FAINT_OLIVE = withOpacity(AppColors.primary, 0.08);
 
 export function ProductDetailScreen({ arg }: ScreenProps) {
@@ -88,7 +86,7 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
         <RoundButton
           icon={isInWishlist ? 'heart' : 'heart-outline'}
           label={isInWishlist ? 'Remove from wishlist' : 'Add to wishlist'}
-          color={isInWishlist ? RED : AppColors.primary}
+          color={isInWishlist ? AppColors.red : AppColors.primary}
           onPress={() => void onHeart()}
         />
       ) : null}
@@ -266,7 +264,6 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
 
 function HeaderPicture({ product }: { product: Product }) {
   const cup = <CupFallback size={96} color={withOpacity(AppColors.primary, 0.4)} background={FAINT_OLIVE} />;
-  if (!product.image) return <View style={StyleSheet.absoluteFill}>{cup}</View>;
   return <NetworkImage uri={product.image} style={StyleSheet.absoluteFill} fallback={cup} iconSize={96} />;
 }
 
@@ -360,7 +357,7 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 10 },
   price: { ...AppTextStyles.h2, color: AppColors.primary },
   struck: { fontSize: 16, color: AppColors.textSecondary, textDecorationLine: 'line-through' },
-  discount: { backgroundColor: GREEN, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  discount: { backgroundColor: AppColors.success, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   discountText: { color: '#FFFFFF', fontSize: 12, ...fontFace('sans', '700') },
   heading: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600'), color: AppColors.textPrimary, marginTop: 24 },
   sizes: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12 },
@@ -370,7 +367,7 @@ const styles = StyleSheet.create({
   chipOut: { backgroundColor: '#EEEEEE', borderColor: '#EEEEEE' },
   chipWeight: { fontSize: 14, ...fontFace('sans', '600') },
   chipPrice: { fontSize: 12, marginTop: 2 },
-  chipOutText: { fontSize: 10, color: RED, marginTop: 2 },
+  chipOutText: { fontSize: 10, color: AppColors.red, marginTop: 2 },
   quantityRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   stepper: {
     flexDirection: 'row',

@@ -46,6 +46,17 @@ export function ShopScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const cellWidth = (useWindowDimensions().width - GRID_PADDING * 2 - GRID_GAP) / 2;
 
+  // Reloads the first page of the filter the chips and the provider hold, so the
+  // grid keeps matching what the chips show.
+  const reloadFirstPage = useCallback(() => {
+    const query = products.searchQuery;
+    return products.loadProducts({
+      categoryId: products.selectedCategoryId,
+      search: query === '' ? null : query,
+      refresh: true,
+    });
+  }, [products]);
+
   useEffect(() => {
     if (products.products.length > 0) return;
     if (!products.isLoading) {
@@ -55,12 +66,7 @@ export function ShopScreen() {
     // Something is loading already (the home page reloading the start-up data, or a category chosen
     // there). Ask for the first page of the filter the chips show: the catalogue keeps the ask and
     // starts it once that load is done, or lets a page already on its way for this filter land.
-    const query = products.searchQuery;
-    void products.loadProducts({
-      categoryId: products.selectedCategoryId,
-      search: query === '' ? null : query,
-      refresh: true,
-    });
+    void reloadFirstPage();
     // Only when the page is first built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -83,16 +89,6 @@ export function ShopScreen() {
     [products],
   );
 
-  // Reloads the first page of the filter the chips and the provider hold, so the
-  // grid keeps matching what the chips show.
-  const reloadFirstPage = useCallback(() => {
-    const query = products.searchQuery;
-    return products.loadProducts({
-      categoryId: products.selectedCategoryId,
-      search: query === '' ? null : query,
-      refresh: true,
-    });
-  }, [products]);
   const { refreshing, refresh } = usePullRefresh(reloadFirstPage);
 
   const clearSearch = () => {

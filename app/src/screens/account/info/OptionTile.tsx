@@ -1,11 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/colorAlpha';
-
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from '../../auth/authParts/fieldIcon';
 
 /** A white tile with an icon, a title over a subtitle and a chevron; the whole tile is tapped. */
 export function OptionTile({

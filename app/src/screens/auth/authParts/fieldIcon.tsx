@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from '../../../widgets/iconName';
+
+export type { IconName };
 
 interface RenderProps {
   size: number;

@@ -2,7 +2,6 @@
 export const Red = {
   shade50: '#FFEBEE',
   shade200: '#EF9A9A',
-  shade300: '#E57373',
   shade600: '#E53935',
   shade700: '#D32F2F',
 } as const;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppTextStyles } from '../../config/theme';
+import { AppColors, AppTextStyles } from '../config/theme';
 
 /**
  * The app bar of the cart, checkout and addresses pages: a centred title in the brand colour,

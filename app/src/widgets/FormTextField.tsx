@@ -1,11 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { AppColors } from '../../config/theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { AppColors } from '../config/theme';
+import type { IconName } from './iconName';
 
 /** An outlined text field with an optional leading icon and its message shown beneath it. */
 export function FormTextField({
