@@ -81,6 +81,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const ctx: AppContext = {
     db: handle.db,
+    readDb: handle.reader,
     dialect: handle.dialect,
     config,
     clock: options.clock ?? systemClock,

@@ -14,6 +14,8 @@ export const systemClock: Clock = { now: () => Date.now() };
 /** Everything a route needs, built once per server. */
 export interface AppContext {
   db: Kysely<Database>;
+  /** Where catalogue reads go (a separate read connection on a SQLite file); `db` when unset. */
+  readDb?: Kysely<Database>;
   dialect: DialectName;
   config: AppConfig;
   clock: Clock;

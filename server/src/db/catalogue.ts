@@ -32,6 +32,8 @@ export interface SeedProduct {
   rating: number;
   reviewCount: number;
   sortOrder: number;
+  /** Search words beyond the name, category and description. */
+  tags: string[];
   variants: SeedVariant[];
 }
 
@@ -131,6 +133,18 @@ const teaNames: Record<string, string[]> = {
   ],
 };
 
+const categoryTags: Record<string, string[]> = {
+  'cat-herbal': ['caffeine-free', 'tisane'],
+  'cat-chai': ['chai', 'spiced'],
+};
+
+const nameTags: Record<string, string[]> = {
+  'Assam Gold Tips': ['breakfast', 'malty'],
+  'English Breakfast': ['breakfast'],
+  'Kashmiri Kahwa': ['saffron', 'almond'],
+  'Matcha Ceremonial': ['powdered'],
+};
+
 const descriptionNotes = [
   'Grown without pesticides on small family estates and packed within weeks of plucking.',
   'Hand-picked leaves with a smooth body and a clean, lingering finish.',
@@ -219,6 +233,7 @@ export function seedProducts(count: number): SeedProduct[] {
       rating: Math.round((3.6 + rnd() * 1.4) * 10) / 10,
       reviewCount: Math.floor(rnd() * 240),
       sortOrder: i + 1,
+      tags: [...(categoryTags[category.id] ?? []), ...(nameTags[baseName] ?? [])],
       variants,
     });
   }

@@ -1,45 +1,328 @@
+import { sql, type Kysely } from 'kysely';
+import { rupees } from '../http.js';
+import { CatalogueIndex, type IndexedProduct, type ListFilter } from './catalogueIndex.js';
+import type { DialectName } from './connect.js';
+import type { Database } from './schema.js';
+
 /**
- * A short-lived cache of catalogue answers. Every stock change made by this process bumps the
- * version of its database, which drops cached answers at once; changes made by another process
- * (the staff command) show within the time-to-live.
+ * The catalogue as the server answers it, kept in memory per database:
+ * - the index of visible teas (listing order, category and featured subsets, search words),
+ *   rebuilt when the catalogue changes;
+ * - each product's answer JSON, built once and dropped only when that product changes (an order
+ *   changing its stock drops just that product, never the rest);
+ * - the categories' answer JSON.
+ *
+ * Whoever changes catalogue or stock data calls `invalidateCatalogue`. Changes written by another
+ * process (the staff command, another server) are noticed within a second: on SQLite through
+ * `PRAGMA data_version`, on PostgreSQL through the products and categories tables' write counters.
  */
-const versions = new WeakMap<object, number>();
 
-export function bumpCatalogueVersion(db: object): void {
-  versions.set(db, (versions.get(db) ?? 0) + 1);
-}
-
-export function catalogueVersion(db: object): number {
-  return versions.get(db) ?? 0;
-}
-
-interface Entry {
+interface Invalidation {
   version: number;
-  storedAt: number;
-  body: string;
+  /** Per-product invalidations since the last full one, with the counter value they were made at. */
+  products: Map<string, number>;
+  counter: number;
 }
 
-export class CatalogueCache {
-  private readonly entries = new Map<string, Entry>();
+const states = new WeakMap<object, Invalidation>();
+
+function stateOf(db: object): Invalidation {
+  let state = states.get(db);
+  if (!state) states.set(db, (state = { version: 0, products: new Map(), counter: 0 }));
+  return state;
+}
+
+/**
+ * Tells every cached catalogue of this database that data changed: with product ids, only those
+ * products (their stock, price or text); without, the whole catalogue (categories, visibility,
+ * order, new or removed teas).
+ */
+export function invalidateCatalogue(db: object, productIds?: Iterable<string>): void {
+  const state = stateOf(db);
+  if (productIds === undefined) {
+    state.version++;
+    state.products.clear();
+    return;
+  }
+  for (const id of productIds) state.products.set(id, ++state.counter);
+}
+
+/** Changes whenever the whole catalogue is invalidated. */
+export function catalogueVersion(db: object): number {
+  return stateOf(db).version;
+}
+
+/** The answer JSON of one product, without the surrounding object. */
+type ProductJson = string;
+
+const EXTERNAL_CHECK_MS = 1000;
+const PRODUCT_BATCH = 500;
+
+function parseTags(raw: string | null): string[] {
+  if (!raw) return [];
+  try {
+    const value: unknown = JSON.parse(raw);
+    return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export class CatalogueStore {
+  private index: CatalogueIndex | undefined;
+  private indexVersion = -1;
+  private building: Promise<CatalogueIndex> | undefined;
+  private readonly products = new Map<string, ProductJson>();
+  private productsVersion = 0;
+  private productsCounter = 0;
+  private categories: string | undefined;
+  private categoriesVersion = -1;
+  private lastExternalCheck = 0;
+  private externalMark: number | undefined;
+  private checking = false;
 
   constructor(
-    private readonly db: object,
-    private readonly ttlMs = 1000,
-    private readonly maxEntries = 500,
+    private readonly db: Kysely<Database>,
+    private readonly reader: Kysely<Database>,
+    private readonly dialect: DialectName,
   ) {}
 
-  get(key: string): string | undefined {
-    const entry = this.entries.get(key);
-    if (!entry) return undefined;
-    if (entry.version !== catalogueVersion(this.db) || Date.now() - entry.storedAt > this.ttlMs) {
-      this.entries.delete(key);
-      return undefined;
+  /** The current index, rebuilt first when the catalogue changed. */
+  async current(): Promise<CatalogueIndex> {
+    this.noticeExternalChanges();
+    const version = catalogueVersion(this.db);
+    if (this.index && this.indexVersion === version) return this.index;
+    if (!this.building) {
+      const building = this.buildIndex(version);
+      this.building = building;
+      building.then(
+        () => (this.building = this.building === building ? undefined : this.building),
+        () => (this.building = this.building === building ? undefined : this.building),
+      );
     }
-    return entry.body;
+    return this.building;
   }
 
-  set(key: string, body: string): void {
-    if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(key, { version: catalogueVersion(this.db), storedAt: Date.now(), body });
+  async page(filter: ListFilter, offset: number, limit: number): Promise<string> {
+    const index = await this.current();
+    const ids = index.page(filter, offset, limit);
+    const items = await this.productJson(ids);
+    return `{"items":[${items.join(',')}]}`;
+  }
+
+  /** `{"item": …}` for a visible product, or undefined. */
+  async product(id: string): Promise<string | undefined> {
+    const index = await this.current();
+    if (!index.has(id)) return undefined;
+    const [item] = await this.productJson([id]);
+    return item === undefined ? undefined : `{"item":${item}}`;
+  }
+
+  async suggest(text: string): Promise<string> {
+    const index = await this.current();
+    return JSON.stringify({ items: index.suggest(text) });
+  }
+
+  async categoryList(): Promise<string> {
+    this.noticeExternalChanges();
+    const version = catalogueVersion(this.db);
+    if (this.categories !== undefined && this.categoriesVersion === version) return this.categories;
+    const rows = await this.reader
+      .selectFrom('categories')
+      .select(['id', 'name', 'slug', 'description', 'image', 'color', 'active', 'sort_order'])
+      .where('active', '=', 1)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    const body = JSON.stringify({
+      items: rows.map((c) => ({
+        id: c.id,
+        name: c.name,
+        slug: c.slug,
+        description: c.description,
+        image: c.image,
+        color: c.color,
+        active: c.active === 1,
+        sort_order: c.sort_order,
+      })),
+    });
+    if (catalogueVersion(this.db) === version) {
+      this.categories = body;
+      this.categoriesVersion = version;
+    }
+    return body;
+  }
+
+  private async buildIndex(version: number): Promise<CatalogueIndex> {
+    const rows = await this.reader
+      .selectFrom('products as p')
+      .leftJoin('categories as c', 'c.id', 'p.category_id')
+      .select([
+        'p.id',
+        'p.name',
+        'p.description',
+        'p.category_id',
+        'c.name as category_name',
+        'c.slug as category_slug',
+        'p.tags',
+        'p.featured',
+        'p.rating',
+      ])
+      .where('p.active', '=', 1)
+      .where((eb) => eb.or([eb('p.category_id', 'is', null), eb('c.active', '=', 1)]))
+      .orderBy('p.active')
+      .orderBy('p.sort_order')
+      .orderBy('p.id')
+      .execute();
+    const indexed: IndexedProduct[] = rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      description: r.description ?? '',
+      categoryId: r.category_id,
+      categoryName: r.category_name ?? '',
+      categorySlug: r.category_slug,
+      tags: parseTags(r.tags),
+      featured: r.featured === 1,
+      rating: r.rating,
+    }));
+    const index = new CatalogueIndex(indexed);
+    if (version !== this.productsVersion) {
+      this.products.clear();
+      this.productsVersion = version;
+    }
+    if (catalogueVersion(this.db) === version) {
+      this.index = index;
+      this.indexVersion = version;
+    }
+    return index;
+  }
+
+  /** Answer JSON for the given product ids, in order, from memory or in one read per batch. */
+  private async productJson(ids: string[]): Promise<ProductJson[]> {
+    const state = stateOf(this.db);
+    if (this.productsVersion !== state.version) {
+      this.products.clear();
+      this.productsVersion = state.version;
+    }
+    // Drop products changed since the last look.
+    if (state.counter !== this.productsCounter) {
+      for (const [id, at] of state.products) if (at > this.productsCounter) this.products.delete(id);
+      this.productsCounter = state.counter;
+    }
+    const missing = ids.filter((id) => !this.products.has(id));
+    if (missing.length > 0) {
+      const startCounter = state.counter;
+      const startVersion = state.version;
+      const fetched = new Map<string, ProductJson>();
+      for (let i = 0; i < missing.length; i += PRODUCT_BATCH) {
+        for (const [id, json] of await this.readProducts(missing.slice(i, i + PRODUCT_BATCH))) fetched.set(id, json);
+      }
+      for (const [id, json] of fetched) {
+        // Keep it only when the product did not change while it was being read.
+        const changedAt = state.products.get(id);
+        const stale = state.version !== startVersion || (changedAt !== undefined && changedAt > startCounter);
+        if (!stale) this.products.set(id, json);
+      }
+      return ids.map((id) => this.products.get(id) ?? fetched.get(id)).filter((j): j is string => j !== undefined);
+    }
+    return ids.map((id) => this.products.get(id)!);
+  }
+
+  private async readProducts(ids: string[]): Promise<Map<string, ProductJson>> {
+    const [rows, variants] = await Promise.all([
+      this.reader
+        .selectFrom('products as p')
+        .leftJoin('categories as c', 'c.id', 'p.category_id')
+        .select([
+          'p.id',
+          'p.name',
+          'p.slug',
+          'p.description',
+          'p.image',
+          'p.category_id',
+          'c.name as category_name',
+          'p.color',
+          'p.active',
+          'p.featured',
+          'p.rating',
+          'p.review_count',
+          'p.tags',
+        ])
+        .where('p.id', 'in', ids)
+        .execute(),
+      this.reader
+        .selectFrom('variants')
+        .select(['product_id', 'weight', 'price_paise', 'compare_price_paise', 'stock'])
+        .where('product_id', 'in', ids)
+        .orderBy('product_id')
+        .orderBy('position')
+        .execute(),
+    ]);
+    const byProduct = new Map<string, { weight: string; price: number; stock: number; compare_price: number | null }[]>();
+    for (const v of variants) {
+      let list = byProduct.get(v.product_id);
+      if (!list) byProduct.set(v.product_id, (list = []));
+      list.push({
+        weight: v.weight,
+        price: rupees(v.price_paise),
+        stock: v.stock,
+        compare_price: v.compare_price_paise === null ? null : rupees(v.compare_price_paise),
+      });
+    }
+    const answer = new Map<string, ProductJson>();
+    for (const r of rows) {
+      answer.set(
+        r.id,
+        JSON.stringify({
+          id: r.id,
+          name: r.name,
+          slug: r.slug,
+          description: r.description,
+          image: r.image,
+          category_id: r.category_id,
+          category_name: r.category_name,
+          color: r.color,
+          active: r.active === 1,
+          featured: r.featured === 1,
+          variants: byProduct.get(r.id) ?? [],
+          rating: r.rating,
+          review_count: r.review_count,
+          tags: parseTags(r.tags),
+        }),
+      );
+    }
+    return answer;
+  }
+
+  /**
+   * At most once a second, without holding up the request, asks the database whether another
+   * process changed the catalogue, and invalidates it when so.
+   */
+  private noticeExternalChanges(): void {
+    const now = Date.now();
+    if (this.checking || now - this.lastExternalCheck < EXTERNAL_CHECK_MS) return;
+    this.lastExternalCheck = now;
+    this.checking = true;
+    this.externalMarkNow()
+      .then((mark) => {
+        if (this.externalMark !== undefined && mark !== this.externalMark) invalidateCatalogue(this.db);
+        this.externalMark = mark;
+      })
+      .catch(() => undefined)
+      .finally(() => (this.checking = false));
+  }
+
+  private async externalMarkNow(): Promise<number> {
+    if (this.dialect === 'sqlite') {
+      // Changes only when another connection (another process) committed.
+      const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(this.db);
+      return Number(rows[0]?.data_version ?? 0);
+    }
+    const { rows } = await sql<{ writes: number }>`
+      select coalesce(sum(n_tup_ins + n_tup_upd + n_tup_del), 0)::bigint as writes
+      from pg_stat_all_tables where schemaname = current_schema() and relname in ('products', 'categories')`.execute(
+      this.db,
+    );
+    return Number(rows[0]?.writes ?? 0);
   }
 }

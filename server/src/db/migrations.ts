@@ -149,6 +149,31 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('gateway_orders_order').on('gateway_orders').column('order_id').execute();
       },
     },
+    '0600_catalogue_search': {
+      async up(db: Kysely<unknown>) {
+        // Search words the staff add to a tea ("chai", "caffeine-free"): a JSON array of strings.
+        await db.schema.alterTable('products').addColumn('tags', 'text').execute();
+      },
+    },
+    '0601_catalogue_indexes': {
+      async up(db: Kysely<unknown>) {
+        // Every filter and order the catalogue reads by: visible teas by category or featured,
+        // in the stable listing order; variants of a product by position; categories in order.
+        await db.schema
+          .createIndex('products_category_listing')
+          .on('products')
+          .columns(['category_id', 'active', 'sort_order', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('products_featured_listing')
+          .on('products')
+          .columns(['featured', 'active', 'sort_order', 'id'])
+          .execute();
+        await db.schema.dropIndex('products_category').execute();
+        await db.schema.createIndex('variants_product_position').on('variants').columns(['product_id', 'position']).execute();
+        await db.schema.createIndex('categories_listing').on('categories').columns(['active', 'sort_order', 'id']).execute();
+      },
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** Flags are stored as 0/1 integers on both databases and turned into booleans when answering. */
 export type Flag = number;
@@ -45,6 +45,8 @@ export interface ProductsTable {
   rating: number;
   review_count: number;
   sort_order: number;
+  /** JSON array of search words, or null. */
+  tags: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface VariantsTable {

@@ -41,6 +41,7 @@ async function insertCatalogue(db: Executor, productCount: number): Promise<void
           rating: p.rating,
           review_count: p.reviewCount,
           sort_order: p.sortOrder,
+          tags: p.tags.length > 0 ? JSON.stringify(p.tags) : null,
         })),
       )
       .execute();

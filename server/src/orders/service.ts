@@ -4,17 +4,28 @@ import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import type { Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
 import { HttpError, formatRupees, rupees, toPaise } from '../http.js';
-import { bumpCatalogueVersion } from '../db/catalogueCache.js';
+import { invalidateCatalogue } from '../db/catalogueCache.js';
 import { COD_NOT_AVAILABLE, parcelWeight, quoteDelivery } from '../shipping/rates.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-/** Runs a transaction and tells the catalogue cache that stock may have changed. */
+const stockChanges = new WeakMap<object, Set<string>>();
+
+/** Notes, inside a transaction run by `transact`, that a product's stock changes. */
+function stockChanged(trx: Executor, productId: string): void {
+  stockChanges.get(trx)?.add(productId);
+}
+
+/** Runs a transaction and tells the catalogue cache which products' stock may have changed. */
 async function transact<T>(db: Kysely<Database>, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  const changed = new Set<string>();
   try {
-    return await db.transaction().execute(fn);
+    return await db.transaction().execute((trx) => {
+      stockChanges.set(trx, changed);
+      return fn(trx);
+    });
   } finally {
-    bumpCatalogueVersion(db);
+    if (changed.size > 0) invalidateCatalogue(db, changed);
   }
 }
 
@@ -180,6 +191,7 @@ async function returnStock(trx: Executor, orderId: string): Promise<void> {
     .where('order_id', '=', orderId)
     .execute();
   for (const item of items) {
+    stockChanged(trx, item.product_id);
     await trx
       .updateTable('variants')
       .set((eb) => ({ stock: eb('stock', '+', item.quantity) }))
@@ -318,6 +330,7 @@ export async function createOrder(ctx: AppContext, userId: string, body: CreateO
       .slice()
       .sort((a, b) => (a.productId + '\u0000' + a.weight).localeCompare(b.productId + '\u0000' + b.weight));
     for (const line of reservations) {
+      stockChanged(trx, line.productId);
       const result = await trx
         .updateTable('variants')
         .set((eb) => ({ stock: eb('stock', '-', line.quantity) }))
