@@ -1,19 +1,35 @@
 declare module 'autocannon' {
-  interface Options {
+  export interface RequestParams {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
+  export interface Request extends RequestParams {
+    setupRequest?: (request: RequestParams) => RequestParams;
+  }
+  export interface Options {
     url: string;
     connections?: number;
     duration?: number;
     pipelining?: number;
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    requests?: Request[];
+    workers?: number;
   }
-  interface Histogram {
+  export interface Histogram {
     average: number;
+    p50: number;
     p99: number;
   }
-  interface Result {
+  export interface Result {
     requests: Histogram & { total: number };
     latency: Histogram;
     errors: number;
     non2xx: number;
+    '2xx': number;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

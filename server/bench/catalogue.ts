@@ -1,58 +1,269 @@
 /**
- * Catalogue benchmark: requests per second and p99 latency of GET /api/products?limit=12
- * next to a trivial route of the same server, in the same run, over loopback.
+ * Server benchmark. Starts the shop server as its own process (so the load generator never shares
+ * its thread) on a fresh database, and measures from here, side by side in one run with
+ * GET /api/health: lists with varied offsets and filters, varied searches, varied product ids,
+ * categories, a cached list alone and while orders are placed, and POST /api/orders by distinct
+ * customers. It prints requests/s, the ratio to /api/health and p99 for each.
  *
- *   SEED_PRODUCTS=1000 BENCH_SECONDS=10 BENCH_CONNECTIONS=20 npm run bench -w server
+ *   npm run bench --workspace server
+ *   BENCH_SIZES=1000 BENCH_DATABASES=sqlite BENCH_SECONDS=5 BENCH_CONNECTIONS=64 npm run bench --workspace server
  *
- * Uses a fresh SQLite file in a temporary folder unless DATABASE_URL is set.
+ * PostgreSQL comes from DATABASE_URL (its public schema is emptied) or a throwaway server started
+ * from the installed binaries, as in the tests.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
-import { buildServer } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import autocannon, { type Request, type Result } from 'autocannon';
+import { serverRoot } from '../src/config.js';
+import { resetPostgres, startPostgres, type TestPostgres } from '../src/test/postgres.js';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 20);
-const seedProducts = Number(process.env.SEED_PRODUCTS ?? 1000);
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const sizes = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
+const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
+const CUSTOMERS = 256;
+const VARIED = 2000;
+const workers = Number(process.env.BENCH_WORKERS ?? 4);
+
+interface Figure {
+  label: string;
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+function pick<T>(list: readonly T[]): T {
+  return list[Math.floor(Math.random() * list.length)];
+}
+
+async function startServer(env: NodeJS.ProcessEnv): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'error', AUTH_RATE_LIMIT: '1000000', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) resolve({ origin: match[1], child });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  process.kill(-child.pid, 'SIGTERM');
+  await exited;
+}
+
+async function json<T>(url: string, init?: RequestInit): Promise<T> {
+  const res = await fetch(url, init);
+  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+function run(options: { url: string; requests?: Request[]; connections?: number }): Promise<Result> {
+  return autocannon({ connections, duration: seconds, workers, ...options });
+}
+
+function figure(label: string, result: Result): Figure {
+  return { label, rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+interface ProductJson {
+  id: string;
+  name: string;
+  variants: { weight: string; price: number; stock: number }[];
+}
+
+async function measure(origin: string, size: number): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const api = `${origin}/api`;
+  // Products that can take many orders, with their prices, and the delivery charge for one unit.
+  const sellable: ProductJson[] = [];
+  for (let offset = 0; offset < Math.min(size, 2000); offset += 100) {
+    const page = await json<{ items: ProductJson[] }>(`${api}/products?limit=100&offset=${offset}`);
+    for (const p of page.items) if (p.variants[0].stock >= 20) sellable.push(p);
+  }
+  const quote = await json<{ recommended: { shipping_charge: number } }>(`${api}/shipping/check`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ delivery_pincode: '411001', weight: 0.5, cod: true }),
+  });
+  const stamp = Date.now();
+  const tokens = await Promise.all(
+    Array.from({ length: CUSTOMERS }, async (_, i) => {
+      const { token } = await json<{ token: string }>(`${api}/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Bench Customer', email: `bench${stamp}-${i}@example.com`, password: 'secret123' }),
+      });
+      return token;
+    }),
+  );
+  const orderBody = (product: ProductJson) => {
+    const variant = product.variants[0];
+    const shipping = quote.recommended.shipping_charge;
+    return JSON.stringify({
+      items: [
+        {
+          product_id: product.id,
+          product_name: product.name,
+          product_image: null,
+          variant_weight: variant.weight,
+          price: variant.price,
+          quantity: 1,
+        },
+      ],
+      subtotal: variant.price,
+      discount: 0,
+      shipping,
+      tax: 0,
+      total: variant.price + shipping,
+      status: 'pending',
+      paymentMethod: 'cod',
+      paymentStatus: 'pending',
+      shippingAddress: {
+        name: 'Bench Customer',
+        phone: '9876543210',
+        address: '12 MG Road',
+        city: 'Pune',
+        state: 'Maharashtra',
+        pincode: '411001',
+      },
+    });
+  };
+  // Fixed request lists (each connection walks its list round and round), so that the load can
+  // come from several worker threads of this process.
+  const orders: Request[] = Array.from({ length: VARIED }, (_, i) => tokens[i % tokens.length]).map((token) => ({
+    method: 'POST',
+    path: '/api/orders',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: orderBody(pick(sellable)),
+  }));
+  const categories = ['', '', 'cat-green', 'cat-black', 'oolong-tea', 'cat-white', 'herbal-infusions', 'cat-chai'];
+  const variedList: Request[] = Array.from({ length: VARIED }, () => {
+    const category = pick(categories);
+    const featured = Math.random() < 0.2;
+    const rows = category ? (featured ? size / 30 : size / 6) : featured ? size / 5 : size;
+    const offset = 12 * Math.floor((Math.random() * rows) / 12);
+    return {
+      path: `/api/products?${category ? `category=${category}&` : ''}${featured ? 'featured=1&' : ''}limit=12&offset=${offset}`,
+    };
+  });
+  const searches = [
+    'green tea',
+    'darj',
+    'darjeling',
+    'asam',
+    'camomile',
+    'chai masala',
+    'masala chai',
+    'herbal',
+    'oolong',
+    'jasmine white',
+    'mint',
+    'breakfast',
+    'caffeine-free',
+    'cham',
+    'organic estates',
+    'reserve 17',
+  ];
+  const variedSearch: Request[] = Array.from({ length: VARIED }, () => ({
+    path: `/api/products?q=${encodeURIComponent(pick(searches))}&limit=12&offset=${12 * Math.floor(Math.random() * 4)}`,
+  }));
+  const variedId: Request[] = Array.from({ length: VARIED }, () => ({
+    path: `/api/products/tea-${String(1 + Math.floor(Math.random() * size)).padStart(4, '0')}`,
+  }));
+  // Cached lists: the first pages a shop shows, asked again and again.
+  const cachedList: Request[] = [
+    { path: '/api/products?limit=12' },
+    { path: '/api/products?featured=1&limit=8' },
+    { path: '/api/products?category=cat-green&limit=12' },
+  ];
+
+  const health = figure('GET /api/health', await run({ url: `${api}/health` }));
+  figures.push(health);
+  // Warm every path once so that the index exists and first-touch costs are not counted.
+  await run({ url: origin, requests: variedList });
+  figures.push(figure('list, varied offsets and filters', await run({ url: origin, requests: variedList })));
+  await run({ url: origin, requests: variedSearch });
+  figures.push(figure('search, varied', await run({ url: origin, requests: variedSearch })));
+  await run({ url: origin, requests: variedId });
+  figures.push(figure('product by id, varied', await run({ url: origin, requests: variedId })));
+  figures.push(figure('categories', await run({ url: `${api}/categories` })));
+  const idle = figure('list, cached first pages (idle)', await run({ url: origin, requests: cachedList }));
+  figures.push(idle);
+  const [underOrders, placing] = await Promise.all([
+    run({ url: origin, requests: cachedList, connections: connections / 2 }),
+    run({ url: origin, requests: orders, connections: connections / 2 }),
+  ]);
+  figures.push(figure('list, cached, while orders are placed', underOrders));
+  figures.push(figure('  (orders placed meanwhile)', placing));
+  figures.push(figure('POST /api/orders, distinct customers', await run({ url: origin, requests: orders })));
+  return figures;
+}
+
+function print(title: string, figures: Figure[]): void {
+  const health = figures[0].rps;
+  console.log(`\n${title}`);
+  console.log(`${'route'.padEnd(42)} ${'req/s'.padStart(8)} ${'× health'.padStart(9)} ${'p99 ms'.padStart(7)}`);
+  for (const f of figures) {
+    const errors = f.errors > 0 ? `   (${f.errors} errors or non-2xx)` : '';
+    console.log(
+      `${f.label.padEnd(42)} ${f.rps.toFixed(0).padStart(8)} ${(f.rps / health).toFixed(2).padStart(9)} ${String(f.p99).padStart(7)}${errors}`,
+    );
+  }
+  const idle = figures.find((f) => f.label.startsWith('list, cached first pages'));
+  const busy = figures.find((f) => f.label.startsWith('list, cached, while'));
+  if (idle && busy) console.log(`cached list under orders / idle (half the connections): ${(busy.rps / idle.rps).toFixed(2)}`);
+}
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
-  const base = loadConfig({
-    ...process.env,
-    SQLITE_PATH: join(dir, 'bench.sqlite'),
-    SEED_PRODUCTS: String(seedProducts),
-  });
-  const app = await buildServer({ config: { ...base, logLevel: 'error', localGatewaySecret: 'bench-only-secret' } });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const origin = `http://127.0.0.1:${port}`;
   console.log(
-    `Catalogue of ${seedProducts} teas on ${base.databaseUrl ? 'PostgreSQL' : 'SQLite'}; ${connections} connections, ${seconds} s per route`,
+    `${cpus().length} cores, ${connections} connections, ${seconds} s per route, server in its own process (Node ${process.version})`,
   );
-
-  const routes = [
-    { label: 'GET /api/health', url: `${origin}/api/health` },
-    { label: 'GET /api/products?limit=12', url: `${origin}/api/products?limit=12` },
-  ];
-  const figures: { label: string; rps: number; p99: number }[] = [];
+  let postgres: TestPostgres | undefined;
+  const uploads = mkdtempSync(join(tmpdir(), 'kelvara-bench-uploads-'));
   try {
-    for (const route of routes) {
-      await autocannon({ url: route.url, connections, duration: 2 }); // warm-up
-      const result = await autocannon({ url: route.url, connections, duration: seconds });
-      if (result.errors > 0 || result.non2xx > 0)
-        console.warn(`${route.label}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
-      figures.push({ label: route.label, rps: result.requests.average, p99: result.latency.p99 });
+    for (const database of databases) {
+      if (database === 'postgres') {
+        postgres = await startPostgres();
+        if (!postgres) {
+          console.log('PostgreSQL is not available: skipped');
+          continue;
+        }
+      }
+      for (const size of sizes) {
+        const dir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
+        if (postgres && database === 'postgres') await resetPostgres(postgres.url);
+        const env: NodeJS.ProcessEnv =
+          database === 'postgres' && postgres
+            ? { DATABASE_URL: postgres.url }
+            : { SQLITE_PATH: join(dir, 'bench.sqlite'), DATABASE_URL: '' };
+        const started = Date.now();
+        const { origin, child } = await startServer({ ...env, SEED_PRODUCTS: String(size), UPLOADS_DIR: uploads });
+        const seeded = ((Date.now() - started) / 1000).toFixed(1);
+        try {
+          const figures = await measure(origin, size);
+          print(`${size} teas on ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'} (start and seed ${seeded} s)`, figures);
+        } finally {
+          await stopServer(child);
+          rmSync(dir, { recursive: true, force: true });
+        }
+      }
     }
   } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await postgres?.stop();
+    rmSync(uploads, { recursive: true, force: true });
   }
-  for (const f of figures) console.log(`${f.label.padEnd(30)} ${f.rps.toFixed(0).padStart(8)} req/s   p99 ${f.p99} ms`);
-  const [trivial, catalogue] = figures;
-  console.log(`catalogue / trivial: ${((catalogue.rps / trivial.rps) * 100).toFixed(1)} %`);
 }
 
 main().catch((error: unknown) => {

@@ -6,7 +6,7 @@ import { startTestShop, type TestShop } from '../test/helpers.js';
 
 interface Case {
   q: string;
-  first?: string;
+  first?: string | RegExp;
   /** Names (or a name pattern) that must be in the answer. */
   includes?: (string | RegExp)[];
   excludes?: string[];
@@ -104,7 +104,7 @@ for (const backend of backends) {
 
     test('name matches come before description matches, and paging keeps the order', async () => {
       const all = await names(shop, 'darj');
-      const lastName = all.findLastIndex((n) => n.includes('Darjeeling'));
+      const lastName = all.map((n) => n.includes('Darjeeling')).lastIndexOf(true);
       assert.ok(lastName < all.indexOf('Assam Gold Tips'), all.join(', '));
       const pages: string[] = [];
       for (let offset = 0; offset < all.length; offset += 2) {
