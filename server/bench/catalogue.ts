@@ -103,7 +103,11 @@ async function measure(origin: string, size: number): Promise<Figure[]> {
       const { token } = await json<{ token: string }>(`${api}/auth/register`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ name: 'Bench Customer', email: `bench${stamp}-${i}@example.com`, password: 'secret123' }),
+        body: JSON.stringify({
+          name: 'Bench Customer',
+          email: `bench${stamp}-${i}@example.com`,
+          password: 'secret123',
+        }),
       });
       return token;
     }),
@@ -223,7 +227,8 @@ function print(title: string, figures: Figure[]): void {
   }
   const idle = figures.find((f) => f.label.startsWith('list, cached first pages'));
   const busy = figures.find((f) => f.label.startsWith('list, cached, while'));
-  if (idle && busy) console.log(`cached list under orders / idle (half the connections): ${(busy.rps / idle.rps).toFixed(2)}`);
+  if (idle && busy)
+    console.log(`cached list under orders / idle (half the connections): ${(busy.rps / idle.rps).toFixed(2)}`);
 }
 
 async function main(): Promise<void> {
@@ -253,7 +258,10 @@ async function main(): Promise<void> {
         const seeded = ((Date.now() - started) / 1000).toFixed(1);
         try {
           const figures = await measure(origin, size);
-          print(`${size} teas on ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'} (start and seed ${seeded} s)`, figures);
+          print(
+            `${size} teas on ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'} (start and seed ${seeded} s)`,
+            figures,
+          );
         } finally {
           await stopServer(child);
           rmSync(dir, { recursive: true, force: true });

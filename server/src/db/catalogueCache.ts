@@ -68,6 +68,65 @@ function parseTags(raw: string | null): string[] {
   }
 }
 
+/** Every query the catalogue reads with; exported so that a test can check their plans. */
+export const catalogueQueries = {
+  /** All visible teas in listing order: read once per catalogue change to build the index. */
+  visibleProducts: (db: Kysely<Database>) =>
+    db
+      .selectFrom('products as p')
+      .leftJoin('categories as c', 'c.id', 'p.category_id')
+      .select([
+        'p.id',
+        'p.name',
+        'p.description',
+        'p.category_id',
+        'c.name as category_name',
+        'c.slug as category_slug',
+        'p.tags',
+        'p.featured',
+        'p.rating',
+      ])
+      .where('p.active', '=', 1)
+      .where((eb) => eb.or([eb('p.category_id', 'is', null), eb('c.active', '=', 1)]))
+      .orderBy('p.active')
+      .orderBy('p.sort_order')
+      .orderBy('p.id'),
+  productsById: (db: Kysely<Database>, ids: string[]) =>
+    db
+      .selectFrom('products as p')
+      .leftJoin('categories as c', 'c.id', 'p.category_id')
+      .select([
+        'p.id',
+        'p.name',
+        'p.slug',
+        'p.description',
+        'p.image',
+        'p.category_id',
+        'c.name as category_name',
+        'p.color',
+        'p.active',
+        'p.featured',
+        'p.rating',
+        'p.review_count',
+        'p.tags',
+      ])
+      .where('p.id', 'in', ids),
+  variantsOf: (db: Kysely<Database>, ids: string[]) =>
+    db
+      .selectFrom('variants')
+      .select(['product_id', 'weight', 'price_paise', 'compare_price_paise', 'stock'])
+      .where('product_id', 'in', ids)
+      .orderBy('product_id')
+      .orderBy('position'),
+  categories: (db: Kysely<Database>) =>
+    db
+      .selectFrom('categories')
+      .select(['id', 'name', 'slug', 'description', 'image', 'color', 'active', 'sort_order'])
+      .where('active', '=', 1)
+      .orderBy('sort_order')
+      .orderBy('id'),
+};
+
 export class CatalogueStore {
   private index: CatalogueIndex | undefined;
   private indexVersion = -1;
@@ -127,13 +186,7 @@ export class CatalogueStore {
     this.noticeExternalChanges();
     const version = catalogueVersion(this.db);
     if (this.categories !== undefined && this.categoriesVersion === version) return this.categories;
-    const rows = await this.reader
-      .selectFrom('categories')
-      .select(['id', 'name', 'slug', 'description', 'image', 'color', 'active', 'sort_order'])
-      .where('active', '=', 1)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
+    const rows = await catalogueQueries.categories(this.reader).execute();
     const body = JSON.stringify({
       items: rows.map((c) => ({
         id: c.id,
@@ -154,26 +207,7 @@ export class CatalogueStore {
   }
 
   private async buildIndex(version: number): Promise<CatalogueIndex> {
-    const rows = await this.reader
-      .selectFrom('products as p')
-      .leftJoin('categories as c', 'c.id', 'p.category_id')
-      .select([
-        'p.id',
-        'p.name',
-        'p.description',
-        'p.category_id',
-        'c.name as category_name',
-        'c.slug as category_slug',
-        'p.tags',
-        'p.featured',
-        'p.rating',
-      ])
-      .where('p.active', '=', 1)
-      .where((eb) => eb.or([eb('p.category_id', 'is', null), eb('c.active', '=', 1)]))
-      .orderBy('p.active')
-      .orderBy('p.sort_order')
-      .orderBy('p.id')
-      .execute();
+    const rows = await catalogueQueries.visibleProducts(this.reader).execute();
     const indexed: IndexedProduct[] = rows.map((r) => ({
       id: r.id,
       name: r.name,
@@ -230,35 +264,13 @@ export class CatalogueStore {
 
   private async readProducts(ids: string[]): Promise<Map<string, ProductJson>> {
     const [rows, variants] = await Promise.all([
-      this.reader
-        .selectFrom('products as p')
-        .leftJoin('categories as c', 'c.id', 'p.category_id')
-        .select([
-          'p.id',
-          'p.name',
-          'p.slug',
-          'p.description',
-          'p.image',
-          'p.category_id',
-          'c.name as category_name',
-          'p.color',
-          'p.active',
-          'p.featured',
-          'p.rating',
-          'p.review_count',
-          'p.tags',
-        ])
-        .where('p.id', 'in', ids)
-        .execute(),
-      this.reader
-        .selectFrom('variants')
-        .select(['product_id', 'weight', 'price_paise', 'compare_price_paise', 'stock'])
-        .where('product_id', 'in', ids)
-        .orderBy('product_id')
-        .orderBy('position')
-        .execute(),
+      catalogueQueries.productsById(this.reader, ids).execute(),
+      catalogueQueries.variantsOf(this.reader, ids).execute(),
     ]);
-    const byProduct = new Map<string, { weight: string; price: number; stock: number; compare_price: number | null }[]>();
+    const byProduct = new Map<
+      string,
+      { weight: string; price: number; stock: number; compare_price: number | null }[]
+    >();
     for (const v of variants) {
       let list = byProduct.get(v.product_id);
       if (!list) byProduct.set(v.product_id, (list = []));

@@ -170,8 +170,16 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .columns(['featured', 'active', 'sort_order', 'id'])
           .execute();
         await db.schema.dropIndex('products_category').execute();
-        await db.schema.createIndex('variants_product_position').on('variants').columns(['product_id', 'position']).execute();
-        await db.schema.createIndex('categories_listing').on('categories').columns(['active', 'sort_order', 'id']).execute();
+        await db.schema
+          .createIndex('variants_product_position')
+          .on('variants')
+          .columns(['product_id', 'position'])
+          .execute();
+        await db.schema
+          .createIndex('categories_listing')
+          .on('categories')
+          .columns(['active', 'sort_order', 'id'])
+          .execute();
       },
     },
   };

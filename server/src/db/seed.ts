@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
 import { seedCategories, seedProducts } from './catalogue.js';
 
@@ -22,7 +22,7 @@ async function insertCatalogue(db: Executor, productCount: number): Promise<void
     .execute();
 
   const products = seedProducts(productCount);
-  const chunk = 100;
+  const chunk = 500;
   for (let i = 0; i < products.length; i += chunk) {
     const slice = products.slice(i, i + chunk);
     await db
@@ -63,11 +63,20 @@ async function insertCatalogue(db: Executor, productCount: number): Promise<void
   }
 }
 
+/**
+ * Refreshes the planner's statistics of the catalogue tables after a bulk change, so that
+ * PostgreSQL (and SQLite) pick the indexes instead of scanning and sorting.
+ */
+export async function analyzeCatalogue(db: Kysely<Database>): Promise<void> {
+  for (const table of ['categories', 'products', 'variants']) await sql`analyze ${sql.table(table)}`.execute(db);
+}
+
 /** Seeds the catalogue when the database has none yet. Returns true when it seeded. */
 export async function seedIfEmpty(db: Kysely<Database>, productCount: number): Promise<boolean> {
   const existing = await db.selectFrom('categories').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
   await db.transaction().execute((trx) => insertCatalogue(trx, productCount));
+  await analyzeCatalogue(db);
   return true;
 }
 
@@ -79,4 +88,5 @@ export async function reseed(db: Kysely<Database>, productCount: number): Promis
     await trx.deleteFrom('categories').execute();
     await insertCatalogue(trx, productCount);
   });
+  await analyzeCatalogue(db);
 }

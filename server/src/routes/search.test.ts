@@ -15,7 +15,12 @@ interface Case {
 
 /** What a customer types on the seeded shop of 36 teas, and what they must find. */
 const relevance: Case[] = [
-  { q: 'green tea', first: 'Himalayan Green', includes: ['Jasmine Pearls', 'Kangra Sencha'], excludes: ['Moringa Mint'] },
+  {
+    q: 'green tea',
+    first: 'Himalayan Green',
+    includes: ['Jasmine Pearls', 'Kangra Sencha'],
+    excludes: ['Moringa Mint'],
+  },
   { q: 'herbal', includes: ['Chamomile Dreams', 'Tulsi Calm', 'Moringa Mint'], count: 6 },
   { q: 'asam', first: 'Assam Gold Tips' },
   { q: 'darjeling', first: /^Darjeeling /, includes: ['Darjeeling Muscatel', 'Darjeeling Oolong'] },
