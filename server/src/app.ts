@@ -9,7 +9,7 @@ import { loadConfig, type AppConfig } from './config.js';
 import { systemClock, type AppContext, type Clock } from './context.js';
 import { connectDatabase, type DatabaseHandle } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
-import { PictureLibrary } from './db/pictures.js';
+import { ensureSeedPictures, pictureRoutes } from './db/pictures.js';
 import { seedIfEmpty } from './db/seed.js';
 import { HttpError } from './http.js';
 import { LocalGateway, RazorpayGateway, type PaymentGateway } from './payments/gateway.js';
@@ -78,6 +78,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     options.database ?? connectDatabase({ sqlitePath: config.sqlitePath, databaseUrl: config.databaseUrl });
   await migrateToLatest(handle.db, handle.dialect);
   await seedIfEmpty(handle.db, config.seedProducts);
+  await ensureSeedPictures(config.uploadsDir);
 
   const ctx: AppContext = {
     db: handle.db,
@@ -86,7 +87,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     config,
     clock: options.clock ?? systemClock,
     gateway: options.gateway ?? makeGateway(config),
-    pictures: new PictureLibrary(config.seedProducts),
   };
 
   const app = Fastify({
@@ -147,12 +147,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     { prefix: '/api' },
   );
 
-  app.get('/uploads/:kind/:file', async (request, reply) => {
-    const { kind, file } = request.params as { kind: string; file: string };
-    const picture = ctx.pictures.get(`${kind}/${file}`);
-    if (!picture) throw new HttpError(404, 'Picture not found');
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(picture);
-  });
+  pictureRoutes(app, config.uploadsDir);
 
   pageRoutes(app, ctx);
 

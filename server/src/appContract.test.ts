@@ -276,7 +276,7 @@ test('the app and the shop server agree on every request and answer body', async
   const variant = (product.variants as Json[])[0];
   const picture = await shop.app.inject({ method: 'GET', url: `/${String(product.image).replace(/^\//, '')}` });
   assert.equal(picture.statusCode, 200);
-  assert.equal(picture.headers['content-type'], 'image/png');
+  assert.equal(picture.headers['content-type'], 'image/webp');
 
   // Saved addresses: the body carries the street line twice.
   const addressBody = {

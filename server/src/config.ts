@@ -28,6 +28,8 @@ export interface AppConfig {
    */
   trustProxy: false | number | string[];
   seedProducts: number;
+  /** Folder of stored pictures: "<kind>/<key>.webp" and "<kind>/<key>-400.webp", served at /uploads. */
+  uploadsDir: string;
   webDist: string;
   logLevel: string;
 }
@@ -137,6 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     authRateLimit: intSetting(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     seedProducts: intSetting(env, 'SEED_PRODUCTS', 36, 1, 100_000),
+    uploadsDir: resolve(nonEmpty(env.UPLOADS_DIR) ?? join(dataDir, 'uploads')),
     webDist,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'warn',
   };

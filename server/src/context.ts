@@ -3,7 +3,6 @@ import type { AppConfig } from './config.js';
 import type { DialectName } from './db/connect.js';
 import type { Database } from './db/schema.js';
 import type { PaymentGateway } from './payments/gateway.js';
-import type { PictureLibrary } from './db/pictures.js';
 
 export interface Clock {
   now(): number;
@@ -20,5 +19,4 @@ export interface AppContext {
   config: AppConfig;
   clock: Clock;
   gateway: PaymentGateway;
-  pictures: PictureLibrary;
 }

@@ -186,8 +186,29 @@ function slugify(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
+/** Seeded leaves turn in steps of this many degrees, so 100,000 teas share a few dozen pictures. */
+export const ANGLE_STEP = 30;
+
+/** The leaf's angle (0 to 165 degrees) of the seeded picture number `seed`. */
+export function leafAngle(seed: number): number {
+  return (Math.round(((seed * 47) % 180) / ANGLE_STEP) * ANGLE_STEP) % 180;
+}
+
+/** The picture key of a seeded tea's leaf of this colour at this angle. */
+export function seedProductPictureKey(color: string, angle: number): string {
+  return `leaf-${color.replace('#', '').toLowerCase()}-${String(angle).padStart(3, '0')}`;
+}
+
+export function seedCategoryPictureKey(slug: string): string {
+  return slug;
+}
+
 export function seedCategories(): SeedCategory[] {
-  return categories.map((c, i) => ({ ...c, sortOrder: i + 1, image: `uploads/categories/${c.slug}.png` }));
+  return categories.map((c, i) => ({
+    ...c,
+    sortOrder: i + 1,
+    image: `/uploads/categories/${seedCategoryPictureKey(c.slug)}.webp`,
+  }));
 }
 
 export function seedProducts(count: number): SeedProduct[] {
@@ -228,7 +249,7 @@ export function seedProducts(count: number): SeedProduct[] {
       description: `${name}: ${category.description} ${descriptionNotes[i % descriptionNotes.length]}`,
       categoryId: category.id,
       color: category.color,
-      image: `/uploads/products/${slug}.png`,
+      image: `/uploads/products/${seedProductPictureKey(category.color, leafAngle(i + 1))}.webp`,
       featured: i % 5 === 0,
       rating: Math.round((3.6 + rnd() * 1.4) * 10) / 10,
       reviewCount: Math.floor(rnd() * 240),

@@ -1,89 +1,175 @@
-import { PNG } from 'pngjs';
-import { seedCategories, seedProducts } from './catalogue.js';
+import { createReadStream } from 'node:fs';
+import { copyFile, mkdir, rename, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { serverRoot } from '../config.js';
+import { HttpError } from '../http.js';
+import { ANGLE_STEP, leafAngle, seedCategories, seedCategoryPictureKey, seedProductPictureKey } from './catalogue.js';
 
 /**
- * Pictures for the seeded catalogue, drawn on first request and kept in memory:
- * a tinted background with a leaf, so every tea has an image without any download.
+ * Pictures live on disk under the uploads folder as "<kind>/<key>.webp" (1200 px) and
+ * "<kind>/<key>-400.webp" (400 px), and a product's or category's `image` is
+ * "/uploads/<kind>/<key>.webp". The seeded catalogue's pictures (a tinted background with a
+ * leaf) are drawn and encoded once, when a shop starts on an uploads folder that lacks them;
+ * requests only ever read files.
  */
 
-interface PictureRecipe {
+export const PICTURE_SIZES = [
+  { suffix: '', width: 1200 },
+  { suffix: '-400', width: 400 },
+] as const;
+
+interface Recipe {
+  kind: 'products' | 'categories';
+  key: string;
   color: string;
-  seed: number;
+  angle: number;
 }
 
-const SIZE = 320;
-
-function hexToRgb(hex: string): [number, number, number] {
-  const n = parseInt(hex.replace('#', ''), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
-function mix(a: number, b: number, t: number): number {
-  return Math.round(a + (b - a) * t);
-}
-
-export function drawPicture(recipe: PictureRecipe): Buffer {
-  const png = new PNG({ width: SIZE, height: SIZE });
-  const [r, g, b] = hexToRgb(recipe.color);
-  const angle = ((recipe.seed * 47) % 180) * (Math.PI / 180);
-  const cos = Math.cos(angle);
-  const sin = Math.sin(angle);
-  const c = SIZE / 2;
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) {
-      const idx = (y * SIZE + x) * 4;
-      // Cream-to-tint background gradient.
-      const t = (x + y) / (2 * SIZE);
-      let pr = mix(250, mix(r, 255, 0.55), t);
-      let pg = mix(245, mix(g, 255, 0.55), t);
-      let pb = mix(232, mix(b, 255, 0.55), t);
-      // A leaf: an ellipse rotated around the centre, with a vein along its long axis.
-      const dx = x - c;
-      const dy = y - c;
-      const u = dx * cos + dy * sin;
-      const v = -dx * sin + dy * cos;
-      const inLeaf = (u * u) / (110 * 110) + (v * v) / (52 * 52) <= 1;
-      if (inLeaf) {
-        const shade = 0.75 + 0.25 * (v / 52);
-        pr = Math.round(r * shade);
-        pg = Math.round(g * shade);
-        pb = Math.round(b * shade);
-        if (Math.abs(v) < 2.2 && Math.abs(u) < 100) {
-          pr = mix(pr, 255, 0.5);
-          pg = mix(pg, 255, 0.5);
-          pb = mix(pb, 255, 0.5);
-        }
-      }
-      png.data[idx] = pr;
-      png.data[idx + 1] = pg;
-      png.data[idx + 2] = pb;
-      png.data[idx + 3] = 255;
+function seedRecipes(): Recipe[] {
+  const recipes = new Map<string, Recipe>();
+  seedCategories().forEach((c, i) => {
+    recipes.set(`categories/${c.slug}`, {
+      kind: 'categories',
+      key: seedCategoryPictureKey(c.slug),
+      color: c.color,
+      angle: leafAngle(i + 101),
+    });
+    for (let step = 0; step < 180; step += ANGLE_STEP) {
+      const key = seedProductPictureKey(c.color, step);
+      recipes.set(`products/${key}`, { kind: 'products', key, color: c.color, angle: step });
     }
-  }
-  return PNG.sync.write(png, { colorType: 2 });
+  });
+  return [...recipes.values()];
 }
 
-export class PictureLibrary {
-  private readonly recipes = new Map<string, PictureRecipe>();
-  private readonly cache = new Map<string, Buffer>();
+function mixHex(hex: string, toward: number, t: number): string {
+  const n = parseInt(hex.replace('#', ''), 16);
+  const channel = (v: number) => Math.round(v + (toward - v) * t);
+  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map(channel);
+  return `rgb(${r},${g},${b})`;
+}
 
-  constructor(productCount: number) {
-    seedCategories().forEach((cat, i) =>
-      this.recipes.set(`categories/${cat.slug}.png`, { color: cat.color, seed: i + 101 }),
-    );
-    seedProducts(productCount).forEach((p, i) =>
-      this.recipes.set(`products/${p.slug}.png`, { color: p.color, seed: i + 1 }),
-    );
-  }
+/** A tinted background with a leaf and its vein, as SVG of the given size. */
+export function leafSvg(color: string, angle: number, size = 1200): string {
+  const c = size / 2;
+  const s = size / 320;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+<defs>
+<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="rgb(250,245,232)"/><stop offset="1" stop-color="${mixHex(color, 255, 0.55)}"/></linearGradient>
+<linearGradient id="leaf" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${mixHex(color, 0, 0.25)}"/><stop offset="1" stop-color="${mixHex(color, 0, 0)}"/></linearGradient>
+</defs>
+<rect width="${size}" height="${size}" fill="url(#bg)"/>
+<g transform="rotate(${angle} ${c} ${c})">
+<ellipse cx="${c}" cy="${c}" rx="${110 * s}" ry="${52 * s}" fill="url(#leaf)"/>
+<rect x="${c - 100 * s}" y="${c - 2.2 * s}" width="${200 * s}" height="${4.4 * s}" fill="${mixHex(color, 255, 0.5)}"/>
+</g>
+</svg>`;
+}
 
-  /** The PNG for "kind/file.png", or undefined when no such picture exists. */
-  get(path: string): Buffer | undefined {
-    const cached = this.cache.get(path);
-    if (cached) return cached;
-    const recipe = this.recipes.get(path);
-    if (!recipe) return undefined;
-    const image = drawPicture(recipe);
-    this.cache.set(path, image);
-    return image;
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch {
+    return false;
   }
+}
+
+/** Writes the picture in both sizes; a file appears whole or not at all. */
+async function encode(uploadsDir: string, recipe: Recipe): Promise<void> {
+  const folder = join(uploadsDir, recipe.kind);
+  await mkdir(folder, { recursive: true });
+  const targets = PICTURE_SIZES.map(({ suffix, width }) => ({
+    width,
+    path: join(folder, `${recipe.key}${suffix}.webp`),
+  }));
+  const missing = [];
+  for (const target of targets) if (!(await exists(target.path))) missing.push(target);
+  if (missing.length === 0) return;
+  // Drawn once at full size; each size is encoded from the same pixels.
+  const drawn = await sharp(Buffer.from(leafSvg(recipe.color, recipe.angle)))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const raw = { raw: { width: drawn.info.width, height: drawn.info.height, channels: drawn.info.channels } };
+  for (const target of missing) {
+    const temporary = `${target.path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+    await sharp(drawn.data, raw).resize(target.width, target.width).webp({ quality: 80, effort: 0 }).toFile(temporary);
+    await rename(temporary, target.path);
+  }
+}
+
+/** Seed pictures are encoded once per machine here and copied into each uploads folder. */
+const SEED_PICTURE_CACHE = join(serverRoot, 'data', 'seed-pictures');
+
+/** Puts whichever seeded pictures the uploads folder lacks into it (encoding them at most once). */
+export async function ensureSeedPictures(uploadsDir: string, cacheDir = SEED_PICTURE_CACHE): Promise<void> {
+  const recipes = seedRecipes();
+  await Promise.all(recipes.map((recipe) => encode(cacheDir, recipe)));
+  if (cacheDir === uploadsDir) return;
+  await Promise.all(
+    recipes.map(async (recipe) => {
+      await mkdir(join(uploadsDir, recipe.kind), { recursive: true });
+      for (const { suffix } of PICTURE_SIZES) {
+        const name = join(recipe.kind, `${recipe.key}${suffix}.webp`);
+        const target = join(uploadsDir, name);
+        if (await exists(target)) continue;
+        const temporary = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+        await copyFile(join(cacheDir, name), temporary);
+        await rename(temporary, target);
+      }
+    }),
+  );
+}
+
+const KIND = /^[a-z0-9_-]{1,40}$/;
+const WEBP_FILE = /^[A-Za-z0-9_-]{1,200}\.webp$/;
+const LEGACY_PRODUCT = /^[a-z0-9-]+-(\d{4,6})\.png$/;
+const LEGACY_CATEGORY = /^([a-z0-9-]+)\.png$/;
+
+/** Where an old seeded "/uploads/<kind>/<slug>.png" path now lives. */
+function legacyLocation(kind: string, file: string): string | undefined {
+  const categories = seedCategories();
+  if (kind === 'products') {
+    const match = LEGACY_PRODUCT.exec(file);
+    if (!match) return undefined;
+    const index = Number(match[1]) - 1;
+    const category = categories[index % categories.length];
+    return `/uploads/products/${seedProductPictureKey(category.color, leafAngle(index + 1))}.webp`;
+  }
+  if (kind === 'categories') {
+    const slug = LEGACY_CATEGORY.exec(file)?.[1];
+    if (slug && categories.some((c) => c.slug === slug))
+      return `/uploads/categories/${seedCategoryPictureKey(slug)}.webp`;
+  }
+  return undefined;
+}
+
+/** Serves the uploads folder: WebP files with long cache headers, and old PNG paths redirected. */
+export function pictureRoutes(app: FastifyInstance, uploadsDir: string): void {
+  app.get('/uploads/:kind/:file', async (request, reply) => {
+    const { kind, file } = request.params as { kind: string; file: string };
+    if (!KIND.test(kind)) throw new HttpError(404, 'Picture not found');
+    if (file.endsWith('.png')) {
+      const location = legacyLocation(kind, file);
+      if (!location) throw new HttpError(404, 'Picture not found');
+      return reply.header('Cache-Control', 'public, max-age=86400').redirect(location, 301);
+    }
+    if (!WEBP_FILE.test(file)) throw new HttpError(404, 'Picture not found');
+    const path = join(uploadsDir, kind, file);
+    let size: number;
+    try {
+      const info = await stat(path);
+      if (!info.isFile()) throw new Error('not a file');
+      size = info.size;
+    } catch {
+      throw new HttpError(404, 'Picture not found');
+    }
+    return reply
+      .type('image/webp')
+      .header('Content-Length', size)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(path));
+  });
 }

@@ -40,17 +40,33 @@ describe('catalogue, addresses and delivery check', () => {
   test('one product, unknown ids, categories and pictures', async () => {
     const item = (await shop.call('GET', '/api/products/tea-0001')).json().item;
     assert.equal(item.id, 'tea-0001');
-    assert.match(item.image, /^\/uploads\/products\/.+\.png$/);
+    assert.match(item.image, /^\/uploads\/products\/[a-z0-9-]+\.webp$/);
     const missing = await shop.call('GET', '/api/products/nope');
     assert.equal(missing.statusCode, 404);
     assert.equal(missing.json().message, 'Product not found');
     const categories = (await shop.call('GET', '/api/categories')).json().items;
-    assert.match(categories[0].image, /^uploads\/categories\//);
-    const picture = await shop.call('GET', `${item.image}`);
-    assert.equal(picture.statusCode, 200);
-    assert.equal(picture.headers['content-type'], 'image/png');
-    assert.equal(picture.rawPayload.subarray(1, 4).toString(), 'PNG');
-    assert.equal((await shop.call('GET', '/uploads/products/..%2F..%2Fetc%2Fpasswd')).statusCode, 404);
+    assert.match(categories[0].image, /^\/uploads\/categories\/[a-z0-9-]+\.webp$/);
+    for (const path of [item.image, item.image.replace('.webp', '-400.webp'), categories[0].image]) {
+      const picture = await shop.call('GET', path);
+      assert.equal(picture.statusCode, 200, path);
+      assert.equal(picture.headers['content-type'], 'image/webp');
+      assert.match(String(picture.headers['cache-control']), /max-age=31536000/);
+      assert.equal(picture.rawPayload.subarray(8, 12).toString(), 'WEBP');
+    }
+    // Databases seeded before pictures became files still name "<slug>.png".
+    const legacy = await shop.call('GET', '/uploads/products/himalayan-green-0001.png');
+    assert.equal(legacy.statusCode, 301);
+    assert.equal(legacy.headers.location, item.image);
+    assert.equal(
+      (await shop.call('GET', '/uploads/categories/green-tea.png')).headers.location,
+      '/uploads/categories/green-tea.webp',
+    );
+    for (const path of [
+      '/uploads/products/..%2F..%2Fetc%2Fpasswd',
+      '/uploads/products/nope.webp',
+      '/uploads/products/nope-0001.txt',
+    ])
+      assert.equal((await shop.call('GET', path)).statusCode, 404, path);
   });
 
   test('addresses belong to their customer', async () => {
