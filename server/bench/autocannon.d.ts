@@ -18,6 +18,7 @@ declare module 'autocannon' {
     body?: string;
     requests?: Request[];
     workers?: number;
+    overallRate?: number;
   }
   export interface Histogram {
     average: number;

@@ -25,6 +25,7 @@ const sizes = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 const CUSTOMERS = 256;
 const VARIED = 2000;
+const ORDER_RATE = Number(process.env.BENCH_ORDER_RATE ?? 200);
 const workers = Number(process.env.BENCH_WORKERS ?? 4);
 
 interface Figure {
@@ -39,7 +40,8 @@ function pick<T>(list: readonly T[]): T {
 }
 
 async function startServer(env: NodeJS.ProcessEnv): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const flags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter((f) => f !== '');
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'error', AUTH_RATE_LIMIT: '1000000', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -69,7 +71,13 @@ async function json<T>(url: string, init?: RequestInit): Promise<T> {
   return (await res.json()) as T;
 }
 
-function run(options: { url: string; requests?: Request[]; connections?: number }): Promise<Result> {
+function run(options: {
+  url: string;
+  requests?: Request[];
+  connections?: number;
+  workers?: number;
+  overallRate?: number;
+}): Promise<Result> {
   return autocannon({ connections, duration: seconds, workers, ...options });
 }
 
@@ -195,6 +203,10 @@ async function measure(origin: string, size: number): Promise<Figure[]> {
 
   const health = figure('GET /api/health', await run({ url: `${api}/health` }));
   figures.push(health);
+  if (process.env.BENCH_ONLY === 'orders') {
+    figures.push(figure('POST /api/orders, distinct customers', await run({ url: origin, requests: orders })));
+    return figures;
+  }
   // Warm every path once so that the index exists and first-touch costs are not counted.
   await run({ url: origin, requests: variedList });
   figures.push(figure('list, varied offsets and filters', await run({ url: origin, requests: variedList })));
@@ -205,12 +217,14 @@ async function measure(origin: string, size: number): Promise<Figure[]> {
   figures.push(figure('categories', await run({ url: `${api}/categories` })));
   const idle = figure('list, cached first pages (idle)', await run({ url: origin, requests: cachedList }));
   figures.push(idle);
+  // Orders at a steady rate (a busy shop) beside the full load of cached lists: what is measured
+  // is whether stock changes spoil the cache, not how the one thread shares its time.
   const [underOrders, placing] = await Promise.all([
-    run({ url: origin, requests: cachedList, connections: connections / 2 }),
-    run({ url: origin, requests: orders, connections: connections / 2 }),
+    run({ url: origin, requests: cachedList }),
+    run({ url: origin, requests: orders, connections: 8, workers: 1, overallRate: ORDER_RATE }),
   ]);
-  figures.push(figure('list, cached, while orders are placed', underOrders));
-  figures.push(figure('  (orders placed meanwhile)', placing));
+  figures.push(figure(`list, cached, while ${ORDER_RATE} orders/s are placed`, underOrders));
+  figures.push(figure('  (the orders meanwhile)', placing));
   figures.push(figure('POST /api/orders, distinct customers', await run({ url: origin, requests: orders })));
   return figures;
 }
@@ -227,8 +241,7 @@ function print(title: string, figures: Figure[]): void {
   }
   const idle = figures.find((f) => f.label.startsWith('list, cached first pages'));
   const busy = figures.find((f) => f.label.startsWith('list, cached, while'));
-  if (idle && busy)
-    console.log(`cached list under orders / idle (half the connections): ${(busy.rps / idle.rps).toFixed(2)}`);
+  if (idle && busy) console.log(`cached list while orders are placed / idle: ${(busy.rps / idle.rps).toFixed(2)}`);
 }
 
 async function main(): Promise<void> {

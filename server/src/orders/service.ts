@@ -280,10 +280,12 @@ export async function createOrder(ctx: AppContext, userId: string, body: CreateO
   }
   const shippingPaise = toPaise(quote.recommended.shipping_charge);
 
-  await expireUnpaidOrders(ctx.db, now);
+  // Everyone's stale reservations are swept at most every 10 seconds; this customer's own at once.
+  await expireUnpaidOrdersThrottled(ctx);
   if (!cod) await expireUnpaidOrders(ctx.db, now, { userId });
 
   const orderId = randomUUID();
+  let created: OrderJson | undefined;
   await transact(ctx.db, async (trx) => {
     const lines: PricedLine[] = [];
     for (const item of body.items) {
@@ -355,50 +357,48 @@ export async function createOrder(ctx: AppContext, userId: string, body: CreateO
       }
     }
 
-    await trx
-      .insertInto('orders')
-      .values({
-        id: orderId,
-        user_id: userId,
-        status: 'pending',
-        payment_method: body.paymentMethod,
-        payment_status: 'pending',
-        subtotal_paise: subtotalPaise,
-        shipping_paise: shippingPaise,
-        total_paise: totalPaise,
-        courier_name: quote.recommended?.courier_name ?? null,
-        ship_name: address.name.trim(),
-        ship_phone: address.phone.trim(),
-        ship_address: street.trim(),
-        ship_city: address.city.trim(),
-        ship_state: address.state.trim(),
-        ship_pincode: pincode,
-        tracking_number: null,
-        payment_id: null,
-        gateway_order_id: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-    await trx
-      .insertInto('order_items')
-      .values(
-        lines.map((l, position) => ({
-          order_id: orderId,
-          position,
-          product_id: l.productId,
-          product_name: l.productName,
-          product_image: l.productImage,
-          variant_weight: l.weight,
-          price_paise: l.pricePaise,
-          quantity: l.quantity,
-        })),
-      )
-      .execute();
+    const orderRow: OrdersTable = {
+      id: orderId,
+      user_id: userId,
+      status: 'pending',
+      payment_method: body.paymentMethod,
+      payment_status: 'pending',
+      subtotal_paise: subtotalPaise,
+      shipping_paise: shippingPaise,
+      total_paise: totalPaise,
+      courier_name: quote.recommended?.courier_name ?? null,
+      ship_name: address.name.trim(),
+      ship_phone: address.phone.trim(),
+      ship_address: street.trim(),
+      ship_city: address.city.trim(),
+      ship_state: address.state.trim(),
+      ship_pincode: pincode,
+      tracking_number: null,
+      payment_id: null,
+      gateway_order_id: null,
+      created_at: now,
+      updated_at: now,
+    };
+    await trx.insertInto('orders').values(orderRow).execute();
+    const itemRows = lines.map((l, position) => ({
+      order_id: orderId,
+      position,
+      product_id: l.productId,
+      product_name: l.productName,
+      product_image: l.productImage,
+      variant_weight: l.weight,
+      price_paise: l.pricePaise,
+      quantity: l.quantity,
+    }));
+    await trx.insertInto('order_items').values(itemRows).execute();
+    created = orderJson(
+      orderRow,
+      itemRows.map((row, id) => ({ ...row, id })),
+    );
   });
-  const order = await findOrder(ctx.db, orderId);
-  if (!order) throw new Error('order vanished after creation');
-  return orderWithItems(ctx.db, order);
+  // The answer is built from what was written: nothing is read back.
+  if (!created) throw new Error('order was not created');
+  return created;
 }
 
 /** The customer's cancellation: only while pending or confirmed; the reserved stock goes back. */
