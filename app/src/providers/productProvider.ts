@@ -86,6 +86,11 @@ export class ProductProvider extends ChangeNotifier {
     return this._hasMore;
   }
 
+  /** Tea names for the search field's suggestions; changes no state. */
+  suggestNames(text: string): Promise<string[]> {
+    return this._productService.getSuggestions(text);
+  }
+
   /** The stored search text as a filter: none when it is empty. */
   private get _searchFilter(): string | null {
     return this._searchQuery === '' ? null : this._searchQuery;

@@ -37,6 +37,12 @@ export class ProductService {
     return readList(response.data, 'categories').map((item) => Category.fromJson(item));
   }
 
+  /** Up to five tea names for what the customer is typing. */
+  async getSuggestions(text: string): Promise<string[]> {
+    const response = await this._api.get('/products/suggest', { q: text });
+    return readList(response.data, 'suggestions').filter((name): name is string => typeof name === 'string');
+  }
+
   async getProduct(id: string): Promise<Product> {
     // The id is encoded so that it can only ever name one product.
     const response = await this._api.get(`/products/${encodeURIComponent(id)}`);

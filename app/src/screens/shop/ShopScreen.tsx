@@ -25,6 +25,7 @@ import { PRODUCT_CARD_HEIGHT, ProductCard } from '../../widgets/ProductCard';
 import { brandRefreshControl, usePullRefresh } from '../../widgets/pullRefresh';
 import { FilterSortSheet } from './FilterSortSheet';
 import { isNearEnd } from './infiniteScroll';
+import { SearchSuggestions } from './SearchSuggestions';
 
 const GRID_PADDING = 16;
 const GRID_GAP = 12;
@@ -201,6 +202,14 @@ export function ShopScreen() {
             </Pressable>
           ) : null}
         </View>
+        <SearchSuggestions
+          text={searchText}
+          submitted={products.searchQuery}
+          onPick={(name) => {
+            setSearchText(name);
+            void products.searchProducts(name);
+          }}
+        />
       </View>
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
