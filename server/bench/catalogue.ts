@@ -33,6 +33,7 @@ interface Figure {
   rps: number;
   p99: number;
   errors: number;
+  codes: string;
 }
 
 function pick<T>(list: readonly T[]): T {
@@ -82,7 +83,16 @@ function run(options: {
 }
 
 function figure(label: string, result: Result): Figure {
-  return { label, rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+  const codes = Object.entries(result.statusCodeStats ?? {})
+    .filter(([code]) => !code.startsWith('2'))
+    .map(([code, { count }]) => `${count} × ${code}`);
+  return {
+    label,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+    codes: codes.join(', '),
+  };
 }
 
 interface ProductJson {
@@ -234,7 +244,7 @@ function print(title: string, figures: Figure[]): void {
   console.log(`\n${title}`);
   console.log(`${'route'.padEnd(42)} ${'req/s'.padStart(8)} ${'× health'.padStart(9)} ${'p99 ms'.padStart(7)}`);
   for (const f of figures) {
-    const errors = f.errors > 0 ? `   (${f.errors} errors or non-2xx)` : '';
+    const errors = f.errors > 0 ? `   (${f.errors} errors or non-2xx${f.codes ? `: ${f.codes}` : ''})` : '';
     console.log(
       `${f.label.padEnd(42)} ${f.rps.toFixed(0).padStart(8)} ${(f.rps / health).toFixed(2).padStart(9)} ${String(f.p99).padStart(7)}${errors}`,
     );

@@ -78,13 +78,18 @@ export const catalogueQueries = {
       .select([
         'p.id',
         'p.name',
+        'p.slug',
         'p.description',
+        'p.image',
         'p.category_id',
         'c.name as category_name',
         'c.slug as category_slug',
-        'p.tags',
+        'p.color',
+        'p.active',
         'p.featured',
         'p.rating',
+        'p.review_count',
+        'p.tags',
       ])
       .where('p.active', '=', 1)
       .where((eb) => eb.or([eb('p.category_id', 'is', null), eb('c.active', '=', 1)]))
@@ -111,6 +116,13 @@ export const catalogueQueries = {
         'p.tags',
       ])
       .where('p.id', 'in', ids),
+  /** Every variant, grouped by product in position order: read with the index. */
+  allVariants: (db: Kysely<Database>) =>
+    db
+      .selectFrom('variants')
+      .select(['product_id', 'weight', 'price_paise', 'compare_price_paise', 'stock'])
+      .orderBy('product_id')
+      .orderBy('position'),
   variantsOf: (db: Kysely<Database>, ids: string[]) =>
     db
       .selectFrom('variants')
@@ -127,11 +139,73 @@ export const catalogueQueries = {
       .orderBy('id'),
 };
 
+interface ProductRow {
+  id: string;
+  name: string;
+  slug: string;
+  description: string | null;
+  image: string | null;
+  category_id: string | null;
+  category_name: string | null;
+  color: string | null;
+  active: number;
+  featured: number;
+  rating: number;
+  review_count: number;
+  tags: string | null;
+}
+
+interface VariantRow {
+  product_id: string;
+  weight: string;
+  price_paise: number;
+  compare_price_paise: number | null;
+  stock: number;
+}
+
+/** Each product's answer JSON, with its variants in position order. */
+function answerJson(rows: ProductRow[], variants: VariantRow[]): Map<string, ProductJson> {
+  const byProduct = new Map<string, { weight: string; price: number; stock: number; compare_price: number | null }[]>();
+  for (const v of variants) {
+    let list = byProduct.get(v.product_id);
+    if (!list) byProduct.set(v.product_id, (list = []));
+    list.push({
+      weight: v.weight,
+      price: rupees(v.price_paise),
+      stock: v.stock,
+      compare_price: v.compare_price_paise === null ? null : rupees(v.compare_price_paise),
+    });
+  }
+  const answer = new Map<string, ProductJson>();
+  for (const r of rows) {
+    answer.set(
+      r.id,
+      JSON.stringify({
+        id: r.id,
+        name: r.name,
+        slug: r.slug,
+        description: r.description,
+        image: r.image,
+        category_id: r.category_id,
+        category_name: r.category_name,
+        color: r.color,
+        active: r.active === 1,
+        featured: r.featured === 1,
+        variants: byProduct.get(r.id) ?? [],
+        rating: r.rating,
+        review_count: r.review_count,
+        tags: parseTags(r.tags),
+      }),
+    );
+  }
+  return answer;
+}
+
 export class CatalogueStore {
   private index: CatalogueIndex | undefined;
   private indexVersion = -1;
   private building: Promise<CatalogueIndex> | undefined;
-  private readonly products = new Map<string, ProductJson>();
+  private products = new Map<string, ProductJson>();
   private productsVersion = 0;
   private productsCounter = 0;
   private categories: string | undefined;
@@ -206,8 +280,14 @@ export class CatalogueStore {
     return body;
   }
 
+  /** Reads the visible catalogue once: its index, and every product's answer JSON. */
   private async buildIndex(version: number): Promise<CatalogueIndex> {
-    const rows = await catalogueQueries.visibleProducts(this.reader).execute();
+    const state = stateOf(this.db);
+    const startCounter = state.counter;
+    const [rows, variants] = await Promise.all([
+      catalogueQueries.visibleProducts(this.reader).execute(),
+      catalogueQueries.allVariants(this.reader).execute(),
+    ]);
     const indexed: IndexedProduct[] = rows.map((r) => ({
       id: r.id,
       name: r.name,
@@ -220,11 +300,11 @@ export class CatalogueStore {
       rating: r.rating,
     }));
     const index = new CatalogueIndex(indexed);
-    if (version !== this.productsVersion) {
-      this.products.clear();
-      this.productsVersion = version;
-    }
     if (catalogueVersion(this.db) === version) {
+      this.products = answerJson(rows, variants);
+      this.productsVersion = version;
+      // Products whose stock changed while this was read are read again when asked for.
+      this.productsCounter = startCounter;
       this.index = index;
       this.indexVersion = version;
     }
@@ -267,43 +347,7 @@ export class CatalogueStore {
       catalogueQueries.productsById(this.reader, ids).execute(),
       catalogueQueries.variantsOf(this.reader, ids).execute(),
     ]);
-    const byProduct = new Map<
-      string,
-      { weight: string; price: number; stock: number; compare_price: number | null }[]
-    >();
-    for (const v of variants) {
-      let list = byProduct.get(v.product_id);
-      if (!list) byProduct.set(v.product_id, (list = []));
-      list.push({
-        weight: v.weight,
-        price: rupees(v.price_paise),
-        stock: v.stock,
-        compare_price: v.compare_price_paise === null ? null : rupees(v.compare_price_paise),
-      });
-    }
-    const answer = new Map<string, ProductJson>();
-    for (const r of rows) {
-      answer.set(
-        r.id,
-        JSON.stringify({
-          id: r.id,
-          name: r.name,
-          slug: r.slug,
-          description: r.description,
-          image: r.image,
-          category_id: r.category_id,
-          category_name: r.category_name,
-          color: r.color,
-          active: r.active === 1,
-          featured: r.featured === 1,
-          variants: byProduct.get(r.id) ?? [],
-          rating: r.rating,
-          review_count: r.review_count,
-          tags: parseTags(r.tags),
-        }),
-      );
-    }
-    return answer;
+    return answerJson(rows, variants);
   }
 
   /**

@@ -66,11 +66,15 @@ for (const backend of backends) {
       }
     });
 
-    test('the index read walks the listing order and categories come in order', async () => {
-      const listing = await plan(handle, catalogueQueries.visibleProducts(handle.db));
+    test('the catalogue read walks the listing order, variants by product, categories in order', async () => {
+      const listing = [
+        await plan(handle, catalogueQueries.visibleProducts(handle.db)),
+        await plan(handle, catalogueQueries.allVariants(handle.db)),
+      ].join('\n');
       const categories = await plan(handle, catalogueQueries.categories(handle.db));
       if (handle.dialect === 'sqlite') {
         assert.match(listing, /(SCAN|SEARCH) p USING INDEX products_listing/, listing);
+        assert.match(listing, /SCAN variants USING INDEX variants_product_position/, listing);
         assert.doesNotMatch(listing + categories, /TEMP B-TREE/, listing + categories);
         assert.match(categories, /USING (COVERING )?INDEX categories_listing/, categories);
       } else {

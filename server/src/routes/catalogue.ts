@@ -33,6 +33,8 @@ function sendJson(reply: FastifyReply, body: string) {
 
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const store = new CatalogueStore(ctx.db, ctx.readDb ?? ctx.db, ctx.dialect);
+  // Built at start, so that the first customer does not wait for it.
+  store.current().catch((error: unknown) => app.log.warn({ err: error }, 'catalogue index not built at start'));
 
   app.get('/products', async (request, reply) => {
     const query = parseWith(listQuery, request.query);
