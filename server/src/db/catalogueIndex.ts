@@ -10,7 +10,8 @@
  *   or the description; "tea" and "teas" are ignored;
  * - a word matches a stored word exactly, as its prefix (two letters or more), or with one typo
  *   (one letter added, dropped, changed, or two neighbours swapped) when the stored word has five
- *   letters or more and the typed one four or more;
+ *   letters or more and the typed one four or more; a typed word of five letters or more may also
+ *   be the start of a stored word with one typo ("camomil");
  * - ranking: the sum over the query's words of (field × 3 + kind), with fields name < category <
  *   tags < description and kinds exact < prefix < typo; then featured first, higher rating first,
  *   then the listing order (sort order, id), so paging is stable.
@@ -40,6 +41,7 @@ const KIND_TYPO = 2;
 const NO_MATCH = 255;
 const IGNORED_WORDS = new Set(['tea', 'teas']);
 const RESULT_CACHE_SIZE = 256;
+const SUGGEST_SCAN = 2000;
 
 /** Lower-case words of letters and digits, accents removed. */
 export function words(text: string): string[] {
@@ -97,7 +99,8 @@ export class CatalogueIndex {
   private readonly positionAtRank: Int32Array;
   private readonly postings = new Map<string, Postings>();
   private readonly sortedWords: string[];
-  private readonly wordsByLength = new Map<number, string[]>();
+  /** Stored words of five letters or more (no digits): the ones a typo may hit. */
+  private readonly letterWords: string[] = [];
   private readonly results = new Map<string, Int32Array>();
 
   constructor(products: IndexedProduct[]) {
@@ -138,11 +141,7 @@ export class CatalogueIndex {
     for (const [key, list] of featuredLists) this.featuredByCategory.set(key, Int32Array.from(list));
     for (const [w, entry] of building) {
       this.postings.set(w, { products: Int32Array.from(entry.products), fields: Uint8Array.from(entry.fields) });
-      if (/^\p{L}+$/u.test(w)) {
-        const same = this.wordsByLength.get(w.length) ?? [];
-        same.push(w);
-        this.wordsByLength.set(w.length, same);
-      }
+      if (w.length >= 5 && /^\p{L}+$/u.test(w)) this.letterWords.push(w);
     }
     this.sortedWords = [...building.keys()].sort();
 
@@ -201,17 +200,23 @@ export class CatalogueIndex {
     return ids;
   }
 
-  /** Up to `limit` distinct tea names for what the customer is typing. */
+  /**
+   * Up to `limit` distinct tea names for what the customer is typing: teas whose own name holds
+   * every typed word (whole, begun, or with one typo), in search order.
+   */
   suggest(text: string, limit = 5): string[] {
+    const allowed = queryWords(text).map((term) => new Set(this.candidates(term).map(([w]) => w)));
     const positions = this.select({ q: text });
     const names: string[] = [];
     const seen = new Set<string>();
-    for (let i = 0; i < positions.length && names.length < limit; i++) {
+    // Name matches rank first, so the first teas of the answer are enough to look at.
+    for (let i = 0; i < positions.length && i < SUGGEST_SCAN && names.length < limit; i++) {
       const name = this.products[positions[i]].name;
-      if (!seen.has(name)) {
-        seen.add(name);
-        names.push(name);
-      }
+      if (seen.has(name)) continue;
+      seen.add(name);
+      const own = words(name);
+      const fits = allowed.every((set) => own.some((w) => set.has(w)));
+      if (fits) names.push(name);
     }
     return names;
   }
@@ -233,11 +238,19 @@ export class CatalogueIndex {
       }
     }
     if (term.length >= 4 && /^\p{L}+$/u.test(term)) {
-      for (const length of [term.length - 1, term.length, term.length + 1]) {
-        if (length < 5) continue;
-        for (const w of this.wordsByLength.get(length) ?? []) {
-          if (!found.has(w) && withinOneEdit(term, w)) found.set(w, KIND_TYPO);
-        }
+      const n = term.length;
+      for (const w of this.letterWords) {
+        if (found.has(w)) continue;
+        // A whole word with one typo, or (from five letters on) the start of one: "camomil".
+        const whole = Math.abs(w.length - n) <= 1 && withinOneEdit(term, w);
+        const start =
+          !whole &&
+          n >= 5 &&
+          w.length > n &&
+          (withinOneEdit(term, w.slice(0, n)) ||
+            withinOneEdit(term, w.slice(0, n + 1)) ||
+            withinOneEdit(term, w.slice(0, n - 1)));
+        if (whole || start) found.set(w, KIND_TYPO);
       }
     }
     return [...found];

@@ -127,13 +127,13 @@ for (const backend of backends) {
     test('suggestions and bad input', async () => {
       const suggest = async (q: string) => shop.call('GET', `/api/products/suggest?q=${encodeURIComponent(q)}`);
       const darj = (await suggest('darj')).json().items as string[];
-      assert.ok(darj.length >= 3 && darj.length <= 5, darj.join(', '));
-      assert.match(darj[0], /^Darjeeling /);
+      assert.deepEqual(darj.slice().sort(), ['Darjeeling First Flush', 'Darjeeling Muscatel', 'Darjeeling Oolong']);
       assert.equal(new Set(darj).size, darj.length);
       assert.deepEqual((await suggest('ch')).json().items.length, 5);
       assert.deepEqual((await suggest('d')).json(), { items: [] });
       assert.deepEqual((await suggest('')).json(), { items: [] });
-      assert.equal((await suggest('masala ch')).json().items[0], 'Classic Masala Chai');
+      assert.deepEqual((await suggest('masala ch')).json().items, ['Classic Masala Chai']);
+      assert.deepEqual((await suggest('camomil')).json().items, ['Chamomile Dreams']);
       assert.equal((await suggest('"(*:')).statusCode, 200);
       for (const url of ['/api/products/suggest?q=', '/api/products?q=']) {
         const long = await shop.call('GET', `${url}${'a'.repeat(201)}`);

@@ -256,7 +256,8 @@ function CategoryChip({ label, selected, onPress }: { label: string; selected: b
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  header: { paddingHorizontal: GRID_PADDING, paddingTop: 12 },
+  // Above the chips and the grid, so that the search suggestions can float over them.
+  header: { paddingHorizontal: GRID_PADDING, paddingTop: 12, zIndex: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { ...AppTextStyles.h2, color: AppColors.primary },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
