@@ -6,7 +6,7 @@ declare module 'autocannon' {
     body?: string;
   }
   export interface Request extends RequestParams {
-    setupRequest?: (request: RequestParams) => RequestParams;
+    setupRequest?: ((request: RequestParams) => RequestParams) | string;
   }
   export interface Options {
     url: string;

@@ -12,9 +12,10 @@
  * from the installed binaries, as in the tests.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon, { type Request, type Result } from 'autocannon';
 import { serverRoot } from '../src/config.js';
 import { resetPostgres, startPostgres, type TestPostgres } from '../src/test/postgres.js';
@@ -24,7 +25,11 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const sizes = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 const CUSTOMERS = 256;
+const PICK = join(dirname(fileURLToPath(import.meta.url)), 'pick.cjs');
+const listsFile = join(mkdtempSync(join(tmpdir(), 'kelvara-bench-lists-')), 'lists.json');
+process.env.KELVARA_BENCH_FILE = listsFile;
 const VARIED = 2000;
+const HEALTH_SECONDS = Number(process.env.BENCH_HEALTH_SECONDS ?? 3);
 const ORDER_RATE = Number(process.env.BENCH_ORDER_RATE ?? 200);
 const workers = Number(process.env.BENCH_WORKERS ?? 4);
 
@@ -34,6 +39,8 @@ interface Figure {
   p99: number;
   errors: number;
   codes: string;
+  /** /api/health's rate in the run just before this one. */
+  health?: number;
 }
 
 function pick<T>(list: readonly T[]): T {
@@ -74,6 +81,7 @@ async function json<T>(url: string, init?: RequestInit): Promise<T> {
 
 function run(options: {
   url: string;
+  duration?: number;
   requests?: Request[];
   connections?: number;
   workers?: number;
@@ -211,42 +219,70 @@ async function measure(origin: string, size: number): Promise<Figure[]> {
     { path: '/api/products?category=cat-green&limit=12' },
   ];
 
-  const health = figure('GET /api/health', await run({ url: `${api}/health` }));
-  figures.push(health);
+  // Each request picks at random from its scenario's list (in autocannon's worker threads).
+  const lists: Record<string, Request[]> = {
+    '/bench/list': variedList,
+    '/bench/search': variedSearch,
+    '/bench/id': variedId,
+    '/bench/cached': cachedList,
+    '/bench/orders': orders,
+  };
+  writeFileSync(listsFile, JSON.stringify(lists));
+  const scenario = (path: string): Request[] => [{ path, setupRequest: PICK }];
+
+  const healthRun = async () =>
+    figure('GET /api/health', await run({ url: `${api}/health`, duration: HEALTH_SECONDS }));
+  /** The scenario right after a health run, so that each ratio compares neighbours in time. */
+  const measured = async (label: string, options: { url: string; requests?: Request[] }, warm = false) => {
+    if (warm) await run({ ...options, duration: 2 });
+    const health = await healthRun();
+    const result = figure(label, await run(options));
+    result.health = health.rps;
+    healths.push(health);
+    figures.push(result);
+    return result;
+  };
+  const healths: Figure[] = [];
   if (process.env.BENCH_ONLY === 'orders') {
-    figures.push(figure('POST /api/orders, distinct customers', await run({ url: origin, requests: orders })));
+    await measured('POST /api/orders, distinct customers', { url: origin, requests: scenario('/bench/orders') });
     return figures;
   }
-  // Warm every path once so that the index exists and first-touch costs are not counted.
-  await run({ url: origin, requests: variedList });
-  figures.push(figure('list, varied offsets and filters', await run({ url: origin, requests: variedList })));
-  await run({ url: origin, requests: variedSearch });
-  figures.push(figure('search, varied', await run({ url: origin, requests: variedSearch })));
-  await run({ url: origin, requests: variedId });
-  figures.push(figure('product by id, varied', await run({ url: origin, requests: variedId })));
-  figures.push(figure('categories', await run({ url: `${api}/categories` })));
-  const idle = figure('list, cached first pages (idle)', await run({ url: origin, requests: cachedList }));
-  figures.push(idle);
+  // Every varied scenario is warmed first, so that first-touch costs are not counted.
+  await measured('list, varied offsets and filters', { url: origin, requests: scenario('/bench/list') }, true);
+  await measured('search, varied', { url: origin, requests: scenario('/bench/search') }, true);
+  await measured('product by id, varied', { url: origin, requests: scenario('/bench/id') }, true);
+  await measured('categories', { url: `${api}/categories` }, true);
+  const idle = await measured('list, cached first pages (idle)', { url: origin, requests: scenario('/bench/cached') });
   // Orders at a steady rate (a busy shop) beside the full load of cached lists: what is measured
   // is whether stock changes spoil the cache, not how the one thread shares its time.
   const [underOrders, placing] = await Promise.all([
-    run({ url: origin, requests: cachedList }),
-    run({ url: origin, requests: orders, connections: 8, workers: 1, overallRate: ORDER_RATE }),
+    run({ url: origin, requests: scenario('/bench/cached') }),
+    run({ url: origin, requests: scenario('/bench/orders'), connections: 8, workers: 1, overallRate: ORDER_RATE }),
   ]);
-  figures.push(figure(`list, cached, while ${ORDER_RATE} orders/s are placed`, underOrders));
-  figures.push(figure('  (the orders meanwhile)', placing));
-  figures.push(figure('POST /api/orders, distinct customers', await run({ url: origin, requests: orders })));
+  figures.push({
+    ...figure(`list, cached, while ${ORDER_RATE} orders/s are placed`, underOrders),
+    health: idle.health,
+  });
+  figures.push({ ...figure('  (the orders meanwhile)', placing), health: idle.health });
+  await measured('POST /api/orders, distinct customers', { url: origin, requests: scenario('/bench/orders') });
+  const rates = healths.map((h) => h.rps);
+  figures.unshift({
+    label: `GET /api/health (${Math.min(...rates).toFixed(0)} to ${Math.max(...rates).toFixed(0)})`,
+    rps: rates.reduce((a, b) => a + b, 0) / rates.length,
+    p99: Math.max(...healths.map((h) => h.p99)),
+    errors: 0,
+    codes: '',
+  });
   return figures;
 }
 
 function print(title: string, figures: Figure[]): void {
-  const health = figures[0].rps;
   console.log(`\n${title}`);
   console.log(`${'route'.padEnd(42)} ${'req/s'.padStart(8)} ${'× health'.padStart(9)} ${'p99 ms'.padStart(7)}`);
   for (const f of figures) {
     const errors = f.errors > 0 ? `   (${f.errors} errors or non-2xx${f.codes ? `: ${f.codes}` : ''})` : '';
     console.log(
-      `${f.label.padEnd(42)} ${f.rps.toFixed(0).padStart(8)} ${(f.rps / health).toFixed(2).padStart(9)} ${String(f.p99).padStart(7)}${errors}`,
+      `${f.label.padEnd(42)} ${f.rps.toFixed(0).padStart(8)} ${(f.rps / (f.health ?? f.rps)).toFixed(2).padStart(9)} ${String(f.p99).padStart(7)}${errors}`,
     );
   }
   const idle = figures.find((f) => f.label.startsWith('list, cached first pages'));
