@@ -45,12 +45,14 @@ const SUGGEST_SCAN = 2000;
 
 /** Lower-case words of letters and digits, accents removed. */
 export function words(text: string): string[] {
-  return text
-    .normalize('NFKD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((w) => w !== '');
+  // Plain ASCII (nearly every text here) needs no accent folding.
+  const folded = /^[\x20-\x7e]*$/.test(text)
+    ? text.toLowerCase()
+    : text
+        .normalize('NFKD')
+        .replace(/\p{M}+/gu, '')
+        .toLowerCase();
+  return folded.split(/[^\p{L}\p{N}]+/u).filter((w) => w !== '');
 }
 
 /** The words of a query that narrow a search ("tea" and "teas" never do). */
@@ -110,7 +112,25 @@ export class CatalogueIndex {
     const featured: number[] = [];
     const categoryLists = new Map<string, number[]>();
     const featuredLists = new Map<string, number[]>();
-    const building = new Map<string, { products: number[]; fields: number[] }>();
+    const building = new Map<string, { products: number[]; fields: number[]; last: number }>();
+    // Category names and tags repeat across teas: split each distinct text once.
+    const split = new Map<string, string[]>();
+    const wordsOnce = (text: string) => {
+      let found = split.get(text);
+      if (!found) split.set(text, (found = words(text)));
+      return found;
+    };
+    // Fields are noted best first, so a word already noted for this product keeps its field.
+    const note = (list: string[], field: number, position: number) => {
+      for (const w of list) {
+        let entry = building.get(w);
+        if (!entry) building.set(w, (entry = { products: [], fields: [], last: -1 }));
+        if (entry.last === position) continue;
+        entry.last = position;
+        entry.products.push(position);
+        entry.fields.push(field);
+      }
+    };
 
     products.forEach((p, i) => {
       this.positionById.set(p.id, i);
@@ -120,20 +140,10 @@ export class CatalogueIndex {
         pushTo(categoryLists, key, i);
         if (p.featured) pushTo(featuredLists, key, i);
       }
-      const fieldOf = new Map<string, number>();
-      const note = (text: string, field: number) => {
-        for (const w of words(text)) if (!fieldOf.has(w) || fieldOf.get(w)! > field) fieldOf.set(w, field);
-      };
-      note(p.name, FIELD_NAME);
-      note(p.categoryName, FIELD_CATEGORY);
-      note(p.tags.join(' '), FIELD_TAGS);
-      note(p.description, FIELD_DESCRIPTION);
-      for (const [w, field] of fieldOf) {
-        let entry = building.get(w);
-        if (!entry) building.set(w, (entry = { products: [], fields: [] }));
-        entry.products.push(i);
-        entry.fields.push(field);
-      }
+      note(words(p.name), FIELD_NAME, i);
+      note(wordsOnce(p.categoryName), FIELD_CATEGORY, i);
+      note(wordsOnce(p.tags.join(' ')), FIELD_TAGS, i);
+      note(words(p.description), FIELD_DESCRIPTION, i);
     });
 
     this.featured = Int32Array.from(featured);
