@@ -40,10 +40,14 @@ const queries = [
   'reserve 17',
   'mint',
 ];
+// Each query once on the first index (cold code), then once on a second one (warm code, empty cache).
+const second = new CatalogueIndex(products);
 for (const q of queries) {
   started = performance.now();
   const found = index.select({ q }).length;
-  console.log(
-    `  ${q.padEnd(16)} ${found.toString().padStart(6)} found, uncached ${(performance.now() - started).toFixed(1)} ms`,
-  );
+  const cold = performance.now() - started;
+  started = performance.now();
+  second.select({ q });
+  const warm = performance.now() - started;
+  console.log(`  ${q.padEnd(16)} ${String(found).padStart(6)} found, uncached: ${cold.toFixed(1)} ms cold, ${warm.toFixed(1)} ms warm`);
 }
