@@ -292,6 +292,26 @@ describe('filters', () => {
     ]);
   });
 
+  it('a category opened from the home tab drops the search text; a chip keeps it', async () => {
+    const { products } = provider();
+    await products.searchProducts('assam');
+    const resets = products.searchResets;
+    await products.openCategory('c1');
+    expect(products.searchQuery).toBe('');
+    expect(products.searchResets).toBe(resets + 1);
+    await products.loadMoreProducts();
+    await products.searchProducts('assam');
+    await products.filterByCategory('c2');
+    expect(products.searchResets).toBe(resets + 1);
+    expect(productQueries()).toEqual([
+      'q=assam&limit=12&offset=0',
+      'category=c1&limit=12&offset=0',
+      'category=c1&limit=12&offset=12',
+      'q=assam&limit=12&offset=0',
+      'category=c2&q=assam&limit=12&offset=0',
+    ]);
+  });
+
   it('a category choice after an empty search sends no "q"', async () => {
     const { products } = provider();
     await products.searchProducts('');

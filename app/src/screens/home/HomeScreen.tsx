@@ -36,7 +36,7 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
 
   const openCategory = useCallback(
     (category: Category) => {
-      void products.filterByCategory(category.id);
+      void products.openCategory(category.id);
       onNavigateToShop();
     },
     [products, onNavigateToShop],

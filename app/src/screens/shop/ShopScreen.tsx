@@ -46,6 +46,15 @@ export function ShopScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const cellWidth = (useWindowDimensions().width - GRID_PADDING * 2 - GRID_GAP) / 2;
 
+  // The field shows the stored text again when something else replaced it
+  // (cleared filters, a category chosen on the home tab).
+  const { searchQuery, searchResets } = products;
+  useEffect(() => {
+    setSearchText(searchQuery);
+    // Only on a reset: the text being typed is the field's own until then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [searchResets]);
+
   // Reloads the first page of the filter the chips and the provider hold, so the
   // grid keeps matching what the chips show.
   const reloadFirstPage = useCallback(() => {
