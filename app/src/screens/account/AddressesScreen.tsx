@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -19,7 +18,7 @@ import { firstPresent, isJsonObject, textForm, type JsonObject } from '../../mod
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { ApiService } from '../../services/apiService';
 import { showMessage } from '../../widgets/messageBar';
-import { brandRefreshControl } from '../../widgets/pullRefresh';
+import { RefreshableList } from '../../widgets/RefreshableList';
 import { useMounted } from '../../widgets/useMounted';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { FormTextField } from '../../widgets/FormTextField';
@@ -225,12 +224,12 @@ export function AddressesScreen() {
     body = _buildEmptyState();
   } else {
     body = (
-      <FlatList
+      <RefreshableList
         data={addresses}
         keyExtractor={(item, index) => `${addressText(item, 'id')}#${index}`}
         renderItem={({ item, index }) => _buildAddressCard(item, index)}
         contentContainerStyle={styles.list}
-        refreshControl={brandRefreshControl(false, () => void _loadAddresses())}
+        onRefresh={_loadAddresses}
       />
     );
   }

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
@@ -11,7 +11,7 @@ import { ApiService } from '../../services/apiService';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { showMessage } from '../../widgets/messageBar';
 import { NetworkImage } from '../../widgets/NetworkImage';
-import { brandRefreshControl, usePullRefresh } from '../../widgets/pullRefresh';
+import { RefreshableList } from '../../widgets/RefreshableList';
 import { useMounted } from '../../widgets/useMounted';
 import { matchWishlist, productsFromBody, readWishlist, removeFromWishlist } from '../../widgets/wishlistStore';
 
@@ -76,10 +76,10 @@ export function WishlistScreen() {
     };
   }, [stack]);
 
-  const { refreshing, refresh } = usePullRefresh(async () => {
+  const refresh = async () => {
     const loaded = await fetchWishlist();
     if (mounted.current) setWishlist(loaded);
-  });
+  };
 
   const remove = async (product: Product) => {
     const next = await removeFromWishlist(product.id);
@@ -97,7 +97,7 @@ export function WishlistScreen() {
     );
   } else if (wishlist.found.length > 0) {
     body = (
-      <FlatList
+      <RefreshableList
         data={wishlist.found}
         keyExtractor={(item) => item.id}
         contentContainerStyle={styles.list}
@@ -109,7 +109,8 @@ export function WishlistScreen() {
             onRemove={() => void remove(item)}
           />
         )}
-        refreshControl={brandRefreshControl(refreshing, () => void refresh())}
+        onRefresh={refresh}
+        testID="wishlist-list"
       />
     );
   } else {
