@@ -80,7 +80,8 @@ describe('AccountScreen', () => {
   });
 
   it('while saving, neither a tap outside, Escape nor the back button closes the dialog', async () => {
-    const backHandlers: (() => boolean | null | undefined)[] = [];
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const backHandlers: BackListener[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backHandlers.push(handler);
       return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
@@ -96,7 +97,7 @@ describe('AccountScreen', () => {
     fireEvent.press(screen.getByTestId('edit-profile-dialog-backdrop'));
     fireEvent(screen.getByTestId('edit-profile-dialog'), 'accessibilityEscape');
     act(() => {
-      for (const handler of [...backHandlers].reverse()) if (handler()) break;
+      for (const handler of [...backHandlers].reverse()) if (handler({} as Parameters<BackListener>[0])) break;
     });
     expect(screen.getByTestId('edit-profile-dialog')).toBeTruthy();
 

@@ -142,6 +142,16 @@ describe('ProductDetailScreen opened from a grid', () => {
     expect(add).not.toHaveBeenCalled();
   });
 
+  test('the "Added to cart" bar stays while the page is shown and closes when it is left', async () => {
+    await openSelected(assam);
+    await act(async () => {
+      fireEvent.press(addButton());
+    });
+    expect(currentMessage()).toMatchObject({ text: 'Added to cart', persistent: true });
+    screen.unmount();
+    expect(currentMessage()).toBeNull();
+  });
+
   test('the heart appends the id and a second tap removes it again', async () => {
     await AsyncStorage.setItem(WISHLIST_KEY, JSON.stringify(['1']));
     await openSelected(assam);

@@ -11,7 +11,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useWatch } from '../../providers/hooks';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { CupFallback } from '../../widgets/CupFallback';
-import { showMessage, useMessageBarInset } from '../../widgets/messageBar';
+import { showMessage, useMessageBarInset, useScreenMessage } from '../../widgets/messageBar';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { StarRating } from '../../widgets/StarRating';
 import { useMounted } from '../../widgets/useMounted';
@@ -66,11 +66,13 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
     showMessage({ text: saved ? 'Added to wishlist' : 'Removed from wishlist' });
   };
 
+  // The "Added to cart" bar stays until dismissed, but not beyond this page.
+  const showPageMessage = useScreenMessage();
   const onAdd = async () => {
     if (!product || !variant) return;
     const added = await cart.addToCart(product, variant, quantity);
     if (added && mounted.current) {
-      showMessage({
+      showPageMessage({
         text: 'Added to cart',
         floating: true,
         persistent: true,
