@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../config/theme';
 import type { CartItem } from '../../models/cart';
 import type { JsonObject } from '../../models/json';
 import { read } from '../../models/json';
@@ -428,7 +428,7 @@ const styles = StyleSheet.create({
   choiceTitle: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600'), color: AppColors.textPrimary },
   priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: 4 },
   priceValue: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '500') },
-  totalText: { ...AppTextStyles.h3, color: AppColors.primary },
+  totalText: { ...AppTextStyles.h3, ...moneyFigures, color: AppColors.primary },
   placeButton: {
     backgroundColor: AppColors.primary,
     borderRadius: 12,

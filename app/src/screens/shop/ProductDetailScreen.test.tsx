@@ -101,6 +101,8 @@ describe('ProductDetailScreen opened from a grid', () => {
     const service = await openSelected(darjeeling);
     expect(service.fetches).toBe(0);
     expect(screen.getByTestId('total')).toHaveTextContent('₹250');
+    // Playfair's amounts in lining figures, level with the Inter text beside them.
+    expect(screen.getByTestId('total')).toHaveStyle({ fontVariant: ['lining-nums'] });
     expect(screen.getByLabelText('Decrease quantity')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('Increase quantity'));
     fireEvent.press(screen.getByLabelText('Increase quantity'));

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../config/theme';
 import { formatMoney, roundHalfAwayFromZero } from '../../models/money';
 import type { Product, ProductVariant } from '../../models/product';
 import type { ScreenProps } from '../../navigation/types';
@@ -357,7 +357,7 @@ const styles = StyleSheet.create({
   ratingText: { marginLeft: 8, fontSize: 14, ...fontFace('sans', '600'), color: AppColors.textPrimary },
   reviewText: { fontSize: 14, color: AppColors.textSecondary },
   priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 10 },
-  price: { ...AppTextStyles.h2, color: AppColors.primary },
+  price: { ...AppTextStyles.h2, ...moneyFigures, color: AppColors.primary },
   struck: { fontSize: 16, color: AppColors.textSecondary, textDecorationLine: 'line-through' },
   discount: { backgroundColor: AppColors.success, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   discountText: { color: '#FFFFFF', fontSize: 12, ...fontFace('sans', '700') },
@@ -407,7 +407,7 @@ const styles = StyleSheet.create({
   },
   totalBlock: { flex: 1 },
   totalLabel: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary },
-  totalAmount: { ...AppTextStyles.h3, color: AppColors.primary },
+  totalAmount: { ...AppTextStyles.h3, ...moneyFigures, color: AppColors.primary },
   addButton: {
     flex: 2,
     height: 52,
