@@ -28,6 +28,23 @@ function pointerY(event: PointerLike | GestureResponderEvent): number {
   return native.clientY ?? native.pageY ?? 0;
 }
 
+/** Movement, in points, past which a press that started the drag is a pull, not a tap. */
+const TAP_SLOP = 8;
+
+/**
+ * Swallows the click that ends a pull: the page moves down with the pointer, so
+ * the row under it would otherwise take the pull for a tap and open.
+ */
+function swallowNextClick(): void {
+  if (typeof window === 'undefined') return;
+  const swallow = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 400);
+}
+
 /**
  * Browsers have no pull-to-refresh for scroll areas, so the web build tracks a
  * downward drag (mouse, pen or touch) that starts while the area is at its top.
@@ -50,7 +67,7 @@ export function useWebPull(refreshing: boolean, refresh: () => Promise<void>) {
     if (startY.current === null) return;
     const distance = Math.max(0, Math.min(MAX_PULL, pointerY(event) - startY.current));
     // A pull is not a text selection: drop what the drag has selected so far.
-    if (distance > 8 && typeof window !== 'undefined') window.getSelection?.()?.removeAllRanges();
+    if (distance > TAP_SLOP && typeof window !== 'undefined') window.getSelection?.()?.removeAllRanges();
     pullRef.current = distance;
     setPull(distance);
   };
@@ -59,6 +76,7 @@ export function useWebPull(refreshing: boolean, refresh: () => Promise<void>) {
     startY.current = null;
     pullRef.current = 0;
     setPull(0);
+    if (distance > TAP_SLOP) swallowNextClick();
     if (distance >= PULL_THRESHOLD) void refresh();
   };
 

@@ -68,6 +68,7 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
             showsHorizontalScrollIndicator={false}
             style={styles.categoryScroller}
             contentContainerStyle={styles.categoryStrip}
+            testID="home-categories"
           >
             {categories.map((category) => (
               <CategoryCard key={category.id} category={category} onOpen={openCategory} />
