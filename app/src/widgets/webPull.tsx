@@ -42,7 +42,8 @@ function swallowNextClick(): void {
     event.preventDefault();
   };
   window.addEventListener('click', swallow, { capture: true, once: true });
-  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 400);
+  // The browser sends that click right after the pointer is released, in the same task.
+  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
 }
 
 /**
