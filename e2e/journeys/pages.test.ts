@@ -179,3 +179,65 @@ test('a website link opens in a new tab cut off from the shop, which keeps its s
   await page.getByTestId('account-signed-in').waitFor();
   await shot(page, 'pages-after-outside-link');
 });
+
+test('a tap outside closes the profile dialog, but neither it nor Escape does while it saves', async () => {
+  const customer = await h.registerCustomer('Divya Nair');
+  const context = await h.signedInContext(customer);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route(
+    (url) => url.pathname === '/api/auth/me',
+    async (route) => {
+      if (route.request().method() === 'PUT') await held;
+      await route.continue();
+    },
+  );
+  const page = await h.openApp('/', context);
+  await page.getByTestId('tab-account').click({ timeout: 20_000 });
+  await button(page, 'Edit Profile').click();
+  const dialog = page.getByTestId('edit-profile-dialog').filter({ visible: true });
+  await dialog.waitFor();
+
+  // Before saving, a tap outside closes it.
+  await page.mouse.click(20, 20);
+  await dialog.waitFor({ state: 'hidden' });
+
+  await button(page, 'Edit Profile').click();
+  await page.getByTestId('edit-name').filter({ visible: true }).fill('Divya R');
+  await page.getByTestId('edit-save').filter({ visible: true }).click();
+  await page.getByTestId('edit-save-spinner').filter({ visible: true }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.mouse.click(20, 20);
+  await page.waitForTimeout(600);
+  assert.equal(await dialog.count(), 1, 'the dialog stays while it saves');
+  await shot(page, 'pages-edit-profile-saving');
+
+  release();
+  await page.getByText('Profile updated successfully').waitFor();
+  await dialog.waitFor({ state: 'hidden' });
+});
+
+test('a request with no answer for 15 s fails with the connection-timeout text', async () => {
+  const context = await h.newContext();
+  // The sign-in request is never answered: the page waits on it as on a server that hangs.
+  await context.route(
+    (url) => url.pathname === '/api/auth/login',
+    () => new Promise<void>(() => undefined),
+  );
+  const page = await h.openApp('/', context);
+  await page.getByTestId('tab-account').click({ timeout: 20_000 });
+  await button(page, 'Sign In').click();
+  await page.getByTestId('login-email').filter({ visible: true }).fill('someone@example.com');
+  await page.getByTestId('login-password').filter({ visible: true }).fill('leaf-secret-42');
+  const started = Date.now();
+  await page.getByTestId('login-submit').filter({ visible: true }).click();
+  const errorBox = page.getByTestId('auth-error').filter({ visible: true });
+  await errorBox.waitFor({ timeout: 25_000 });
+  const waited = Date.now() - started;
+  assert.equal((await errorBox.innerText()).trim(), 'Connection timeout. Please try again.');
+  assert.ok(waited >= 14_500 && waited < 20_000, `failed after ${waited} ms`);
+  await shot(page, 'pages-connection-timeout');
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+});
