@@ -9,8 +9,9 @@ type Fetch = (input: URL | Request | string, init?: RequestInit) => Promise<Resp
  * waited for without limit.
  */
 export function fetchWithHeadersDeadline(timeoutMs: number, baseFetch: Fetch = (...args) => fetch(...args)): Fetch {
-  return (input, init) =>
+  return (given, init) =>
     new Promise<Response>((resolve, reject) => {
+      const input = withoutUserAgent(given);
       const controller = new AbortController();
       const outer = init?.signal ?? (typeof Request !== 'undefined' && input instanceof Request ? input.signal : null);
       const forwardAbort = () => controller.abort(outer?.reason);
@@ -41,6 +42,18 @@ export function fetchWithHeadersDeadline(timeoutMs: number, baseFetch: Fetch = (
         },
       );
     });
+}
+
+/**
+ * axios's fetch adapter names itself in a "User-Agent" header. Some browsers send
+ * it, which makes every request to an API on another origin need a CORS
+ * preflight that the server refuses; the browser's own value is the one to send.
+ */
+function withoutUserAgent(input: URL | Request | string): URL | Request | string {
+  if (typeof Request === 'undefined' || !(input instanceof Request) || !input.headers.has('user-agent')) return input;
+  const headers = new Headers(input.headers);
+  headers.delete('user-agent');
+  return new Request(input, { headers });
 }
 
 /** The browser build: axios's fetch adapter, with the answer-headers deadline above. */

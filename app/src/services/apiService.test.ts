@@ -268,6 +268,18 @@ describe("the browser build's transport", () => {
     expect(signal?.aborted).toBe(false);
   });
 
+  it('sends no "User-Agent" of its own', async () => {
+    let sent: Headers | null = null;
+    const service = browserService(async (input) => {
+      sent = input instanceof Request ? input.headers : null;
+      return answer(200, []);
+    });
+    await service.get('/products');
+    expect(sent).not.toBeNull();
+    expect(sent!.has('user-agent')).toBe(false);
+    expect(sent!.get('accept')).toBe('application/json');
+  });
+
   it.each<[string, Fetch, string]>([
     ['a server message', async () => answer(422, { message: 'Out of stock' }), 'Out of stock'],
     ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch')), 'No internet connection.'],
