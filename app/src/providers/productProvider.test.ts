@@ -36,6 +36,12 @@ afterEach(async () => {
   await server.close();
 });
 
+/** Waits until `done` holds (a loaded machine may take longer than one `settle`), at most 2 s. */
+async function settleUntil(done: () => boolean): Promise<void> {
+  const end = Date.now() + 2000;
+  while (!done() && Date.now() < end) await settle(10);
+}
+
 function provider() {
   const { api } = testApi(server.baseUrl);
   const products = new ProductProvider(new ProductService(api));
@@ -239,7 +245,7 @@ describe('a filter change while a page loads', () => {
     release();
     await initial;
     expect(products.isLoading).toBe(true);
-    await settle();
+    await settleUntil(() => !products.isLoading);
     expect(products.products.map((p) => p.id)).toEqual(['oolong-p100', 'oolong-p101']);
     expect(productQueries()).toEqual(['category=oolong&limit=12&offset=0']);
     // start; featured; categories; the page's start (in place of the load's end); its landing
@@ -266,7 +272,7 @@ describe('filters', () => {
     expect(products.searchQuery).toBe('green tea');
     products.clearFilters();
     expect(products.searchQuery).toBe('');
-    await settle();
+    await settleUntil(() => productQueries().length === 3);
     expect(productQueries()).toEqual([
       'category=c1&limit=12&offset=0',
       'q=green+tea&limit=12&offset=0',
