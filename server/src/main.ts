@@ -1,6 +1,9 @@
 import { ConfigError, loadConfig, withLocalSecret } from './config.js';
 import { buildServer } from './app.js';
 
+/** How long a stopping server waits for requests in flight (well inside a 10-second stop timeout). */
+const DRAIN_MS = 9000;
+
 async function main(): Promise<void> {
   let config;
   try {
@@ -19,7 +22,18 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`Kelvara shop server listening on http://${host}:${port}`);
 
+  // Stop taking requests, let the ones in flight finish, stop background work and close the
+  // database; whatever is still open after the drain period is cut so that the exit is timely.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const deadline = setTimeout(() => {
+      app.server.closeAllConnections();
+      console.error('Kelvara shop server: requests still open after the drain period; exiting.');
+      process.exit(1);
+    }, DRAIN_MS);
+    deadline.unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
