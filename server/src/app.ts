@@ -32,6 +32,8 @@ export interface BuildOptions {
   database?: DatabaseHandle;
   clock?: Clock;
   gateway?: PaymentGateway;
+  /** Where log lines go (standard output when left out); tests read them. */
+  logStream?: { write(line: string): void };
 }
 
 export const BODY_LIMIT_BYTES = 100 * 1024;
@@ -114,7 +116,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const config: AppConfig = { ...loadConfig({ SQLITE_PATH: ':memory:' }), ...options.config };
 
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     trustProxy: fastifyTrustProxy(config.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
     return503OnClosing: true,
