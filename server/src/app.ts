@@ -171,6 +171,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     defaultJson(request, text, done);
   });
 
+  // While the server drains before stopping, answers in flight end their keep-alive connection.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
+
   // No text with NUL or an unpaired surrogate gets past this point, whatever the route.
   app.addHook('preValidation', async (request) => {
     assertValidText({ params: request.params, query: request.query, body: request.body });

@@ -36,7 +36,10 @@ async function main(): Promise<void> {
     deadline.unref();
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        console.error('Kelvara shop server: stopping failed:', error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
     );
   };
   process.once('SIGINT', stop);
