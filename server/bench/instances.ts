@@ -1,0 +1,177 @@
+/**
+ * One server process against three on the same PostgreSQL: requests per second and p99 latency of
+ * GET /api/products?limit=12 and POST /api/orders, side by side in one run, and the time from a
+ * PostgreSQL restart to the first successful answer.
+ *
+ *   BENCH_SECONDS=5 BENCH_CONNECTIONS=30 npm run bench:instances -w server
+ *
+ * Uses a throwaway PostgreSQL cluster (or DATABASE_URL, whose public schema it empties). The load
+ * comes from three autocannon processes, so the load generator is not the limit; in the
+ * one-process run all three aim at the same server process.
+ */
+import { execFile } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { hashToken } from '../src/auth/sessions.js';
+import { serverRoot } from '../src/config.js';
+import { connectDatabase } from '../src/db/connect.js';
+import { orderBody } from '../src/test/helpers.js';
+import { startInstance, type Instance } from '../src/test/instances.js';
+import { resetPostgres, startPostgres } from '../src/test/postgres.js';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 30);
+const autocannonBin = join(serverRoot, '..', 'node_modules', 'autocannon', 'autocannon.js');
+
+interface Figures {
+  rps: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+interface Load {
+  url: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+function autocannon(load: Load, share: number, duration: number): Promise<Figures> {
+  const args = [autocannonBin, '-j', '-c', String(share), '-d', String(duration)];
+  if (load.method) args.push('-m', load.method);
+  for (const [k, v] of Object.entries(load.headers ?? {})) args.push('-H', `${k}=${v}`);
+  if (load.body) args.push('-b', load.body);
+  args.push(load.url);
+  return new Promise((resolve, reject) =>
+    execFile(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
+      if (error) return reject(error);
+      const result = JSON.parse(stdout);
+      resolve({
+        rps: result.requests.average,
+        p99: result.latency.p99,
+        non2xx: result.non2xx,
+        errors: result.errors,
+      });
+    }),
+  );
+}
+
+/** Three load processes at once; their throughputs add up, the p99 is the worst of the three. */
+async function measure(loads: Load[]): Promise<Figures> {
+  const share = Math.max(1, Math.round(connections / loads.length));
+  await Promise.all(loads.map((l) => autocannon(l, share, 1))); // warm-up
+  const parts = await Promise.all(loads.map((l) => autocannon(l, share, seconds)));
+  return {
+    rps: parts.reduce((s, p) => s + p.rps, 0),
+    p99: Math.max(...parts.map((p) => p.p99)),
+    non2xx: parts.reduce((s, p) => s + p.non2xx, 0),
+    errors: parts.reduce((s, p) => s + p.errors, 0),
+  };
+}
+
+async function main(): Promise<void> {
+  const postgres = await startPostgres();
+  if (!postgres)
+    throw new Error('PostgreSQL is not installed (apt-get install -y postgresql) and DATABASE_URL is unset');
+  await resetPostgres(postgres.url);
+  const env = {
+    DATABASE_URL: postgres.url,
+    LOCAL_GATEWAY_SECRET: 'bench-secret-0123456789abcdef0123456789',
+    LOG_LEVEL: 'error',
+    SEED_PRODUCTS: '1000',
+  };
+  const instances: Instance[] = await Promise.all([0, 1, 2].map(() => startInstance(env)));
+  const handle = connectDatabase({ databaseUrl: postgres.url });
+  try {
+    // Three customers, three products with plenty of stock: one per load process.
+    const now = Date.now();
+    const products = ['tea-0001', 'tea-0002', 'tea-0003'];
+    const tokens = products.map(() => randomBytes(24).toString('base64url'));
+    for (const token of tokens) {
+      const id = randomUUID();
+      await handle.db
+        .insertInto('users')
+        .values({
+          id,
+          name: 'Bench',
+          email: `${id}@example.com`,
+          email_lower: `${id}@example.com`,
+          phone: null,
+          password_hash: 'x',
+          role: 'customer',
+          created_at: now,
+        })
+        .execute();
+      await handle.db
+        .insertInto('sessions')
+        .values({ token_hash: hashToken(token), user_id: id, created_at: now, expires_at: now + 86_400_000 })
+        .execute();
+    }
+    await handle.db.updateTable('variants').set({ stock: 100_000_000 }).where('product_id', 'in', products).execute();
+    const prices = await handle.db
+      .selectFrom('variants')
+      .select(['product_id', 'price_paise'])
+      .where('product_id', 'in', products)
+      .where('weight', '=', '100g')
+      .execute();
+
+    const listLoads = (origins: string[]) => origins.map((origin) => ({ url: `${origin}/api/products?limit=12` }));
+    const orderLoads = (origins: string[]) =>
+      origins.map((origin, i) => {
+        const price = (prices.find((p) => p.product_id === products[i])?.price_paise ?? 0) / 100;
+        const line = { product_id: products[i], product_name: 'Tea', variant_weight: '100g', price, quantity: 1 };
+        return {
+          url: `${origin}/api/orders`,
+          method: 'POST' as const,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[i]}` },
+          body: JSON.stringify(orderBody([line], 'cod', 100000)),
+        };
+      });
+
+    const one = [instances[0].origin, instances[0].origin, instances[0].origin];
+    const three = instances.map((i) => i.origin);
+    console.log(`PostgreSQL ${postgres.controls ? '(throwaway cluster, fsync off)' : '(DATABASE_URL)'}, 1000 teas`);
+    console.log(`${connections} connections from 3 load processes, ${seconds} s per figure\n`);
+    const rows: [string, Figures, Figures][] = [
+      ['GET /api/products?limit=12', await measure(listLoads(one)), await measure(listLoads(three))],
+      ['POST /api/orders', await measure(orderLoads(one)), await measure(orderLoads(three))],
+    ];
+    console.log('route                          1 process            3 processes          ratio');
+    for (const [label, a, b] of rows) {
+      const cell = (f: Figures) => `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms`;
+      console.log(`${label.padEnd(30)} ${cell(a)}  ${cell(b)}  ${(b.rps / a.rps).toFixed(2)}x`);
+      for (const f of [a, b]) if (f.non2xx || f.errors) console.log(`  (${f.non2xx} non-2xx, ${f.errors} errors)`);
+    }
+
+    if (postgres.controls) {
+      const probe = async () => {
+        const res = await fetch(`${instances[0].origin}/api/orders/my`, {
+          headers: { authorization: `Bearer ${tokens[0]}` },
+        }).catch(() => undefined);
+        return res?.status === 200;
+      };
+      const began = Date.now();
+      await postgres.controls.restart();
+      const restarted = Date.now();
+      while (!(await probe())) {
+        if (Date.now() - restarted > 30_000) throw new Error('no successful answer within 30 s of the restart');
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      const answered = Date.now();
+      console.log(
+        `\nPostgreSQL restart (pg_ctl restart -m fast) took ${restarted - began} ms; first successful answer ` +
+          `${answered - restarted} ms after it returned (${answered - began} ms after it began)`,
+      );
+    }
+  } finally {
+    await handle.close();
+    await Promise.all(instances.map((i) => i.stop('SIGTERM')));
+    await postgres.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
