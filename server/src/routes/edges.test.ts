@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest, Agent } from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
 import { signPayment } from '../payments/gateway.js';
 import { orderBody, startTestShop, type TestShop } from '../test/helpers.js';
@@ -163,6 +163,27 @@ for (const backend of backends) {
       }
     });
 
+    test('two cancellations of one order at once: one succeeds, the other answers 409, stock returns once', async () => {
+      const stock = async () =>
+        (
+          await handle.db
+            .selectFrom('variants')
+            .select('stock')
+            .where('product_id', '=', 'tea-0001')
+            .where('weight', '=', '100g')
+            .executeTakeFirstOrThrow()
+        ).stock;
+      for (let round = 0; round < 3; round++) {
+        const placed = await shop.call('POST', '/api/orders', orderBody([line], 'cod', 100000), token);
+        const before_ = await stock();
+        const answers = await Promise.all(
+          [1, 2].map(() => shop.call('PUT', `/api/orders/${placed.json().item.id}`, { status: 'cancelled' }, token)),
+        );
+        assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 409]);
+        assert.equal(await stock(), before_ + 1);
+      }
+    });
+
     test('a registration race with one e-mail: one account, the other answers 409', async () => {
       const body = { name: 'Twin', email: `twin-${backend.name}@example.com`, password: 'secret123' };
       const answers = await Promise.all([1, 2, 3].map(() => shop.call('POST', '/api/auth/register', body)));
@@ -181,15 +202,16 @@ describe('refusals from the HTTP layer keep keep-alive clients working', () => {
   });
   after(() => shop.app.close());
 
-  const get = (agent: Agent, path: string, headers: Record<string, string> = {}) =>
+  const get = (agent: Agent, path: string, headers: Record<string, string> = {}, body?: string) =>
     new Promise<{ status: number; connection?: string; body: string }>((resolve, reject) => {
-      const req = httpRequest({ host: '127.0.0.1', port, path, agent, headers }, (res) => {
+      const method = body === undefined ? 'GET' : 'POST';
+      const req = httpRequest({ host: '127.0.0.1', port, path, agent, headers, method }, (res) => {
         let body = '';
         res.on('data', (c) => (body += c));
         res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, body }));
       });
       req.on('error', reject);
-      req.end();
+      req.end(body);
     });
 
   test('431 for an over-long address or headers, then the next request on the same agent succeeds', async () => {
@@ -207,8 +229,31 @@ describe('refusals from the HTTP layer keep keep-alive clients working', () => {
         const next = await get(agent, '/api/health');
         assert.equal(next.status, 200, 'no reset after the refusal');
       }
+      const tooBig = await get(
+        agent,
+        '/api/auth/login',
+        { 'content-type': 'application/json' },
+        JSON.stringify({ email: 'x'.repeat(200 * 1024) }),
+      );
+      assert.equal(tooBig.status, 413);
+      assert.equal((await get(agent, '/api/health')).status, 200, 'no reset after a 413');
     } finally {
       agent.destroy();
     }
+  });
+
+  test('a request the parser refuses is answered with Connection: close and a clean end, not a reset', async () => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    const ended = new Promise<string>((resolve, reject) => {
+      socket.on('data', (c) => (answer += c.toString()));
+      socket.on('end', () => resolve(answer));
+      socket.on('error', reject);
+    });
+    socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nBad\u0001Header: y\r\n\r\n');
+    const text = await ended;
+    socket.destroy();
+    assert.match(text, /^HTTP\/1\.1 400/);
+    assert.match(text, /\r\nConnection: close\r\n/i);
   });
 });
