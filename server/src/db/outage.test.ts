@@ -155,6 +155,22 @@ describe('PostgreSQL faults', () => {
     assert.deepEqual(result.bad, []);
     assert.ok(recovery < 5000, `recovered after ${recovery} ms`);
     await assertAllInDatabase(result.acknowledged);
+
+    // The catalogue listener reconnected too: a change announced by another process drops the cache.
+    const stock = async () => {
+      const res = await app.inject({ method: 'GET', url: '/api/products?limit=12' });
+      const tea = res.json().items.find((p: { id: string }) => p.id === 'tea-0002');
+      return tea.variants.find((v: { weight: string }) => v.weight === '100g').stock as number;
+    };
+    const before_ = await stock();
+    await stock();
+    await withClient(async (c) => {
+      await c.query(`update variants set stock = stock + 5 where product_id = 'tea-0002' and weight = '100g'`);
+      await c.query(`select pg_notify('kelvara_catalogue', '')`);
+    });
+    const changedAt = Date.now();
+    while ((await stock()) !== before_ + 5) await sleep(20);
+    assert.ok(Date.now() - changedAt < 600, `shown after ${Date.now() - changedAt} ms`);
   });
 
   test('five seconds without PostgreSQL: quick 503s, health stays up, ready says no, then recovery', async (t) => {
