@@ -187,8 +187,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refuse = (status: number, message: string) => {
-      // A refusal is the client's matter: one line at info, no stack trace.
-      request.log.info({ statusCode: status, reason: message }, 'request refused');
+      // A refusal is the client's matter: one line at info, no stack trace. A deliberate 5xx
+      // (the payment gateway failed) is still an error.
+      if (status >= 500) request.log.error({ statusCode: status, reason: message }, 'request failed');
+      else request.log.info({ statusCode: status, reason: message }, 'request refused');
       return reply.code(status).send({ message });
     };
     if (error instanceof HttpError) return refuse(error.statusCode, error.message);

@@ -55,7 +55,8 @@ export function invalidTextError(field: string): HttpError {
 export function assertValidText(parts: { params?: unknown; query?: unknown; body?: unknown }): void {
   for (const value of [parts.params, parts.query, parts.body]) {
     const field = findInvalidText(value, '');
-    if (field !== undefined) throw invalidTextError(field);
+    // A wildcard route's one parameter is the whole path.
+    if (field !== undefined) throw invalidTextError(field === '*' && value === parts.params ? 'path' : field);
   }
 }
 

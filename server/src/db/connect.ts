@@ -140,12 +140,28 @@ function connectPostgres(databaseUrl: string, options: ConnectOptions): Database
     });
   };
 
+  // One notification in flight per channel: changes made meanwhile are announced by one more
+  // notification after it, so a burst of orders costs a few NOTIFYs, and the last change is never missed.
+  const notifying = new Map<string, { again: boolean }>();
   const notify = (channel: string) => {
     if (closed) return;
+    const running = notifying.get(channel);
+    if (running) {
+      running.again = true;
+      return;
+    }
+    const state = { again: false };
+    notifying.set(channel, state);
     track(
-      sql`select pg_notify(${channel}, '')`
-        .execute(db)
-        .catch((error: unknown) => warn(`Could not notify other instances on ${channel}`, error)),
+      (async () => {
+        do {
+          state.again = false;
+          await sql`select pg_notify(${channel}, '')`
+            .execute(db)
+            .catch((error: unknown) => warn(`Could not notify other instances on ${channel}`, error));
+        } while (state.again && !closed);
+        notifying.delete(channel);
+      })(),
     );
   };
   shareCatalogueVersion(db, () => notify(CATALOGUE_CHANNEL));
