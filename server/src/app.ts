@@ -11,7 +11,13 @@ import type { Socket } from 'node:net';
 import { PostgresRateLimitStore } from './auth/rateLimitStore.js';
 import { CATALOGUE_CHANNEL, catalogueChangedElsewhere } from './db/catalogueCache.js';
 import { connectDatabase, type DatabaseHandle } from './db/connect.js';
-import { isInvalidText, isSerializationFailure, isUnavailable, isUniqueViolation } from './db/faults.js';
+import {
+  isInvalidText,
+  isSerializationFailure,
+  isUnavailable,
+  isUniqueViolation,
+  uniqueViolationColumn,
+} from './db/faults.js';
 import { migrateToLatest, pendingMigrations } from './db/migrations.js';
 import { ConflictError, UnavailableError } from './errors.js';
 import { PictureLibrary } from './db/pictures.js';
@@ -61,6 +67,11 @@ function fastifyTrustProxy(
 
 export const UNAVAILABLE_MESSAGE = 'The shop is briefly unavailable. Please try again.';
 const RACE_MESSAGE = 'Someone else changed this at the same moment. Please refresh and try again.';
+/** What a lost race on a unique key means to the customer, by the key's column. */
+const UNIQUE_KEY_MESSAGES: Record<string, string> = {
+  'orders.payment_id': 'This payment has already been used.',
+  'users.email_lower': 'Email already registered',
+};
 
 /**
  * Refusals from the HTTP parser (a header section over the limit, a malformed request line, a
@@ -195,7 +206,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     };
     if (error instanceof HttpError) return refuse(error.statusCode, error.message);
     if (error instanceof ConflictError) return refuse(409, error.message);
-    if (isUniqueViolation(error) || isSerializationFailure(error)) return refuse(409, RACE_MESSAGE);
+    // Two requests raced and the database let one win: the loser changed nothing.
+    if (isUniqueViolation(error))
+      return refuse(409, UNIQUE_KEY_MESSAGES[uniqueViolationColumn(error) ?? ''] ?? RACE_MESSAGE);
+    if (isSerializationFailure(error)) return refuse(409, RACE_MESSAGE);
     if (isInvalidText(error)) return refuse(400, 'The request holds a character that is not allowed.');
     if (error instanceof UnavailableError || (handle.dialect === 'postgres' && isUnavailable(error))) {
       request.log.warn({ reason: error.message }, 'database unavailable');

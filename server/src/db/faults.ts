@@ -17,6 +17,20 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/**
+ * The column whose unique key was taken, as "table.column": from PostgreSQL's table and detail
+ * ("Key (payment_id)=(…) already exists."), or SQLite's "UNIQUE constraint failed: orders.payment_id".
+ */
+export function uniqueViolationColumn(error: unknown): string | undefined {
+  if (!isUniqueViolation(error) || typeof error !== 'object' || error === null) return undefined;
+  const table = 'table' in error && typeof error.table === 'string' ? error.table : undefined;
+  const detail = 'detail' in error && typeof error.detail === 'string' ? error.detail : '';
+  const key = /^Key \(([^)]+)\)=/.exec(detail);
+  if (table && key) return `${table}.${key[1]}`;
+  const sqlite = /constraint failed: ([\w.]+)/.exec(errorMessage(error));
+  return sqlite?.[1];
+}
+
 /** Serialisation failure or deadlock: the transaction lost a race and changed nothing. */
 export function isSerializationFailure(error: unknown): boolean {
   const code = errorCode(error);

@@ -14,8 +14,6 @@ import {
   ownOrder,
 } from '../orders/service.js';
 import { GatewayError, newPaymentId, LocalGateway } from '../payments/gateway.js';
-import { isUniqueViolation } from '../db/faults.js';
-import { ConflictError } from '../errors.js';
 
 const updateSchema = z.object({ status: z.string({ required_error: 'status is required' }).max(50) }).passthrough();
 const initSchema = z.object({
@@ -175,36 +173,29 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirst();
     if (reused) return fail('This payment has already been used.');
 
-    // Two orders verified with one payment id at the same moment: the unique index decides, the loser changes nothing.
-    const updated = await ctx.db
-      .transaction()
-      .execute(async (trx) => {
-        const result = await trx
-          .updateTable('orders')
-          // The order remembers the gateway order that was paid, so that a repeated confirmation is recognised.
-          .set({
-            payment_status: 'paid',
-            payment_id: body.razorpay_payment_id,
-            gateway_order_id: gatewayOrder.id,
-            status: 'confirmed',
-            updated_at: now,
-          })
-          .where('id', '=', order.id)
-          .where('payment_status', '=', 'pending')
-          .where('status', '=', 'pending')
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) === 0) return false;
-        await trx
-          .updateTable('gateway_orders')
-          .set({ status: 'paid', payment_id: body.razorpay_payment_id })
-          .where('id', '=', gatewayOrder.id)
-          .execute();
-        return true;
-      })
-      .catch((error: unknown) => {
-        if (isUniqueViolation(error)) throw new ConflictError('This payment has already been used.');
-        throw error;
-      });
+    const updated = await ctx.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('orders')
+        // The order remembers the gateway order that was paid, so that a repeated confirmation is recognised.
+        .set({
+          payment_status: 'paid',
+          payment_id: body.razorpay_payment_id,
+          gateway_order_id: gatewayOrder.id,
+          status: 'confirmed',
+          updated_at: now,
+        })
+        .where('id', '=', order.id)
+        .where('payment_status', '=', 'pending')
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return false;
+      await trx
+        .updateTable('gateway_orders')
+        .set({ status: 'paid', payment_id: body.razorpay_payment_id })
+        .where('id', '=', gatewayOrder.id)
+        .execute();
+      return true;
+    });
     if (!updated) return fail('This order can no longer be paid.');
     return { success: true, message: 'Payment verified' };
   });
