@@ -7,22 +7,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { loadConfig, type AppConfig } from './config.js';
 import { systemClock, type AppContext, type Clock } from './context.js';
-import type { Socket } from 'node:net';
-import { PostgresRateLimitStore } from './auth/rateLimitStore.js';
 import { CATALOGUE_CHANNEL, catalogueChangedElsewhere } from './db/catalogueCache.js';
 import { connectDatabase, type DatabaseHandle } from './db/connect.js';
-import {
-  isInvalidText,
-  isSerializationFailure,
-  isUnavailable,
-  isUniqueViolation,
-  uniqueViolationColumn,
-} from './db/faults.js';
-import { migrateToLatest, pendingMigrations } from './db/migrations.js';
-import { ConflictError, UnavailableError } from './errors.js';
+import { migrateToLatest } from './db/migrations.js';
 import { PictureLibrary } from './db/pictures.js';
 import { seedIfEmpty } from './db/seed.js';
-import { assertValidText, HttpError } from './http.js';
+import { HttpError } from './http.js';
+import { clientErrorHandler, installRequestGuards, readyRoute, sharedRateLimitStore } from './resilience.js';
 import { LocalGateway, RazorpayGateway, type PaymentGateway } from './payments/gateway.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -63,44 +54,6 @@ function fastifyTrustProxy(
   if (setting === false || setting === 0) return false;
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
   return setting;
-}
-
-export const UNAVAILABLE_MESSAGE = 'The shop is briefly unavailable. Please try again.';
-const RACE_MESSAGE = 'Someone else changed this at the same moment. Please refresh and try again.';
-/** What a lost race on a unique key means to the customer, by the key's column. */
-const UNIQUE_KEY_MESSAGES: Record<string, string> = {
-  'orders.payment_id': 'This payment has already been used.',
-  'users.email_lower': 'Email already registered',
-};
-
-/**
- * Refusals from the HTTP parser (a header section over the limit, a malformed request line, a
- * request timeout) come before any route: answer them with Connection: close and end the socket
- * gracefully, so that a keep-alive client opens a fresh connection instead of meeting a reset.
- */
-function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, label] =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large']
-      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'Request Timeout']
-        : [400, 'Bad Request'];
-  const message =
-    status === 431
-      ? 'The request address or headers are too long.'
-      : status === 408
-        ? 'The request took too long to arrive.'
-        : 'The request is malformed.';
-  const body = JSON.stringify({ message });
-  if (socket.writable) {
-    socket.end(
-      `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  // The peer may never close its side; do not keep the socket for ever.
-  setTimeout(() => socket.destroy(), 5000).unref();
 }
 
 function errorMessage(error: FastifyError): { status: number; message: string } {
@@ -182,46 +135,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     defaultJson(request, text, done);
   });
 
-  // While the server drains before stopping, answers in flight end their keep-alive connection.
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onSend', async (_request, reply) => {
-    if (closing) reply.header('Connection', 'close');
-  });
-
-  // No text with NUL or an unpaired surrogate gets past this point, whatever the route.
-  app.addHook('preValidation', async (request) => {
-    assertValidText({ params: request.params, query: request.query, body: request.body });
-  });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const refuse = (status: number, message: string) => {
-      // A refusal is the client's matter: one line at info, no stack trace. A deliberate 5xx
-      // (the payment gateway failed) is still an error.
-      if (status >= 500) request.log.error({ statusCode: status, reason: message }, 'request failed');
-      else request.log.info({ statusCode: status, reason: message }, 'request refused');
-      return reply.code(status).send({ message });
-    };
-    if (error instanceof HttpError) return refuse(error.statusCode, error.message);
-    if (error instanceof ConflictError) return refuse(409, error.message);
-    // Two requests raced and the database let one win: the loser changed nothing.
-    if (isUniqueViolation(error))
-      return refuse(409, UNIQUE_KEY_MESSAGES[uniqueViolationColumn(error) ?? ''] ?? RACE_MESSAGE);
-    if (isSerializationFailure(error)) return refuse(409, RACE_MESSAGE);
-    if (isInvalidText(error)) return refuse(400, 'The request holds a character that is not allowed.');
-    if (error instanceof UnavailableError || (handle.dialect === 'postgres' && isUnavailable(error))) {
-      request.log.warn({ reason: error.message }, 'database unavailable');
-      return reply.code(503).header('Retry-After', '1').send({ message: UNAVAILABLE_MESSAGE });
-    }
-    const { status, message } = errorMessage(error);
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(status).send({ message });
-    }
-    return refuse(status, message);
-  });
+  installRequestGuards(app, handle, errorMessage);
 
   await app.register(cors, {
     origin: (origin, cb) => {
@@ -238,16 +152,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(rateLimit, {
     global: false,
-    // On PostgreSQL the count is shared by every server process on the database.
-    ...(handle.dialect === 'postgres'
-      ? {
-          store: class extends PostgresRateLimitStore {
-            constructor() {
-              super(handle.db);
-            }
-          },
-        }
-      : {}),
+    ...sharedRateLimitStore(handle),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many sign-in attempts from this address. Please wait ${context.after} and try again.`),
   });
@@ -255,19 +160,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));
-      // For load balancers: the database answers and has every migration this server expects.
-      api.get('/ready', async (request, reply) => {
-        try {
-          await handle.ping();
-          const pending = await pendingMigrations(handle.db, handle.dialect);
-          if (pending.length > 0)
-            return reply.code(503).send({ message: UNAVAILABLE_MESSAGE, status: 'migrations pending' });
-        } catch (error) {
-          request.log.warn({ reason: error instanceof Error ? error.message : error }, 'not ready');
-          return reply.code(503).header('Retry-After', '1').send({ message: UNAVAILABLE_MESSAGE });
-        }
-        return { status: 'ready' };
-      });
+      readyRoute(api, handle);
       authRoutes(api, ctx);
       catalogueRoutes(api, ctx);
       shippingRoutes(api, ctx);

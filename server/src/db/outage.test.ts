@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildServer, UNAVAILABLE_MESSAGE } from '../app.js';
+import { buildServer } from '../app.js';
+import { UNAVAILABLE_MESSAGE } from '../resilience.js';
 import { FakeClock, orderBody } from '../test/helpers.js';
 import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
 
