@@ -98,9 +98,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     });
   try {
     // Several processes starting together on one database migrate and seed one after another.
-    await handle.exclusive(async () => {
-      await migrateToLatest(handle.db, handle.dialect);
-      await seedIfEmpty(handle.db, config.seedProducts);
+    await handle.exclusive(async (db) => {
+      await migrateToLatest(db, handle.dialect);
+      await seedIfEmpty(db, config.seedProducts);
     });
   } catch (error) {
     if (!options.database) await handle.close();

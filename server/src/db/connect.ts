@@ -15,9 +15,10 @@ export interface DatabaseHandle {
   ping(): Promise<void>;
   /**
    * Runs fn while holding a lock shared by every process on this database (PostgreSQL advisory
-   * lock), so that start-up work such as migrations and seeding runs once at a time.
+   * lock), so that start-up work such as migrations and seeding runs once at a time. fn gets a
+   * database of its own without the request time limits (a migration may take long).
    */
-  exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  exclusive<T>(fn: (db: Kysely<Database>) => Promise<T>): Promise<T>;
   /** Tells every process listening on the channel (PostgreSQL NOTIFY); nothing on SQLite. */
   notify(channel: string): void;
   /**
@@ -61,13 +62,21 @@ function describe(error: unknown): string {
 function connectPostgres(databaseUrl: string, options: ConnectOptions): DatabaseHandle {
   const warn = options.warn ?? ((message: string, error?: unknown) => console.warn(message, describe(error)));
   const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
+  const queryTimeoutMs = options.queryTimeoutMs ?? 30_000;
   const clientConfig: pg.ClientConfig = {
     connectionString: databaseUrl,
     connectionTimeoutMillis: connectTimeoutMs,
-    query_timeout: options.queryTimeoutMs ?? 30_000,
     keepAlive: true,
   };
-  const pool = new pg.Pool({ ...clientConfig, max: 10, idleTimeoutMillis: 30_000 });
+  const pool = new pg.Pool({
+    ...clientConfig,
+    // PostgreSQL cancels a statement running longer; the client gives up a little later (a
+    // connection that stopped answering altogether).
+    statement_timeout: queryTimeoutMs,
+    query_timeout: queryTimeoutMs + 1000,
+    max: 10,
+    idleTimeoutMillis: 30_000,
+  });
   // An idle connection dropped by the server (restart, pg_terminate_backend, network) is reported
   // here; the pool has already discarded it and opens a fresh one on the next request.
   pool.on('error', (error) => warn('PostgreSQL connection lost', error));
@@ -100,7 +109,7 @@ function connectPostgres(databaseUrl: string, options: ConnectOptions): Database
       timer.unref();
     };
     const start = async () => {
-      const next = new pg.Client({ ...clientConfig, query_timeout: undefined });
+      const next = new pg.Client(clientConfig);
       next.on('error', (error) => {
         warn('PostgreSQL notification connection lost', error);
         if (client === next) client = undefined;
@@ -176,9 +185,18 @@ function connectPostgres(databaseUrl: string, options: ConnectOptions): Database
       const client = new pg.Client(clientConfig);
       client.on('error', (error) => warn('PostgreSQL start-up lock connection lost', error));
       await client.connect();
+      // The session that holds the lock does the work, so a lost connection also ends the lock.
+      const session = new Kysely<Database>({
+        dialect: new PostgresDialect({
+          pool: {
+            connect: async () => ({ query: client.query.bind(client), release: () => undefined }),
+            end: async () => undefined,
+          },
+        }),
+      });
       try {
         await client.query('select pg_advisory_lock($1)', [STARTUP_LOCK_KEY]);
-        return await fn();
+        return await fn(session);
       } finally {
         // Ending the session releases the lock even when the unlock itself fails.
         await client.query('select pg_advisory_unlock($1)', [STARTUP_LOCK_KEY]).catch(() => undefined);
@@ -213,7 +231,7 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
       await sql`select 1`.execute(db);
     },
     // One process owns a SQLite file's writes at a time already (its write lock).
-    exclusive: (fn) => fn(),
+    exclusive: (fn) => fn(db),
     notify: () => undefined,
     listen: () => undefined,
     close: () => db.destroy(),

@@ -65,8 +65,9 @@ const UNAVAILABLE_MESSAGES = [
 /** The database is down, restarting, unreachable or dropped the connection. */
 export function isUnavailable(error: unknown): boolean {
   const code = errorCode(error);
-  // 08xxx connection exceptions, 57P0x operator intervention (shutdown, crash, cannot connect now), 53300 too many connections.
-  if (code.startsWith('08') || /^57P0\d$/.test(code) || code === '53300') return true;
+  // 08xxx connection exceptions, 57P0x operator intervention (shutdown, crash, cannot connect now),
+  // 57014 a statement cancelled (over statement_timeout), 53300 too many connections.
+  if (code.startsWith('08') || /^57P0\d$/.test(code) || code === '57014' || code === '53300') return true;
   if (UNAVAILABLE_NODE_CODES.has(code)) return true;
   if (error instanceof AggregateError && error.errors.some((e) => isUnavailable(e))) return true;
   const message = errorMessage(error);

@@ -174,6 +174,39 @@ describe('PostgreSQL faults', () => {
     assert.ok(Date.now() - changedAt < 600, `shown after ${Date.now() - changedAt} ms`);
   });
 
+  test('a statement stuck behind a lock held elsewhere answers 503 within the query timeout', async () => {
+    const impatient = await buildServer({
+      clock: new FakeClock(),
+      config: {
+        databaseUrl: postgres?.url,
+        dbQueryTimeoutMs: 300,
+        seedProducts: 36,
+        localGatewaySecret: 'test-local-secret-0123456789abcdef',
+        logLevel: 'silent',
+      },
+    });
+    const holder = new pg.Client({ connectionString: postgres?.url });
+    await holder.connect();
+    try {
+      await holder.query('begin');
+      await holder.query(`select * from variants where product_id = 'tea-0001' for update`);
+      const started = Date.now();
+      const res = await impatient.inject({
+        method: 'POST',
+        url: '/api/orders',
+        headers: { authorization: `Bearer ${token}` },
+        payload: orderBody([line], 'cod', 100000),
+      });
+      assert.equal(res.statusCode, 503, res.body);
+      assert.equal(res.json().message, UNAVAILABLE_MESSAGE);
+      assert.ok(Date.now() - started < 2000, `answered after ${Date.now() - started} ms`);
+    } finally {
+      await holder.query('rollback');
+      await holder.end();
+      await impatient.close();
+    }
+  });
+
   test('five seconds without PostgreSQL: quick 503s, health stays up, ready says no, then recovery', async (t) => {
     if (!postgres?.controls) return t.skip('the PostgreSQL was given by DATABASE_URL');
     const run = traffic();
