@@ -177,6 +177,57 @@ describe('three server processes on one PostgreSQL', () => {
     assert.equal(other.status, 401, 'another address is not affected');
   });
 
+  test('unpaid orders expired by three processes at once return their stock exactly once', async () => {
+    await handle.db
+      .updateTable('variants')
+      .set({ stock: 50 })
+      .where('product_id', '=', 'tea-0005')
+      .where('weight', '=', '100g')
+      .execute();
+    const { price_paise } = await variant('tea-0005', '100g');
+    const line = {
+      product_id: 'tea-0005',
+      product_name: 'Tea',
+      variant_weight: '100g',
+      price: price_paise / 100,
+      quantity: 1,
+    };
+    const placed = await Promise.all(
+      tokens.slice(0, 20).map((t) =>
+        fetch(`${proxy.origin}/api/orders`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${t}` },
+          body: JSON.stringify(orderBody([line], 'razorpay', 100000)),
+        }).then((r) => r.status),
+      ),
+    );
+    assert.deepEqual(new Set(placed), new Set([200]));
+    assert.equal((await variant('tea-0005', '100g')).stock, 30);
+    // Their payment window ran out half an hour ago.
+    await handle.db
+      .updateTable('orders')
+      .set((eb) => ({ created_at: eb('created_at', '-', 31 * 60 * 1000) }))
+      .where('payment_method', '=', 'razorpay')
+      .where('payment_status', '=', 'pending')
+      .execute();
+    const sweeps = await Promise.all(
+      tokens
+        .slice(20, 80)
+        .map((t) =>
+          fetch(`${proxy.origin}/api/orders/my`, { headers: { authorization: `Bearer ${t}` } }).then((r) => r.status),
+        ),
+    );
+    assert.deepEqual(new Set(sweeps), new Set([200]));
+    assert.equal((await variant('tea-0005', '100g')).stock, 50);
+    const left = await handle.db
+      .selectFrom('orders')
+      .select('id')
+      .where('payment_method', '=', 'razorpay')
+      .where('payment_status', '=', 'pending')
+      .execute();
+    assert.equal(left.length, 0);
+  });
+
   test('a process killed in the middle of a burst: every order answered 2xx is in the database', async () => {
     await handle.db
       .updateTable('variants')
