@@ -146,9 +146,8 @@ async function main(): Promise<void> {
 
     if (postgres.controls) {
       const probe = async () => {
-        const res = await fetch(`${instances[0].origin}/api/orders/my`, {
-          headers: { authorization: `Bearer ${tokens[0]}` },
-        }).catch(() => undefined);
+        // A product page: never cached, so it needs the database (and its answer stays small).
+        const res = await fetch(`${instances[0].origin}/api/products/tea-0001`).catch(() => undefined);
         return res?.status === 200;
       };
       const began = Date.now();
