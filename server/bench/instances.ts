@@ -21,7 +21,7 @@ import { resetPostgres, startPostgres } from '../src/test/postgres.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 30);
-const autocannonBin = join(serverRoot, '..', 'node_modules', 'autocannon', 'autocannon.js');
+const worker = join(serverRoot, 'bench', 'loadWorker.ts');
 
 interface Figures {
   rps: number;
@@ -33,27 +33,19 @@ interface Figures {
 interface Load {
   url: string;
   method?: 'GET' | 'POST';
-  headers?: Record<string, string>;
-  body?: string;
+  variants?: { headers: Record<string, string>; body?: string }[];
 }
 
+/** One load process (bench/loadWorker.ts), so that the load generator is not the limit. */
 function autocannon(load: Load, share: number, duration: number): Promise<Figures> {
-  const args = [autocannonBin, '-j', '-c', String(share), '-d', String(duration)];
-  if (load.method) args.push('-m', load.method);
-  for (const [k, v] of Object.entries(load.headers ?? {})) args.push('-H', `${k}=${v}`);
-  if (load.body) args.push('-b', load.body);
-  args.push(load.url);
+  const job = JSON.stringify({ ...load, connections: share, duration });
   return new Promise((resolve, reject) =>
-    execFile(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
-      if (error) return reject(error);
-      const result = JSON.parse(stdout);
-      resolve({
-        rps: result.requests.average,
-        p99: result.latency.p99,
-        non2xx: result.non2xx,
-        errors: result.errors,
-      });
-    }),
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', worker, job],
+      { cwd: serverRoot, maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as Figures)),
+    ),
   );
 }
 
@@ -84,9 +76,10 @@ async function main(): Promise<void> {
   const instances: Instance[] = await Promise.all([0, 1, 2].map(() => startInstance(env)));
   const handle = connectDatabase({ databaseUrl: postgres.url });
   try {
-    // Three customers, three products with plenty of stock: one per load process.
+    // 60 customers each ordering their own tea, with plenty of stock: the orders of one run spread
+    // over many rows, as a shop's do, rather than queueing on one variant's row lock.
     const now = Date.now();
-    const products = ['tea-0001', 'tea-0002', 'tea-0003'];
+    const products = Array.from({ length: 60 }, (_, i) => `tea-${String(i + 1).padStart(4, '0')}`);
     const tokens = products.map(() => randomBytes(24).toString('base64url'));
     for (const token of tokens) {
       const id = randomUUID();
@@ -117,22 +110,30 @@ async function main(): Promise<void> {
       .execute();
 
     const listLoads = (origins: string[]) => origins.map((origin) => ({ url: `${origin}/api/products?limit=12` }));
+    // Each load process takes its own third of the customers.
     const orderLoads = (origins: string[]) =>
-      origins.map((origin, i) => {
-        const price = (prices.find((p) => p.product_id === products[i])?.price_paise ?? 0) / 100;
-        const line = { product_id: products[i], product_name: 'Tea', variant_weight: '100g', price, quantity: 1 };
-        return {
-          url: `${origin}/api/orders`,
-          method: 'POST' as const,
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[i]}` },
-          body: JSON.stringify(orderBody([line], 'cod', 100000)),
-        };
-      });
+      origins.map((origin, n) => ({
+        url: `${origin}/api/orders`,
+        method: 'POST' as const,
+        variants: products
+          .map((productId, i) => ({ productId, i }))
+          .filter(({ i }) => i % origins.length === n)
+          .map(({ productId, i }) => {
+            const price = (prices.find((p) => p.product_id === productId)?.price_paise ?? 0) / 100;
+            const line = { product_id: productId, product_name: 'Tea', variant_weight: '100g', price, quantity: 1 };
+            return {
+              headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[i]}` },
+              body: JSON.stringify(orderBody([line], 'cod', 100000)),
+            };
+          }),
+      }));
 
     const one = [instances[0].origin, instances[0].origin, instances[0].origin];
     const three = instances.map((i) => i.origin);
     console.log(`PostgreSQL ${postgres.controls ? '(throwaway cluster, fsync off)' : '(DATABASE_URL)'}, 1000 teas`);
-    console.log(`${connections} connections from 3 load processes, ${seconds} s per figure\n`);
+    console.log(
+      `${connections} connections from 3 load processes, ${seconds} s per figure; orders by 60 customers for 60 teas\n`,
+    );
     const rows: [string, Figures, Figures][] = [
       ['GET /api/products?limit=12', await measure(listLoads(one)), await measure(listLoads(three))],
       ['POST /api/orders', await measure(orderLoads(one)), await measure(orderLoads(three))],
