@@ -54,6 +54,8 @@ export function dialectOf(db: object): DialectName | undefined {
 
 const STARTUP_LOCK_KEY = 7_325_114_001;
 const RELISTEN_DELAY_MS = 250;
+/** How often the listening connection is checked: one that silently died would miss changes. */
+const LISTEN_CHECK_MS = 30_000;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -109,7 +111,7 @@ function connectPostgres(databaseUrl: string, options: ConnectOptions): Database
       timer.unref();
     };
     const start = async () => {
-      const next = new pg.Client(clientConfig);
+      const next = new pg.Client({ ...clientConfig, query_timeout: 5000 });
       next.on('error', (error) => {
         warn('PostgreSQL notification connection lost', error);
         if (client === next) client = undefined;
@@ -138,9 +140,21 @@ function connectPostgres(databaseUrl: string, options: ConnectOptions): Database
       }
     };
     void start();
+    const check = setInterval(() => {
+      const current = client;
+      if (!current) return;
+      current.query('select 1').catch((error: unknown) => {
+        warn('PostgreSQL notification connection stopped answering', error);
+        if (client === current) client = undefined;
+        void current.end().catch(() => undefined);
+        retry();
+      });
+    }, LISTEN_CHECK_MS);
+    check.unref();
     listeners.push({
       stop: async () => {
         stopped = true;
+        clearInterval(check);
         if (timer) clearTimeout(timer);
         const current = client;
         client = undefined;
