@@ -49,5 +49,7 @@ for (const q of queries) {
   started = performance.now();
   second.select({ q });
   const warm = performance.now() - started;
-  console.log(`  ${q.padEnd(16)} ${String(found).padStart(6)} found, uncached: ${cold.toFixed(1)} ms cold, ${warm.toFixed(1)} ms warm`);
+  console.log(
+    `  ${q.padEnd(16)} ${String(found).padStart(6)} found, uncached: ${cold.toFixed(1)} ms cold, ${warm.toFixed(1)} ms warm`,
+  );
 }

@@ -12,10 +12,22 @@ import type { Database } from './schema.js';
  *   changing its stock drops just that product, never the rest);
  * - the categories' answer JSON.
  *
- * Whoever changes catalogue or stock data calls `invalidateCatalogue`. Changes written by another
- * process (the staff command, another server) are noticed within a second: on SQLite through
- * `PRAGMA data_version`, on PostgreSQL through the products and categories tables' write counters.
+ * Whoever changes catalogue or stock data calls `invalidateCatalogue` once the change is
+ * committed. On PostgreSQL the change is also sent to every other process on the same database
+ * (NOTIFY on CATALOGUE_CHANNEL, naming the changed products), which drops the same answers. Writes
+ * by a process that sends nothing (on SQLite: the staff command, another server) are noticed
+ * within a second through `PRAGMA data_version`.
  */
+
+/** The notification channel that carries catalogue changes between processes. */
+export const CATALOGUE_CHANNEL = 'kelvara_catalogue';
+
+const notifiers = new WeakMap<object, (productIds?: string[]) => void>();
+
+/** Makes every invalidation of this database reach the other processes through notify. */
+export function shareCatalogueVersion(db: object, notify: (productIds?: string[]) => void): void {
+  notifiers.set(db, notify);
+}
 
 interface Invalidation {
   version: number;
@@ -32,12 +44,7 @@ function stateOf(db: object): Invalidation {
   return state;
 }
 
-/**
- * Tells every cached catalogue of this database that data changed: with product ids, only those
- * products (their stock, price or text); without, the whole catalogue (categories, visibility,
- * order, new or removed teas).
- */
-export function invalidateCatalogue(db: object, productIds?: Iterable<string>): void {
+function invalidateHere(db: object, productIds: string[] | undefined): void {
   const state = stateOf(db);
   if (productIds === undefined) {
     state.version++;
@@ -45,6 +52,37 @@ export function invalidateCatalogue(db: object, productIds?: Iterable<string>): 
     return;
   }
   for (const id of productIds) state.products.set(id, ++state.counter);
+}
+
+/**
+ * The one call every writer of catalogue or stock data makes after its change is committed: with
+ * product ids, only those products' answers are read again (their stock, price or text); without,
+ * the whole catalogue (categories, visibility, order, names, tags, new or removed teas).
+ */
+export function invalidateCatalogue(db: object, productIds?: Iterable<string>): void {
+  const ids = productIds === undefined ? undefined : [...productIds];
+  invalidateHere(db, ids);
+  notifiers.get(db)?.(ids);
+}
+
+/** The whole catalogue may have changed (kept for writers that name no products). */
+export function bumpCatalogueVersion(db: object): void {
+  invalidateCatalogue(db);
+}
+
+/**
+ * Another process changed the catalogue: drop this process's answers without telling the others
+ * again. The payload is the notification's: a JSON array of product ids, or empty for everything.
+ */
+export function catalogueChangedElsewhere(db: object, payload = ''): void {
+  let ids: string[] | undefined;
+  try {
+    const parsed: unknown = payload === '' ? undefined : JSON.parse(payload);
+    if (Array.isArray(parsed) && parsed.every((id) => typeof id === 'string')) ids = parsed;
+  } catch {
+    ids = undefined;
+  }
+  invalidateHere(db, ids);
 }
 
 /** Changes whenever the whole catalogue is invalidated. */
@@ -356,12 +394,13 @@ export class CatalogueStore {
    */
   private noticeExternalChanges(): void {
     const now = Date.now();
-    if (this.checking || now - this.lastExternalCheck < EXTERNAL_CHECK_MS) return;
+    // PostgreSQL processes tell each other (CATALOGUE_CHANNEL); SQLite ones are asked.
+    if (this.dialect !== 'sqlite' || this.checking || now - this.lastExternalCheck < EXTERNAL_CHECK_MS) return;
     this.lastExternalCheck = now;
     this.checking = true;
     this.externalMarkNow()
       .then((mark) => {
-        if (this.externalMark !== undefined && mark !== this.externalMark) invalidateCatalogue(this.db);
+        if (this.externalMark !== undefined && mark !== this.externalMark) invalidateHere(this.db, undefined);
         this.externalMark = mark;
       })
       .catch(() => undefined)
@@ -369,16 +408,8 @@ export class CatalogueStore {
   }
 
   private async externalMarkNow(): Promise<number> {
-    if (this.dialect === 'sqlite') {
-      // Changes only when another connection (another process) committed.
-      const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(this.db);
-      return Number(rows[0]?.data_version ?? 0);
-    }
-    const { rows } = await sql<{ writes: number }>`
-      select coalesce(sum(n_tup_ins + n_tup_upd + n_tup_del), 0)::bigint as writes
-      from pg_stat_all_tables where schemaname = current_schema() and relname in ('products', 'categories')`.execute(
-      this.db,
-    );
-    return Number(rows[0]?.writes ?? 0);
+    // Changes only when another connection (another process) committed.
+    const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(this.db);
+    return Number(rows[0]?.data_version ?? 0);
   }
 }

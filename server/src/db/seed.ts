@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
 import { seedCategories, seedProducts } from './catalogue.js';
+import { bumpCatalogueVersion } from './catalogueCache.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -89,4 +90,5 @@ export async function reseed(db: Kysely<Database>, productCount: number): Promis
     await insertCatalogue(trx, productCount);
   });
   await analyzeCatalogue(db);
+  bumpCatalogueVersion(db);
 }
