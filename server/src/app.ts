@@ -102,11 +102,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       await migrateToLatest(db, handle.dialect);
       await seedIfEmpty(db, config.seedProducts);
     });
-    await ensureSeedPictures(config.uploadsDir);
   } catch (error) {
     if (!options.database) await handle.close();
     throw error;
   }
+  // Without a writable uploads folder the shop still runs; its seeded pictures answer 404.
+  await ensureSeedPictures(config.uploadsDir).catch((error: unknown) =>
+    app.log.warn({ reason: error instanceof Error ? error.message : error }, 'seed pictures not written'),
+  );
   handle.listen(
     CATALOGUE_CHANNEL,
     (payload) => catalogueChangedElsewhere(handle.db, payload),

@@ -103,11 +103,22 @@ async function encode(uploadsDir: string, recipe: Recipe): Promise<void> {
 /** Seed pictures are encoded once per machine here and copied into each uploads folder. */
 const SEED_PICTURE_CACHE = join(serverRoot, 'data', 'seed-pictures');
 
-/** Puts whichever seeded pictures the uploads folder lacks into it (encoding them at most once). */
+/**
+ * Puts whichever seeded pictures the uploads folder lacks into it, encoding them at most once per
+ * machine. When the shared cache cannot be written (a read-only install), they are encoded
+ * straight into the uploads folder.
+ */
 export async function ensureSeedPictures(uploadsDir: string, cacheDir = SEED_PICTURE_CACHE): Promise<void> {
   const recipes = seedRecipes();
-  await Promise.all(recipes.map((recipe) => encode(cacheDir, recipe)));
-  if (cacheDir === uploadsDir) return;
+  try {
+    await Promise.all(recipes.map((recipe) => encode(cacheDir, recipe)));
+  } catch {
+    cacheDir = uploadsDir;
+  }
+  if (cacheDir === uploadsDir) {
+    await Promise.all(recipes.map((recipe) => encode(uploadsDir, recipe)));
+    return;
+  }
   await Promise.all(
     recipes.map(async (recipe) => {
       await mkdir(join(uploadsDir, recipe.kind), { recursive: true });
