@@ -95,6 +95,7 @@ type ProductJson = string;
 
 const EXTERNAL_CHECK_MS = 1000;
 const PRODUCT_BATCH = 500;
+const JSON_SLICE = 5000;
 
 function parseTags(raw: string | null): string[] {
   if (!raw) return [];
@@ -201,9 +202,11 @@ interface VariantRow {
   stock: number;
 }
 
-/** Each product's answer JSON, with its variants in position order. */
-function answerJson(rows: ProductRow[], variants: VariantRow[]): Map<string, ProductJson> {
-  const byProduct = new Map<string, { weight: string; price: number; stock: number; compare_price: number | null }[]>();
+type VariantJson = { weight: string; price: number; stock: number; compare_price: number | null };
+
+/** Variants by product, in the order read (position order). */
+function variantsByProduct(variants: VariantRow[]): Map<string, VariantJson[]> {
+  const byProduct = new Map<string, VariantJson[]>();
   for (const v of variants) {
     let list = byProduct.get(v.product_id);
     if (!list) byProduct.set(v.product_id, (list = []));
@@ -214,27 +217,41 @@ function answerJson(rows: ProductRow[], variants: VariantRow[]): Map<string, Pro
       compare_price: v.compare_price_paise === null ? null : rupees(v.compare_price_paise),
     });
   }
+  return byProduct;
+}
+
+function productJsonOf(r: ProductRow, variants: VariantJson[]): ProductJson {
+  return JSON.stringify({
+    id: r.id,
+    name: r.name,
+    slug: r.slug,
+    description: r.description,
+    image: r.image,
+    category_id: r.category_id,
+    category_name: r.category_name,
+    color: r.color,
+    active: r.active === 1,
+    featured: r.featured === 1,
+    variants,
+    rating: r.rating,
+    review_count: r.review_count,
+    tags: parseTags(r.tags),
+  });
+}
+
+/** Each product's answer JSON, with its variants in position order. */
+function answerJson(rows: ProductRow[], variants: VariantRow[]): Map<string, ProductJson> {
+  const byProduct = variantsByProduct(variants);
+  return new Map(rows.map((r) => [r.id, productJsonOf(r, byProduct.get(r.id) ?? [])]));
+}
+
+/** answerJson for a whole catalogue, a slice at a time so that other requests go on meanwhile. */
+async function answerJsonInSlices(rows: ProductRow[], variants: VariantRow[]): Promise<Map<string, ProductJson>> {
+  const byProduct = variantsByProduct(variants);
   const answer = new Map<string, ProductJson>();
-  for (const r of rows) {
-    answer.set(
-      r.id,
-      JSON.stringify({
-        id: r.id,
-        name: r.name,
-        slug: r.slug,
-        description: r.description,
-        image: r.image,
-        category_id: r.category_id,
-        category_name: r.category_name,
-        color: r.color,
-        active: r.active === 1,
-        featured: r.featured === 1,
-        variants: byProduct.get(r.id) ?? [],
-        rating: r.rating,
-        review_count: r.review_count,
-        tags: parseTags(r.tags),
-      }),
-    );
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0 && i % JSON_SLICE === 0) await new Promise((resolve) => setImmediate(resolve));
+    answer.set(rows[i].id, productJsonOf(rows[i], byProduct.get(rows[i].id) ?? []));
   }
   return answer;
 }
@@ -337,9 +354,10 @@ export class CatalogueStore {
       featured: r.featured === 1,
       rating: r.rating,
     }));
-    const index = new CatalogueIndex(indexed);
+    const index = await CatalogueIndex.build(indexed);
+    const products = await answerJsonInSlices(rows, variants);
     if (catalogueVersion(this.db) === version) {
-      this.products = answerJson(rows, variants);
+      this.products = products;
       this.productsVersion = version;
       // Products whose stock changed while this was read are read again when asked for.
       this.productsCounter = startCounter;

@@ -42,6 +42,8 @@ const NO_MATCH = 255;
 const IGNORED_WORDS = new Set(['tea', 'teas']);
 const RESULT_CACHE_SIZE = 256;
 const SUGGEST_SCAN = 2000;
+/** Teas indexed between two turns of the event loop. */
+const BUILD_SLICE = 5000;
 
 /** Lower-case words of letters and digits, accents removed. */
 export function words(text: string): string[] {
@@ -93,22 +95,40 @@ export class CatalogueIndex {
   readonly products: readonly IndexedProduct[];
   private readonly positionById = new Map<string, number>();
   private readonly all: Int32Array;
-  private readonly featured: Int32Array;
+  private featured = new Int32Array(0);
   private readonly byCategory = new Map<string, Int32Array>();
   private readonly featuredByCategory = new Map<string, Int32Array>();
   /** Search tie-break: featured first, higher rating, then listing order. */
-  private readonly rankOf: Int32Array;
-  private readonly positionAtRank: Int32Array;
+  private rankOf = new Int32Array(0);
+  private positionAtRank = new Int32Array(0);
   private readonly postings = new Map<string, Postings>();
-  private readonly sortedWords: string[];
+  private sortedWords: string[] = [];
   /** Stored words of five letters or more (no digits): the ones a typo may hit. */
   private readonly letterWords: string[] = [];
   private readonly results = new Map<string, Int32Array>();
 
-  constructor(products: IndexedProduct[]) {
+  /** Builds the index at once; `CatalogueIndex.build` does the same in slices. */
+  constructor(products: IndexedProduct[], deferred = false) {
     this.products = products;
+    this.all = Int32Array.from({ length: products.length }, (_, i) => i);
+    if (deferred) return;
+    for (const _ of this.steps());
+  }
+
+  /**
+   * Builds the index a slice of teas at a time, giving the event loop a turn between slices, so
+   * that other requests go on while a large catalogue is indexed.
+   */
+  static async build(products: IndexedProduct[]): Promise<CatalogueIndex> {
+    const index = new CatalogueIndex(products, true);
+    for (const _ of index.steps()) await new Promise((resolve) => setImmediate(resolve));
+    return index;
+  }
+
+  /** The building work, pausing (yielding) after every slice of teas. */
+  private *steps(): Generator<void> {
+    const products = this.products;
     const n = products.length;
-    this.all = Int32Array.from({ length: n }, (_, i) => i);
     const featured: number[] = [];
     const categoryLists = new Map<string, number[]>();
     const featuredLists = new Map<string, number[]>();
@@ -132,7 +152,9 @@ export class CatalogueIndex {
       }
     };
 
-    products.forEach((p, i) => {
+    for (let i = 0; i < n; i++) {
+      if (i > 0 && i % BUILD_SLICE === 0) yield;
+      const p = products[i];
       this.positionById.set(p.id, i);
       if (p.featured) featured.push(i);
       for (const key of [p.categoryId, p.categorySlug]) {
@@ -144,7 +166,8 @@ export class CatalogueIndex {
       note(wordsOnce(p.categoryName), FIELD_CATEGORY, i);
       note(wordsOnce(p.tags.join(' ')), FIELD_TAGS, i);
       note(words(p.description), FIELD_DESCRIPTION, i);
-    });
+    }
+    yield;
 
     this.featured = Int32Array.from(featured);
     for (const [key, list] of categoryLists) this.byCategory.set(key, Int32Array.from(list));
@@ -154,6 +177,7 @@ export class CatalogueIndex {
       if (w.length >= 5 && /^\p{L}+$/u.test(w)) this.letterWords.push(w);
     }
     this.sortedWords = [...building.keys()].sort();
+    yield;
 
     const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => {
       const pa = products[a];
