@@ -277,7 +277,13 @@ describe('online payment', () => {
     const stockBefore = (await shop.call('GET', '/api/products/tea-0001')).json().item.variants[0].stock;
     const order = (await place(token, 'razorpay')).json().item;
     const { razorpay_order_id } = (await init(token, order.id, order.total)).json();
-    const result = await approve(token, razorpay_order_id);
+    // A signed result for the declined gateway order (as a replayed or forged answer would carry).
+    const paymentId = 'pay_DeclinedAttempt01';
+    const result = {
+      razorpay_order_id,
+      razorpay_payment_id: paymentId,
+      razorpay_signature: signPayment('test-local-secret-0123456789abcdef', razorpay_order_id, paymentId),
+    };
     const declined = await shop.call('POST', `/api/test-gateway/${razorpay_order_id}/decline`, {}, token);
     assert.deepEqual(declined.json(), { message: 'Payment declined' });
     assert.equal((await verify(token, order.id, result)).json().success, false);
