@@ -183,7 +183,12 @@ export async function startRefund(deps: PaymentDeps, paymentId: string): Promise
   const claimed = await deps.db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('payments')
-      .set({ refund_attempts: payment.refund_attempts + 1, status: 'refund_pending', refund_error: null, updated_at: now })
+      .set({
+        refund_attempts: payment.refund_attempts + 1,
+        status: 'refund_pending',
+        refund_error: null,
+        updated_at: now,
+      })
       .where('id', '=', paymentId)
       .where('refund_attempts', '=', payment.refund_attempts)
       .where('refund_id', 'is', null)
@@ -203,7 +208,8 @@ export async function startRefund(deps: PaymentDeps, paymentId: string): Promise
       .where('id', '=', paymentId)
       .where('refund_id', 'is', null)
       .execute();
-    if (refund.status === 'processed') await applyRefundResult(deps, { paymentId, refundId: refund.id, processed: true });
+    if (refund.status === 'processed')
+      await applyRefundResult(deps, { paymentId, refundId: refund.id, processed: true });
     if (refund.status === 'failed') await applyRefundResult(deps, { paymentId, refundId: refund.id, processed: false });
   } catch (error) {
     const message = error instanceof GatewayError ? error.message : 'The refund could not be started.';
@@ -215,7 +221,8 @@ export async function startRefund(deps: PaymentDeps, paymentId: string): Promise
         .where('status', '=', 'refund_pending')
         .where('refund_id', 'is', null)
         .executeTakeFirst();
-      if (Number(result.numUpdatedRows) > 0) await setOrderPaymentStatus(trx, payment, 'refund_failed', deps.clock.now());
+      if (Number(result.numUpdatedRows) > 0)
+        await setOrderPaymentStatus(trx, payment, 'refund_failed', deps.clock.now());
     });
     if (!(error instanceof GatewayError)) throw error;
   }

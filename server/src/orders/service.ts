@@ -583,11 +583,7 @@ export async function cancelOrder(
           .onConflict((oc) => oc.column('id').doNothing())
           .execute();
       }
-      await trx
-        .updateTable('orders')
-        .set({ payment_status: 'refund_pending' })
-        .where('id', '=', current.id)
-        .execute();
+      await trx.updateTable('orders').set({ payment_status: 'refund_pending' }).where('id', '=', current.id).execute();
     }
     return { updated: current, refundPaymentId };
   });

@@ -179,7 +179,12 @@ export class LocalGateway implements PaymentGateway {
 
   async refundPayment(paymentId: string, amountPaise: number): Promise<GatewayRefund> {
     // The test gateway's memory does not outlive its process: a payment it does not know was taken earlier.
-    const payment = this.payments.get(paymentId) ?? { id: paymentId, gatewayOrderId: '', amountPaise, status: 'captured' };
+    const payment = this.payments.get(paymentId) ?? {
+      id: paymentId,
+      gatewayOrderId: '',
+      amountPaise,
+      status: 'captured',
+    };
     if (payment.status !== 'captured' || this.refunds.has(paymentId))
       throw new GatewayError('The payment has been fully refunded already.');
     const id = razorpayStyleId('rfnd');
@@ -188,7 +193,14 @@ export class LocalGateway implements PaymentGateway {
     this.send(
       'refund.processed',
       {
-        refund: { id, entity: 'refund', amount: amountPaise, currency: 'INR', payment_id: paymentId, status: 'processed' },
+        refund: {
+          id,
+          entity: 'refund',
+          amount: amountPaise,
+          currency: 'INR',
+          payment_id: paymentId,
+          status: 'processed',
+        },
         payment: paymentEntity(payment),
       },
       this.refundDelayMs,

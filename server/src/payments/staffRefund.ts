@@ -33,10 +33,7 @@ export function staffPaymentDeps(db: Kysely<Database>, config: AppConfig): Payme
 }
 
 /** The staff command `refund <orderId>`: retries the order's failed (or unanswered) refunds. */
-export async function refundCommand(
-  deps: PaymentDeps,
-  orderId: string,
-): Promise<{ ok: boolean; message: string }> {
+export async function refundCommand(deps: PaymentDeps, orderId: string): Promise<{ ok: boolean; message: string }> {
   const result = await retryRefund(deps, orderId);
   if (deps.gateway instanceof LocalGateway) await deps.gateway.settled();
   return result;

@@ -150,14 +150,14 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = parseWith(verifySchema, request.body);
     const fail = (message: string) => ({ success: false, message });
 
-    if (order.payment_status === 'paid') {
-      // A repeated confirmation of the payment already recorded is harmless; anything else is not.
-      return order.payment_id === body.razorpay_payment_id &&
-        order.gateway_order_id === body.razorpay_order_id &&
-        ctx.gateway.verifySignature(body.razorpay_order_id, body.razorpay_payment_id, body.razorpay_signature)
-        ? { success: true }
-        : fail('This order is already paid.');
-    }
+    const signed = ctx.gateway.verifySignature(
+      body.razorpay_order_id,
+      body.razorpay_payment_id,
+      body.razorpay_signature,
+    );
+    // A repeated confirmation of the payment already recorded is harmless.
+    if (order.payment_status === 'paid' && order.payment_id === body.razorpay_payment_id && signed)
+      return { success: true };
     // An expired or cancelled order is not refused here: a payment taken for it must be recorded
     // (it revives an expired order whose stock is still there, or is refunded).
     // Any gateway order issued for this order may carry the payment: a customer who started the
@@ -170,20 +170,21 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!gatewayOrder || gatewayOrder.order_id !== order.id) return fail('This payment does not belong to this order.');
     if (gatewayOrder.status === 'declined') return fail('This payment was declined.');
     if (gatewayOrder.amount_paise !== order.total_paise) return fail('This payment does not match the order total.');
-    if (!ctx.gateway.verifySignature(body.razorpay_order_id, body.razorpay_payment_id, body.razorpay_signature)) {
-      return fail('The payment signature is not valid.');
-    }
+    if (!signed) return fail('The payment signature is not valid.');
     const recorded = await recordCapture(ctx, {
       gatewayOrderId: gatewayOrder.id,
       paymentId: body.razorpay_payment_id,
       amountPaise: gatewayOrder.amount_paise,
     });
-    if (recorded.outcome === 'paid' && recorded.orderId === order.id) return { success: true, message: 'Payment verified' };
+    if (recorded.outcome === 'paid' && recorded.orderId === order.id)
+      return { success: true, message: 'Payment verified' };
     if (recorded.outcome === 'refund' && recorded.orderId === order.id)
       return fail(
-        order.payment_status === 'expired'
-          ? 'The time to pay for this order has run out and its stock is gone; the payment is being refunded in full.'
-          : 'This order is cancelled; the payment is being refunded in full.',
+        order.payment_status === 'paid'
+          ? 'This order is already paid; this second payment is being refunded in full.'
+          : order.payment_status === 'expired'
+            ? 'The time to pay for this order has run out and its stock is gone; the payment is being refunded in full.'
+            : 'This order is cancelled; the payment is being refunded in full.',
       );
     return fail('This payment has already been used.');
   });
