@@ -23,6 +23,7 @@ export class OrderProvider extends ChangeNotifier {
   private _isLoading = false;
   private _isCreating = false;
   private _error: string | null = null;
+  private _lastCreateUnanswered = false;
 
   constructor(orderService?: OrderService) {
     super();
@@ -51,6 +52,13 @@ export class OrderProvider extends ChangeNotifier {
   }
   get error(): string | null {
     return this._error;
+  }
+  /**
+   * Whether the last failed order creation got no answer from the server (no connection, a
+   * timeout, a server fault): the order may have been placed, so a retry must reuse its key.
+   */
+  get lastCreateUnanswered(): boolean {
+    return this._lastCreateUnanswered;
   }
 
   loadOrders(): Promise<void> {
@@ -102,12 +110,13 @@ export class OrderProvider extends ChangeNotifier {
   }
 
   /** Creates the order, puts it first in `orders` and selects it; null on failure. */
-  async createOrder(input: CreateOrderInput): Promise<Order | null> {
+  async createOrder(input: CreateOrderInput, idempotencyKey?: string): Promise<Order | null> {
     this._isCreating = true;
     this._error = null;
+    this._lastCreateUnanswered = false;
     this.notifyListeners();
     try {
-      const order = await this._orderService.createOrder(input);
+      const order = await this._orderService.createOrder(input, idempotencyKey);
       this._orders = [order, ...this._orders];
       this._selectedOrder = order;
       this._isCreating = false;
@@ -115,6 +124,7 @@ export class OrderProvider extends ChangeNotifier {
       return order;
     } catch (error) {
       this._error = failureText(error, 'Failed to create order');
+      this._lastCreateUnanswered = !(error instanceof ApiException) || error.status === null || error.status >= 500;
       this._isCreating = false;
       this.notifyListeners();
       return null;

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { advanceOrder } from '../orders/service.js';
-import { RazorpayGateway, signPayment } from '../payments/gateway.js';
+import { loadConfig } from '../config.js';
+import { LocalGateway, RazorpayGateway, signPayment } from '../payments/gateway.js';
+import { localWebhookSecret } from './payments.js';
 import {
   orderBody,
   startTestShop,
@@ -338,6 +340,35 @@ describe('online payment', () => {
       }
     } finally {
       await live.app.close();
+    }
+  });
+});
+
+describe('the local test gateway', () => {
+  test('announces captures and refunds by signed webhooks, so an order is paid without its verify', async () => {
+    const secret = 'test-local-secret-0123456789abcdef';
+    const config = loadConfig({ SQLITE_PATH: ':memory:' });
+    const gateway = new LocalGateway(secret, localWebhookSecret(config, secret), 0);
+    const local = await startTestShop({ gateway });
+    try {
+      const token = await local.register();
+      const order = (
+        await local.call('POST', '/api/orders', orderBody([line], 'razorpay', line.price + shipping), token)
+      ).json().item;
+      const { razorpay_order_id } = (
+        await local.call('POST', `/api/orders/${order.id}/init-payment`, { amount: order.total }, token)
+      ).json();
+      await local.call('POST', `/api/test-gateway/${razorpay_order_id}/approve`, {}, token);
+      await gateway.settled();
+      const read = async () => (await local.call('GET', `/api/orders/${order.id}`, undefined, token)).json().item;
+      assert.equal((await read()).paymentStatus, 'paid', 'the verify request was never sent');
+
+      const cancelled = await local.call('PUT', `/api/orders/${order.id}`, { status: 'cancelled' }, token);
+      assert.equal(cancelled.json().item.paymentStatus, 'refund_pending');
+      await gateway.settled();
+      assert.equal((await read()).paymentStatus, 'refunded');
+    } finally {
+      await local.app.close();
     }
   });
 });
