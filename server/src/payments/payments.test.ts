@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
 import { retryRefund } from '../orders/payments.js';
-import { advanceOrder, cancelOrder, UNPAID_ORDER_LIFETIME_MS } from '../orders/service.js';
+import { advanceOrder, cancelOrder, UNPAID_ORDER_LIFETIME_MS, type OrderJson } from '../orders/service.js';
 import { RazorpayGateway } from './gateway.js';
 import { deliver, FakeRazorpay } from '../test/fakeRazorpay.js';
 import { orderBody, startTestShop, type OrderLine, type TestShop } from '../test/helpers.js';
@@ -31,15 +31,21 @@ const backends: { name: string; open(): Promise<DatabaseHandle> }[] = [
   },
 ];
 
+interface Placed {
+  status: number;
+  item: OrderJson;
+  message: string;
+}
+
 interface Shop extends TestShop {
   fake: FakeRazorpay;
   handle: DatabaseHandle;
   line: OrderLine;
   total: number;
-  place(token: string, method?: 'cod' | 'razorpay', key?: string, quantity?: number): Promise<Record<string, any>>;
+  place(token: string, method?: 'cod' | 'razorpay', key?: string, quantity?: number): Promise<Placed>;
   init(token: string, orderId: string, amount?: number): Promise<string>;
   verify(token: string, orderId: string, result: object): Promise<boolean>;
-  order(token: string, orderId: string): Promise<Record<string, any>>;
+  order(token: string, orderId: string): Promise<OrderJson>;
   stock(): Promise<number>;
   setStock(stock: number): Promise<void>;
 }
@@ -73,8 +79,6 @@ async function withShop(
   const shipping = (
     await shop.call('POST', '/api/shipping/check', { delivery_pincode: '411001', weight: 0.5, cod: true })
   ).json().recommended.shipping_charge;
-  const variantWhere = <T extends { where: (...args: any[]) => T }>(q: T) =>
-    q.where('product_id', '=', line.product_id).where('weight', '=', line.variant_weight);
   const full: Shop = {
     ...shop,
     fake,
@@ -106,10 +110,21 @@ async function withShop(
       return (await shop.call('GET', `/api/orders/${orderId}`, undefined, token)).json().item;
     },
     async stock() {
-      return (await variantWhere(handle.db.selectFrom('variants').select('stock')).executeTakeFirstOrThrow()).stock;
+      const row = await handle.db
+        .selectFrom('variants')
+        .select('stock')
+        .where('product_id', '=', line.product_id)
+        .where('weight', '=', line.variant_weight)
+        .executeTakeFirstOrThrow();
+      return row.stock;
     },
     async setStock(stock) {
-      await variantWhere(handle.db.updateTable('variants').set({ stock })).execute();
+      await handle.db
+        .updateTable('variants')
+        .set({ stock })
+        .where('product_id', '=', line.product_id)
+        .where('weight', '=', line.variant_weight)
+        .execute();
     },
   };
   try {
@@ -409,7 +424,7 @@ for (const backend of backends) {
 
         const more = await Promise.all([shop.place(token, 'razorpay'), shop.place(token, 'razorpay')]);
         assert.deepEqual(more.map((r) => r.status).sort(), [200, 429], 'the 7th order in a minute is refused');
-        assert.match(more.find((r) => r.status === 429)?.message, /too many orders/);
+        assert.match(more.find((r) => r.status === 429)?.message ?? '', /too many orders/);
         assert.equal((await shop.place(await shop.register(), 'razorpay')).status, 200, 'per customer');
         shop.clock.advance(60_000);
         assert.equal((await shop.place(token, 'razorpay')).status, 200, 'the next minute');
