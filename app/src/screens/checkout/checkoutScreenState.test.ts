@@ -423,6 +423,39 @@ describe('"Pay Now" again asks about the order already placed', () => {
     expect(retried.fake.cleared).toBe(1);
   });
 
+  it('turning to cash on delivery places a cash order unless the online one was paid', async () => {
+    const ctx = setup();
+    ctx.fillForm();
+    ctx.state.setField('pincode', '411001');
+    ctx.state.selectPaymentMethod('online');
+    ctx.fake.createResult = first({ paymentStatus: 'pending' });
+    await ctx.state._placeOrder();
+    ctx.gateway.emit('payment.error', { message: 'Payment cancelled' });
+    ctx.state.selectPaymentMethod('cod');
+    ctx.fake.serverOrder = first({ paymentStatus: 'pending' });
+    ctx.fake.createResult = new Order({ id: 'order-cash', total: 509.5 });
+    await ctx.state._placeOrder();
+    expect(ctx.created.map((c) => c.paymentMethod)).toEqual(['razorpay', 'cod']);
+    expect(ctx.inits).toHaveLength(1);
+    expect(ctx.state.successOrder?.id).toBe('order-cash');
+
+    // The verify answer was lost but the payment went through: no cash order on top of it.
+    const paid = setup();
+    paid.fillForm();
+    paid.state.setField('pincode', '411001');
+    paid.state.selectPaymentMethod('online');
+    paid.fake.createResult = first({ paymentStatus: 'pending' });
+    await paid.state._placeOrder();
+    paid.fake.verifyResult = false;
+    paid.gateway.emit('payment.success', held);
+    await flush();
+    paid.state.selectPaymentMethod('cod');
+    paid.fake.serverOrder = first({ paymentStatus: 'paid', status: 'confirmed' });
+    await paid.state._placeOrder();
+    expect(paid.created).toHaveLength(1);
+    expect(paid.state.successOrder?.id).toBe('order-123456789');
+  });
+
   it('when the server cannot be asked, nothing is paid or placed', async () => {
     const { created, inits, messages, state } = await afterFailure(
       'verify',

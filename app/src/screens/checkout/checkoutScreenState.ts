@@ -307,8 +307,9 @@ export class _CheckoutScreenState extends ChangeNotifier {
   /**
    * "Pay Now" after a failed verification or an interrupted payment: the order already placed is
    * asked about first. Paid: the success dialog. A gateway answer held for it: verification again.
-   * Still payable: a new payment of the same order. Only an expired or cancelled order lets a new
-   * order be placed (answers false). A failed question places nothing.
+   * Still payable: a new payment of the same order (unless the customer turned to cash on
+   * delivery). Only then, or for an expired or cancelled order, is a new order placed (answers
+   * false). A failed question places nothing.
    */
   async _resumePendingOrder(pending: Order): Promise<boolean> {
     this.isProcessingPayment = true;
@@ -339,8 +340,15 @@ export class _CheckoutScreenState extends ChangeNotifier {
       this._rebuild();
       return false;
     }
-    this.pendingOrder = current;
     const held = this.heldPayment;
+    if (!held && this.paymentMethod === 'cod') {
+      // The customer turned to cash on delivery: the unpaid online order is left to expire.
+      this.isProcessingPayment = false;
+      this.pendingOrder = null;
+      this._rebuild();
+      return false;
+    }
+    this.pendingOrder = current;
     if (held) {
       this.heldPayment = null;
       // Tried once more; if it fails again the next press pays the same order anew.
