@@ -119,6 +119,7 @@ test('a lost verify answer: "Pay Now" again shows the first order placed, paid o
     assert.ok(Date.now() < deadline, `refund not processed: ${current.body.item.paymentStatus}`);
     await page.waitForTimeout(250);
   }
+  assert.match(h.shop.staff('payments'), new RegExp(`${order.id}\\s+refunded\\s+.*cancelled rfnd_`));
   await pullToRefresh(page);
   await page.getByTestId('header-payment').filter({ hasText: 'Refunded' }).waitFor({ timeout: 15_000 });
   await page.getByTestId('order-payment').getByText('Refunded', { exact: true }).waitFor();

@@ -4,6 +4,7 @@ import { migrateToLatest } from './db/migrations.js';
 import { reseed, seedIfEmpty } from './db/seed.js';
 import { formatRupees, HttpError } from './http.js';
 import { advanceOrder, expireUnpaidOrders, type StaffStep } from './orders/service.js';
+import { paymentsReport } from './orders/payments.js';
 import { refundCommand, staffPaymentDeps } from './payments/staffRefund.js';
 
 const USAGE = `Usage: npm run staff --workspace server -- <command>
@@ -13,6 +14,7 @@ const USAGE = `Usage: npm run staff --workspace server -- <command>
   process <orderId>                 mark an order processing
   ship <orderId> <trackingNumber>   mark an order shipped with the courier's tracking number
   deliver <orderId>                 mark an order delivered
+  payments                          the 50 latest payments: paid, revived, refunded and why
   refund <orderId>                  start again a refund that failed (payment status refund_failed)
   reseed                            replace the catalogue with the seeded one (accounts and orders stay)
 
@@ -67,6 +69,10 @@ async function run(args: string[]): Promise<number> {
           ].join(''),
         );
       }
+      return 0;
+    }
+    if (command === 'payments') {
+      for (const line of await paymentsReport(handle)) console.log(line);
       return 0;
     }
     if (command === 'refund') {

@@ -11,7 +11,7 @@ export const paymentMigrations: Record<string, Migration> = {
         .addColumn('gateway_order_id', 'text', (c) => c.notNull())
         .addColumn('amount_paise', 'integer', (c) => c.notNull())
         .addColumn('status', 'text', (c) => c.notNull())
-        .addColumn('refund_reason', 'text')
+        .addColumn('reason', 'text')
         .addColumn('refund_id', 'text')
         .addColumn('refund_attempts', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('refund_error', 'text')

@@ -120,8 +120,11 @@ export interface PaymentsTable {
   amount_paise: number;
   /** paid (it pays its order), refund_pending, refunded or refund_failed. */
   status: string;
-  /** Why the payment is refunded: cancelled, expired_out_of_stock, duplicate, amount_mismatch, order_cancelled. */
-  refund_reason: string | null;
+  /**
+   * Why it ended as it did, when not plainly: revived_after_expiry (paid), or the refund's cause:
+   * cancelled (a paid order), order_cancelled, expired_out_of_stock, duplicate, amount_mismatch.
+   */
+  reason: string | null;
   refund_id: string | null;
   /** Bumped by whoever starts a refund call, so that two callers never both start one. */
   refund_attempts: number;

@@ -59,7 +59,7 @@ async function decideCapture(
       gateway_order_id: gatewayOrder.id,
       amount_paise: capture.amountPaise,
       status: 'recording',
-      refund_reason: null,
+      reason: null,
       refund_id: null,
       refund_attempts: 0,
       refund_error: null,
@@ -120,6 +120,11 @@ async function decideCapture(
     // The money came after the payment window closed: the order lives again if its stock is still there.
     const result = await markPaid(order);
     if (!(await takeStock(trx, order.id))) throw new OutOfStock();
+    await trx
+      .updateTable('payments')
+      .set({ reason: 'revived_after_expiry' })
+      .where('id', '=', capture.paymentId)
+      .execute();
     return result;
   } else if (order.payment_status === 'expired') {
     reason = 'expired_out_of_stock';
@@ -131,7 +136,7 @@ async function decideCapture(
 
   await trx
     .updateTable('payments')
-    .set({ status: 'refund_pending', refund_reason: reason, updated_at: now })
+    .set({ status: 'refund_pending', reason: reason, updated_at: now })
     .where('id', '=', capture.paymentId)
     .execute();
   if (order.payment_id === null && order.status === 'cancelled') {
@@ -329,4 +334,24 @@ export async function retryStalledRefunds(deps: PaymentDeps, now: number): Promi
     .limit(50)
     .execute();
   for (const payment of stalled) await startRefund(deps, payment.id);
+}
+
+/** The newest payments and what became of them, for staff. */
+export async function paymentsReport(deps: Pick<PaymentDeps, 'db'>, limit = 50): Promise<string[]> {
+  const rows = await deps.db.selectFrom('payments').selectAll().orderBy('updated_at', 'desc').limit(limit).execute();
+  if (rows.length === 0) return ['No payments yet.'];
+  return [
+    ['PAYMENT ID'.padEnd(24), 'ORDER ID'.padEnd(38), 'STATUS'.padEnd(15), 'AMOUNT'.padEnd(10), 'REASON / REFUND'].join(
+      '',
+    ),
+    ...rows.map((p) =>
+      [
+        p.id.padEnd(24),
+        p.order_id.padEnd(38),
+        p.status.padEnd(15),
+        `₹${(p.amount_paise / 100).toFixed(2)}`.padEnd(10),
+        [p.reason, p.refund_id, p.refund_error].filter((x) => x).join(' '),
+      ].join(''),
+    ),
+  ];
 }

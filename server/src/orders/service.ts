@@ -559,7 +559,7 @@ export async function cancelOrder(
       refundPaymentId = current.payment_id;
       const marked = await trx
         .updateTable('payments')
-        .set({ status: 'refund_pending', refund_reason: 'cancelled', updated_at: now })
+        .set({ status: 'refund_pending', reason: 'cancelled', updated_at: now })
         .where('id', '=', refundPaymentId)
         .where('status', '=', 'paid')
         .executeTakeFirst();
@@ -573,7 +573,7 @@ export async function cancelOrder(
             gateway_order_id: current.gateway_order_id ?? '',
             amount_paise: current.total_paise,
             status: 'refund_pending',
-            refund_reason: 'cancelled',
+            reason: 'cancelled',
             refund_id: null,
             refund_attempts: 0,
             refund_error: null,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
-import { retryRefund } from '../orders/payments.js';
+import { paymentsReport, retryRefund } from '../orders/payments.js';
 import { advanceOrder, cancelOrder, UNPAID_ORDER_LIFETIME_MS, type OrderJson } from '../orders/service.js';
 import { RazorpayGateway } from './gateway.js';
 import { deliver, FakeRazorpay } from '../test/fakeRazorpay.js';
@@ -311,6 +311,16 @@ for (const backend of backends) {
         await deliver(shop.app, shop.fake.captured(shop.fake.pay(cancelledGateway).razorpay_payment_id));
         assert.equal((await shop.order(token, cancelled.id)).paymentStatus, 'refund_pending');
         assert.equal(shop.fake.refunds.size, 2);
+
+        // Staff see each case and why.
+        const report = (await paymentsReport(shop.handle)).join('\n');
+        for (const [orderId, status, reason] of [
+          [revived.id, 'paid', 'revived_after_expiry'],
+          [gone.id, 'refund_pending', 'expired_out_of_stock'],
+          [cancelled.id, 'refund_pending', 'order_cancelled'],
+        ]) {
+          assert.match(report, new RegExp(`${orderId}\\s+${status}\\s+.*${reason}`));
+        }
       }));
 
     test('a second payment of a paid order is refunded, never recorded on it', () =>
