@@ -178,6 +178,19 @@ async function expireOrder(db: Kysely<Database>, orderId: string, now: number): 
   });
 }
 
+/** Unpaid orders looked at per sweep. */
+const SWEEP_BATCH = 100;
+const RECONCILE_PARALLEL = 5;
+/** An order the gateway could not answer for is asked about again after this long. */
+const RECONCILE_RETRY_MS = 60_000;
+const reconcileBackoff = new WeakMap<object, Map<string, number>>();
+
+function unansweredReconciles(db: object): Map<string, number> {
+  let map = reconcileBackoff.get(db);
+  if (!map) reconcileBackoff.set(db, (map = new Map()));
+  return map;
+}
+
 /** Idempotency keys are kept this long. */
 export const IDEMPOTENCY_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
@@ -200,11 +213,23 @@ export async function expireUnpaidOrders(
     .where('status', '=', 'pending');
   if (options.userId) query = query.where('user_id', '=', options.userId);
   else query = query.where('created_at', '<=', now - UNPAID_ORDER_LIFETIME_MS);
-  const stale = await query.execute();
+  const waiting = unansweredReconciles(deps.db);
+  const stale = (await query.orderBy('created_at').limit(SWEEP_BATCH).execute()).filter(
+    (row) => options.userId !== undefined || (waiting.get(row.id) ?? 0) <= now,
+  );
   let count = 0;
-  for (const row of stale) {
-    if ((await reconcileOrder(deps, row.id)) !== 'unpaid') continue;
-    if (await expireOrder(deps.db, row.id, now)) count++;
+  // The gateway is asked about a few orders at a time, so that a slow gateway holds a sweep up once, not per order.
+  for (let i = 0; i < stale.length; i += RECONCILE_PARALLEL) {
+    const results = await Promise.all(
+      stale.slice(i, i + RECONCILE_PARALLEL).map(async (row) => {
+        const state = await reconcileOrder(deps, row.id);
+        if (state === 'unknown') waiting.set(row.id, now + RECONCILE_RETRY_MS);
+        if (state !== 'unpaid') return false;
+        waiting.delete(row.id);
+        return expireOrder(deps.db, row.id, now);
+      }),
+    );
+    count += results.filter(Boolean).length;
   }
   if (!options.userId) {
     await retryStalledRefunds(deps, now);

@@ -269,6 +269,9 @@ for (const backend of backends) {
         assert.equal((await shop.order(token, third.id)).paymentStatus, 'pending');
         shop.fake.down = false;
         await shop.call('GET', '/api/orders/my', undefined, token);
+        assert.equal((await shop.order(token, third.id)).paymentStatus, 'pending', 'asked again only after a minute');
+        shop.clock.advance(61_000);
+        await shop.call('GET', '/api/orders/my', undefined, token);
         assert.equal((await shop.order(token, third.id)).paymentStatus, 'expired');
       }));
 

@@ -49,7 +49,9 @@ export async function handleWebhook(
   } catch {
     return { status: 400, message: 'The webhook body is not valid JSON.' };
   }
-  if (!parsed.success) return { status: 400, message: 'The webhook body is not a gateway event.' };
+  // A signed event of a shape this shop does not read is acknowledged (the gateway would resend it
+  // forever otherwise); a payment in it is still found by the reconcile step.
+  if (!parsed.success) return { status: 200, message: 'Ignored: not an event this shop reads' };
   const { event, payload } = parsed.data;
   const id = eventId !== undefined && eventId !== '' ? eventId.slice(0, 200) : undefined;
   if (id !== undefined) {
