@@ -454,6 +454,7 @@ describe('"Pay Now" again asks about the order already placed', () => {
     await paid.state._placeOrder();
     expect(paid.created).toHaveLength(1);
     expect(paid.state.successOrder?.id).toBe('order-123456789');
+    expect(paid.state.paymentMethod).toBe('online');
   });
 
   it('when the server cannot be asked, nothing is paid or placed', async () => {

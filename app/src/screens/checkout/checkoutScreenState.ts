@@ -418,6 +418,8 @@ export class _CheckoutScreenState extends ChangeNotifier {
   }
 
   private _paymentDone(order: Order): void {
+    // The dialog says "Payment: Completed" for an online order, also when the customer had turned to cash meanwhile.
+    this.paymentMethod = 'online';
     this.pendingOrder = null;
     this.heldPayment = null;
     void this._deps.cart.clearCart();
