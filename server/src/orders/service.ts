@@ -203,7 +203,7 @@ export const IDEMPOTENCY_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export async function expireUnpaidOrders(
   deps: PaymentDeps,
   now: number,
-  options: { userId?: string } = {},
+  options: { userId?: string; keepKey?: string } = {},
 ): Promise<number> {
   let query = deps.db
     .selectFrom('orders')
@@ -212,7 +212,22 @@ export async function expireUnpaidOrders(
     .where('payment_method', '=', 'razorpay')
     .where('status', '=', 'pending');
   if (options.userId) query = query.where('user_id', '=', options.userId);
-  else query = query.where('created_at', '<=', now - UNPAID_ORDER_LIFETIME_MS);
+  if (options.userId && options.keepKey !== undefined) {
+    // Never the order of the request being retried (it may have been placed a moment ago).
+    const { userId, keepKey } = options;
+    query = query.where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('idempotency_keys')
+            .select('key')
+            .whereRef('idempotency_keys.order_id', '=', 'orders.id')
+            .where('idempotency_keys.user_id', '=', userId)
+            .where('idempotency_keys.key', '=', keepKey),
+        ),
+      ),
+    );
+  }
+  if (!options.userId) query = query.where('created_at', '<=', now - UNPAID_ORDER_LIFETIME_MS);
   const waiting = unansweredReconciles(deps.db);
   const stale = (await query.orderBy('created_at').limit(SWEEP_BATCH).execute()).filter(
     (row) => options.userId !== undefined || (waiting.get(row.id) ?? 0) <= now,
@@ -282,14 +297,18 @@ function bodyHash(body: unknown): string {
   return createHash('sha256').update(JSON.stringify(body)).digest('hex');
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-/** A key whose first request has not finished placing its order after this long is taken over. */
-const ABANDONED_KEY_MS = 60_000;
+class KeyTaken extends Error {}
+
+interface RequestKey {
+  key: string;
+  hash: string;
+}
 
 /**
  * Places an order once per idempotency key: the same key and body answer the order placed first
- * (its stock reserved once); the same key with another body is refused. Without a key every
- * request places an order.
+ * (its stock reserved once); the same key with another body is refused. The key is written in the
+ * order's own transaction, so a request that fails or dies half-way leaves no trace and its retry
+ * places the order. Without a key every request places an order.
  */
 export async function createOrder(
   ctx: AppContext,
@@ -299,67 +318,43 @@ export async function createOrder(
   rawBody: unknown = body,
 ): Promise<OrderJson> {
   if (idempotencyKey === undefined) return placeOrder(ctx, userId, body);
-  const hash = bodyHash(rawBody);
-  const answer = async (orderId: string) => {
-    const order = await findOrder(ctx.db, orderId);
-    if (!order) throw new Error('the order of an idempotency key is missing');
-    return orderWithItems(ctx.db, order);
-  };
-  for (let waited = 0; ; waited += 100) {
-    const now = ctx.clock.now();
-    const claimed = await ctx.db
-      .insertInto('idempotency_keys')
-      .values({ user_id: userId, key: idempotencyKey, body_hash: hash, order_id: null, created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-      .executeTakeFirst();
-    if (Number(claimed.numInsertedOrUpdatedRows ?? 0) > 0) break;
+  const key: RequestKey = { key: idempotencyKey, hash: bodyHash(rawBody) };
+  const earlier = async (): Promise<OrderJson | undefined> => {
     const row = await ctx.db
       .selectFrom('idempotency_keys')
       .selectAll()
       .where('user_id', '=', userId)
-      .where('key', '=', idempotencyKey)
+      .where('key', '=', key.key)
       .executeTakeFirst();
-    if (!row) continue;
-    if (row.created_at <= now - IDEMPOTENCY_KEY_LIFETIME_MS) {
+    if (!row) return undefined;
+    if (row.created_at <= ctx.clock.now() - IDEMPOTENCY_KEY_LIFETIME_MS) {
       await ctx.db
         .deleteFrom('idempotency_keys')
         .where('user_id', '=', userId)
-        .where('key', '=', idempotencyKey)
+        .where('key', '=', key.key)
         .where('created_at', '=', row.created_at)
         .execute();
-      continue;
+      return undefined;
     }
-    if (row.body_hash !== hash)
+    if (row.body_hash !== key.hash)
       throw new HttpError(
         422,
         'This request key was already used for a different order. Please go back to the checkout and place the order again.',
       );
-    if (row.order_id !== null) return answer(row.order_id);
-    if (row.created_at <= now - ABANDONED_KEY_MS) {
-      await ctx.db
-        .deleteFrom('idempotency_keys')
-        .where('user_id', '=', userId)
-        .where('key', '=', idempotencyKey)
-        .where('order_id', 'is', null)
-        .where('created_at', '=', row.created_at)
-        .execute();
-      continue;
-    }
-    // The first request with this key is still placing its order: wait for its answer.
-    if (waited >= 10_000) throw new HttpError(409, 'This order is still being placed. Please try again in a moment.');
-    await sleep(100);
-  }
+    const order = row.order_id === null ? undefined : await findOrder(ctx.db, row.order_id);
+    if (!order) throw new Error('the order of an idempotency key is missing');
+    return orderWithItems(ctx.db, order);
+  };
+  const known = await earlier();
+  if (known) return known;
   try {
-    return await placeOrder(ctx, userId, body, idempotencyKey);
+    return await placeOrder(ctx, userId, body, key);
   } catch (error) {
-    // A refused or failed attempt leaves the key free for the retry.
-    await ctx.db
-      .deleteFrom('idempotency_keys')
-      .where('user_id', '=', userId)
-      .where('key', '=', idempotencyKey)
-      .where('order_id', 'is', null)
-      .execute();
-    throw error;
+    if (!(error instanceof KeyTaken)) throw error;
+    // Another request with this key placed its order meanwhile.
+    const placed = await earlier();
+    if (!placed) throw new Error('an idempotency key was taken by an order that is not there');
+    return placed;
   }
 }
 
@@ -367,7 +362,7 @@ async function placeOrder(
   ctx: AppContext,
   userId: string,
   body: CreateOrderBody,
-  idempotencyKey?: string,
+  requestKey?: RequestKey,
 ): Promise<OrderJson> {
   const now = ctx.clock.now();
   if ((await countOrderAttempt(ctx, userId, now)) > ctx.config.orderRateLimit) {
@@ -391,7 +386,7 @@ async function placeOrder(
   const shippingPaise = toPaise(quote.recommended.shipping_charge);
 
   await expireUnpaidOrders(ctx, now);
-  if (!cod) await expireUnpaidOrders(ctx, now, { userId });
+  if (!cod) await expireUnpaidOrders(ctx, now, { userId, keepKey: requestKey?.key });
 
   const orderId = randomUUID();
   await transact(ctx.db, async (trx) => {
@@ -402,6 +397,20 @@ async function placeOrder(
       .set((eb) => ({ count: eb.ref('count') }))
       .where('user_id', '=', userId)
       .execute();
+    if (requestKey) {
+      const claimed = await trx
+        .insertInto('idempotency_keys')
+        .values({
+          user_id: userId,
+          key: requestKey.key,
+          body_hash: requestKey.hash,
+          order_id: orderId,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+        .executeTakeFirst();
+      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) throw new KeyTaken();
+    }
     if (cod) {
       const open = await trx
         .selectFrom('orders')
@@ -527,14 +536,6 @@ async function placeOrder(
         })),
       )
       .execute();
-    if (idempotencyKey !== undefined) {
-      await trx
-        .updateTable('idempotency_keys')
-        .set({ order_id: orderId })
-        .where('user_id', '=', userId)
-        .where('key', '=', idempotencyKey)
-        .execute();
-    }
   });
   const order = await findOrder(ctx.db, orderId);
   if (!order) throw new Error('order vanished after creation');
