@@ -177,13 +177,18 @@ export async function recordCapture(deps: PaymentDeps, capture: Capture): Promis
   }
 }
 
+/** A refund is started when none was, or again when the last one failed; never beside one under way. */
+function refundStartable(payment: PaymentsTable): boolean {
+  return payment.status === 'refund_failed' || (payment.status === 'refund_pending' && payment.refund_id === null);
+}
+
 /**
  * Asks the gateway for a refund of a payment marked for one. Only one caller at a time gets to
  * call the gateway (the attempt counter is the claim); a failure leaves "refund_failed" for staff.
  */
 export async function startRefund(deps: PaymentDeps, paymentId: string): Promise<PaymentsTable | undefined> {
   const payment = await deps.db.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst();
-  if (!payment || payment.refund_id !== null || !REFUNDABLE.includes(payment.status)) return payment;
+  if (!payment || !refundStartable(payment)) return payment;
   const now = deps.clock.now();
   const claimed = await deps.db.transaction().execute(async (trx) => {
     const result = await trx
@@ -191,13 +196,18 @@ export async function startRefund(deps: PaymentDeps, paymentId: string): Promise
       .set({
         refund_attempts: payment.refund_attempts + 1,
         status: 'refund_pending',
+        refund_id: null,
         refund_error: null,
         updated_at: now,
       })
       .where('id', '=', paymentId)
       .where('refund_attempts', '=', payment.refund_attempts)
-      .where('refund_id', 'is', null)
-      .where('status', 'in', REFUNDABLE)
+      .where((eb) =>
+        eb.or([
+          eb('status', '=', 'refund_failed'),
+          eb.and([eb('status', '=', 'refund_pending'), eb('refund_id', 'is', null)]),
+        ]),
+      )
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
     await setOrderPaymentStatus(trx, payment, 'refund_pending', now);
@@ -243,6 +253,8 @@ export async function applyRefundResult(
   return deps.db.transaction().execute(async (trx) => {
     const payment = await trx.selectFrom('payments').selectAll().where('id', '=', result.paymentId).executeTakeFirst();
     if (!payment || !REFUNDABLE.includes(payment.status)) return false;
+    // The word on an earlier refund attempt does not change the one under way.
+    if (payment.refund_id !== null && payment.refund_id !== result.refundId) return false;
     const status = result.processed ? 'refunded' : 'refund_failed';
     const updated = await trx
       .updateTable('payments')
@@ -271,12 +283,12 @@ export async function retryRefund(deps: PaymentDeps, orderId: string): Promise<{
     .selectAll()
     .where('order_id', '=', orderId)
     .where('status', 'in', REFUNDABLE)
-    .where('refund_id', 'is', null)
     .execute();
-  if (payments.length === 0) return { ok: false, message: `Order ${orderId} has no refund to start or retry.` };
+  const startable = payments.filter(refundStartable);
+  if (startable.length === 0) return { ok: false, message: `Order ${orderId} has no refund to start or retry.` };
   const lines: string[] = [];
   let ok = true;
-  for (const payment of payments) {
+  for (const payment of startable) {
     const after = await startRefund(deps, payment.id);
     const status = after?.status ?? payment.status;
     if (status === 'refund_failed') ok = false;

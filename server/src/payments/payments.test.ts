@@ -354,7 +354,7 @@ for (const backend of backends) {
         assert.equal(refund.amount, Math.round(order.total * 100));
         await deliver(shop.app, shop.fake.refundProcessed(refund));
         assert.equal((await shop.order(token, order.id)).paymentStatus, 'refunded');
-        await deliver(shop.app, shop.fake.refundProcessed(refund, 'refund.failed'));
+        await deliver(shop.app, shop.fake.refundEvent(refund, 'refund.failed'));
         assert.equal((await shop.order(token, order.id)).paymentStatus, 'refunded', 'refunded is final');
 
         // Staff cancel a confirmed order while the gateway refuses refunds.
@@ -391,9 +391,18 @@ for (const backend of backends) {
         assert.equal(retried.ok, true, retried.message);
         assert.equal((await shop.order(token, second.id)).paymentStatus, 'refund_pending');
         assert.equal((await retryRefund(deps, second.id)).ok, false, 'a started refund is not started twice');
-        const refunds = [...shop.fake.refunds.values()].filter((r) => r.paymentId === row.id);
-        assert.equal(refunds.length, 1);
-        await deliver(shop.app, shop.fake.refundProcessed(refunds[0]));
+        const refunds = () => [...shop.fake.refunds.values()].filter((r) => r.paymentId === row.id);
+        assert.equal(refunds().length, 1);
+        // Razorpay accepts the refund, then reports it failed: staff start it again.
+        const failed = refunds()[0];
+        await deliver(shop.app, shop.fake.refundFailed(failed));
+        assert.equal((await shop.order(token, second.id)).paymentStatus, 'refund_failed');
+        assert.equal((await retryRefund(deps, second.id)).ok, true);
+        const [again] = refunds();
+        assert.notEqual(again.id, failed.id);
+        await deliver(shop.app, shop.fake.refundEvent(failed, 'refund.failed'));
+        assert.equal((await shop.order(token, second.id)).paymentStatus, 'refund_pending', 'word on the old refund');
+        await deliver(shop.app, shop.fake.refundProcessed(again));
         assert.equal((await shop.order(token, second.id)).paymentStatus, 'refunded');
       }));
 

@@ -134,8 +134,8 @@ export class FakeRazorpay {
     return this.webhook('payment.captured', { payment: paymentEntity({ ...payment, status: 'captured' }) });
   }
 
-  refundProcessed(refund: FakeRefund, event: 'refund.processed' | 'refund.failed' = 'refund.processed') {
-    refund.status = 'processed';
+  /** A refund webhook, changing nothing here (a late or repeated word). */
+  refundEvent(refund: FakeRefund, event: 'refund.processed' | 'refund.failed') {
     return this.webhook(event, {
       refund: {
         id: refund.id,
@@ -145,6 +145,19 @@ export class FakeRazorpay {
         status: 'processed',
       },
     });
+  }
+
+  refundProcessed(refund: FakeRefund) {
+    refund.status = 'processed';
+    return this.refundEvent(refund, 'refund.processed');
+  }
+
+  /** The refund fails: its amount can be refunded again. */
+  refundFailed(refund: FakeRefund) {
+    const payment = this.payments.get(refund.paymentId);
+    if (payment) payment.status = 'captured';
+    this.refunds.delete(refund.id);
+    return this.refundEvent(refund, 'refund.failed');
   }
 }
 
