@@ -406,6 +406,32 @@ for (const backend of backends) {
         assert.equal((await shop.order(token, second.id)).paymentStatus, 'refunded');
       }));
 
+    test('a refund whose gateway call never came back (a crash) is started again by the sweep', () =>
+      withShop(backend.open, {}, async (shop) => {
+        const token = await shop.register();
+        const order = (await shop.place(token)).item;
+        const result = shop.fake.pay(await shop.init(token, order.id));
+        assert.equal(await shop.verify(token, order.id, result), true);
+        // The cancellation committed and claimed the refund; the process died before asking the gateway.
+        await shop.handle.db
+          .updateTable('payments')
+          .set({ status: 'refund_pending', reason: 'cancelled', refund_attempts: 1, updated_at: shop.clock.now() })
+          .execute();
+        await shop.handle.db
+          .updateTable('orders')
+          .set({ status: 'cancelled', payment_status: 'refund_pending' })
+          .where('id', '=', order.id)
+          .execute();
+        await shop.call('GET', '/api/orders/my', undefined, token);
+        assert.equal(shop.fake.refunds.size, 0, 'not while the first attempt may still be under way');
+        shop.clock.advance(11 * 60 * 1000);
+        await shop.call('GET', '/api/orders/my', undefined, token);
+        await shop.call('GET', '/api/orders/my', undefined, token);
+        assert.equal(shop.fake.refunds.size, 1);
+        await deliver(shop.app, shop.fake.refundProcessed([...shop.fake.refunds.values()][0]));
+        assert.equal((await shop.order(token, order.id)).paymentStatus, 'refunded');
+      }));
+
     test('one idempotency key places one order and reserves its stock once', () =>
       withShop(backend.open, {}, async (shop) => {
         const token = await shop.register();
