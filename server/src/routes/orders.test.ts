@@ -4,6 +4,7 @@ import { advanceOrder } from '../orders/service.js';
 import { loadConfig } from '../config.js';
 import { LocalGateway, RazorpayGateway, signPayment } from '../payments/gateway.js';
 import { localWebhookSecret } from './payments.js';
+import { refundCommand, staffPaymentDeps } from '../payments/staffRefund.js';
 import {
   orderBody,
   startTestShop,
@@ -349,7 +350,7 @@ describe('the local test gateway', () => {
     const secret = 'test-local-secret-0123456789abcdef';
     const config = loadConfig({ SQLITE_PATH: ':memory:' });
     const gateway = new LocalGateway(secret, localWebhookSecret(config, secret), 0);
-    const local = await startTestShop({ gateway });
+    const local = await startTestShopWithDatabase({ gateway });
     try {
       const token = await local.register();
       const order = (
@@ -367,8 +368,15 @@ describe('the local test gateway', () => {
       assert.equal(cancelled.json().item.paymentStatus, 'refund_pending');
       await gateway.settled();
       assert.equal((await read()).paymentStatus, 'refunded');
+
+      // The staff command retries a failed refund through its own test gateway and the same webhook handler.
+      await local.handle.db.updateTable('payments').set({ status: 'refund_failed', refund_id: null }).execute();
+      await local.handle.db.updateTable('orders').set({ payment_status: 'refund_failed' }).execute();
+      const result = await refundCommand(staffPaymentDeps(local.handle.db, config), order.id);
+      assert.equal(result.ok, true, result.message);
+      assert.equal((await read()).paymentStatus, 'refunded');
     } finally {
-      await local.app.close();
+      await local.close();
     }
   });
 });
