@@ -46,6 +46,8 @@ interface Shop extends TestShop {
   init(token: string, orderId: string, amount?: number): Promise<string>;
   verify(token: string, orderId: string, result: object): Promise<boolean>;
   order(token: string, orderId: string): Promise<OrderJson>;
+  /** The order's payment status as stored, without asking the gateway. */
+  stored(orderId: string): Promise<string>;
   stock(): Promise<number>;
   setStock(stock: number): Promise<void>;
 }
@@ -108,6 +110,14 @@ async function withShop(
     },
     async order(token, orderId) {
       return (await shop.call('GET', `/api/orders/${orderId}`, undefined, token)).json().item;
+    },
+    async stored(orderId) {
+      const row = await handle.db
+        .selectFrom('orders')
+        .select('payment_status')
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow();
+      return row.payment_status;
     },
     async stock() {
       const row = await handle.db
@@ -178,7 +188,8 @@ for (const backend of backends) {
           assert.equal(res.statusCode, 400);
           assert.equal(typeof res.json().message, 'string');
         }
-        assert.equal((await shop.order(token, order.item.id)).paymentStatus, 'pending');
+        assert.equal(await shop.stored(order.item.id), 'pending');
+        assert.equal(await shop.handle.db.selectFrom('payments').select('id').executeTakeFirst(), undefined);
 
         assert.equal((await deliver(shop.app, webhook)).statusCode, 200);
         assert.equal((await shop.order(token, order.item.id)).paymentStatus, 'paid');
@@ -219,7 +230,7 @@ for (const backend of backends) {
         const lost = (await shop.place(token)).item;
         const lostResult = shop.fake.pay(await shop.init(token, lost.id));
         await deliver(shop.app, shop.fake.captured(lostResult.razorpay_payment_id));
-        assert.equal((await shop.order(token, lost.id)).paymentStatus, 'paid');
+        assert.equal(await shop.stored(lost.id), 'paid');
         assert.equal(await shop.verify(token, lost.id, lostResult), true, 'a late verify still succeeds');
 
         // Verify first, then the webhook: nothing changes.
@@ -273,6 +284,16 @@ for (const backend of backends) {
         shop.clock.advance(61_000);
         await shop.call('GET', '/api/orders/my', undefined, token);
         assert.equal((await shop.order(token, third.id)).paymentStatus, 'expired');
+
+        // Asking about an order (as the app does before paying again) checks with the gateway too,
+        // and a second payment is not started for an order already paid.
+        const asked = (await shop.place(token)).item;
+        shop.fake.pay(await shop.init(token, asked.id));
+        assert.equal((await shop.order(token, asked.id)).paymentStatus, 'paid');
+        const again = (await shop.place(token)).item;
+        shop.fake.pay(await shop.init(token, again.id));
+        const init = await shop.call('POST', `/api/orders/${again.id}/init-payment`, { amount: again.total }, token);
+        assert.deepEqual([init.statusCode, init.json().message], [409, 'This order is already paid.']);
       }));
 
     test('a capture for an expired order revives it while stock lasts, and is refunded at once when it is gone', () =>

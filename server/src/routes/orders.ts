@@ -13,7 +13,8 @@ import {
   orderWithItems,
   ownOrder,
 } from '../orders/service.js';
-import { recordCapture } from '../orders/payments.js';
+import { reconcileOrder, recordCapture } from '../orders/payments.js';
+import type { OrdersTable } from '../db/schema.js';
 import { GatewayError, LocalGateway } from '../payments/gateway.js';
 
 const updateSchema = z.object({ status: z.string({ required_error: 'status is required' }).max(50) }).passthrough();
@@ -34,6 +35,16 @@ const idempotencyKey = z
   .max(200, 'Idempotency-Key is too long')
   .regex(/^[\x21-\x7e]+$/, 'Idempotency-Key must be printable ASCII')
   .optional();
+
+/** An online order waiting for its payment, with a gateway order the gateway may hold a payment for. */
+function awaitsPayment(order: OrdersTable): boolean {
+  return (
+    order.payment_method === 'razorpay' &&
+    order.payment_status === 'pending' &&
+    order.status === 'pending' &&
+    order.gateway_order_id !== null
+  );
+}
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/orders', async (request) => {
@@ -79,7 +90,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await requireUser(ctx, request);
     const { id } = parseWith(idParams, request.params);
     await expireUnpaidOrders(ctx, ctx.clock.now());
-    return { item: await orderWithItems(ctx.db, await ownOrder(ctx.db, id, user.id)) };
+    const order = await ownOrder(ctx.db, id, user.id);
+    // The app asks before paying again: an unpaid order is checked with the gateway first.
+    if (awaitsPayment(order) && (await reconcileOrder(ctx, order.id)) === 'paid')
+      return { item: await orderWithItems(ctx.db, await ownOrder(ctx.db, id, user.id)) };
+    return { item: await orderWithItems(ctx.db, order) };
   });
 
   app.put('/orders/:id', async (request) => {
@@ -98,8 +113,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { id } = parseWith(idParams, request.params);
     const now = ctx.clock.now();
     await expireUnpaidOrders(ctx, now);
-    const order = await ownOrder(ctx.db, id, user.id);
+    let order = await ownOrder(ctx.db, id, user.id);
     const body = parseWith(initSchema, request.body);
+    // A payment taken for an earlier gateway order of this order counts before a new one is started.
+    if (awaitsPayment(order) && (await reconcileOrder(ctx, order.id)) === 'paid')
+      order = await ownOrder(ctx.db, id, user.id);
     if (order.payment_method !== 'razorpay') throw new HttpError(409, 'This order is paid on delivery.');
     if (order.payment_status === 'paid') throw new HttpError(409, 'This order is already paid.');
     if (order.payment_status === 'expired')
