@@ -112,6 +112,14 @@ export interface GatewayOrdersTable {
   created_at: number;
 }
 
+/** Attempts counted per client address and route, shared by every server process (PostgreSQL). */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  /** Epoch ms when the window ends and the count starts again. */
+  reset_at: number;
+}
+
 /** Every captured payment the shop knows of, and what became of it. */
 export interface PaymentsTable {
   id: string;
@@ -170,4 +178,5 @@ export interface Database {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   gateway_orders: GatewayOrdersTable;
+  rate_limits: RateLimitsTable;
 }

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import type { Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
 import { HttpError, formatRupees, rupees, toPaise } from '../http.js';
+import { dialectOf } from '../db/connect.js';
 import { COD_NOT_AVAILABLE, parcelWeight, quoteDelivery } from '../shipping/rates.js';
 import { reconcileOrder, retryStalledRefunds, startRefund, type PaymentDeps } from './payments.js';
 import { findOrder, returnStock, transact, type Executor } from './store.js';
@@ -162,8 +163,19 @@ export async function ownOrder(db: Executor, id: string, userId: string): Promis
 }
 
 /** Cancels one unpaid online order as expired and returns its stock; false when it was no longer unpaid. */
-async function expireOrder(db: Kysely<Database>, orderId: string, now: number): Promise<boolean> {
+async function expireOrder(db: Kysely<Database>, orderId: string, now: number, skipLocked = false): Promise<boolean> {
   return transact(db, async (trx) => {
+    if (skipLocked) {
+      // Another server process is expiring (or paying) this order right now: leave it to that one.
+      const free = await trx
+        .selectFrom('orders')
+        .select('id')
+        .where('id', '=', orderId)
+        .forUpdate()
+        .skipLocked()
+        .executeTakeFirst();
+      if (!free) return false;
+    }
     const result = await trx
       .updateTable('orders')
       .set({ status: 'cancelled', payment_status: 'expired', updated_at: now })
@@ -233,6 +245,9 @@ export async function expireUnpaidOrders(
     (row) => options.userId !== undefined || (waiting.get(row.id) ?? 0) <= now,
   );
   let count = 0;
+  // Several server processes may sweep at once: the general sweep skips orders another one holds;
+  // a customer's own earlier orders are waited for, so that their stock is back before a new order.
+  const skipLocked = !options.userId && dialectOf(deps.db) === 'postgres';
   // The gateway is asked about a few orders at a time, so that a slow gateway holds a sweep up once, not per order.
   for (let i = 0; i < stale.length; i += RECONCILE_PARALLEL) {
     const results = await Promise.all(
@@ -241,7 +256,7 @@ export async function expireUnpaidOrders(
         if (state === 'unknown') waiting.set(row.id, now + RECONCILE_RETRY_MS);
         if (state !== 'unpaid') return false;
         waiting.delete(row.id);
-        return expireOrder(deps.db, row.id, now);
+        return expireOrder(deps.db, row.id, now, skipLocked);
       }),
     );
     count += results.filter(Boolean).length;
