@@ -10,7 +10,14 @@ module.exports = defineConfig([
   },
   {
     // Build-time scripts, config plugins and tool configs run under Node.
-    files: ['scripts/**/*.{js,cjs,mjs}', 'plugins/**/*.js', '*.config.js', 'jest.setup.js', '__mocks__/**/*.js'],
+    files: [
+      'scripts/**/*.{js,cjs,mjs}',
+      'plugins/**/*.js',
+      '*.config.js',
+      'jest.setup.js',
+      'jest.afterEnv.js',
+      '__mocks__/**/*.js',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
 ]);
