@@ -39,6 +39,10 @@ function portSetting(name, fallback) {
 
 const shopPort = portSetting('PORT', 8080);
 const expoPort = portSetting('EXPO_PORT', 8081);
+if (withExpo && shopPort === expoPort) {
+  console.error(`PORT and EXPO_PORT are both ${shopPort}: the shop server and the Expo dev server need a port each.`);
+  process.exit(2);
+}
 
 /** The address Metro forwards "/api" and "/uploads" to. */
 const shopUrl = (() => {
@@ -62,7 +66,7 @@ async function checkPorts() {
     problems.push(
       `Port ${shopPort} (the shop server) is ${shopProblem === 'EADDRINUSE' ? 'in use' : `not available (${shopProblem})`}` +
         ` on ${host}: another shop server may still be running. Stop it, or choose another port with` +
-        ` PORT=${shopPort === 8090 ? 8091 : 8090} npm start.`,
+        ` PORT=${shopPort + 10} npm start.`,
     );
   }
   if (withExpo) {
