@@ -2,7 +2,10 @@
 // test file, every failure in full (with the output that file printed), every skipped test with its
 // reason, and the totals.
 //
-//   node --test --test-reporter=./scripts/brief-reporter.mjs …
+//   node --test --test-concurrency=1 --test-reporter=./scripts/brief-reporter.mjs …
+//
+// Made for files run one at a time: with files in parallel every line still comes, but a file's
+// summary may come before its last failure.
 import path from 'node:path';
 import { inspect } from 'node:util';
 
@@ -44,7 +47,16 @@ export default async function* briefReporter(source) {
     const key = file ?? '';
     let entry = files.get(key);
     if (!entry) {
-      entry = { passed: 0, failed: 0, skipped: 0, output: [], stack: [], ended: null, reported: false };
+      entry = {
+        passed: 0,
+        failed: 0,
+        skipped: 0,
+        output: [],
+        stack: [],
+        ended: null,
+        reported: false,
+        hookErrors: new Set(),
+      };
       files.set(key, entry);
     }
     return entry;
@@ -52,6 +64,12 @@ export default async function* briefReporter(source) {
   const totals = [];
 
   for await (const { type, data } of source) {
+    // A file's last events can come after its end: its line waits for the next file's first event.
+    if (data?.file) {
+      for (const [file, entry] of files) {
+        if (file !== data.file && entry.ended && !entry.reported) yield fileSummary(file, entry);
+      }
+    }
     switch (type) {
       case 'test:start': {
         const entry = fileOf(data.file);
@@ -92,13 +110,18 @@ export default async function* briefReporter(source) {
             : [...entry.stack.slice(0, data.nesting), data.name].join(' › ');
         const location = data.line ? `${relative(data.file)}:${data.line}:${data.column}` : relative(data.file);
         let text = `\n✖ ${where}\n    at ${location} (${seconds(data.details?.duration_ms)})\n`;
+        // A failed hook fails every test under it: its error is shown in full once.
+        const hookError = error?.failureType === 'hookFailed' ? String(error.cause?.stack ?? error.cause) : null;
+        if (hookError !== null && entry.hookErrors.has(hookError)) {
+          yield `✖ ${where}: not run, the same hook failed (see above)\n`;
+          break;
+        }
+        if (hookError !== null) entry.hookErrors.add(hookError);
         text += indent(inspect(error, { depth: 6, colors: false, breakLength: 100 })) + '\n';
         if (wrapper?.exitCode != null || wrapper?.signal) {
           text += `    (the test process ended with ${wrapper.signal ? `signal ${wrapper.signal}` : `exit code ${wrapper.exitCode}`})\n`;
         }
         yield text;
-        // A file that failed on its own reports its end before this failure.
-        if (entry.ended) yield fileSummary(data.file, entry);
         break;
       }
       case 'test:complete': {
@@ -106,7 +129,6 @@ export default async function* briefReporter(source) {
         if (!(data.file && data.name === data.file && data.nesting === 0)) break;
         const entry = fileOf(data.file);
         entry.ended = { passed: data.details?.passed !== false, duration: data.details?.duration_ms };
-        if (entry.ended.passed || entry.failed > 0) yield fileSummary(data.file, entry);
         break;
       }
       case 'test:diagnostic':
