@@ -112,6 +112,14 @@ export interface GatewayOrdersTable {
   created_at: number;
 }
 
+/** Attempts counted per client address and route, shared by every server process (PostgreSQL). */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  /** Epoch ms when the window ends and the count starts again. */
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -122,4 +130,5 @@ export interface Database {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   gateway_orders: GatewayOrdersTable;
+  rate_limits: RateLimitsTable;
 }
