@@ -23,8 +23,8 @@ const webDist = process.env.WEB_DIST ?? path.join(appDir, 'web-build');
 const withExpo = process.env.NO_EXPO !== '1';
 const host = process.env.HOST?.trim() || '127.0.0.1';
 
-/** How long a group gets to stop on SIGTERM before it is killed. */
-const STOP_GRACE_MS = 8_000;
+/** How long a group gets to stop on SIGTERM before it is killed (the shop server drains for up to 9 s). */
+const STOP_GRACE_MS = 12_000;
 
 function portSetting(name, fallback) {
   const raw = process.env[name]?.trim();
