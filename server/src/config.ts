@@ -139,7 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
         .filter((o) => o !== '')
     : undefined;
 
-  const webDist = resolve(nonEmpty(env.WEB_DIST) ?? join(serverRoot, '..', 'app', 'dist'));
+  const webDist = resolve(nonEmpty(env.WEB_DIST) ?? join(serverRoot, '..', 'app', 'web-build'));
 
   return {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
