@@ -19,4 +19,6 @@ export interface AppContext {
   config: AppConfig;
   clock: Clock;
   gateway: PaymentGateway;
+  /** Checks the signature of the gateway's webhooks. */
+  webhookSecret: string;
 }
