@@ -51,7 +51,18 @@ async function startServer(env: NodeJS.ProcessEnv): Promise<{ origin: string; ch
   const flags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter((f) => f !== '');
   const child = spawn(process.execPath, [...flags, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'error', AUTH_RATE_LIMIT: '1000000', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'error',
+      // Many orders by few customers in a short time: the per-customer limits would refuse them.
+      AUTH_RATE_LIMIT: '1000000',
+      ORDER_RATE_LIMIT: '1000000',
+      MAX_OPEN_COD_ORDERS: '1000',
+      LOCAL_GATEWAY_SECRET: 'bench-only-local-gateway-secret-0123456789',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
