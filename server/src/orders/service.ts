@@ -173,6 +173,18 @@ export async function ownOrder(db: Executor, id: string, userId: string): Promis
   return order;
 }
 
+/** Appends one step to an order's history (who moved it to which status, and when). */
+export async function recordOrderEvent(
+  db: Executor,
+  orderId: string,
+  status: string,
+  actor: string,
+  now: number,
+  note: string | null = null,
+): Promise<void> {
+  await db.insertInto('order_events').values({ order_id: orderId, status, actor, note, created_at: now }).execute();
+}
+
 async function returnStock(trx: Executor, orderId: string): Promise<void> {
   const items = await trx
     .selectFrom('order_items')
@@ -202,6 +214,7 @@ async function expireOrder(db: Kysely<Database>, orderId: string, now: number): 
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
     await returnStock(trx, orderId);
+    await recordOrderEvent(trx, orderId, 'cancelled', 'system', now, 'not paid in time');
     return true;
   });
 }
@@ -389,7 +402,12 @@ export async function createOrder(ctx: AppContext, userId: string, body: CreateO
 }
 
 /** The customer's cancellation: only while pending or confirmed; the reserved stock goes back. */
-export async function cancelOrder(db: Kysely<Database>, order: OrdersTable, now: number): Promise<OrdersTable> {
+export async function cancelOrder(
+  db: Kysely<Database>,
+  order: OrdersTable,
+  now: number,
+  actor = 'customer',
+): Promise<OrdersTable> {
   return transact(db, async (trx) => {
     const result = await trx
       .updateTable('orders')
@@ -408,6 +426,7 @@ export async function cancelOrder(db: Kysely<Database>, order: OrdersTable, now:
       );
     }
     await returnStock(trx, order.id);
+    await recordOrderEvent(trx, order.id, 'cancelled', actor, now);
     const updated = await findOrder(trx, order.id);
     if (!updated) throw new Error('order vanished during cancellation');
     return updated;
@@ -426,6 +445,7 @@ export async function advanceOrder(
   target: StaffStep,
   now: number,
   trackingNumber?: string,
+  options: { courierName?: string; actor?: string } = {},
 ): Promise<OrdersTable> {
   return transact(db, async (trx) => {
     const order = await findOrder(trx, orderId);
@@ -440,7 +460,10 @@ export async function advanceOrder(
       throw new HttpError(409, `This order is already ${order.status}; a status never moves back.`);
     }
     const changes: Partial<OrdersTable> = { status: target, updated_at: now };
-    if (target === 'shipped') changes.tracking_number = trackingNumber ?? null;
+    if (target === 'shipped') {
+      changes.tracking_number = trackingNumber ?? null;
+      if (options.courierName) changes.courier_name = options.courierName;
+    }
     if (target === 'delivered' && order.payment_method === 'cod') changes.payment_status = 'paid';
     // Only from the status read above: a cancellation committed meanwhile (its stock already returned) wins.
     const result = await trx
@@ -455,6 +478,8 @@ export async function advanceOrder(
         409,
         'This order changed meanwhile (it may have been cancelled). Please list the orders and try again.',
       );
+    const note = target === 'shipped' ? `tracking ${trackingNumber ?? ''}`.trim() : null;
+    await recordOrderEvent(trx, orderId, target, options.actor ?? 'staff', now, note);
     const updated = await findOrder(trx, orderId);
     if (!updated) throw new Error('order vanished during update');
     return updated;
