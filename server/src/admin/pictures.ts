@@ -12,6 +12,7 @@ export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
 export const PICTURE_MAX_PIXELS = 40_000_000;
 export const PICTURE_KINDS = ['products', 'categories'] as const;
 export type PictureKind = (typeof PICTURE_KINDS)[number];
+const TOO_MANY_PIXELS = 'This picture has too many pixels; at most 40 megapixels (e.g. 8000 × 5000).';
 const ACCEPTED = new Set(['jpeg', 'png', 'webp']);
 const LARGE = 1200;
 const SMALL = 400;
@@ -30,12 +31,13 @@ export async function storePicture(uploadsDir: string, kind: PictureKind, data: 
     format = meta.format;
     width = meta.width ?? 0;
     height = meta.height ?? 0;
-  } catch {
+  } catch (error) {
+    if (error instanceof Error && /pixel limit/i.test(error.message)) throw new HttpError(413, TOO_MANY_PIXELS);
     throw new HttpError(415, 'This file is not a JPEG, PNG or WebP picture.');
   }
   if (!format || !ACCEPTED.has(format)) throw new HttpError(415, 'This file is not a JPEG, PNG or WebP picture.');
   if (width * height > PICTURE_MAX_PIXELS || width === 0 || height === 0)
-    throw new HttpError(413, 'This picture has too many pixels; at most 40 megapixels (e.g. 8000 × 5000).');
+    throw new HttpError(413, TOO_MANY_PIXELS);
   const render = (size: number) =>
     sharp(data, { limitInputPixels: PICTURE_MAX_PIXELS, failOn: 'error' })
       .rotate()
