@@ -5,6 +5,7 @@ import type { Database, OrdersTable } from '../db/schema.js';
 import { HttpError, rupees } from '../http.js';
 import { advanceOrder, cancelOrder, findOrder, ORDER_STATUSES, type StaffStep } from '../orders/service.js';
 import { recordAudit } from './audit.js';
+import { startOfDayInZone } from './dashboard.js';
 import { escapeLike, type ListQuery } from './rest.js';
 
 /** The short id customers see: "#" and the first 8 characters of the order id, upper case. */
@@ -127,8 +128,9 @@ export const orderFilterSchema = z.object({
   status: z.enum(ORDER_STATUSES).optional(),
   payment_status: z.string().max(40).optional(),
   payment_method: z.enum(['cod', 'razorpay']).optional(),
-  created_from: z.string().datetime({ offset: true }).optional(),
-  created_to: z.string().datetime({ offset: true }).optional(),
+  // A day ("2026-03-05", in the shop's time zone) or an instant; created_to includes its whole day.
+  created_from: z.union([z.string().date(), z.string().datetime({ offset: true })]).optional(),
+  created_to: z.union([z.string().date(), z.string().datetime({ offset: true })]).optional(),
   user_id: z.string().max(200).optional(),
   id: z.union([z.string(), z.array(z.string())]).optional(),
 });
@@ -150,13 +152,21 @@ export interface AdminOrderSummary {
   tracking_number: string | null;
 }
 
-function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter) {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function bound(value: string, timeZone: string, endOfDay: boolean): number {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return Date.parse(value);
+  const start = startOfDayInZone(Date.parse(`${value}T12:00:00Z`), timeZone);
+  return endOfDay ? startOfDayInZone(start + DAY_MS + 12 * 60 * 60 * 1000, timeZone) : start;
+}
+
+function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: string) {
   let query = db.selectFrom('orders as o').leftJoin('users as u', 'u.id', 'o.user_id');
   if (filter.status) query = query.where('o.status', '=', filter.status);
   if (filter.payment_status) query = query.where('o.payment_status', '=', filter.payment_status);
   if (filter.payment_method) query = query.where('o.payment_method', '=', filter.payment_method);
-  if (filter.created_from) query = query.where('o.created_at', '>=', Date.parse(filter.created_from));
-  if (filter.created_to) query = query.where('o.created_at', '<', Date.parse(filter.created_to));
+  if (filter.created_from) query = query.where('o.created_at', '>=', bound(filter.created_from, timeZone, false));
+  if (filter.created_to) query = query.where('o.created_at', '<', bound(filter.created_to, timeZone, true));
   if (filter.user_id) query = query.where('o.user_id', '=', filter.user_id);
   if (filter.id !== undefined) query = query.where('o.id', 'in', Array.isArray(filter.id) ? filter.id : [filter.id]);
   const text = filter.q?.trim() ?? '';
@@ -195,8 +205,9 @@ export async function listOrders(
   db: Kysely<Database>,
   filter: OrderFilter,
   list: ListQuery,
+  timeZone = 'Asia/Kolkata',
 ): Promise<{ rows: AdminOrderSummary[]; total: number }> {
-  const base = applyOrderFilter(db, filter);
+  const base = applyOrderFilter(db, filter, timeZone);
   const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const sortColumn = {
     created_at: 'o.created_at',

@@ -93,7 +93,8 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.get('/orders', async (request, reply) => {
     await staff(request);
     const list = parseListQuery(request.query, ORDER_SORTS);
-    const { rows, total } = await listOrders(ctx.db, parseWith(orderFilterSchema, list.filter), list);
+    const filter = parseWith(orderFilterSchema, list.filter);
+    const { rows, total } = await listOrders(ctx.db, filter, list, ctx.config.shopTimeZone);
     return sendList(reply, 'orders', list, rows, total);
   });
   app.get('/orders/:id', async (request) => {
