@@ -55,6 +55,7 @@ export function App() {
         <Resource
           key="staff"
           name="staff"
+          options={{ label: 'Staff' }}
           list={StaffList}
           create={role === 'owner' ? StaffCreate : undefined}
           icon={BadgeIcon}

@@ -20,7 +20,17 @@ function Figure({ label, value, to }: { label: string; value: string; to?: strin
       <Typography variant="h5">{value}</Typography>
     </CardContent>
   );
-  return <Card sx={{ flex: '1 1 140px' }}>{to ? <Link to={to} style={{ color: 'inherit', textDecoration: 'none' }}>{body}</Link> : body}</Card>;
+  return (
+    <Card sx={{ flex: '1 1 140px' }}>
+      {to ? (
+        <Link to={to} style={{ color: 'inherit', textDecoration: 'none' }}>
+          {body}
+        </Link>
+      ) : (
+        body
+      )}
+    </Card>
+  );
 }
 
 /** Paid revenue per day as bars; the tallest bar is the best day of the month. */
@@ -31,9 +41,22 @@ function Chart({ days }: { days: Figures['paid_last_30_days'] }) {
     <Card sx={{ mt: 2 }}>
       <CardContent>
         <Typography variant="overline">Paid revenue, last 30 days: {rupees(total)}</Typography>
-        <Box role="img" aria-label="Paid revenue per day" sx={{ display: 'flex', alignItems: 'flex-end', gap: '2px', height: 120, mt: 1 }}>
+        <Box
+          role="img"
+          aria-label="Paid revenue per day"
+          sx={{ display: 'flex', alignItems: 'flex-end', gap: '2px', height: 120, mt: 1 }}
+        >
           {days.map((d) => (
-            <Box key={d.day} title={`${d.day}: ${rupees(d.revenue)}`} sx={{ flex: 1, bgcolor: 'primary.main', opacity: d.revenue ? 1 : 0.15, height: `${Math.max(2, (d.revenue / max) * 100)}%` }} />
+            <Box
+              key={d.day}
+              title={`${d.day}: ${rupees(d.revenue)}`}
+              sx={{
+                flex: 1,
+                bgcolor: 'primary.main',
+                opacity: d.revenue ? 1 : 0.15,
+                height: `${Math.max(2, (d.revenue / max) * 100)}%`,
+              }}
+            />
           ))}
         </Box>
         <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
@@ -64,8 +87,16 @@ export function Dashboard() {
           <Stack direction="row" useFlexGap spacing={2} sx={{ flexWrap: 'wrap' }}>
             <Figure label="Orders today" value={String(figures.today_orders)} />
             <Figure label="Revenue today" value={rupees(figures.today_revenue)} />
-            <Figure label="To confirm" value={String(figures.to_confirm)} to={`/orders?filter=${encodeURIComponent(JSON.stringify({ status: 'pending' }))}`} />
-            <Figure label="To ship" value={String(figures.to_ship)} to={`/orders?filter=${encodeURIComponent(JSON.stringify({ status: 'confirmed' }))}`} />
+            <Figure
+              label="To confirm"
+              value={String(figures.to_confirm)}
+              to={`/orders?filter=${encodeURIComponent(JSON.stringify({ status: 'pending' }))}`}
+            />
+            <Figure
+              label="To ship"
+              value={String(figures.to_ship)}
+              to={`/orders?filter=${encodeURIComponent(JSON.stringify({ status: 'confirmed' }))}`}
+            />
           </Stack>
           <Chart days={figures.paid_last_30_days} />
           <Card sx={{ mt: 2 }}>

@@ -27,7 +27,12 @@ export function PictureInput({ kind }: { kind: 'products' | 'categories' }) {
         Picture (JPEG, PNG or WebP, up to 10 MB)
       </Typography>
       {value ? (
-        <Box component="img" src={value.replace(/\.webp$/, '-400.webp')} alt="" sx={{ width: 160, height: 160, objectFit: 'cover', borderRadius: 1, display: 'block', my: 1 }} />
+        <Box
+          component="img"
+          src={value.replace(/\.webp$/, '-400.webp')}
+          alt=""
+          sx={{ width: 160, height: 160, objectFit: 'cover', borderRadius: 1, display: 'block', my: 1 }}
+        />
       ) : null}
       <Button variant="outlined" component="label" disabled={busy}>
         {busy ? 'Uploading…' : value ? 'Replace picture' : 'Upload picture'}

@@ -32,7 +32,12 @@ function Change() {
 }
 
 const filters = [
-  <SelectInput key="entity" source="entity" alwaysOn choices={['order', 'product', 'category', 'picture', 'staff'].map((v) => ({ id: v, name: v }))} />,
+  <SelectInput
+    key="entity"
+    source="entity"
+    alwaysOn
+    choices={['order', 'product', 'category', 'picture', 'staff'].map((v) => ({ id: v, name: v }))}
+  />,
   <TextInput key="actor" source="actor" label="Who (e-mail)" />,
 ];
 

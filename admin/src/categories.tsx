@@ -29,7 +29,13 @@ const CategoryForm = () => (
   <SimpleForm>
     <TextInput source="name" validate={required()} fullWidth />
     <TextInput source="description" multiline fullWidth />
-    <NumberInput source="sort_order" label="Position in the shop (lower comes first)" step={1} min={0} defaultValue={0} />
+    <NumberInput
+      source="sort_order"
+      label="Position in the shop (lower comes first)"
+      step={1}
+      min={0}
+      defaultValue={0}
+    />
     <PictureInput kind="categories" />
     <BooleanInput source="hidden" defaultValue={false} helperText="A hidden category and its teas leave the shop." />
   </SimpleForm>

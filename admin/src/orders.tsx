@@ -44,8 +44,21 @@ const choices = (values: string[]) => values.map((v) => ({ id: v, name: v }));
 const orderFilters = [
   <SearchInput key="q" source="q" alwaysOn placeholder="#B3EE6303, name, e-mail or phone" />,
   <SelectInput key="status" source="status" choices={choices(STATUSES)} />,
-  <SelectInput key="payment_status" source="payment_status" label="Payment" choices={choices(['pending', 'paid', 'failed', 'expired', 'refunded'])} />,
-  <SelectInput key="payment_method" source="payment_method" label="Method" choices={[{ id: 'cod', name: 'Cash on delivery' }, { id: 'razorpay', name: 'Online' }]} />,
+  <SelectInput
+    key="payment_status"
+    source="payment_status"
+    label="Payment"
+    choices={choices(['pending', 'paid', 'failed', 'expired', 'refunded'])}
+  />,
+  <SelectInput
+    key="payment_method"
+    source="payment_method"
+    label="Method"
+    choices={[
+      { id: 'cod', name: 'Cash on delivery' },
+      { id: 'razorpay', name: 'Online' },
+    ]}
+  />,
   <DateInput key="created_from" source="created_from" label="From" />,
   <DateInput key="created_to" source="created_to" label="To" />,
 ];
@@ -77,7 +90,7 @@ export function OrderList() {
     <List filters={orderFilters} sort={{ field: 'created_at', order: 'DESC' }} perPage={25}>
       {small ? (
         <SimpleList<OrderRow>
-          linkType="show"
+          rowClick="show"
           primaryText={(r) => `${r.short_id} · ${r.customer_name}`}
           secondaryText={(r) => r.items}
           tertiaryText={(r) => `${rupees(r.total)} · ${r.status} · ${r.payment_method}/${r.payment_status}`}
@@ -150,11 +163,21 @@ function OrderActions() {
   const done = order.status === 'cancelled' || order.status === 'delivered';
   return (
     <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', my: 1 }}>
-      <Button variant="outlined" disabled={busy || done} onClick={() => run('confirm')}>Confirm</Button>
-      <Button variant="outlined" disabled={busy || done} onClick={() => run('process')}>Process</Button>
-      <Button variant="contained" disabled={busy || done} onClick={() => setShipping(true)}>Ship</Button>
-      <Button variant="outlined" disabled={busy || done} onClick={() => run('deliver')}>Deliver</Button>
-      <Button color="error" disabled={busy || done} onClick={() => setCancelling(true)}>Cancel order</Button>
+      <Button variant="outlined" disabled={busy || done} onClick={() => run('confirm')}>
+        Confirm
+      </Button>
+      <Button variant="outlined" disabled={busy || done} onClick={() => run('process')}>
+        Process
+      </Button>
+      <Button variant="contained" disabled={busy || done} onClick={() => setShipping(true)}>
+        Ship
+      </Button>
+      <Button variant="outlined" disabled={busy || done} onClick={() => run('deliver')}>
+        Deliver
+      </Button>
+      <Button color="error" disabled={busy || done} onClick={() => setCancelling(true)}>
+        Cancel order
+      </Button>
       <Dialog open={shipping} onClose={() => setShipping(false)} fullWidth maxWidth="xs">
         <DialogTitle>Ship {order.short_id}</DialogTitle>
         <DialogContent>
@@ -168,14 +191,25 @@ function OrderActions() {
             onChange={(e) => setTracking(e.target.value)}
             helperText="4 to 40 letters, digits or hyphens"
           />
-          <MuiTextField fullWidth margin="dense" label="Courier (optional)" value={courier} onChange={(e) => setCourier(e.target.value)} />
+          <MuiTextField
+            fullWidth
+            margin="dense"
+            label="Courier (optional)"
+            value={courier}
+            onChange={(e) => setCourier(e.target.value)}
+          />
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setShipping(false)}>Back</Button>
           <Button
             variant="contained"
             disabled={busy || tracking.trim() === ''}
-            onClick={() => run('ship', { tracking_number: tracking.trim(), ...(courier.trim() ? { courier_name: courier.trim() } : {}) })}
+            onClick={() =>
+              run('ship', {
+                tracking_number: tracking.trim(),
+                ...(courier.trim() ? { courier_name: courier.trim() } : {}),
+              })
+            }
           >
             Mark shipped
           </Button>
@@ -186,7 +220,9 @@ function OrderActions() {
         <DialogContent>Its stock goes back to the shop. This cannot be undone.</DialogContent>
         <DialogActions>
           <Button onClick={() => setCancelling(false)}>Keep the order</Button>
-          <Button color="error" variant="contained" disabled={busy} onClick={() => run('cancel')}>Cancel order</Button>
+          <Button color="error" variant="contained" disabled={busy} onClick={() => run('cancel')}>
+            Cancel order
+          </Button>
         </DialogActions>
       </Dialog>
     </Stack>
@@ -219,7 +255,7 @@ function OrderBody() {
             </TableRow>
           </TableHead>
           <TableBody>
-            {o.lines.map((l, i) => (
+            {(o.lines ?? []).map((l, i) => (
               <TableRow key={i}>
                 <TableCell>{l.product_name}</TableCell>
                 <TableCell>{l.size}</TableCell>
@@ -229,16 +265,24 @@ function OrderBody() {
               </TableRow>
             ))}
             <TableRow>
-              <TableCell colSpan={4} align="right">Subtotal</TableCell>
+              <TableCell colSpan={4} align="right">
+                Subtotal
+              </TableCell>
               <TableCell align="right">{rupees(o.subtotal)}</TableCell>
             </TableRow>
             <TableRow>
-              <TableCell colSpan={4} align="right">Shipping</TableCell>
+              <TableCell colSpan={4} align="right">
+                Shipping
+              </TableCell>
               <TableCell align="right">{rupees(o.shipping)}</TableCell>
             </TableRow>
             <TableRow>
-              <TableCell colSpan={4} align="right"><b>Total</b></TableCell>
-              <TableCell align="right"><b>{rupees(o.total)}</b></TableCell>
+              <TableCell colSpan={4} align="right">
+                <b>Total</b>
+              </TableCell>
+              <TableCell align="right">
+                <b>{rupees(o.total)}</b>
+              </TableCell>
             </TableRow>
           </TableBody>
         </Table>
@@ -265,8 +309,10 @@ function OrderBody() {
           <Typography variant="body2">Tracking: {o.tracking_number ?? '—'}</Typography>
         </Box>
       </Stack>
-      <Typography variant="overline" display="block" sx={{ mt: 2 }}>History</Typography>
-      {o.history.map((h, i) => (
+      <Typography variant="overline" display="block" sx={{ mt: 2 }}>
+        History
+      </Typography>
+      {(o.history ?? []).map((h, i) => (
         <Typography key={i} variant="body2">
           {shopTime(h.at)} — <b>{h.status}</b> by {h.actor}
           {h.note ? ` (${h.note})` : ''}

@@ -1,4 +1,13 @@
-import { Box, Button, MenuItem, Stack, TextField as MuiTextField, Typography, useMediaQuery, type Theme } from '@mui/material';
+import {
+  Box,
+  Button,
+  MenuItem,
+  Stack,
+  TextField as MuiTextField,
+  Typography,
+  useMediaQuery,
+  type Theme,
+} from '@mui/material';
 import { useState } from 'react';
 import {
   ArrayInput,
@@ -66,15 +75,24 @@ export function ProductList() {
     <List filters={filters} sort={{ field: 'sort_order', order: 'ASC' }} perPage={25}>
       {small ? (
         <SimpleList<Tea>
-          linkType="edit"
-          leftAvatar={(t) => <img src={small400(t.image)} alt="" width={40} height={40} style={{ objectFit: 'cover' }} />}
+          rowClick="edit"
+          leftAvatar={(t) => (
+            <img src={small400(t.image)} alt="" width={40} height={40} style={{ objectFit: 'cover' }} />
+          )}
           primaryText={(t) => `${t.name}${t.hidden ? ' (hidden)' : ''}`}
           secondaryText={sizesText}
           tertiaryText={(t) => (t.low_stock ? 'low stock' : '')}
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <FunctionField<Tea> label="" render={(t) => (t.image ? <img src={small400(t.image)} alt="" width={48} height={48} style={{ objectFit: 'cover' }} /> : null)} />
+          <FunctionField<Tea>
+            label=""
+            render={(t) =>
+              t.image ? (
+                <img src={small400(t.image)} alt="" width={48} height={48} style={{ objectFit: 'cover' }} />
+              ) : null
+            }
+          />
           <TextField source="name" />
           <ReferenceField source="category_id" reference="categories" link={false} />
           <FunctionField<Tea> label="Sizes (stock)" render={sizesText} />
@@ -102,7 +120,11 @@ function TeaForm({ withStockAdjust = false }: { withStockAdjust?: boolean }) {
       </Stack>
       <Stack direction="row" spacing={2}>
         <BooleanInput source="featured" defaultValue={false} />
-        <BooleanInput source="hidden" defaultValue={false} helperText="Hidden teas leave the shop; placed orders keep their lines." />
+        <BooleanInput
+          source="hidden"
+          defaultValue={false}
+          helperText="Hidden teas leave the shop; placed orders keep their lines."
+        />
       </Stack>
       <ArrayInput source="sizes" label="Sizes" validate={required()}>
         <SimpleFormIterator inline disableReordering>
@@ -128,7 +150,11 @@ function StockAdjust() {
   if (!tea) return null;
   const apply = async () => {
     try {
-      await dataProvider.changeStock(tea.id, { weight: weight || tea.sizes[0].weight, add: Number(delta), version: tea.version });
+      await dataProvider.changeStock(tea.id, {
+        weight: weight || tea.sizes[0].weight,
+        add: Number(delta),
+        version: tea.version,
+      });
       notify('Stock changed', { type: 'success' });
       setDelta('');
       refresh();
@@ -140,15 +166,33 @@ function StockAdjust() {
     <Box sx={{ mt: 2 }}>
       <Typography variant="subtitle2">Add to or take from stock</Typography>
       <Stack direction="row" spacing={1} sx={{ mt: 1, alignItems: 'center' }}>
-        <MuiTextField select size="small" label="Size" value={weight || tea.sizes[0]?.weight || ''} onChange={(e) => setWeight(e.target.value)} sx={{ minWidth: 100 }}>
+        <MuiTextField
+          select
+          size="small"
+          label="Size"
+          value={weight || tea.sizes[0]?.weight || ''}
+          onChange={(e) => setWeight(e.target.value)}
+          sx={{ minWidth: 100 }}
+        >
           {tea.sizes.map((s) => (
             <MenuItem key={s.weight} value={s.weight}>
               {s.weight} ({s.stock})
             </MenuItem>
           ))}
         </MuiTextField>
-        <MuiTextField size="small" type="number" label="+/−" value={delta} onChange={(e) => setDelta(e.target.value)} sx={{ width: 90 }} />
-        <Button variant="outlined" disabled={!/^-?\d+$/.test(delta) || Number(delta) === 0} onClick={() => void apply()}>
+        <MuiTextField
+          size="small"
+          type="number"
+          label="+/−"
+          value={delta}
+          onChange={(e) => setDelta(e.target.value)}
+          sx={{ width: 90 }}
+        />
+        <Button
+          variant="outlined"
+          disabled={!/^-?\d+$/.test(delta) || Number(delta) === 0}
+          onClick={() => void apply()}
+        >
           Apply
         </Button>
       </Stack>

@@ -50,7 +50,8 @@ export const dataProvider = {
       body: form,
     });
     const json = (await response.json().catch(() => ({}))) as { image?: string; message?: string };
-    if (!response.ok || !json.image) throw new HttpError(json.message ?? 'The picture could not be uploaded.', response.status, json);
+    if (!response.ok || !json.image)
+      throw new HttpError(json.message ?? 'The picture could not be uploaded.', response.status, json);
     return json.image;
   },
 } satisfies DataProvider & Record<string, unknown>;

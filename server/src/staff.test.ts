@@ -114,11 +114,19 @@ describe('staff command', () => {
     const added = staff(['add-staff', 'meera@kelvara.in', 'Meera', '--owner'], { STAFF_PASSWORD: 'kettle-and-leaf' });
     assert.equal(added.code, 0, added.err);
     const handle = connectDatabase({ sqlitePath });
-    const user = await handle.db.selectFrom('users').selectAll().where('email_lower', '=', 'meera@kelvara.in').executeTakeFirstOrThrow();
+    const user = await handle.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email_lower', '=', 'meera@kelvara.in')
+      .executeTakeFirstOrThrow();
     assert.equal(user.role, 'owner');
     assert.ok(await verifyPassword('kettle-and-leaf', user.password_hash));
     assert.equal(staff(['remove-staff', 'meera@kelvara.in']).code, 0);
-    const after = await handle.db.selectFrom('users').select('role').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const after = await handle.db
+      .selectFrom('users')
+      .select('role')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     assert.equal(after.role, 'customer');
     const audit = await handle.db.selectFrom('audit_log').select(['action', 'actor']).execute();
     assert.ok(audit.some((a) => a.action === 'product.stock' && a.actor === 'staff command'));

@@ -73,7 +73,9 @@ async function openExisting(config: AppConfig): Promise<DatabaseHandle> {
         : await sql<{ name: string }>`select name from sqlite_master
             where type = 'table' and name in ('users', 'orders')`.execute(handle.db);
     if (tables.rows.length < 2)
-      throw new UsageError('This database has no shop in it (no orders table); nothing was changed. Start the shop server on it once first.');
+      throw new UsageError(
+        'This database has no shop in it (no orders table); nothing was changed. Start the shop server on it once first.',
+      );
     await migrateToLatest(handle.db, handle.dialect);
     return handle;
   } catch (error) {
@@ -149,7 +151,8 @@ async function run(argv: string[]): Promise<number> {
       if (status !== undefined && !ORDER_STATUSES.includes(status as OrderStatus))
         throw new UsageError(`--status must be one of ${ORDER_STATUSES.join(', ')}`);
       const limit = values.limit === undefined ? 50 : Number(values.limit);
-      if (!Number.isInteger(limit) || limit < 1 || limit > 500) throw new UsageError('--limit is a whole number from 1 to 500');
+      if (!Number.isInteger(limit) || limit < 1 || limit > 500)
+        throw new UsageError('--limit is a whole number from 1 to 500');
       await expireUnpaidOrders(db, now);
       const { rows, total } = await listOrders(
         db,
@@ -163,7 +166,16 @@ async function run(argv: string[]): Promise<number> {
       const zone = config.shopTimeZone;
       const when = new Intl.DateTimeFormat('en-IN', { timeZone: zone, dateStyle: 'medium', timeStyle: 'short' });
       console.log(
-        [pad('ORDER', 11), pad(`PLACED (${zone})`, 24), pad('CUSTOMER', 20), pad('PHONE', 14), pad('ITEMS', 36), pad('TOTAL', 10), pad('STATUS', 11), 'PAYMENT'].join(' '),
+        [
+          pad('ORDER', 11),
+          pad(`PLACED (${zone})`, 24),
+          pad('CUSTOMER', 20),
+          pad('PHONE', 14),
+          pad('ITEMS', 36),
+          pad('TOTAL', 10),
+          pad('STATUS', 11),
+          'PAYMENT',
+        ].join(' '),
       );
       for (const o of rows) {
         console.log(
@@ -194,7 +206,14 @@ async function run(argv: string[]): Promise<number> {
       if (!/^\d{1,7}$/.test(countText)) throw new UsageError('The stock is a whole number, 0 or more.');
       const id = await findProductId(db, teaText);
       const current = await productRecord(db, id, config.lowStockAt);
-      const updated = await changeStock(db, id, { weight, set: Number(countText), version: current.version }, ACTOR, now, config.lowStockAt);
+      const updated = await changeStock(
+        db,
+        id,
+        { weight, set: Number(countText), version: current.version },
+        ACTOR,
+        now,
+        config.lowStockAt,
+      );
       const size = updated.sizes.find((s) => s.weight === weight);
       console.log(`${updated.name} (${weight}) now has ${size?.stock ?? 0} in stock.`);
       return 0;
@@ -203,8 +222,11 @@ async function run(argv: string[]): Promise<number> {
       need(rest, 2, 'add-staff <email> <name> [--owner]');
       const [email, name] = rest;
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new UsageError(`"${email}" is not an e-mail address.`);
-      const password = process.env.STAFF_PASSWORD ?? (await askPassword(`Password for ${email} (at least ${STAFF_PASSWORD_MIN} characters): `));
-      if (password.length < STAFF_PASSWORD_MIN) throw new UsageError(`The password must be at least ${STAFF_PASSWORD_MIN} characters.`);
+      const password =
+        process.env.STAFF_PASSWORD ??
+        (await askPassword(`Password for ${email} (at least ${STAFF_PASSWORD_MIN} characters): `));
+      if (password.length < STAFF_PASSWORD_MIN)
+        throw new UsageError(`The password must be at least ${STAFF_PASSWORD_MIN} characters.`);
       const role = values.owner ? 'owner' : 'staff';
       const { member, created } = await addStaff(db, { email, name, password, role }, now);
       console.log(
@@ -224,7 +246,14 @@ async function run(argv: string[]): Promise<number> {
     if (action === 'ship') need(rest, 2, 'ship <order> <trackingNumber> [--courier <name>]');
     else need(rest, 1, `${command} <order>`);
     const orderId = await resolveOrderId(db, rest[0]);
-    const updated = await runOrderAction(db, orderId, action, { trackingNumber: rest[1], courierName: values.courier }, ACTOR, now);
+    const updated = await runOrderAction(
+      db,
+      orderId,
+      action,
+      { trackingNumber: rest[1], courierName: values.courier },
+      ACTOR,
+      now,
+    );
     console.log(
       `Order ${shortId(updated.id)} (${updated.id}) is now ${updated.status}${updated.tracking_number && action === 'ship' ? ` (tracking ${updated.tracking_number})` : ''}.`,
     );

@@ -97,8 +97,16 @@ for (const backend of backends) {
       handle = await backend.open();
       shop = await startTestShop({ database: handle, config: { uploadsDir: uploads } });
       const now = shop.clock.now();
-      await addStaff(handle.db, { email: 'meera@kelvara.in', name: 'Meera', password: 'leaf-and-kettle', role: 'staff' }, now);
-      await addStaff(handle.db, { email: 'owner@kelvara.in', name: 'Ravi', password: 'owner-of-tea-1', role: 'owner' }, now);
+      await addStaff(
+        handle.db,
+        { email: 'meera@kelvara.in', name: 'Meera', password: 'leaf-and-kettle', role: 'staff' },
+        now,
+      );
+      await addStaff(
+        handle.db,
+        { email: 'owner@kelvara.in', name: 'Ravi', password: 'owner-of-tea-1', role: 'owner' },
+        now,
+      );
       staffToken = await login('meera@kelvara.in', 'leaf-and-kettle');
       ownerToken = await login('OWNER@kelvara.in', 'owner-of-tea-1');
     });
@@ -134,14 +142,22 @@ for (const backend of backends) {
     });
 
     test('lists answer in the simple REST shape and never carry a password hash', async () => {
-      const res = await shop.call('GET', '/api/admin/products?sort=["name","ASC"]&range=[0,4]&filter={"q":"oolong"}', undefined, staffToken);
+      const res = await shop.call(
+        'GET',
+        '/api/admin/products?sort=["name","ASC"]&range=[0,4]&filter={"q":"oolong"}',
+        undefined,
+        staffToken,
+      );
       assert.equal(res.statusCode, 200, res.body);
       const rows = res.json();
       assert.equal(rows.length, 5);
       assert.match(String(res.headers['content-range']), /^products 0-4\/6$/);
       assert.deepEqual(
         rows.map((r: { name: string }) => r.name),
-        rows.map((r: { name: string }) => r.name).slice().sort(),
+        rows
+          .map((r: { name: string }) => r.name)
+          .slice()
+          .sort(),
       );
       for (const [url, message] of [
         ['/api/admin/products?sort=["password_hash","ASC"]', /cannot sort/],
@@ -156,7 +172,11 @@ for (const backend of backends) {
       const customers = await shop.call('GET', '/api/admin/customers', undefined, staffToken);
       const staffList = await shop.call('GET', '/api/admin/staff', undefined, staffToken);
       assert.ok(customers.json().length > 0);
-      for (const body of [customers.body, staffList.body, (await shop.call('GET', `/api/admin/customers/${customers.json()[0].id}`, undefined, staffToken)).body]) {
+      for (const body of [
+        customers.body,
+        staffList.body,
+        (await shop.call('GET', `/api/admin/customers/${customers.json()[0].id}`, undefined, staffToken)).body,
+      ]) {
         assert.doesNotMatch(body, /password|scrypt|token/i);
       }
     });
@@ -178,7 +198,12 @@ for (const backend of backends) {
       const invalid = await shop.call('POST', '/api/admin/products', { ...body, sizes: [] }, staffToken);
       assert.equal(invalid.statusCode, 400);
       assert.match(invalid.json().message, /at least one size/);
-      const dup = await shop.call('POST', '/api/admin/products', { ...body, sizes: [body.sizes[0], body.sizes[0]] }, staffToken);
+      const dup = await shop.call(
+        'POST',
+        '/api/admin/products',
+        { ...body, sizes: [body.sizes[0], body.sizes[0]] },
+        staffToken,
+      );
       assert.equal(dup.statusCode, 400);
 
       // Warm the shop's cache, then create: the new tea shows at once.
@@ -191,10 +216,20 @@ for (const backend of backends) {
       assert.equal((await search()).json().items.length, 1);
 
       // Two staff edit the same version: the second edit is refused and changes nothing.
-      const first = await shop.call('PUT', `/api/admin/products/${tea.id}`, { ...body, name: 'Nilgiri Night Reserve', version: 1 }, staffToken);
+      const first = await shop.call(
+        'PUT',
+        `/api/admin/products/${tea.id}`,
+        { ...body, name: 'Nilgiri Night Reserve', version: 1 },
+        staffToken,
+      );
       assert.equal(first.statusCode, 200, first.body);
       assert.equal(first.json().version, 2);
-      const second = await shop.call('PUT', `/api/admin/products/${tea.id}`, { ...body, rating: 1, version: 1 }, ownerToken);
+      const second = await shop.call(
+        'PUT',
+        `/api/admin/products/${tea.id}`,
+        { ...body, rating: 1, version: 1 },
+        ownerToken,
+      );
       assert.equal(second.statusCode, 409);
       assert.equal(second.json().message, STALE_TEA);
       const current = (await shop.call('GET', `/api/admin/products/${tea.id}`, undefined, staffToken)).json();
@@ -203,8 +238,16 @@ for (const backend of backends) {
 
       // An edit that leaves stock out keeps it (a customer may have bought some meanwhile).
       const noStock = body.sizes.map(({ stock: _stock, ...size }) => size);
-      const kept = await shop.call('PUT', `/api/admin/products/${tea.id}`, { ...body, name: current.name, sizes: noStock, version: 2 }, staffToken);
-      assert.deepEqual(kept.json().sizes.map((s: { stock: number }) => s.stock), [8, 3]);
+      const kept = await shop.call(
+        'PUT',
+        `/api/admin/products/${tea.id}`,
+        { ...body, name: current.name, sizes: noStock, version: 2 },
+        staffToken,
+      );
+      assert.deepEqual(
+        kept.json().sizes.map((s: { stock: number }) => s.stock),
+        [8, 3],
+      );
 
       // Stock: a delta, a set, a stale version and going below zero.
       const stock = (payload: object) => shop.call('POST', `/api/admin/products/${tea.id}/stock`, payload, staffToken);
@@ -220,13 +263,30 @@ for (const backend of backends) {
       assert.equal(shopView.variants.find((v: { weight: string }) => v.weight === '100g').stock, 2);
 
       // Hidden: the tea leaves the shop.
-      await shop.call('PUT', `/api/admin/products/${tea.id}`, { ...body, name: current.name, sizes: noStock, hidden: true, version: 5 }, staffToken);
+      await shop.call(
+        'PUT',
+        `/api/admin/products/${tea.id}`,
+        { ...body, name: current.name, sizes: noStock, hidden: true, version: 5 },
+        staffToken,
+      );
       assert.equal((await search()).json().items.length, 0);
       assert.equal((await shop.call('GET', `/api/products/${tea.id}`)).statusCode, 404);
 
-      const audit = await shop.call('GET', `/api/admin/audit?filter={"entity":"product","entity_id":"${tea.id}"}`, undefined, staffToken);
+      const audit = await shop.call(
+        'GET',
+        `/api/admin/audit?filter={"entity":"product","entity_id":"${tea.id}"}`,
+        undefined,
+        staffToken,
+      );
       const actions = audit.json().map((a: { action: string }) => a.action);
-      assert.deepEqual(actions, ['product.update', 'product.stock', 'product.stock', 'product.update', 'product.update', 'product.create']);
+      assert.deepEqual(actions, [
+        'product.update',
+        'product.stock',
+        'product.stock',
+        'product.update',
+        'product.update',
+        'product.create',
+      ]);
       const stockEntry = audit.json()[1];
       assert.deepEqual([JSON.parse(stockEntry.before).stock, JSON.parse(stockEntry.after).stock], [8, 2]);
       assert.equal(stockEntry.actor, 'meera@kelvara.in');
@@ -237,7 +297,14 @@ for (const backend of backends) {
 
     test('pictures: real JPEG, PNG and WebP are stored as two WebP sizes; other files and bombs are refused', async () => {
       const files = [
-        ['tea.jpg', 'image/jpeg', await photo(2400, 1600).jpeg().withMetadata({ exif: { IFD0: { Copyright: 'camera-owner' } } }).toBuffer()],
+        [
+          'tea.jpg',
+          'image/jpeg',
+          await photo(2400, 1600)
+            .jpeg()
+            .withMetadata({ exif: { IFD0: { Copyright: 'camera-owner' } } })
+            .toBuffer(),
+        ],
         ['tea.png', 'image/png', await photo(800, 800).png().toBuffer()],
         ['tea.webp', 'image/webp', await photo(300, 500).webp().toBuffer()],
       ] as const;
@@ -254,15 +321,29 @@ for (const backend of backends) {
         assert.equal(meta.format, 'webp');
         assert.ok(Math.max(meta.width ?? 0, meta.height ?? 0) <= 1200);
         assert.equal(meta.exif, undefined, 'metadata is stripped');
-        const small = await sharp(readFileSync(join(uploads, image.replace('/uploads/', '').replace('.webp', '-400.webp')))).metadata();
+        const small = await sharp(
+          readFileSync(join(uploads, image.replace('/uploads/', '').replace('.webp', '-400.webp'))),
+        ).metadata();
         assert.ok(Math.max(small.width ?? 0, small.height ?? 0) <= 400);
       }
-      const jpegLarge = await sharp(readFileSync(join(uploads, (await upload(staffToken, 'a.jpg', 'image/jpeg', files[0][2])).json().image.replace('/uploads/', '')))).metadata();
+      const jpegLarge = await sharp(
+        readFileSync(
+          join(
+            uploads,
+            (await upload(staffToken, 'a.jpg', 'image/jpeg', files[0][2])).json().image.replace('/uploads/', ''),
+          ),
+        ),
+      ).metadata();
       assert.deepEqual([jpegLarge.width, jpegLarge.height], [1200, 800]);
 
       const refused = [
         ['notes.png', 'image/png', Buffer.from('just some text, not a picture\n'.repeat(20)), 415],
-        ['huge.png', 'image/png', Buffer.concat([await photo(10, 10).png().toBuffer(), Buffer.alloc(10 * 1024 * 1024 + 10)]), 413],
+        [
+          'huge.png',
+          'image/png',
+          Buffer.concat([await photo(10, 10).png().toBuffer(), Buffer.alloc(10 * 1024 * 1024 + 10)]),
+          413,
+        ],
         ['bomb.png', 'image/png', pngBomb(), 413],
         ['tea.gif', 'image/gif', await photo(20, 20).gif().toBuffer(), 415],
       ] as const;
@@ -279,7 +360,13 @@ for (const backend of backends) {
     test('order actions follow the staff rules, keep a history and are found by short id or phone', async () => {
       const customer = await shop.register();
       const product = (await shop.call('GET', '/api/products/tea-0002')).json().item;
-      const line = { product_id: product.id, product_name: product.name, variant_weight: product.variants[0].weight, price: product.variants[0].price, quantity: 2 };
+      const line = {
+        product_id: product.id,
+        product_name: product.name,
+        variant_weight: product.variants[0].weight,
+        price: product.variants[0].price,
+        quantity: 2,
+      };
       // The page's total may only be above the server's; the server charges its own figure.
       const placed = await shop.call('POST', '/api/orders', orderBody([line], 'cod', line.price * 2 + 500), customer);
       assert.equal(placed.statusCode, 200, placed.body);
@@ -287,10 +374,19 @@ for (const backend of backends) {
       const short = `#${id.slice(0, 8).toUpperCase()}`;
 
       for (const q of [short, short.slice(1).toLowerCase(), '98765 43210', '+91 9876543210']) {
-        const found = await shop.call('GET', `/api/admin/orders?filter=${encodeURIComponent(JSON.stringify({ q }))}`, undefined, staffToken);
-        assert.ok(found.json().some((o: { id: string }) => o.id === id), `search ${q}`);
+        const found = await shop.call(
+          'GET',
+          `/api/admin/orders?filter=${encodeURIComponent(JSON.stringify({ q }))}`,
+          undefined,
+          staffToken,
+        );
+        assert.ok(
+          found.json().some((o: { id: string }) => o.id === id),
+          `search ${q}`,
+        );
       }
-      const act = (action: string, body?: object) => shop.call('POST', `/api/admin/orders/${id}/${action}`, body ?? {}, staffToken);
+      const act = (action: string, body?: object) =>
+        shop.call('POST', `/api/admin/orders/${id}/${action}`, body ?? {}, staffToken);
       assert.equal((await act('confirm')).statusCode, 200);
       const noTracking = await act('ship');
       assert.equal(noTracking.statusCode, 400);

@@ -31,7 +31,11 @@ const imagePath = z
   .nullish();
 
 const sizeSchema = z.object({
-  weight: z.string().trim().min(1, 'every size needs a weight label (e.g. 100g)').max(40, 'a weight label is at most 40 characters'),
+  weight: z
+    .string()
+    .trim()
+    .min(1, 'every size needs a weight label (e.g. 100g)')
+    .max(40, 'a weight label is at most 40 characters'),
   price: money('price').refine((n) => n > 0, 'price must be more than 0'),
   compare_price: money('compare_price').nullish(),
   // Absent on an existing size: its stock stays as it is now (customers may have bought some meanwhile).
@@ -51,7 +55,10 @@ export const productSchema = z.object({
     .array(sizeSchema, { invalid_type_error: 'sizes must be a list' })
     .min(1, 'a tea needs at least one size')
     .max(20, 'a tea has at most 20 sizes')
-    .refine((s) => new Set(s.map((v) => v.weight.toLowerCase())).size === s.length, 'two sizes have the same weight label'),
+    .refine(
+      (s) => new Set(s.map((v) => v.weight.toLowerCase())).size === s.length,
+      'two sizes have the same weight label',
+    ),
 });
 export const productUpdateSchema = productSchema.extend({
   version: z.number({ required_error: 'version is required' }).int(),
@@ -90,7 +97,12 @@ function slugify(name: string): string {
 export async function productRecord(db: Executor, id: string, lowStockAt: number) {
   const p = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
   if (!p) throw new HttpError(404, 'Tea not found');
-  const variants = await db.selectFrom('variants').selectAll().where('product_id', '=', id).orderBy('position').execute();
+  const variants = await db
+    .selectFrom('variants')
+    .selectAll()
+    .where('product_id', '=', id)
+    .orderBy('position')
+    .execute();
   return productJson(p, variants, lowStockAt);
 }
 
@@ -147,7 +159,11 @@ export async function listProducts(
   if (filter.low_stock)
     query = query.where((eb) =>
       eb.exists(
-        eb.selectFrom('variants as v').select('v.product_id').whereRef('v.product_id', '=', 'p.id').where('v.stock', '<=', lowStockAt),
+        eb
+          .selectFrom('variants as v')
+          .select('v.product_id')
+          .whereRef('v.product_id', '=', 'p.id')
+          .where('v.stock', '<=', lowStockAt),
       ),
     );
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
@@ -228,7 +244,10 @@ export async function createProduct(
   const id = `tea-${randomUUID().slice(0, 8)}`;
   const record = await db.transaction().execute(async (trx) => {
     await checkCategory(trx, input.category_id);
-    const last = await trx.selectFrom('products').select((eb) => eb.fn.max('sort_order').as('m')).executeTakeFirst();
+    const last = await trx
+      .selectFrom('products')
+      .select((eb) => eb.fn.max('sort_order').as('m'))
+      .executeTakeFirst();
     await trx
       .insertInto('products')
       .values({
@@ -248,7 +267,18 @@ export async function createProduct(
       .execute();
     await writeSizes(trx, id, input.sizes);
     const created = await productRecord(trx, id, lowStockAt);
-    await recordAudit(trx, { actorId: actor.id, actor: actor.label, action: 'product.create', entity: 'product', entityId: id, after: created }, now);
+    await recordAudit(
+      trx,
+      {
+        actorId: actor.id,
+        actor: actor.label,
+        action: 'product.create',
+        entity: 'product',
+        entityId: id,
+        after: created,
+      },
+      now,
+    );
     return created;
   });
   bumpCatalogueVersion(db);
@@ -286,7 +316,19 @@ export async function updateProduct(
     if (Number(result.numUpdatedRows) === 0) throw new HttpError(409, STALE_TEA);
     await writeSizes(trx, id, input.sizes);
     const after = await productRecord(trx, id, lowStockAt);
-    await recordAudit(trx, { actorId: actor.id, actor: actor.label, action: 'product.update', entity: 'product', entityId: id, before, after }, now);
+    await recordAudit(
+      trx,
+      {
+        actorId: actor.id,
+        actor: actor.label,
+        action: 'product.update',
+        entity: 'product',
+        entityId: id,
+        before,
+        after,
+      },
+      now,
+    );
     return after;
   });
   bumpCatalogueVersion(db);
@@ -321,7 +363,10 @@ export async function changeStock(
       .where((eb) => (input.add !== undefined && input.add < 0 ? eb('stock', '>=', -input.add) : sql<boolean>`1 = 1`))
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0)
-      throw new HttpError(409, `Only ${size.stock} in stock of ${before.name} (${input.weight}); stock cannot go below 0.`);
+      throw new HttpError(
+        409,
+        `Only ${size.stock} in stock of ${before.name} (${input.weight}); stock cannot go below 0.`,
+      );
     const after = await productRecord(trx, id, lowStockAt);
     await recordAudit(
       trx,
@@ -362,7 +407,9 @@ export const categorySchema = z.object({
   sort_order: z.number().int('sort_order must be a whole number').min(0).max(100_000).default(0),
   hidden: z.boolean().default(false),
 });
-export const categoryUpdateSchema = categorySchema.extend({ version: z.number({ required_error: 'version is required' }).int() });
+export const categoryUpdateSchema = categorySchema.extend({
+  version: z.number({ required_error: 'version is required' }).int(),
+});
 
 function categoryJson(c: Selectable<CategoriesTable>) {
   return {
@@ -383,17 +430,33 @@ export async function categoryRecord(db: Executor, id: string) {
   return categoryJson(c);
 }
 
-export async function listCategories(db: Kysely<Database>, filter: { q?: string; id?: string | string[] }, list: ListQuery) {
+export async function listCategories(
+  db: Kysely<Database>,
+  filter: { q?: string; id?: string | string[] },
+  list: ListQuery,
+) {
   let query = db.selectFrom('categories');
-  if (filter.q?.trim()) query = query.where(sql<string>`lower(name)`, 'like', `%${escapeLike(filter.q.trim().toLowerCase())}%`);
+  if (filter.q?.trim())
+    query = query.where(sql<string>`lower(name)`, 'like', `%${escapeLike(filter.q.trim().toLowerCase())}%`);
   if (filter.id !== undefined) query = query.where('id', 'in', Array.isArray(filter.id) ? filter.id : [filter.id]);
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const field = (list.sort?.field ?? 'sort_order') as 'name';
-  const rows = await query.selectAll().orderBy(field, list.sort?.order ?? 'asc').orderBy('id').limit(list.limit).offset(list.offset).execute();
+  const rows = await query
+    .selectAll()
+    .orderBy(field, list.sort?.order ?? 'asc')
+    .orderBy('id')
+    .limit(list.limit)
+    .offset(list.offset)
+    .execute();
   return { rows: rows.map(categoryJson), total: Number(count?.n ?? 0) };
 }
 
-export async function createCategory(db: Kysely<Database>, input: z.infer<typeof categorySchema>, actor: Actor, now: number) {
+export async function createCategory(
+  db: Kysely<Database>,
+  input: z.infer<typeof categorySchema>,
+  actor: Actor,
+  now: number,
+) {
   const id = `cat-${randomUUID().slice(0, 8)}`;
   const record = await db.transaction().execute(async (trx) => {
     await trx
@@ -410,7 +473,18 @@ export async function createCategory(db: Kysely<Database>, input: z.infer<typeof
       })
       .execute();
     const created = await categoryRecord(trx, id);
-    await recordAudit(trx, { actorId: actor.id, actor: actor.label, action: 'category.create', entity: 'category', entityId: id, after: created }, now);
+    await recordAudit(
+      trx,
+      {
+        actorId: actor.id,
+        actor: actor.label,
+        action: 'category.create',
+        entity: 'category',
+        entityId: id,
+        after: created,
+      },
+      now,
+    );
     return created;
   });
   bumpCatalogueVersion(db);
@@ -441,7 +515,19 @@ export async function updateCategory(
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) throw new HttpError(409, STALE_CATEGORY);
     const after = await categoryRecord(trx, id);
-    await recordAudit(trx, { actorId: actor.id, actor: actor.label, action: 'category.update', entity: 'category', entityId: id, before, after }, now);
+    await recordAudit(
+      trx,
+      {
+        actorId: actor.id,
+        actor: actor.label,
+        action: 'category.update',
+        entity: 'category',
+        entityId: id,
+        before,
+        after,
+      },
+      now,
+    );
     return after;
   });
   bumpCatalogueVersion(db);

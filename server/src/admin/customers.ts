@@ -31,7 +31,11 @@ export async function listCustomers(
   const rows = await query
     .select([...PUBLIC_COLUMNS])
     .select((eb) =>
-      eb.selectFrom('orders as o').whereRef('o.user_id', '=', 'u.id').select((e) => e.fn.countAll<number>().as('c')).as('order_count'),
+      eb
+        .selectFrom('orders as o')
+        .whereRef('o.user_id', '=', 'u.id')
+        .select((e) => e.fn.countAll<number>().as('c'))
+        .as('order_count'),
     )
     .orderBy(`u.${field}`, list.sort?.order ?? 'desc')
     .orderBy('u.id')
@@ -40,12 +44,20 @@ export async function listCustomers(
     .execute();
   return {
     total: Number(count?.n ?? 0),
-    rows: rows.map((r) => ({ ...r, order_count: Number(r.order_count ?? 0), created_at: new Date(r.created_at).toISOString() })),
+    rows: rows.map((r) => ({
+      ...r,
+      order_count: Number(r.order_count ?? 0),
+      created_at: new Date(r.created_at).toISOString(),
+    })),
   };
 }
 
 export async function customerDetail(db: Kysely<Database>, id: string) {
-  const user = await db.selectFrom('users as u').select([...PUBLIC_COLUMNS]).where('u.id', '=', id).executeTakeFirst();
+  const user = await db
+    .selectFrom('users as u')
+    .select([...PUBLIC_COLUMNS])
+    .where('u.id', '=', id)
+    .executeTakeFirst();
   if (!user) throw new HttpError(404, 'Customer not found');
   const [addresses, orders] = await Promise.all([
     db

@@ -106,7 +106,10 @@ export async function runOrderAction(
       if (!c.success) throw new HttpError(400, c.error.issues[0].message);
       courier = c.data || undefined;
     }
-    updated = await advanceOrder(db, orderId, STEPS[action], now, tracking, { courierName: courier, actor: actor.label });
+    updated = await advanceOrder(db, orderId, STEPS[action], now, tracking, {
+      courierName: courier,
+      actor: actor.label,
+    });
   }
   const pick = (o: OrdersTable) => ({
     status: o.status,
@@ -116,7 +119,15 @@ export async function runOrderAction(
   });
   await recordAudit(
     db,
-    { actorId: actor.id, actor: actor.label, action: `order.${action}`, entity: 'order', entityId: orderId, before: pick(before), after: pick(updated) },
+    {
+      actorId: actor.id,
+      actor: actor.label,
+      action: `order.${action}`,
+      entity: 'order',
+      entityId: orderId,
+      before: pick(before),
+      after: pick(updated),
+    },
     now,
   );
   if (action === 'cancel') bumpCatalogueVersion(db);
@@ -316,7 +327,12 @@ export async function orderDetail(db: Kysely<Database>, id: string) {
     })),
     history: [
       { status: 'pending', actor: 'customer', at: new Date(order.created_at).toISOString(), note: 'order placed' },
-      ...events.map((e) => ({ status: e.status, actor: e.actor, at: new Date(e.created_at).toISOString(), note: e.note })),
+      ...events.map((e) => ({
+        status: e.status,
+        actor: e.actor,
+        at: new Date(e.created_at).toISOString(),
+        note: e.note,
+      })),
     ],
   };
 }

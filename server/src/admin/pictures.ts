@@ -36,8 +36,7 @@ export async function storePicture(uploadsDir: string, kind: PictureKind, data: 
     throw new HttpError(415, 'This file is not a JPEG, PNG or WebP picture.');
   }
   if (!format || !ACCEPTED.has(format)) throw new HttpError(415, 'This file is not a JPEG, PNG or WebP picture.');
-  if (width * height > PICTURE_MAX_PIXELS || width === 0 || height === 0)
-    throw new HttpError(413, TOO_MANY_PIXELS);
+  if (width * height > PICTURE_MAX_PIXELS || width === 0 || height === 0) throw new HttpError(413, TOO_MANY_PIXELS);
   const render = (size: number) =>
     sharp(data, { limitInputPixels: PICTURE_MAX_PIXELS, failOn: 'error' })
       .rotate()

@@ -26,7 +26,13 @@ function jsonParam(name: string, raw: unknown): unknown {
   }
 }
 
-const sortSchema = z.tuple([z.string().max(60), z.string().transform((s) => s.toLowerCase()).pipe(z.enum(['asc', 'desc']))]);
+const sortSchema = z.tuple([
+  z.string().max(60),
+  z
+    .string()
+    .transform((s) => s.toLowerCase())
+    .pipe(z.enum(['asc', 'desc'])),
+]);
 const rangeSchema = z
   .tuple([z.number().int().min(0), z.number().int().min(0)])
   .refine(([a, b]) => b >= a, 'range must be [first, last] with last ≥ first');
@@ -66,6 +72,7 @@ export function escapeLike(text: string): string {
 }
 
 /** A filter value that may arrive as one id or a list of them (react-admin's getMany). */
-export const idList = z.union([z.string(), z.number().transform(String), z.array(z.union([z.string(), z.number().transform(String)]))])
+export const idList = z
+  .union([z.string(), z.number().transform(String), z.array(z.union([z.string(), z.number().transform(String)]))])
   .transform((v) => (Array.isArray(v) ? v : [v]))
   .pipe(z.array(z.string().max(200)).max(500));

@@ -6,7 +6,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { HttpError, idParams, parseWith } from '../http.js';
-import { addStaff, removeStaff, requireOwner, requireStaff, staffSignIn, STAFF_PASSWORD_MIN, type StaffMember } from './auth.js';
+import {
+  addStaff,
+  removeStaff,
+  requireOwner,
+  requireStaff,
+  staffSignIn,
+  STAFF_PASSWORD_MIN,
+  type StaffMember,
+} from './auth.js';
 import {
   categorySchema,
   categoryUpdateSchema,
@@ -48,7 +56,10 @@ const actionParams = z.object({ id: z.string().min(1).max(200), action: z.enum(O
 const actionBody = z
   .object({ tracking_number: z.string().max(100).optional(), courier_name: z.string().max(200).optional() })
   .default({});
-const simpleFilter = z.object({ q: z.string().max(200).optional(), id: z.union([z.string(), z.array(z.string())]).optional() });
+const simpleFilter = z.object({
+  q: z.string().max(200).optional(),
+  id: z.union([z.string(), z.array(z.string())]).optional(),
+});
 const auditFilter = z.object({
   entity: z.string().max(40).optional(),
   entity_id: z.string().max(200).optional(),
@@ -181,7 +192,14 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const image = await storePicture(ctx.config.uploadsDir, kind, data);
     await recordAudit(
       ctx.db,
-      { actorId: member.id, actor: member.email, action: 'picture.upload', entity: 'picture', entityId: image, after: { image } },
+      {
+        actorId: member.id,
+        actor: member.email,
+        action: 'picture.upload',
+        entity: 'picture',
+        entityId: image,
+        after: { image },
+      },
       now(),
     );
     return { image, small: image.replace(/\.webp$/, '-400.webp') };
@@ -213,7 +231,14 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const { member: added } = await addStaff(ctx.db, body, now());
     await recordAudit(
       ctx.db,
-      { actorId: member.id, actor: member.email, action: 'staff.add', entity: 'staff', entityId: added.id, after: added },
+      {
+        actorId: member.id,
+        actor: member.email,
+        action: 'staff.add',
+        entity: 'staff',
+        entityId: added.id,
+        after: added,
+      },
       now(),
     );
     return added;
@@ -228,7 +253,14 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const removed = await removeStaff(ctx.db, user.email);
     await recordAudit(
       ctx.db,
-      { actorId: member.id, actor: member.email, action: 'staff.remove', entity: 'staff', entityId: id, before: removed },
+      {
+        actorId: member.id,
+        actor: member.email,
+        action: 'staff.remove',
+        entity: 'staff',
+        entityId: id,
+        before: removed,
+      },
       now(),
     );
     return removed;
@@ -275,7 +307,9 @@ export async function adminConsole(app: FastifyInstance, ctx: AppContext): Promi
     app.get('/admin/', async (_request, reply) =>
       reply
         .type('text/plain; charset=utf-8')
-        .send(`The staff console has not been built yet: run "npm run build --workspace admin" (expected at ${ctx.config.adminDist}).\n`),
+        .send(
+          `The staff console has not been built yet: run "npm run build --workspace admin" (expected at ${ctx.config.adminDist}).\n`,
+        ),
     );
     return;
   }
