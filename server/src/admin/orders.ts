@@ -171,8 +171,16 @@ function bound(value: string, timeZone: string, endOfDay: boolean): number {
   return endOfDay ? startOfDayInZone(start + DAY_MS + 12 * 60 * 60 * 1000, timeZone) : start;
 }
 
+/** The ways a phone number is commonly written: as typed, its last ten digits, with +91, +91 and a space, or 0. */
+function phoneForms(text: string): string[] {
+  const digits = text.replace(/[\s+()-]/g, '');
+  const tail = digits.slice(-10);
+  return [...new Set([text, digits, tail, `+91${tail}`, `+91 ${tail}`, `91${tail}`, `0${tail}`])];
+}
+
 function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: string) {
-  let query = db.selectFrom('orders as o').leftJoin('users as u', 'u.id', 'o.user_id');
+  // No join: the list stays an index walk on orders; accounts are looked up by subquery.
+  let query = db.selectFrom('orders as o');
   if (filter.status) query = query.where('o.status', '=', filter.status);
   if (filter.payment_status) query = query.where('o.payment_status', '=', filter.payment_status);
   if (filter.payment_method) query = query.where('o.payment_method', '=', filter.payment_method);
@@ -188,14 +196,11 @@ function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: s
       const [low, high] = idPrefixRange(short[1]);
       query = query.where('o.id', '>=', low).where('o.id', '<', high);
     } else if (/^\d{6,15}$/.test(digits)) {
-      // A phone number: the last ten digits, whatever the country prefix or spacing it was typed with.
-      const tail = digits.slice(-10);
+      const forms = phoneForms(text);
       query = query.where((eb) =>
         eb.or([
-          eb('o.ship_phone', '=', text),
-          eb('o.ship_phone', '=', tail),
-          eb('o.ship_phone', 'like', `%${escapeLike(tail)}`),
-          eb('u.phone', 'like', `%${escapeLike(tail)}`),
+          eb('o.ship_phone', 'in', forms),
+          eb('o.user_id', 'in', eb.selectFrom('users').select('id').where('phone', 'in', forms)),
         ]),
       );
     } else {
@@ -203,8 +208,14 @@ function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: s
       query = query.where((eb) =>
         eb.or([
           eb(sql<string>`lower(o.ship_name)`, 'like', pattern),
-          eb(sql<string>`lower(coalesce(u.email, ''))`, 'like', pattern),
-          eb(sql<string>`lower(coalesce(u.name, ''))`, 'like', pattern),
+          eb(
+            'o.user_id',
+            'in',
+            eb
+              .selectFrom('users')
+              .select('id')
+              .where((u) => u.or([u('email_lower', 'like', pattern), u(sql<string>`lower(name)`, 'like', pattern)])),
+          ),
         ]),
       );
     }
@@ -232,7 +243,7 @@ export async function listOrders(
       'o.created_at',
       'o.ship_name',
       'o.ship_phone',
-      'u.email',
+      'o.user_id',
       'o.total_paise',
       'o.status',
       'o.payment_status',
@@ -240,11 +251,20 @@ export async function listOrders(
       'o.tracking_number',
     ])
     .orderBy(sortColumn, list.sort?.order ?? 'desc')
-    .orderBy('o.id', 'desc')
+    .orderBy('o.id', list.sort?.order ?? 'desc')
     .limit(list.limit)
     .offset(list.offset)
     .execute();
   const ids = rows.map((r) => r.id);
+  const userIds = [...new Set(rows.map((r) => r.user_id).filter((u): u is string => u !== null))];
+  const emails = new Map(
+    userIds.length === 0
+      ? []
+      : (await db.selectFrom('users').select(['id', 'email']).where('id', 'in', userIds).execute()).map((u) => [
+          u.id,
+          u.email,
+        ]),
+  );
   const items =
     ids.length === 0
       ? []
@@ -267,7 +287,7 @@ export async function listOrders(
       short_id: shortId(r.id),
       created_at: new Date(r.created_at).toISOString(),
       customer_name: r.ship_name,
-      customer_email: r.email,
+      customer_email: r.user_id ? (emails.get(r.user_id) ?? null) : null,
       customer_phone: r.ship_phone,
       items: (byOrder.get(r.id) ?? []).join(', '),
       total: rupees(r.total_paise),

@@ -55,9 +55,11 @@ export function staffConsoleMigrations(dialect: DialectName): Record<string, Mig
         }
 
         // The staff console lists orders newest first and finds them by phone.
-        await db.schema.createIndex('orders_created').on('orders').column('created_at').execute();
+        await db.schema.createIndex('orders_created').on('orders').columns(['created_at', 'id']).execute();
+        await db.schema.createIndex('orders_status_created').on('orders').columns(['status', 'created_at']).execute();
         await db.schema.createIndex('orders_phone').on('orders').column('ship_phone').execute();
         await db.schema.createIndex('users_role').on('users').column('role').execute();
+        await db.schema.createIndex('users_phone').on('users').column('phone').execute();
       },
     },
   };
