@@ -21,6 +21,13 @@ if (process.env.SKIP_WEB_EXPORT !== '1') {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// The staff console (a Vite build of a few seconds), served by the shop server at /admin.
+if (process.env.SKIP_ADMIN_BUILD !== '1') {
+  console.log('Building the staff console…');
+  const result = spawnSync('npm', ['run', 'build', '--workspace', 'admin'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
 const children = [];
 const run = (name, command, args, options) => {
   const child = spawn(command, args, { stdio: 'inherit', ...options });

@@ -322,8 +322,13 @@ function OrderBody() {
   );
 }
 
+const OrderTitle = () => {
+  const o = useRecordContext<OrderDetail>();
+  return <span>Order {o?.short_id ?? ''}</span>;
+};
+
 export const OrderShow = () => (
-  <Show component={Card}>
+  <Show component={Card} title={<OrderTitle />}>
     <OrderBody />
   </Show>
 );
