@@ -2,6 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useDataProvider, useInput, useNotify } from 'react-admin';
 import type { ShopDataProvider } from './providers';
+import { pictureUrl } from './session';
 
 /** Uploads a picture (the server checks and converts it) and keeps its path in the form's "image". */
 export function PictureInput({ kind }: { kind: 'products' | 'categories' }) {
@@ -29,7 +30,7 @@ export function PictureInput({ kind }: { kind: 'products' | 'categories' }) {
       {value ? (
         <Box
           component="img"
-          src={value.replace(/\.webp$/, '-400.webp')}
+          src={pictureUrl(value, true)}
           alt=""
           sx={{ width: 160, height: 160, objectFit: 'cover', borderRadius: 1, display: 'block', my: 1 }}
         />

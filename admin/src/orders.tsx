@@ -92,8 +92,9 @@ export function OrderList() {
         <SimpleList<OrderRow>
           rowClick="show"
           primaryText={(r) => `${r.short_id} · ${r.customer_name}`}
-          secondaryText={(r) => r.items}
-          tertiaryText={(r) => `${rupees(r.total)} · ${r.status} · ${r.payment_method}/${r.payment_status}`}
+          secondaryText={(r) =>
+            `${rupees(r.total)} · ${r.status} · ${r.payment_method}/${r.payment_status} — ${r.items}`
+          }
         />
       ) : (
         <Datagrid rowClick="show" bulkActionButtons={false}>

@@ -38,7 +38,7 @@ import {
 } from 'react-admin';
 import { PictureInput } from './PictureInput';
 import type { ShopDataProvider } from './providers';
-import { getSettings, rupees } from './session';
+import { getSettings, pictureUrl, rupees } from './session';
 
 interface Size {
   weight: string;
@@ -67,7 +67,7 @@ const filters = [
 ];
 
 const sizesText = (t: Tea) => t.sizes.map((s) => `${s.weight} ${rupees(s.price)} (${s.stock})`).join(' · ');
-const small400 = (path: string | null) => (path ? path.replace(/\.webp$/, '-400.webp') : undefined);
+const small400 = (path: string | null) => pictureUrl(path, true);
 
 export function ProductList() {
   const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));

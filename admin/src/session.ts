@@ -33,3 +33,10 @@ export function shopTime(iso: string | null | undefined): string {
 
 export const rupees = (amount: number | null | undefined) =>
   amount == null ? '' : `₹${amount.toLocaleString('en-IN', { maximumFractionDigits: 2 })}`;
+
+/** A picture path as the browser needs it: absolute, and the 400 px copy for uploaded pictures. */
+export function pictureUrl(path: string | null | undefined, small = false): string | undefined {
+  if (!path) return undefined;
+  const absolute = path.startsWith('/') ? path : `/${path}`;
+  return small ? absolute.replace(/\.webp$/, '-400.webp') : absolute;
+}

@@ -169,6 +169,14 @@ for (const backend of backends) {
         assert.equal(bad.statusCode, 400, url);
         assert.match(bad.json().message, message);
       }
+      // A seeded tea goes back unchanged through the edit form's round trip.
+      const seeded = (await shop.call('GET', '/api/admin/products/tea-0003', undefined, staffToken)).json() as {
+        version: number;
+      };
+      const same = await shop.call('PUT', '/api/admin/products/tea-0003', seeded, staffToken);
+      assert.equal(same.statusCode, 200, same.body);
+      assert.deepEqual({ ...same.json(), version: seeded.version }, seeded);
+
       const customers = await shop.call('GET', '/api/admin/customers', undefined, staffToken);
       const staffList = await shop.call('GET', '/api/admin/staff', undefined, staffToken);
       assert.ok(customers.json().length > 0);

@@ -27,7 +27,7 @@ const stockValue = z
 const imagePath = z
   .string()
   .max(300)
-  .regex(/^\/uploads\/(products|categories)\/[a-z0-9-]{1,80}\.(webp|png)$/, 'image must be an uploaded picture')
+  .regex(/^\/?uploads\/(products|categories)\/[a-z0-9-]{1,80}\.(webp|png)$/, 'image must be an uploaded picture')
   .nullish();
 
 const sizeSchema = z.object({
