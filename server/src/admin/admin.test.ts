@@ -175,7 +175,7 @@ for (const backend of backends) {
       };
       const same = await shop.call('PUT', '/api/admin/products/tea-0003', seeded, staffToken);
       assert.equal(same.statusCode, 200, same.body);
-      assert.deepEqual({ ...same.json(), version: seeded.version }, seeded);
+      assert.deepEqual({ ...(same.json() as object), version: seeded.version }, seeded);
 
       const customers = await shop.call('GET', '/api/admin/customers', undefined, staffToken);
       const staffList = await shop.call('GET', '/api/admin/staff', undefined, staffToken);
