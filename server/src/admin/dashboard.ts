@@ -9,10 +9,8 @@ export function dayInZone(ms: number, timeZone: string): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms);
 }
 
-/** The instant a day starts in a time zone (found from the zone's offset at that day's noon). */
-export function startOfDayInZone(ms: number, timeZone: string): number {
-  const day = dayInZone(ms, timeZone);
-  const noonUtc = Date.parse(`${day}T12:00:00Z`);
+/** How far a time zone's wall clock is ahead of UTC at an instant, in milliseconds. */
+function offsetAt(ms: number, timeZone: string): number {
   const parts = new Intl.DateTimeFormat('en-GB', {
     timeZone,
     hourCycle: 'h23',
@@ -22,11 +20,20 @@ export function startOfDayInZone(ms: number, timeZone: string): number {
     hour: '2-digit',
     minute: '2-digit',
     second: '2-digit',
-  }).formatToParts(noonUtc);
+  }).formatToParts(ms);
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
-  const offset = asUtc - noonUtc;
-  return Date.parse(`${day}T00:00:00Z`) - offset;
+  const wall = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+  return wall - Math.floor(ms / 1000) * 1000;
+}
+
+/**
+ * The instant a day starts in a time zone. The offset is taken at midnight itself (found in two
+ * steps from the offset at noon), so a day on which the clocks change starts at the right hour.
+ */
+export function startOfDayInZone(ms: number, timeZone: string): number {
+  const midnightAsUtc = Date.parse(`${dayInZone(ms, timeZone)}T00:00:00Z`);
+  const guess = midnightAsUtc - offsetAt(midnightAsUtc + 12 * 60 * 60 * 1000, timeZone);
+  return midnightAsUtc - offsetAt(guess, timeZone);
 }
 
 export async function dashboard(db: Kysely<Database>, now: number, timeZone: string, lowStockAt: number) {
