@@ -4,17 +4,20 @@
  *
  *   BENCH_ORDERS=100000 BENCH_SECONDS=5 BENCH_CONNECTIONS=10 npm run bench:admin -w server
  *
- * Uses a fresh SQLite file in a temporary folder unless DATABASE_URL is set.
+ * Uses a fresh SQLite file in a temporary folder unless DATABASE_URL is set; BENCH_POSTGRES=1 starts a
+ * throwaway PostgreSQL (as the tests do) instead.
  */
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 import { buildServer } from '../src/app.js';
 import { addStaff, staffSignIn } from '../src/admin/auth.js';
 import { loadConfig } from '../src/config.js';
 import { connectDatabase } from '../src/db/connect.js';
+import { startPostgres, type TestPostgres } from '../src/test/postgres.js';
 
 const orderCount = Number(process.env.BENCH_ORDERS ?? 100_000);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -23,7 +26,17 @@ const STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvara-admin-bench-'));
-  const base = loadConfig({ ...process.env, SQLITE_PATH: join(dir, 'bench.sqlite'), SEED_PRODUCTS: '36' });
+  let postgres: TestPostgres | undefined;
+  if (process.env.BENCH_POSTGRES === '1' && !process.env.DATABASE_URL) {
+    postgres = await startPostgres();
+    if (!postgres) throw new Error('PostgreSQL is not installed');
+  }
+  const base = loadConfig({
+    ...process.env,
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+    SQLITE_PATH: join(dir, 'bench.sqlite'),
+    SEED_PRODUCTS: '36',
+  });
   const handle = connectDatabase({ sqlitePath: base.sqlitePath, databaseUrl: base.databaseUrl });
   const app = await buildServer({
     database: handle,
@@ -116,8 +129,10 @@ async function main(): Promise<void> {
       );
     }
   } finally {
+    await new Promise((resolve) => setTimeout(resolve, 1000)); // answers still on their way
     await app.close();
     await handle.close();
+    await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -178,7 +178,7 @@ function phoneForms(text: string): string[] {
   return [...new Set([text, digits, tail, `+91${tail}`, `+91 ${tail}`, `91${tail}`, `0${tail}`])];
 }
 
-function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: string) {
+function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: string, phoneUsers: string[]) {
   // No join: the list stays an index walk on orders; accounts are looked up by subquery.
   let query = db.selectFrom('orders as o');
   if (filter.status) query = query.where('o.status', '=', filter.status);
@@ -196,12 +196,12 @@ function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: s
       const [low, high] = idPrefixRange(short[1]);
       query = query.where('o.id', '>=', low).where('o.id', '<', high);
     } else if (/^\d{6,15}$/.test(digits)) {
+      // Accounts with that phone are looked up first: two plain index lookups, on both databases.
       const forms = phoneForms(text);
       query = query.where((eb) =>
-        eb.or([
-          eb('o.ship_phone', 'in', forms),
-          eb('o.user_id', 'in', eb.selectFrom('users').select('id').where('phone', 'in', forms)),
-        ]),
+        phoneUsers.length === 0
+          ? eb('o.ship_phone', 'in', forms)
+          : eb.or([eb('o.ship_phone', 'in', forms), eb('o.user_id', 'in', phoneUsers)]),
       );
     } else {
       const pattern = `%${escapeLike(text.toLowerCase())}%`;
@@ -229,7 +229,14 @@ export async function listOrders(
   list: ListQuery,
   timeZone = 'Asia/Kolkata',
 ): Promise<{ rows: AdminOrderSummary[]; total: number }> {
-  const base = applyOrderFilter(db, filter, timeZone);
+  const text = filter.q?.trim() ?? '';
+  const phoneLike = /^\d{6,15}$/.test(text.replace(/[\s+()-]/g, '')) && !SHORT_ID.exec(text);
+  const phoneUsers = phoneLike
+    ? (await db.selectFrom('users').select('id').where('phone', 'in', phoneForms(text)).limit(100).execute()).map(
+        (u) => u.id,
+      )
+    : [];
+  const base = applyOrderFilter(db, filter, timeZone, phoneUsers);
   const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const sortColumn = {
     created_at: 'o.created_at',
