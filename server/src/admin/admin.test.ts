@@ -265,7 +265,19 @@ for (const backend of backends) {
       assert.equal((await stock({ weight: '100g', set: 2, version: 3 })).statusCode, 409);
       assert.equal((await stock({ weight: '100g', add: -9, version: 4 })).statusCode, 409);
       assert.equal((await stock({ weight: '100g', set: 2, add: 1, version: 4 })).statusCode, 400);
-      const set = await stock({ weight: '100g', set: 2, version: 4 });
+      // Two staff set the stock at the same moment on the version both saw: one wins, one is told to reload.
+      const race = await Promise.all([
+        stock({ weight: '100g', set: 30, version: 4 }),
+        stock({ weight: '100g', set: 40, version: 4 }),
+      ]);
+      assert.deepEqual(race.map((r) => r.statusCode).sort(), [200, 409]);
+      const winner = race.find((r) => r.statusCode === 200)!.json();
+      assert.equal(winner.version, 5);
+      assert.equal(
+        (await shop.call('GET', `/api/admin/products/${tea.id}`, undefined, staffToken)).json().sizes[1].stock,
+        winner.sizes[1].stock,
+      );
+      const set = await stock({ weight: '100g', set: 2, version: 5 });
       assert.equal(set.json().sizes[1].stock, 2);
       const shopView = (await shop.call('GET', `/api/products/${tea.id}`)).json().item;
       assert.equal(shopView.variants.find((v: { weight: string }) => v.weight === '100g').stock, 2);
@@ -274,7 +286,7 @@ for (const backend of backends) {
       await shop.call(
         'PUT',
         `/api/admin/products/${tea.id}`,
-        { ...body, name: current.name, sizes: noStock, hidden: true, version: 5 },
+        { ...body, name: current.name, sizes: noStock, hidden: true, version: 6 },
         staffToken,
       );
       assert.equal((await search()).json().items.length, 0);
@@ -291,12 +303,16 @@ for (const backend of backends) {
         'product.update',
         'product.stock',
         'product.stock',
+        'product.stock',
         'product.update',
         'product.update',
         'product.create',
       ]);
       const stockEntry = audit.json()[1];
-      assert.deepEqual([JSON.parse(stockEntry.before).stock, JSON.parse(stockEntry.after).stock], [8, 2]);
+      assert.deepEqual(
+        [JSON.parse(stockEntry.before).stock, JSON.parse(stockEntry.after).stock],
+        [winner.sizes[1].stock, 2],
+      );
       assert.equal(stockEntry.actor, 'meera@kelvara.in');
       // Nothing in the audit log can be changed, even behind the API.
       await assert.rejects(handle.db.updateTable('audit_log').set({ actor: 'someone' }).execute(), /append-only/);
