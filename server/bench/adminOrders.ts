@@ -88,6 +88,8 @@ async function main(): Promise<void> {
     await handle.db.insertInto('orders').values(rows).execute();
     await handle.db.insertInto('order_items').values(items).execute();
   }
+  // A live database has planner statistics; a bulk load has none until autovacuum gets to it.
+  if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
   await addStaff(
     handle.db,
     { email: 'bench@kelvara.in', name: 'Bench', password: 'bench-password', role: 'staff' },

@@ -11,7 +11,9 @@ import { connectDatabase, type DatabaseHandle } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import { reseed } from './db/seed.js';
 import { formatRupees, HttpError, toPaise } from './http.js';
+import { paymentsReport } from './orders/payments.js';
 import { expireUnpaidOrders, ORDER_STATUSES, type OrderStatus } from './orders/service.js';
+import { refundCommand, staffPaymentDeps } from './payments/staffRefund.js';
 
 const USAGE = `Usage: npm run staff --workspace server -- <command>
 
@@ -22,7 +24,9 @@ const USAGE = `Usage: npm run staff --workspace server -- <command>
   ship <order> <trackingNumber> [--courier <name>]
                                             mark an order shipped with the courier's tracking number
   deliver <order>                           mark an order delivered
-  cancel <order>                            cancel an order (its stock goes back)
+  cancel <order>                            cancel an order (its stock goes back; a paid online order is refunded)
+  refund <order>                            start again a refund that failed (payment status refund_failed)
+  payments                                  the 50 latest payments: paid, revived, refunded and why
   stock <tea id or slug> <size> <n>         set the stock of one size, e.g. stock tea-0001 100g 25
   add-staff <email> <name> [--owner]        create a staff account (or an owner's with --owner); the
                                             password comes from STAFF_PASSWORD or is asked here
@@ -137,7 +141,16 @@ async function run(argv: string[]): Promise<number> {
     throw new UsageError('--status and --limit go with list.');
   if (command !== 'ship' && values.courier !== undefined) throw new UsageError('--courier goes with ship.');
   if (command !== 'add-staff' && values.owner) throw new UsageError('--owner goes with add-staff.');
-  const known = ['list', 'stock', 'add-staff', 'remove-staff', 'reseed', ...Object.keys(ORDER_STEPS)];
+  const known = [
+    'list',
+    'stock',
+    'add-staff',
+    'remove-staff',
+    'reseed',
+    'payments',
+    'refund',
+    ...Object.keys(ORDER_STEPS),
+  ];
   if (!known.includes(command)) throw new UsageError(`Unknown command "${command}".\n\n${USAGE}`);
 
   const config = loadConfig();
@@ -154,7 +167,7 @@ async function run(argv: string[]): Promise<number> {
       const limit = values.limit === undefined ? 50 : Number(values.limit);
       if (!Number.isInteger(limit) || limit < 1 || limit > 500)
         throw new UsageError('--limit is a whole number from 1 to 500');
-      await expireUnpaidOrders(db, now);
+      await expireUnpaidOrders(staffPaymentDeps(db, config), now);
       const { rows, total } = await listOrders(
         db,
         { status: status as OrderStatus | undefined },
@@ -200,6 +213,18 @@ async function run(argv: string[]): Promise<number> {
       await reseed(db, config.seedProducts);
       console.log(`Catalogue reseeded with ${config.seedProducts} teas.`);
       return 0;
+    }
+    if (command === 'payments') {
+      need(rest, 0, 'payments');
+      for (const line of await paymentsReport(handle)) console.log(line);
+      return 0;
+    }
+    if (command === 'refund') {
+      need(rest, 1, 'refund <order>');
+      const orderId = await resolveOrderId(db, rest[0]);
+      const result = await refundCommand(staffPaymentDeps(db, config), orderId);
+      (result.ok ? console.log : console.error)(result.message);
+      return result.ok ? 0 : 1;
     }
     if (command === 'stock') {
       need(rest, 3, 'stock <tea id or slug> <size> <n>');
@@ -265,7 +290,7 @@ async function run(argv: string[]): Promise<number> {
     else need(rest, 1, `${command} <order>`);
     const orderId = await resolveOrderId(db, rest[0]);
     const updated = await runOrderAction(
-      db,
+      staffPaymentDeps(db, config),
       orderId,
       action,
       { trackingNumber: rest[1], courierName: values.courier },

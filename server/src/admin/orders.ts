@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { bumpCatalogueVersion } from '../db/catalogueCache.js';
 import type { Database, OrdersTable } from '../db/schema.js';
 import { HttpError, rupees } from '../http.js';
+import type { PaymentDeps } from '../orders/payments.js';
 import { advanceOrder, cancelOrder, findOrder, ORDER_STATUSES, type StaffStep } from '../orders/service.js';
 import { recordAudit } from './audit.js';
 import { startOfDayInZone } from './dashboard.js';
@@ -83,18 +84,19 @@ export interface Actor {
  * the order history and the audit log.
  */
 export async function runOrderAction(
-  db: Kysely<Database>,
+  deps: PaymentDeps,
   orderId: string,
   action: OrderAction,
   input: { trackingNumber?: string; courierName?: string },
   actor: Actor,
   now: number,
 ): Promise<OrdersTable> {
+  const db = deps.db;
   const before = await findOrder(db, orderId);
   if (!before) throw new HttpError(404, `No order with id ${orderId}`);
   let updated: OrdersTable;
   if (action === 'cancel') {
-    updated = await cancelOrder(db, before, now, actor.label);
+    updated = await cancelOrder(deps, before, now, { by: 'staff', actor: actor.label });
   } else {
     let tracking: string | undefined;
     let courier: string | undefined;

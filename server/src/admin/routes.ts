@@ -117,7 +117,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const { id, action } = parseWith(actionParams, request.params);
     const body = parseWith(actionBody, request.body);
     await runOrderAction(
-      ctx.db,
+      ctx,
       id,
       action,
       { trackingNumber: body.tracking_number, courierName: body.courier_name },

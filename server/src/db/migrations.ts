@@ -2,6 +2,7 @@ import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'k
 import type { Database } from './schema.js';
 import type { DialectName } from './connect.js';
 import { staffConsoleMigrations } from './staffConsoleMigrations.js';
+import { paymentMigrations } from './paymentMigrations.js';
 
 /**
  * Schema migrations shared by SQLite and PostgreSQL. Only portable column types are used:
@@ -151,13 +152,35 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     ...staffConsoleMigrations(dialect),
+    '0100_rate_limits': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('reset_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('rate_limits_reset').on('rate_limits').column('reset_at').execute();
+      },
+    },
+    ...paymentMigrations,
   };
 }
 
-export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+function migrator(db: Kysely<Database>, dialect: DialectName): Migrator {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
+  return new Migrator({ db, provider });
+}
+
+/** Names of the migrations this server knows that the database has not run yet. */
+export async function pendingMigrations(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {
+  const infos = await migrator(db, dialect).getMigrations();
+  return infos.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+  const migrator_ = migrator(db, dialect);
+  const { error, results } = await migrator_.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
