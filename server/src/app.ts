@@ -22,6 +22,7 @@ import { connectLocalWebhooks, localWebhookSecret, paymentRoutes } from './route
 import { shippingRoutes } from './routes/shipping.js';
 import { userRoutes } from './routes/users.js';
 import { pageRoutes } from './web/pages.js';
+import { adminConsole, adminRoutes } from './admin/routes.js';
 
 export interface BuildOptions {
   /** Settings; anything left out takes its default (an in-memory SQLite database for tests). */
@@ -179,7 +180,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     { prefix: '/api' },
   );
 
+  await app.register((admin) => adminRoutes(admin, ctx), { prefix: '/api/admin' });
   pictureRoutes(app, config.uploadsDir);
+  await adminConsole(app, ctx);
 
   pageRoutes(app, ctx);
   if (gateway instanceof LocalGateway) connectLocalWebhooks(app, gateway);

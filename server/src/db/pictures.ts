@@ -181,6 +181,7 @@ export function pictureRoutes(app: FastifyInstance, uploadsDir: string): void {
       .type('image/webp')
       .header('Content-Length', size)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
       .send(createReadStream(path));
   });
 }

@@ -30,6 +30,7 @@ export interface CategoriesTable {
   color: string | null;
   active: Flag;
   sort_order: number;
+  version: Generated<number>;
 }
 
 export interface ProductsTable {
@@ -47,6 +48,7 @@ export interface ProductsTable {
   sort_order: number;
   /** JSON array of search words, or null. */
   tags: ColumnType<string | null, string | null | undefined, string | null>;
+  version: Generated<number>;
 }
 
 export interface VariantsTable {
@@ -111,6 +113,29 @@ export interface GatewayOrdersTable {
   amount_paise: number;
   status: string;
   payment_id: string | null;
+  created_at: number;
+}
+
+export interface OrderEventsTable {
+  id: Generated<number>;
+  order_id: string;
+  status: string;
+  /** Who made the change: a staff member's e-mail, "customer", "system" or "staff command". */
+  actor: string;
+  note: string | null;
+  created_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  actor_id: string | null;
+  actor: string;
+  action: string;
+  entity: string;
+  entity_id: string;
+  /** JSON of the record before and after the write (null for a create or a delete). */
+  before: string | null;
+  after: string | null;
   created_at: number;
 }
 
@@ -180,5 +205,7 @@ export interface Database {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   gateway_orders: GatewayOrdersTable;
+  order_events: OrderEventsTable;
+  audit_log: AuditLogTable;
   rate_limits: RateLimitsTable;
 }
