@@ -19,6 +19,8 @@ import { orderRoutes } from './routes/orders.js';
 import { shippingRoutes } from './routes/shipping.js';
 import { userRoutes } from './routes/users.js';
 import { pageRoutes } from './web/pages.js';
+import { notificationRoutes, resetPasswordPages } from './notifications/routes.js';
+import { runOutbox } from './notifications/index.js';
 
 export interface BuildOptions {
   /** Settings; anything left out takes its default (an in-memory SQLite database for tests). */
@@ -142,6 +144,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       shippingRoutes(api, ctx);
       userRoutes(api, ctx);
       orderRoutes(api, ctx);
+      notificationRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -154,6 +157,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   pageRoutes(app, ctx);
+  resetPasswordPages(app, ctx);
+  runOutbox(app, ctx);
 
   const webIndex = join(config.webDist, 'index.html');
   const hasWebBuild = existsSync(webIndex);

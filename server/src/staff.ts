@@ -4,6 +4,7 @@ import { migrateToLatest } from './db/migrations.js';
 import { reseed, seedIfEmpty } from './db/seed.js';
 import { formatRupees, HttpError } from './http.js';
 import { advanceOrder, expireUnpaidOrders, type StaffStep } from './orders/service.js';
+import { mailCommand } from './notifications/staffMail.js';
 
 const USAGE = `Usage: npm run staff --workspace server -- <command>
 
@@ -13,6 +14,7 @@ const USAGE = `Usage: npm run staff --workspace server -- <command>
   ship <orderId> <trackingNumber>   mark an order shipped with the courier's tracking number
   deliver <orderId>                 mark an order delivered
   reseed                            replace the catalogue with the seeded one (accounts and orders stay)
+  mail                              the latest e-mails (files in server/data/mail) and failed messages
 
 It works on the same SQLITE_PATH / DATABASE_URL as the server, also while the server runs.`;
 
@@ -67,6 +69,7 @@ async function run(args: string[]): Promise<number> {
       }
       return 0;
     }
+    if (command === 'mail') return (await mailCommand(handle.db, config), 0);
     if (command === 'reseed') {
       await reseed(handle.db, config.seedProducts);
       console.log(`Catalogue reseeded with ${config.seedProducts} teas.`);

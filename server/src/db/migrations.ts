@@ -1,6 +1,7 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './schema.js';
 import type { DialectName } from './connect.js';
+import { notificationMigrations } from '../notifications/migrations.js';
 
 /**
  * Schema migrations shared by SQLite and PostgreSQL. Only portable column types are used:
@@ -149,6 +150,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('gateway_orders_order').on('gateway_orders').column('order_id').execute();
       },
     },
+    ...notificationMigrations(),
   };
 }
 

@@ -6,6 +6,7 @@ import type { Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
 import { HttpError, formatRupees, rupees, toPaise } from '../http.js';
 import { bumpCatalogueVersion } from '../db/catalogueCache.js';
 import { COD_NOT_AVAILABLE, parcelWeight, quoteDelivery } from '../shipping/rates.js';
+import { enqueueOrderEvent } from '../notifications/index.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -382,6 +383,8 @@ export async function createOrder(ctx: AppContext, userId: string, body: CreateO
         })),
       )
       .execute();
+    // An online order is announced once it is paid.
+    if (cod) await enqueueOrderEvent(trx, 'order_placed', orderId, { now });
   });
   const order = await findOrder(ctx.db, orderId);
   if (!order) throw new Error('order vanished after creation');
@@ -408,6 +411,7 @@ export async function cancelOrder(db: Kysely<Database>, order: OrdersTable, now:
       );
     }
     await returnStock(trx, order.id);
+    await enqueueOrderEvent(trx, 'cancelled', order.id, { now });
     const updated = await findOrder(trx, order.id);
     if (!updated) throw new Error('order vanished during cancellation');
     return updated;
@@ -455,6 +459,7 @@ export async function advanceOrder(
         409,
         'This order changed meanwhile (it may have been cancelled). Please list the orders and try again.',
       );
+    if (target === 'shipped' || target === 'delivered') await enqueueOrderEvent(trx, target, orderId, { now });
     const updated = await findOrder(trx, orderId);
     if (!updated) throw new Error('order vanished during update');
     return updated;

@@ -14,6 +14,7 @@ import {
   ownOrder,
 } from '../orders/service.js';
 import { GatewayError, newPaymentId, LocalGateway } from '../payments/gateway.js';
+import { enqueueOrderEvent } from '../notifications/index.js';
 
 const updateSchema = z.object({ status: z.string({ required_error: 'status is required' }).max(50) }).passthrough();
 const initSchema = z.object({
@@ -194,6 +195,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         .set({ status: 'paid', payment_id: body.razorpay_payment_id })
         .where('id', '=', gatewayOrder.id)
         .execute();
+      await enqueueOrderEvent(trx, 'payment_received', order.id, { now });
       return true;
     });
     if (!updated) return fail('This order can no longer be paid.');
