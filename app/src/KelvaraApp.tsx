@@ -13,6 +13,7 @@ import { linking } from './navigation/linking';
 import { StateScope, useStateContainer, useWatch } from './providers/hooks';
 import { StateContainer } from './providers/stateContainer';
 import { MessageBarHost } from './widgets/messageBar';
+import { PushOfferDialog } from './widgets/PushOfferDialog';
 import type { IconName } from './widgets/iconName';
 
 const paperSettings = {
@@ -34,6 +35,8 @@ function linkCartToAuth(container: StateContainer): void {
     .get('cart')
     .setAuthProvider(container.get('auth'))
     .catch(() => undefined);
+  // This phone's push token follows the sign-in (it never asks for permission here).
+  container.get('notifications').linkToAuth(container.get('auth'));
 }
 
 /** The app frame; rebuilt whenever the sign-in state notifies (the navigation stack is kept). */
@@ -53,6 +56,7 @@ function AppFrame() {
         <AppNavigator />
       </NavigationContainer>
       <MessageBarHost />
+      <PushOfferDialog />
     </PaperProvider>
   );
 }

@@ -1,5 +1,8 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
+
+import { pushPlatform } from '../platform/pushNotifications';
 
 import type { RouteName, StackParamList } from './types';
 
@@ -78,8 +81,40 @@ function appPrefixes(): string[] {
   }
 }
 
+/** The app address of an order's page, as a notification tap opens it. */
+export function orderDetailUrl(orderId: string): string {
+  return `kelvara://order-detail/${encodeURIComponent(orderId)}`;
+}
+
+type NativeLinking = Pick<LinkingOptions<StackParamList>, 'getInitialURL' | 'subscribe'>;
+
+/**
+ * On the phone a tapped notification is one more way in: it opens its order's page like the
+ * link "/order-detail/<id>", whether it started the app or arrived while it ran.
+ */
+export function notificationLinking(push = pushPlatform): NativeLinking {
+  return {
+    async getInitialURL() {
+      const url = await Linking.getInitialURL();
+      if (url) return url;
+      const orderId = await push.initialTap();
+      return orderId ? orderDetailUrl(orderId) : null;
+    },
+    subscribe(listener) {
+      const links = Linking.addEventListener('url', ({ url }) => listener(url));
+      const stopTaps = push.onTap((orderId) => listener(orderDetailUrl(orderId)));
+      return () => {
+        links.remove();
+        stopTaps();
+      };
+    },
+  };
+}
+
 export const linking: LinkingOptions<StackParamList> = {
   prefixes: appPrefixes(),
   getStateFromPath: (path) => stateForPath(path),
   getPathFromState: (state) => pathForState(state),
+  // The browser keeps its own address bar and has no notifications.
+  ...(Platform.OS === 'web' ? {} : notificationLinking()),
 };

@@ -71,11 +71,11 @@ describe('LoginScreen', () => {
     expect(mockNavigation.replace).not.toHaveBeenCalled();
   });
 
-  it('"Forgot Password?" can be tapped and does nothing', async () => {
+  it('"Forgot Password?" opens the reset request screen and sends nothing', async () => {
     const service = new FakeAuthService();
     await renderWithAuth(<LoginScreen />, service);
     fireEvent.press(screen.getByLabelText('Forgot Password?'));
     expect(service.calls).toEqual([]);
-    expect(Object.values(mockNavigation).every((fn) => fn.mock.calls.length === 0)).toBe(true);
+    expect(mockNavigation.push.mock.calls).toEqual([['/forgot-password']]);
   });
 });

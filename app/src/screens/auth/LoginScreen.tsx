@@ -59,11 +59,10 @@ export function LoginScreen() {
         />
 
         <View style={styles.forgotRow}>
-          {/* There is no password reset yet: the link is shown but does nothing. */}
           <Button
             mode="text"
             {...AppTheme.components.textButton}
-            onPress={() => {}}
+            onPress={() => navigation.push('/forgot-password')}
             accessibilityRole="button"
             accessibilityLabel="Forgot Password?"
           >

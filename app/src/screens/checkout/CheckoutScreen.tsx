@@ -33,6 +33,7 @@ export function CheckoutScreen() {
   const cart = useRead('cart');
   const orders = useRead('orders');
   const auth = useRead('auth');
+  const notifications = useRead('notifications');
   const [state] = useState(() => {
     const orderService = new OrderService();
     return new _CheckoutScreenState({
@@ -44,6 +45,7 @@ export function CheckoutScreen() {
         orderService.answerTestPayment(razorpayOrderId, verdict),
       ),
       showMessage,
+      notifications,
     });
   });
 
