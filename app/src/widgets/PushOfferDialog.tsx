@@ -17,7 +17,13 @@ export function PushOfferDialog() {
   const busy = notifications.isEnabling;
   return (
     <Portal>
-      <Dialog visible dismissable={!busy} onDismiss={() => void notifications.declineOffer()} style={styles.dialog} testID="push-offer">
+      <Dialog
+        visible
+        dismissable={!busy}
+        onDismiss={() => void notifications.declineOffer()}
+        style={styles.dialog}
+        testID="push-offer"
+      >
         <View style={styles.icon}>
           <MaterialCommunityIcons name="bell-ring-outline" size={36} color={AppColors.primary} />
         </View>
