@@ -167,8 +167,8 @@ function resetForm(token: string, error?: string): string {
 ${error ? `<p role="alert" style="color:#C62828"><strong>${e(error)}</strong></p>` : ''}
 <form method="post" action="/reset-password">
 <input type="hidden" name="token" value="${e(token)}">
-<p><label for="password">New password</label><br><input id="password" name="password" type="password" minlength="6" maxlength="200" required autocomplete="new-password" style="width:100%;padding:8px;font-size:1rem"></p>
-<p><label for="confirm">Confirm new password</label><br><input id="confirm" name="confirm" type="password" minlength="6" maxlength="200" required autocomplete="new-password" style="width:100%;padding:8px;font-size:1rem"></p>
+<p><label for="password">New password</label><br><input id="password" name="password" type="password" minlength="6" maxlength="200" required autocomplete="new-password" style="width:100%;box-sizing:border-box;padding:8px;font-size:1rem"></p>
+<p><label for="confirm">Confirm new password</label><br><input id="confirm" name="confirm" type="password" minlength="6" maxlength="200" required autocomplete="new-password" style="width:100%;box-sizing:border-box;padding:8px;font-size:1rem"></p>
 <p><button type="submit" style="background:#1A2E05;color:#fff;border:0;border-radius:8px;padding:10px 18px;font-size:1rem">Set new password</button></p>
 </form>
 <p style="font-size:.9rem;color:#777">At least 6 characters. Setting it signs you out on every device.</p>
