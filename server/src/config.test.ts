@@ -38,3 +38,21 @@ test('settings: defaults, validation and the generated local secret', () => {
   assert.equal(loadOrCreateLocalSecret(dir), secret, 'kept across starts');
   rmSync(dir, { recursive: true, force: true });
 });
+
+test('message settings: defaults and refused values', () => {
+  const n = loadConfig({}).notifications;
+  assert.equal(n.smtpUrl, undefined);
+  assert.equal(n.mailFrom, 'Kelvara <hello@kelvara.in>');
+  assert.match(n.mailDir, /server\/data\/mail$/);
+  assert.equal(n.pushEnabled, false);
+  assert.equal(n.outboxWorker, true);
+  assert.equal(loadConfig({ PUSH_NOTIFICATIONS: 'on' }).notifications.pushEnabled, true);
+  assert.equal(loadConfig({ PUBLIC_URL: 'https://kelvara.in/' }).notifications.publicUrl, 'https://kelvara.in');
+  for (const [name, value] of [
+    ['SMTP_URL', 'mail.example.com:25'],
+    ['PUBLIC_URL', 'kelvara.in'],
+    ['PUSH_NOTIFICATIONS', 'maybe'],
+    ['EXPO_PUSH_URL', 'ftp://x'],
+  ])
+    assert.throws(() => loadConfig({ [name]: value }), ConfigError, name);
+});

@@ -121,6 +121,49 @@ describe('order e-mails over SMTP', () => {
     assert.equal((await outbox(shop)).length, 3);
   });
 
+  test('an online order is announced once paid; cancelling tells the customer', async () => {
+    const token = await customer(shop, 'Meera', 'meera@example.com');
+    const created = await shop.call(
+      'POST',
+      '/api/orders',
+      {
+        items: [{ product_id: 'tea-0001', product_name: 'x', variant_weight: '100g', price: 370, quantity: 1 }],
+        total: 5000,
+        paymentMethod: 'razorpay',
+        shippingAddress: {
+          name: 'Meera',
+          phone: '98',
+          address: 'Park St',
+          city: 'Kolkata',
+          state: 'WB',
+          pincode: '700016',
+        },
+      },
+      token,
+    );
+    const order = created.json().item as { id: string; total: number };
+    const kinds = async () =>
+      (await outbox(shop)).filter((r) => r.recipient === 'meera@example.com').map((r) => r.kind);
+    assert.deepEqual(await kinds(), []);
+    const init = await shop.call('POST', `/api/orders/${order.id}/init-payment`, { amount: order.total }, token);
+    const gatewayOrder = init.json().razorpay_order_id as string;
+    const approved = await shop.call('POST', `/api/test-gateway/${gatewayOrder}/approve`, {}, token);
+    const verify = await shop.call('POST', `/api/orders/${order.id}/verify-payment`, approved.json(), token);
+    assert.equal(verify.json().success, true, verify.body);
+    await shop.call('POST', `/api/orders/${order.id}/verify-payment`, approved.json(), token);
+    assert.deepEqual(await kinds(), ['payment_received']);
+    await shop.call('PUT', `/api/orders/${order.id}`, { status: 'cancelled' }, token);
+    assert.deepEqual((await kinds()).sort(), ['cancelled', 'payment_received']);
+    const w = worker(shop, smtp.url);
+    await w.runOnce();
+    await w.stop();
+    const subjects = smtp.messages.map((m) => m.subject);
+    const number = order.id.slice(0, 8).toUpperCase();
+    assert.ok(subjects.includes(`Payment received for your Kelvara order #${number}`));
+    const cancelled = smtp.messages.find((m) => m.subject === `Your Kelvara order #${number} has been cancelled`);
+    assert.match(cancelled?.text ?? '', /will be refunded to your original payment method/);
+  });
+
   test('turned-off e-mail updates write no e-mail; the reset e-mail still goes', async () => {
     const token = await customer(shop, 'Quiet', 'quiet@example.com');
     const put = await shop.call('PUT', '/api/users/me/notifications', { email: false }, token);
