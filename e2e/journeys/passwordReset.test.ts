@@ -104,3 +104,49 @@ test('forgot password: the e-mailed link sets a new password, which signs in; th
   await seen(page.getByText('Nila Das')).first().waitFor({ timeout: 20_000 });
   await shot(page, 'signed-in-after-reset');
 });
+
+test('account settings: the notification switches are kept on the server; change password checks the current one', async () => {
+  const customer = await h.registerCustomer('Kabir Sen');
+  const page = await h.openApp('/', await h.signedInContext(customer));
+  await seen(page.getByTestId('tab-account')).last().waitFor({ timeout: 20_000 });
+  await seen(page.getByTestId('tab-account')).last().click();
+
+  await seen(page.getByLabel('Notifications', { exact: true }))
+    .first()
+    .click();
+  const email = seen(page.getByLabel('Order updates by e-mail', { exact: true }));
+  await email.waitFor();
+  assert.equal(await email.isChecked(), true);
+  assert.equal(await seen(page.getByLabel('Order updates by push', { exact: true })).isChecked(), true);
+  await email.click();
+  await shot(page, 'notification-settings');
+  const deadline = Date.now() + 10_000;
+  let stored = true;
+  while (stored && Date.now() < deadline) {
+    const { body } = await h.api<{ email: boolean }>('GET', '/users/me/notifications', undefined, customer.token);
+    stored = body.email;
+    if (stored) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.equal(stored, false, 'the e-mail switch is saved');
+  await seen(page.getByLabel('Back', { exact: true }))
+    .first()
+    .click();
+
+  await seen(page.getByLabel('Change Password', { exact: true }))
+    .first()
+    .click();
+  await seen(page.getByTestId('change-current')).fill('not-my-password');
+  await seen(page.getByTestId('change-new')).fill('brand-new-77');
+  await seen(page.getByTestId('change-confirm')).fill('brand-new-77');
+  await seen(page.getByTestId('change-submit')).click();
+  await seen(page.getByText('The current password is not correct.')).waitFor();
+  await seen(page.getByTestId('change-current')).fill(customer.password);
+  await seen(page.getByTestId('change-submit')).click();
+  await seen(page.getByText('Password changed successfully')).waitFor();
+  await shot(page, 'password-changed');
+  const login = await h.api('POST', '/auth/login', { email: customer.email, password: 'brand-new-77' });
+  assert.equal(login.status, 200);
+  // This device stays signed in.
+  const me = await h.api('GET', '/auth/me', undefined, customer.token);
+  assert.equal(me.status, 200);
+});

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Switch } from 'react-native-paper';
 
 import { AppColors, AppTextStyles, AppTheme } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
@@ -80,8 +80,7 @@ function NotificationSettingsPage({
               value={settings[row.key]}
               onValueChange={(value) => void state.toggle(row.key, value)}
               disabled={state.saving[row.key] === true}
-              trackColor={{ true: AppColors.primary, false: '#CCCCCC' }}
-              thumbColor="#FFFFFF"
+              color={AppColors.primary}
               accessibilityLabel={row.title}
               testID={`notifications-${row.key}`}
             />
