@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { simpleParser } from 'mailparser';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig, type NotificationSettings } from '../config.js';
 import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
@@ -8,6 +12,7 @@ import { startTestShopWithDatabase, type TestShopWithDatabase } from '../test/he
 import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
 import { startTestSmtp, type TestSmtp } from '../test/smtp.js';
 import { enqueuePasswordReset } from './events.js';
+import { mailCommand } from './staffMail.js';
 import { CLAIM_MS, GIVE_UP_AFTER_MS, OutboxWorker } from './worker.js';
 
 const BASE = 'https://shop.example';
@@ -196,6 +201,49 @@ describe('order e-mails over SMTP', () => {
     assert.ok(rows.every((r) => r.payload === '{}'));
     const recipients = smtp.messages.map((m) => (m.to && !Array.isArray(m.to) ? m.to.text : ''));
     assert.ok(!recipients.includes('nobody@example.com') && !recipients.includes('bad@'));
+  });
+});
+
+describe('without an SMTP server', () => {
+  test('each message becomes an .eml file, and the staff command lists it with its subject', async () => {
+    const shop = await startTestShopWithDatabase();
+    const dir = mkdtempSync(join(tmpdir(), 'kelvara-mail-'));
+    const lines: string[] = [];
+    const log = console.log;
+    try {
+      const orderId = await placeCod(shop, await customer(shop, 'Ira', 'ira@example.com'));
+      const w = new OutboxWorker({
+        db: shop.handle.db,
+        dialect: 'sqlite',
+        clock: shop.clock,
+        settings: { ...loadConfig({}).notifications, mailDir: dir },
+        baseUrl: () => BASE,
+      });
+      await w.runOnce();
+      await w.stop();
+      const files = readdirSync(dir);
+      assert.equal(files.length, 1);
+      assert.match(files[0], /\.eml$/);
+      const mail = await simpleParser(readFileSync(join(dir, files[0])));
+      const subject = `Thank you! Your Kelvara order #${orderId.slice(0, 8).toUpperCase()} has been placed`;
+      assert.equal(mail.subject, subject);
+      assert.ok(String(mail.html).includes('Himalayan Green') && mail.text?.includes('Total  ₹790'));
+
+      console.log = (line: string) => lines.push(line);
+      await mailCommand(shop.handle.db, {
+        ...loadConfig({}),
+        notifications: { ...loadConfig({}).notifications, mailDir: dir },
+      });
+    } finally {
+      console.log = log;
+      rmSync(dir, { recursive: true, force: true });
+      await shop.close();
+    }
+    assert.equal(lines[0], 'Outbox: 0 pending, 0 sending, 1 sent, 0 failed, 0 skipped.');
+    assert.ok(
+      lines.some((l) => l.includes('ira@example.com') && l.includes('has been placed')),
+      lines.join('\n'),
+    );
   });
 });
 
