@@ -126,7 +126,25 @@ export class OutboxWorker {
     return claimed.length;
   }
 
-  private async deliver(message: OutboxTable): Promise<void> {
+  /**
+   * Renews the claim just before sending: a batch held up by a slow server must not let a claim
+   * run out while its message waits its turn. False when another sender has taken the message.
+   */
+  private async renewClaim(message: OutboxTable): Promise<OutboxTable | undefined> {
+    const lockedUntil = this.options.clock.now() + CLAIM_MS;
+    const result = await this.options.db
+      .updateTable('outbox')
+      .set({ locked_until: lockedUntil })
+      .where('id', '=', message.id)
+      .where('status', '=', 'sending')
+      .where('locked_until', '=', message.locked_until)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1 ? { ...message, locked_until: lockedUntil } : undefined;
+  }
+
+  private async deliver(claimed: OutboxTable): Promise<void> {
+    const message = await this.renewClaim(claimed);
+    if (!message) return;
     try {
       const skipped = await this.send(message);
       await this.finish(message, skipped ? { status: 'skipped', last_error: skipped } : { status: 'sent' });
