@@ -145,6 +145,12 @@ export interface PushTokensTable {
   updated_at: number;
 }
 
+export interface PushTicketsTable {
+  id: string;
+  token: string;
+  created_at: number;
+}
+
 export interface NotificationSettingsTable {
   user_id: string;
   email_enabled: Flag;
@@ -172,6 +178,7 @@ export interface Database {
   gateway_orders: GatewayOrdersTable;
   outbox: OutboxTable;
   push_tokens: PushTokensTable;
+  push_tickets: PushTicketsTable;
   notification_settings: NotificationSettingsTable;
   password_resets: PasswordResetsTable;
 }

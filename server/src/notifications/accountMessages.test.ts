@@ -7,37 +7,60 @@ import { advanceOrder } from '../orders/service.js';
 import { startTestShopWithDatabase, type TestShopWithDatabase } from '../test/helpers.js';
 import { FORGOT_PASSWORD_ANSWER, RESET_LIFETIME_MS } from './passwordReset.js';
 import { FORGOT_PASSWORD_MIN_MS } from './routes.js';
-import { OutboxWorker } from './worker.js';
+import { OutboxWorker, RECEIPT_DELAY_MS } from './worker.js';
 
 const TOKEN_A = 'ExponentPushToken[aaaaaaaaaaaaaaaaaaaa]';
 const TOKEN_B = 'ExponentPushToken[bbbbbbbbbbbbbbbbbbbb]';
 const GONE = 'ExponentPushToken[gonegonegonegonegone]';
+/** Accepted at first; its receipt later says the device is no longer registered. */
+const LATE_GONE = 'ExponentPushToken[laterlaterlaterlater]';
 
 interface FakePush {
   url: string;
   requests: { auth?: string; body: { to: string; title: string; body: string; data: Record<string, string> }[] }[];
+  receiptRequests: string[][];
   close(): Promise<void>;
 }
 
 /** The Expo push service as documented: a JSON list of messages in, one ticket per message out. */
 async function startFakePush(): Promise<FakePush> {
   const requests: FakePush['requests'] = [];
+  const receiptRequests: string[][] = [];
+  const tickets = new Map<string, string>();
   const server = createServer((req: IncomingMessage, res) => {
     let text = '';
     req.on('data', (c: Buffer) => (text += c.toString()));
     req.on('end', () => {
+      const reply = (body: unknown) =>
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+      if (req.url?.endsWith('/getReceipts')) {
+        const { ids } = JSON.parse(text) as { ids: string[] };
+        receiptRequests.push(ids);
+        const data = Object.fromEntries(
+          ids.map((id) => [
+            id,
+            tickets.get(id) === LATE_GONE
+              ? { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } }
+              : { status: 'ok' },
+          ]),
+        );
+        reply({ data });
+        return;
+      }
       const body = JSON.parse(text) as FakePush['requests'][number]['body'];
       requests.push({ auth: req.headers.authorization, body });
-      const data = body.map((m) =>
-        m.to === GONE
-          ? {
-              status: 'error',
-              message: `"${m.to}" is not a registered push notification recipient`,
-              details: { error: 'DeviceNotRegistered' },
-            }
-          : { status: 'ok', id: `ticket-${m.to.length}` },
-      );
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));
+      const data = body.map((m) => {
+        if (m.to === GONE)
+          return {
+            status: 'error',
+            message: `"${m.to}" is not a registered push notification recipient`,
+            details: { error: 'DeviceNotRegistered' },
+          };
+        const id = `ticket-${tickets.size + 1}`;
+        tickets.set(id, m.to);
+        return { status: 'ok', id };
+      });
+      reply({ data });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -45,6 +68,7 @@ async function startFakePush(): Promise<FakePush> {
   return {
     url: `http://127.0.0.1:${port}/--/api/v2/push/send`,
     requests,
+    receiptRequests,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
@@ -133,6 +157,27 @@ describe('push notifications', () => {
       left.map((r) => r.token),
       [TOKEN_A, TOKEN_B],
     );
+  });
+
+  test('a device that the receipts report as unregistered is dropped once the receipts are ready', async () => {
+    const token = await signUp(shop, 'receipts@example.com');
+    await shop.call('POST', '/api/users/me/push-tokens', { token: LATE_GONE }, token);
+    await placeCod(shop, token);
+    const w = pushWorker();
+    await w.runOnce();
+    const has = async () =>
+      (await shop.handle.db.selectFrom('push_tokens').select('token').where('token', '=', LATE_GONE).execute())
+        .length === 1;
+    assert.equal(await has(), true);
+    const asked = push.receiptRequests.length;
+    await w.runOnce();
+    assert.equal(push.receiptRequests.length, asked, 'receipts are not asked for before they are ready');
+    shop.clock.advance(RECEIPT_DELAY_MS);
+    await w.runOnce();
+    await w.stop();
+    assert.equal(await has(), false);
+    const tickets = await shop.handle.db.selectFrom('push_tickets').select('id').execute();
+    assert.equal(tickets.length, 0, 'read receipts are forgotten');
   });
 
   test('push turned off by the customer, signed out or account deleted: no push', async () => {

@@ -35,6 +35,15 @@ export function notificationMigrations(): Record<string, Migration> {
           .execute();
         await db.schema.createIndex('push_tokens_user').on('push_tokens').column('user_id').execute();
 
+        // Push tickets whose receipts are still to be read (a device may turn out unregistered later).
+        await db.schema
+          .createTable('push_tickets')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('token', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('push_tickets_created').on('push_tickets').column('created_at').execute();
+
         await db.schema
           .createTable('notification_settings')
           .addColumn('user_id', 'text', (c) => c.primaryKey())

@@ -5,7 +5,7 @@ import type { DialectName } from '../db/connect.js';
 import type { Database, OutboxTable } from '../db/schema.js';
 import type { EventKind } from './events.js';
 import { createMailer, hasLogo, SendError, type Mailer } from './mailer.js';
-import { sendExpoPush } from './push.js';
+import { sendExpoPush, unregisteredByReceipts } from './push.js';
 import { renderEmail, renderPush, type MessageLinks } from './templates.js';
 
 /** A claimed message is this sender's for this long; after a crash another sender may take it. */
@@ -15,6 +15,9 @@ export const GIVE_UP_AFTER_MS = 24 * 60 * 60 * 1000;
 const FIRST_RETRY_MS = 30 * 1000;
 const MAX_RETRY_MS = 60 * 60 * 1000;
 const BATCH = 20;
+/** Expo keeps receipts for a day and has them ready within about 15 minutes. */
+export const RECEIPT_DELAY_MS = 15 * 60 * 1000;
+const RECEIPT_TTL_MS = 24 * 60 * 60 * 1000;
 
 /** The wait before attempt `attempts + 1`: 30 s, doubling, at most an hour. */
 export function retryDelay(attempts: number): number {
@@ -123,7 +126,37 @@ export class OutboxWorker {
     const now = this.options.clock.now();
     const claimed = await this.claim(now);
     for (const message of claimed) await this.deliver(message);
+    if (this.options.settings.pushEnabled) {
+      await this.readReceipts(now).catch((error: unknown) =>
+        this.options.log?.(`push receipts: ${error instanceof Error ? error.message : error}`),
+      );
+    }
     return claimed.length;
+  }
+
+  /** Drops the devices that receipts report as no longer registered. */
+  async readReceipts(now: number): Promise<void> {
+    const { db, settings } = this.options;
+    await db
+      .deleteFrom('push_tickets')
+      .where('created_at', '<', now - RECEIPT_TTL_MS)
+      .execute();
+    const due = await db
+      .selectFrom('push_tickets')
+      .selectAll()
+      .where('created_at', '<=', now - RECEIPT_DELAY_MS)
+      .orderBy('created_at')
+      .limit(300)
+      .execute();
+    if (due.length === 0) return;
+    const { checked, unregistered } = await unregisteredByReceipts(
+      settings.expoPushUrl,
+      due.map((t) => t.id),
+      settings.expoAccessToken,
+    );
+    const gone = due.filter((t) => unregistered.includes(t.id)).map((t) => t.token);
+    if (gone.length > 0) await db.deleteFrom('push_tokens').where('token', 'in', gone).execute();
+    if (checked.length > 0) await db.deleteFrom('push_tickets').where('id', 'in', checked).execute();
   }
 
   /**
@@ -216,6 +249,14 @@ export class OutboxWorker {
     );
     if (result.unregistered.length > 0) {
       await this.options.db.deleteFrom('push_tokens').where('token', 'in', result.unregistered).execute();
+    }
+    if (result.tickets.length > 0) {
+      const now = this.options.clock.now();
+      await this.options.db
+        .insertInto('push_tickets')
+        .values(result.tickets.map((t) => ({ id: t.id, token: t.token, created_at: now })))
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
     }
     const delivered = tokens.length - result.unregistered.length - result.errors.length;
     if (delivered === 0 && result.errors.length > 0) throw new SendError(result.errors[0], false);
