@@ -39,6 +39,8 @@ export interface NotificationSettings {
   smtpUrl?: string;
   mailFrom: string;
   mailDir: string;
+  /** How long to wait for the SMTP server to connect and greet; a send may take four times as long. */
+  smtpTimeoutMs: number;
   /** The shop server's address as customers reach it, for links in messages; unset: the listening address. */
   publicUrl?: string;
   supportEmail: string;
@@ -182,6 +184,7 @@ function notificationSettings(env: NodeJS.ProcessEnv, dataDir: string): Notifica
     smtpUrl,
     mailFrom: nonEmpty(env.MAIL_FROM) ?? 'Kelvara <hello@kelvara.in>',
     mailDir: resolve(nonEmpty(env.MAIL_DIR) ?? join(dataDir, 'mail')),
+    smtpTimeoutMs: intSetting(env, 'SMTP_TIMEOUT_MS', 15_000, 100, 600_000),
     publicUrl,
     supportEmail: nonEmpty(env.SUPPORT_EMAIL) ?? 'support@kelvara.in',
     supportPhone: nonEmpty(env.SUPPORT_PHONE) ?? '+91 98765 43210',

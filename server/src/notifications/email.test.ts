@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { simpleParser } from 'mailparser';
@@ -282,6 +283,34 @@ describe('delivery faults', () => {
       assert.equal(smtp.messages.length, 1);
     } finally {
       await smtp.stop();
+      await shop.close();
+    }
+  });
+
+  test('a server that accepts the connection and never answers: a timeout, and the message waits for a retry', async () => {
+    const shop = await startTestShopWithDatabase();
+    const sockets: Socket[] = [];
+    const silent = createTcpServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      await placeCod(shop, await customer(shop, 'Ravi', 'ravi-slow@example.com'));
+      const w = new OutboxWorker({
+        db: shop.handle.db,
+        dialect: 'sqlite',
+        clock: shop.clock,
+        settings: { ...settings(`smtp://127.0.0.1:${(silent.address() as AddressInfo).port}`), smtpTimeoutMs: 300 },
+        baseUrl: () => BASE,
+      });
+      const started = Date.now();
+      await w.runOnce();
+      await w.stop();
+      assert.ok(Date.now() - started < 5_000);
+      const [row] = await outbox(shop);
+      assert.equal(row.status, 'pending');
+      assert.match(row.last_error ?? '', /greeting|timeout/i);
+    } finally {
+      for (const s of sockets) s.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
       await shop.close();
     }
   });

@@ -77,13 +77,15 @@ class SmtpMailer implements Mailer {
   constructor(
     url: string,
     private readonly from: string,
+    timeoutMs: number,
   ) {
     // Fail fast and retry later rather than hold the worker on a server that does not answer.
-    this.transport = nodemailer.createTransport(url, {
-      connectionTimeout: 15_000,
-      greetingTimeout: 15_000,
-      socketTimeout: 60_000,
-    } as never);
+    this.transport = nodemailer.createTransport({
+      url,
+      connectionTimeout: timeoutMs,
+      greetingTimeout: timeoutMs,
+      socketTimeout: timeoutMs * 4,
+    });
     this.description = `SMTP ${new URL(url).host}`;
   }
 
@@ -128,6 +130,6 @@ class FileMailer implements Mailer {
 }
 
 export function createMailer(settings: NotificationSettings): Mailer {
-  if (settings.smtpUrl) return new SmtpMailer(settings.smtpUrl, settings.mailFrom);
+  if (settings.smtpUrl) return new SmtpMailer(settings.smtpUrl, settings.mailFrom, settings.smtpTimeoutMs);
   return new FileMailer(settings.mailDir, settings.mailFrom);
 }
