@@ -348,6 +348,7 @@ describe('delivery faults', () => {
     });
     try {
       await placeCod(shop, await customer(shop, 'Ravi', 'ravi3@example.com'));
+      await placeCod(shop, await customer(shop, 'Uma', 'uma3@example.com'));
       const first = worker(shop, smtp.url);
       const sending = first.runOnce();
       await started;
@@ -358,14 +359,23 @@ describe('delivery faults', () => {
       assert.equal(await second.runOnce(), 0, 'a claimed message is not taken twice');
       release();
       await Promise.all([sending, stopping]);
+      // The stopping worker finished the message on the wire and handed back the one it had not begun.
+      assert.deepEqual((await outbox(shop)).map((r) => [r.status, r.attempts]).sort(), [
+        ['pending', 0],
+        ['sent', 1],
+      ]);
+      assert.equal(await second.runOnce(), 1);
       assert.equal(await second.runOnce(), 0);
       // Even once the claim would have run out, the recorded outcome stands.
       shop.clock.advance(CLAIM_MS + 1);
       assert.equal(await second.runOnce(), 0);
       await second.stop();
-      const [row] = await outbox(shop);
-      assert.equal(row.status, 'sent');
-      assert.equal(smtp.messages.length, 1);
+      assert.deepEqual(
+        (await outbox(shop)).map((r) => r.status),
+        ['sent', 'sent'],
+      );
+      assert.equal(smtp.messages.length, 2);
+      assert.equal(new Set(smtp.messages.map((m) => m.messageId)).size, 2);
     } finally {
       release();
       await smtp.stop();

@@ -45,6 +45,8 @@ export class OutboxWorker {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<number> | undefined;
   private stopped = true;
+  /** Set by stop(): the batch in hand finishes the message being sent and hands back the rest. */
+  private stopping = false;
 
   constructor(private readonly options: OutboxWorkerOptions) {
     this.mailer = options.mailer ?? createMailer(options.settings);
@@ -63,6 +65,7 @@ export class OutboxWorker {
   start(): void {
     if (!this.stopped) return;
     this.stopped = false;
+    this.stopping = false;
     this.schedule(0);
   }
 
@@ -79,6 +82,7 @@ export class OutboxWorker {
   /** Stops polling and waits for the messages being sent to be recorded. */
   async stop(): Promise<void> {
     this.stopped = true;
+    this.stopping = true;
     if (this.timer) clearTimeout(this.timer);
     await this.running?.catch(() => undefined);
     this.mailer.close();
@@ -125,13 +129,32 @@ export class OutboxWorker {
   private async sendBatch(): Promise<number> {
     const now = this.options.clock.now();
     const claimed = await this.claim(now);
-    for (const message of claimed) await this.deliver(message);
+    for (const [index, message] of claimed.entries()) {
+      if (this.stopping) {
+        // Shutting down: what has not been started goes back for the next sender at once.
+        await this.release(claimed.slice(index));
+        break;
+      }
+      await this.deliver(message);
+    }
     if (this.options.settings.pushEnabled) {
       await this.readReceipts(now).catch((error: unknown) =>
         this.options.log?.(`push receipts: ${error instanceof Error ? error.message : error}`),
       );
     }
     return claimed.length;
+  }
+
+  private async release(messages: OutboxTable[]): Promise<void> {
+    for (const m of messages) {
+      await this.options.db
+        .updateTable('outbox')
+        .set({ status: 'pending', locked_until: null, attempts: Math.max(0, m.attempts - 1) })
+        .where('id', '=', m.id)
+        .where('status', '=', 'sending')
+        .where('locked_until', '=', m.locked_until)
+        .execute();
+    }
   }
 
   /** Drops the devices that receipts report as no longer registered. */
