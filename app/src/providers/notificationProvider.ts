@@ -8,7 +8,14 @@ export type { NotificationSettings } from '../services/notificationService';
 /** What the notifications need of the sign-in state. */
 export type SignedInSource = Pick<AuthProvider, 'addListener' | 'removeListener' | 'isAuthenticated'>;
 
-export type SettingsOutcome = { ok: true; settings: NotificationSettings } | { ok: false; message: string };
+export type SettingsOutcome =
+  | {
+      ok: true;
+      settings: NotificationSettings;
+      /** False when push was turned on but the phone does not allow the app's notifications. */
+      pushAllowed?: boolean;
+    }
+  | { ok: false; message: string };
 
 const LOAD_FAILED = 'Could not load your notification settings. Please try again.';
 const SAVE_FAILED = 'Could not save your notification settings. Please try again.';
@@ -110,7 +117,8 @@ export class NotificationProvider extends ChangeNotifier {
     try {
       const settings = await this._service.saveSettings(change);
       if (change.push === true && this._service.pushSupported) {
-        await this._service.enablePush().catch(() => false);
+        const pushAllowed = await this._service.enablePush().catch(() => false);
+        return { ok: true, settings, pushAllowed };
       }
       return { ok: true, settings };
     } catch (e) {

@@ -218,7 +218,7 @@ export function resetPasswordPages(app: FastifyInstance, ctx: AppContext): void 
         reply,
         200,
         'Password changed',
-        `<div class="card"><p><strong>Your password has been changed.</strong></p><p>For your safety you have been signed out on every device. Sign in again in the Kelvara app with your new password.</p></div>`,
+        `<div class="card"><p><strong>Your password has been changed.</strong></p><p>For your safety you have been signed out on every device. Sign in again in the Kelvara app with your new password.</p><p><a href="/">Go to the shop</a></p></div>`,
       );
     });
   });

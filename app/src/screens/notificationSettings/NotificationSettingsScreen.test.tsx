@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NotificationSettings, SettingsOutcome } from '../../providers/notificationProvider';
 import { StateContainer } from '../../providers/stateContainer';
 import { renderInShell } from '../../testing/renderInShell';
-import { _NotificationSettingsScreenState } from './notificationSettingsScreenState';
+import { _NotificationSettingsScreenState, PUSH_BLOCKED } from './notificationSettingsScreenState';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => ({ pop: jest.fn() }) }));
@@ -47,5 +47,24 @@ describe('notification settings', () => {
     expect(saved).toEqual({ email: true, push: false });
     expect(state.settings).toEqual({ email: true, push: true });
     expect(messages).toEqual(['No connection']);
+  });
+
+  it('push turned on while the phone blocks the app says where to allow it', async () => {
+    const messages: string[] = [];
+    const state = new _NotificationSettingsScreenState({
+      notifications: {
+        loadSettings: async (): Promise<SettingsOutcome> => ({ ok: true, settings: { email: true, push: false } }),
+        saveSettings: async (): Promise<SettingsOutcome> => ({
+          ok: true,
+          settings: { email: true, push: true },
+          pushAllowed: false,
+        }),
+      },
+      showMessage: (m) => messages.push(m.text),
+    });
+    await state.load();
+    await state.toggle('push', true);
+    expect(state.settings).toEqual({ email: true, push: true });
+    expect(messages).toEqual([PUSH_BLOCKED]);
   });
 });

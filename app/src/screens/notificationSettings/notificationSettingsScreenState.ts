@@ -12,6 +12,9 @@ export interface NotificationSettingsDeps {
 
 export type SettingKey = keyof NotificationSettings;
 
+export const PUSH_BLOCKED =
+  "Notifications are turned off for Kelvara in your phone's settings. Allow them there to get order updates.";
+
 /** The two order-update switches: loaded when the page opens, each saved as it is flipped. */
 export class _NotificationSettingsScreenState extends ChangeNotifier {
   settings: NotificationSettings | null = null;
@@ -56,6 +59,7 @@ export class _NotificationSettingsScreenState extends ChangeNotifier {
     this.saving = { ...this.saving, [key]: false };
     if (outcome.ok) {
       this.settings = { ...(this.settings ?? outcome.settings), [key]: outcome.settings[key] };
+      if (outcome.pushAllowed === false) this._deps.showMessage({ text: PUSH_BLOCKED });
     } else {
       this.settings = { ...(this.settings ?? before), [key]: before[key] };
       this._deps.showMessage({ text: outcome.message, kind: 'error' });
