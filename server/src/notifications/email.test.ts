@@ -12,7 +12,7 @@ import { advanceOrder } from '../orders/service.js';
 import { startTestShopWithDatabase, type TestShopWithDatabase } from '../test/helpers.js';
 import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
 import { startTestSmtp, type TestSmtp } from '../test/smtp.js';
-import { enqueuePasswordReset } from './events.js';
+import { enqueueOrderEvent, enqueuePasswordReset } from './events.js';
 import { mailCommand } from './staffMail.js';
 import { CLAIM_MS, GIVE_UP_AFTER_MS, OutboxWorker } from './worker.js';
 
@@ -168,6 +168,28 @@ describe('order e-mails over SMTP', () => {
     assert.ok(subjects.includes(`Payment received for your Kelvara order #${number}`));
     const cancelled = smtp.messages.find((m) => m.subject === `Your Kelvara order #${number} has been cancelled`);
     assert.match(cancelled?.text ?? '', /will be refunded to your original payment method/);
+  });
+
+  test('refund events for the payment path: amount in the message, one message per refund', async () => {
+    const token = await customer(shop, 'Dev', 'dev.refund@example.com');
+    const orderId = await placeCod(shop, token);
+    const now = shop.clock.now();
+    await shop.handle.db.transaction().execute(async (trx) => {
+      await enqueueOrderEvent(trx, 'refund_started', orderId, { now, refundPaise: 25_050, occurrence: 'rfnd_1' });
+      await enqueueOrderEvent(trx, 'refund_started', orderId, { now, refundPaise: 25_050, occurrence: 'rfnd_1' });
+      await enqueueOrderEvent(trx, 'refund_done', orderId, { now, refundPaise: 25_050, occurrence: 'rfnd_1' });
+    });
+    const before = smtp.messages.length;
+    const w = worker(shop, smtp.url);
+    await w.runOnce();
+    await w.stop();
+    const number = orderId.slice(0, 8).toUpperCase();
+    const refunds = smtp.messages.slice(before).filter((m) => m.subject?.includes('refund'));
+    assert.deepEqual(refunds.map((m) => m.subject).sort(), [
+      `Your refund for Kelvara order #${number} has started`,
+      `Your refund for Kelvara order #${number} is complete`,
+    ]);
+    assert.ok(refunds.every((m) => m.text?.includes('₹250.50')));
   });
 
   test('turned-off e-mail updates write no e-mail; the reset e-mail still goes', async () => {
