@@ -62,10 +62,10 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
     const now = ctx.clock.now();
     await ctx.db.transaction().execute(async (trx) => {
       // A device belongs to whoever signed in on it last.
-      await trx.deleteFrom('push_tokens').where('token', '=', token).execute();
       await trx
         .insertInto('push_tokens')
         .values({ token, user_id: user.id, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now }))
         .execute();
       const devices = await trx
         .selectFrom('push_tokens')
