@@ -157,6 +157,23 @@ describe('push notifications', () => {
       left.map((r) => r.token),
       [TOKEN_A, TOKEN_B],
     );
+
+    // The phone is signed in as someone else now: it gets their notifications, not the first customer's.
+    const other = await signUp(shop, 'push-other@example.com');
+    await shop.call('POST', '/api/users/me/push-tokens', { token: TOKEN_B }, other);
+    const owners = await shop.handle.db
+      .selectFrom('push_tokens')
+      .innerJoin('users', 'users.id', 'push_tokens.user_id')
+      .select(['push_tokens.token', 'users.email'])
+      .orderBy('push_tokens.token')
+      .execute();
+    assert.deepEqual(
+      owners.map((o) => [o.token, o.email]),
+      [
+        [TOKEN_A, 'push@example.com'],
+        [TOKEN_B, 'push-other@example.com'],
+      ],
+    );
   });
 
   test('a device that the receipts report as unregistered is dropped once the receipts are ready', async () => {
