@@ -7,11 +7,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { loadConfig, type AppConfig } from './config.js';
 import { systemClock, type AppContext, type Clock } from './context.js';
+import { CATALOGUE_CHANNEL, catalogueChangedElsewhere } from './db/catalogueCache.js';
 import { connectDatabase, type DatabaseHandle } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import { PictureLibrary } from './db/pictures.js';
 import { seedIfEmpty } from './db/seed.js';
 import { HttpError } from './http.js';
+import { clientErrorHandler, installRequestGuards, readyRoute, sharedRateLimitStore } from './resilience.js';
 import { LocalGateway, RazorpayGateway, type PaymentGateway } from './payments/gateway.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -29,6 +31,8 @@ export interface BuildOptions {
   database?: DatabaseHandle;
   clock?: Clock;
   gateway?: PaymentGateway;
+  /** Where log lines go (standard output when left out); tests read them. */
+  logStream?: { write(line: string): void };
 }
 
 export const BODY_LIMIT_BYTES = 100 * 1024;
@@ -76,10 +80,39 @@ function errorMessage(error: FastifyError): { status: number; message: string } 
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: AppConfig = { ...loadConfig({ SQLITE_PATH: ':memory:' }), ...options.config };
+
+  const app = Fastify({
+    logger: { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+    bodyLimit: BODY_LIMIT_BYTES,
+    return503OnClosing: true,
+    clientErrorHandler,
+  });
+
   const handle =
-    options.database ?? connectDatabase({ sqlitePath: config.sqlitePath, databaseUrl: config.databaseUrl });
-  await migrateToLatest(handle.db, handle.dialect);
-  await seedIfEmpty(handle.db, config.seedProducts);
+    options.database ??
+    connectDatabase({
+      sqlitePath: config.sqlitePath,
+      databaseUrl: config.databaseUrl,
+      connectTimeoutMs: config.dbConnectTimeoutMs,
+      queryTimeoutMs: config.dbQueryTimeoutMs,
+      warn: (message, error) => app.log.warn({ reason: error instanceof Error ? error.message : error }, message),
+    });
+  try {
+    // Several processes starting together on one database migrate and seed one after another.
+    await handle.exclusive(async (db) => {
+      await migrateToLatest(db, handle.dialect);
+      await seedIfEmpty(db, config.seedProducts);
+    });
+  } catch (error) {
+    if (!options.database) await handle.close();
+    throw error;
+  }
+  handle.listen(
+    CATALOGUE_CHANNEL,
+    () => catalogueChangedElsewhere(handle.db),
+    () => catalogueChangedElsewhere(handle.db),
+  );
 
   const ctx: AppContext = {
     db: handle.db,
@@ -90,12 +123,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     pictures: new PictureLibrary(config.seedProducts),
   };
 
-  const app = Fastify({
-    logger: { level: config.logLevel },
-    trustProxy: fastifyTrustProxy(config.trustProxy),
-    bodyLimit: BODY_LIMIT_BYTES,
-    return503OnClosing: true,
-  });
   if (!options.database) app.addHook('onClose', async () => handle.close());
 
   // Empty JSON bodies (for example a DELETE that still names its content type) count as no body.
@@ -110,12 +137,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     defaultJson(request, text, done);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
-    const { status, message } = errorMessage(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).send({ message });
-  });
+  installRequestGuards(app, handle, errorMessage);
 
   await app.register(cors, {
     origin: (origin, cb) => {
@@ -132,6 +154,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(rateLimit, {
     global: false,
+    ...sharedRateLimitStore(handle),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many sign-in attempts from this address. Please wait ${context.after} and try again.`),
   });
@@ -139,6 +162,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));
+      readyRoute(api, handle);
       authRoutes(api, ctx);
       catalogueRoutes(api, ctx);
       shippingRoutes(api, ctx);

@@ -12,6 +12,10 @@ export interface AppConfig {
   /** SQLite file, or ':memory:' for throwaway databases. Ignored when databaseUrl is set. */
   sqlitePath: string;
   databaseUrl?: string;
+  /** How long a request waits for a PostgreSQL connection before it answers 503 (ms). */
+  dbConnectTimeoutMs: number;
+  /** How long one PostgreSQL query may run before the request answers 503 (ms). */
+  dbQueryTimeoutMs: number;
   /** Folder for the generated local gateway secret. */
   dataDir: string;
   paymentMode: PaymentMode;
@@ -157,6 +161,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     sqlitePath: resolvedSqlite,
     databaseUrl,
+    dbConnectTimeoutMs: intSetting(env, 'DB_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+    dbQueryTimeoutMs: intSetting(env, 'DB_QUERY_TIMEOUT_MS', 30_000, 100, 3_600_000),
     dataDir,
     paymentMode,
     razorpayKeyId,
@@ -196,8 +202,17 @@ function notificationSettings(env: NodeJS.ProcessEnv, dataDir: string): Notifica
   };
 }
 
-/** Fills in the generated local gateway secret when it was not given. */
+/**
+ * Fills in the generated local gateway secret when it was not given. On PostgreSQL several server
+ * processes may share the database and each must sign with the same secret, so there it has to
+ * come from LOCAL_GATEWAY_SECRET.
+ */
 export function withLocalSecret(config: AppConfig): AppConfig {
   if (config.localGatewaySecret !== '') return config;
+  if (config.databaseUrl && config.paymentMode === 'local') {
+    throw new ConfigError(
+      'LOCAL_GATEWAY_SECRET must be set when DATABASE_URL is set (every server process on the database must sign with the same secret)',
+    );
+  }
   return { ...config, localGatewaySecret: loadOrCreateLocalSecret(config.dataDir) };
 }

@@ -9,12 +9,16 @@ import {
 
 import { ApiConfig } from '../config/apiConfig';
 import { isJsonObject } from '../models/json';
+import { httpTransport, type HttpTransport } from '../platform/httpTransport';
 import { devLog } from '../platform/log';
 import { preferences as defaultPreferences } from '../platform/preferences';
 import { secureToken as defaultTokenStore } from '../platform/secureToken';
 import { ApiException } from './apiException';
 
-/** Connection timeout of every request; a connected server is waited for without limit. */
+/**
+ * Connection timeout of every request; a connected server is waited for without limit.
+ * The browser build, which cannot see the connect, waits this long for the answer's headers.
+ */
 export const CONNECT_TIMEOUT_MS = 15_000;
 
 const USER_KEY = 'user';
@@ -44,6 +48,8 @@ export interface ApiServiceOptions {
    */
   httpAgent?: unknown;
   httpsAgent?: unknown;
+  /** The adapter of this platform (tests of the browser build pass that one). */
+  transport?: HttpTransport;
   tokenStore?: TokenStore;
   store?: KeyValueStore;
 }
@@ -156,6 +162,7 @@ export class ApiService {
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
       ...(options.httpAgent ? { httpAgent: options.httpAgent } : {}),
       ...(options.httpsAgent ? { httpsAgent: options.httpsAgent } : {}),
+      ...(options.transport ?? httpTransport(CONNECT_TIMEOUT_MS)),
     });
 
     this._http.interceptors.request.use((config) => this._beforeRequest(config));

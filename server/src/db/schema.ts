@@ -166,6 +166,14 @@ export interface PasswordResetsTable {
   used_at: number | null;
 }
 
+/** Attempts counted per client address and route, shared by every server process (PostgreSQL). */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  /** Epoch ms when the window ends and the count starts again. */
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -181,4 +189,5 @@ export interface Database {
   push_tickets: PushTicketsTable;
   notification_settings: NotificationSettingsTable;
   password_resets: PasswordResetsTable;
+  rate_limits: RateLimitsTable;
 }

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.js';
 import type { Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
 import { HttpError, formatRupees, rupees, toPaise } from '../http.js';
 import { bumpCatalogueVersion } from '../db/catalogueCache.js';
+import { dialectOf } from '../db/connect.js';
 import { COD_NOT_AVAILABLE, parcelWeight, quoteDelivery } from '../shipping/rates.js';
 import { enqueueOrderEvent } from '../notifications/index.js';
 
@@ -191,8 +192,19 @@ async function returnStock(trx: Executor, orderId: string): Promise<void> {
 }
 
 /** Cancels one unpaid online order as expired and returns its stock; false when it was no longer unpaid. */
-async function expireOrder(db: Kysely<Database>, orderId: string, now: number): Promise<boolean> {
+async function expireOrder(db: Kysely<Database>, orderId: string, now: number, skipLocked = false): Promise<boolean> {
   return transact(db, async (trx) => {
+    if (skipLocked) {
+      // Another server process is expiring (or paying) this order right now: leave it to that one.
+      const free = await trx
+        .selectFrom('orders')
+        .select('id')
+        .where('id', '=', orderId)
+        .forUpdate()
+        .skipLocked()
+        .executeTakeFirst();
+      if (!free) return false;
+    }
     const result = await trx
       .updateTable('orders')
       .set({ status: 'cancelled', payment_status: 'expired', updated_at: now })
@@ -226,7 +238,10 @@ export async function expireUnpaidOrders(
   else query = query.where('created_at', '<=', now - UNPAID_ORDER_LIFETIME_MS);
   const stale = await query.execute();
   let count = 0;
-  for (const row of stale) if (await expireOrder(db, row.id, now)) count++;
+  // Several server processes may sweep at once: the general sweep skips orders another one holds;
+  // a customer's own earlier orders are waited for, so that their stock is back before a new order.
+  const skipLocked = !options.userId && dialectOf(db) === 'postgres';
+  for (const row of stale) if (await expireOrder(db, row.id, now, skipLocked)) count++;
   return count;
 }
 

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StateContainer } from '../../providers/stateContainer';
 import { ApiService } from '../../services/apiService';
 import { renderInShell } from '../../testing/renderInShell';
+import { messageBarBottomInset } from '../../widgets/messageBar';
 import { AddressesScreen, addressRequestBody, addressText, readAddressList } from './AddressesScreen';
 
 const mockNavigation = {
@@ -14,7 +15,10 @@ const mockNavigation = {
 };
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 const mockShowMessage = jest.fn();
-jest.mock('../../widgets/messageBar', () => ({ showMessage: (options: unknown) => mockShowMessage(options) }));
+jest.mock('../../widgets/messageBar', () => ({
+  ...jest.requireActual<object>('../../widgets/messageBar'),
+  showMessage: (options: unknown) => mockShowMessage(options),
+}));
 
 const HOME = {
   id: 5,
@@ -95,6 +99,14 @@ describe('AddressesScreen', () => {
     fireEvent.press(await screen.findByLabelText('Address options for Ravi'));
     fireEvent.press(await screen.findByLabelText(entry));
   };
+
+  it('keeps messages above the "Add address" button while it is shown', async () => {
+    open();
+    expect(await screen.findByText('4 Park Lane')).toBeTruthy();
+    expect(messageBarBottomInset()).toBe(88);
+    screen.unmount();
+    expect(messageBarBottomInset()).toBe(0);
+  });
 
   it('shows the street from "street" and no phone line; editing it without an id adds it with POST', async () => {
     const { post } = open();

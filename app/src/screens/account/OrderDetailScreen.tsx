@@ -27,7 +27,7 @@ import {
   priceRows,
   type PaymentFacts,
 } from './orders/orderDisplay';
-import { RefreshableScrollView } from './orders/RefreshableScrollView';
+import { RefreshableScrollView } from '../../widgets/RefreshableScrollView';
 import { StatusChip } from './orders/StatusChip';
 import { adoptTracking, trackingFor, type TrackingCopy } from './orders/trackingCopy';
 import { softCard } from './accountParts/cardStyle';

@@ -13,8 +13,8 @@ import { BrandLogo } from '../../widgets/BrandLogo';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { CupFallback } from '../../widgets/CupFallback';
 import { NetworkImage } from '../../widgets/NetworkImage';
-import { brandRefreshControl, usePullRefresh } from '../../widgets/pullRefresh';
 import { ProductCard } from '../../widgets/ProductCard';
+import { RefreshableScrollView } from '../../widgets/RefreshableScrollView';
 import { selectMainTab } from '../main/tabSelection';
 
 const PAGE_PADDING = 16;
@@ -32,11 +32,11 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { refreshing, refresh } = usePullRefresh(useCallback(() => products.refresh(), [products]));
+  const refresh = useCallback(() => products.refresh(), [products]);
 
   const openCategory = useCallback(
     (category: Category) => {
-      void products.filterByCategory(category.id);
+      void products.openCategory(category.id);
       onNavigateToShop();
     },
     [products, onNavigateToShop],
@@ -55,12 +55,7 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={brandRefreshControl(refreshing, () => void refresh())}
-        testID="home-scroll"
-      >
+      <RefreshableScrollView onRefresh={refresh} contentContainerStyle={styles.content} testID="home-scroll">
         <HomeHeader onSearch={onNavigateToShop} />
         <HeroBanner onShopNow={onNavigateToShop} />
 
@@ -68,7 +63,13 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
         {isLoading && categories.length === 0 ? (
           <ActivityIndicator color={AppColors.primary} style={styles.sectionSpinner} />
         ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.categoryStrip}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.categoryScroller}
+            contentContainerStyle={styles.categoryStrip}
+            testID="home-categories"
+          >
             {categories.map((category) => (
               <CategoryCard key={category.id} category={category} onOpen={openCategory} />
             ))}
@@ -88,7 +89,7 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
           </View>
         )}
         <View style={styles.bottomSpace} />
-      </ScrollView>
+      </RefreshableScrollView>
     </SafeAreaView>
   );
 }
@@ -273,6 +274,8 @@ const styles = StyleSheet.create({
   sectionTitle: { ...AppTextStyles.h3, fontSize: 20, color: AppColors.primary },
   viewAll: { color: AppColors.primary, ...fontFace('sans', '600'), fontSize: 14 },
   sectionSpinner: { marginVertical: 24 },
+  // A horizontal scroller keeps its own height, whatever the page below it holds.
+  categoryScroller: { flexGrow: 0, flexShrink: 0 },
   categoryStrip: { paddingHorizontal: PAGE_PADDING, gap: 12 },
   categoryCard: { width: 76, alignItems: 'center' },
   categoryTile: {
