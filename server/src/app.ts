@@ -18,6 +18,7 @@ import { LocalGateway, RazorpayGateway, type PaymentGateway } from './payments/g
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { orderRoutes } from './routes/orders.js';
+import { connectLocalWebhooks, localWebhookSecret, paymentRoutes } from './routes/payments.js';
 import { shippingRoutes } from './routes/shipping.js';
 import { userRoutes } from './routes/users.js';
 import { pageRoutes } from './web/pages.js';
@@ -38,12 +39,12 @@ export interface BuildOptions {
 export const BODY_LIMIT_BYTES = 100 * 1024;
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
-function makeGateway(config: AppConfig): PaymentGateway {
+function makeGateway(config: AppConfig, localSecret: string): PaymentGateway {
   if (config.paymentMode === 'razorpay') {
     if (!config.razorpayKeyId || !config.razorpayKeySecret) throw new Error('Razorpay keys are missing');
     return new RazorpayGateway(config.razorpayKeyId, config.razorpayKeySecret);
   }
-  return new LocalGateway(config.localGatewaySecret || randomBytes(32).toString('hex'));
+  return new LocalGateway(localSecret, localWebhookSecret(config, localSecret), config.localRefundDelayMs);
 }
 
 /**
@@ -114,12 +115,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     () => catalogueChangedElsewhere(handle.db),
   );
 
+  const localSecret = config.localGatewaySecret || randomBytes(32).toString('hex');
+  const gateway = options.gateway ?? makeGateway(config, localSecret);
   const ctx: AppContext = {
     db: handle.db,
     dialect: handle.dialect,
     config,
     clock: options.clock ?? systemClock,
-    gateway: options.gateway ?? makeGateway(config),
+    gateway,
+    webhookSecret: localWebhookSecret(config, localSecret),
     pictures: new PictureLibrary(config.seedProducts),
   };
 
@@ -148,7 +152,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       cb(null, allowed);
     },
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -168,6 +172,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       shippingRoutes(api, ctx);
       userRoutes(api, ctx);
       orderRoutes(api, ctx);
+      paymentRoutes(api, ctx);
       notificationRoutes(api, ctx);
     },
     { prefix: '/api' },
@@ -181,6 +186,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   pageRoutes(app, ctx);
+  if (gateway instanceof LocalGateway) connectLocalWebhooks(app, gateway);
   resetPasswordPages(app, ctx);
   runOutbox(app, ctx);
 

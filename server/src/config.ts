@@ -22,6 +22,14 @@ export interface AppConfig {
   razorpayKeyId?: string;
   razorpayKeySecret?: string;
   localGatewaySecret: string;
+  /** Secret of the gateway's webhook signatures; in local mode derived from the local gateway secret when unset. */
+  razorpayWebhookSecret?: string;
+  /** Local mode: how long the test gateway takes to process a refund before its webhook. */
+  localRefundDelayMs: number;
+  /** Cash-on-delivery orders a customer may have that are not yet delivered or cancelled. */
+  maxOpenCodOrders: number;
+  /** Order attempts (POST /orders) per customer per minute. */
+  orderRateLimit: number;
   /** Exact origins allowed for CORS; undefined means any port of localhost / 127.0.0.1. */
   corsOrigins?: string[];
   authRateLimit: number;
@@ -145,6 +153,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   if (paymentMode === 'razorpay' && (!razorpayKeyId || !razorpayKeySecret)) {
     throw new ConfigError('PAYMENT_MODE=razorpay needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
   }
+  const razorpayWebhookSecret = nonEmpty(env.RAZORPAY_WEBHOOK_SECRET);
+  if (paymentMode === 'razorpay' && !razorpayWebhookSecret) {
+    throw new ConfigError(
+      'PAYMENT_MODE=razorpay needs RAZORPAY_WEBHOOK_SECRET (the secret of the webhook set up in the Razorpay dashboard)',
+    );
+  }
 
   const cors = nonEmpty(env.CORS_ORIGINS);
   const corsOrigins = cors
@@ -154,7 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
         .filter((o) => o !== '')
     : undefined;
 
-  const webDist = resolve(nonEmpty(env.WEB_DIST) ?? join(serverRoot, '..', 'app', 'dist'));
+  const webDist = resolve(nonEmpty(env.WEB_DIST) ?? join(serverRoot, '..', 'app', 'web-build'));
 
   return {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -168,6 +182,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     razorpayKeyId,
     razorpayKeySecret,
     localGatewaySecret: nonEmpty(env.LOCAL_GATEWAY_SECRET) ?? '',
+    razorpayWebhookSecret,
+    localRefundDelayMs: intSetting(env, 'LOCAL_REFUND_DELAY_MS', 5000, 0, 3_600_000),
+    maxOpenCodOrders: intSetting(env, 'MAX_OPEN_COD_ORDERS', 3, 1, 1000),
+    orderRateLimit: intSetting(env, 'ORDER_RATE_LIMIT', 10, 1, 1_000_000),
     corsOrigins,
     authRateLimit: intSetting(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),

@@ -49,8 +49,8 @@ before(async () => {
   );
   // The image installs the runtime dependencies beside the folder; here the workspace's stand in.
   symlinkSync(join(repoRoot, 'node_modules'), join(out, 'node_modules'));
-  mkdirSync(join(out, 'app', 'dist'), { recursive: true });
-  writeFileSync(join(out, 'app', 'dist', 'index.html'), '<!doctype html><title>Kelvara web build</title>');
+  mkdirSync(join(out, 'app', 'web-build'), { recursive: true });
+  writeFileSync(join(out, 'app', 'web-build', 'index.html'), '<!doctype html><title>Kelvara web build</title>');
 });
 
 after(() => rmSync(dir, { recursive: true, force: true }));

@@ -27,6 +27,7 @@ export class OrderProvider extends ChangeNotifier {
   private _isLoading = false;
   private _isCreating = false;
   private _error: string | null = null;
+  private _lastCreateUnanswered = false;
   private _authProvider: SignedInCustomer | null = null;
   /** The id of the customer whose orders these are (null while signed out). */
   private _customerId: string | null = null;
@@ -60,6 +61,13 @@ export class OrderProvider extends ChangeNotifier {
   }
   get error(): string | null {
     return this._error;
+  }
+  /**
+   * Whether the last failed order creation got no answer from the server (no connection, a
+   * timeout, a server fault): the order may have been placed, so a retry must reuse its key.
+   */
+  get lastCreateUnanswered(): boolean {
+    return this._lastCreateUnanswered;
   }
 
   /**
@@ -145,13 +153,14 @@ export class OrderProvider extends ChangeNotifier {
   }
 
   /** Creates the order, puts it first in `orders` and selects it; null on failure. */
-  async createOrder(input: CreateOrderInput): Promise<Order | null> {
+  async createOrder(input: CreateOrderInput, idempotencyKey?: string): Promise<Order | null> {
     const generation = this._generation;
     this._isCreating = true;
     this._error = null;
+    this._lastCreateUnanswered = false;
     this.notifyListeners();
     try {
-      const order = await this._orderService.createOrder(input);
+      const order = await this._orderService.createOrder(input, idempotencyKey);
       if (generation !== this._generation) return null;
       this._orders = [order, ...this._orders];
       this._selectedOrder = order;
@@ -161,6 +170,7 @@ export class OrderProvider extends ChangeNotifier {
     } catch (error) {
       if (generation !== this._generation) return null;
       this._error = failureText(error, 'Failed to create order');
+      this._lastCreateUnanswered = !(error instanceof ApiException) || error.status === null || error.status >= 500;
       this._isCreating = false;
       this.notifyListeners();
       return null;

@@ -105,8 +105,8 @@ export function toApiException(error: unknown): ApiException {
   if (error instanceof ApiException) return error;
   if (!(error instanceof AxiosError)) return new ApiException('Something went wrong.');
   const response = error.response;
-  if (response && isJsonObject(response.data)) return new ApiException(messageFromBody(response.data));
-  if (response) return new ApiException('Server error. Please try later.');
+  if (response && isJsonObject(response.data)) return new ApiException(messageFromBody(response.data), response.status);
+  if (response) return new ApiException('Server error. Please try later.', response.status);
   const code = error.code ?? '';
   if (code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(error.message))) {
     return new ApiException('Connection timeout. Please try again.');
@@ -232,8 +232,8 @@ export class ApiService {
     return this._send(() => this._http.get(path, { params }));
   }
 
-  post(path: string, data?: JsonBody): Promise<ApiResponse> {
-    return this._send(() => this._http.post(path, data));
+  post(path: string, data?: JsonBody, headers?: Record<string, string>): Promise<ApiResponse> {
+    return this._send(() => this._http.post(path, data, headers ? { headers } : undefined));
   }
 
   put(path: string, data?: JsonBody): Promise<ApiResponse> {

@@ -165,13 +165,14 @@ describe('messages that give way', () => {
       useEffect(() => show({ text: 'Added to cart', persistent: true }), [show]);
       return null;
     }
+    const Blank = () => null;
     const nav = createNavigationContainerRef<Record<string, undefined>>();
     render(
       <NavigationContainer ref={nav}>
         <Stack.Navigator>
-          <Stack.Screen name="home" component={() => null} />
+          <Stack.Screen name="home" component={Blank} />
           <Stack.Screen name="product" component={ProductPage} />
-          <Stack.Screen name="cart" component={() => null} />
+          <Stack.Screen name="cart" component={Blank} />
         </Stack.Navigator>
       </NavigationContainer>,
     );

@@ -1,6 +1,7 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './schema.js';
 import type { DialectName } from './connect.js';
+import { paymentMigrations } from './paymentMigrations.js';
 import { notificationMigrations } from '../notifications/migrations.js';
 
 /**
@@ -161,6 +162,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('rate_limits_reset').on('rate_limits').column('reset_at').execute();
       },
     },
+    ...paymentMigrations,
     ...notificationMigrations(),
   };
 }

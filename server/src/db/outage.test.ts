@@ -33,6 +33,9 @@ before(async () => {
       seedProducts: 36,
       authRateLimit: 1000,
       localGatewaySecret: 'test-local-secret-0123456789abcdef',
+      // One customer places every order here: the hoarding limits are not what is tested.
+      maxOpenCodOrders: 1000,
+      orderRateLimit: 1_000_000,
       logLevel: 'silent',
     },
   });
@@ -182,6 +185,8 @@ describe('PostgreSQL faults', () => {
         dbQueryTimeoutMs: 300,
         seedProducts: 36,
         localGatewaySecret: 'test-local-secret-0123456789abcdef',
+        maxOpenCodOrders: 1000,
+        orderRateLimit: 1_000_000,
         logLevel: 'silent',
       },
     });

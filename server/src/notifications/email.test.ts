@@ -159,7 +159,10 @@ describe('order e-mails over SMTP', () => {
     await shop.call('POST', `/api/orders/${order.id}/verify-payment`, approved.json(), token);
     assert.deepEqual(await kinds(), ['payment_received']);
     await shop.call('PUT', `/api/orders/${order.id}`, { status: 'cancelled' }, token);
-    assert.deepEqual((await kinds()).sort(), ['cancelled', 'payment_received']);
+    // Cancelling a paid order starts its refund, which the customer hears about too.
+    const afterCancel = await kinds();
+    for (const kind of ['payment_received', 'cancelled', 'refund_started'])
+      assert.equal(afterCancel.filter((k) => k === kind).length, 1, kind);
     const w = worker(shop, smtp.url);
     await w.runOnce();
     await w.stop();
@@ -184,7 +187,9 @@ describe('order e-mails over SMTP', () => {
     await w.runOnce();
     await w.stop();
     const number = orderId.slice(0, 8).toUpperCase();
-    const refunds = smtp.messages.slice(before).filter((m) => m.subject?.includes('refund'));
+    const refunds = smtp.messages
+      .slice(before)
+      .filter((m) => m.subject?.includes(`refund for Kelvara order #${number}`));
     assert.deepEqual(refunds.map((m) => m.subject).sort(), [
       `Your refund for Kelvara order #${number} has started`,
       `Your refund for Kelvara order #${number} is complete`,

@@ -63,7 +63,7 @@ function headline(kind: EventKind, order: OrderSnapshot): string {
     case 'delivered':
       return 'Your order has been delivered. We hope you enjoy your tea!';
     case 'cancelled':
-      return order.paymentStatus === 'paid'
+      return ['paid', 'refund_pending', 'refund_failed', 'refunded'].includes(order.paymentStatus)
         ? 'Your order has been cancelled. The amount you paid will be refunded to your original payment method.'
         : 'Your order has been cancelled. Nothing more is owed.';
     case 'refund_started':

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StateContainer } from '../../providers/stateContainer';
 import { ApiService } from '../../services/apiService';
@@ -143,13 +143,14 @@ describe('AddressesScreen', () => {
     expect(await screen.findByText('Are you sure you want to delete this address?')).toBeTruthy();
     const buttons = screen.getAllByLabelText(answer);
     fireEvent.press(buttons[buttons.length - 1]);
+    // Let the menu's and the dialog's closing animations run their course before looking.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     if (sent) {
       await waitFor(() => expect(remove).toHaveBeenCalledWith('/users/me/addresses/'));
       await waitFor(() =>
         expect(mockShowMessage).toHaveBeenCalledWith(expect.objectContaining({ text: 'Address deleted' })),
       );
     } else {
-      await new Promise((resolve) => setTimeout(resolve, 20));
       expect(remove).not.toHaveBeenCalled();
     }
   });

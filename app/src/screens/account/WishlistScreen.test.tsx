@@ -151,8 +151,10 @@ describe('WishlistScreen beside the product page', () => {
     expect(await stored()).toEqual(['b', 'c']);
 
     act(() => nav.navigate('product'));
+    // Found before the press: a query that waits must not run inside act.
+    const heart = await screen.findByText('Heart d');
     await act(async () => {
-      fireEvent.press(await screen.findByText('Heart d'));
+      fireEvent.press(heart);
     });
     await act(async () => {
       fireEvent.press(screen.getByText('Unheart b'));

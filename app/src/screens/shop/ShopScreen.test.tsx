@@ -202,9 +202,15 @@ describe('ShopScreen', () => {
     const cells = gridCells();
     fireEvent.press(screen.getByLabelText('Filter & Sort'));
     fireEvent.press(screen.getByLabelText('Price: Low to High'));
-    expect(screen.getByLabelText('Newest').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByLabelText('Price: Low to High').props.accessibilityState.selected).toBe(false);
-    expect(gridCells()).toBe(cells);
-    expect(sent()).toHaveLength(1);
+    const unchanged = () => {
+      expect(screen.getByLabelText('Newest').props.accessibilityState.selected).toBe(true);
+      expect(screen.getByLabelText('Price: Low to High').props.accessibilityState.selected).toBe(false);
+      expect(gridCells()).toBe(cells);
+      expect(sent()).toHaveLength(1);
+    };
+    unchanged();
+    // Nor later: the sheet's animation and the list's batched cell update (50 ms) run their course.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    unchanged();
   });
 });
