@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
 import { NotificationProvider } from '../providers/notificationProvider';
@@ -26,8 +26,12 @@ it('explains the offer after an order, and "Allow" brings up the system prompt o
   await act(() => notifications.orderPlaced());
   expect(await screen.findByText('Follow your order')).toBeTruthy();
   expect(fake.requestPermissionsAsync).not.toHaveBeenCalled();
+  const accept = jest.spyOn(notifications, 'acceptOffer');
   fireEvent.press(screen.getByLabelText('Allow notifications'));
-  await waitFor(() => expect(screen.queryByTestId('push-offer')).toBeNull());
+  await act(async () => {
+    await accept.mock.results[0]?.value;
+  });
+  expect(screen.queryByTestId('push-offer')).toBeNull();
   expect(fake.requestPermissionsAsync).toHaveBeenCalledTimes(1);
   expect(api.post).toHaveBeenCalledWith('/users/me/push-tokens', { token: 'ExponentPushToken[jestjestjestjestjest]' });
 
