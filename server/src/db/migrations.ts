@@ -171,7 +171,9 @@ function migrations(dialect: DialectName): Record<string, Migration> {
 
 function migrator(db: Kysely<Database>, dialect: DialectName): Migrator {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  return new Migrator({ db, provider });
+  // Migrations are independent of one another, so one that arrives on a branch after a later-numbered one
+  // has already run still runs.
+  return new Migrator({ db, provider, allowUnorderedMigrations: true });
 }
 
 /** Names of the migrations this server knows that the database has not run yet. */
