@@ -19,6 +19,11 @@ if (process.env.SKIP_WEB_EXPORT !== '1') {
     env: { ...process.env, CI: '1' },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  // Service worker and precompressed copies, written into the same folder.
+  const finish = spawnSync('node', [path.join(appDir, 'scripts', 'finishWebExport.mjs'), webDist], {
+    stdio: 'inherit',
+  });
+  if (finish.status !== 0) process.exit(finish.status ?? 1);
 }
 
 const children = [];

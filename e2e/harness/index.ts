@@ -46,7 +46,7 @@ let customerCount = 0;
 
 export async function openHarness(options: ShopOptions = {}): Promise<Harness> {
   const root = ensureWebBuild();
-  const shop = await startShop(options);
+  const shop = await startShop({ ...options, env: { WEB_DIST: root, ...options.env } });
   const web = await startWebServer(root, shop.url);
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];

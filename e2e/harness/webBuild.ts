@@ -15,6 +15,10 @@ export function exportWebBuild(): void {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`expo export failed with status ${String(result.status)}`);
+  const finish = spawnSync('node', [path.join(appDir, 'scripts', 'finishWebExport.mjs'), webBuildDir], {
+    stdio: 'inherit',
+  });
+  if (finish.status !== 0) throw new Error(`finishing the web export failed with status ${String(finish.status)}`);
 }
 
 /** Makes sure a web build exists, exporting one when it is missing. */

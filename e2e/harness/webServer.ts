@@ -29,16 +29,19 @@ export interface WebServer {
 }
 
 /**
- * Serves the exported web build and forwards the API and picture paths to the
- * shop server, so one build serves every journey and the shop can be stopped
- * while the page stays.
+ * Forwards every request to the shop server (which serves the exported web build), and serves
+ * the build itself while the shop is stopped, so one build serves every journey and the shop can
+ * be stopped while the page stays.
  */
 export async function startWebServer(root: string, upstream: string | null): Promise<WebServer> {
   let target = upstream;
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (PROXIED.some((prefix) => url.pathname === prefix || url.pathname.startsWith(prefix))) {
+    const isApi = PROXIED.some((prefix) => url.pathname === prefix || url.pathname.startsWith(prefix));
+    // While the shop runs it answers everything (with its own headers: CSP, caching, compression);
+    // while it is stopped the build is still served, as a CDN in front of a dead API would.
+    if (isApi || target) {
       if (!target) {
         req.socket.destroy();
         return;

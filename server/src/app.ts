@@ -18,6 +18,7 @@ import { catalogueRoutes } from './routes/catalogue.js';
 import { orderRoutes } from './routes/orders.js';
 import { shippingRoutes } from './routes/shipping.js';
 import { userRoutes } from './routes/users.js';
+import { registerHeaders, staticCacheControl } from './web/headers.js';
 import { pageRoutes } from './web/pages.js';
 
 export interface BuildOptions {
@@ -115,6 +116,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(status).send({ message });
   });
 
+  await registerHeaders(app, config);
+
   await app.register(cors, {
     origin: (origin, cb) => {
       if (!origin) return cb(null, true);
@@ -165,6 +168,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       wildcard: true,
       index: ['index.html'],
       dotfiles: 'ignore',
+      // The export step leaves .br and .gz beside each file; they are sent when the client takes them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', staticCacheControl(filePath)),
     });
   } else {
     app.get('/', async (_request, reply) =>
