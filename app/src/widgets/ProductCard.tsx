@@ -24,9 +24,11 @@ const FAINT_OLIVE = withOpacity(AppColors.primary, 0.06);
 export interface ProductCardProps {
   product: Product;
   onTap: () => void;
+  /** Below the fold: its picture is fetched only when it nears the screen. */
+  lazyImage?: boolean;
 }
 
-function ProductCardView({ product, onTap }: ProductCardProps) {
+function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps) {
   const mounted = useMounted();
   const [isInWishlist, setIsInWishlist] = useState(false);
   const variant = product.defaultVariant;
@@ -56,7 +58,7 @@ function ProductCardView({ product, onTap }: ProductCardProps) {
     <View style={styles.card} testID={`product-card-${product.id}`}>
       <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={product.name}>
         <View style={styles.imageArea}>
-          <NetworkImage uri={product.image} style={StyleSheet.absoluteFill} iconSize={44} />
+          <NetworkImage uri={product.image} style={StyleSheet.absoluteFill} iconSize={44} small lazy={lazyImage} />
           {showBadges ? (
             <View style={styles.badges}>
               {product.featured ? (

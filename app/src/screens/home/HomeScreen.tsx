@@ -12,6 +12,7 @@ import { useWatch } from '../../providers/hooks';
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { CupFallback } from '../../widgets/CupFallback';
+import { LoadFailedNotice } from '../../widgets/LoadFailedNotice';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { brandRefreshControl, usePullRefresh } from '../../widgets/pullRefresh';
 import { ProductCard } from '../../widgets/ProductCard';
@@ -63,6 +64,9 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
       >
         <HomeHeader onSearch={onNavigateToShop} />
         <HeroBanner onShopNow={onNavigateToShop} />
+        {!isLoading && products.initialLoadFailed && categories.length === 0 && featuredProducts.length === 0 ? (
+          <LoadFailedNotice onRetry={() => void products.loadInitialData()} />
+        ) : null}
 
         <SectionHeading title="Categories" onViewAll={onNavigateToShop} />
         {isLoading && categories.length === 0 ? (
@@ -80,9 +84,9 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
           <ActivityIndicator color={AppColors.primary} style={styles.sectionSpinner} />
         ) : (
           <View style={styles.grid}>
-            {featuredProducts.map((product) => (
+            {featuredProducts.map((product, index) => (
               <View key={product.id} style={{ width: cardWidth }}>
-                <FeaturedCell product={product} onOpen={openProduct} />
+                <FeaturedCell product={product} onOpen={openProduct} lazy={index >= 2} />
               </View>
             ))}
           </View>
@@ -96,12 +100,14 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
 const FeaturedCell = memo(function FeaturedCell({
   product,
   onOpen,
+  lazy,
 }: {
   product: Product;
   onOpen: (product: Product) => void;
+  lazy: boolean;
 }) {
   const onTap = useCallback(() => onOpen(product), [onOpen, product]);
-  return <ProductCard product={product} onTap={onTap} />;
+  return <ProductCard product={product} onTap={onTap} lazyImage={lazy} />;
 });
 
 function HomeHeader({ onSearch }: { onSearch: () => void }) {
@@ -202,7 +208,7 @@ const CategoryCard = memo(function CategoryCard({
       accessibilityLabel={category.name}
     >
       <View style={styles.categoryTile}>
-        <NetworkImage uri={category.image} style={StyleSheet.absoluteFill} fallback={cup} />
+        <NetworkImage uri={category.image} style={StyleSheet.absoluteFill} fallback={cup} small />
       </View>
       <Text style={styles.categoryName} numberOfLines={1}>
         {category.name}

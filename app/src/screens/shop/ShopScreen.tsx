@@ -227,7 +227,7 @@ export function ShopScreen() {
 
 const ShopCell = memo(function ShopCell({ product, onOpen }: { product: Product; onOpen: (p: Product) => void }) {
   const onTap = useCallback(() => onOpen(product), [onOpen, product]);
-  return <ProductCard product={product} onTap={onTap} />;
+  return <ProductCard product={product} onTap={onTap} lazyImage />;
 });
 
 function CategoryChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
