@@ -50,6 +50,7 @@ export function NetworkImage({
         source={{ uri: src }}
         loading={lazy ? 'lazy' : 'eager'}
         alt={alt}
+        accessibilityLabel={alt}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         cachePolicy="disk"

@@ -44,7 +44,13 @@ export function CartScreen() {
   const _buildCartItem = (item: CartItem) => (
     <View style={styles.card} testID="cart-line">
       {item.product.image ? (
-        <Image source={{ uri: item.product.image }} style={styles.picture} contentFit="cover" cachePolicy="disk" />
+        <Image
+          source={{ uri: item.product.image }}
+          style={styles.picture}
+          contentFit="cover"
+          cachePolicy="disk"
+          accessibilityLabel=""
+        />
       ) : (
         <View style={[styles.picture, styles.noPicture]}>
           <MaterialCommunityIcons name="coffee" size={32} color={AppColors.primary} />

@@ -315,7 +315,13 @@ function SummaryRow({ item }: { item: CartItem }) {
         ) : failed ? (
           <MaterialCommunityIcons name="image-off-outline" size={24} color={AppColors.textHint} />
         ) : (
-          <Image source={{ uri: image }} style={styles.thumbImage} contentFit="cover" onError={() => setFailed(true)} />
+          <Image
+            source={{ uri: image }}
+            style={styles.thumbImage}
+            contentFit="cover"
+            onError={() => setFailed(true)}
+            accessibilityLabel=""
+          />
         )}
       </View>
       <View style={styles.summaryText}>
@@ -350,6 +356,7 @@ function PaymentChoice({
       accessibilityRole="radio"
       accessibilityLabel={title}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={styles.choice}
     >
       <MaterialCommunityIcons

@@ -257,7 +257,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  heroBadgeText: { color: '#FFFFFF', fontSize: 11, ...fontFace('sans', '700'), letterSpacing: 1 },
+  heroBadgeText: { color: AppColors.primary, fontSize: 11, ...fontFace('sans', '700'), letterSpacing: 1 },
   heroTitle: { ...AppTextStyles.h2, color: '#FFFFFF', marginTop: 12 },
   heroButton: {
     alignSelf: 'flex-start',

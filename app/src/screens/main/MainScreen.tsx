@@ -134,7 +134,7 @@ function CartBadge() {
   const text = cartBadgeText(useWatchSelect('cart', (cart) => cart.itemCount));
   if (text === null) return null;
   return (
-    <View style={styles.badge} testID="cart-badge" accessibilityLabel={`${text} items in cart`}>
+    <View style={styles.badge} testID="cart-badge" aria-hidden>
       <Text style={styles.badgeText}>{text}</Text>
     </View>
   );
@@ -184,5 +184,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, ...fontFace('sans', '700'), textAlign: 'center' },
+  badgeText: { color: AppColors.primary, fontSize: 10, ...fontFace('sans', '700'), textAlign: 'center' },
 });

@@ -178,8 +178,8 @@ describe('ShopScreen', () => {
     const cells = gridCells();
     fireEvent.press(screen.getByLabelText('Filter & Sort'));
     fireEvent.press(screen.getByLabelText('Price: Low to High'));
-    expect(screen.getByLabelText('Newest').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByLabelText('Price: Low to High').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByLabelText('Newest').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByLabelText('Price: Low to High').props.accessibilityState.checked).toBe(false);
     expect(gridCells()).toBe(cells);
     expect(sent()).toHaveLength(1);
   });

@@ -235,10 +235,10 @@ function CategoryChip({ label, selected, onPress }: { label: string; selected: b
     <Pressable
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
     >
       <Text style={[styles.chipText, selected ? styles.chipTextSelected : styles.chipTextIdle]}>{label}</Text>
     </Pressable>
