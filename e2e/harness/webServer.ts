@@ -25,6 +25,8 @@ export interface WebServer {
   readonly url: string;
   /** Points "/api" and "/uploads" at a shop server (origin), or at nothing. */
   setUpstream(origin: string | null): void;
+  /** Body bytes sent to the browser (as they travelled: compressed) since the last call. */
+  takeBytesSent(): number;
   close(): Promise<void>;
 }
 
@@ -35,6 +37,7 @@ export interface WebServer {
  */
 export async function startWebServer(root: string, upstream: string | null): Promise<WebServer> {
   let target = upstream;
+  let bytesSent = 0;
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -52,6 +55,9 @@ export async function startWebServer(root: string, upstream: string | null): Pro
         { method: req.method, headers: { ...req.headers, host: upstreamUrl.host } },
         (upstreamRes) => {
           res.writeHead(upstreamRes.statusCode ?? 502, upstreamRes.headers);
+          upstreamRes.on('data', (chunk: Buffer) => {
+            bytesSent += chunk.length;
+          });
           upstreamRes.pipe(res);
         },
       );
@@ -78,6 +84,11 @@ export async function startWebServer(root: string, upstream: string | null): Pro
     url: `http://127.0.0.1:${port}`,
     setUpstream: (origin) => {
       target = origin;
+    },
+    takeBytesSent: () => {
+      const sent = bytesSent;
+      bytesSent = 0;
+      return sent;
     },
     close: () =>
       new Promise<void>((resolve) => {
