@@ -81,5 +81,5 @@ const iconFont = await subsetFont(
   { targetFormat: 'woff2' },
 );
 writeFileSync(path.join(outDir, 'MaterialCommunityIcons.woff2'), iconFont);
-writeFileSync(path.join(outDir, 'MaterialCommunityIcons.json'), JSON.stringify(glyphs, null, 1) + '\n');
+writeFileSync(path.join(outDir, 'MaterialCommunityIcons.json'), JSON.stringify(glyphs, null, 2) + '\n');
 console.log(`MaterialCommunityIcons.woff2: ${icons.length} icons, ${iconFont.length} bytes`);
