@@ -23,6 +23,17 @@ function button(page: Page, name: string | RegExp) {
     .first();
 }
 
+/** The visible product card of this tea: its picture-and-name button. */
+function productCard(page: Page, name: string) {
+  return page
+    .locator('[data-testid^="product-card-"]')
+    .filter({ visible: true })
+    .filter({ has: page.getByTestId('product-card-name').getByText(name, { exact: true }) })
+    .first()
+    .getByRole('button')
+    .first();
+}
+
 function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 }
@@ -346,7 +357,7 @@ journey(
       .filter({ visible: true })
       .first();
     const name = ((await card.getAttribute('aria-label')) ?? '').replace(/^Add to Cart: /, '');
-    await button(signed, name).click();
+    await productCard(signed, name).click();
     await button(signed, 'Add to Cart').click();
     await button(signed, 'View Cart').click();
     await signed.getByText('My Cart').filter({ visible: true }).waitFor();
