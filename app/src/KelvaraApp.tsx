@@ -10,6 +10,7 @@ import { useAppFonts } from './config/fonts';
 import { AppTheme } from './config/theme';
 import { AppNavigator } from './navigation/AppNavigator';
 import { linking } from './navigation/linking';
+import { screenTitle } from './navigation/tabAddress';
 import { StateScope, useStateContainer, useWatch } from './providers/hooks';
 import { isOnline, registerServiceWorker, subscribeOnline } from './platform/network';
 import { StateContainer } from './providers/stateContainer';
@@ -23,7 +24,9 @@ const paperSettings = {
   ),
 };
 
-const documentTitle = { formatter: () => 'Kelvara' };
+const documentTitle = {
+  formatter: (_options: unknown, route: { name: string } | undefined) => screenTitle(route?.name),
+};
 
 /** Containers whose cart has been linked to the sign-in state (once per app run). */
 const linkedContainers = new WeakSet<StateContainer>();

@@ -43,7 +43,7 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }).axe;
     const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
-      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html?: string }[] }[];
     };
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -51,7 +51,7 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
         id: v.id,
         impact: v.impact ?? '',
         help: v.help,
-        nodes: v.nodes.slice(0, 3).map((n) => JSON.stringify(n.target)),
+        nodes: v.nodes.slice(0, 3).map((n) => JSON.stringify(n.target) + " " + String((n as { html?: string }).html).slice(0, 200)),
       }));
   });
   await shot(page, `a11y-${screen}`);

@@ -27,7 +27,6 @@ export function TitleBar({
   return (
     <View
       style={[styles.bar, { paddingTop: insets.top, backgroundColor: transparent ? 'transparent' : '#FFFFFF' }]}
-      accessibilityRole="header"
     >
       <View style={styles.row}>
         <View style={styles.side}>
@@ -43,7 +42,12 @@ export function TitleBar({
             </Pressable>
           ) : null}
         </View>
-        <Text style={titleStyle === 'h3' ? styles.titleH3 : styles.title} numberOfLines={1}>
+        <Text
+          style={titleStyle === 'h3' ? styles.titleH3 : styles.title}
+          numberOfLines={1}
+          role="heading"
+          aria-level={1}
+        >
           {title}
         </Text>
         <View style={[styles.side, styles.sideRight]}>{right}</View>

@@ -118,7 +118,9 @@ function HomeHeader({ onSearch }: { onSearch: () => void }) {
     <View style={styles.header}>
       <BrandLogo size={44} radius={12} background={AppColors.primary} iconColor={AppColors.background} />
       <View style={styles.titleBlock}>
-        <Text style={styles.title}>Kelvara Tea</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          Kelvara Tea
+        </Text>
         <Text style={styles.subtitle}>Premium Quality</Text>
       </View>
       <Pressable
@@ -184,7 +186,9 @@ function HeroBanner({ onShopNow }: { onShopNow: () => void }) {
 function SectionHeading({ title, onViewAll }: { title: string; onViewAll: () => void }) {
   return (
     <View style={styles.sectionHeading}>
-      <Text style={styles.sectionTitle}>{title}</Text>
+      <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+        {title}
+      </Text>
       <Pressable onPress={onViewAll} accessibilityRole="button" accessibilityLabel={`View All ${title}`} hitSlop={6}>
         <Text style={styles.viewAll}>View All</Text>
       </Pressable>

@@ -18,7 +18,13 @@ export function OptionTile({
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.tile}>
+    <Pressable
+      accessibilityRole="button"
+      // Named as it reads: the title, then what it opens.
+      accessibilityLabel={`${title} ${subtitle}`}
+      onPress={onPress}
+      style={styles.tile}
+    >
       <View style={styles.iconBox}>
         <MaterialCommunityIcons name={icon} size={22} color={AppColors.primary} />
       </View>
