@@ -25,7 +25,8 @@ const paperSettings = {
 };
 
 const documentTitle = {
-  formatter: (_options: unknown, route: { name: string } | undefined) => screenTitle(route?.name),
+  formatter: (_options: unknown, route: { name: string; params?: object } | undefined) =>
+    screenTitle(route?.name, route?.params && 'arg' in route.params ? route.params.arg : undefined),
 };
 
 /** Containers whose cart has been linked to the sign-in state (once per app run). */

@@ -9,12 +9,6 @@ import { openHarness, shot, type Harness } from '../harness/index.js';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/**
- * Findings still to mend (printed above, not yet failing the journey): the cart tab's name beside
- * its badge, the help screen's contact buttons, and one unlabelled icon image of the UI kit.
- */
-const STILL_OPEN = new Set(['label-content-name-mismatch', 'role-img-alt']);
-
 let h: Harness;
 
 before(async () => {
@@ -51,7 +45,9 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
         id: v.id,
         impact: v.impact ?? '',
         help: v.help,
-        nodes: v.nodes.slice(0, 3).map((n) => JSON.stringify(n.target) + " " + String((n as { html?: string }).html).slice(0, 200)),
+        nodes: v.nodes
+          .slice(0, 3)
+          .map((n) => JSON.stringify(n.target) + ' ' + String((n as { html?: string }).html).slice(0, 200)),
       }));
   });
   await shot(page, `a11y-${screen}`);
@@ -81,9 +77,17 @@ test('no serious or critical axe-core findings on any screen', async () => {
     .waitFor({ timeout: 30_000 });
   await seen(page.locator('[data-testid^="product-card-"]')).first().waitFor({ timeout: 30_000 });
   await check(page, 'home');
+  // Landmarks and the page's own title and address.
+  assert.equal(await page.getByRole('main').count(), 1);
+  assert.equal(await page.getByRole('navigation').count(), 1);
+  assert.equal(await page.title(), 'Home · Kelvara');
+  assert.equal(new URL(page.url()).pathname, '/main');
+  assert.equal(await page.getByRole('heading', { level: 1 }).filter({ visible: true }).count(), 1);
   await tab(page, 'Shop');
   await seen(page.locator('[data-testid^="product-card-"]')).first().waitFor();
   await check(page, 'shop');
+  assert.equal(await page.title(), 'Shop · Kelvara');
+  assert.equal(new URL(page.url()).pathname, '/main/shop');
   await seen(page.locator('[data-testid^="product-card-"]')).first().getByRole('button').first().click();
   await seen(page.getByText('Add to Cart')).first().waitFor();
   await check(page, 'product');
@@ -155,9 +159,7 @@ test('no serious or critical axe-core findings on any screen', async () => {
   await seen(signed.getByText('Shipping Address')).first().waitFor();
   await check(signed, 'checkout');
 
-  const failing = Object.entries(findings)
-    .map(([screen, list]) => [screen, list.filter((f) => !STILL_OPEN.has(f.id))] as const)
-    .filter(([, list]) => list.length > 0);
+  const failing = Object.entries(findings).filter(([, list]) => list.length > 0);
   assert.deepEqual(
     failing.map(([screen, list]) => `${screen}: ${list.map((f) => f.id).join(', ')}`),
     [],

@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
-import { currentMainTab, selectMainTab } from '../screens/main/tabSelection';
+import { selectMainTab } from '../screens/main/tabSelection';
 import { tabFromPath, tabPath } from './tabAddress';
 import type { RouteName, StackParamList } from './types';
 
@@ -73,7 +73,8 @@ export function pathForState(state: StateLike): string {
   const segment = ADDRESSED[route.name as RouteName];
   const arg = route.params && 'arg' in route.params ? (route.params as { arg?: unknown }).arg : undefined;
   if (segment && typeof arg === 'string' && arg) return `/${segment}/${encodeURIComponent(arg)}`;
-  if (route.name === '/main') return tabPath(currentMainTab());
+  if (route.name === '/main')
+    return tabPath(typeof arg === 'string' ? (tabFromPath(`/main/${arg}`) ?? 'home') : 'home');
   return route.name.startsWith('/') ? route.name : `/${route.name}`;
 }
 

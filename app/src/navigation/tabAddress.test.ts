@@ -1,4 +1,6 @@
-import { selectMainTab } from '../screens/main/tabSelection';
+import { renderHook } from '@testing-library/react-native';
+
+import { useMainTab } from '../screens/main/tabSelection';
 import { pathForState, stateForPath } from './linking';
 import { screenTitle, tabFromPath, tabPath } from './tabAddress';
 
@@ -26,12 +28,18 @@ describe('tab addresses', () => {
     ]);
   });
 
-  test('opening "/main/cart" starts at the splash and the shell then opens on the cart tab', () => {
+  test('opening "/main/cart" starts at the splash, and the shell then opens on the cart tab', () => {
     expect(stateForPath('/main/cart')).toBeUndefined();
-    expect(pathForState({ routes: [{ name: '/main' }] })).toBe('/main/cart');
-    expect(screenTitle('/main')).toBe('Cart · Kelvara');
-    selectMainTab('home');
+    const [tab] = renderHook(() => useMainTab()).result.current;
+    expect(tab).toBe('cart');
+  });
+
+  test("the shell's address and title follow its tab", () => {
+    expect(pathForState({ routes: [{ name: '/main', params: { arg: 'cart' } }] })).toBe('/main/cart');
     expect(pathForState({ routes: [{ name: '/main' }] })).toBe('/main');
+    expect(pathForState({ routes: [{ name: '/main', params: { arg: 'nothing' } }] })).toBe('/main');
+    expect(screenTitle('/main', 'cart')).toBe('Cart · Kelvara');
+    expect(screenTitle('/main')).toBe('Home · Kelvara');
     expect(screenTitle('/checkout')).toBe('Checkout · Kelvara');
     expect(screenTitle('/')).toBe('Kelvara');
   });

@@ -1,6 +1,8 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { MAIN_TABS, currentMainTab, type MainTab } from '../screens/main/tabSelection';
+import { MAIN_TABS, type MainTab } from '../screens/main/tabSelection';
 import type { RouteName } from './types';
 
 const TAB_TITLES: Record<MainTab, string> = { home: 'Home', shop: 'Shop', cart: 'Cart', account: 'Account' };
@@ -36,21 +38,24 @@ const SCREEN_TITLES: Partial<Record<RouteName, string>> = {
   '/delete-account': 'Delete account',
 };
 
-/** The browser tab's title for a screen (the shell's title follows its tab). */
-export function screenTitle(route: string | undefined): string {
-  if (route === '/main') return `${TAB_TITLES[currentMainTab()]} · Kelvara`;
+/** The browser tab's title for a screen; the shell's follows its tab (its route's argument). */
+export function screenTitle(route: string | undefined, arg?: unknown): string {
+  if (route === '/main') {
+    const tab = typeof arg === 'string' && (MAIN_TABS as readonly string[]).includes(arg) ? (arg as MainTab) : 'home';
+    return `${TAB_TITLES[tab]} · Kelvara`;
+  }
   const title = route ? SCREEN_TITLES[route as RouteName] : undefined;
   return title ? `${title} · Kelvara` : 'Kelvara';
 }
 
 /**
- * In the browser, shows the shell's tab in the address bar and the title. Only while the shell is
- * the screen the address names (a screen above it keeps its own address).
+ * Keeps the shell's tab in its route's argument, so the browser's address ("/main/shop") and
+ * title follow the tab and history entries come back to the tab they were on.
  */
-export function showTabInBrowser(tab: MainTab): void {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-  if (tabFromPath(window.location.pathname) === null) return;
-  const path = tabPath(tab);
-  if (window.location.pathname !== path) window.history.replaceState(window.history.state, '', path);
-  document.title = screenTitle('/main');
+export function useTabAddress(tab: MainTab): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !navigation) return;
+    navigation.setParams({ arg: tab === 'home' ? undefined : tab } as never);
+  }, [navigation, tab]);
 }

@@ -25,9 +25,7 @@ export function TitleBar({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[styles.bar, { paddingTop: insets.top, backgroundColor: transparent ? 'transparent' : '#FFFFFF' }]}
-    >
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: transparent ? 'transparent' : '#FFFFFF' }]}>
       <View style={styles.row}>
         <View style={styles.side}>
           {onBack ? (

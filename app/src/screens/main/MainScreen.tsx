@@ -12,8 +12,8 @@ import { CartScreen } from '../cart/CartScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { ShopScreen } from '../shop/ShopScreen';
 import { cartBadgeText } from './cartBadge';
-import { showTabInBrowser } from '../../navigation/tabAddress';
-import { MAIN_TABS, noteShownTab, useMainTab, type MainTab } from './tabSelection';
+import { useTabAddress } from '../../navigation/tabAddress';
+import { MAIN_TABS, useMainTab, type MainTab } from './tabSelection';
 import type { IconName } from '../../widgets/iconName';
 
 const TAB_ITEMS: Record<MainTab, { label: string; icon: IconName; outline: IconName }> = {
@@ -43,10 +43,7 @@ export function MainScreen() {
     };
   }, []);
   const createAll = afterFirstFrame || tab !== firstTab;
-  useEffect(() => {
-    noteShownTab(tab);
-    showTabInBrowser(tab);
-  }, [tab]);
+  useTabAddress(tab);
 
   const pages: Record<MainTab, ReactNode> = {
     home: <HomeScreen onNavigateToShop={showShop} />,
@@ -138,8 +135,8 @@ function TabButton({
         if (!selected) onSelect(tab);
       }}
       accessibilityRole="tab"
-      // Named as it reads: the label, then the badge beside it.
-      accessibilityLabel={badge === null ? item.label : `${item.label} ${badge} items`}
+      // With a badge, named by its texts as they read: the label, then the count beside it.
+      accessibilityLabel={badge === null ? item.label : undefined}
       accessibilityState={{ selected }}
       aria-selected={selected}
       testID={`tab-${tab}`}

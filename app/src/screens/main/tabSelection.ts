@@ -11,18 +11,6 @@ type TabSetter = (tab: MainTab) => void;
 const shells: TabSetter[] = [];
 /** A tab asked for while no shell was mounted; the next shell opens on it. */
 let pendingTab: MainTab | null = null;
-/** The tab the topmost shell shows (or will open on). */
-let shownTab: MainTab = 'home';
-
-/** The tab the main shell shows now, or opens on when it is not mounted yet. */
-export function currentMainTab(): MainTab {
-  return shells.length > 0 ? shownTab : (pendingTab ?? 'home');
-}
-
-/** Remembers the tab a shell shows now (the shell calls it whenever its tab changes). */
-export function noteShownTab(tab: MainTab): void {
-  shownTab = tab;
-}
 
 /**
  * Shows a tab of the main shell. Acts on the topmost shell; when none is mounted
@@ -31,10 +19,7 @@ export function noteShownTab(tab: MainTab): void {
 export function selectMainTab(tab: MainTab): void {
   const top = shells[shells.length - 1];
   if (top) top(tab);
-  else {
-    pendingTab = tab;
-    shownTab = tab;
-  }
+  else pendingTab = tab;
 }
 
 /** The shell's current tab and its setter; registers the shell for selectMainTab. */
