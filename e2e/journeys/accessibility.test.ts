@@ -165,3 +165,29 @@ test('no serious or critical axe-core findings on any screen', async () => {
     [],
   );
 });
+
+test('Home reflows at 320 CSS px and at 200 % zoom: the tab bar stays on the screen', async () => {
+  for (const [width, height, scale, name] of [
+    [320, 640, 1, 'reflow-320'],
+    [206, 457, 2, 'reflow-zoom-200'],
+  ] as const) {
+    const context = await h.browser.newContext({ viewport: { width, height }, deviceScaleFactor: scale });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${h.web.url}/`);
+      await seen(page.locator('[data-testid^="product-card-"]')).first().waitFor({ timeout: 30_000 });
+      await shot(page, name);
+      for (const tab of ['Home', 'Shop', 'Cart', 'Account']) {
+        const box = await page.getByRole('tab', { name: tab }).boundingBox();
+        assert.ok(box && box.x >= 0 && box.x + box.width <= width, `${name}: the ${tab} tab is on the screen`);
+      }
+      // The page's own column fits (the category strip scrolls sideways on purpose).
+      for (const locator of [page.getByRole('button', { name: 'Shop Now' }), page.getByText('Featured Products')]) {
+        const box = await seen(locator).first().boundingBox();
+        assert.ok(box && box.x >= 0 && box.x + box.width <= width, `${name}: the page's column fits`);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+});

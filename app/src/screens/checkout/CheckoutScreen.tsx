@@ -248,7 +248,8 @@ function CheckoutPage({ state }: { state: _CheckoutScreenState }) {
           <Text style={styles.successTotal}>{`Total: ${formatMoney(success?.total ?? 0)}`}</Text>
           {state.paymentMethod === 'online' ? <Text style={styles.paymentDone}>Payment: Completed</Text> : null}
         </Dialog.Content>
-        <Dialog.Actions>
+        {/* On a narrow screen (or zoomed in) the buttons wrap rather than run off the dialog. */}
+        <Dialog.Actions style={styles.successActions}>
           <Button
             onPress={() => {
               const id = success?.id ?? '';
@@ -437,6 +438,7 @@ const styles = StyleSheet.create({
   placeButtonBusy: { opacity: 0.7 },
   placeText: { ...fontFace('sans', '600'), fontSize: 16, color: '#FFFFFF', letterSpacing: 0.5 },
   dialog: { backgroundColor: '#FFFFFF' },
+  successActions: { flexWrap: 'wrap', rowGap: 8 },
   successTitle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, marginBottom: 16 },
   successTitleText: { ...AppTextStyles.h3, marginLeft: 8 },
   successTotal: {

@@ -226,13 +226,15 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 24 },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: PAGE_PADDING,
     paddingTop: 12,
     paddingBottom: 8,
     gap: 12,
   },
-  titleBlock: { flex: 1 },
+  // On a very narrow screen (200 % zoom) the buttons move under the name instead of squeezing it.
+  titleBlock: { flex: 1, minWidth: 104 },
   title: { ...AppTextStyles.h3, color: AppColors.primary, letterSpacing: 2 },
   subtitle: { ...AppTextStyles.caption, color: AppColors.textSecondary },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
