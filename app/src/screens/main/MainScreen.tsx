@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
-import { useWatchSelect } from '../../providers/hooks';
+import { PageShownContext, useWatchSelect } from '../../providers/hooks';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { MessageBarInsetGate, useMessageBarInset } from '../../widgets/messageBar';
 import { AccountScreen } from '../account/AccountScreen';
@@ -79,7 +79,9 @@ const TabPage = memo(
         accessibilityElementsHidden={!active}
         importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
       >
-        <MessageBarInsetGate active={active}>{created ? children : null}</MessageBarInsetGate>
+        <PageShownContext.Provider value={active}>
+          <MessageBarInsetGate active={active}>{created ? children : null}</MessageBarInsetGate>
+        </PageShownContext.Provider>
       </View>
     );
   },
