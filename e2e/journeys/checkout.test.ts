@@ -317,8 +317,10 @@ journey(
   async () => {
     const page = await openShop(await h.newContext());
     await addTeas(page, 2);
+    // The reload comes back to the tab the address names (the shop tab, where the teas were added).
     await page.reload();
-    await page.getByText('Featured Products').waitFor({ timeout: 30_000 });
+    assert.equal(new URL(page.url()).pathname, '/main/shop');
+    await page.getByRole('tab', { name: 'Shop', selected: true }).waitFor({ timeout: 30_000 });
     await page.getByTestId('cart-badge').filter({ hasText: '2', visible: true }).waitFor();
 
     await openCartTab(page);
