@@ -41,10 +41,16 @@ try {
   const repeatLcp = await openHome(repeat, `${h.web.url}/`);
   const repeatBytes = h.web.takeBytesSent();
 
+  const parts = (sent: { byKind: Record<string, number> }) =>
+    Object.entries(sent.byKind)
+      .map(([kind, bytes]) => `${kind} ${kB(bytes)}`)
+      .join(', ');
   console.log(
-    `first visit to Home:  ${kB(firstBytes)} over the wire (service worker's precache included), LCP ${lcp.toFixed(0)} ms`,
+    `first visit to Home:  ${kB(firstBytes.total)} over the wire (${parts(firstBytes)}; the service worker's precache included), LCP ${lcp.toFixed(0)} ms`,
   );
-  console.log(`repeat visit to Home: ${kB(repeatBytes)} over the wire, LCP ${repeatLcp.toFixed(0)} ms`);
+  console.log(
+    `repeat visit to Home: ${kB(repeatBytes.total)} over the wire (${parts(repeatBytes)}), LCP ${repeatLcp.toFixed(0)} ms`,
+  );
 } finally {
   await h.close();
 }

@@ -25,8 +25,8 @@ export interface WebServer {
   readonly url: string;
   /** Points "/api" and "/uploads" at a shop server (origin), or at nothing. */
   setUpstream(origin: string | null): void;
-  /** Body bytes sent to the browser (as they travelled: compressed) since the last call. */
-  takeBytesSent(): number;
+  /** Body bytes sent to the browser (as they travelled: compressed) since the last call, by kind of file. */
+  takeBytesSent(): { total: number; byKind: Record<string, number> };
   close(): Promise<void>;
 }
 
@@ -37,7 +37,17 @@ export interface WebServer {
  */
 export async function startWebServer(root: string, upstream: string | null): Promise<WebServer> {
   let target = upstream;
-  let bytesSent = 0;
+  let bytesSent: Record<string, number> = {};
+  const kindOf = (pathname: string) =>
+    pathname.startsWith('/api')
+      ? 'api'
+      : pathname.startsWith('/uploads/')
+        ? 'pictures'
+        : /\.(js)$/.test(pathname)
+          ? 'scripts'
+          : /\.(woff2?|ttf)$/.test(pathname)
+            ? 'fonts'
+            : 'other';
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -55,8 +65,9 @@ export async function startWebServer(root: string, upstream: string | null): Pro
         { method: req.method, headers: { ...req.headers, host: upstreamUrl.host } },
         (upstreamRes) => {
           res.writeHead(upstreamRes.statusCode ?? 502, upstreamRes.headers);
+          const kind = kindOf(url.pathname);
           upstreamRes.on('data', (chunk: Buffer) => {
-            bytesSent += chunk.length;
+            bytesSent[kind] = (bytesSent[kind] ?? 0) + chunk.length;
           });
           upstreamRes.pipe(res);
         },
@@ -86,9 +97,9 @@ export async function startWebServer(root: string, upstream: string | null): Pro
       target = origin;
     },
     takeBytesSent: () => {
-      const sent = bytesSent;
-      bytesSent = 0;
-      return sent;
+      const byKind = bytesSent;
+      bytesSent = {};
+      return { total: Object.values(byKind).reduce((sum, n) => sum + n, 0), byKind };
     },
     close: () =>
       new Promise<void>((resolve) => {
