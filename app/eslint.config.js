@@ -6,11 +6,18 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'],
+    ignores: ['dist/*', 'web-build/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'],
   },
   {
     // Build-time scripts, config plugins and tool configs run under Node.
-    files: ['scripts/**/*.{js,cjs,mjs}', 'plugins/**/*.js', '*.config.js', 'jest.setup.js', '__mocks__/**/*.js'],
+    files: [
+      'scripts/**/*.{js,cjs,mjs}',
+      'plugins/**/*.js',
+      '*.config.js',
+      'jest.setup.js',
+      'jest.afterEnv.js',
+      '__mocks__/**/*.js',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
 ]);

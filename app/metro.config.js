@@ -1,5 +1,7 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
 const path = require('node:path');
+const http = require('node:http');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -29,6 +31,47 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: WEB_ICONS };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// The web app at Expo's own address calls "/api" and "/uploads" on the page's origin, so the dev
+// server forwards those to the shop server (`npm start` passes its address; 8080 by default).
+const shopServer = new URL(process.env.SHOP_SERVER_URL || 'http://127.0.0.1:8080');
+const forwarded = /^\/(api|uploads)(\/|\?|$)/;
+
+function forward(req, res) {
+  const upstream = http.request(
+    {
+      protocol: shopServer.protocol,
+      hostname: shopServer.hostname.replace(/^\[|\]$/g, ''),
+      port: shopServer.port,
+      method: req.method,
+      path: req.url,
+      headers: { ...req.headers, host: shopServer.host },
+    },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', (error) => {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    res.writeHead(502, { 'Content-Type': 'application/json' });
+    res.end(
+      JSON.stringify({
+        message: `The shop server at ${shopServer.origin} is not answering (${error.code ?? error.message}).`,
+      }),
+    );
+  });
+  req.pipe(upstream);
+}
+
+const enhanceMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (metroMiddleware, server) => {
+  const inner = enhanceMiddleware ? enhanceMiddleware(metroMiddleware, server) : metroMiddleware;
+  return (req, res, next) => (forwarded.test(req.url ?? '') ? forward(req, res) : inner(req, res, next));
 };
 
 module.exports = config;

@@ -10,17 +10,19 @@ jest.mock(
 );
 
 describe('KelvaraApp', () => {
-  it('links the cart to the sign-in state once, keeps the stack on sign-in changes, and hosts the message bar', async () => {
+  it('links the cart and the orders to the sign-in state once, keeps the stack on sign-in changes, and hosts the message bar', async () => {
     const container = new StateContainer();
     const auth = container.get('auth');
     const cart = container.get('cart');
     const link = jest.spyOn(cart, 'setAuthProvider').mockResolvedValue(undefined);
+    const linkOrders = jest.spyOn(container.get('orders'), 'setAuthProvider');
     const load = jest.spyOn(container.get('products'), 'loadInitialData').mockReturnValue(new Promise(() => undefined));
 
     const view = render(<AppRoot container={container} />);
 
     await waitFor(() => expect(link).toHaveBeenCalledTimes(1));
     expect(link).toHaveBeenCalledWith(auth);
+    expect(linkOrders.mock.calls).toEqual([[auth]]);
 
     await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     const shown = screen.getByTestId('splash-screen');

@@ -29,12 +29,14 @@ const documentTitle = {
     screenTitle(route?.name, route?.params && 'arg' in route.params ? route.params.arg : undefined),
 };
 
-/** Containers whose cart has been linked to the sign-in state (once per app run). */
+/** Containers whose cart and orders have been linked to the sign-in state (once per app run). */
 const linkedContainers = new WeakSet<StateContainer>();
 
 function linkCartToAuth(container: StateContainer): void {
   if (linkedContainers.has(container)) return;
   linkedContainers.add(container);
+  // The orders are forgotten whenever the signed-in customer changes.
+  container.get('orders').setAuthProvider(container.get('auth'));
   // The cart reports its own failures; the root shows nothing.
   container
     .get('cart')
@@ -65,7 +67,7 @@ function AppFrame() {
   useWatch('auth');
   const offline = useOffline(container);
 
-  // After the first frame: the cart follows the sign-in state from now on.
+  // After the first frame: the cart and the orders follow the sign-in state from now on.
   useEffect(() => {
     linkCartToAuth(container);
   }, [container]);

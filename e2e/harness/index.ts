@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newPhoneContext } from './browser.js';
+import { findChromium, launchBrowser, newPhoneContext } from './browser.js';
 import { startShop, type Shop, type ShopOptions } from './shop.js';
 import { ensureWebBuild } from './webBuild.js';
 import { startWebServer, type WebServer } from './webServer.js';
@@ -44,11 +44,30 @@ export interface Harness {
 
 let customerCount = 0;
 
+/** Closes what was started, last first, whatever fails on the way. */
+async function closeAll(closers: (() => Promise<unknown>)[]): Promise<void> {
+  for (const close of closers.reverse()) await close().catch(() => undefined);
+}
+
 export async function openHarness(options: ShopOptions = {}): Promise<Harness> {
+  // Before anything is started: a missing browser is a message, not a hang.
+  const chromium = findChromium();
   const root = ensureWebBuild();
-  const shop = await startShop({ ...options, env: { WEB_DIST: root, ...options.env } });
-  const web = await startWebServer(root, shop.url);
-  const browser = await launchBrowser();
+  const started: (() => Promise<unknown>)[] = [];
+  let shop: Shop;
+  let web: WebServer;
+  let browser: Browser;
+  try {
+    // The shop server serves the build too, with its own headers (CSP, caching, compression).
+    shop = await startShop({ ...options, env: { WEB_DIST: root, ...options.env } });
+    started.push(() => shop.dispose());
+    web = await startWebServer(root, shop.url);
+    started.push(() => web.close());
+    browser = await launchBrowser(chromium);
+  } catch (error) {
+    await closeAll(started);
+    throw error;
+  }
   const contexts: BrowserContext[] = [];
 
   const newContext = async () => {

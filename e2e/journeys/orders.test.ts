@@ -123,6 +123,15 @@ test('orders: list, timeline, shipping with tracking, cancellation', async () =>
   assert.equal(await page.getByTestId('courier-name').innerText(), 'Shiprocket');
   await page.getByRole('link', { name: 'Track on Courier Website' }).waitFor();
   assert.equal(await doneSteps(page).count(), 4);
+  // The courier's page opens in a tab of its own; this one keeps the order.
+  const [courierTab] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByRole('link', { name: 'Track on Courier Website' }).click(),
+  ]);
+  await courierTab.waitForURL(/\/shipment-tracking\/KLV-TRACK-2026$/);
+  assert.equal(await courierTab.evaluate(() => window.opener), null);
+  await courierTab.close();
+  await page.getByTestId('tracking-number').waitFor();
   assert.equal(await page.getByRole('button', { name: 'Cancel Order' }).count(), 0);
   await shot(page, 'order-shipped');
 

@@ -4,6 +4,18 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    requests?: {
+      setupRequest?: (request: RequestParams) => RequestParams;
+    }[];
+  }
+  interface RequestParams {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
   }
   interface Histogram {
     average: number;

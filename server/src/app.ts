@@ -7,15 +7,18 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { loadConfig, type AppConfig } from './config.js';
 import { systemClock, type AppContext, type Clock } from './context.js';
+import { CATALOGUE_CHANNEL, catalogueChangedElsewhere } from './db/catalogueCache.js';
 import { connectDatabase, type DatabaseHandle } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import { PictureLibrary } from './db/pictures.js';
 import { seedIfEmpty } from './db/seed.js';
 import { HttpError } from './http.js';
+import { clientErrorHandler, installRequestGuards, readyRoute, sharedRateLimitStore } from './resilience.js';
 import { LocalGateway, RazorpayGateway, type PaymentGateway } from './payments/gateway.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { orderRoutes } from './routes/orders.js';
+import { connectLocalWebhooks, localWebhookSecret, paymentRoutes } from './routes/payments.js';
 import { shippingRoutes } from './routes/shipping.js';
 import { userRoutes } from './routes/users.js';
 import { registerHeaders, staticCacheControl } from './web/headers.js';
@@ -28,17 +31,19 @@ export interface BuildOptions {
   database?: DatabaseHandle;
   clock?: Clock;
   gateway?: PaymentGateway;
+  /** Where log lines go (standard output when left out); tests read them. */
+  logStream?: { write(line: string): void };
 }
 
 export const BODY_LIMIT_BYTES = 100 * 1024;
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
-function makeGateway(config: AppConfig): PaymentGateway {
+function makeGateway(config: AppConfig, localSecret: string): PaymentGateway {
   if (config.paymentMode === 'razorpay') {
     if (!config.razorpayKeyId || !config.razorpayKeySecret) throw new Error('Razorpay keys are missing');
     return new RazorpayGateway(config.razorpayKeyId, config.razorpayKeySecret);
   }
-  return new LocalGateway(config.localGatewaySecret || randomBytes(32).toString('hex'));
+  return new LocalGateway(localSecret, localWebhookSecret(config, localSecret), config.localRefundDelayMs);
 }
 
 /**
@@ -75,26 +80,52 @@ function errorMessage(error: FastifyError): { status: number; message: string } 
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: AppConfig = { ...loadConfig({ SQLITE_PATH: ':memory:' }), ...options.config };
-  const handle =
-    options.database ?? connectDatabase({ sqlitePath: config.sqlitePath, databaseUrl: config.databaseUrl });
-  await migrateToLatest(handle.db, handle.dialect);
-  await seedIfEmpty(handle.db, config.seedProducts);
 
+  const app = Fastify({
+    logger: { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+    bodyLimit: BODY_LIMIT_BYTES,
+    return503OnClosing: true,
+    clientErrorHandler,
+  });
+
+  const handle =
+    options.database ??
+    connectDatabase({
+      sqlitePath: config.sqlitePath,
+      databaseUrl: config.databaseUrl,
+      connectTimeoutMs: config.dbConnectTimeoutMs,
+      queryTimeoutMs: config.dbQueryTimeoutMs,
+      warn: (message, error) => app.log.warn({ reason: error instanceof Error ? error.message : error }, message),
+    });
+  try {
+    // Several processes starting together on one database migrate and seed one after another.
+    await handle.exclusive(async (db) => {
+      await migrateToLatest(db, handle.dialect);
+      await seedIfEmpty(db, config.seedProducts);
+    });
+  } catch (error) {
+    if (!options.database) await handle.close();
+    throw error;
+  }
+  handle.listen(
+    CATALOGUE_CHANNEL,
+    () => catalogueChangedElsewhere(handle.db),
+    () => catalogueChangedElsewhere(handle.db),
+  );
+
+  const localSecret = config.localGatewaySecret || randomBytes(32).toString('hex');
+  const gateway = options.gateway ?? makeGateway(config, localSecret);
   const ctx: AppContext = {
     db: handle.db,
     dialect: handle.dialect,
     config,
     clock: options.clock ?? systemClock,
-    gateway: options.gateway ?? makeGateway(config),
+    gateway,
+    webhookSecret: localWebhookSecret(config, localSecret),
     pictures: new PictureLibrary(config.seedProducts),
   };
 
-  const app = Fastify({
-    logger: { level: config.logLevel },
-    trustProxy: fastifyTrustProxy(config.trustProxy),
-    bodyLimit: BODY_LIMIT_BYTES,
-    return503OnClosing: true,
-  });
   if (!options.database) app.addHook('onClose', async () => handle.close());
 
   // Empty JSON bodies (for example a DELETE that still names its content type) count as no body.
@@ -109,12 +140,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     defaultJson(request, text, done);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
-    const { status, message } = errorMessage(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).send({ message });
-  });
+  installRequestGuards(app, handle, errorMessage);
 
   await registerHeaders(app, config);
 
@@ -127,12 +153,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       cb(null, allowed);
     },
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
 
   await app.register(rateLimit, {
     global: false,
+    ...sharedRateLimitStore(handle),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many sign-in attempts from this address. Please wait ${context.after} and try again.`),
   });
@@ -140,11 +167,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));
+      readyRoute(api, handle);
       authRoutes(api, ctx);
       catalogueRoutes(api, ctx);
       shippingRoutes(api, ctx);
       userRoutes(api, ctx);
       orderRoutes(api, ctx);
+      paymentRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -157,6 +186,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   pageRoutes(app, ctx);
+  if (gateway instanceof LocalGateway) connectLocalWebhooks(app, gateway);
 
   const webIndex = join(config.webDist, 'index.html');
   const hasWebBuild = existsSync(webIndex);

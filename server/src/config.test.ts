@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { ConfigError, loadConfig, loadOrCreateLocalSecret } from './config.js';
+import { ConfigError, loadConfig, loadOrCreateLocalSecret, withLocalSecret } from './config.js';
 
 test('settings: defaults, validation and the generated local secret', () => {
   const defaults = loadConfig({});
@@ -37,4 +37,18 @@ test('settings: defaults, validation and the generated local secret', () => {
   assert.equal(statSync(join(dir, 'local-gateway-secret')).mode & 0o777, 0o600);
   assert.equal(loadOrCreateLocalSecret(dir), secret, 'kept across starts');
   rmSync(dir, { recursive: true, force: true });
+});
+
+test('several instances: database time limits, and the gateway secret must come from the environment', () => {
+  const defaults = loadConfig({});
+  assert.equal(defaults.dbConnectTimeoutMs, 5000);
+  assert.equal(defaults.dbQueryTimeoutMs, 30_000);
+  assert.equal(loadConfig({ DB_CONNECT_TIMEOUT_MS: '1500' }).dbConnectTimeoutMs, 1500);
+  assert.throws(() => loadConfig({ DB_CONNECT_TIMEOUT_MS: '5s' }), ConfigError);
+  assert.throws(() => loadConfig({ DB_QUERY_TIMEOUT_MS: '0' }), ConfigError);
+
+  const onPostgres = loadConfig({ DATABASE_URL: 'postgres://db.example/kelvara' });
+  assert.throws(() => withLocalSecret(onPostgres), /LOCAL_GATEWAY_SECRET must be set/);
+  const given = withLocalSecret({ ...onPostgres, localGatewaySecret: 'from-the-environment' });
+  assert.equal(given.localGatewaySecret, 'from-the-environment');
 });

@@ -12,12 +12,24 @@ export interface AppConfig {
   /** SQLite file, or ':memory:' for throwaway databases. Ignored when databaseUrl is set. */
   sqlitePath: string;
   databaseUrl?: string;
+  /** How long a request waits for a PostgreSQL connection before it answers 503 (ms). */
+  dbConnectTimeoutMs: number;
+  /** How long one PostgreSQL query may run before the request answers 503 (ms). */
+  dbQueryTimeoutMs: number;
   /** Folder for the generated local gateway secret. */
   dataDir: string;
   paymentMode: PaymentMode;
   razorpayKeyId?: string;
   razorpayKeySecret?: string;
   localGatewaySecret: string;
+  /** Secret of the gateway's webhook signatures; in local mode derived from the local gateway secret when unset. */
+  razorpayWebhookSecret?: string;
+  /** Local mode: how long the test gateway takes to process a refund before its webhook. */
+  localRefundDelayMs: number;
+  /** Cash-on-delivery orders a customer may have that are not yet delivered or cancelled. */
+  maxOpenCodOrders: number;
+  /** Order attempts (POST /orders) per customer per minute. */
+  orderRateLimit: number;
   /** Exact origins allowed for CORS; undefined means any port of localhost / 127.0.0.1. */
   corsOrigins?: string[];
   authRateLimit: number;
@@ -112,6 +124,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   if (paymentMode === 'razorpay' && (!razorpayKeyId || !razorpayKeySecret)) {
     throw new ConfigError('PAYMENT_MODE=razorpay needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
   }
+  const razorpayWebhookSecret = nonEmpty(env.RAZORPAY_WEBHOOK_SECRET);
+  if (paymentMode === 'razorpay' && !razorpayWebhookSecret) {
+    throw new ConfigError(
+      'PAYMENT_MODE=razorpay needs RAZORPAY_WEBHOOK_SECRET (the secret of the webhook set up in the Razorpay dashboard)',
+    );
+  }
 
   const cors = nonEmpty(env.CORS_ORIGINS);
   const corsOrigins = cors
@@ -121,18 +139,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
         .filter((o) => o !== '')
     : undefined;
 
-  const webDist = resolve(nonEmpty(env.WEB_DIST) ?? join(serverRoot, '..', 'app', 'dist'));
+  const webDist = resolve(nonEmpty(env.WEB_DIST) ?? join(serverRoot, '..', 'app', 'web-build'));
 
   return {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     sqlitePath: resolvedSqlite,
     databaseUrl,
+    dbConnectTimeoutMs: intSetting(env, 'DB_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+    dbQueryTimeoutMs: intSetting(env, 'DB_QUERY_TIMEOUT_MS', 30_000, 100, 3_600_000),
     dataDir,
     paymentMode,
     razorpayKeyId,
     razorpayKeySecret,
     localGatewaySecret: nonEmpty(env.LOCAL_GATEWAY_SECRET) ?? '',
+    razorpayWebhookSecret,
+    localRefundDelayMs: intSetting(env, 'LOCAL_REFUND_DELAY_MS', 5000, 0, 3_600_000),
+    maxOpenCodOrders: intSetting(env, 'MAX_OPEN_COD_ORDERS', 3, 1, 1000),
+    orderRateLimit: intSetting(env, 'ORDER_RATE_LIMIT', 10, 1, 1_000_000),
     corsOrigins,
     authRateLimit: intSetting(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
@@ -142,8 +166,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   };
 }
 
-/** Fills in the generated local gateway secret when it was not given. */
+/**
+ * Fills in the generated local gateway secret when it was not given. On PostgreSQL several server
+ * processes may share the database and each must sign with the same secret, so there it has to
+ * come from LOCAL_GATEWAY_SECRET.
+ */
 export function withLocalSecret(config: AppConfig): AppConfig {
   if (config.localGatewaySecret !== '') return config;
+  if (config.databaseUrl && config.paymentMode === 'local') {
+    throw new ConfigError(
+      'LOCAL_GATEWAY_SECRET must be set when DATABASE_URL is set (every server process on the database must sign with the same secret)',
+    );
+  }
   return { ...config, localGatewaySecret: loadOrCreateLocalSecret(config.dataDir) };
 }

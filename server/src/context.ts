@@ -18,5 +18,7 @@ export interface AppContext {
   config: AppConfig;
   clock: Clock;
   gateway: PaymentGateway;
+  /** Checks the signature of the gateway's webhooks. */
+  webhookSecret: string;
   pictures: PictureLibrary;
 }

@@ -1,5 +1,24 @@
-import { ConfigError, loadConfig, withLocalSecret } from './config.js';
+import { ConfigError, loadConfig, withLocalSecret, type AppConfig } from './config.js';
 import { buildServer } from './app.js';
+import { isUnavailable } from './db/faults.js';
+
+/** How long a stopping server waits for requests in flight (well inside a 10-second stop timeout). */
+const DRAIN_MS = 9000;
+/** How long a starting server waits for its database to come up (a container started beside it). */
+const STARTUP_WAIT_MS = 60_000;
+
+async function buildWhenDatabaseAnswers(config: AppConfig) {
+  const started = Date.now();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await buildServer({ config });
+    } catch (error) {
+      if (!config.databaseUrl || !isUnavailable(error) || Date.now() - started > STARTUP_WAIT_MS) throw error;
+      if (attempt === 0) console.error('Kelvara shop server: waiting for the database to answer…');
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
+}
 
 async function main(): Promise<void> {
   let config;
@@ -12,17 +31,31 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildServer({ config });
+  const app = await buildWhenDatabaseAnswers(config);
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`Kelvara shop server listening on http://${host}:${port}`);
 
+  // Stop taking requests, let the ones in flight finish, stop background work and close the
+  // database; whatever is still open after the drain period is cut so that the exit is timely.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const deadline = setTimeout(() => {
+      app.server.closeAllConnections();
+      console.error('Kelvara shop server: requests still open after the drain period; exiting.');
+      process.exit(1);
+    }, DRAIN_MS);
+    deadline.unref();
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        console.error('Kelvara shop server: stopping failed:', error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
     );
   };
   process.once('SIGINT', stop);

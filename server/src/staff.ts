@@ -4,6 +4,8 @@ import { migrateToLatest } from './db/migrations.js';
 import { reseed, seedIfEmpty } from './db/seed.js';
 import { formatRupees, HttpError } from './http.js';
 import { advanceOrder, expireUnpaidOrders, type StaffStep } from './orders/service.js';
+import { paymentsReport } from './orders/payments.js';
+import { refundCommand, staffPaymentDeps } from './payments/staffRefund.js';
 
 const USAGE = `Usage: npm run staff --workspace server -- <command>
 
@@ -12,6 +14,8 @@ const USAGE = `Usage: npm run staff --workspace server -- <command>
   process <orderId>                 mark an order processing
   ship <orderId> <trackingNumber>   mark an order shipped with the courier's tracking number
   deliver <orderId>                 mark an order delivered
+  payments                          the 50 latest payments: paid, revived, refunded and why
+  refund <orderId>                  start again a refund that failed (payment status refund_failed)
   reseed                            replace the catalogue with the seeded one (accounts and orders stay)
 
 It works on the same SQLITE_PATH / DATABASE_URL as the server, also while the server runs.`;
@@ -36,7 +40,7 @@ async function run(args: string[]): Promise<number> {
     await seedIfEmpty(handle.db, config.seedProducts);
     const now = Date.now();
     if (command === 'list') {
-      await expireUnpaidOrders(handle.db, now);
+      await expireUnpaidOrders(staffPaymentDeps(handle.db, config), now);
       const orders = await handle.db.selectFrom('orders').selectAll().orderBy('created_at', 'desc').limit(50).execute();
       if (orders.length === 0) {
         console.log('No orders yet.');
@@ -66,6 +70,20 @@ async function run(args: string[]): Promise<number> {
         );
       }
       return 0;
+    }
+    if (command === 'payments') {
+      for (const line of await paymentsReport(handle)) console.log(line);
+      return 0;
+    }
+    if (command === 'refund') {
+      const [orderId] = rest;
+      if (!orderId) {
+        console.error('refund needs <orderId>.');
+        return 2;
+      }
+      const result = await refundCommand(staffPaymentDeps(handle.db, config), orderId);
+      (result.ok ? console.log : console.error)(result.message);
+      return result.ok ? 0 : 1;
     }
     if (command === 'reseed') {
       await reseed(handle.db, config.seedProducts);

@@ -51,6 +51,12 @@ function style(family: Family, size: number, weight: Weight, color: string): Tex
   return { ...fontFace(family, weight), fontSize: size, color };
 }
 
+/**
+ * Lining figures for amounts set in Playfair, whose own figures are old-style
+ * (of uneven heights): totals then read as evenly as the Inter text beside them.
+ */
+export const moneyFigures: Pick<TextStyle, 'fontVariant'> = { fontVariant: ['lining-nums'] };
+
 /** The seven named text styles that screens use directly. */
 export const AppTextStyles = {
   h1: style('serif', 32, '700', AppColors.primary),

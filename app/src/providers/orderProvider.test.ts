@@ -2,17 +2,20 @@
  * @jest-environment node
  */
 import { Order, ShippingAddress } from '../models/order';
+import { AuthService } from '../services/authService';
 import { OrderService } from '../services/orderService';
 import {
   countNotifications,
   startLocalServer,
   testApi,
   unreachableBaseUrl,
+  settle,
   type LocalServer,
   type RecordedRequest,
   type Reply,
 } from '../services/testing/localServer';
 
+import { AuthProvider } from './authProvider';
 import { OrderProvider } from './orderProvider';
 
 let server: LocalServer;
@@ -257,4 +260,105 @@ it('selectOrder sets the selection and notifies', () => {
   orders.selectOrder(picked);
   expect(notes.count).toBe(1);
   expect(orders.selectedOrder).toBe(picked);
+});
+
+describe('a change of signed-in customer', () => {
+  const customers: Record<string, { token: string; user: object }> = {
+    'a@x.in': { token: 'tok-a', user: { id: 1, name: 'Asha', email: 'a@x.in' } },
+    'b@x.in': { token: 'tok-b', user: { id: 2, name: 'Bina', email: 'b@x.in' } },
+  };
+  const ashaOrder = (id: number) =>
+    order(id, 'pending', {
+      shippingAddress: {
+        name: 'Asha',
+        phone: '9876543210',
+        address: '12 MG Road',
+        city: 'Pune',
+        state: 'MH',
+        pincode: '411001',
+      },
+    });
+
+  /** One device: the real sign-in state and orders sharing one API client. */
+  async function device(binaReply: () => Reply) {
+    routes({
+      'POST /auth/login': (request) => ({ body: customers[(request.body as { email: string }).email] }),
+      'GET /orders/my': (request) =>
+        request.headers.authorization === 'Bearer tok-a' ? { body: [1, 2, 3, 4, 5, 6].map(ashaOrder) } : binaReply(),
+      'GET /orders/1': () => ({ body: ashaOrder(1) }),
+    });
+    const { api } = testApi(server.baseUrl);
+    const auth = new AuthProvider(new AuthService(api));
+    const orders = new OrderProvider(new OrderService(api));
+    orders.setAuthProvider(auth);
+    await auth.ready;
+    await auth.login('a@x.in', 'secret1');
+    await orders.loadOrders();
+    await orders.loadOrder('1');
+    await orders.trackOrder('1');
+    expect(orders.orders).toHaveLength(6);
+    expect(orders.trackingOrderId).toBe('1');
+    return { auth, orders };
+  }
+
+  function expectEmpty(orders: OrderProvider) {
+    expect([orders.orders, orders.selectedOrder, orders.tracking, orders.trackingOrderId, orders.error]).toEqual([
+      [],
+      null,
+      null,
+      null,
+      null,
+    ]);
+  }
+
+  it("signing out forgets the orders; the next customer never sees the previous one's, even when their load fails", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { auth, orders } = await device(() => ({ status: 500, body: { message: 'Server busy' }, hold: held }));
+    await auth.logout();
+    expectEmpty(orders);
+    await auth.login('b@x.in', 'secret1');
+    const load = orders.loadOrders();
+    expect(orders.orders).toEqual([]);
+    release();
+    await load;
+    expect(orders.error).toBe('Server busy');
+    expect(orders.orders).toEqual([]);
+    expect(orders.selectedOrder).toBeNull();
+    orders.dispose();
+    auth.dispose();
+  });
+
+  it('a load started for one customer does not land for the next', async () => {
+    const { auth, orders } = await device(() => ({ body: [] }));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    routes({
+      'GET /orders/my': () => ({ body: [ashaOrder(7)], hold: held }),
+      'POST /auth/login': () => ({ body: customers['b@x.in'] }),
+    });
+    const load = orders.loadOrders();
+    await settle();
+    await auth.logout();
+    await auth.login('b@x.in', 'secret1');
+    release();
+    await load;
+    expectEmpty(orders);
+    expect(orders.isLoading).toBe(false);
+    orders.dispose();
+    auth.dispose();
+  });
+
+  it('a profile change of the same customer keeps the orders', async () => {
+    const { auth, orders } = await device(() => ({ body: [] }));
+    routes({ 'PUT /auth/me': () => ({ body: { id: 1, name: 'Asha R', email: 'a@x.in' } }) });
+    await auth.updateProfile('Asha R', '9876543210');
+    expect(orders.orders).toHaveLength(6);
+    orders.dispose();
+    auth.dispose();
+  });
 });

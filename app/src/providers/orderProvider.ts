@@ -7,7 +7,11 @@ import {
   type VerifyPaymentInput,
 } from '../services/orderService';
 
+import type { AuthProvider } from './authProvider';
 import { ChangeNotifier } from './changeNotifier';
+
+/** What the orders need of the sign-in state: who is signed in, and its notifications. */
+export type SignedInCustomer = Pick<AuthProvider, 'addListener' | 'removeListener' | 'user'>;
 
 function failureText(error: unknown, fixedText: string): string {
   return error instanceof ApiException ? error.message : fixedText;
@@ -23,6 +27,12 @@ export class OrderProvider extends ChangeNotifier {
   private _isLoading = false;
   private _isCreating = false;
   private _error: string | null = null;
+  private _lastCreateUnanswered = false;
+  private _authProvider: SignedInCustomer | null = null;
+  /** The id of the customer whose orders these are (null while signed out). */
+  private _customerId: string | null = null;
+  /** Bumped whenever the customer changes, so a reply meant for the previous one is dropped. */
+  private _generation = 0;
 
   constructor(orderService?: OrderService) {
     super();
@@ -51,6 +61,47 @@ export class OrderProvider extends ChangeNotifier {
   }
   get error(): string | null {
     return this._error;
+  }
+  /**
+   * Whether the last failed order creation got no answer from the server (no connection, a
+   * timeout, a server fault): the order may have been placed, so a retry must reuse its key.
+   */
+  get lastCreateUnanswered(): boolean {
+    return this._lastCreateUnanswered;
+  }
+
+  /**
+   * Follows the sign-in state: when the signed-in customer changes (sign-out, another
+   * customer, a deleted account) everything held for the previous one is forgotten, and
+   * replies to requests made for them are dropped.
+   */
+  setAuthProvider(auth: SignedInCustomer): void {
+    if (this._authProvider === auth) return;
+    this._authProvider?.removeListener(this._onAuthChange);
+    this._authProvider = auth;
+    auth.addListener(this._onAuthChange);
+    this._onAuthChange();
+  }
+
+  private readonly _onAuthChange = (): void => {
+    const customerId = this._authProvider?.user?.id ?? null;
+    if (customerId === this._customerId) return;
+    this._customerId = customerId;
+    this._generation += 1;
+    this._orders = [];
+    this._selectedOrder = null;
+    this._tracking = null;
+    this._trackingOrderId = null;
+    this._isLoading = false;
+    this._isCreating = false;
+    this._error = null;
+    this.notifyListeners();
+  };
+
+  override dispose(): void {
+    this._authProvider?.removeListener(this._onAuthChange);
+    this._authProvider = null;
+    super.dispose();
   }
 
   loadOrders(): Promise<void> {
@@ -102,19 +153,24 @@ export class OrderProvider extends ChangeNotifier {
   }
 
   /** Creates the order, puts it first in `orders` and selects it; null on failure. */
-  async createOrder(input: CreateOrderInput): Promise<Order | null> {
+  async createOrder(input: CreateOrderInput, idempotencyKey?: string): Promise<Order | null> {
+    const generation = this._generation;
     this._isCreating = true;
     this._error = null;
+    this._lastCreateUnanswered = false;
     this.notifyListeners();
     try {
-      const order = await this._orderService.createOrder(input);
+      const order = await this._orderService.createOrder(input, idempotencyKey);
+      if (generation !== this._generation) return null;
       this._orders = [order, ...this._orders];
       this._selectedOrder = order;
       this._isCreating = false;
       this.notifyListeners();
       return order;
     } catch (error) {
+      if (generation !== this._generation) return null;
       this._error = failureText(error, 'Failed to create order');
+      this._lastCreateUnanswered = !(error instanceof ApiException) || error.status === null || error.status >= 500;
       this._isCreating = false;
       this.notifyListeners();
       return null;
@@ -123,9 +179,11 @@ export class OrderProvider extends ChangeNotifier {
 
   /** Whether the server confirms an online payment. Notifies only on failure. */
   async verifyPayment(input: VerifyPaymentInput): Promise<boolean> {
+    const generation = this._generation;
     try {
       return await this._orderService.verifyPayment(input);
     } catch {
+      if (generation !== this._generation) return false;
       this._error = 'Payment verification failed';
       this.notifyListeners();
       return false;
@@ -139,16 +197,19 @@ export class OrderProvider extends ChangeNotifier {
 
   /** The shared pattern of the list, single-order, tracking and cancel requests. */
   private async _request<T>(call: () => Promise<T>, store: (result: T) => void, fixedText: string): Promise<boolean> {
+    const generation = this._generation;
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
     try {
       const result = await call();
+      if (generation !== this._generation) return false;
       store(result);
       this._isLoading = false;
       this.notifyListeners();
       return true;
     } catch (error) {
+      if (generation !== this._generation) return false;
       this._error = failureText(error, fixedText);
       this._isLoading = false;
       this.notifyListeners();

@@ -36,6 +36,12 @@ afterEach(async () => {
   await server.close();
 });
 
+/** Waits until `done` holds (a loaded machine may take longer than one `settle`), at most 2 s. */
+async function settleUntil(done: () => boolean): Promise<void> {
+  const end = Date.now() + 2000;
+  while (!done() && Date.now() < end) await settle(10);
+}
+
 function provider() {
   const { api } = testApi(server.baseUrl);
   const products = new ProductProvider(new ProductService(api));
@@ -239,7 +245,7 @@ describe('a filter change while a page loads', () => {
     release();
     await initial;
     expect(products.isLoading).toBe(true);
-    await settle();
+    await settleUntil(() => !products.isLoading);
     expect(products.products.map((p) => p.id)).toEqual(['oolong-p100', 'oolong-p101']);
     expect(productQueries()).toEqual(['category=oolong&limit=12&offset=0']);
     // start; featured; categories; the page's start (in place of the load's end); its landing
@@ -266,7 +272,7 @@ describe('filters', () => {
     expect(products.searchQuery).toBe('green tea');
     products.clearFilters();
     expect(products.searchQuery).toBe('');
-    await settle();
+    await settleUntil(() => productQueries().length === 3);
     expect(productQueries()).toEqual([
       'category=c1&limit=12&offset=0',
       'q=green+tea&limit=12&offset=0',
@@ -289,6 +295,26 @@ describe('filters', () => {
       'category=c2&q=assam&limit=12&offset=12',
       'category=c2&q=assam&limit=12&offset=0',
       'q=assam&limit=12&offset=0',
+    ]);
+  });
+
+  it('a category opened from the home tab drops the search text; a chip keeps it', async () => {
+    const { products } = provider();
+    await products.searchProducts('assam');
+    const resets = products.searchResets;
+    await products.openCategory('c1');
+    expect(products.searchQuery).toBe('');
+    expect(products.searchResets).toBe(resets + 1);
+    await products.loadMoreProducts();
+    await products.searchProducts('assam');
+    await products.filterByCategory('c2');
+    expect(products.searchResets).toBe(resets + 1);
+    expect(productQueries()).toEqual([
+      'q=assam&limit=12&offset=0',
+      'category=c1&limit=12&offset=0',
+      'category=c1&limit=12&offset=12',
+      'q=assam&limit=12&offset=0',
+      'category=c2&q=assam&limit=12&offset=0',
     ]);
   });
 

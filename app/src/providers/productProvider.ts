@@ -42,6 +42,8 @@ export class ProductProvider extends ChangeNotifier {
   private _isLoadingMore = false;
   private _initialLoadFailed = false;
   private _searchQuery = '';
+  /** Bumped whenever the search text is changed from outside the search field. */
+  private _searchResets = 0;
   private _selectedCategoryId: string | null = null;
   private _currentOffset = 0;
   private _hasMore = true;
@@ -83,6 +85,14 @@ export class ProductProvider extends ChangeNotifier {
   }
   get searchQuery(): string {
     return this._searchQuery;
+  }
+  /**
+   * Counts the times the search text was replaced from outside the search field
+   * (cleared filters, a category chosen on the home tab): the field shows
+   * `searchQuery` again whenever this changes.
+   */
+  get searchResets(): number {
+    return this._searchResets;
   }
   get selectedCategoryId(): string | null {
     return this._selectedCategoryId;
@@ -220,6 +230,16 @@ export class ProductProvider extends ChangeNotifier {
     await this.loadProducts({ categoryId, search: this._searchFilter, refresh: true });
   }
 
+  /**
+   * A category chosen where no search field is shown (the home tab): the stored
+   * search text is dropped, so the page shows the whole category.
+   */
+  async openCategory(categoryId: string | null): Promise<void> {
+    this._searchQuery = '';
+    this._searchResets += 1;
+    await this.filterByCategory(categoryId);
+  }
+
   /** First page for a search text, across all categories. */
   async searchProducts(query: string): Promise<void> {
     this._searchQuery = query;
@@ -229,6 +249,7 @@ export class ProductProvider extends ChangeNotifier {
   /** Drops both filters and starts the first page without waiting for it. */
   clearFilters(): void {
     this._searchQuery = '';
+    this._searchResets += 1;
     this._selectedCategoryId = null;
     void this.loadProducts({ refresh: true });
   }

@@ -12,6 +12,7 @@ import { setDevLogSink } from '../platform/log';
 import { secureToken } from '../platform/secureToken';
 import { ApiException } from './apiException';
 import { ApiService, CONNECT_TIMEOUT_MS } from './apiService';
+import { httpTransport as browserTransport } from '../platform/httpTransport.web';
 import { nodeTransport } from './nodeTransport';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
@@ -231,6 +232,59 @@ describe('connection timeout', () => {
     const service = await makeService(300);
     const response = await service.get('/slow');
     expect(response.data).toEqual({ ok: true });
+  });
+});
+
+describe("the browser build's transport", () => {
+  // Jest's React Native set-up replaces fetch with one that reaches no network, so
+  // these tests hand the transport a fetch of their own.
+  type Fetch = (input: URL | Request | string, init?: RequestInit) => Promise<Response>;
+  const browserService = (fetchFn: Fetch) => new ApiService({ baseUrl, transport: browserTransport(300, fetchFn) });
+  const answer = (status: number, body: unknown) =>
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+  it('gives up when no answer headers have come in time, and stops the request', async () => {
+    let signal: AbortSignal | null | undefined;
+    const service = browserService((_input, init) => {
+      signal = init?.signal;
+      return new Promise<Response>(() => undefined);
+    });
+    const started = Date.now();
+    const error = await failureOf(service.get('/products'));
+    expect(error).toEqual(new ApiException('Connection timeout. Please try again.'));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('takes an answer whose headers come before the limit and leaves it running after', async () => {
+    let signal: AbortSignal | null | undefined;
+    const service = browserService(async (_input, init) => {
+      signal = init?.signal;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      return answer(200, { ok: true });
+    });
+    await expect(service.get('/slow')).resolves.toEqual({ data: { ok: true }, status: 200 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(signal?.aborted).toBe(false);
+  });
+
+  it('sends no "User-Agent" of its own', async () => {
+    let sent: Headers | null = null;
+    const service = browserService(async (input) => {
+      sent = input instanceof Request ? input.headers : null;
+      return answer(200, []);
+    });
+    await service.get('/products');
+    expect(sent).not.toBeNull();
+    expect(sent!.has('user-agent')).toBe(false);
+    expect(sent!.get('accept')).toBe('application/json');
+  });
+
+  it.each<[string, Fetch, string]>([
+    ['a server message', async () => answer(422, { message: 'Out of stock' }), 'Out of stock'],
+    ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch')), 'No internet connection.'],
+  ])('keeps the texts of the other builds for %s', async (_label, fetchFn, text) => {
+    expect(await failureOf(browserService(fetchFn).get('/products'))).toEqual(new ApiException(text));
   });
 });
 

@@ -9,12 +9,16 @@ import {
 
 import { ApiConfig } from '../config/apiConfig';
 import { isJsonObject } from '../models/json';
+import { httpTransport, type HttpTransport } from '../platform/httpTransport';
 import { devLog } from '../platform/log';
 import { preferences as defaultPreferences } from '../platform/preferences';
 import { secureToken as defaultTokenStore } from '../platform/secureToken';
 import { ApiException } from './apiException';
 
-/** Connection timeout of every request; a connected server is waited for without limit. */
+/**
+ * Connection timeout of every request; a connected server is waited for without limit.
+ * The browser build, which cannot see the connect, waits this long for the answer's headers.
+ */
 export const CONNECT_TIMEOUT_MS = 15_000;
 
 const USER_KEY = 'user';
@@ -44,6 +48,8 @@ export interface ApiServiceOptions {
    */
   httpAgent?: unknown;
   httpsAgent?: unknown;
+  /** The adapter of this platform (tests of the browser build pass that one). */
+  transport?: HttpTransport;
   tokenStore?: TokenStore;
   store?: KeyValueStore;
 }
@@ -99,8 +105,8 @@ export function toApiException(error: unknown): ApiException {
   if (error instanceof ApiException) return error;
   if (!(error instanceof AxiosError)) return new ApiException('Something went wrong.');
   const response = error.response;
-  if (response && isJsonObject(response.data)) return new ApiException(messageFromBody(response.data));
-  if (response) return new ApiException('Server error. Please try later.');
+  if (response && isJsonObject(response.data)) return new ApiException(messageFromBody(response.data), response.status);
+  if (response) return new ApiException('Server error. Please try later.', response.status);
   const code = error.code ?? '';
   if (code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(error.message))) {
     return new ApiException('Connection timeout. Please try again.');
@@ -156,6 +162,7 @@ export class ApiService {
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
       ...(options.httpAgent ? { httpAgent: options.httpAgent } : {}),
       ...(options.httpsAgent ? { httpsAgent: options.httpsAgent } : {}),
+      ...(options.transport ?? httpTransport(CONNECT_TIMEOUT_MS)),
     });
 
     this._http.interceptors.request.use((config) => this._beforeRequest(config));
@@ -225,8 +232,8 @@ export class ApiService {
     return this._send(() => this._http.get(path, { params }));
   }
 
-  post(path: string, data?: JsonBody): Promise<ApiResponse> {
-    return this._send(() => this._http.post(path, data));
+  post(path: string, data?: JsonBody, headers?: Record<string, string>): Promise<ApiResponse> {
+    return this._send(() => this._http.post(path, data, headers ? { headers } : undefined));
   }
 
   put(path: string, data?: JsonBody): Promise<ApiResponse> {

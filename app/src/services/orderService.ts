@@ -93,7 +93,14 @@ export class OrderService {
     return readOneOrder(response.data);
   }
 
-  async createOrder({ items, paymentMethod, shippingAddress, subtotal, total }: CreateOrderInput): Promise<Order> {
+  /**
+   * Places an order. The idempotency key names this one attempt: sent again with the same body it
+   * answers the order already placed instead of placing a second one.
+   */
+  async createOrder(
+    { items, paymentMethod, shippingAddress, subtotal, total }: CreateOrderInput,
+    idempotencyKey?: string,
+  ): Promise<Order> {
     const body: JsonObject = {
       items: items.map((line) => ({
         product_id: line.product.id,
@@ -114,7 +121,11 @@ export class OrderService {
       paymentStatus: 'pending',
       shippingAddress: shippingAddress.toJson(),
     };
-    const response = await this._api.post('/orders', body);
+    const response = await this._api.post(
+      '/orders',
+      body,
+      idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+    );
     return readOneOrder(response.data);
   }
 

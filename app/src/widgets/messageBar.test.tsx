@@ -1,4 +1,7 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '../config/theme';
@@ -6,11 +9,13 @@ import {
   MessageBarHost,
   MessageBarInsetGate,
   currentMessage,
+  hideErrorMessage,
   hideMessage,
   messageBarBottomInset,
   setMessageBarBottomInset,
   showMessage,
   useMessageBarInset,
+  useScreenMessage,
 } from './messageBar';
 
 function renderHost() {
@@ -131,5 +136,54 @@ describe('message bar bottom inset', () => {
     expect(messageBarBottomInset()).toBe(0);
     expect(JSON.stringify(screen.toJSON())).not.toContain('"bottom":72');
     act(() => hideMessage());
+  });
+});
+
+describe('messages that give way', () => {
+  afterEach(() => act(() => hideMessage()));
+
+  it('a success shown another way hides a failure bar, and only a failure bar', () => {
+    act(() => void showMessage({ text: 'Payment failed: Payment cancelled', kind: 'error' }));
+    act(() => hideErrorMessage());
+    expect(currentMessage()).toBeNull();
+    act(() => void showMessage({ text: 'Added to wishlist' }));
+    act(() => hideErrorMessage());
+    expect(currentMessage()?.text).toBe('Added to wishlist');
+  });
+
+  it('hideMessage with an id leaves a newer message alone', () => {
+    const first = showMessage({ text: 'First' });
+    act(() => void showMessage({ text: 'Second' }));
+    act(() => hideMessage(first));
+    expect(currentMessage()?.text).toBe('Second');
+  });
+
+  it("a screen's message closes when another screen opens above it or it closes, not another screen's", () => {
+    const Stack = createNativeStackNavigator();
+    function ProductPage() {
+      const show = useScreenMessage();
+      useEffect(() => show({ text: 'Added to cart', persistent: true }), [show]);
+      return null;
+    }
+    const Blank = () => null;
+    const nav = createNavigationContainerRef<Record<string, undefined>>();
+    render(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator>
+          <Stack.Screen name="home" component={Blank} />
+          <Stack.Screen name="product" component={ProductPage} />
+          <Stack.Screen name="cart" component={Blank} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    act(() => nav.navigate('product'));
+    expect(currentMessage()?.text).toBe('Added to cart');
+    act(() => nav.navigate('cart'));
+    expect(currentMessage()).toBeNull();
+
+    act(() => nav.goBack());
+    act(() => void showMessage({ text: 'Saved to wishlist' }));
+    act(() => nav.goBack());
+    expect(currentMessage()?.text).toBe('Saved to wishlist');
   });
 });

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -43,14 +43,44 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Shows a message bar, replacing the one on screen. */
-export function showMessage(options: MessageOptions): void {
-  publish({ ...options, id: nextId++, visible: true });
+/** Shows a message bar, replacing the one on screen; gives its id (for `hideMessage`). */
+export function showMessage(options: MessageOptions): number {
+  const id = nextId++;
+  publish({ ...options, id, visible: true });
+  return id;
 }
 
-/** Hides the message bar on screen, if any. */
-export function hideMessage(): void {
-  if (current?.visible) publish({ ...current, visible: false });
+/** Hides the message bar on screen, if any; with an id, only when that message is the one shown. */
+export function hideMessage(id?: number): void {
+  if (current?.visible && (id === undefined || current.id === id)) publish({ ...current, visible: false });
+}
+
+/** Hides the message on screen when it tells of a failure: a success shown another way outdates it. */
+export function hideErrorMessage(): void {
+  if (current?.visible && current.kind === 'error') publish({ ...current, visible: false });
+}
+
+/**
+ * Shows messages that belong to the calling screen: the last one shown is closed
+ * when the screen loses focus or closes (e.g. a persistent bar with an action).
+ */
+export function useScreenMessage(): (options: MessageOptions) => void {
+  const navigation = useContext(NavigationContext);
+  const shown = useRef<number | null>(null);
+  useEffect(() => {
+    const close = () => {
+      if (shown.current !== null) hideMessage(shown.current);
+      shown.current = null;
+    };
+    const offBlur = navigation?.addListener('blur', close);
+    return () => {
+      offBlur?.();
+      close();
+    };
+  }, [navigation]);
+  return useCallback((options: MessageOptions) => {
+    shown.current = showMessage(options);
+  }, []);
 }
 
 /** The message currently shown (null when none); for tests. */

@@ -19,16 +19,32 @@ export function removeFirst(ids: readonly string[], id: string): string[] {
   return [...ids.slice(0, index), ...ids.slice(index + 1)];
 }
 
+/** The last read-change-write of the stored list; each change waits for the one before it. */
+let lastChange: Promise<unknown> = Promise.resolve();
+
+/** Applies `change` to the list as stored at that moment, after any change still under way. */
+function changeWishlist(change: (ids: string[]) => string[]): Promise<string[]> {
+  const run = lastChange.then(async () => {
+    const next = change(await readWishlist());
+    await writeWishlist(next);
+    return next;
+  });
+  lastChange = run.catch(() => undefined);
+  return run;
+}
+
 /**
  * Heart toggle: removes the first occurrence when the caller shows the product as
  * saved, otherwise appends it (without looking for an existing entry). Returns the
  * stored list.
  */
-export async function toggleWishlist(id: string, currentlySaved: boolean): Promise<string[]> {
-  const ids = await readWishlist();
-  const next = currentlySaved ? removeFirst(ids, id) : [...ids, id];
-  await writeWishlist(next);
-  return next;
+export function toggleWishlist(id: string, currentlySaved: boolean): Promise<string[]> {
+  return changeWishlist((ids) => (currentlySaved ? removeFirst(ids, id) : [...ids, id]));
+}
+
+/** Removes the first occurrence of `id` from the stored list; returns the stored list. */
+export function removeFromWishlist(id: string): Promise<string[]> {
+  return changeWishlist((ids) => removeFirst(ids, id));
 }
 
 /** The product list of a GET "/products" answer: "items", else "products", or a bare list. */

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { CATALOGUE_CHANNEL, shareCatalogueVersion } from './catalogueCache.js';
 import type { Database } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -10,6 +11,21 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** Answers when the database can run a query; rejects otherwise. */
+  ping(): Promise<void>;
+  /**
+   * Runs fn while holding a lock shared by every process on this database (PostgreSQL advisory
+   * lock), so that start-up work such as migrations and seeding runs once at a time. fn gets a
+   * database of its own without the request time limits (a migration may take long).
+   */
+  exclusive<T>(fn: (db: Kysely<Database>) => Promise<T>): Promise<T>;
+  /** Tells every process listening on the channel (PostgreSQL NOTIFY); nothing on SQLite. */
+  notify(channel: string): void;
+  /**
+   * Calls onMessage for each notification on the channel, and onResync after the listening
+   * connection was lost and came back (notifications may have been missed meanwhile).
+   */
+  listen(channel: string, onMessage: () => void, onResync: () => void): void;
   close(): Promise<void>;
 }
 
@@ -21,14 +37,199 @@ pg.types.setTypeParser(1700, (value: string) => Number(value));
 export interface ConnectOptions {
   sqlitePath?: string;
   databaseUrl?: string;
+  /** How long a request waits for a PostgreSQL connection before it is refused (ms). */
+  connectTimeoutMs?: number;
+  /** How long one PostgreSQL query may run before it is abandoned (ms). */
+  queryTimeoutMs?: number;
+  /** Where connection trouble is reported; it never ends the process. */
+  warn?: (message: string, error?: unknown) => void;
+}
+
+const dialects = new WeakMap<object, DialectName>();
+
+/** The dialect of a database opened here, for the few statements that differ (row locks). */
+export function dialectOf(db: object): DialectName | undefined {
+  return dialects.get(db);
+}
+
+const STARTUP_LOCK_KEY = 7_325_114_001;
+const RELISTEN_DELAY_MS = 250;
+/** How often the listening connection is checked: one that silently died would miss changes. */
+const LISTEN_CHECK_MS = 30_000;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function connectPostgres(databaseUrl: string, options: ConnectOptions): DatabaseHandle {
+  const warn = options.warn ?? ((message: string, error?: unknown) => console.warn(message, describe(error)));
+  const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
+  const queryTimeoutMs = options.queryTimeoutMs ?? 30_000;
+  const clientConfig: pg.ClientConfig = {
+    connectionString: databaseUrl,
+    connectionTimeoutMillis: connectTimeoutMs,
+    keepAlive: true,
+  };
+  const pool = new pg.Pool({
+    ...clientConfig,
+    // PostgreSQL cancels a statement running longer; the client gives up a little later (a
+    // connection that stopped answering altogether).
+    statement_timeout: queryTimeoutMs,
+    query_timeout: queryTimeoutMs + 1000,
+    max: 10,
+    idleTimeoutMillis: 30_000,
+  });
+  // An idle connection dropped by the server (restart, pg_terminate_backend, network) is reported
+  // here; the pool has already discarded it and opens a fresh one on the next request.
+  pool.on('error', (error) => warn('PostgreSQL connection lost', error));
+  // A connection in use that drops between two queries reports on the client itself.
+  pool.on('connect', (client) => client.on('error', (error) => warn('PostgreSQL connection lost', error)));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  dialects.set(db, 'postgres');
+
+  const pending = new Set<Promise<unknown>>();
+  const listeners: { stop(): Promise<void> }[] = [];
+  let closed = false;
+
+  const track = (promise: Promise<unknown>) => {
+    pending.add(promise);
+    void promise.finally(() => pending.delete(promise));
+  };
+
+  const listen = (channel: string, onMessage: () => void, onResync: () => void) => {
+    let client: pg.Client | undefined;
+    let timer: NodeJS.Timeout | undefined;
+    let stopped = false;
+    let lost = false;
+    const retry = () => {
+      if (stopped || timer) return;
+      lost = true;
+      timer = setTimeout(() => {
+        timer = undefined;
+        void start();
+      }, RELISTEN_DELAY_MS);
+      timer.unref();
+    };
+    const start = async () => {
+      const next = new pg.Client({ ...clientConfig, query_timeout: 5000 });
+      next.on('error', (error) => {
+        warn('PostgreSQL notification connection lost', error);
+        if (client === next) client = undefined;
+        void next.end().catch(() => undefined);
+        retry();
+      });
+      next.on('notification', (message) => {
+        if (message.channel === channel) onMessage();
+      });
+      try {
+        await next.connect();
+        await next.query(`LISTEN "${channel}"`);
+      } catch {
+        void next.end().catch(() => undefined);
+        if (!stopped) retry();
+        return;
+      }
+      if (stopped) {
+        await next.end().catch(() => undefined);
+        return;
+      }
+      client = next;
+      if (lost) {
+        lost = false;
+        onResync();
+      }
+    };
+    void start();
+    const check = setInterval(() => {
+      const current = client;
+      if (!current) return;
+      current.query('select 1').catch((error: unknown) => {
+        warn('PostgreSQL notification connection stopped answering', error);
+        if (client === current) client = undefined;
+        void current.end().catch(() => undefined);
+        retry();
+      });
+    }, LISTEN_CHECK_MS);
+    check.unref();
+    listeners.push({
+      stop: async () => {
+        stopped = true;
+        clearInterval(check);
+        if (timer) clearTimeout(timer);
+        const current = client;
+        client = undefined;
+        if (current) await current.end().catch(() => undefined);
+      },
+    });
+  };
+
+  // One notification in flight per channel: changes made meanwhile are announced by one more
+  // notification after it, so a burst of orders costs a few NOTIFYs, and the last change is never missed.
+  const notifying = new Map<string, { again: boolean }>();
+  const notify = (channel: string) => {
+    if (closed) return;
+    const running = notifying.get(channel);
+    if (running) {
+      running.again = true;
+      return;
+    }
+    const state = { again: false };
+    notifying.set(channel, state);
+    track(
+      (async () => {
+        do {
+          state.again = false;
+          await sql`select pg_notify(${channel}, '')`
+            .execute(db)
+            .catch((error: unknown) => warn(`Could not notify other instances on ${channel}`, error));
+        } while (state.again && !closed);
+        notifying.delete(channel);
+      })(),
+    );
+  };
+  shareCatalogueVersion(db, () => notify(CATALOGUE_CHANNEL));
+
+  return {
+    db,
+    dialect: 'postgres',
+    ping: async () => {
+      await sql`select 1`.execute(db);
+    },
+    exclusive: async (fn) => {
+      const client = new pg.Client(clientConfig);
+      client.on('error', (error) => warn('PostgreSQL start-up lock connection lost', error));
+      await client.connect();
+      // The session that holds the lock does the work, so a lost connection also ends the lock.
+      const session = new Kysely<Database>({
+        dialect: new PostgresDialect({
+          pool: {
+            connect: async () => ({ query: client.query.bind(client), release: () => undefined }),
+            end: async () => undefined,
+          },
+        }),
+      });
+      try {
+        await client.query('select pg_advisory_lock($1)', [STARTUP_LOCK_KEY]);
+        return await fn(session);
+      } finally {
+        // Ending the session releases the lock even when the unlock itself fails.
+        await client.query('select pg_advisory_unlock($1)', [STARTUP_LOCK_KEY]).catch(() => undefined);
+        await client.end().catch(() => undefined);
+      }
+    },
+    notify,
+    listen,
+    close: async () => {
+      closed = true;
+      await Promise.all(listeners.map((l) => l.stop()));
+      await Promise.all([...pending]);
+      await db.destroy();
+    },
+  };
 }
 
 export function connectDatabase(options: ConnectOptions): DatabaseHandle {
-  if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
-  }
+  if (options.databaseUrl) return connectPostgres(options.databaseUrl, options);
   const path = options.sqlitePath ?? ':memory:';
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
@@ -36,5 +237,17 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  dialects.set(db, 'sqlite');
+  return {
+    db,
+    dialect: 'sqlite',
+    ping: async () => {
+      await sql`select 1`.execute(db);
+    },
+    // One process owns a SQLite file's writes at a time already (its write lock).
+    exclusive: (fn) => fn(db),
+    notify: () => undefined,
+    listen: () => undefined,
+    close: () => db.destroy(),
+  };
 }

@@ -112,7 +112,63 @@ export interface GatewayOrdersTable {
   created_at: number;
 }
 
+/** Attempts counted per client address and route, shared by every server process (PostgreSQL). */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  /** Epoch ms when the window ends and the count starts again. */
+  reset_at: number;
+}
+
+/** Every captured payment the shop knows of, and what became of it. */
+export interface PaymentsTable {
+  id: string;
+  order_id: string;
+  gateway_order_id: string;
+  amount_paise: number;
+  /** paid (it pays its order), refund_pending, refunded or refund_failed. */
+  status: string;
+  /**
+   * Why it ended as it did, when not plainly: revived_after_expiry (paid), or the refund's cause:
+   * cancelled (a paid order), order_cancelled, expired_out_of_stock, duplicate, amount_mismatch.
+   */
+  reason: string | null;
+  refund_id: string | null;
+  /** Bumped by whoever starts a refund call, so that two callers never both start one. */
+  refund_attempts: number;
+  refund_error: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Gateway webhook events already applied, by the gateway's event id. */
+export interface PaymentEventsTable {
+  id: string;
+  event: string;
+  received_at: number;
+}
+
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  body_hash: string;
+  /** Null while the first request with this key is still placing its order. */
+  order_id: string | null;
+  created_at: number;
+}
+
+/** Orders placed per customer in the current minute. */
+export interface OrderRateTable {
+  user_id: string;
+  window_start: number;
+  count: number;
+}
+
 export interface Database {
+  payments: PaymentsTable;
+  payment_events: PaymentEventsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  order_rate: OrderRateTable;
   users: UsersTable;
   sessions: SessionsTable;
   categories: CategoriesTable;
@@ -122,4 +178,5 @@ export interface Database {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   gateway_orders: GatewayOrdersTable;
+  rate_limits: RateLimitsTable;
 }

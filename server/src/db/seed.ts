@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema.js';
 import { seedCategories, seedProducts } from './catalogue.js';
+import { bumpCatalogueVersion } from './catalogueCache.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -78,4 +79,5 @@ export async function reseed(db: Kysely<Database>, productCount: number): Promis
     await trx.deleteFrom('categories').execute();
     await insertCatalogue(trx, productCount);
   });
+  bumpCatalogueVersion(db);
 }

@@ -188,7 +188,10 @@ for (const backend of backends) {
     // interleaving below (a cancellation between the staff step's read and its write) needs PostgreSQL.
     test(
       'a staff step never overwrites a cancellation committed after it read the order',
-      { skip: backend.name === 'SQLite' },
+      {
+        skip:
+          backend.name === 'SQLite' ? 'SQLite lets one writer in at a time: this interleaving needs PostgreSQL' : false,
+      },
       async () => {
         await withShop(backend, async (shop, handle) => {
           const { line, total } = await firstLine(shop);

@@ -1,22 +1,15 @@
-import { randomUUID } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { createHash, randomUUID } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import type { Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
 import { HttpError, formatRupees, rupees, toPaise } from '../http.js';
-import { bumpCatalogueVersion } from '../db/catalogueCache.js';
+import { dialectOf } from '../db/connect.js';
 import { COD_NOT_AVAILABLE, parcelWeight, quoteDelivery } from '../shipping/rates.js';
+import { reconcileOrder, retryStalledRefunds, startRefund, type PaymentDeps } from './payments.js';
+import { findOrder, returnStock, transact, type Executor } from './store.js';
 
-type Executor = Kysely<Database> | Transaction<Database>;
-
-/** Runs a transaction and tells the catalogue cache that stock may have changed. */
-async function transact<T>(db: Kysely<Database>, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  try {
-    return await db.transaction().execute(fn);
-  } finally {
-    bumpCatalogueVersion(db);
-  }
-}
+export { findOrder } from './store.js';
 
 export const ORDER_STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -152,10 +145,6 @@ export function orderJson(order: OrdersTable, items: ItemRow[]): OrderJson {
   };
 }
 
-export async function findOrder(db: Executor, id: string): Promise<OrdersTable | undefined> {
-  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 export async function orderWithItems(db: Executor, order: OrdersTable): Promise<OrderJson> {
   const items = await db.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
   return orderJson(order, items);
@@ -173,25 +162,20 @@ export async function ownOrder(db: Executor, id: string, userId: string): Promis
   return order;
 }
 
-async function returnStock(trx: Executor, orderId: string): Promise<void> {
-  const items = await trx
-    .selectFrom('order_items')
-    .select(['product_id', 'variant_weight', 'quantity'])
-    .where('order_id', '=', orderId)
-    .execute();
-  for (const item of items) {
-    await trx
-      .updateTable('variants')
-      .set((eb) => ({ stock: eb('stock', '+', item.quantity) }))
-      .where('product_id', '=', item.product_id)
-      .where('weight', '=', item.variant_weight)
-      .execute();
-  }
-}
-
 /** Cancels one unpaid online order as expired and returns its stock; false when it was no longer unpaid. */
-async function expireOrder(db: Kysely<Database>, orderId: string, now: number): Promise<boolean> {
+async function expireOrder(db: Kysely<Database>, orderId: string, now: number, skipLocked = false): Promise<boolean> {
   return transact(db, async (trx) => {
+    if (skipLocked) {
+      // Another server process is expiring (or paying) this order right now: leave it to that one.
+      const free = await trx
+        .selectFrom('orders')
+        .select('id')
+        .where('id', '=', orderId)
+        .forUpdate()
+        .skipLocked()
+        .executeTakeFirst();
+      if (!free) return false;
+    }
     const result = await trx
       .updateTable('orders')
       .set({ status: 'cancelled', payment_status: 'expired', updated_at: now })
@@ -206,26 +190,84 @@ async function expireOrder(db: Kysely<Database>, orderId: string, now: number): 
   });
 }
 
+/** Unpaid orders looked at per sweep. */
+const SWEEP_BATCH = 100;
+const RECONCILE_PARALLEL = 5;
+/** An order the gateway could not answer for is asked about again after this long. */
+const RECONCILE_RETRY_MS = 60_000;
+const reconcileBackoff = new WeakMap<object, Map<string, number>>();
+
+function unansweredReconciles(db: object): Map<string, number> {
+  let map = reconcileBackoff.get(db);
+  if (!map) reconcileBackoff.set(db, (map = new Map()));
+  return map;
+}
+
+/** Idempotency keys are kept this long. */
+export const IDEMPOTENCY_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
 /**
  * Expires unpaid online orders: those older than the payment window, and when a user is given,
  * every earlier unpaid online order of that user (a retry must not be blocked by its own reservation).
+ * An order whose gateway order has a captured payment is never expired: the gateway is asked first,
+ * and an order it cannot answer for stays as it is until the next sweep.
  */
 export async function expireUnpaidOrders(
-  db: Kysely<Database>,
+  deps: PaymentDeps,
   now: number,
-  options: { userId?: string } = {},
+  options: { userId?: string; keepKey?: string } = {},
 ): Promise<number> {
-  let query = db
+  let query = deps.db
     .selectFrom('orders')
     .select('id')
     .where('payment_status', '=', 'pending')
     .where('payment_method', '=', 'razorpay')
     .where('status', '=', 'pending');
   if (options.userId) query = query.where('user_id', '=', options.userId);
-  else query = query.where('created_at', '<=', now - UNPAID_ORDER_LIFETIME_MS);
-  const stale = await query.execute();
+  if (options.userId && options.keepKey !== undefined) {
+    // Never the order of the request being retried (it may have been placed a moment ago).
+    const { userId, keepKey } = options;
+    query = query.where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('idempotency_keys')
+            .select('key')
+            .whereRef('idempotency_keys.order_id', '=', 'orders.id')
+            .where('idempotency_keys.user_id', '=', userId)
+            .where('idempotency_keys.key', '=', keepKey),
+        ),
+      ),
+    );
+  }
+  if (!options.userId) query = query.where('created_at', '<=', now - UNPAID_ORDER_LIFETIME_MS);
+  const waiting = unansweredReconciles(deps.db);
+  const stale = (await query.orderBy('created_at').limit(SWEEP_BATCH).execute()).filter(
+    (row) => options.userId !== undefined || (waiting.get(row.id) ?? 0) <= now,
+  );
   let count = 0;
-  for (const row of stale) if (await expireOrder(db, row.id, now)) count++;
+  // Several server processes may sweep at once: the general sweep skips orders another one holds;
+  // a customer's own earlier orders are waited for, so that their stock is back before a new order.
+  const skipLocked = !options.userId && dialectOf(deps.db) === 'postgres';
+  // The gateway is asked about a few orders at a time, so that a slow gateway holds a sweep up once, not per order.
+  for (let i = 0; i < stale.length; i += RECONCILE_PARALLEL) {
+    const results = await Promise.all(
+      stale.slice(i, i + RECONCILE_PARALLEL).map(async (row) => {
+        const state = await reconcileOrder(deps, row.id);
+        if (state === 'unknown') waiting.set(row.id, now + RECONCILE_RETRY_MS);
+        if (state !== 'unpaid') return false;
+        waiting.delete(row.id);
+        return expireOrder(deps.db, row.id, now, skipLocked);
+      }),
+    );
+    count += results.filter(Boolean).length;
+  }
+  if (!options.userId) {
+    await retryStalledRefunds(deps, now);
+    await deps.db
+      .deleteFrom('idempotency_keys')
+      .where('created_at', '<=', now - IDEMPOTENCY_KEY_LIFETIME_MS)
+      .execute();
+  }
   return count;
 }
 
@@ -237,7 +279,7 @@ export async function expireUnpaidOrdersThrottled(ctx: AppContext): Promise<void
   const last = lastSweep.get(ctx);
   if (last !== undefined && now - last < 10_000 && now >= last) return;
   lastSweep.set(ctx, now);
-  await expireUnpaidOrders(ctx.db, now);
+  await expireUnpaidOrders(ctx, now);
 }
 
 interface PricedLine {
@@ -249,8 +291,98 @@ interface PricedLine {
   quantity: number;
 }
 
-export async function createOrder(ctx: AppContext, userId: string, body: CreateOrderBody): Promise<OrderJson> {
+/** Counts one order attempt of a customer in the current minute, in the database so that every instance shares it. */
+async function countOrderAttempt(ctx: AppContext, userId: string, now: number): Promise<number> {
+  const windowStart = Math.floor(now / 60_000) * 60_000;
+  const row = await ctx.db
+    .insertInto('order_rate')
+    .values({ user_id: userId, window_start: windowStart, count: 1 })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet({
+        count: sql<number>`case when order_rate.window_start = excluded.window_start then order_rate.count + 1 else 1 end`,
+        window_start: sql<number>`excluded.window_start`,
+      }),
+    )
+    .returning('count')
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+function bodyHash(body: unknown): string {
+  return createHash('sha256').update(JSON.stringify(body)).digest('hex');
+}
+
+class KeyTaken extends Error {}
+
+interface RequestKey {
+  key: string;
+  hash: string;
+}
+
+/**
+ * Places an order once per idempotency key: the same key and body answer the order placed first
+ * (its stock reserved once); the same key with another body is refused. The key is written in the
+ * order's own transaction, so a request that fails or dies half-way leaves no trace and its retry
+ * places the order. Without a key every request places an order.
+ */
+export async function createOrder(
+  ctx: AppContext,
+  userId: string,
+  body: CreateOrderBody,
+  idempotencyKey?: string,
+  rawBody: unknown = body,
+): Promise<OrderJson> {
+  if (idempotencyKey === undefined) return placeOrder(ctx, userId, body);
+  const key: RequestKey = { key: idempotencyKey, hash: bodyHash(rawBody) };
+  const earlier = async (): Promise<OrderJson | undefined> => {
+    const row = await ctx.db
+      .selectFrom('idempotency_keys')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('key', '=', key.key)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    if (row.created_at <= ctx.clock.now() - IDEMPOTENCY_KEY_LIFETIME_MS) {
+      await ctx.db
+        .deleteFrom('idempotency_keys')
+        .where('user_id', '=', userId)
+        .where('key', '=', key.key)
+        .where('created_at', '=', row.created_at)
+        .execute();
+      return undefined;
+    }
+    if (row.body_hash !== key.hash)
+      throw new HttpError(
+        422,
+        'This request key was already used for a different order. Please go back to the checkout and place the order again.',
+      );
+    const order = row.order_id === null ? undefined : await findOrder(ctx.db, row.order_id);
+    if (!order) throw new Error('the order of an idempotency key is missing');
+    return orderWithItems(ctx.db, order);
+  };
+  const known = await earlier();
+  if (known) return known;
+  try {
+    return await placeOrder(ctx, userId, body, key);
+  } catch (error) {
+    if (!(error instanceof KeyTaken)) throw error;
+    // Another request with this key placed its order meanwhile.
+    const placed = await earlier();
+    if (!placed) throw new Error('an idempotency key was taken by an order that is not there');
+    return placed;
+  }
+}
+
+async function placeOrder(
+  ctx: AppContext,
+  userId: string,
+  body: CreateOrderBody,
+  requestKey?: RequestKey,
+): Promise<OrderJson> {
   const now = ctx.clock.now();
+  if ((await countOrderAttempt(ctx, userId, now)) > ctx.config.orderRateLimit) {
+    throw new HttpError(429, 'You have placed too many orders in a short time. Please wait a minute and try again.');
+  }
   const address = body.shippingAddress;
   const street = address.address ?? address.street ?? '';
   const pincode = address.pincode.trim();
@@ -268,11 +400,48 @@ export async function createOrder(ctx: AppContext, userId: string, body: CreateO
   }
   const shippingPaise = toPaise(quote.recommended.shipping_charge);
 
-  await expireUnpaidOrders(ctx.db, now);
-  if (!cod) await expireUnpaidOrders(ctx.db, now, { userId });
+  await expireUnpaidOrders(ctx, now);
+  if (!cod) await expireUnpaidOrders(ctx, now, { userId, keepKey: requestKey?.key });
 
   const orderId = randomUUID();
   await transact(ctx.db, async (trx) => {
+    // The customer's counter row is locked first, so one customer's orders are placed one at a time
+    // (the open cash-order count below cannot be raced by parallel requests, on any instance).
+    await trx
+      .updateTable('order_rate')
+      .set((eb) => ({ count: eb.ref('count') }))
+      .where('user_id', '=', userId)
+      .execute();
+    if (requestKey) {
+      const claimed = await trx
+        .insertInto('idempotency_keys')
+        .values({
+          user_id: userId,
+          key: requestKey.key,
+          body_hash: requestKey.hash,
+          order_id: orderId,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+        .executeTakeFirst();
+      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) throw new KeyTaken();
+    }
+    if (cod) {
+      const open = await trx
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('payment_method', '=', 'cod')
+        .where('status', 'not in', ['delivered', 'cancelled'])
+        .executeTakeFirstOrThrow();
+      const limit = ctx.config.maxOpenCodOrders;
+      if (Number(open.n) >= limit) {
+        throw new HttpError(
+          409,
+          `You already have ${limit} cash-on-delivery ${limit === 1 ? 'order' : 'orders'} on the way. Please wait until one is delivered, or choose Pay Online.`,
+        );
+      }
+    }
     const lines: PricedLine[] = [];
     for (const item of body.items) {
       const row = await trx
@@ -388,14 +557,30 @@ export async function createOrder(ctx: AppContext, userId: string, body: CreateO
   return orderWithItems(ctx.db, order);
 }
 
-/** The customer's cancellation: only while pending or confirmed; the reserved stock goes back. */
-export async function cancelOrder(db: Kysely<Database>, order: OrdersTable, now: number): Promise<OrdersTable> {
-  return transact(db, async (trx) => {
+/** Who cancels: a customer only while pending or confirmed; staff also while processing. */
+const CANCELLABLE: Record<'customer' | 'staff', string[]> = {
+  customer: ['pending', 'confirmed'],
+  staff: ['pending', 'confirmed', 'processing'],
+};
+
+/**
+ * Cancels an order: the reserved stock goes back, and a paid online order is refunded in full
+ * through the gateway ("refund_pending", then "refunded" or "refund_failed").
+ * The one cancellation for customers and staff alike.
+ */
+export async function cancelOrder(
+  deps: PaymentDeps,
+  order: OrdersTable,
+  now: number,
+  options: { by?: 'customer' | 'staff' } = {},
+): Promise<OrdersTable> {
+  const allowed = CANCELLABLE[options.by ?? 'customer'];
+  const { updated, refundPaymentId } = await transact(deps.db, async (trx) => {
     const result = await trx
       .updateTable('orders')
       .set({ status: 'cancelled', updated_at: now })
       .where('id', '=', order.id)
-      .where('status', 'in', ['pending', 'confirmed'])
+      .where('status', 'in', allowed)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) {
       const current = await findOrder(trx, order.id);
@@ -408,10 +593,44 @@ export async function cancelOrder(db: Kysely<Database>, order: OrdersTable, now:
       );
     }
     await returnStock(trx, order.id);
-    const updated = await findOrder(trx, order.id);
-    if (!updated) throw new Error('order vanished during cancellation');
-    return updated;
+    const current = await findOrder(trx, order.id);
+    if (!current) throw new Error('order vanished during cancellation');
+    let refundPaymentId: string | null = null;
+    if (current.payment_method === 'razorpay' && current.payment_status === 'paid' && current.payment_id) {
+      refundPaymentId = current.payment_id;
+      const marked = await trx
+        .updateTable('payments')
+        .set({ status: 'refund_pending', reason: 'cancelled', updated_at: now })
+        .where('id', '=', refundPaymentId)
+        .where('status', '=', 'paid')
+        .executeTakeFirst();
+      if (Number(marked.numUpdatedRows) === 0) {
+        // A payment recorded on the order alone (before payments had their own record).
+        await trx
+          .insertInto('payments')
+          .values({
+            id: refundPaymentId,
+            order_id: current.id,
+            gateway_order_id: current.gateway_order_id ?? '',
+            amount_paise: current.total_paise,
+            status: 'refund_pending',
+            reason: 'cancelled',
+            refund_id: null,
+            refund_attempts: 0,
+            refund_error: null,
+            created_at: now,
+            updated_at: now,
+          })
+          .onConflict((oc) => oc.column('id').doNothing())
+          .execute();
+      }
+      await trx.updateTable('orders').set({ payment_status: 'refund_pending' }).where('id', '=', current.id).execute();
+    }
+    return { updated: current, refundPaymentId };
   });
+  if (refundPaymentId === null) return updated;
+  await startRefund(deps, refundPaymentId);
+  return (await findOrder(deps.db, order.id)) ?? updated;
 }
 
 export type StaffStep = 'confirmed' | 'processing' | 'shipped' | 'delivered';

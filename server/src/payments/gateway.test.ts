@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { GatewayError, RazorpayGateway, signPayment, type FetchLike } from './gateway.js';
 
 test('Razorpay orders use Basic auth, paise, INR and the order id as receipt; signatures are checked with the secret', async () => {
-  const calls: { url: string; headers: Record<string, string>; body: string }[] = [];
+  const calls: { url: string; headers: Record<string, string>; body?: string }[] = [];
   const fetchImpl: FetchLike = async (url, init) => {
     calls.push({ url, headers: init.headers, body: init.body });
     return { ok: true, status: 200, json: async () => ({ id: 'order_ABC123', amount: 40500, currency: 'INR' }) };
@@ -13,7 +13,7 @@ test('Razorpay orders use Basic auth, paise, INR and the order id as receipt; si
   assert.equal(created.id, 'order_ABC123');
   assert.equal(calls[0].url, 'https://api.razorpay.com/v1/orders');
   assert.equal(calls[0].headers.Authorization, `Basic ${Buffer.from('rzp_test_key:key-secret').toString('base64')}`);
-  assert.deepEqual(JSON.parse(calls[0].body), { amount: 40500, currency: 'INR', receipt: 'order-uuid-1' });
+  assert.deepEqual(JSON.parse(calls[0].body ?? ''), { amount: 40500, currency: 'INR', receipt: 'order-uuid-1' });
 
   const good = signPayment('key-secret', 'order_ABC123', 'pay_XYZ');
   assert.equal(gateway.verifySignature('order_ABC123', 'pay_XYZ', good), true);

@@ -1,9 +1,25 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { z } from 'zod';
 
 export interface GatewayOrder {
   id: string;
   amountPaise: number;
   currency: 'INR';
+}
+
+/** A payment as the gateway reports it for one of its orders. */
+export interface GatewayPayment {
+  id: string;
+  gatewayOrderId: string;
+  amountPaise: number;
+  /** Razorpay's payment status: created, authorized, captured, refunded or failed. */
+  status: string;
+}
+
+export interface GatewayRefund {
+  id: string;
+  /** pending, processed or failed. */
+  status: string;
 }
 
 /** What every payment gateway offers the order routes. */
@@ -12,6 +28,29 @@ export interface PaymentGateway {
   createOrder(amountPaise: number, receipt: string): Promise<GatewayOrder>;
   /** True when the signature is the gateway's for this order and payment id. */
   verifySignature(gatewayOrderId: string, paymentId: string, signature: string): boolean;
+  /** Every payment the gateway holds for one of its orders. */
+  orderPayments(gatewayOrderId: string): Promise<GatewayPayment[]>;
+  /** Starts a full refund of a captured payment. */
+  refundPayment(paymentId: string, amountPaise: number, receipt: string): Promise<GatewayRefund>;
+}
+
+/** A webhook the gateway sends: the exact body and its signature header. */
+export interface SignedWebhook {
+  body: string;
+  signature: string;
+  eventId: string;
+}
+
+export function signWebhook(secret: string, body: string): string {
+  return createHmac('sha256', secret).update(body).digest('hex');
+}
+
+/** HMAC-SHA256 of the exact raw body with the webhook secret, compared in constant time. */
+export function webhookSignatureMatches(secret: string, body: string, signature: string | undefined): boolean {
+  if (secret === '' || signature === undefined) return false;
+  const expected = Buffer.from(signWebhook(secret, body), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
+  return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
 export function signPayment(secret: string, gatewayOrderId: string, paymentId: string): string {
@@ -41,14 +80,132 @@ export function newPaymentId(): string {
   return razorpayStyleId('pay');
 }
 
-/** The development gateway: Razorpay-shaped ids, signed with the local secret, nothing leaves the machine. */
+export function newEventId(): string {
+  return razorpayStyleId('evt');
+}
+
+/** A Razorpay-shaped webhook event body. */
+export function webhookEvent(event: string, payload: Record<string, unknown>, createdAtMs: number): string {
+  return JSON.stringify({
+    entity: 'event',
+    account_id: 'acc_local',
+    event,
+    contains: Object.keys(payload),
+    payload: Object.fromEntries(Object.entries(payload).map(([k, entity]) => [k, { entity }])),
+    created_at: Math.floor(createdAtMs / 1000),
+  });
+}
+
+export function paymentEntity(payment: GatewayPayment): Record<string, unknown> {
+  return {
+    id: payment.id,
+    entity: 'payment',
+    amount: payment.amountPaise,
+    currency: 'INR',
+    status: payment.status,
+    order_id: payment.gatewayOrderId,
+    captured: payment.status === 'captured',
+  };
+}
+
+export type WebhookSink = (webhook: SignedWebhook) => Promise<void>;
+
+/**
+ * The development gateway: Razorpay-shaped ids, signed with the local secret, nothing leaves the
+ * machine. Like Razorpay it keeps the payments of its orders and tells the shop about captures,
+ * failures and refunds by signed webhooks (delivered to the sink the server connects).
+ */
 export class LocalGateway implements PaymentGateway {
   readonly keyId = 'rzp_test_local';
+  private readonly orders = new Map<string, number>();
+  private readonly payments = new Map<string, GatewayPayment>();
+  private readonly refunds = new Map<string, string>();
+  private sink: WebhookSink | undefined;
+  private readonly deliveries = new Set<Promise<void>>();
 
-  constructor(private readonly secret: string) {}
+  constructor(
+    private readonly secret: string,
+    private readonly webhookSecret = '',
+    /** How long a refund takes before its refund.processed webhook. */
+    private readonly refundDelayMs = 0,
+  ) {}
+
+  connect(sink: WebhookSink): void {
+    this.sink = sink;
+  }
+
+  /** Resolves when every webhook sent so far has been delivered (for tests and scripts). */
+  async settled(): Promise<void> {
+    while (this.deliveries.size > 0) await Promise.allSettled([...this.deliveries]);
+  }
+
+  private send(event: string, payload: Record<string, unknown>, delayMs = 0): void {
+    const body = webhookEvent(event, payload, Date.now());
+    const webhook: SignedWebhook = { body, signature: signWebhook(this.webhookSecret, body), eventId: newEventId() };
+    const delivery = new Promise<void>((resolve) => setTimeout(resolve, delayMs))
+      .then(() => this.sink?.(webhook))
+      .catch(() => undefined)
+      .finally(() => this.deliveries.delete(delivery));
+    this.deliveries.add(delivery);
+  }
 
   async createOrder(amountPaise: number): Promise<GatewayOrder> {
-    return { id: razorpayStyleId('order'), amountPaise, currency: 'INR' };
+    const id = razorpayStyleId('order');
+    this.orders.set(id, amountPaise);
+    return { id, amountPaise, currency: 'INR' };
+  }
+
+  /** The customer pays in the test checkout: the payment is captured at once and announced. */
+  capture(gatewayOrderId: string, amountPaise: number): GatewayPayment {
+    const payment: GatewayPayment = { id: newPaymentId(), gatewayOrderId, amountPaise, status: 'captured' };
+    this.payments.set(payment.id, payment);
+    this.send('payment.captured', { payment: paymentEntity(payment) });
+    this.send('order.paid', {
+      payment: paymentEntity(payment),
+      order: { id: gatewayOrderId, entity: 'order', amount: amountPaise, amount_paid: amountPaise, status: 'paid' },
+    });
+    return payment;
+  }
+
+  decline(gatewayOrderId: string, amountPaise: number): void {
+    const payment: GatewayPayment = { id: newPaymentId(), gatewayOrderId, amountPaise, status: 'failed' };
+    this.payments.set(payment.id, payment);
+    this.send('payment.failed', { payment: paymentEntity(payment) });
+  }
+
+  async orderPayments(gatewayOrderId: string): Promise<GatewayPayment[]> {
+    return [...this.payments.values()].filter((p) => p.gatewayOrderId === gatewayOrderId);
+  }
+
+  async refundPayment(paymentId: string, amountPaise: number): Promise<GatewayRefund> {
+    // The test gateway's memory does not outlive its process: a payment it does not know was taken earlier.
+    const payment = this.payments.get(paymentId) ?? {
+      id: paymentId,
+      gatewayOrderId: '',
+      amountPaise,
+      status: 'captured',
+    };
+    if (payment.status !== 'captured' || this.refunds.has(paymentId))
+      throw new GatewayError('The payment has been fully refunded already.');
+    const id = razorpayStyleId('rfnd');
+    this.refunds.set(paymentId, id);
+    payment.status = 'refunded';
+    this.send(
+      'refund.processed',
+      {
+        refund: {
+          id,
+          entity: 'refund',
+          amount: amountPaise,
+          currency: 'INR',
+          payment_id: paymentId,
+          status: 'processed',
+        },
+        payment: paymentEntity(payment),
+      },
+      this.refundDelayMs,
+    );
+    return { id, status: 'pending' };
   }
 
   sign(gatewayOrderId: string, paymentId: string): string {
@@ -62,7 +219,7 @@ export class LocalGateway implements PaymentGateway {
 
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal },
+  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
 ) => Promise<{
   ok: boolean;
   status: number;
@@ -70,6 +227,18 @@ export type FetchLike = (
 }>;
 
 export class GatewayError extends Error {}
+
+const paymentListSchema = z.object({
+  items: z.array(
+    z.object({
+      id: z.string().min(1),
+      amount: z.number().int(),
+      status: z.string(),
+      order_id: z.string().nullish(),
+    }),
+  ),
+});
+const refundSchema = z.object({ id: z.string().min(1), status: z.string() });
 
 /** Razorpay's Orders API with Basic auth; the key secret stays on the server. */
 export class RazorpayGateway implements PaymentGateway {
@@ -82,36 +251,62 @@ export class RazorpayGateway implements PaymentGateway {
     private readonly timeoutMs = 15_000,
   ) {}
 
-  async createOrder(amountPaise: number, receipt: string): Promise<GatewayOrder> {
+  /** One call to Razorpay's API; the whole exchange, answer body included, is bounded by the timeout. */
+  private async request(method: 'GET' | 'POST', path: string, what: string, payload?: unknown): Promise<unknown> {
     const auth = Buffer.from(`${this.keyId}:${this.keySecret}`).toString('base64');
-    // The whole exchange, answer body included, is bounded by the timeout.
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     let response: Awaited<ReturnType<FetchLike>>;
-    let body: unknown;
     try {
       try {
-        response = await this.fetchImpl(`${this.apiBase}/orders`, {
-          method: 'POST',
+        response = await this.fetchImpl(`${this.apiBase}${path}`, {
+          method,
           headers: { Authorization: `Basic ${auth}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify({ amount: amountPaise, currency: 'INR', receipt }),
+          body: payload === undefined ? undefined : JSON.stringify(payload),
           signal: controller.signal,
         });
       } catch {
         throw new GatewayError('The payment gateway could not be reached. Please try again.');
       }
-      if (!response.ok) throw new GatewayError(`The payment gateway refused the order (status ${response.status}).`);
+      if (!response.ok) throw new GatewayError(`The payment gateway refused the ${what} (status ${response.status}).`);
       try {
-        body = await response.json();
+        return await response.json();
       } catch {
         throw new GatewayError('The payment gateway sent an unexpected answer.');
       }
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  async createOrder(amountPaise: number, receipt: string): Promise<GatewayOrder> {
+    const body = await this.request('POST', '/orders', 'order', { amount: amountPaise, currency: 'INR', receipt });
     const id = typeof body === 'object' && body !== null && 'id' in body ? body.id : undefined;
     if (typeof id !== 'string' || id === '') throw new GatewayError('The payment gateway sent an unexpected answer.');
     return { id, amountPaise, currency: 'INR' };
+  }
+
+  async orderPayments(gatewayOrderId: string): Promise<GatewayPayment[]> {
+    const body = await this.request('GET', `/orders/${encodeURIComponent(gatewayOrderId)}/payments`, 'payment list');
+    const parsed = paymentListSchema.safeParse(body);
+    if (!parsed.success) throw new GatewayError('The payment gateway sent an unexpected answer.');
+    return parsed.data.items.map((p) => ({
+      id: p.id,
+      gatewayOrderId: p.order_id ?? gatewayOrderId,
+      amountPaise: p.amount,
+      status: p.status,
+    }));
+  }
+
+  async refundPayment(paymentId: string, amountPaise: number, receipt: string): Promise<GatewayRefund> {
+    const body = await this.request('POST', `/payments/${encodeURIComponent(paymentId)}/refund`, 'refund', {
+      amount: amountPaise,
+      speed: 'normal',
+      receipt,
+    });
+    const parsed = refundSchema.safeParse(body);
+    if (!parsed.success) throw new GatewayError('The payment gateway sent an unexpected answer.');
+    return parsed.data;
   }
 
   verifySignature(gatewayOrderId: string, paymentId: string, signature: string): boolean {

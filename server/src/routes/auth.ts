@@ -5,6 +5,7 @@ import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwor
 import { createSession } from '../auth/sessions.js';
 import { requireUser, userJson } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
+import { isUniqueViolation } from '../db/faults.js';
 import { HttpError, parseWith } from '../http.js';
 
 const emailSchema = z
@@ -30,12 +31,6 @@ const profileSchema = z.object({
   name: z.string().trim().min(1, 'name is required').max(200, 'name is too long'),
   phone: z.string().trim().max(30, 'phone is too long').nullish(),
 });
-
-function isUniqueViolation(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const code = 'code' in error ? String(error.code) : '';
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const limited = {

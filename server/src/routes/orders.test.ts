@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { advanceOrder } from '../orders/service.js';
-import { RazorpayGateway, signPayment } from '../payments/gateway.js';
+import { loadConfig } from '../config.js';
+import { LocalGateway, RazorpayGateway, signPayment } from '../payments/gateway.js';
+import { localWebhookSecret } from './payments.js';
+import { refundCommand, staffPaymentDeps } from '../payments/staffRefund.js';
 import {
   orderBody,
   startTestShop,
@@ -277,7 +280,13 @@ describe('online payment', () => {
     const stockBefore = (await shop.call('GET', '/api/products/tea-0001')).json().item.variants[0].stock;
     const order = (await place(token, 'razorpay')).json().item;
     const { razorpay_order_id } = (await init(token, order.id, order.total)).json();
-    const result = await approve(token, razorpay_order_id);
+    // A signed result for the declined gateway order (as a replayed or forged answer would carry).
+    const paymentId = 'pay_DeclinedAttempt01';
+    const result = {
+      razorpay_order_id,
+      razorpay_payment_id: paymentId,
+      razorpay_signature: signPayment('test-local-secret-0123456789abcdef', razorpay_order_id, paymentId),
+    };
     const declined = await shop.call('POST', `/api/test-gateway/${razorpay_order_id}/decline`, {}, token);
     assert.deepEqual(declined.json(), { message: 'Payment declined' });
     assert.equal((await verify(token, order.id, result)).json().success, false);
@@ -332,6 +341,42 @@ describe('online payment', () => {
       }
     } finally {
       await live.app.close();
+    }
+  });
+});
+
+describe('the local test gateway', () => {
+  test('announces captures and refunds by signed webhooks, so an order is paid without its verify', async () => {
+    const secret = 'test-local-secret-0123456789abcdef';
+    const config = loadConfig({ SQLITE_PATH: ':memory:' });
+    const gateway = new LocalGateway(secret, localWebhookSecret(config, secret), 0);
+    const local = await startTestShopWithDatabase({ gateway });
+    try {
+      const token = await local.register();
+      const order = (
+        await local.call('POST', '/api/orders', orderBody([line], 'razorpay', line.price + shipping), token)
+      ).json().item;
+      const { razorpay_order_id } = (
+        await local.call('POST', `/api/orders/${order.id}/init-payment`, { amount: order.total }, token)
+      ).json();
+      await local.call('POST', `/api/test-gateway/${razorpay_order_id}/approve`, {}, token);
+      await gateway.settled();
+      const read = async () => (await local.call('GET', `/api/orders/${order.id}`, undefined, token)).json().item;
+      assert.equal((await read()).paymentStatus, 'paid', 'the verify request was never sent');
+
+      const cancelled = await local.call('PUT', `/api/orders/${order.id}`, { status: 'cancelled' }, token);
+      assert.equal(cancelled.json().item.paymentStatus, 'refund_pending');
+      await gateway.settled();
+      assert.equal((await read()).paymentStatus, 'refunded');
+
+      // The staff command retries a failed refund through its own test gateway and the same webhook handler.
+      await local.handle.db.updateTable('payments').set({ status: 'refund_failed', refund_id: null }).execute();
+      await local.handle.db.updateTable('orders').set({ payment_status: 'refund_failed' }).execute();
+      const result = await refundCommand(staffPaymentDeps(local.handle.db, config), order.id);
+      assert.equal(result.ok, true, result.message);
+      assert.equal((await read()).paymentStatus, 'refunded');
+    } finally {
+      await local.close();
     }
   });
 });

@@ -13,7 +13,9 @@ import {
   orderWithItems,
   ownOrder,
 } from '../orders/service.js';
-import { GatewayError, newPaymentId, LocalGateway } from '../payments/gateway.js';
+import { reconcileOrder, recordCapture } from '../orders/payments.js';
+import type { OrdersTable } from '../db/schema.js';
+import { GatewayError, LocalGateway } from '../payments/gateway.js';
 
 const updateSchema = z.object({ status: z.string({ required_error: 'status is required' }).max(50) }).passthrough();
 const initSchema = z.object({
@@ -27,17 +29,34 @@ const verifySchema = z.object({
   razorpay_signature: z.string({ required_error: 'razorpay_signature is required' }).max(200),
 });
 const gatewayParams = z.object({ razorpayOrderId: z.string().min(1).max(200) });
+const idempotencyKey = z
+  .string({ invalid_type_error: 'Idempotency-Key must be one header' })
+  .min(1, 'Idempotency-Key must not be empty')
+  .max(200, 'Idempotency-Key is too long')
+  .regex(/^[\x21-\x7e]+$/, 'Idempotency-Key must be printable ASCII')
+  .optional();
+
+/** An online order waiting for its payment, with a gateway order the gateway may hold a payment for. */
+function awaitsPayment(order: OrdersTable): boolean {
+  return (
+    order.payment_method === 'razorpay' &&
+    order.payment_status === 'pending' &&
+    order.status === 'pending' &&
+    order.gateway_order_id !== null
+  );
+}
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/orders', async (request) => {
     const user = await requireUser(ctx, request);
     const body = parseWith(createOrderSchema, request.body);
-    return { item: await createOrder(ctx, user.id, body) };
+    const key = parseWith(idempotencyKey, request.headers['idempotency-key']);
+    return { item: await createOrder(ctx, user.id, body, key, request.body) };
   });
 
   app.get('/orders/my', async (request) => {
     const user = await requireUser(ctx, request);
-    await expireUnpaidOrders(ctx.db, ctx.clock.now());
+    await expireUnpaidOrders(ctx, ctx.clock.now());
     const orders = await ctx.db
       .selectFrom('orders')
       .selectAll()
@@ -70,18 +89,22 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/orders/:id', async (request) => {
     const user = await requireUser(ctx, request);
     const { id } = parseWith(idParams, request.params);
-    await expireUnpaidOrders(ctx.db, ctx.clock.now());
-    return { item: await orderWithItems(ctx.db, await ownOrder(ctx.db, id, user.id)) };
+    await expireUnpaidOrders(ctx, ctx.clock.now());
+    const order = await ownOrder(ctx.db, id, user.id);
+    // The app asks before paying again: an unpaid order is checked with the gateway first.
+    if (awaitsPayment(order) && (await reconcileOrder(ctx, order.id)) === 'paid')
+      return { item: await orderWithItems(ctx.db, await ownOrder(ctx.db, id, user.id)) };
+    return { item: await orderWithItems(ctx.db, order) };
   });
 
   app.put('/orders/:id', async (request) => {
     const user = await requireUser(ctx, request);
     const { id } = parseWith(idParams, request.params);
-    await expireUnpaidOrders(ctx.db, ctx.clock.now());
+    await expireUnpaidOrders(ctx, ctx.clock.now());
     const order = await ownOrder(ctx.db, id, user.id);
     const body = parseWith(updateSchema, request.body);
     if (body.status !== 'cancelled') throw new HttpError(403, 'You can only cancel an order.');
-    const updated = await cancelOrder(ctx.db, order, ctx.clock.now());
+    const updated = await cancelOrder(ctx, order, ctx.clock.now());
     return { item: await orderWithItems(ctx.db, updated), message: 'Order cancelled' };
   });
 
@@ -89,9 +112,12 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await requireUser(ctx, request);
     const { id } = parseWith(idParams, request.params);
     const now = ctx.clock.now();
-    await expireUnpaidOrders(ctx.db, now);
-    const order = await ownOrder(ctx.db, id, user.id);
+    await expireUnpaidOrders(ctx, now);
+    let order = await ownOrder(ctx.db, id, user.id);
     const body = parseWith(initSchema, request.body);
+    // A payment taken for an earlier gateway order of this order counts before a new one is started.
+    if (awaitsPayment(order) && (await reconcileOrder(ctx, order.id)) === 'paid')
+      order = await ownOrder(ctx.db, id, user.id);
     if (order.payment_method !== 'razorpay') throw new HttpError(409, 'This order is paid on delivery.');
     if (order.payment_status === 'paid') throw new HttpError(409, 'This order is already paid.');
     if (order.payment_status === 'expired')
@@ -137,22 +163,21 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await requireUser(ctx, request);
     const { id } = parseWith(idParams, request.params);
     const now = ctx.clock.now();
-    await expireUnpaidOrders(ctx.db, now);
+    await expireUnpaidOrders(ctx, now);
     const order = await ownOrder(ctx.db, id, user.id);
     const body = parseWith(verifySchema, request.body);
     const fail = (message: string) => ({ success: false, message });
 
-    if (order.payment_status === 'paid') {
-      // A repeated confirmation of the payment already recorded is harmless; anything else is not.
-      return order.payment_id === body.razorpay_payment_id &&
-        order.gateway_order_id === body.razorpay_order_id &&
-        ctx.gateway.verifySignature(body.razorpay_order_id, body.razorpay_payment_id, body.razorpay_signature)
-        ? { success: true }
-        : fail('This order is already paid.');
-    }
-    if (order.payment_status === 'expired')
-      return fail('The time to pay for this order has run out. Please place the order again.');
-    if (order.status === 'cancelled') return fail('This order is cancelled.');
+    const signed = ctx.gateway.verifySignature(
+      body.razorpay_order_id,
+      body.razorpay_payment_id,
+      body.razorpay_signature,
+    );
+    // A repeated confirmation of the payment already recorded is harmless.
+    if (order.payment_status === 'paid' && order.payment_id === body.razorpay_payment_id && signed)
+      return { success: true };
+    // An expired or cancelled order is not refused here: a payment taken for it must be recorded
+    // (it revives an expired order whose stock is still there, or is refunded).
     // Any gateway order issued for this order may carry the payment: a customer who started the
     // payment twice (for example after closing the checkout) may still pay the earlier one.
     const gatewayOrder = await ctx.db
@@ -163,41 +188,23 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!gatewayOrder || gatewayOrder.order_id !== order.id) return fail('This payment does not belong to this order.');
     if (gatewayOrder.status === 'declined') return fail('This payment was declined.');
     if (gatewayOrder.amount_paise !== order.total_paise) return fail('This payment does not match the order total.');
-    if (!ctx.gateway.verifySignature(body.razorpay_order_id, body.razorpay_payment_id, body.razorpay_signature)) {
-      return fail('The payment signature is not valid.');
-    }
-    const reused = await ctx.db
-      .selectFrom('orders')
-      .select('id')
-      .where('payment_id', '=', body.razorpay_payment_id)
-      .executeTakeFirst();
-    if (reused) return fail('This payment has already been used.');
-
-    const updated = await ctx.db.transaction().execute(async (trx) => {
-      const result = await trx
-        .updateTable('orders')
-        // The order remembers the gateway order that was paid, so that a repeated confirmation is recognised.
-        .set({
-          payment_status: 'paid',
-          payment_id: body.razorpay_payment_id,
-          gateway_order_id: gatewayOrder.id,
-          status: 'confirmed',
-          updated_at: now,
-        })
-        .where('id', '=', order.id)
-        .where('payment_status', '=', 'pending')
-        .where('status', '=', 'pending')
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) return false;
-      await trx
-        .updateTable('gateway_orders')
-        .set({ status: 'paid', payment_id: body.razorpay_payment_id })
-        .where('id', '=', gatewayOrder.id)
-        .execute();
-      return true;
+    if (!signed) return fail('The payment signature is not valid.');
+    const recorded = await recordCapture(ctx, {
+      gatewayOrderId: gatewayOrder.id,
+      paymentId: body.razorpay_payment_id,
+      amountPaise: gatewayOrder.amount_paise,
     });
-    if (!updated) return fail('This order can no longer be paid.');
-    return { success: true, message: 'Payment verified' };
+    if (recorded.outcome === 'paid' && recorded.orderId === order.id)
+      return { success: true, message: 'Payment verified' };
+    if (recorded.outcome === 'refund' && recorded.orderId === order.id)
+      return fail(
+        order.payment_status === 'paid'
+          ? 'This order is already paid; this second payment is being refunded in full.'
+          : order.payment_status === 'expired'
+            ? 'The time to pay for this order has run out and its stock is gone; the payment is being refunded in full.'
+            : 'This order is cancelled; the payment is being refunded in full.',
+      );
+    return fail('This payment has already been used.');
   });
 
   const gateway = ctx.gateway;
@@ -219,11 +226,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { razorpayOrderId } = parseWith(gatewayParams, request.params);
       const row = await ownGatewayOrder(user.id, razorpayOrderId);
       if (row.status === 'declined') throw new HttpError(409, 'Payment declined');
-      const paymentId = newPaymentId();
+      const payment = gateway.capture(row.id, row.amount_paise);
       return {
-        razorpay_payment_id: paymentId,
+        razorpay_payment_id: payment.id,
         razorpay_order_id: row.id,
-        razorpay_signature: gateway.sign(row.id, paymentId),
+        razorpay_signature: gateway.sign(row.id, payment.id),
       };
     });
 
@@ -231,8 +238,10 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = await requireUser(ctx, request);
       const { razorpayOrderId } = parseWith(gatewayParams, request.params);
       const row = await ownGatewayOrder(user.id, razorpayOrderId);
-      if (row.status !== 'paid')
+      if (row.status !== 'paid') {
         await ctx.db.updateTable('gateway_orders').set({ status: 'declined' }).where('id', '=', row.id).execute();
+        gateway.decline(row.id, row.amount_paise);
+      }
       return { message: 'Payment declined' };
     });
   }

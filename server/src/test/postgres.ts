@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,7 +7,20 @@ import pg from 'pg';
 
 export interface TestPostgres {
   url: string;
+  /** Stops the cluster for good and removes its files. */
   stop(): Promise<void>;
+  /**
+   * Outage controls for fault tests; missing when the cluster was given by DATABASE_URL (the
+   * tests that need them skip then).
+   */
+  controls?: {
+    /** Stops the cluster (fast shutdown: sessions are ended), keeping its data. */
+    halt(): Promise<void>;
+    /** Starts the stopped cluster again on the same port. */
+    resume(): Promise<void>;
+    /** pg_ctl restart. */
+    restart(): Promise<void>;
+  };
 }
 
 function findBinDir(): string | undefined {
@@ -76,14 +89,36 @@ export async function startPostgres(): Promise<TestPostgres | undefined> {
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'kelvara', '--no-sync', '-E', 'UTF8']);
   const port = await freePort();
   const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=60`;
-  run('pg_ctl', ['-D', data, '-o', serverOptions, '-l', join(dir, 'log'), '-w', 'start']);
+  const startArgs = ['-D', data, '-o', serverOptions, '-l', join(dir, 'log'), '-w', 'start'];
+  run('pg_ctl', startArgs);
+  // The outage controls run while the server under test keeps serving, so they must not block.
+  const runAsync = (tool: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const command = asRoot ? 'runuser' : join(bin, tool);
+      const argv = asRoot ? ['-u', 'postgres', '--', join(bin, tool), ...args] : args;
+      execFile(command, argv, (error, _stdout, stderr) =>
+        error ? reject(new Error(`${tool} failed: ${stderr || error.message}`)) : resolve(),
+      );
+    });
 
   const url = `postgres://kelvara@127.0.0.1:${port}/postgres`;
   return {
     url,
+    controls: {
+      halt: () => runAsync('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+      resume: () => runAsync('pg_ctl', startArgs),
+      restart: () =>
+        runAsync('pg_ctl', ['-D', data, '-o', serverOptions, '-l', join(dir, 'log'), '-m', 'fast', '-w', 'restart']),
+    },
     stop: async () => {
       try {
-        run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+        const status = spawnSync(asRoot ? 'runuser' : join(bin, 'pg_ctl'), [
+          ...(asRoot ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
+          '-D',
+          data,
+          'status',
+        ]);
+        if (status.status === 0) run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { User } from '../../models/user';
 import { ApiException } from '../../services/apiException';
@@ -76,6 +77,33 @@ describe('AccountScreen', () => {
     expect(screen.queryByTestId('edit-profile-dialog')).toBeNull();
     expect(screen.getByTestId('profile-avatar')).toHaveTextContent('AR');
     expect(mockShowMessage).toHaveBeenCalledWith({ text: 'Profile updated successfully', kind: 'success' });
+  });
+
+  it('while saving, neither a tap outside, Escape nor the back button closes the dialog', async () => {
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const backHandlers: BackListener[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+    const service = signedIn(sampleUser('Asha'));
+    const saved = deferred<User>();
+    service.updateAnswer = () => saved.promise;
+    await renderWithAuth(<AccountScreen />, service);
+    fireEvent.press(screen.getByLabelText('Edit Profile'));
+    fireEvent.press(screen.getByTestId('edit-save'));
+    await waitFor(() => expect(screen.getByTestId('edit-save-spinner')).toBeTruthy());
+
+    fireEvent.press(screen.getByTestId('edit-profile-dialog-backdrop'));
+    fireEvent(screen.getByTestId('edit-profile-dialog'), 'accessibilityEscape');
+    act(() => {
+      for (const handler of [...backHandlers].reverse()) if (handler({} as Parameters<BackListener>[0])) break;
+    });
+    expect(screen.getByTestId('edit-profile-dialog')).toBeTruthy();
+
+    await act(async () => saved.resolve(new User('7', 'Asha', 'asha@example.com', '')));
+    expect(screen.queryByTestId('edit-profile-dialog')).toBeNull();
+    jest.restoreAllMocks();
   });
 
   it('a failed update closes the dialog and shows the server message on red', async () => {

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StateContainer } from '../../providers/stateContainer';
 import { ApiService } from '../../services/apiService';
 import { renderInShell } from '../../testing/renderInShell';
+import { messageBarBottomInset } from '../../widgets/messageBar';
 import { AddressesScreen, addressRequestBody, addressText, readAddressList } from './AddressesScreen';
 
 const mockNavigation = {
@@ -14,7 +15,10 @@ const mockNavigation = {
 };
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 const mockShowMessage = jest.fn();
-jest.mock('../../widgets/messageBar', () => ({ showMessage: (options: unknown) => mockShowMessage(options) }));
+jest.mock('../../widgets/messageBar', () => ({
+  ...jest.requireActual<object>('../../widgets/messageBar'),
+  showMessage: (options: unknown) => mockShowMessage(options),
+}));
 
 const HOME = {
   id: 5,
@@ -96,6 +100,14 @@ describe('AddressesScreen', () => {
     fireEvent.press(await screen.findByLabelText(entry));
   };
 
+  it('keeps messages above the "Add address" button while it is shown', async () => {
+    open();
+    expect(await screen.findByText('4 Park Lane')).toBeTruthy();
+    expect(messageBarBottomInset()).toBe(88);
+    screen.unmount();
+    expect(messageBarBottomInset()).toBe(0);
+  });
+
   it('shows the street from "street" and no phone line; editing it without an id adds it with POST', async () => {
     const { post } = open();
     expect(await screen.findByText('4 Park Lane')).toBeTruthy();
@@ -131,13 +143,14 @@ describe('AddressesScreen', () => {
     expect(await screen.findByText('Are you sure you want to delete this address?')).toBeTruthy();
     const buttons = screen.getAllByLabelText(answer);
     fireEvent.press(buttons[buttons.length - 1]);
+    // Let the menu's and the dialog's closing animations run their course before looking.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     if (sent) {
       await waitFor(() => expect(remove).toHaveBeenCalledWith('/users/me/addresses/'));
       await waitFor(() =>
         expect(mockShowMessage).toHaveBeenCalledWith(expect.objectContaining({ text: 'Address deleted' })),
       );
     } else {
-      await new Promise((resolve) => setTimeout(resolve, 20));
       expect(remove).not.toHaveBeenCalled();
     }
   });

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -18,12 +17,17 @@ import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
 import { firstPresent, isJsonObject, textForm, type JsonObject } from '../../models/json';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { ApiService } from '../../services/apiService';
-import { showMessage } from '../../widgets/messageBar';
-import { brandRefreshControl } from '../../widgets/pullRefresh';
+import { showMessage, useMessageBarInset } from '../../widgets/messageBar';
+import { RefreshableList } from '../../widgets/RefreshableList';
 import { useMounted } from '../../widgets/useMounted';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { FormTextField } from '../../widgets/FormTextField';
 import { TitleBar } from '../../widgets/TitleBar';
+
+const FAB_SIZE = 56;
+const FAB_BOTTOM = 24;
+/** The strip the "Add address" button takes at the bottom, with a small gap above it. */
+const FAB_AREA = FAB_BOTTOM + FAB_SIZE + 8;
 
 const RED = '#F44336';
 
@@ -77,6 +81,8 @@ type SheetState = { mode: 'add' } | { mode: 'edit'; existing: SavedAddress } | n
 
 export function AddressesScreen() {
   const navigation = useAppNavigation();
+  // Messages appear above the "Add address" button.
+  useMessageBarInset(FAB_AREA);
   const mounted = useMounted();
   const [addresses, setAddresses] = useState<SavedAddress[]>([]);
   const [isLoading, setIsLoading] = useState(true);
@@ -225,12 +231,12 @@ export function AddressesScreen() {
     body = _buildEmptyState();
   } else {
     body = (
-      <FlatList
+      <RefreshableList
         data={addresses}
         keyExtractor={(item, index) => `${addressText(item, 'id')}#${index}`}
         renderItem={({ item, index }) => _buildAddressCard(item, index)}
         contentContainerStyle={styles.list}
-        refreshControl={brandRefreshControl(false, () => void _loadAddresses())}
+        onRefresh={_loadAddresses}
       />
     );
   }
@@ -444,9 +450,9 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 16,
-    bottom: 24,
-    width: 56,
-    height: 56,
+    bottom: FAB_BOTTOM,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
     borderRadius: 16,
     backgroundColor: AppColors.primary,
     alignItems: 'center',

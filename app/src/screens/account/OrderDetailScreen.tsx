@@ -22,12 +22,12 @@ import {
   headerPaymentText,
   isCancellable,
   orderDetailTitle,
+  paymentCardLook,
   paymentCardTexts,
-  paymentState,
   priceRows,
   type PaymentFacts,
 } from './orders/orderDisplay';
-import { RefreshableScrollView } from './orders/RefreshableScrollView';
+import { RefreshableScrollView } from '../../widgets/RefreshableScrollView';
 import { StatusChip } from './orders/StatusChip';
 import { adoptTracking, trackingFor, type TrackingCopy } from './orders/trackingCopy';
 import { softCard } from './accountParts/cardStyle';
@@ -191,6 +191,7 @@ function paymentFacts(order: Order): PaymentFacts {
     paymentMethod: order.paymentMethod,
     paymentId: order.paymentId,
     paymentStatus: order.paymentStatus,
+    orderStatus: order.status,
     total: order.total,
   };
 }
@@ -404,15 +405,27 @@ function PriceCard({ order }: { order: Order }) {
   );
 }
 
+const PAYMENT_TONES = {
+  done: { background: '#E8F5E9', color: GREEN },
+  pending: { background: '#FFF3E0', color: ORANGE },
+  failed: { background: '#FFEBEE', color: RED },
+} as const;
+
 function PaymentCard({ order }: { order: Order }) {
   const facts = paymentFacts(order);
-  const cod = paymentState(facts) === 'cod';
+  const look = paymentCardLook(facts);
+  const tone = PAYMENT_TONES[look.tone];
   const texts = paymentCardTexts(facts);
   return (
     <Card testID="order-payment">
       <View style={styles.line}>
-        <View style={[styles.roundIcon, { backgroundColor: cod ? '#FFF3E0' : '#E8F5E9' }]}>
-          <MaterialCommunityIcons name={cod ? 'cash' : 'credit-card-outline'} size={22} color={cod ? ORANGE : GREEN} />
+        <View style={[styles.roundIcon, { backgroundColor: tone.background }]}>
+          <MaterialCommunityIcons
+            name={look.cash ? 'cash' : 'credit-card-outline'}
+            size={22}
+            color={tone.color}
+            testID={`payment-icon-${look.tone}`}
+          />
         </View>
         <View style={[styles.gapLeftWide, styles.shrink]}>
           <Text style={[AppTextStyles.bodyMedium, styles.semiBold]}>{texts.title}</Text>

@@ -9,7 +9,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useRead, useWatch } from '../../providers/hooks';
 import { AccountAppBar } from './info/AccountAppBar';
 import { formatListDate, itemCountLabel, orderListTitle } from './orders/orderDisplay';
-import { RefreshableScrollView } from './orders/RefreshableScrollView';
+import { RefreshableScrollView } from '../../widgets/RefreshableScrollView';
 import { StatusChip } from './orders/StatusChip';
 import { softCard } from './accountParts/cardStyle';
 

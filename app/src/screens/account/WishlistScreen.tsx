@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
@@ -10,9 +11,9 @@ import { ApiService } from '../../services/apiService';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { showMessage } from '../../widgets/messageBar';
 import { NetworkImage } from '../../widgets/NetworkImage';
-import { brandRefreshControl, usePullRefresh } from '../../widgets/pullRefresh';
+import { RefreshableList } from '../../widgets/RefreshableList';
 import { useMounted } from '../../widgets/useMounted';
-import { matchWishlist, productsFromBody, readWishlist, removeFirst, writeWishlist } from '../../widgets/wishlistStore';
+import { matchWishlist, productsFromBody, readWishlist, removeFromWishlist } from '../../widgets/wishlistStore';
 
 const RED = '#F44336';
 const ROW_HEIGHT = 104;
@@ -50,24 +51,38 @@ export function WishlistScreen() {
   // Null until the first load has finished.
   const [wishlist, setWishlist] = useState<LoadedWishlist | null>(null);
 
+  // Loaded on opening and again each time the screen comes back into view: the product
+  // page may have hearted or unhearted a tea meanwhile.
+  const stack = useContext(NavigationContext);
   useEffect(() => {
     let live = true;
-    void fetchWishlist().then((loaded) => {
-      if (live) setWishlist(loaded);
+    const load = () =>
+      void fetchWishlist().then((loaded) => {
+        if (live) setWishlist(loaded);
+      });
+    load();
+    let left = false;
+    const stopBlur = stack?.addListener('blur', () => {
+      left = true;
+    });
+    const stopFocus = stack?.addListener('focus', () => {
+      if (left) load();
+      left = false;
     });
     return () => {
       live = false;
+      stopBlur?.();
+      stopFocus?.();
     };
-  }, []);
+  }, [stack]);
 
-  const { refreshing, refresh } = usePullRefresh(async () => {
+  const refresh = async () => {
     const loaded = await fetchWishlist();
     if (mounted.current) setWishlist(loaded);
-  });
+  };
 
   const remove = async (product: Product) => {
-    const next = removeFirst(wishlist?.ids ?? [], product.id);
-    await writeWishlist(next);
+    const next = await removeFromWishlist(product.id);
     if (!mounted.current) return;
     setWishlist((current) => ({ ids: next, found: (current?.found ?? []).filter((p) => p.id !== product.id) }));
     showMessage({ text: 'Removed from wishlist' });
@@ -82,7 +97,7 @@ export function WishlistScreen() {
     );
   } else if (wishlist.found.length > 0) {
     body = (
-      <FlatList
+      <RefreshableList
         data={wishlist.found}
         keyExtractor={(item) => item.id}
         contentContainerStyle={styles.list}
@@ -94,7 +109,8 @@ export function WishlistScreen() {
             onRemove={() => void remove(item)}
           />
         )}
-        refreshControl={brandRefreshControl(refreshing, () => void refresh())}
+        onRefresh={refresh}
+        testID="wishlist-list"
       />
     );
   } else {

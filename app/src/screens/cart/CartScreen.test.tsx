@@ -114,11 +114,14 @@ describe('CartScreen', () => {
     fireEvent.press(screen.getByLabelText('Cancel'));
     expect(cart.itemCount).toBe(3);
     expect(screen.getAllByTestId('cart-line')).toHaveLength(2);
+    // Let the dialog's closing animation run its course before going on.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
     fireEvent.press(screen.getByLabelText('Clear'));
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Clear all items'));
     });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(cart.isEmpty).toBe(true);
     expect(screen.getByText('Your cart is empty')).toBeTruthy();
     expect(await AsyncStorage.getItem('kelvara_local_cart')).toBe('[]');

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../config/theme';
 import type { CartItem } from '../../models/cart';
 import { formatMoney } from '../../models/money';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
@@ -352,7 +352,7 @@ const styles = StyleSheet.create({
   summaryValue: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '500'), color: AppColors.textPrimary },
   divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 8 },
   totalLabel: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '700'), color: AppColors.textPrimary },
-  totalValue: { ...AppTextStyles.h3, color: AppColors.primary },
+  totalValue: { ...AppTextStyles.h3, ...moneyFigures, color: AppColors.primary },
   checkoutButton: {
     backgroundColor: AppColors.primary,
     borderRadius: 12,

@@ -8,6 +8,7 @@ import { OrderProvider } from '../../providers/orderProvider';
 import { StateContainer } from '../../providers/stateContainer';
 import { ApiService } from '../../services/apiService';
 import { renderInShell } from '../../testing/renderInShell';
+import { currentMessage, hideMessage, messageBarBottomInset } from '../../widgets/messageBar';
 import { FakeAuthService, sampleUser } from '../auth/authParts/authTestSupport';
 import { CheckoutScreen } from './CheckoutScreen';
 
@@ -19,7 +20,10 @@ const mockNavigation = {
   resetTo: jest.fn(),
 };
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
-jest.mock('../../widgets/messageBar', () => ({ showMessage: jest.fn() }));
+jest.mock('../../widgets/messageBar', () => ({
+  ...jest.requireActual<object>('../../widgets/messageBar'),
+  showMessage: jest.fn(),
+}));
 
 let container: StateContainer;
 
@@ -122,5 +126,17 @@ describe('CheckoutScreen order placed', () => {
     fireEvent.press(screen.getByLabelText(action));
     check();
     expect(mockNavigation.push.mock.calls.length + mockNavigation.resetTo.mock.calls.length).toBe(1);
+  });
+
+  it('keeps messages above the order button, and the success dialog removes an earlier failure bar', async () => {
+    const bar = jest.requireActual<typeof import('../../widgets/messageBar')>('../../widgets/messageBar');
+    await openCheckout(AVAILABLE);
+    expect(messageBarBottomInset()).toBe(88);
+    act(() => void bar.showMessage({ text: 'Payment failed: Payment cancelled', kind: 'error' }));
+    fillAddress();
+    fireEvent.press(screen.getByLabelText('Place Order'));
+    await waitFor(() => expect(screen.getByText('Order Placed!')).toBeTruthy());
+    expect(currentMessage()).toBeNull();
+    act(() => hideMessage());
   });
 });

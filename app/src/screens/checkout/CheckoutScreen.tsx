@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../config/theme';
 import type { CartItem } from '../../models/cart';
 import type { JsonObject } from '../../models/json';
 import { read } from '../../models/json';
@@ -15,7 +15,7 @@ import { LocalTestGateway } from '../../platform/gateway/localTestGateway';
 import { useRead, useWatch } from '../../providers/hooks';
 import { OrderService } from '../../services/orderService';
 import { withOpacity } from '../../widgets/colorAlpha';
-import { showMessage } from '../../widgets/messageBar';
+import { hideErrorMessage, showMessage, useMessageBarInset } from '../../widgets/messageBar';
 import { _CheckoutScreenState, PINCODE_LENGTH, shortOrderId, type PaymentMethod } from './checkoutScreenState';
 import { courierRows, deliveryTimeText, optionCharge, type CourierTone } from './deliveryPricing';
 import { FormTextField } from '../../widgets/FormTextField';
@@ -55,6 +55,9 @@ export function CheckoutScreen() {
   return <CheckoutPage state={state} />;
 }
 
+/** The height of the order button with the page's bottom padding under it. */
+const PLACE_BUTTON_AREA = 56 + 32;
+
 function CheckoutPage({ state }: { state: _CheckoutScreenState }) {
   const cartProvider = useWatch('cart');
   const orders = useWatch('orders');
@@ -66,6 +69,13 @@ function CheckoutPage({ state }: { state: _CheckoutScreenState }) {
   );
   const cart = cartProvider.cart;
   const gateway = state.gateway;
+  // Messages sit above the "Place Order" / "Pay Now" button at the end of the page,
+  // and a failure told before the order went through is outdated by its success.
+  useMessageBarInset(cart.isEmpty ? 0 : PLACE_BUTTON_AREA);
+  const placed = state.successOrder !== null;
+  useEffect(() => {
+    if (placed) hideErrorMessage();
+  }, [placed]);
 
   const _buildSectionTitle = (title: string) => <Text style={styles.sectionTitle}>{title}</Text>;
 
@@ -426,7 +436,7 @@ const styles = StyleSheet.create({
   choiceTitle: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600'), color: AppColors.textPrimary },
   priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: 4 },
   priceValue: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '500') },
-  totalText: { ...AppTextStyles.h3, color: AppColors.primary },
+  totalText: { ...AppTextStyles.h3, ...moneyFigures, color: AppColors.primary },
   placeButton: {
     backgroundColor: AppColors.primary,
     borderRadius: 12,

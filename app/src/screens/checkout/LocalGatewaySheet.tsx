@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../config/theme';
 import { formatMoney } from '../../models/money';
 import type { LocalTestGateway } from '../../platform/gateway/localTestGateway';
 
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   title: { ...AppTextStyles.h3, color: AppColors.primary, marginLeft: 8 },
   line: { ...AppTextStyles.bodyMedium, marginBottom: 2 },
-  amount: { ...AppTextStyles.h2, color: AppColors.primary, marginVertical: 8 },
+  amount: { ...AppTextStyles.h2, ...moneyFigures, color: AppColors.primary, marginVertical: 8 },
   note: { ...AppTextStyles.bodySmall, marginBottom: 16 },
   spinner: { marginVertical: 12 },
   actions: { flexDirection: 'row' },

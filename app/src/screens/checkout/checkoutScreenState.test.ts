@@ -40,6 +40,11 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
     initResult: { razorpay_order_id: 'rzp_o_1', razorpay_key_id: 'key_1', amount: 50950 } as JsonObject | Error,
     verifyResult: true,
     cleared: 0,
+    /** What GET /orders/:id answers for the order placed first. */
+    serverOrder: new Order({ id: 'order-123456789', total: 509.5 }) as Order | Error,
+    createUnanswered: false,
+    keys: [] as (string | undefined)[],
+    fetched: [] as string[],
   };
   const deps: CheckoutDeps = {
     cart: {
@@ -56,8 +61,12 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
       get error() {
         return fake.orderError;
       },
-      createOrder: async (input) => {
+      get lastCreateUnanswered() {
+        return fake.createUnanswered;
+      },
+      createOrder: async (input, key) => {
         created.push(input);
+        fake.keys.push(key);
         return fake.createResult;
       },
       verifyPayment: async (input) => {
@@ -80,7 +89,16 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
         if (fake.initResult instanceof Error) throw fake.initResult;
         return fake.initResult;
       },
+      getOrder: async (id) => {
+        fake.fetched.push(id);
+        if (fake.serverOrder instanceof Error) throw fake.serverOrder;
+        return fake.serverOrder;
+      },
     },
+    newRequestKey: (() => {
+      let n = 0;
+      return () => `key-${++n}`;
+    })(),
     gateway,
     showMessage: (message) => messages.push(message),
   };
@@ -284,14 +302,12 @@ describe('online payment', () => {
     expect(state.successOrder).toBeNull();
   });
 
-  it('failure: "Payment failed: …" ("Unknown error" without a message); paying again makes a second order', async () => {
-    const { gateway, state, messages, created, fake } = await startOnline();
+  it('failure: "Payment failed: …" ("Unknown error" without a message)', async () => {
+    const { gateway, messages, fake } = await startOnline();
     gateway.emit('payment.error', { code: 2, message: 'Card declined' });
     gateway.emit('payment.error', {});
     expect(messages.map((m) => m.text)).toEqual(['Payment failed: Card declined', 'Payment failed: Unknown error']);
     expect(fake.cleared).toBe(0);
-    await state._placeOrder();
-    expect(created).toHaveLength(2);
   });
 
   it('external wallet: a plain note, nothing else changes', async () => {
@@ -327,5 +343,153 @@ describe('online payment', () => {
     await flush();
     expect(verifications).toHaveLength(0);
     expect(messages).toHaveLength(0);
+  });
+});
+
+describe('"Pay Now" again asks about the order already placed', () => {
+  const first = (fields: Partial<ConstructorParameters<typeof Order>[0]>) =>
+    new Order({ id: 'order-123456789', total: 509.5, paymentMethod: 'razorpay', status: 'pending', ...fields });
+  const held = { razorpay_payment_id: 'pay_1', razorpay_order_id: 'rzp_o_1', razorpay_signature: 's' };
+
+  /** An online order placed, then its payment interrupted or its verification failed. */
+  async function afterFailure(kind: 'verify' | 'interrupted', server: Order | Error) {
+    const ctx = setup();
+    ctx.fillForm();
+    ctx.state.setField('pincode', '411001');
+    ctx.state.selectPaymentMethod('online');
+    await flush();
+    ctx.fake.createResult = first({ paymentStatus: 'pending' });
+    await ctx.state._placeOrder();
+    if (kind === 'verify') {
+      ctx.fake.verifyResult = false;
+      ctx.gateway.emit('payment.success', held);
+    } else {
+      ctx.gateway.emit('payment.error', { message: 'Payment cancelled' });
+    }
+    await flush();
+    ctx.fake.serverOrder = server;
+    ctx.fake.createResult = new Order({ id: 'order-second', total: 509.5, paymentMethod: 'razorpay' });
+    await ctx.state._placeOrder();
+    return ctx;
+  }
+
+  it.each([
+    ['verify', 'paid', 'pending', 'success for the first order', { created: 1, inits: 1, verifications: 1 }],
+    ['interrupted', 'paid', 'pending', 'success for the first order', { created: 1, inits: 1, verifications: 0 }],
+    ['verify', 'pending', 'pending', 'verification retried', { created: 1, inits: 1, verifications: 2 }],
+    ['interrupted', 'pending', 'pending', 'the same order paid anew', { created: 1, inits: 2, verifications: 0 }],
+    ['verify', 'expired', 'cancelled', 'a new order', { created: 2, inits: 2, verifications: 1 }],
+    ['interrupted', 'pending', 'cancelled', 'a new order', { created: 2, inits: 2, verifications: 0 }],
+  ] as const)(
+    'after a %s failure, an order %s/%s on the server gives %s',
+    async (kind, payment, status, _what, counts) => {
+      const { created, inits, verifications, fake, state } = await afterFailure(
+        kind,
+        first({ paymentStatus: payment, status }),
+      );
+      expect(fake.fetched).toEqual(['order-123456789']);
+      expect({ created: created.length, inits: inits.length, verifications: verifications.length }).toEqual(counts);
+      if (payment === 'paid') {
+        expect(state.successOrder?.id).toBe('order-123456789');
+        expect(fake.cleared).toBe(1);
+      }
+      if (counts.inits === 2 && counts.created === 1) expect(inits[1].orderId).toBe('order-123456789');
+      if (counts.verifications === 2) expect(verifications[1]).toEqual(verifications[0]);
+      if (counts.created === 2) expect(fake.keys[1]).not.toBe(fake.keys[0]);
+    },
+  );
+
+  it('a held answer is retried once: it succeeds, or the next press pays the same order anew', async () => {
+    const ctx = await afterFailure('verify', first({ paymentStatus: 'pending' }));
+    expect(ctx.verifications).toHaveLength(2);
+    expect(ctx.state.successOrder).toBeNull();
+    await ctx.state._placeOrder();
+    expect(ctx.inits.map((i) => i.orderId)).toEqual(['order-123456789', 'order-123456789']);
+    expect(ctx.created).toHaveLength(1);
+
+    const retried = setup();
+    retried.fillForm();
+    retried.state.setField('pincode', '411001');
+    retried.state.selectPaymentMethod('online');
+    retried.fake.createResult = first({ paymentStatus: 'pending' });
+    await retried.state._placeOrder();
+    retried.fake.verifyResult = false;
+    retried.gateway.emit('payment.success', held);
+    await flush();
+    retried.fake.verifyResult = true;
+    retried.fake.serverOrder = first({ paymentStatus: 'pending' });
+    await retried.state._placeOrder();
+    expect(retried.state.successOrder?.id).toBe('order-123456789');
+    expect(retried.fake.cleared).toBe(1);
+  });
+
+  it('turning to cash on delivery places a cash order unless the online one was paid', async () => {
+    const ctx = setup();
+    ctx.fillForm();
+    ctx.state.setField('pincode', '411001');
+    ctx.state.selectPaymentMethod('online');
+    ctx.fake.createResult = first({ paymentStatus: 'pending' });
+    await ctx.state._placeOrder();
+    ctx.gateway.emit('payment.error', { message: 'Payment cancelled' });
+    ctx.state.selectPaymentMethod('cod');
+    ctx.fake.serverOrder = first({ paymentStatus: 'pending' });
+    ctx.fake.createResult = new Order({ id: 'order-cash', total: 509.5 });
+    await ctx.state._placeOrder();
+    expect(ctx.created.map((c) => c.paymentMethod)).toEqual(['razorpay', 'cod']);
+    expect(ctx.inits).toHaveLength(1);
+    expect(ctx.state.successOrder?.id).toBe('order-cash');
+
+    // The verify answer was lost but the payment went through: no cash order on top of it.
+    const paid = setup();
+    paid.fillForm();
+    paid.state.setField('pincode', '411001');
+    paid.state.selectPaymentMethod('online');
+    paid.fake.createResult = first({ paymentStatus: 'pending' });
+    await paid.state._placeOrder();
+    paid.fake.verifyResult = false;
+    paid.gateway.emit('payment.success', held);
+    await flush();
+    paid.state.selectPaymentMethod('cod');
+    paid.fake.serverOrder = first({ paymentStatus: 'paid', status: 'confirmed' });
+    await paid.state._placeOrder();
+    expect(paid.created).toHaveLength(1);
+    expect(paid.state.successOrder?.id).toBe('order-123456789');
+    expect(paid.state.paymentMethod).toBe('online');
+  });
+
+  it('when the server cannot be asked, nothing is paid or placed', async () => {
+    const { created, inits, messages, state } = await afterFailure(
+      'verify',
+      new ApiException('No internet connection.'),
+    );
+    expect([created.length, inits.length]).toEqual([1, 1]);
+    expect(messages.at(-1)).toEqual({
+      text: 'Could not check your earlier payment: No internet connection. Please try again.',
+      kind: 'error',
+    });
+    expect(state.isProcessingPayment).toBe(false);
+  });
+
+  it('a new key per press; the key of an unanswered request is sent again with the same request', async () => {
+    const { state, fake, fillForm } = setup();
+    fillForm();
+    state.setField('pincode', '411001');
+    await flush();
+    fake.createResult = null;
+    fake.orderError = 'No internet connection.';
+    fake.createUnanswered = true;
+    await state._placeOrder();
+    await state._placeOrder();
+    fake.createUnanswered = false;
+    fake.orderError = 'Only 1 left';
+    await state._placeOrder();
+    await state._placeOrder();
+    state.setField('name', 'Someone Else');
+    fake.createUnanswered = true;
+    await state._placeOrder();
+    await state._placeOrder();
+    state.setField('name', 'Asha');
+    await state._placeOrder();
+    expect(fake.keys).toEqual(['key-1', 'key-1', 'key-1', 'key-2', 'key-3', 'key-3', 'key-4']);
   });
 });

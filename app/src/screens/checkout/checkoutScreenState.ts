@@ -44,7 +44,9 @@ export interface CheckoutCart {
 export interface CheckoutOrders {
   readonly isCreating: boolean;
   readonly error: string | null;
-  createOrder(input: CreateOrderInput): Promise<Order | null>;
+  /** True when the last failed creation got no answer: the retry reuses its idempotency key. */
+  readonly lastCreateUnanswered?: boolean;
+  createOrder(input: CreateOrderInput, idempotencyKey?: string): Promise<Order | null>;
   verifyPayment(input: VerifyPaymentInput): Promise<boolean>;
 }
 
@@ -57,9 +59,25 @@ export interface CheckoutDeps {
   orderService: {
     checkDelivery(body: DeliveryCheckBody): Promise<unknown>;
     initPayment(input: InitPaymentInput): Promise<JsonObject>;
+    /** The server's current record of an order placed from this page. */
+    getOrder(id: string): Promise<Order>;
   };
+  /** A new random idempotency key (one per press of "Place Order" / "Pay Now"). */
+  newRequestKey?: () => string;
   gateway: PaymentGateway;
   showMessage: (options: MessageOptions) => void;
+}
+
+/** A random key naming one order request; not a secret, only unique. */
+export function newRequestKey(): string {
+  let key = Date.now().toString(36);
+  for (let i = 0; i < 4; i++) key += Math.floor(Math.random() * 0x100000000).toString(36);
+  return key;
+}
+
+/** An order placed from this page is still waiting for its online payment. */
+function isPayable(order: Order): boolean {
+  return order.paymentMethod !== 'cod' && order.status === 'pending' && order.paymentStatus === 'pending';
 }
 
 function errorText(error: unknown): string {
@@ -83,7 +101,11 @@ export class _CheckoutScreenState extends ChangeNotifier {
   lastCheckedPincode = '';
 
   pendingOrder: Order | null = null;
+  /** The gateway's answer for the pending order whose verification did not succeed. */
+  heldPayment: PaymentSuccessResult | null = null;
   isProcessingPayment = false;
+  /** The key of an order request that got no answer, with the body it was sent with. */
+  private _unansweredRequest: { key: string; body: string } | null = null;
   /** The order shown in the success dialog, while it is open. */
   successOrder: Order | null = null;
 
@@ -229,6 +251,9 @@ export class _CheckoutScreenState extends ChangeNotifier {
   async _placeOrder(): Promise<void> {
     if (this.isBusy) return;
     if (!this._validate()) return;
+    // An online order placed earlier from this page is asked about before anything is paid again.
+    if (this.pendingOrder && (await this._resumePendingOrder(this.pendingOrder))) return;
+    if (this.isClosed) return;
     const f = this.fields;
     const shippingAddress = new ShippingAddress({
       name: f.name.trim(),
@@ -240,15 +265,29 @@ export class _CheckoutScreenState extends ChangeNotifier {
     });
     const cart = this._deps.cart.cart;
     const method = this.paymentMethod;
-    const order = await this._deps.orders.createOrder({
+    const input: CreateOrderInput = {
       items: cart.items,
       paymentMethod: method === 'online' ? 'razorpay' : 'cod',
       shippingAddress,
       subtotal: cart.subtotal,
       total: this._totalWithShipping,
-    });
+    };
+    // A new key per press; the same key again only when the last request got no answer and
+    // this one is the same request, so that the server answers the order it may have placed.
+    const body = JSON.stringify([
+      input.items.map((l) => [l.product.id, l.variant.weight, l.quantity, l.variant.price]),
+      input.paymentMethod,
+      shippingAddress.toJson(),
+      input.subtotal,
+      input.total,
+    ]);
+    const previous = this._unansweredRequest;
+    const key = previous && previous.body === body ? previous.key : (this._deps.newRequestKey ?? newRequestKey)();
+    this._unansweredRequest = null;
+    const order = await this._deps.orders.createOrder(input, key);
     if (this.isClosed) return;
     if (!order) {
+      if (this._deps.orders.lastCreateUnanswered) this._unansweredRequest = { key, body };
       this._deps.showMessage({ text: this._deps.orders.error ?? 'Failed to place order', kind: 'error' });
       // The server may have priced shipping differently from the estimate shown (or refused the
       // address); asking again puts its current answer on the page before the next attempt.
@@ -261,7 +300,63 @@ export class _CheckoutScreenState extends ChangeNotifier {
       return;
     }
     this.pendingOrder = order;
+    this.heldPayment = null;
     await this._startRazorpayPayment(order);
+  }
+
+  /**
+   * "Pay Now" after a failed verification or an interrupted payment: the order already placed is
+   * asked about first. Paid: the success dialog. A gateway answer held for it: verification again.
+   * Still payable: a new payment of the same order (unless the customer turned to cash on
+   * delivery). Only then, or for an expired or cancelled order, is a new order placed (answers
+   * false). A failed question places nothing.
+   */
+  async _resumePendingOrder(pending: Order): Promise<boolean> {
+    this.isProcessingPayment = true;
+    this._rebuild();
+    let current: Order;
+    try {
+      current = await this._deps.orderService.getOrder(pending.id);
+    } catch (error) {
+      if (this.isClosed) return true;
+      this.isProcessingPayment = false;
+      this._rebuild();
+      this._deps.showMessage({
+        text: `Could not check your earlier payment: ${errorText(error)} Please try again.`,
+        kind: 'error',
+      });
+      return true;
+    }
+    if (this.isClosed) return true;
+    if (current.paymentStatus === 'paid') {
+      this.isProcessingPayment = false;
+      this._paymentDone(current);
+      return true;
+    }
+    if (!isPayable(current)) {
+      this.isProcessingPayment = false;
+      this.pendingOrder = null;
+      this.heldPayment = null;
+      this._rebuild();
+      return false;
+    }
+    const held = this.heldPayment;
+    if (!held && this.paymentMethod === 'cod') {
+      // The customer turned to cash on delivery: the unpaid online order is left to expire.
+      this.isProcessingPayment = false;
+      this.pendingOrder = null;
+      this._rebuild();
+      return false;
+    }
+    this.pendingOrder = current;
+    if (held) {
+      this.heldPayment = null;
+      // Tried once more; if it fails again the next press pays the same order anew.
+      await this._verify(current, held, false);
+      return true;
+    }
+    await this._startRazorpayPayment(current);
+    return true;
   }
 
   async _startRazorpayPayment(order: Order): Promise<void> {
@@ -298,6 +393,10 @@ export class _CheckoutScreenState extends ChangeNotifier {
   async _handlePaymentSuccess(result: PaymentSuccessResult): Promise<void> {
     const order = this.pendingOrder;
     if (!order || this.isClosed) return;
+    await this._verify(order, result);
+  }
+
+  async _verify(order: Order, result: PaymentSuccessResult, holdOnFailure = true): Promise<void> {
     this.isProcessingPayment = true;
     this._rebuild();
     const verified = await this._deps.orders.verifyPayment({
@@ -310,11 +409,21 @@ export class _CheckoutScreenState extends ChangeNotifier {
     this.isProcessingPayment = false;
     this._rebuild();
     if (verified) {
-      void this._deps.cart.clearCart();
-      this._showOrderSuccess(order);
+      this._paymentDone(order);
     } else {
+      // Kept for the next "Pay Now", which asks the server about the order before paying again.
+      if (holdOnFailure) this.heldPayment = result;
       this._deps.showMessage({ text: 'Payment verification failed. Please contact support.', kind: 'error' });
     }
+  }
+
+  private _paymentDone(order: Order): void {
+    // The dialog says "Payment: Completed" for an online order, also when the customer had turned to cash meanwhile.
+    this.paymentMethod = 'online';
+    this.pendingOrder = null;
+    this.heldPayment = null;
+    void this._deps.cart.clearCart();
+    this._showOrderSuccess(order);
   }
 
   _handlePaymentError(result: PaymentErrorResult): void {

@@ -14,8 +14,8 @@ import { withOpacity } from '../../widgets/colorAlpha';
 import { CupFallback } from '../../widgets/CupFallback';
 import { LoadFailedNotice } from '../../widgets/LoadFailedNotice';
 import { NetworkImage } from '../../widgets/NetworkImage';
-import { brandRefreshControl, usePullRefresh } from '../../widgets/pullRefresh';
 import { ProductCard } from '../../widgets/ProductCard';
+import { RefreshableScrollView } from '../../widgets/RefreshableScrollView';
 import { selectMainTab } from '../main/tabSelection';
 
 const PAGE_PADDING = 16;
@@ -33,11 +33,11 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { refreshing, refresh } = usePullRefresh(useCallback(() => products.refresh(), [products]));
+  const refresh = useCallback(() => products.refresh(), [products]);
 
   const openCategory = useCallback(
     (category: Category) => {
-      void products.filterByCategory(category.id);
+      void products.openCategory(category.id);
       onNavigateToShop();
     },
     [products, onNavigateToShop],
@@ -56,12 +56,7 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={brandRefreshControl(refreshing, () => void refresh())}
-        testID="home-scroll"
-      >
+      <RefreshableScrollView onRefresh={refresh} contentContainerStyle={styles.content} testID="home-scroll">
         <HomeHeader onSearch={onNavigateToShop} />
         <HeroBanner onShopNow={onNavigateToShop} />
         {!isLoading && products.initialLoadFailed && categories.length === 0 && featuredProducts.length === 0 ? (
@@ -72,7 +67,13 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
         {isLoading && categories.length === 0 ? (
           <ActivityIndicator color={AppColors.primary} style={styles.sectionSpinner} />
         ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.categoryStrip}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.categoryScroller}
+            contentContainerStyle={styles.categoryStrip}
+            testID="home-categories"
+          >
             {categories.map((category) => (
               <CategoryCard key={category.id} category={category} onOpen={openCategory} />
             ))}
@@ -92,7 +93,7 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
           </View>
         )}
         <View style={styles.bottomSpace} />
-      </ScrollView>
+      </RefreshableScrollView>
     </SafeAreaView>
   );
 }
@@ -285,6 +286,8 @@ const styles = StyleSheet.create({
   sectionTitle: { ...AppTextStyles.h3, fontSize: 20, color: AppColors.primary },
   viewAll: { color: AppColors.primary, ...fontFace('sans', '600'), fontSize: 14 },
   sectionSpinner: { marginVertical: 24 },
+  // A horizontal scroller keeps its own height, whatever the page below it holds.
+  categoryScroller: { flexGrow: 0, flexShrink: 0 },
   categoryStrip: { paddingHorizontal: PAGE_PADDING, gap: 12 },
   categoryCard: { width: 76, alignItems: 'center' },
   categoryTile: {

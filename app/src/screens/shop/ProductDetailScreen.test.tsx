@@ -101,6 +101,8 @@ describe('ProductDetailScreen opened from a grid', () => {
     const service = await openSelected(darjeeling);
     expect(service.fetches).toBe(0);
     expect(screen.getByTestId('total')).toHaveTextContent('₹250');
+    // Playfair's amounts in lining figures, level with the Inter text beside them.
+    expect(screen.getByTestId('total')).toHaveStyle({ fontVariant: ['lining-nums'] });
     expect(screen.getByLabelText('Decrease quantity')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('Increase quantity'));
     fireEvent.press(screen.getByLabelText('Increase quantity'));
@@ -140,6 +142,16 @@ describe('ProductDetailScreen opened from a grid', () => {
     expect(screen.queryByText('Add to Cart')).toBeNull();
     fireEvent.press(addButton());
     expect(add).not.toHaveBeenCalled();
+  });
+
+  test('the "Added to cart" bar stays while the page is shown and closes when it is left', async () => {
+    await openSelected(assam);
+    await act(async () => {
+      fireEvent.press(addButton());
+    });
+    expect(currentMessage()).toMatchObject({ text: 'Added to cart', persistent: true });
+    screen.unmount();
+    expect(currentMessage()).toBeNull();
   });
 
   test('the heart appends the id and a second tap removes it again', async () => {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../config/theme';
 import { formatMoney, roundHalfAwayFromZero } from '../../models/money';
 import type { Product, ProductVariant } from '../../models/product';
 import type { ScreenProps } from '../../navigation/types';
@@ -11,7 +11,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useWatch } from '../../providers/hooks';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { CupFallback } from '../../widgets/CupFallback';
-import { showMessage, useMessageBarInset } from '../../widgets/messageBar';
+import { showMessage, useMessageBarInset, useScreenMessage } from '../../widgets/messageBar';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { StarRating } from '../../widgets/StarRating';
 import { useMounted } from '../../widgets/useMounted';
@@ -66,11 +66,13 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
     showMessage({ text: saved ? 'Added to wishlist' : 'Removed from wishlist' });
   };
 
+  // The "Added to cart" bar stays until dismissed, but not beyond this page.
+  const showPageMessage = useScreenMessage();
   const onAdd = async () => {
     if (!product || !variant) return;
     const added = await cart.addToCart(product, variant, quantity);
     if (added && mounted.current) {
-      showMessage({
+      showPageMessage({
         text: 'Added to cart',
         floating: true,
         persistent: true,
@@ -355,7 +357,7 @@ const styles = StyleSheet.create({
   ratingText: { marginLeft: 8, fontSize: 14, ...fontFace('sans', '600'), color: AppColors.textPrimary },
   reviewText: { fontSize: 14, color: AppColors.textSecondary },
   priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 10 },
-  price: { ...AppTextStyles.h2, color: AppColors.primary },
+  price: { ...AppTextStyles.h2, ...moneyFigures, color: AppColors.primary },
   struck: { fontSize: 16, color: AppColors.textSecondary, textDecorationLine: 'line-through' },
   discount: { backgroundColor: AppColors.success, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   discountText: { color: '#FFFFFF', fontSize: 12, ...fontFace('sans', '700') },
@@ -405,7 +407,7 @@ const styles = StyleSheet.create({
   },
   totalBlock: { flex: 1 },
   totalLabel: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary },
-  totalAmount: { ...AppTextStyles.h3, color: AppColors.primary },
+  totalAmount: { ...AppTextStyles.h3, ...moneyFigures, color: AppColors.primary },
   addButton: {
     flex: 2,
     height: 52,

@@ -154,12 +154,12 @@ describe('ShopScreen', () => {
     expect(sent().at(-1)).toMatchObject({ search: ' rare  ' });
     expect(screen.getByText('No products found')).toBeTruthy();
 
-    // "Clear filters" reloads unfiltered but leaves the field's text.
+    // "Clear filters" reloads unfiltered and empties the field.
     fireEvent.press(screen.getByLabelText('Clear filters'));
     await act(async () => undefined);
     expect(sent().at(-1)).toEqual(expect.objectContaining({ categoryId: null, offset: 0 }));
     expect(sent().at(-1)?.search ?? null).toBeNull();
-    expect(screen.getByTestId('shop-search').props.value).toBe(' rare  ');
+    expect(screen.getByTestId('shop-search').props.value).toBe('');
 
     // The field's clear button empties both.
     fireEvent.changeText(screen.getByTestId('shop-search'), 'x');
@@ -172,15 +172,45 @@ describe('ShopScreen', () => {
     expect(sent().at(-1)?.search ?? null).toBeNull();
   });
 
+  test('a category opened from the home tab empties the field; a search inside a category is cleared whole', async () => {
+    const service = new PageService();
+    const { provider, sent } = await openShop(service);
+    fireEvent.changeText(screen.getByTestId('shop-search'), 'assam');
+    fireEvent(screen.getByTestId('shop-search'), 'submitEditing');
+    await act(async () => undefined);
+    await act(() => provider.openCategory('c1'));
+    expect(screen.getByTestId('shop-search').props.value).toBe('');
+    expect(sent().at(-1)).toMatchObject({ categoryId: 'c1', offset: 0 });
+    expect(sent().at(-1)?.search ?? null).toBeNull();
+
+    service.page = [];
+    fireEvent.changeText(screen.getByTestId('shop-search'), 'rare');
+    fireEvent(screen.getByTestId('shop-search'), 'submitEditing');
+    await act(async () => undefined);
+    await act(() => provider.filterByCategory('c1'));
+    expect(sent().at(-1)).toMatchObject({ categoryId: 'c1', search: 'rare' });
+    expect(screen.getByTestId('shop-search').props.value).toBe('rare');
+    fireEvent.press(screen.getByLabelText('Clear filters'));
+    await act(async () => undefined);
+    expect([provider.selectedCategoryId, provider.searchQuery]).toEqual([null, '']);
+    expect(screen.getByTestId('shop-search').props.value).toBe('');
+  });
+
   test('a sort chip changes neither the sheet nor the grid', async () => {
     const service = new PageService();
     const { sent } = await openShop(service);
     const cells = gridCells();
     fireEvent.press(screen.getByLabelText('Filter & Sort'));
     fireEvent.press(screen.getByLabelText('Price: Low to High'));
-    expect(screen.getByLabelText('Newest').props.accessibilityState.checked).toBe(true);
-    expect(screen.getByLabelText('Price: Low to High').props.accessibilityState.checked).toBe(false);
-    expect(gridCells()).toBe(cells);
-    expect(sent()).toHaveLength(1);
+    const unchanged = () => {
+      expect(screen.getByLabelText('Newest').props.accessibilityState.checked).toBe(true);
+      expect(screen.getByLabelText('Price: Low to High').props.accessibilityState.checked).toBe(false);
+      expect(gridCells()).toBe(cells);
+      expect(sent()).toHaveLength(1);
+    };
+    unchanged();
+    // Nor later: the sheet's animation and the list's batched cell update (50 ms) run their course.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    unchanged();
   });
 });

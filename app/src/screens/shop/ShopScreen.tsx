@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -22,7 +21,8 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useWatch } from '../../providers/hooks';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { PRODUCT_CARD_HEIGHT, ProductCard } from '../../widgets/ProductCard';
-import { brandRefreshControl, usePullRefresh } from '../../widgets/pullRefresh';
+import { usePullRefresh } from '../../widgets/pullRefresh';
+import { RefreshableList } from '../../widgets/RefreshableList';
 import { FilterSortSheet } from './FilterSortSheet';
 import { isNearEnd } from './infiniteScroll';
 
@@ -45,6 +45,15 @@ export function ShopScreen() {
   const [searchText, setSearchText] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
   const cellWidth = (useWindowDimensions().width - GRID_PADDING * 2 - GRID_GAP) / 2;
+
+  // The field shows the stored text again when something else replaced it
+  // (cleared filters, a category chosen on the home tab); until then the text
+  // being typed is the field's own.
+  const [resetsShown, setResetsShown] = useState(products.searchResets);
+  if (resetsShown !== products.searchResets) {
+    setResetsShown(products.searchResets);
+    setSearchText(products.searchQuery);
+  }
 
   // Reloads the first page of the filter the chips and the provider hold, so the
   // grid keeps matching what the chips show.
@@ -139,7 +148,7 @@ export function ShopScreen() {
     );
   } else {
     body = (
-      <FlatList
+      <RefreshableList
         data={cells}
         renderItem={renderItem}
         keyExtractor={(item, index) => (isSpinner(item) ? item.spinner : `${item.id}:${index}`)}
@@ -153,7 +162,7 @@ export function ShopScreen() {
         removeClippedSubviews
         onScroll={onScroll}
         scrollEventThrottle={16}
-        refreshControl={brandRefreshControl(refreshing, () => void refresh())}
+        onRefresh={refresh}
         testID="shop-grid"
       />
     );

@@ -31,7 +31,17 @@ export function EditProfileDialog({ user, onSave, onClose }: EditProfileDialogPr
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="edit-profile-dialog">
+      {/* Nothing closes the dialog while it saves: not a tap outside, Escape nor the back button. */}
+      <Dialog
+        visible
+        onDismiss={() => {
+          if (!saving) onClose();
+        }}
+        dismissable={!saving}
+        dismissableBackButton={!saving}
+        style={styles.dialog}
+        testID="edit-profile-dialog"
+      >
         <Dialog.Title>Edit Profile</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <FormField

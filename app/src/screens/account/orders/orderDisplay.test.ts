@@ -9,6 +9,7 @@ import {
   isCancellable,
   itemCountLabel,
   orderListTitle,
+  paymentCardLook,
   paymentCardTexts,
   priceRows,
   statusChipColors,
@@ -113,9 +114,41 @@ describe('payment lines', () => {
       null,
     ],
     ['any other method counts as online', { paymentMethod: 'upi' }, 'Paid Online', 'Paid Online', 'Payment completed'],
+    ['cod delivered', { orderStatus: 'delivered' }, 'Cash on Delivery', 'Cash on Delivery', 'Paid on delivery'],
+    ['cod cancelled', { orderStatus: 'cancelled' }, 'Cash on Delivery', 'Cash on Delivery', 'Nothing to pay'],
+    [
+      'online refund started',
+      { paymentMethod: 'razorpay', paymentStatus: 'refund_pending', orderStatus: 'cancelled', paymentId: 'pay_3' },
+      'Refund in progress',
+      'Refund in progress',
+      'Payment ID: pay_3',
+    ],
+    [
+      'online refund failed (staff retry it)',
+      { paymentMethod: 'razorpay', paymentStatus: 'refund_failed', orderStatus: 'cancelled' },
+      'Refund in progress',
+      'Refund in progress',
+      null,
+    ],
+    [
+      'online refunded',
+      { paymentMethod: 'razorpay', paymentStatus: 'refunded', orderStatus: 'cancelled' },
+      'Refunded',
+      'Refunded',
+      null,
+    ],
   ])('%s', (_name, over, header, title, detail) => {
     expect(headerPaymentText(facts(over))).toBe(header);
     expect(paymentCardTexts(facts(over))).toEqual({ title, detail });
+  });
+
+  it('draws a pending payment or refund in the pending colour, never as completed', () => {
+    const tone = (over: Partial<PaymentFacts>) => paymentCardLook(facts(over)).tone;
+    expect(tone({ paymentMethod: 'razorpay', paymentStatus: 'pending' })).toBe('pending');
+    expect(tone({ paymentMethod: 'razorpay', paymentStatus: 'refund_pending' })).toBe('pending');
+    expect(tone({ paymentMethod: 'razorpay', paymentStatus: 'paid' })).toBe('done');
+    expect(tone({ paymentMethod: 'razorpay', paymentStatus: 'expired' })).toBe('failed');
+    expect(tone({ orderStatus: 'delivered' })).toBe('done');
   });
 });
 

@@ -73,20 +73,30 @@ export interface PaymentFacts {
   paymentId?: string | null;
   /** The server's "paymentStatus", when it sent one. */
   paymentStatus?: string | null;
+  /** The order's status (a delivered cash order has been paid, a cancelled one owes nothing). */
+  orderStatus?: string | null;
   total: number;
 }
 
-export type PaymentState = 'cod' | 'paid' | 'pending' | 'unpaid';
+export type PaymentState =
+  'cod' | 'cod_paid' | 'cod_nothing' | 'paid' | 'pending' | 'unpaid' | 'refund_pending' | 'refunded';
 
 /**
  * Only an explicit payment status other than "paid" takes back the claim
  * that an online order was paid; an order without one counts as paid.
+ * A refund that failed is still in progress for the customer: staff retry it.
  */
 export function paymentState(facts: PaymentFacts): PaymentState {
-  if (facts.paymentMethod === 'cod') return 'cod';
+  if (facts.paymentMethod === 'cod') {
+    if (facts.orderStatus === 'delivered') return 'cod_paid';
+    if (facts.orderStatus === 'cancelled') return 'cod_nothing';
+    return 'cod';
+  }
   const status = facts.paymentStatus?.trim().toLowerCase();
   if (!status || status === 'paid') return 'paid';
   if (status === 'pending') return 'pending';
+  if (status === 'refund_pending' || status === 'refund_failed') return 'refund_pending';
+  if (status === 'refunded') return 'refunded';
   return 'unpaid';
 }
 
@@ -94,6 +104,8 @@ export function paymentState(facts: PaymentFacts): PaymentState {
 export function headerPaymentText(facts: PaymentFacts): string {
   switch (paymentState(facts)) {
     case 'cod':
+    case 'cod_paid':
+    case 'cod_nothing':
       return 'Cash on Delivery';
     case 'paid':
       return 'Paid Online';
@@ -101,6 +113,10 @@ export function headerPaymentText(facts: PaymentFacts): string {
       return 'Online payment pending';
     case 'unpaid':
       return 'Payment not completed';
+    case 'refund_pending':
+      return 'Refund in progress';
+    case 'refunded':
+      return 'Refunded';
   }
 }
 
@@ -111,12 +127,39 @@ export function paymentCardTexts(facts: PaymentFacts): { title: string; detail: 
   switch (state) {
     case 'cod':
       return { title: 'Cash on Delivery', detail: paymentIdLine ?? `Pay ${formatMoney(facts.total)} at delivery` };
+    case 'cod_paid':
+      return { title: 'Cash on Delivery', detail: paymentIdLine ?? 'Paid on delivery' };
+    case 'cod_nothing':
+      return { title: 'Cash on Delivery', detail: 'Nothing to pay' };
     case 'paid':
       return { title: 'Paid Online', detail: paymentIdLine ?? 'Payment completed' };
     case 'pending':
       return { title: 'Payment pending', detail: paymentIdLine };
     case 'unpaid':
       return { title: 'Payment not completed', detail: paymentIdLine };
+    case 'refund_pending':
+      return { title: 'Refund in progress', detail: paymentIdLine };
+    case 'refunded':
+      return { title: 'Refunded', detail: paymentIdLine };
+  }
+}
+
+/** How the payment card is drawn: cash or card icon, and whether the payment is done, under way or failed. */
+export function paymentCardLook(facts: PaymentFacts): { cash: boolean; tone: 'done' | 'pending' | 'failed' } {
+  const state = paymentState(facts);
+  switch (state) {
+    case 'cod':
+    case 'pending':
+    case 'refund_pending':
+      return { cash: state === 'cod', tone: 'pending' };
+    case 'cod_paid':
+    case 'cod_nothing':
+      return { cash: true, tone: 'done' };
+    case 'paid':
+    case 'refunded':
+      return { cash: false, tone: 'done' };
+    case 'unpaid':
+      return { cash: false, tone: 'failed' };
   }
 }
 

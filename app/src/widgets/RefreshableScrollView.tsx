@@ -1,7 +1,7 @@
 import { ScrollView } from 'react-native';
 
-import { brandRefreshControl, usePullRefresh } from '../../../widgets/pullRefresh';
-import type { RefreshableScrollViewProps } from './refreshableScrollProps';
+import { brandRefreshControl, usePullRefresh } from './pullRefresh';
+import type { RefreshableScrollViewProps } from './refreshableProps';
 
 /** A vertical scroll column that can always be pulled down to reload, even when its content is short. */
 export function RefreshableScrollView({
@@ -18,7 +18,7 @@ export function RefreshableScrollView({
       style={style}
       contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}
       alwaysBounceVertical
-      refreshControl={brandRefreshControl(refreshing, refresh)}
+      refreshControl={brandRefreshControl(refreshing, () => void refresh())}
     >
       {children}
     </ScrollView>

@@ -1,0 +1,36 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { usePullRefresh } from './pullRefresh';
+import type { RefreshableScrollViewProps } from './refreshableProps';
+import { PullIndicator, RefreshBar, useWebPull } from './webPull';
+
+/** The browser build: a drag down from the top reloads, and so does the refresh button above the content. */
+export function RefreshableScrollView({
+  onRefresh,
+  children,
+  contentContainerStyle,
+  style,
+  testID,
+}: RefreshableScrollViewProps) {
+  const { refreshing, refresh } = usePullRefresh(onRefresh);
+  const { pull, onScroll, frame } = useWebPull(refreshing, refresh);
+  return (
+    <View style={[styles.frame, style]} {...frame}>
+      <PullIndicator pull={pull} testID={testID} />
+      <ScrollView
+        testID={testID}
+        style={styles.frame}
+        contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
+        <RefreshBar refreshing={refreshing} onPress={() => void refresh()} />
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});

@@ -1,0 +1,54 @@
+import type { Kysely, Transaction } from 'kysely';
+import { bumpCatalogueVersion } from '../db/catalogueCache.js';
+import type { Database, OrdersTable } from '../db/schema.js';
+
+export type Executor = Kysely<Database> | Transaction<Database>;
+
+/** Runs a transaction and tells the catalogue cache that stock may have changed. */
+export async function transact<T>(db: Kysely<Database>, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  try {
+    return await db.transaction().execute(fn);
+  } finally {
+    bumpCatalogueVersion(db);
+  }
+}
+
+export async function findOrder(db: Executor, id: string): Promise<OrdersTable | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+async function orderLines(trx: Executor, orderId: string) {
+  return trx
+    .selectFrom('order_items')
+    .select(['product_id', 'variant_weight', 'quantity'])
+    .where('order_id', '=', orderId)
+    .orderBy('product_id')
+    .orderBy('variant_weight')
+    .execute();
+}
+
+export async function returnStock(trx: Executor, orderId: string): Promise<void> {
+  for (const item of await orderLines(trx, orderId)) {
+    await trx
+      .updateTable('variants')
+      .set((eb) => ({ stock: eb('stock', '+', item.quantity) }))
+      .where('product_id', '=', item.product_id)
+      .where('weight', '=', item.variant_weight)
+      .execute();
+  }
+}
+
+/** Reserves an order's lines again; false (with nothing to undo but the caller's transaction) when one is short. */
+export async function takeStock(trx: Executor, orderId: string): Promise<boolean> {
+  for (const item of await orderLines(trx, orderId)) {
+    const result = await trx
+      .updateTable('variants')
+      .set((eb) => ({ stock: eb('stock', '-', item.quantity) }))
+      .where('product_id', '=', item.product_id)
+      .where('weight', '=', item.variant_weight)
+      .where('stock', '>=', item.quantity)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return false;
+  }
+  return true;
+}

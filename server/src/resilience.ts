@@ -1,0 +1,136 @@
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { PostgresRateLimitStore } from './auth/rateLimitStore.js';
+import type { DatabaseHandle } from './db/connect.js';
+import {
+  isInvalidText,
+  isSerializationFailure,
+  isUnavailable,
+  isUniqueViolation,
+  uniqueViolationColumn,
+} from './db/faults.js';
+import { pendingMigrations } from './db/migrations.js';
+import { ConflictError, UnavailableError } from './errors.js';
+import { assertValidText, HttpError } from './http.js';
+
+/**
+ * How the server meets trouble: database faults, races, invalid text, refusals of the HTTP layer,
+ * a stop while requests are in flight, and the checks a load balancer makes.
+ */
+
+export const UNAVAILABLE_MESSAGE = 'The shop is briefly unavailable. Please try again.';
+const RACE_MESSAGE = 'Someone else changed this at the same moment. Please refresh and try again.';
+/** What a lost race on a unique key means to the customer, by the key's column. */
+const UNIQUE_KEY_MESSAGES: Record<string, string> = {
+  'orders.payment_id': 'This payment has already been used.',
+  'users.email_lower': 'Email already registered',
+};
+
+/**
+ * Refusals from the HTTP parser (a header section over the limit, a malformed request line, a
+ * request timeout) come before any route: answer them with Connection: close and end the socket
+ * gracefully, so that a keep-alive client opens a fresh connection instead of meeting a reset.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout']
+        : [400, 'Bad Request'];
+  const message =
+    status === 431
+      ? 'The request address or headers are too long.'
+      : status === 408
+        ? 'The request took too long to arrive.'
+        : 'The request is malformed.';
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  // The peer may never close its side; do not keep the socket for ever.
+  setTimeout(() => socket.destroy(), 5000).unref();
+}
+
+/**
+ * The one error handler, the text check every request passes, and Connection: close on answers
+ * given while the server drains. fallback maps the framework's own errors (bad JSON, body too large).
+ */
+export function installRequestGuards(
+  app: FastifyInstance,
+  handle: DatabaseHandle,
+  fallback: (error: FastifyError) => { status: number; message: string },
+): void {
+  // While the server drains before stopping, answers in flight end their keep-alive connection.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
+
+  // No text with NUL or an unpaired surrogate gets past this point, whatever the route.
+  app.addHook('preValidation', async (request) => {
+    assertValidText({ params: request.params, query: request.query, body: request.body });
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const refuse = (status: number, message: string) => {
+      // A refusal is the client's matter: one line at info, no stack trace. A deliberate 5xx
+      // (the payment gateway failed) is still an error.
+      if (status >= 500) request.log.error({ statusCode: status, reason: message }, 'request failed');
+      else request.log.info({ statusCode: status, reason: message }, 'request refused');
+      return reply.code(status).send({ message });
+    };
+    if (error instanceof HttpError) return refuse(error.statusCode, error.message);
+    if (error instanceof ConflictError) return refuse(409, error.message);
+    // Two requests raced and the database let one win: the loser changed nothing.
+    if (isUniqueViolation(error))
+      return refuse(409, UNIQUE_KEY_MESSAGES[uniqueViolationColumn(error) ?? ''] ?? RACE_MESSAGE);
+    if (isSerializationFailure(error)) return refuse(409, RACE_MESSAGE);
+    if (isInvalidText(error)) return refuse(400, 'The request holds a character that is not allowed.');
+    if (error instanceof UnavailableError || (handle.dialect === 'postgres' && isUnavailable(error))) {
+      request.log.warn({ reason: error.message }, 'database unavailable');
+      return reply.code(503).header('Retry-After', '1').send({ message: UNAVAILABLE_MESSAGE });
+    }
+    const { status, message } = fallback(error);
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send({ message });
+    }
+    return refuse(status, message);
+  });
+}
+
+/** On PostgreSQL the sign-in rate limit is counted in the database, shared by every server process. */
+export function sharedRateLimitStore(handle: DatabaseHandle): { store?: new () => PostgresRateLimitStore } {
+  if (handle.dialect !== 'postgres') return {};
+  return {
+    store: class extends PostgresRateLimitStore {
+      constructor() {
+        super(handle.db);
+      }
+    },
+  };
+}
+
+/** GET /ready for load balancers: the database answers and has every migration this server expects. */
+export function readyRoute(api: FastifyInstance, handle: DatabaseHandle): void {
+  api.get('/ready', async (request, reply) => {
+    try {
+      await handle.ping();
+      const pending = await pendingMigrations(handle.db, handle.dialect);
+      if (pending.length > 0)
+        return reply.code(503).send({ message: UNAVAILABLE_MESSAGE, status: 'migrations pending' });
+    } catch (error) {
+      request.log.warn({ reason: error instanceof Error ? error.message : error }, 'not ready');
+      return reply.code(503).header('Retry-After', '1').send({ message: UNAVAILABLE_MESSAGE });
+    }
+    return { status: 'ready' };
+  });
+}
