@@ -48,10 +48,10 @@ export async function registerHeaders(app: FastifyInstance, config: Pick<AppConf
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'deny' },
-    // Pictures and fonts are fetched by the app from the same origin; Razorpay's frames need popups.
+    // Pictures may be drawn by a build on another origin of the same site; Razorpay's frames need popups.
     crossOriginEmbedderPolicy: false,
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    crossOriginResourcePolicy: { policy: 'same-origin' },
+    crossOriginResourcePolicy: { policy: 'same-site' },
   });
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
