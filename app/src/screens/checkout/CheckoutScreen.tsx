@@ -146,30 +146,39 @@ function CheckoutPage({ state }: { state: _CheckoutScreenState }) {
 
   const _buildShippingForm = () => (
     <View style={styles.card}>
-      <FormTextField label="Full Name" icon="account-outline" {...field('name')} style={styles.fieldGap} />
+      <FormTextField
+        label="Full Name"
+        icon="account-outline"
+        autoComplete="name"
+        {...field('name')}
+        style={styles.fieldGap}
+      />
       <FormTextField
         label="Phone Number"
         icon="phone-outline"
         keyboardType="phone-pad"
+        autoComplete="tel"
         {...field('phone')}
         style={styles.fieldGap}
       />
       <FormTextField
         label="Address"
         icon="map-marker-outline"
+        autoComplete="street-address"
         multiline
         {...field('address')}
         style={styles.fieldGap}
       />
       <View style={[styles.row, styles.fieldGap]}>
-        <FormTextField label="City" {...field('city')} style={styles.half} />
+        <FormTextField label="City" autoComplete="address-level2" {...field('city')} style={styles.half} />
         <View style={styles.rowGap} />
-        <FormTextField label="State" {...field('state')} style={styles.half} />
+        <FormTextField label="State" autoComplete="address-level1" {...field('state')} style={styles.half} />
       </View>
       <FormTextField
         label="PIN Code"
         icon="map-marker-radius-outline"
         keyboardType="numeric"
+        autoComplete="postal-code"
         maxLength={PINCODE_LENGTH}
         showCounter
         {...field('pincode')}
