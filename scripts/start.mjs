@@ -204,6 +204,31 @@ async function main() {
     }
   }
 
+  // The staff console (a Vite build of a few seconds), served by the shop server at /admin/.
+  if (process.env.SKIP_ADMIN_BUILD !== '1') {
+    console.log('Building the staff console…');
+    const adminDir = path.join(root, 'admin');
+    const viteCli = path.join(
+      path.dirname(require.resolve('vite/package.json', { paths: [adminDir] })),
+      'bin',
+      'vite.js',
+    );
+    const { exited } = run(
+      'The staff console build',
+      [viteCli, 'build'],
+      { cwd: adminDir, env: process.env },
+      { oneShot: true },
+    );
+    const code = await exited;
+    const buildGroup = groups.pop();
+    if (buildGroup?.child.pid !== undefined && groupAlive(buildGroup.child.pid)) groups.push(buildGroup);
+    if (stopping) return;
+    if (code !== 0) {
+      console.error(`The staff console could not be built (exit code ${code}).`);
+      process.exit(code);
+    }
+  }
+
   const tsxCli = require.resolve('tsx/cli', { paths: [serverDir] });
   run('The shop server', [tsxCli, 'src/main.ts'], {
     cwd: serverDir,

@@ -1,3 +1,5 @@
+import { buildAdmin } from './adminBuild.js';
 import { exportWebBuild } from './webBuild.js';
 
 exportWebBuild();
+buildAdmin();

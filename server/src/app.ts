@@ -23,6 +23,8 @@ import { shippingRoutes } from './routes/shipping.js';
 import { userRoutes } from './routes/users.js';
 import { registerHeaders, staticCacheControl } from './web/headers.js';
 import { pageRoutes } from './web/pages.js';
+import { adminConsole, adminRoutes } from './admin/routes.js';
+import { pictureRoutes } from './admin/pictures.js';
 
 export interface BuildOptions {
   /** Settings; anything left out takes its default (an in-memory SQLite database for tests). */
@@ -178,12 +180,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     { prefix: '/api' },
   );
 
-  app.get('/uploads/:kind/:file', async (request, reply) => {
-    const { kind, file } = request.params as { kind: string; file: string };
-    const picture = ctx.pictures.get(`${kind}/${file}`);
-    if (!picture) throw new HttpError(404, 'Picture not found');
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(picture);
-  });
+  await app.register((admin) => adminRoutes(admin, ctx), { prefix: '/api/admin' });
+  pictureRoutes(app, ctx);
+  await adminConsole(app, ctx);
 
   pageRoutes(app, ctx);
   if (gateway instanceof LocalGateway) connectLocalWebhooks(app, gateway);

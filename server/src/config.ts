@@ -42,6 +42,14 @@ export interface AppConfig {
   seedProducts: number;
   webDist: string;
   logLevel: string;
+  /** The staff console's build, served at /admin. */
+  adminDist: string;
+  /** Where uploaded pictures are kept ("<kind>/<key>.webp"). */
+  uploadsDir: string;
+  /** IANA time zone the staff console shows times and days in. */
+  shopTimeZone: string;
+  /** A tea size with this many packs or fewer counts as low on stock. */
+  lowStockAt: number;
 }
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -93,6 +101,16 @@ export function parseTrustProxy(raw: string | undefined): false | number | strin
   if (bad !== undefined)
     throw new ConfigError(`TRUST_PROXY: "${bad}" is not an address, a CIDR range, loopback, linklocal or uniquelocal`);
   return entries;
+}
+
+function timeZoneSetting(raw: string | undefined): string {
+  const zone = nonEmpty(raw) ?? 'Asia/Kolkata';
+  try {
+    new Intl.DateTimeFormat('en-IN', { timeZone: zone });
+  } catch {
+    throw new ConfigError(`SHOP_TIME_ZONE: "${zone}" is not a time zone (for example Asia/Kolkata)`);
+  }
+  return zone;
 }
 
 /** Reads the secret kept in the data folder, creating it (mode 0600) on first use. */
@@ -163,6 +181,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     seedProducts: intSetting(env, 'SEED_PRODUCTS', 36, 1, 100_000),
     webDist,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'warn',
+    adminDist: resolve(nonEmpty(env.ADMIN_DIST) ?? join(serverRoot, '..', 'admin', 'dist')),
+    uploadsDir: resolve(nonEmpty(env.UPLOADS_DIR) ?? join(dataDir, 'uploads')),
+    shopTimeZone: timeZoneSetting(env.SHOP_TIME_ZONE),
+    lowStockAt: intSetting(env, 'LOW_STOCK_AT', 5, 0, 1_000_000),
   };
 }
 

@@ -43,7 +43,7 @@ before(async () => {
     execFile(
       join(repoRoot, 'scripts', 'build-release.sh'),
       [out],
-      { cwd: repoRoot, env: { ...process.env, SKIP_WEB_EXPORT: '1' } },
+      { cwd: repoRoot, env: { ...process.env, SKIP_WEB_EXPORT: '1', SKIP_ADMIN_BUILD: '1' } },
       (error, _stdout, stderr) => (error ? reject(new Error(stderr || error.message)) : resolvePromise()),
     ),
   );

@@ -1,120 +1,306 @@
-import { loadConfig } from './config.js';
-import { connectDatabase } from './db/connect.js';
+import { existsSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import { parseArgs } from 'node:util';
+import { sql } from 'kysely';
+import { recordAudit } from './admin/audit.js';
+import { addStaff, removeStaff, STAFF_PASSWORD_MIN } from './admin/auth.js';
+import { changeStock, findProductId, productRecord } from './admin/catalogue.js';
+import { listOrders, resolveOrderId, runOrderAction, shortId, type Actor, type OrderAction } from './admin/orders.js';
+import { ConfigError, loadConfig, type AppConfig } from './config.js';
+import { connectDatabase, type DatabaseHandle } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
-import { reseed, seedIfEmpty } from './db/seed.js';
-import { formatRupees, HttpError } from './http.js';
-import { advanceOrder, expireUnpaidOrders, type StaffStep } from './orders/service.js';
+import { reseed } from './db/seed.js';
+import { formatRupees, HttpError, toPaise } from './http.js';
 import { paymentsReport } from './orders/payments.js';
+import { expireUnpaidOrders, ORDER_STATUSES, type OrderStatus } from './orders/service.js';
 import { refundCommand, staffPaymentDeps } from './payments/staffRefund.js';
 
 const USAGE = `Usage: npm run staff --workspace server -- <command>
 
-  list                              the 50 newest orders
-  confirm <orderId>                 mark an order confirmed
-  process <orderId>                 mark an order processing
-  ship <orderId> <trackingNumber>   mark an order shipped with the courier's tracking number
-  deliver <orderId>                 mark an order delivered
-  payments                          the 50 latest payments: paid, revived, refunded and why
-  refund <orderId>                  start again a refund that failed (payment status refund_failed)
-  reseed                            replace the catalogue with the seeded one (accounts and orders stay)
+  list [--status <status>] [--limit <n>]   the newest orders (50 unless --limit); status is one of
+                                            ${ORDER_STATUSES.join(', ')}
+  confirm <order>                           mark an order confirmed
+  process <order>                           mark an order processing
+  ship <order> <trackingNumber> [--courier <name>]
+                                            mark an order shipped with the courier's tracking number
+  deliver <order>                           mark an order delivered
+  cancel <order>                            cancel an order (its stock goes back; a paid online order is refunded)
+  refund <order>                            start again a refund that failed (payment status refund_failed)
+  payments                                  the 50 latest payments: paid, revived, refunded and why
+  stock <tea id or slug> <size> <n>         set the stock of one size, e.g. stock tea-0001 100g 25
+  add-staff <email> <name> [--owner]        create a staff account (or an owner's with --owner); the
+                                            password comes from STAFF_PASSWORD or is asked here
+  remove-staff <email>                      turn a staff account back into a customer's
+  reseed                                    replace the catalogue with the seeded one (accounts and orders stay)
 
-It works on the same SQLITE_PATH / DATABASE_URL as the server, also while the server runs.`;
+<order> is the short id customers see (#B3EE6303 or b3ee6303) or the full id.
+It works on the same SQLITE_PATH / DATABASE_URL as the server, also while the server runs, and never
+creates a database: start the shop server once first.`;
 
-const STEPS: Record<string, StaffStep> = {
-  confirm: 'confirmed',
-  process: 'processing',
-  ship: 'shipped',
-  deliver: 'delivered',
+const ACTOR: Actor = { id: null, label: 'staff command' };
+const ORDER_STEPS: Record<string, OrderAction> = {
+  confirm: 'confirm',
+  process: 'process',
+  ship: 'ship',
+  deliver: 'deliver',
+  cancel: 'cancel',
 };
 
-async function run(args: string[]): Promise<number> {
-  const [command, ...rest] = args;
-  if (!command || command === 'help' || command === '--help') {
-    console.log(USAGE);
-    return command ? 0 : 2;
+class UsageError extends Error {}
+
+function describeDatabase(config: AppConfig): string {
+  if (config.databaseUrl) {
+    try {
+      const url = new URL(config.databaseUrl);
+      return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname} (DATABASE_URL)`;
+    } catch {
+      return 'PostgreSQL (DATABASE_URL)';
+    }
   }
-  const config = loadConfig();
+  return `SQLite ${config.sqlitePath}`;
+}
+
+/** Opens the shop's existing database; refuses to create one where a typo or a forgotten setting points. */
+async function openExisting(config: AppConfig): Promise<DatabaseHandle> {
+  if (!config.databaseUrl) {
+    if (config.sqlitePath === ':memory:' || !existsSync(config.sqlitePath))
+      throw new UsageError(
+        `There is no shop database at ${config.sqlitePath}; nothing was created.\n` +
+          'Check SQLITE_PATH (or set DATABASE_URL for PostgreSQL), or start the shop server once to create the database.',
+      );
+  }
   const handle = connectDatabase({ sqlitePath: config.sqlitePath, databaseUrl: config.databaseUrl });
   try {
+    const tables =
+      handle.dialect === 'postgres'
+        ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+            where table_schema = current_schema() and table_name in ('users', 'orders')`.execute(handle.db)
+        : await sql<{ name: string }>`select name from sqlite_master
+            where type = 'table' and name in ('users', 'orders')`.execute(handle.db);
+    if (tables.rows.length < 2)
+      throw new UsageError(
+        'This database has no shop in it (no orders table); nothing was changed. Start the shop server on it once first.',
+      );
     await migrateToLatest(handle.db, handle.dialect);
-    await seedIfEmpty(handle.db, config.seedProducts);
+    return handle;
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+async function askPassword(prompt: string): Promise<string> {
+  if (!process.stdin.isTTY) throw new UsageError('Set STAFF_PASSWORD, or run the command in a terminal to be asked.');
+  const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: true });
+  const output = rl as unknown as { _writeToOutput: (s: string) => void };
+  let muted = false;
+  output._writeToOutput = (s: string) => {
+    if (!muted) process.stdout.write(s);
+  };
+  return new Promise((resolve) => {
+    rl.question(prompt, (answer) => {
+      rl.close();
+      process.stdout.write('\n');
+      resolve(answer);
+    });
+    muted = true;
+  });
+}
+
+function pad(text: string, width: number): string {
+  return text.length > width ? text.slice(0, width - 1) + '…' : text.padEnd(width);
+}
+
+function need(rest: string[], count: number, usage: string): void {
+  if (rest.length !== count) throw new UsageError(`Usage: ${usage}`);
+}
+
+async function run(argv: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    strict: true,
+    allowPositionals: true,
+    options: {
+      status: { type: 'string' },
+      limit: { type: 'string' },
+      courier: { type: 'string' },
+      owner: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  const [command, ...rest] = positionals;
+  if (values.help || command === 'help') {
+    console.log(USAGE);
+    return 0;
+  }
+  if (!command) {
+    console.error(USAGE);
+    return 2;
+  }
+  if (command !== 'list' && (values.status !== undefined || values.limit !== undefined))
+    throw new UsageError('--status and --limit go with list.');
+  if (command !== 'ship' && values.courier !== undefined) throw new UsageError('--courier goes with ship.');
+  if (command !== 'add-staff' && values.owner) throw new UsageError('--owner goes with add-staff.');
+  const known = [
+    'list',
+    'stock',
+    'add-staff',
+    'remove-staff',
+    'reseed',
+    'payments',
+    'refund',
+    ...Object.keys(ORDER_STEPS),
+  ];
+  if (!known.includes(command)) throw new UsageError(`Unknown command "${command}".\n\n${USAGE}`);
+
+  const config = loadConfig();
+  console.log(`Database: ${describeDatabase(config)}`);
+  const handle = await openExisting(config);
+  try {
     const now = Date.now();
+    const db = handle.db;
     if (command === 'list') {
-      await expireUnpaidOrders(staffPaymentDeps(handle.db, config), now);
-      const orders = await handle.db.selectFrom('orders').selectAll().orderBy('created_at', 'desc').limit(50).execute();
-      if (orders.length === 0) {
-        console.log('No orders yet.');
+      need(rest, 0, 'list [--status <status>] [--limit <n>]');
+      const status = values.status;
+      if (status !== undefined && !ORDER_STATUSES.includes(status as OrderStatus))
+        throw new UsageError(`--status must be one of ${ORDER_STATUSES.join(', ')}`);
+      const limit = values.limit === undefined ? 50 : Number(values.limit);
+      if (!Number.isInteger(limit) || limit < 1 || limit > 500)
+        throw new UsageError('--limit is a whole number from 1 to 500');
+      await expireUnpaidOrders(staffPaymentDeps(db, config), now);
+      const { rows, total } = await listOrders(
+        db,
+        { status: status as OrderStatus | undefined },
+        { sort: null, offset: 0, limit, filter: {} },
+      );
+      if (rows.length === 0) {
+        console.log(status ? `No ${status} orders.` : 'No orders yet.');
         return 0;
       }
+      const zone = config.shopTimeZone;
+      const when = new Intl.DateTimeFormat('en-IN', { timeZone: zone, dateStyle: 'medium', timeStyle: 'short' });
       console.log(
         [
-          'ORDER ID'.padEnd(38),
-          'PLACED (UTC)'.padEnd(20),
-          'STATUS'.padEnd(11),
-          'PAYMENT'.padEnd(18),
-          'TOTAL'.padEnd(10),
-          'PIN     TRACKING',
-        ].join(''),
+          pad('ORDER', 11),
+          pad(`PLACED (${zone})`, 24),
+          pad('CUSTOMER', 20),
+          pad('PHONE', 14),
+          pad('ITEMS', 36),
+          pad('TOTAL', 10),
+          pad('STATUS', 11),
+          'PAYMENT',
+        ].join(' '),
       );
-      for (const o of orders) {
+      for (const o of rows) {
         console.log(
           [
-            o.id.padEnd(38),
-            new Date(o.created_at).toISOString().slice(0, 16).replace('T', ' ').padEnd(20),
-            o.status.padEnd(11),
-            `${o.payment_method}/${o.payment_status}`.padEnd(18),
-            formatRupees(o.total_paise).padEnd(10),
-            o.ship_pincode.padEnd(8),
-            o.tracking_number ?? '',
-          ].join(''),
+            pad(o.short_id, 11),
+            pad(when.format(Date.parse(o.created_at)), 24),
+            pad(o.customer_name, 20),
+            pad(o.customer_phone, 14),
+            pad(o.items, 36),
+            pad(formatRupees(toPaise(o.total)), 10),
+            pad(o.status, 11),
+            `${o.payment_method}/${o.payment_status}${o.tracking_number ? `  tracking ${o.tracking_number}` : ''}`,
+          ].join(' '),
         );
       }
+      if (total > rows.length) console.log(`(${rows.length} of ${total}; use --limit for more)`);
+      return 0;
+    }
+    if (command === 'reseed') {
+      need(rest, 0, 'reseed');
+      await reseed(db, config.seedProducts);
+      console.log(`Catalogue reseeded with ${config.seedProducts} teas.`);
       return 0;
     }
     if (command === 'payments') {
+      need(rest, 0, 'payments');
       for (const line of await paymentsReport(handle)) console.log(line);
       return 0;
     }
     if (command === 'refund') {
-      const [orderId] = rest;
-      if (!orderId) {
-        console.error('refund needs <orderId>.');
-        return 2;
-      }
-      const result = await refundCommand(staffPaymentDeps(handle.db, config), orderId);
+      need(rest, 1, 'refund <order>');
+      const orderId = await resolveOrderId(db, rest[0]);
+      const result = await refundCommand(staffPaymentDeps(db, config), orderId);
       (result.ok ? console.log : console.error)(result.message);
       return result.ok ? 0 : 1;
     }
-    if (command === 'reseed') {
-      await reseed(handle.db, config.seedProducts);
-      console.log(`Catalogue reseeded with ${config.seedProducts} teas.`);
+    if (command === 'stock') {
+      need(rest, 3, 'stock <tea id or slug> <size> <n>');
+      const [teaText, weight, countText] = rest;
+      if (!/^\d{1,7}$/.test(countText)) throw new UsageError('The stock is a whole number, 0 or more.');
+      const id = await findProductId(db, teaText);
+      const current = await productRecord(db, id, config.lowStockAt);
+      const updated = await changeStock(
+        db,
+        id,
+        { weight, set: Number(countText), version: current.version },
+        ACTOR,
+        now,
+        config.lowStockAt,
+      );
+      const size = updated.sizes.find((s) => s.weight === weight);
+      console.log(`${updated.name} (${weight}) now has ${size?.stock ?? 0} in stock.`);
       return 0;
     }
-    const step = STEPS[command];
-    if (!step) {
-      console.error(`Unknown command "${command}".\n\n${USAGE}`);
-      return 2;
+    if (command === 'add-staff') {
+      need(rest, 2, 'add-staff <email> <name> [--owner]');
+      const [email, name] = rest;
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new UsageError(`"${email}" is not an e-mail address.`);
+      const password =
+        process.env.STAFF_PASSWORD ??
+        (await askPassword(`Password for ${email} (at least ${STAFF_PASSWORD_MIN} characters): `));
+      if (password.length < STAFF_PASSWORD_MIN)
+        throw new UsageError(`The password must be at least ${STAFF_PASSWORD_MIN} characters.`);
+      const role = values.owner ? 'owner' : 'staff';
+      const { member, created } = await addStaff(db, { email, name, password, role }, now);
+      await recordAudit(
+        db,
+        { actorId: null, actor: ACTOR.label, action: 'staff.add', entity: 'staff', entityId: member.id, after: member },
+        now,
+      );
+      console.log(
+        created
+          ? `Created the ${role} account ${member.email}. Sign in at /admin.`
+          : `${member.email} is now ${role === 'owner' ? 'an owner' : 'staff'} with the new password; its old sessions were ended.`,
+      );
+      return 0;
     }
-    const [orderId, trackingNumber] = rest;
-    if (!orderId || (step === 'shipped' && !trackingNumber)) {
-      console.error(step === 'shipped' ? 'ship needs <orderId> <trackingNumber>.' : `${command} needs <orderId>.`);
-      return 2;
+    if (command === 'remove-staff') {
+      need(rest, 1, 'remove-staff <email>');
+      const member = await removeStaff(db, rest[0]);
+      await recordAudit(
+        db,
+        {
+          actorId: null,
+          actor: ACTOR.label,
+          action: 'staff.remove',
+          entity: 'staff',
+          entityId: member.id,
+          before: member,
+        },
+        now,
+      );
+      console.log(`${member.email} is no longer staff; its sessions were ended.`);
+      return 0;
     }
-    if (step === 'shipped' && !/^[A-Za-z0-9-]{4,40}$/.test(trackingNumber)) {
-      console.error('A tracking number is 4 to 40 letters, digits or hyphens.');
-      return 2;
-    }
-    const updated = await advanceOrder(handle.db, orderId, step, now, trackingNumber);
+    const action = ORDER_STEPS[command];
+    if (action === 'ship') need(rest, 2, 'ship <order> <trackingNumber> [--courier <name>]');
+    else need(rest, 1, `${command} <order>`);
+    const orderId = await resolveOrderId(db, rest[0]);
+    const updated = await runOrderAction(
+      staffPaymentDeps(db, config),
+      orderId,
+      action,
+      { trackingNumber: rest[1], courierName: values.courier },
+      ACTOR,
+      now,
+    );
     console.log(
-      `Order ${updated.id} is now ${updated.status}${updated.tracking_number ? ` (tracking ${updated.tracking_number})` : ''}.`,
+      `Order ${shortId(updated.id)} (${updated.id}) is now ${updated.status}${updated.tracking_number && action === 'ship' ? ` (tracking ${updated.tracking_number})` : ''}.`,
     );
     return 0;
-  } catch (error) {
-    if (error instanceof HttpError) {
-      console.error(error.message);
-      return 1;
-    }
-    throw error;
   } finally {
     await handle.close();
   }
@@ -123,6 +309,19 @@ async function run(args: string[]): Promise<number> {
 run(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
+    if (error instanceof UsageError || error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    if (error instanceof HttpError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    const code = (error as { code?: string }).code;
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' || code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+      console.error(`${(error as Error).message}\n\n${USAGE}`);
+      process.exit(2);
+    }
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   },

@@ -114,7 +114,7 @@ describe('paging', () => {
     const release = holdNextRequest();
 
     const more = products.loadMoreProducts();
-    await settle();
+    await heldRequestArrived;
     expect(products.isLoadingMore).toBe(true);
     const before = notes.count;
     await products.loadProducts({ refresh: true });
@@ -134,15 +134,21 @@ describe('paging', () => {
   });
 });
 
+/** Resolves once the request held back by `holdNextRequest` has reached the server. */
+let heldRequestArrived: Promise<void> = Promise.resolve();
+
 /** Holds back only the next request until the returned function is called. */
 function holdNextRequest(): () => void {
   let release: () => void = () => undefined;
   const hold = new Promise<void>((resolve) => (release = resolve));
+  let arrived: () => void = () => undefined;
+  heldRequestArrived = new Promise<void>((resolve) => (arrived = resolve));
   let held = false;
   const handler = (r: RecordedRequest): Reply => {
     const reply = filteredProducts(r);
     if (held) return reply;
     held = true;
+    arrived();
     return { ...reply, hold };
   };
   server.setHandler(handler);
@@ -161,7 +167,7 @@ describe('a filter change while a page loads', () => {
     const { products, notes } = provider();
     const release = holdNextRequest();
     const all = products.loadProducts({ refresh: true });
-    await settle();
+    await heldRequestArrived;
     void products.filterByCategory('green');
     const oolong = products.filterByCategory('oolong');
     expect(products.selectedCategoryId).toBe('oolong');
@@ -190,7 +196,7 @@ describe('a filter change while a page loads', () => {
       const { products } = provider();
       const release = holdNextRequest();
       const green = products.filterByCategory('green');
-      await settle();
+      await heldRequestArrived;
       void change(products);
       release();
       await green;
@@ -207,7 +213,7 @@ describe('a filter change while a page loads', () => {
     const hold = new Promise<void>((resolve) => (release = resolve));
     server.setHandler((r) => (calls++ === 0 ? { status: 500, body: {}, hold } : filteredProducts(r)));
     const first = products.loadProducts({ refresh: true });
-    await settle();
+    await settleUntil(() => calls > 0);
     void products.filterByCategory('green');
     release();
     await first;
@@ -219,7 +225,7 @@ describe('a filter change while a page loads', () => {
     const { products, notes } = provider();
     const release = holdNextRequest();
     const green = products.filterByCategory('green');
-    await settle();
+    await heldRequestArrived;
     void products.filterByCategory('oolong');
     // back to the chip whose page is on its way (the later ask wins over "oolong")
     void products.loadProducts({ categoryId: 'green', refresh: true });
@@ -238,7 +244,7 @@ describe('a filter change while a page loads', () => {
     server.setHandler((r) => (r.path === '/categories' ? { body: [], hold } : filteredProducts(r)));
     const { products, notes } = provider();
     const initial = products.loadInitialData();
-    await settle();
+    await settleUntil(() => server.requests.some((r) => r.path === '/categories'));
     void products.loadProducts({ refresh: true });
     void products.filterByCategory('oolong');
     expect(productQueries()).toEqual([]);

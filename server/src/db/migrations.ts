@@ -1,6 +1,7 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './schema.js';
 import type { DialectName } from './connect.js';
+import { staffConsoleMigrations } from './staffConsoleMigrations.js';
 import { paymentMigrations } from './paymentMigrations.js';
 
 /**
@@ -150,6 +151,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('gateway_orders_order').on('gateway_orders').column('order_id').execute();
       },
     },
+    ...staffConsoleMigrations(dialect),
     '0100_rate_limits': {
       async up(db: Kysely<unknown>) {
         await db.schema

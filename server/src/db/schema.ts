@@ -30,6 +30,7 @@ export interface CategoriesTable {
   color: string | null;
   active: Flag;
   sort_order: number;
+  version: Generated<number>;
 }
 
 export interface ProductsTable {
@@ -45,6 +46,7 @@ export interface ProductsTable {
   rating: number;
   review_count: number;
   sort_order: number;
+  version: Generated<number>;
 }
 
 export interface VariantsTable {
@@ -109,6 +111,29 @@ export interface GatewayOrdersTable {
   amount_paise: number;
   status: string;
   payment_id: string | null;
+  created_at: number;
+}
+
+export interface OrderEventsTable {
+  id: Generated<number>;
+  order_id: string;
+  status: string;
+  /** Who made the change: a staff member's e-mail, "customer", "system" or "staff command". */
+  actor: string;
+  note: string | null;
+  created_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  actor_id: string | null;
+  actor: string;
+  action: string;
+  entity: string;
+  entity_id: string;
+  /** JSON of the record before and after the write (null for a create or a delete). */
+  before: string | null;
+  after: string | null;
   created_at: number;
 }
 
@@ -178,5 +203,7 @@ export interface Database {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   gateway_orders: GatewayOrdersTable;
+  order_events: OrderEventsTable;
+  audit_log: AuditLogTable;
   rate_limits: RateLimitsTable;
 }

@@ -162,6 +162,18 @@ export async function ownOrder(db: Executor, id: string, userId: string): Promis
   return order;
 }
 
+/** Appends one step to an order's history (who moved it to which status, and when). */
+export async function recordOrderEvent(
+  db: Executor,
+  orderId: string,
+  status: string,
+  actor: string,
+  now: number,
+  note: string | null = null,
+): Promise<void> {
+  await db.insertInto('order_events').values({ order_id: orderId, status, actor, note, created_at: now }).execute();
+}
+
 /** Cancels one unpaid online order as expired and returns its stock; false when it was no longer unpaid. */
 async function expireOrder(db: Kysely<Database>, orderId: string, now: number, skipLocked = false): Promise<boolean> {
   return transact(db, async (trx) => {
@@ -186,6 +198,7 @@ async function expireOrder(db: Kysely<Database>, orderId: string, now: number, s
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
     await returnStock(trx, orderId);
+    await recordOrderEvent(trx, orderId, 'cancelled', 'system', now, 'not paid in time');
     return true;
   });
 }
@@ -572,7 +585,7 @@ export async function cancelOrder(
   deps: PaymentDeps,
   order: OrdersTable,
   now: number,
-  options: { by?: 'customer' | 'staff' } = {},
+  options: { by?: 'customer' | 'staff'; actor?: string } = {},
 ): Promise<OrdersTable> {
   const allowed = CANCELLABLE[options.by ?? 'customer'];
   const { updated, refundPaymentId } = await transact(deps.db, async (trx) => {
@@ -593,6 +606,7 @@ export async function cancelOrder(
       );
     }
     await returnStock(trx, order.id);
+    await recordOrderEvent(trx, order.id, 'cancelled', options.actor ?? options.by ?? 'customer', now);
     const current = await findOrder(trx, order.id);
     if (!current) throw new Error('order vanished during cancellation');
     let refundPaymentId: string | null = null;
@@ -645,6 +659,7 @@ export async function advanceOrder(
   target: StaffStep,
   now: number,
   trackingNumber?: string,
+  options: { courierName?: string; actor?: string } = {},
 ): Promise<OrdersTable> {
   return transact(db, async (trx) => {
     const order = await findOrder(trx, orderId);
@@ -659,7 +674,10 @@ export async function advanceOrder(
       throw new HttpError(409, `This order is already ${order.status}; a status never moves back.`);
     }
     const changes: Partial<OrdersTable> = { status: target, updated_at: now };
-    if (target === 'shipped') changes.tracking_number = trackingNumber ?? null;
+    if (target === 'shipped') {
+      changes.tracking_number = trackingNumber ?? null;
+      if (options.courierName) changes.courier_name = options.courierName;
+    }
     if (target === 'delivered' && order.payment_method === 'cod') changes.payment_status = 'paid';
     // Only from the status read above: a cancellation committed meanwhile (its stock already returned) wins.
     const result = await trx
@@ -674,6 +692,8 @@ export async function advanceOrder(
         409,
         'This order changed meanwhile (it may have been cancelled). Please list the orders and try again.',
       );
+    const note = target === 'shipped' ? `tracking ${trackingNumber ?? ''}`.trim() : null;
+    await recordOrderEvent(trx, orderId, target, options.actor ?? 'staff', now, note);
     const updated = await findOrder(trx, orderId);
     if (!updated) throw new Error('order vanished during update');
     return updated;

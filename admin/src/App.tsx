@@ -1,0 +1,67 @@
+import CategoryIcon from '@mui/icons-material/Category';
+import HistoryIcon from '@mui/icons-material/History';
+import LocalCafeIcon from '@mui/icons-material/LocalCafe';
+import PeopleIcon from '@mui/icons-material/People';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import BadgeIcon from '@mui/icons-material/Badge';
+import { Admin, Resource, defaultTheme } from 'react-admin';
+import { AuditList } from './audit';
+import { CategoryCreate, CategoryEdit, CategoryList } from './categories';
+import { CustomerList, CustomerShow } from './customers';
+import { Dashboard } from './Dashboard';
+import { OrderList, OrderShow } from './orders';
+import { ProductCreate, ProductEdit, ProductList } from './products';
+import { authProvider, dataProvider } from './providers';
+import { StaffCreate, StaffList } from './staff';
+
+const theme = {
+  ...defaultTheme,
+  palette: { primary: { main: '#3f6b35' }, secondary: { main: '#7b3f1d' } },
+};
+
+export function App() {
+  return (
+    <Admin
+      title="Kelvara staff"
+      dataProvider={dataProvider}
+      authProvider={authProvider}
+      dashboard={Dashboard}
+      theme={theme}
+      requireAuth
+      disableTelemetry
+    >
+      {(role: string) => [
+        <Resource key="orders" name="orders" list={OrderList} show={OrderShow} icon={ReceiptLongIcon} />,
+        <Resource
+          key="products"
+          name="products"
+          options={{ label: 'Teas' }}
+          list={ProductList}
+          edit={ProductEdit}
+          create={ProductCreate}
+          icon={LocalCafeIcon}
+          recordRepresentation="name"
+        />,
+        <Resource
+          key="categories"
+          name="categories"
+          list={CategoryList}
+          edit={CategoryEdit}
+          create={CategoryCreate}
+          icon={CategoryIcon}
+          recordRepresentation="name"
+        />,
+        <Resource key="customers" name="customers" list={CustomerList} show={CustomerShow} icon={PeopleIcon} />,
+        <Resource
+          key="staff"
+          name="staff"
+          options={{ label: 'Staff' }}
+          list={StaffList}
+          create={role === 'owner' ? StaffCreate : undefined}
+          icon={BadgeIcon}
+        />,
+        <Resource key="audit" name="audit" options={{ label: 'Audit log' }} list={AuditList} icon={HistoryIcon} />,
+      ]}
+    </Admin>
+  );
+}

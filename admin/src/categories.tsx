@@ -1,0 +1,53 @@
+import {
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  Edit,
+  List,
+  NumberField,
+  NumberInput,
+  SearchInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  required,
+} from 'react-admin';
+import { PictureInput } from './PictureInput';
+
+export const CategoryList = () => (
+  <List filters={[<SearchInput key="q" source="q" alwaysOn />]} sort={{ field: 'sort_order', order: 'ASC' }}>
+    <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <TextField source="name" />
+      <NumberField source="sort_order" label="Order" />
+      <BooleanField source="hidden" />
+    </Datagrid>
+  </List>
+);
+
+const CategoryForm = () => (
+  <SimpleForm>
+    <TextInput source="name" validate={required()} fullWidth />
+    <TextInput source="description" multiline fullWidth />
+    <NumberInput
+      source="sort_order"
+      label="Position in the shop (lower comes first)"
+      step={1}
+      min={0}
+      defaultValue={0}
+    />
+    <PictureInput kind="categories" />
+    <BooleanInput source="hidden" defaultValue={false} helperText="A hidden category and its teas leave the shop." />
+  </SimpleForm>
+);
+
+export const CategoryEdit = () => (
+  <Edit mutationMode="pessimistic">
+    <CategoryForm />
+  </Edit>
+);
+export const CategoryCreate = () => (
+  <Create redirect="list">
+    <CategoryForm />
+  </Create>
+);

@@ -1,0 +1,335 @@
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  TextField as MuiTextField,
+  Typography,
+  useMediaQuery,
+  type Theme,
+} from '@mui/material';
+import { useState } from 'react';
+import {
+  Datagrid,
+  DateInput,
+  FunctionField,
+  List,
+  SearchInput,
+  SelectInput,
+  Show,
+  SimpleList,
+  TextField,
+  useDataProvider,
+  useNotify,
+  useRecordContext,
+  useRefresh,
+} from 'react-admin';
+import type { ShopDataProvider } from './providers';
+import { rupees, shopTime } from './session';
+
+const STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled'];
+const choices = (values: string[]) => values.map((v) => ({ id: v, name: v }));
+
+const orderFilters = [
+  <SearchInput key="q" source="q" alwaysOn placeholder="#B3EE6303, name, e-mail or phone" />,
+  <SelectInput key="status" source="status" choices={choices(STATUSES)} />,
+  <SelectInput
+    key="payment_status"
+    source="payment_status"
+    label="Payment"
+    choices={choices(['pending', 'paid', 'failed', 'expired', 'refunded'])}
+  />,
+  <SelectInput
+    key="payment_method"
+    source="payment_method"
+    label="Method"
+    choices={[
+      { id: 'cod', name: 'Cash on delivery' },
+      { id: 'razorpay', name: 'Online' },
+    ]}
+  />,
+  <DateInput key="created_from" source="created_from" label="From" />,
+  <DateInput key="created_to" source="created_to" label="To" />,
+];
+
+interface OrderRow {
+  id: string;
+  short_id: string;
+  created_at: string;
+  customer_name: string;
+  customer_email: string | null;
+  customer_phone: string;
+  items: string;
+  total: number;
+  status: string;
+  payment_status: string;
+  payment_method: string;
+}
+
+const statusColor = (s: string) =>
+  s === 'cancelled' ? 'default' : s === 'delivered' ? 'success' : s === 'pending' ? 'warning' : 'info';
+
+export const StatusChip = ({ status }: { status: string }) => (
+  <Chip size="small" label={status} color={statusColor(status) as 'default'} />
+);
+
+export function OrderList() {
+  const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
+  return (
+    <List filters={orderFilters} sort={{ field: 'created_at', order: 'DESC' }} perPage={25}>
+      {small ? (
+        <SimpleList<OrderRow>
+          rowClick="show"
+          primaryText={(r) => `${r.short_id} · ${r.customer_name}`}
+          secondaryText={(r) =>
+            `${rupees(r.total)} · ${r.status} · ${r.payment_method}/${r.payment_status} — ${r.items}`
+          }
+        />
+      ) : (
+        <Datagrid rowClick="show" bulkActionButtons={false}>
+          <TextField source="short_id" label="Order" sortable={false} />
+          <FunctionField<OrderRow> source="created_at" label="Date" render={(r) => shopTime(r.created_at)} />
+          <FunctionField<OrderRow>
+            label="Customer"
+            render={(r) => (
+              <>
+                {r.customer_name}
+                <Typography variant="caption" display="block" color="text.secondary">
+                  {r.customer_phone} {r.customer_email ?? ''}
+                </Typography>
+              </>
+            )}
+          />
+          <TextField source="items" sortable={false} />
+          <FunctionField<OrderRow> source="total" render={(r) => rupees(r.total)} />
+          <FunctionField<OrderRow> source="status" render={(r) => <StatusChip status={r.status} />} />
+          <FunctionField<OrderRow> label="Payment" render={(r) => `${r.payment_method} / ${r.payment_status}`} />
+        </Datagrid>
+      )}
+    </List>
+  );
+}
+
+interface OrderDetail extends OrderRow {
+  payment_id: string | null;
+  gateway_order_id: string | null;
+  tracking_number: string | null;
+  courier_name: string | null;
+  address: string;
+  city: string;
+  state: string;
+  pincode: string;
+  subtotal: number;
+  shipping: number;
+  lines: { product_name: string; size: string; quantity: number; price: number; line_total: number }[];
+  history: { status: string; actor: string; at: string; note: string | null }[];
+}
+
+function OrderActions() {
+  const order = useRecordContext<OrderDetail>();
+  const dataProvider = useDataProvider<ShopDataProvider>();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [busy, setBusy] = useState(false);
+  const [shipping, setShipping] = useState(false);
+  const [cancelling, setCancelling] = useState(false);
+  const [tracking, setTracking] = useState('');
+  const [courier, setCourier] = useState('');
+  if (!order) return null;
+  const run = async (action: string, body: Record<string, string> = {}) => {
+    setBusy(true);
+    try {
+      await dataProvider.orderAction(order.id, action, body);
+      notify(`Order ${order.short_id}: ${action} done`, { type: 'success' });
+      setShipping(false);
+      setCancelling(false);
+      refresh();
+    } catch (error) {
+      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  };
+  const done = order.status === 'cancelled' || order.status === 'delivered';
+  return (
+    <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', my: 1 }}>
+      <Button variant="outlined" disabled={busy || done} onClick={() => run('confirm')}>
+        Confirm
+      </Button>
+      <Button variant="outlined" disabled={busy || done} onClick={() => run('process')}>
+        Process
+      </Button>
+      <Button variant="contained" disabled={busy || done} onClick={() => setShipping(true)}>
+        Ship
+      </Button>
+      <Button variant="outlined" disabled={busy || done} onClick={() => run('deliver')}>
+        Deliver
+      </Button>
+      <Button color="error" disabled={busy || done} onClick={() => setCancelling(true)}>
+        Cancel order
+      </Button>
+      <Dialog open={shipping} onClose={() => setShipping(false)} fullWidth maxWidth="xs">
+        <DialogTitle>Ship {order.short_id}</DialogTitle>
+        <DialogContent>
+          <MuiTextField
+            autoFocus
+            fullWidth
+            margin="dense"
+            label="Tracking number"
+            required
+            value={tracking}
+            onChange={(e) => setTracking(e.target.value)}
+            helperText="4 to 40 letters, digits or hyphens"
+          />
+          <MuiTextField
+            fullWidth
+            margin="dense"
+            label="Courier (optional)"
+            value={courier}
+            onChange={(e) => setCourier(e.target.value)}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setShipping(false)}>Back</Button>
+          <Button
+            variant="contained"
+            disabled={busy || tracking.trim() === ''}
+            onClick={() =>
+              run('ship', {
+                tracking_number: tracking.trim(),
+                ...(courier.trim() ? { courier_name: courier.trim() } : {}),
+              })
+            }
+          >
+            Mark shipped
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog open={cancelling} onClose={() => setCancelling(false)}>
+        <DialogTitle>Cancel {order.short_id}?</DialogTitle>
+        <DialogContent>Its stock goes back to the shop. This cannot be undone.</DialogContent>
+        <DialogActions>
+          <Button onClick={() => setCancelling(false)}>Keep the order</Button>
+          <Button color="error" variant="contained" disabled={busy} onClick={() => run('cancel')}>
+            Cancel order
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Stack>
+  );
+}
+
+function OrderBody() {
+  const o = useRecordContext<OrderDetail>();
+  if (!o) return null;
+  return (
+    <CardContent>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }} useFlexGap>
+        <Typography variant="h5">{o.short_id}</Typography>
+        <StatusChip status={o.status} />
+        <Chip size="small" variant="outlined" label={`${o.payment_method} / ${o.payment_status}`} />
+      </Stack>
+      <Typography variant="body2" color="text.secondary">
+        Placed {shopTime(o.created_at)}
+      </Typography>
+      <OrderActions />
+      <Box sx={{ overflowX: 'auto' }}>
+        <Table size="small">
+          <TableHead>
+            <TableRow>
+              <TableCell>Tea</TableCell>
+              <TableCell>Size</TableCell>
+              <TableCell align="right">Qty</TableCell>
+              <TableCell align="right">Price</TableCell>
+              <TableCell align="right">Total</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {(o.lines ?? []).map((l, i) => (
+              <TableRow key={i}>
+                <TableCell>{l.product_name}</TableCell>
+                <TableCell>{l.size}</TableCell>
+                <TableCell align="right">{l.quantity}</TableCell>
+                <TableCell align="right">{rupees(l.price)}</TableCell>
+                <TableCell align="right">{rupees(l.line_total)}</TableCell>
+              </TableRow>
+            ))}
+            <TableRow>
+              <TableCell colSpan={4} align="right">
+                Subtotal
+              </TableCell>
+              <TableCell align="right">{rupees(o.subtotal)}</TableCell>
+            </TableRow>
+            <TableRow>
+              <TableCell colSpan={4} align="right">
+                Shipping
+              </TableCell>
+              <TableCell align="right">{rupees(o.shipping)}</TableCell>
+            </TableRow>
+            <TableRow>
+              <TableCell colSpan={4} align="right">
+                <b>Total</b>
+              </TableCell>
+              <TableCell align="right">
+                <b>{rupees(o.total)}</b>
+              </TableCell>
+            </TableRow>
+          </TableBody>
+        </Table>
+      </Box>
+      <Stack direction={{ xs: 'column', sm: 'row' }} spacing={3} sx={{ mt: 2 }}>
+        <Box>
+          <Typography variant="overline">Customer</Typography>
+          <Typography>{o.customer_name}</Typography>
+          <Typography variant="body2">{o.customer_email ?? 'guest'}</Typography>
+          <Typography variant="body2">{o.customer_phone}</Typography>
+        </Box>
+        <Box>
+          <Typography variant="overline">Ship to</Typography>
+          <Typography variant="body2">{o.address}</Typography>
+          <Typography variant="body2">
+            {o.city}, {o.state} — PIN {o.pincode}
+          </Typography>
+        </Box>
+        <Box>
+          <Typography variant="overline">Payment and delivery</Typography>
+          <Typography variant="body2">Payment id: {o.payment_id ?? '—'}</Typography>
+          <Typography variant="body2">Gateway order: {o.gateway_order_id ?? '—'}</Typography>
+          <Typography variant="body2">Courier: {o.courier_name ?? '—'}</Typography>
+          <Typography variant="body2">Tracking: {o.tracking_number ?? '—'}</Typography>
+        </Box>
+      </Stack>
+      <Typography variant="overline" display="block" sx={{ mt: 2 }}>
+        History
+      </Typography>
+      {(o.history ?? []).map((h, i) => (
+        <Typography key={i} variant="body2">
+          {shopTime(h.at)} — <b>{h.status}</b> by {h.actor}
+          {h.note ? ` (${h.note})` : ''}
+        </Typography>
+      ))}
+    </CardContent>
+  );
+}
+
+const OrderTitle = () => {
+  const o = useRecordContext<OrderDetail>();
+  return <span>Order {o?.short_id ?? ''}</span>;
+};
+
+export const OrderShow = () => (
+  <Show component={Card} title={<OrderTitle />}>
+    <OrderBody />
+  </Show>
+);

@@ -1,0 +1,215 @@
+import {
+  Box,
+  Button,
+  MenuItem,
+  Stack,
+  TextField as MuiTextField,
+  Typography,
+  useMediaQuery,
+  type Theme,
+} from '@mui/material';
+import { useState } from 'react';
+import {
+  ArrayInput,
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  Edit,
+  FunctionField,
+  ImageField,
+  List,
+  NullableBooleanInput,
+  NumberInput,
+  ReferenceField,
+  ReferenceInput,
+  SearchInput,
+  SelectInput,
+  SimpleForm,
+  SimpleFormIterator,
+  SimpleList,
+  TextField,
+  TextInput,
+  required,
+  useDataProvider,
+  useNotify,
+  useRecordContext,
+  useRefresh,
+} from 'react-admin';
+import { PictureInput } from './PictureInput';
+import type { ShopDataProvider } from './providers';
+import { getSettings, pictureUrl, rupees } from './session';
+
+interface Size {
+  weight: string;
+  price: number;
+  compare_price: number | null;
+  stock: number;
+}
+interface Tea {
+  id: string;
+  name: string;
+  image: string | null;
+  hidden: boolean;
+  version: number;
+  stock: number;
+  low_stock: boolean;
+  sizes: Size[];
+}
+
+const filters = [
+  <SearchInput key="q" source="q" alwaysOn />,
+  <ReferenceInput key="category_id" source="category_id" reference="categories">
+    <SelectInput optionText="name" label="Category" />
+  </ReferenceInput>,
+  <NullableBooleanInput key="low_stock" source="low_stock" label={`Low stock (≤ ${getSettings().lowStockAt})`} />,
+  <NullableBooleanInput key="hidden" source="hidden" />,
+];
+
+const sizesText = (t: Tea) => t.sizes.map((s) => `${s.weight} ${rupees(s.price)} (${s.stock})`).join(' · ');
+const small400 = (path: string | null) => pictureUrl(path, true);
+
+export function ProductList() {
+  const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
+  return (
+    <List filters={filters} sort={{ field: 'sort_order', order: 'ASC' }} perPage={25}>
+      {small ? (
+        <SimpleList<Tea>
+          rowClick="edit"
+          leftAvatar={(t) => (
+            <img src={small400(t.image)} alt="" width={40} height={40} style={{ objectFit: 'cover' }} />
+          )}
+          primaryText={(t) => `${t.name}${t.hidden ? ' (hidden)' : ''}`}
+          secondaryText={sizesText}
+          tertiaryText={(t) => (t.low_stock ? 'low stock' : '')}
+        />
+      ) : (
+        <Datagrid rowClick="edit" bulkActionButtons={false}>
+          <FunctionField<Tea>
+            label=""
+            render={(t) =>
+              t.image ? (
+                <img src={small400(t.image)} alt="" width={48} height={48} style={{ objectFit: 'cover' }} />
+              ) : null
+            }
+          />
+          <TextField source="name" />
+          <ReferenceField source="category_id" reference="categories" link={false} />
+          <FunctionField<Tea> label="Sizes (stock)" render={sizesText} />
+          <FunctionField<Tea> label="Low stock" render={(t) => (t.low_stock ? 'yes' : '')} />
+          <BooleanField source="featured" />
+          <BooleanField source="hidden" />
+        </Datagrid>
+      )}
+    </List>
+  );
+}
+
+function TeaForm({ withStockAdjust = false }: { withStockAdjust?: boolean }) {
+  return (
+    <SimpleForm>
+      <TextInput source="name" validate={required()} fullWidth />
+      <TextInput source="description" multiline fullWidth minRows={3} />
+      <ReferenceInput source="category_id" reference="categories">
+        <SelectInput optionText="name" fullWidth />
+      </ReferenceInput>
+      <PictureInput kind="products" />
+      <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+        <NumberInput source="rating" min={0} max={5} step={0.1} defaultValue={0} />
+        <NumberInput source="review_count" min={0} step={1} defaultValue={0} />
+      </Stack>
+      <Stack direction="row" spacing={2}>
+        <BooleanInput source="featured" defaultValue={false} />
+        <BooleanInput
+          source="hidden"
+          defaultValue={false}
+          helperText="Hidden teas leave the shop; placed orders keep their lines."
+        />
+      </Stack>
+      <ArrayInput source="sizes" label="Sizes" validate={required()}>
+        <SimpleFormIterator inline disableReordering>
+          <TextInput source="weight" label="Weight" helperText="e.g. 100g" validate={required()} />
+          <NumberInput source="price" label="Price ₹" min={0} validate={required()} />
+          <NumberInput source="compare_price" label="Compare-at ₹" min={0} />
+          <NumberInput source="stock" label="Stock" min={0} step={1} defaultValue={0} />
+        </SimpleFormIterator>
+      </ArrayInput>
+      {withStockAdjust ? <StockAdjust /> : null}
+    </SimpleForm>
+  );
+}
+
+/** Adds or removes packs (a delivery came in, a pack broke) without knowing the exact count. */
+function StockAdjust() {
+  const tea = useRecordContext<Tea>();
+  const dataProvider = useDataProvider<ShopDataProvider>();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [weight, setWeight] = useState('');
+  const [delta, setDelta] = useState('');
+  if (!tea) return null;
+  const apply = async () => {
+    try {
+      await dataProvider.changeStock(tea.id, {
+        weight: weight || tea.sizes[0].weight,
+        add: Number(delta),
+        version: tea.version,
+      });
+      notify('Stock changed', { type: 'success' });
+      setDelta('');
+      refresh();
+    } catch (error) {
+      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
+    }
+  };
+  return (
+    <Box sx={{ mt: 2 }}>
+      <Typography variant="subtitle2">Add to or take from stock</Typography>
+      <Stack direction="row" spacing={1} sx={{ mt: 1, alignItems: 'center' }}>
+        <MuiTextField
+          select
+          size="small"
+          label="Size"
+          value={weight || tea.sizes[0]?.weight || ''}
+          onChange={(e) => setWeight(e.target.value)}
+          sx={{ minWidth: 100 }}
+        >
+          {tea.sizes.map((s) => (
+            <MenuItem key={s.weight} value={s.weight}>
+              {s.weight} ({s.stock})
+            </MenuItem>
+          ))}
+        </MuiTextField>
+        <MuiTextField
+          size="small"
+          type="number"
+          label="+/−"
+          value={delta}
+          onChange={(e) => setDelta(e.target.value)}
+          sx={{ width: 90 }}
+        />
+        <Button
+          variant="outlined"
+          disabled={!/^-?\d+$/.test(delta) || Number(delta) === 0}
+          onClick={() => void apply()}
+        >
+          Apply
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+export const ProductEdit = () => (
+  <Edit mutationMode="pessimistic">
+    <TeaForm withStockAdjust />
+  </Edit>
+);
+
+export const ProductCreate = () => (
+  <Create redirect="list">
+    <TeaForm />
+  </Create>
+);
+
+export { ImageField };

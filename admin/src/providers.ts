@@ -1,0 +1,114 @@
+import simpleRestProvider from 'ra-data-simple-rest';
+import { fetchUtils, HttpError, type AuthProvider, type DataProvider } from 'react-admin';
+import { getToken, setSettings, setToken, type ConsoleSettings } from './session';
+
+export const API = '/api/admin';
+
+const httpClient = (url: string, options: fetchUtils.Options = {}) => {
+  const token = getToken();
+  return fetchUtils.fetchJson(url, { ...options, user: { authenticated: !!token, token: `Bearer ${token ?? ''}` } });
+};
+
+interface Size {
+  weight: string;
+  price: number;
+  compare_price?: number | null;
+  stock?: number;
+}
+
+const base = simpleRestProvider(API, httpClient);
+
+async function post<T>(path: string, body: unknown): Promise<T> {
+  const { json } = await httpClient(`${API}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  return json as T;
+}
+
+export const dataProvider = {
+  ...base,
+  update: async (resource, params) => {
+    if (resource !== 'products') return base.update(resource, params);
+    // Only a stock the staff member changed is sent: otherwise sales made meanwhile would be overwritten.
+    const before = new Map(((params.previousData?.sizes ?? []) as Size[]).map((s) => [s.weight, s.stock]));
+    const sizes = ((params.data.sizes ?? []) as Size[]).map((s) => {
+      const { stock, ...rest } = s;
+      const unchanged = before.has(s.weight) && before.get(s.weight) === stock;
+      return unchanged || stock == null ? rest : { ...rest, stock };
+    });
+    return base.update(resource, { ...params, data: { ...params.data, sizes } });
+  },
+  orderAction: (id: string, action: string, body: Record<string, string> = {}) =>
+    post(`/orders/${encodeURIComponent(id)}/${action}`, body),
+  changeStock: (id: string, body: { weight: string; version: number; set?: number; add?: number }) =>
+    post(`/products/${encodeURIComponent(id)}/stock`, body),
+  dashboard: async () => (await httpClient(`${API}/dashboard`)).json,
+  uploadPicture: async (file: File, kind: 'products' | 'categories'): Promise<string> => {
+    const form = new FormData();
+    form.append('file', file);
+    const response = await fetch(`${API}/pictures?kind=${kind}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${getToken() ?? ''}` },
+      body: form,
+    });
+    const json = (await response.json().catch(() => ({}))) as { image?: string; message?: string };
+    if (!response.ok || !json.image)
+      throw new HttpError(json.message ?? 'The picture could not be uploaded.', response.status, json);
+    return json.image;
+  },
+} satisfies DataProvider & Record<string, unknown>;
+
+export type ShopDataProvider = typeof dataProvider;
+
+interface Identity {
+  id: string;
+  name: string;
+  email: string;
+  role: 'staff' | 'owner';
+}
+
+let identity: Identity | null = null;
+
+async function loadMe(): Promise<Identity> {
+  const { json } = await httpClient(`${API}/me`);
+  const body = json as { user: Identity; settings: ConsoleSettings };
+  setSettings(body.settings);
+  identity = body.user;
+  return body.user;
+}
+
+export const authProvider: AuthProvider = {
+  login: async ({ username, password }: { username: string; password: string }) => {
+    const response = await fetch(`${API}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: username, password }),
+    });
+    const json = (await response.json().catch(() => ({}))) as {
+      token?: string;
+      user?: Identity;
+      settings?: ConsoleSettings;
+      message?: string;
+    };
+    if (!response.ok || !json.token) throw new Error(json.message ?? 'Sign-in failed');
+    setToken(json.token);
+    if (json.settings) setSettings(json.settings);
+    identity = json.user ?? null;
+  },
+  logout: async () => {
+    setToken(null);
+    identity = null;
+  },
+  checkAuth: async () => {
+    if (!getToken()) throw new Error('Please sign in.');
+  },
+  checkError: async (error: { status?: number }) => {
+    if (error.status === 401) {
+      setToken(null);
+      throw new Error('Your session has expired. Please sign in again.');
+    }
+  },
+  getIdentity: async () => {
+    const me = identity ?? (await loadMe());
+    return { id: me.id, fullName: `${me.name} (${me.role})` };
+  },
+  getPermissions: async () => (identity ?? (await loadMe())).role,
+};

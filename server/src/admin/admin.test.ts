@@ -1,0 +1,441 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
+import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
+import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
+import { orderBody, startTestShop, type TestShop } from '../test/helpers.js';
+import { addStaff } from './auth.js';
+import { STALE_TEA } from './catalogue.js';
+
+let postgres: TestPostgres | undefined;
+
+const backends = [
+  { name: 'SQLite', open: async () => connectDatabase({ sqlitePath: ':memory:' }) },
+  {
+    name: 'PostgreSQL',
+    open: async () => {
+      if (!postgres) throw new Error('PostgreSQL did not start');
+      await resetPostgres(postgres.url);
+      return connectDatabase({ databaseUrl: postgres.url });
+    },
+  },
+];
+
+before(async () => {
+  postgres = await startPostgres();
+  if (!postgres)
+    throw new Error('PostgreSQL is not installed: install it (apt-get install -y postgresql) or set DATABASE_URL');
+});
+after(async () => {
+  await postgres?.stop();
+});
+
+function multipart(filename: string, type: string, data: Buffer) {
+  const boundary = '----kelvara' + Math.random().toString(16).slice(2);
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+/** A PNG that claims 30,000 × 30,000 pixels (900 megapixels) in a few kilobytes: a decompression bomb. */
+function pngBomb(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(30_000, 0);
+  header.writeUInt32BE(30_000, 4);
+  header[8] = 8; // 8-bit grey
+  const rows = deflateSync(Buffer.alloc(30_001 * 20));
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', rows),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const photo = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 90, g: 140, b: 60 } } });
+
+for (const backend of backends) {
+  describe(`staff console API on ${backend.name}`, () => {
+    let handle: DatabaseHandle;
+    let shop: TestShop;
+    let uploads: string;
+    let staffToken: string;
+    let ownerToken: string;
+
+    const login = async (email: string, password: string) => {
+      const res = await shop.call('POST', '/api/admin/auth/login', { email, password });
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json().token as string;
+    };
+    const upload = (token: string, name: string, type: string, data: Buffer) => {
+      const body = multipart(name, type, data);
+      return shop.app.inject({
+        method: 'POST',
+        url: '/api/admin/pictures?kind=products',
+        headers: { authorization: `Bearer ${token}`, 'content-type': body.contentType },
+        payload: body.payload,
+      });
+    };
+
+    before(async () => {
+      uploads = mkdtempSync(join(tmpdir(), 'kelvara-uploads-'));
+      handle = await backend.open();
+      shop = await startTestShop({ database: handle, config: { uploadsDir: uploads } });
+      const now = shop.clock.now();
+      await addStaff(
+        handle.db,
+        { email: 'meera@kelvara.in', name: 'Meera', password: 'leaf-and-kettle', role: 'staff' },
+        now,
+      );
+      await addStaff(
+        handle.db,
+        { email: 'owner@kelvara.in', name: 'Ravi', password: 'owner-of-tea-1', role: 'owner' },
+        now,
+      );
+      staffToken = await login('meera@kelvara.in', 'leaf-and-kettle');
+      ownerToken = await login('OWNER@kelvara.in', 'owner-of-tea-1');
+    });
+    after(async () => {
+      await shop.app.close();
+      await handle.close();
+      rmSync(uploads, { recursive: true, force: true });
+    });
+
+    test('no token, a customer token, an old token and a non-owner are refused', async () => {
+      const customer = await shop.register();
+      assert.equal((await shop.call('GET', '/api/admin/orders')).statusCode, 401);
+      assert.equal((await shop.call('GET', '/api/admin/orders', undefined, customer)).statusCode, 403);
+      assert.equal((await shop.call('POST', '/api/admin/products', {}, customer)).statusCode, 403);
+      // A customer cannot sign in at the console, even with the right password.
+      const me = (await shop.call('GET', '/api/auth/me', undefined, customer)).json().user;
+      const refused = await shop.call('POST', '/api/admin/auth/login', { email: me.email, password: 'secret123' });
+      assert.equal(refused.statusCode, 403);
+      // Staff tokens still work on the app's own routes.
+      assert.equal((await shop.call('GET', '/api/auth/me', undefined, staffToken)).statusCode, 200);
+      // Staff cannot add staff; the owner can, and the new account signs in.
+      const newcomer = { email: 'new@kelvara.in', name: 'Anu', password: 'long-enough-pw', role: 'staff' };
+      assert.equal((await shop.call('POST', '/api/admin/staff', newcomer, staffToken)).statusCode, 403);
+      const added = await shop.call('POST', '/api/admin/staff', newcomer, ownerToken);
+      assert.equal(added.statusCode, 200, added.body);
+      await login('new@kelvara.in', 'long-enough-pw');
+      const short = await shop.call('POST', '/api/admin/staff', { ...newcomer, password: 'short' }, ownerToken);
+      assert.equal(short.statusCode, 400);
+      // A console token lasts 12 hours.
+      shop.clock.advance(12 * 60 * 60 * 1000 + 1);
+      assert.equal((await shop.call('GET', '/api/admin/me', undefined, staffToken)).statusCode, 401);
+      shop.clock.advance(-(12 * 60 * 60 * 1000 + 1));
+    });
+
+    test('lists answer in the simple REST shape and never carry a password hash', async () => {
+      const res = await shop.call(
+        'GET',
+        '/api/admin/products?sort=["name","ASC"]&range=[0,4]&filter={"q":"oolong"}',
+        undefined,
+        staffToken,
+      );
+      assert.equal(res.statusCode, 200, res.body);
+      const rows = res.json();
+      assert.equal(rows.length, 5);
+      assert.match(String(res.headers['content-range']), /^products 0-4\/6$/);
+      assert.deepEqual(
+        rows.map((r: { name: string }) => r.name),
+        rows
+          .map((r: { name: string }) => r.name)
+          .slice()
+          .sort(),
+      );
+      for (const [url, message] of [
+        ['/api/admin/products?sort=["password_hash","ASC"]', /cannot sort/],
+        ['/api/admin/orders?range=[5,1]', /range/],
+        ['/api/admin/orders?filter={"status":"lost"}', /status/],
+        ['/api/admin/orders?filter=nope', /not valid JSON/],
+      ] as const) {
+        const bad = await shop.call('GET', url, undefined, staffToken);
+        assert.equal(bad.statusCode, 400, url);
+        assert.match(bad.json().message, message);
+      }
+      // A seeded tea goes back unchanged through the edit form's round trip.
+      const seeded = (await shop.call('GET', '/api/admin/products/tea-0003', undefined, staffToken)).json() as {
+        version: number;
+      };
+      const same = await shop.call('PUT', '/api/admin/products/tea-0003', seeded, staffToken);
+      assert.equal(same.statusCode, 200, same.body);
+      assert.deepEqual({ ...(same.json() as object), version: seeded.version }, seeded);
+
+      const customers = await shop.call('GET', '/api/admin/customers', undefined, staffToken);
+      const staffList = await shop.call('GET', '/api/admin/staff', undefined, staffToken);
+      assert.ok(customers.json().length > 0);
+      for (const body of [
+        customers.body,
+        staffList.body,
+        (await shop.call('GET', `/api/admin/customers/${customers.json()[0].id}`, undefined, staffToken)).body,
+      ]) {
+        assert.doesNotMatch(body, /password|scrypt|token/i);
+      }
+    });
+
+    test('a tea is created, edited on its version, its stock changed, and every write is audited and clears the cache', async () => {
+      const body = {
+        name: 'Nilgiri Night',
+        description: 'A dusk-picked black tea.',
+        category_id: 'cat-black',
+        featured: false,
+        hidden: false,
+        rating: 4.5,
+        review_count: 3,
+        sizes: [
+          { weight: '50g', price: 220, compare_price: null, stock: 8 },
+          { weight: '100g', price: 400, compare_price: 450, stock: 3 },
+        ],
+      };
+      const invalid = await shop.call('POST', '/api/admin/products', { ...body, sizes: [] }, staffToken);
+      assert.equal(invalid.statusCode, 400);
+      assert.match(invalid.json().message, /at least one size/);
+      const dup = await shop.call(
+        'POST',
+        '/api/admin/products',
+        { ...body, sizes: [body.sizes[0], body.sizes[0]] },
+        staffToken,
+      );
+      assert.equal(dup.statusCode, 400);
+
+      // Warm the shop's cache, then create: the new tea shows at once.
+      const search = () => shop.call('GET', '/api/products?q=nilgiri%20night');
+      assert.equal((await search()).json().items.length, 0);
+      const created = await shop.call('POST', '/api/admin/products', body, staffToken);
+      assert.equal(created.statusCode, 200, created.body);
+      const tea = created.json();
+      assert.equal(tea.version, 1);
+      assert.equal((await search()).json().items.length, 1);
+
+      // Two staff edit the same version: the second edit is refused and changes nothing.
+      const first = await shop.call(
+        'PUT',
+        `/api/admin/products/${tea.id}`,
+        { ...body, name: 'Nilgiri Night Reserve', version: 1 },
+        staffToken,
+      );
+      assert.equal(first.statusCode, 200, first.body);
+      assert.equal(first.json().version, 2);
+      const second = await shop.call(
+        'PUT',
+        `/api/admin/products/${tea.id}`,
+        { ...body, rating: 1, version: 1 },
+        ownerToken,
+      );
+      assert.equal(second.statusCode, 409);
+      assert.equal(second.json().message, STALE_TEA);
+      const current = (await shop.call('GET', `/api/admin/products/${tea.id}`, undefined, staffToken)).json();
+      assert.equal(current.name, 'Nilgiri Night Reserve');
+      assert.equal(current.rating, 4.5);
+
+      // An edit that leaves stock out keeps it (a customer may have bought some meanwhile).
+      const noStock = body.sizes.map(({ stock: _stock, ...size }) => size);
+      const kept = await shop.call(
+        'PUT',
+        `/api/admin/products/${tea.id}`,
+        { ...body, name: current.name, sizes: noStock, version: 2 },
+        staffToken,
+      );
+      assert.deepEqual(
+        kept.json().sizes.map((s: { stock: number }) => s.stock),
+        [8, 3],
+      );
+
+      // Stock: a delta, a set, a stale version and going below zero.
+      const stock = (payload: object) => shop.call('POST', `/api/admin/products/${tea.id}/stock`, payload, staffToken);
+      const added = await stock({ weight: '100g', add: 5, version: 3 });
+      assert.equal(added.statusCode, 200, added.body);
+      assert.equal(added.json().sizes[1].stock, 8);
+      assert.equal((await stock({ weight: '100g', set: 2, version: 3 })).statusCode, 409);
+      assert.equal((await stock({ weight: '100g', add: -9, version: 4 })).statusCode, 409);
+      assert.equal((await stock({ weight: '100g', set: 2, add: 1, version: 4 })).statusCode, 400);
+      // Two staff set the stock at the same moment on the version both saw: one wins, one is told to reload.
+      const race = await Promise.all([
+        stock({ weight: '100g', set: 30, version: 4 }),
+        stock({ weight: '100g', set: 40, version: 4 }),
+      ]);
+      assert.deepEqual(race.map((r) => r.statusCode).sort(), [200, 409]);
+      const winner = race.find((r) => r.statusCode === 200)!.json();
+      assert.equal(winner.version, 5);
+      assert.equal(
+        (await shop.call('GET', `/api/admin/products/${tea.id}`, undefined, staffToken)).json().sizes[1].stock,
+        winner.sizes[1].stock,
+      );
+      const set = await stock({ weight: '100g', set: 2, version: 5 });
+      assert.equal(set.json().sizes[1].stock, 2);
+      const shopView = (await shop.call('GET', `/api/products/${tea.id}`)).json().item;
+      assert.equal(shopView.variants.find((v: { weight: string }) => v.weight === '100g').stock, 2);
+
+      // Hidden: the tea leaves the shop.
+      await shop.call(
+        'PUT',
+        `/api/admin/products/${tea.id}`,
+        { ...body, name: current.name, sizes: noStock, hidden: true, version: 6 },
+        staffToken,
+      );
+      assert.equal((await search()).json().items.length, 0);
+      assert.equal((await shop.call('GET', `/api/products/${tea.id}`)).statusCode, 404);
+
+      const audit = await shop.call(
+        'GET',
+        `/api/admin/audit?filter={"entity":"product","entity_id":"${tea.id}"}`,
+        undefined,
+        staffToken,
+      );
+      const actions = audit.json().map((a: { action: string }) => a.action);
+      assert.deepEqual(actions, [
+        'product.update',
+        'product.stock',
+        'product.stock',
+        'product.stock',
+        'product.update',
+        'product.update',
+        'product.create',
+      ]);
+      const stockEntry = audit.json()[1];
+      assert.deepEqual(
+        [JSON.parse(stockEntry.before).stock, JSON.parse(stockEntry.after).stock],
+        [winner.sizes[1].stock, 2],
+      );
+      assert.equal(stockEntry.actor, 'meera@kelvara.in');
+      // Nothing in the audit log can be changed, even behind the API.
+      await assert.rejects(handle.db.updateTable('audit_log').set({ actor: 'someone' }).execute(), /append-only/);
+      await assert.rejects(handle.db.deleteFrom('audit_log').execute(), /append-only/);
+    });
+
+    test('pictures: real JPEG, PNG and WebP are stored as two WebP sizes; other files and bombs are refused', async () => {
+      const files = [
+        [
+          'tea.jpg',
+          'image/jpeg',
+          await photo(2400, 1600)
+            .jpeg()
+            .withMetadata({ exif: { IFD0: { Copyright: 'camera-owner' } } })
+            .toBuffer(),
+        ],
+        ['tea.png', 'image/png', await photo(800, 800).png().toBuffer()],
+        ['tea.webp', 'image/webp', await photo(300, 500).webp().toBuffer()],
+      ] as const;
+      for (const [name, type, data] of files) {
+        const res = await upload(staffToken, name, type, data);
+        assert.equal(res.statusCode, 200, `${name}: ${res.body}`);
+        const { image } = res.json();
+        assert.match(image, /^\/uploads\/products\/[a-f0-9]{20}\.webp$/);
+        const big = await shop.app.inject({ method: 'GET', url: image });
+        assert.equal(big.statusCode, 200);
+        assert.equal(big.headers['content-type'], 'image/webp');
+        assert.match(String(big.headers['cache-control']), /max-age=31536000/);
+        const meta = await sharp(big.rawPayload).metadata();
+        assert.equal(meta.format, 'webp');
+        assert.ok(Math.max(meta.width ?? 0, meta.height ?? 0) <= 1200);
+        assert.equal(meta.exif, undefined, 'metadata is stripped');
+        const small = await sharp(
+          readFileSync(join(uploads, image.replace('/uploads/', '').replace('.webp', '-400.webp'))),
+        ).metadata();
+        assert.ok(Math.max(small.width ?? 0, small.height ?? 0) <= 400);
+      }
+      const jpegLarge = await sharp(
+        readFileSync(
+          join(
+            uploads,
+            (await upload(staffToken, 'a.jpg', 'image/jpeg', files[0][2])).json().image.replace('/uploads/', ''),
+          ),
+        ),
+      ).metadata();
+      assert.deepEqual([jpegLarge.width, jpegLarge.height], [1200, 800]);
+
+      const refused = [
+        ['notes.png', 'image/png', Buffer.from('just some text, not a picture\n'.repeat(20)), 415],
+        [
+          'huge.png',
+          'image/png',
+          Buffer.concat([await photo(10, 10).png().toBuffer(), Buffer.alloc(10 * 1024 * 1024 + 10)]),
+          413,
+        ],
+        ['bomb.png', 'image/png', pngBomb(), 413],
+        ['tea.gif', 'image/gif', await photo(20, 20).gif().toBuffer(), 415],
+      ] as const;
+      for (const [name, type, data, status] of refused) {
+        const res = await upload(staffToken, name, type, data);
+        assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      }
+      const customer = await shop.register();
+      assert.equal((await upload(customer, 'tea.png', 'image/png', files[1][2])).statusCode, 403);
+      const outside = await shop.app.inject({ method: 'GET', url: '/uploads/products/..%2F..%2Fetc.webp' });
+      assert.equal(outside.statusCode, 404);
+    });
+
+    test('order actions follow the staff rules, keep a history and are found by short id or phone', async () => {
+      const customer = await shop.register();
+      const product = (await shop.call('GET', '/api/products/tea-0002')).json().item;
+      const line = {
+        product_id: product.id,
+        product_name: product.name,
+        variant_weight: product.variants[0].weight,
+        price: product.variants[0].price,
+        quantity: 2,
+      };
+      // The page's total may only be above the server's; the server charges its own figure.
+      const placed = await shop.call('POST', '/api/orders', orderBody([line], 'cod', line.price * 2 + 500), customer);
+      assert.equal(placed.statusCode, 200, placed.body);
+      const id = placed.json().item.id as string;
+      const short = `#${id.slice(0, 8).toUpperCase()}`;
+
+      for (const q of [short, short.slice(1).toLowerCase(), '98765 43210', '+91 9876543210']) {
+        const found = await shop.call(
+          'GET',
+          `/api/admin/orders?filter=${encodeURIComponent(JSON.stringify({ q }))}`,
+          undefined,
+          staffToken,
+        );
+        assert.ok(
+          found.json().some((o: { id: string }) => o.id === id),
+          `search ${q}`,
+        );
+      }
+      const act = (action: string, body?: object) =>
+        shop.call('POST', `/api/admin/orders/${id}/${action}`, body ?? {}, staffToken);
+      assert.equal((await act('confirm')).statusCode, 200);
+      const noTracking = await act('ship');
+      assert.equal(noTracking.statusCode, 400);
+      assert.match(noTracking.json().message, /tracking number/i);
+      const shipped = await act('ship', { tracking_number: 'KLV-0042', courier_name: 'Delhivery' });
+      assert.equal(shipped.statusCode, 200, shipped.body);
+      assert.equal(shipped.json().tracking_number, 'KLV-0042');
+      assert.equal(shipped.json().courier_name, 'Delhivery');
+      const back = await act('confirm');
+      assert.equal(back.statusCode, 409);
+      assert.match(back.json().message, /never moves back/);
+      const cancel = await act('cancel');
+      assert.equal(cancel.statusCode, 409);
+      const detail = (await shop.call('GET', `/api/admin/orders/${id}`, undefined, staffToken)).json();
+      assert.deepEqual(
+        detail.history.map((h: { status: string; actor: string }) => `${h.status} by ${h.actor}`),
+        ['pending by customer', 'confirmed by meera@kelvara.in', 'shipped by meera@kelvara.in'],
+      );
+      assert.equal(detail.lines[0].quantity, 2);
+      assert.equal(detail.customer_phone, '9876543210');
+      const customerView = (await shop.call('GET', `/api/orders/${id}`, undefined, customer)).json().item;
+      assert.equal(customerView.trackingNumber, 'KLV-0042');
+      const dash = (await shop.call('GET', '/api/admin/dashboard', undefined, staffToken)).json();
+      assert.ok(dash.today_orders >= 1);
+      assert.equal(dash.paid_last_30_days.length, 30);
+    });
+  });
+}

@@ -1,0 +1,132 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../context.js';
+import type { Database, UsersTable } from '../db/schema.js';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
+import { hashToken } from '../auth/sessions.js';
+import { randomBytes } from 'node:crypto';
+import { HttpError } from '../http.js';
+
+export type Role = 'customer' | 'staff' | 'owner';
+export const STAFF_ROLES: readonly Role[] = ['staff', 'owner'];
+/** A staff session lasts a working day; a console token older than this is refused even if the app would take it. */
+export const STAFF_SESSION_MS = 12 * 60 * 60 * 1000;
+export const STAFF_PASSWORD_MIN = 10;
+
+export interface StaffMember {
+  id: string;
+  name: string;
+  email: string;
+  role: Role;
+}
+
+export const isStaffRole = (role: string): role is 'staff' | 'owner' => role === 'staff' || role === 'owner';
+
+function staffJson(user: UsersTable): StaffMember {
+  return { id: user.id, name: user.name, email: user.email, role: user.role as Role };
+}
+
+/** Signs a staff member in: the same hashed bearer tokens as the app, expiring after 12 hours. */
+export async function staffSignIn(
+  db: Kysely<Database>,
+  email: string,
+  password: string,
+  now: number,
+): Promise<{ token: string; user: StaffMember }> {
+  const user = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('email_lower', '=', email.trim().toLowerCase())
+    .executeTakeFirst();
+  const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+  if (!user || !ok) throw new HttpError(401, 'Invalid email or password');
+  if (!isStaffRole(user.role)) throw new HttpError(403, 'This account is not a staff account.');
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: user.id, created_at: now, expires_at: now + STAFF_SESSION_MS })
+    .execute();
+  return { token, user: staffJson(user) };
+}
+
+/** The staff member behind a console request: 401 without a valid token, 403 for a customer's. */
+export async function requireStaff(ctx: AppContext, request: FastifyRequest): Promise<StaffMember> {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  if (!match) throw new HttpError(401, 'Please sign in to continue.');
+  const now = ctx.clock.now();
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.created_at as session_created', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', hashToken(match[1]))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now || row.session_created + STAFF_SESSION_MS <= now)
+    throw new HttpError(401, 'Your session has expired. Please sign in again.');
+  if (!isStaffRole(row.role)) throw new HttpError(403, 'This page is for the shop staff only.');
+  return { id: row.id, name: row.name, email: row.email, role: row.role };
+}
+
+export function requireOwner(member: StaffMember): void {
+  if (member.role !== 'owner') throw new HttpError(403, 'Only the shop owner can manage staff accounts.');
+}
+
+/**
+ * Creates a staff account, or makes an existing account staff (its password replaced and its
+ * sessions ended, so the old password and tokens stop working).
+ */
+export async function addStaff(
+  db: Kysely<Database>,
+  input: { email: string; name: string; password: string; role: 'staff' | 'owner' },
+  now: number,
+): Promise<{ member: StaffMember; created: boolean }> {
+  if (input.password.length < STAFF_PASSWORD_MIN)
+    throw new HttpError(400, `A staff password must be at least ${STAFF_PASSWORD_MIN} characters.`);
+  const email = input.email.trim();
+  const emailLower = email.toLowerCase();
+  const passwordHash = await hashPassword(input.password);
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('users').selectAll().where('email_lower', '=', emailLower).executeTakeFirst();
+    if (existing) {
+      await trx
+        .updateTable('users')
+        .set({ role: input.role, name: input.name, password_hash: passwordHash })
+        .where('id', '=', existing.id)
+        .execute();
+      await trx.deleteFrom('sessions').where('user_id', '=', existing.id).execute();
+      return { member: { id: existing.id, name: input.name, email: existing.email, role: input.role }, created: false };
+    }
+    const id = randomUUID();
+    await trx
+      .insertInto('users')
+      .values({
+        id,
+        name: input.name,
+        email,
+        email_lower: emailLower,
+        phone: null,
+        password_hash: passwordHash,
+        role: input.role,
+        created_at: now,
+      })
+      .execute();
+    return { member: { id, name: input.name, email, role: input.role }, created: true };
+  });
+}
+
+/** Turns a staff account back into a customer's and ends its sessions. */
+export async function removeStaff(db: Kysely<Database>, email: string): Promise<StaffMember> {
+  return db.transaction().execute(async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .selectAll()
+      .where('email_lower', '=', email.trim().toLowerCase())
+      .executeTakeFirst();
+    if (!user || !isStaffRole(user.role)) throw new HttpError(404, `No staff account with e-mail ${email}.`);
+    await trx.updateTable('users').set({ role: 'customer' }).where('id', '=', user.id).execute();
+    await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+    return staffJson(user);
+  });
+}

@@ -1,0 +1,535 @@
+import { randomUUID } from 'node:crypto';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { z } from 'zod';
+import { bumpCatalogueVersion } from '../db/catalogueCache.js';
+import type { CategoriesTable, Database, ProductsTable } from '../db/schema.js';
+import { HttpError, rupees, toPaise } from '../http.js';
+import { recordAudit } from './audit.js';
+import type { Actor } from './orders.js';
+import { escapeLike, type ListQuery } from './rest.js';
+
+export const STALE_TEA = 'This tea was changed by someone else. Reload to see the latest.';
+export const STALE_CATEGORY = 'This category was changed by someone else. Reload to see the latest.';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+const money = (field: string) =>
+  z
+    .number({ invalid_type_error: `${field} must be a number`, required_error: `${field} is required` })
+    .finite()
+    .min(0, `${field} must not be negative`)
+    .max(1_000_000, `${field} is too large`);
+const stockValue = z
+  .number({ invalid_type_error: 'stock must be a whole number' })
+  .int('stock must be a whole number')
+  .min(0, 'stock must not be negative')
+  .max(1_000_000, 'stock is too large');
+const imagePath = z
+  .string()
+  .max(300)
+  .regex(/^\/?uploads\/(products|categories)\/[a-z0-9-]{1,80}\.(webp|png)$/, 'image must be an uploaded picture')
+  .nullish();
+
+const sizeSchema = z.object({
+  weight: z
+    .string()
+    .trim()
+    .min(1, 'every size needs a weight label (e.g. 100g)')
+    .max(40, 'a weight label is at most 40 characters'),
+  price: money('price').refine((n) => n > 0, 'price must be more than 0'),
+  compare_price: money('compare_price').nullish(),
+  // Absent on an existing size: its stock stays as it is now (customers may have bought some meanwhile).
+  stock: stockValue.optional(),
+});
+
+export const productSchema = z.object({
+  name: z.string().trim().min(1, 'name is required').max(120, 'name is at most 120 characters'),
+  description: z.string().max(5000, 'description is at most 5000 characters').nullish(),
+  category_id: z.string().max(200).nullish(),
+  featured: z.boolean().default(false),
+  hidden: z.boolean().default(false),
+  rating: z.number().min(0, 'rating is between 0 and 5').max(5, 'rating is between 0 and 5').default(0),
+  review_count: z.number().int('review_count must be a whole number').min(0).max(10_000_000).default(0),
+  image: imagePath,
+  sizes: z
+    .array(sizeSchema, { invalid_type_error: 'sizes must be a list' })
+    .min(1, 'a tea needs at least one size')
+    .max(20, 'a tea has at most 20 sizes')
+    .refine(
+      (s) => new Set(s.map((v) => v.weight.toLowerCase())).size === s.length,
+      'two sizes have the same weight label',
+    ),
+});
+export const productUpdateSchema = productSchema.extend({
+  version: z.number({ required_error: 'version is required' }).int(),
+});
+
+export const stockSchema = z
+  .object({
+    weight: z.string().min(1).max(40),
+    version: z.number({ required_error: 'version is required' }).int(),
+    set: stockValue.optional(),
+    add: z.number().int('add must be a whole number').min(-1_000_000).max(1_000_000).optional(),
+  })
+  .refine((b) => (b.set === undefined) !== (b.add === undefined), 'give either set or add');
+
+export const productFilterSchema = z.object({
+  q: z.string().max(200).optional(),
+  category_id: z.string().max(200).optional(),
+  low_stock: z.boolean().optional(),
+  hidden: z.boolean().optional(),
+  featured: z.boolean().optional(),
+  id: z.union([z.string(), z.array(z.string())]).optional(),
+});
+export const PRODUCT_SORTS = ['name', 'sort_order', 'id', 'rating'] as const;
+
+function slugify(name: string): string {
+  return (
+    name
+      .toLowerCase()
+      .normalize('NFKD')
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 60) || 'tea'
+  );
+}
+
+export async function productRecord(db: Executor, id: string, lowStockAt: number) {
+  const p = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!p) throw new HttpError(404, 'Tea not found');
+  const variants = await db
+    .selectFrom('variants')
+    .selectAll()
+    .where('product_id', '=', id)
+    .orderBy('position')
+    .execute();
+  return productJson(p, variants, lowStockAt);
+}
+
+function productJson(
+  p: Selectable<ProductsTable>,
+  variants: { weight: string; price_paise: number; compare_price_paise: number | null; stock: number }[],
+  lowStockAt: number,
+) {
+  return {
+    id: p.id,
+    name: p.name,
+    slug: p.slug,
+    description: p.description,
+    category_id: p.category_id,
+    image: p.image,
+    featured: p.featured === 1,
+    hidden: p.active !== 1,
+    rating: p.rating,
+    review_count: p.review_count,
+    version: p.version,
+    sizes: variants.map((v) => ({
+      weight: v.weight,
+      price: rupees(v.price_paise),
+      compare_price: v.compare_price_paise === null ? null : rupees(v.compare_price_paise),
+      stock: v.stock,
+    })),
+    stock: variants.reduce((s, v) => s + v.stock, 0),
+    low_stock: variants.some((v) => v.stock <= lowStockAt),
+  };
+}
+
+function loadProducts(db: Executor, ids: string[]) {
+  return db.selectFrom('products').selectAll().where('id', 'in', ids).execute();
+}
+
+export async function listProducts(
+  db: Kysely<Database>,
+  filter: z.infer<typeof productFilterSchema>,
+  list: ListQuery,
+  lowStockAt: number,
+) {
+  let query = db.selectFrom('products as p');
+  const text = filter.q?.trim().toLowerCase();
+  if (text) {
+    const pattern = `%${escapeLike(text)}%`;
+    query = query.where((eb) =>
+      eb.or([eb(sql<string>`lower(p.name)`, 'like', pattern), eb('p.id', '=', text), eb('p.slug', '=', text)]),
+    );
+  }
+  if (filter.category_id) query = query.where('p.category_id', '=', filter.category_id);
+  if (filter.hidden !== undefined) query = query.where('p.active', filter.hidden ? '<>' : '=', 1);
+  if (filter.featured !== undefined) query = query.where('p.featured', '=', filter.featured ? 1 : 0);
+  if (filter.id !== undefined) query = query.where('p.id', 'in', Array.isArray(filter.id) ? filter.id : [filter.id]);
+  if (filter.low_stock)
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('variants as v')
+          .select('v.product_id')
+          .whereRef('v.product_id', '=', 'p.id')
+          .where('v.stock', '<=', lowStockAt),
+      ),
+    );
+  const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const field = list.sort?.field ?? 'sort_order';
+  const rows = await query
+    .select('p.id')
+    .orderBy(`p.${field as 'name'}`, list.sort?.order ?? 'asc')
+    .orderBy('p.id')
+    .limit(list.limit)
+    .offset(list.offset)
+    .execute();
+  const ids = rows.map((r) => r.id);
+  if (ids.length === 0) return { rows: [], total: Number(count?.n ?? 0) };
+  const [products, variants] = await Promise.all([
+    loadProducts(db, ids),
+    db.selectFrom('variants').selectAll().where('product_id', 'in', ids).orderBy('position').execute(),
+  ]);
+  const byId = new Map(products.map((p) => [p.id, p]));
+  return {
+    total: Number(count?.n ?? 0),
+    rows: ids.map((id) =>
+      productJson(
+        byId.get(id)!,
+        variants.filter((v) => v.product_id === id),
+        lowStockAt,
+      ),
+    ),
+  };
+}
+
+async function checkCategory(db: Executor, categoryId: string | null | undefined): Promise<void> {
+  if (!categoryId) return;
+  const found = await db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
+  if (!found) throw new HttpError(400, 'category_id: no such category');
+}
+
+async function writeSizes(
+  trx: Transaction<Database>,
+  productId: string,
+  sizes: z.infer<typeof sizeSchema>[],
+): Promise<void> {
+  const existing = await trx.selectFrom('variants').selectAll().where('product_id', '=', productId).execute();
+  const keep = new Set(sizes.map((s) => s.weight));
+  // A removed size leaves the shop; orders keep their own copy of the line.
+  const removed = existing.filter((v) => !keep.has(v.weight)).map((v) => v.weight);
+  if (removed.length > 0)
+    await trx.deleteFrom('variants').where('product_id', '=', productId).where('weight', 'in', removed).execute();
+  for (const [position, size] of sizes.entries()) {
+    const current = existing.find((v) => v.weight === size.weight);
+    const values = {
+      position,
+      price_paise: toPaise(size.price),
+      compare_price_paise: size.compare_price == null ? null : toPaise(size.compare_price),
+    };
+    if (current) {
+      await trx
+        .updateTable('variants')
+        .set(size.stock === undefined ? values : { ...values, stock: size.stock })
+        .where('product_id', '=', productId)
+        .where('weight', '=', size.weight)
+        .execute();
+    } else {
+      await trx
+        .insertInto('variants')
+        .values({ product_id: productId, weight: size.weight, stock: size.stock ?? 0, ...values })
+        .execute();
+    }
+  }
+}
+
+export async function createProduct(
+  db: Kysely<Database>,
+  input: z.infer<typeof productSchema>,
+  actor: Actor,
+  now: number,
+  lowStockAt: number,
+) {
+  const id = `tea-${randomUUID().slice(0, 8)}`;
+  const record = await db.transaction().execute(async (trx) => {
+    await checkCategory(trx, input.category_id);
+    const last = await trx
+      .selectFrom('products')
+      .select((eb) => eb.fn.max('sort_order').as('m'))
+      .executeTakeFirst();
+    await trx
+      .insertInto('products')
+      .values({
+        id,
+        name: input.name,
+        slug: `${slugify(input.name)}-${id.slice(4)}`,
+        description: input.description ?? null,
+        image: input.image ?? null,
+        category_id: input.category_id ?? null,
+        color: null,
+        active: input.hidden ? 0 : 1,
+        featured: input.featured ? 1 : 0,
+        rating: input.rating,
+        review_count: input.review_count,
+        sort_order: Number(last?.m ?? 0) + 1,
+      })
+      .execute();
+    await writeSizes(trx, id, input.sizes);
+    const created = await productRecord(trx, id, lowStockAt);
+    await recordAudit(
+      trx,
+      {
+        actorId: actor.id,
+        actor: actor.label,
+        action: 'product.create',
+        entity: 'product',
+        entityId: id,
+        after: created,
+      },
+      now,
+    );
+    return created;
+  });
+  bumpCatalogueVersion(db);
+  return record;
+}
+
+export async function updateProduct(
+  db: Kysely<Database>,
+  id: string,
+  input: z.infer<typeof productUpdateSchema>,
+  actor: Actor,
+  now: number,
+  lowStockAt: number,
+) {
+  const record = await db.transaction().execute(async (trx) => {
+    const before = await productRecord(trx, id, lowStockAt);
+    await checkCategory(trx, input.category_id);
+    // The version check and the bump are one statement: of two edits made on the same version, one wins.
+    const result = await trx
+      .updateTable('products')
+      .set((eb) => ({
+        name: input.name,
+        description: input.description ?? null,
+        image: input.image ?? null,
+        category_id: input.category_id ?? null,
+        active: input.hidden ? 0 : 1,
+        featured: input.featured ? 1 : 0,
+        rating: input.rating,
+        review_count: input.review_count,
+        version: eb('version', '+', 1),
+      }))
+      .where('id', '=', id)
+      .where('version', '=', input.version)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw new HttpError(409, STALE_TEA);
+    await writeSizes(trx, id, input.sizes);
+    const after = await productRecord(trx, id, lowStockAt);
+    await recordAudit(
+      trx,
+      {
+        actorId: actor.id,
+        actor: actor.label,
+        action: 'product.update',
+        entity: 'product',
+        entityId: id,
+        before,
+        after,
+      },
+      now,
+    );
+    return after;
+  });
+  bumpCatalogueVersion(db);
+  return record;
+}
+
+/** Sets a size's stock to a count or changes it by a delta, on the version the staff member saw. */
+export async function changeStock(
+  db: Kysely<Database>,
+  id: string,
+  input: z.infer<typeof stockSchema>,
+  actor: Actor,
+  now: number,
+  lowStockAt: number,
+) {
+  const record = await db.transaction().execute(async (trx) => {
+    const before = await productRecord(trx, id, lowStockAt);
+    const size = before.sizes.find((s) => s.weight === input.weight);
+    if (!size) throw new HttpError(404, `${before.name} has no size ${input.weight}`);
+    const bumped = await trx
+      .updateTable('products')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', id)
+      .where('version', '=', input.version)
+      .executeTakeFirst();
+    if (Number(bumped.numUpdatedRows) === 0) throw new HttpError(409, STALE_TEA);
+    const result = await trx
+      .updateTable('variants')
+      .set((eb) => ({ stock: input.set !== undefined ? input.set : eb('stock', '+', input.add ?? 0) }))
+      .where('product_id', '=', id)
+      .where('weight', '=', input.weight)
+      .where((eb) => (input.add !== undefined && input.add < 0 ? eb('stock', '>=', -input.add) : sql<boolean>`1 = 1`))
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0)
+      throw new HttpError(
+        409,
+        `Only ${size.stock} in stock of ${before.name} (${input.weight}); stock cannot go below 0.`,
+      );
+    const after = await productRecord(trx, id, lowStockAt);
+    await recordAudit(
+      trx,
+      {
+        actorId: actor.id,
+        actor: actor.label,
+        action: 'product.stock',
+        entity: 'product',
+        entityId: id,
+        before: { weight: input.weight, stock: size.stock },
+        after: { weight: input.weight, stock: after.sizes.find((s) => s.weight === input.weight)?.stock },
+      },
+      now,
+    );
+    return after;
+  });
+  bumpCatalogueVersion(db);
+  return record;
+}
+
+/** A tea by its id or slug (the staff command's "sku"). */
+export async function findProductId(db: Kysely<Database>, idOrSlug: string): Promise<string> {
+  const row = await db
+    .selectFrom('products')
+    .select('id')
+    .where((eb) => eb.or([eb('id', '=', idOrSlug), eb('slug', '=', idOrSlug)]))
+    .executeTakeFirst();
+  if (!row) throw new HttpError(404, `No tea with id or slug ${idOrSlug}`);
+  return row.id;
+}
+
+// Categories
+
+export const categorySchema = z.object({
+  name: z.string().trim().min(1, 'name is required').max(80, 'name is at most 80 characters'),
+  description: z.string().max(2000).nullish(),
+  image: imagePath,
+  sort_order: z.number().int('sort_order must be a whole number').min(0).max(100_000).default(0),
+  hidden: z.boolean().default(false),
+});
+export const categoryUpdateSchema = categorySchema.extend({
+  version: z.number({ required_error: 'version is required' }).int(),
+});
+
+function categoryJson(c: Selectable<CategoriesTable>) {
+  return {
+    id: c.id,
+    name: c.name,
+    slug: c.slug,
+    description: c.description,
+    image: c.image,
+    sort_order: c.sort_order,
+    hidden: c.active !== 1,
+    version: c.version,
+  };
+}
+
+export async function categoryRecord(db: Executor, id: string) {
+  const c = await db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!c) throw new HttpError(404, 'Category not found');
+  return categoryJson(c);
+}
+
+export async function listCategories(
+  db: Kysely<Database>,
+  filter: { q?: string; id?: string | string[] },
+  list: ListQuery,
+) {
+  let query = db.selectFrom('categories');
+  if (filter.q?.trim())
+    query = query.where(sql<string>`lower(name)`, 'like', `%${escapeLike(filter.q.trim().toLowerCase())}%`);
+  if (filter.id !== undefined) query = query.where('id', 'in', Array.isArray(filter.id) ? filter.id : [filter.id]);
+  const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const field = (list.sort?.field ?? 'sort_order') as 'name';
+  const rows = await query
+    .selectAll()
+    .orderBy(field, list.sort?.order ?? 'asc')
+    .orderBy('id')
+    .limit(list.limit)
+    .offset(list.offset)
+    .execute();
+  return { rows: rows.map(categoryJson), total: Number(count?.n ?? 0) };
+}
+
+export async function createCategory(
+  db: Kysely<Database>,
+  input: z.infer<typeof categorySchema>,
+  actor: Actor,
+  now: number,
+) {
+  const id = `cat-${randomUUID().slice(0, 8)}`;
+  const record = await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('categories')
+      .values({
+        id,
+        name: input.name,
+        slug: `${slugify(input.name)}-${id.slice(4)}`,
+        description: input.description ?? null,
+        image: input.image ?? null,
+        color: null,
+        active: input.hidden ? 0 : 1,
+        sort_order: input.sort_order,
+      })
+      .execute();
+    const created = await categoryRecord(trx, id);
+    await recordAudit(
+      trx,
+      {
+        actorId: actor.id,
+        actor: actor.label,
+        action: 'category.create',
+        entity: 'category',
+        entityId: id,
+        after: created,
+      },
+      now,
+    );
+    return created;
+  });
+  bumpCatalogueVersion(db);
+  return record;
+}
+
+export async function updateCategory(
+  db: Kysely<Database>,
+  id: string,
+  input: z.infer<typeof categoryUpdateSchema>,
+  actor: Actor,
+  now: number,
+) {
+  const record = await db.transaction().execute(async (trx) => {
+    const before = await categoryRecord(trx, id);
+    const result = await trx
+      .updateTable('categories')
+      .set((eb) => ({
+        name: input.name,
+        description: input.description ?? null,
+        image: input.image ?? null,
+        sort_order: input.sort_order,
+        active: input.hidden ? 0 : 1,
+        version: eb('version', '+', 1),
+      }))
+      .where('id', '=', id)
+      .where('version', '=', input.version)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw new HttpError(409, STALE_CATEGORY);
+    const after = await categoryRecord(trx, id);
+    await recordAudit(
+      trx,
+      {
+        actorId: actor.id,
+        actor: actor.label,
+        action: 'category.update',
+        entity: 'category',
+        entityId: id,
+        before,
+        after,
+      },
+      now,
+    );
+    return after;
+  });
+  bumpCatalogueVersion(db);
+  return record;
+}

@@ -1,0 +1,367 @@
+import { sql, type Kysely } from 'kysely';
+import { z } from 'zod';
+import { bumpCatalogueVersion } from '../db/catalogueCache.js';
+import type { Database, OrdersTable } from '../db/schema.js';
+import { HttpError, rupees } from '../http.js';
+import type { PaymentDeps } from '../orders/payments.js';
+import { advanceOrder, cancelOrder, findOrder, ORDER_STATUSES, type StaffStep } from '../orders/service.js';
+import { recordAudit } from './audit.js';
+import { startOfDayInZone } from './dashboard.js';
+import { escapeLike, type ListQuery } from './rest.js';
+
+/** The short id customers see: "#" and the first 8 characters of the order id, upper case. */
+export function shortId(id: string): string {
+  return `#${id.slice(0, 8).toUpperCase()}`;
+}
+
+const SHORT_ID = /^#?([0-9a-f]{4,8})$/i;
+const FULL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Orders whose id starts with the given short id (an index range, so it stays fast on big tables). */
+function idPrefixRange(prefix: string): [string, string] {
+  const low = prefix.toLowerCase();
+  return [low, low + '\uffff'];
+}
+
+/**
+ * Finds the one order a staff member means by a full id or a short id ("#B3EE6303", "b3ee6303");
+ * an ambiguous short id is refused with the candidates.
+ */
+export async function resolveOrderId(db: Kysely<Database>, text: string): Promise<string> {
+  const given = text.trim();
+  if (FULL_ID.test(given)) {
+    const order = await findOrder(db, given.toLowerCase());
+    if (!order) throw new HttpError(404, `No order with id ${given}`);
+    return order.id;
+  }
+  const match = SHORT_ID.exec(given);
+  if (!match) throw new HttpError(400, `"${given}" is not an order id (use the short id, e.g. #B3EE6303)`);
+  const [low, high] = idPrefixRange(match[1]);
+  const rows = await db
+    .selectFrom('orders')
+    .select(['id', 'created_at', 'ship_name'])
+    .where('id', '>=', low)
+    .where('id', '<', high)
+    .orderBy('created_at', 'desc')
+    .limit(11)
+    .execute();
+  if (rows.length === 0) throw new HttpError(404, `No order with id #${match[1].toUpperCase()}`);
+  if (rows.length > 1) {
+    const list = rows
+      .slice(0, 10)
+      .map((r) => `  ${r.id}  ${new Date(r.created_at).toISOString().slice(0, 16).replace('T', ' ')}  ${r.ship_name}`)
+      .join('\n');
+    throw new HttpError(
+      409,
+      `${given} matches ${rows.length > 10 ? 'more than 10' : rows.length} orders; give more of the id:\n${list}`,
+    );
+  }
+  return rows[0].id;
+}
+
+export const ORDER_ACTIONS = ['confirm', 'process', 'ship', 'deliver', 'cancel'] as const;
+export type OrderAction = (typeof ORDER_ACTIONS)[number];
+const STEPS: Record<Exclude<OrderAction, 'cancel'>, StaffStep> = {
+  confirm: 'confirmed',
+  process: 'processing',
+  ship: 'shipped',
+  deliver: 'delivered',
+};
+
+export const trackingNumberSchema = z
+  .string({ required_error: 'A tracking number is required to ship an order.' })
+  .trim()
+  .regex(/^[A-Za-z0-9-]{4,40}$/, 'A tracking number is 4 to 40 letters, digits or hyphens.');
+export const courierSchema = z.string().trim().max(80, 'The courier name is at most 80 characters.');
+
+export interface Actor {
+  id: string | null;
+  label: string;
+}
+
+/**
+ * One staff step on an order, for the console and the staff command alike: the same rules,
+ * the order history and the audit log.
+ */
+export async function runOrderAction(
+  deps: PaymentDeps,
+  orderId: string,
+  action: OrderAction,
+  input: { trackingNumber?: string; courierName?: string },
+  actor: Actor,
+  now: number,
+): Promise<OrdersTable> {
+  const db = deps.db;
+  const before = await findOrder(db, orderId);
+  if (!before) throw new HttpError(404, `No order with id ${orderId}`);
+  let updated: OrdersTable;
+  if (action === 'cancel') {
+    updated = await cancelOrder(deps, before, now, { by: 'staff', actor: actor.label });
+  } else {
+    let tracking: string | undefined;
+    let courier: string | undefined;
+    if (action === 'ship') {
+      const parsed = trackingNumberSchema.safeParse(input.trackingNumber);
+      if (!parsed.success) throw new HttpError(400, parsed.error.issues[0].message);
+      tracking = parsed.data;
+      const c = courierSchema.safeParse(input.courierName ?? '');
+      if (!c.success) throw new HttpError(400, c.error.issues[0].message);
+      courier = c.data || undefined;
+    }
+    updated = await advanceOrder(db, orderId, STEPS[action], now, tracking, {
+      courierName: courier,
+      actor: actor.label,
+    });
+  }
+  const pick = (o: OrdersTable) => ({
+    status: o.status,
+    payment_status: o.payment_status,
+    tracking_number: o.tracking_number,
+    courier_name: o.courier_name,
+  });
+  await recordAudit(
+    db,
+    {
+      actorId: actor.id,
+      actor: actor.label,
+      action: `order.${action}`,
+      entity: 'order',
+      entityId: orderId,
+      before: pick(before),
+      after: pick(updated),
+    },
+    now,
+  );
+  if (action === 'cancel') bumpCatalogueVersion(db);
+  return updated;
+}
+
+export const orderFilterSchema = z.object({
+  q: z.string().max(200).optional(),
+  status: z.enum(ORDER_STATUSES).optional(),
+  payment_status: z.string().max(40).optional(),
+  payment_method: z.enum(['cod', 'razorpay']).optional(),
+  // A day ("2026-03-05", in the shop's time zone) or an instant; created_to includes its whole day.
+  created_from: z.union([z.string().date(), z.string().datetime({ offset: true })]).optional(),
+  created_to: z.union([z.string().date(), z.string().datetime({ offset: true })]).optional(),
+  user_id: z.string().max(200).optional(),
+  id: z.union([z.string(), z.array(z.string())]).optional(),
+});
+export type OrderFilter = z.infer<typeof orderFilterSchema>;
+export const ORDER_SORTS = ['created_at', 'total', 'status', 'id'] as const;
+
+export interface AdminOrderSummary {
+  id: string;
+  short_id: string;
+  created_at: string;
+  customer_name: string;
+  customer_email: string | null;
+  customer_phone: string;
+  items: string;
+  total: number;
+  status: string;
+  payment_status: string;
+  payment_method: string;
+  tracking_number: string | null;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function bound(value: string, timeZone: string, endOfDay: boolean): number {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return Date.parse(value);
+  const start = startOfDayInZone(Date.parse(`${value}T12:00:00Z`), timeZone);
+  return endOfDay ? startOfDayInZone(start + DAY_MS + 12 * 60 * 60 * 1000, timeZone) : start;
+}
+
+/** The ways a phone number is commonly written: as typed, its last ten digits, with +91, +91 and a space, or 0. */
+function phoneForms(text: string): string[] {
+  const digits = text.replace(/[\s+()-]/g, '');
+  const tail = digits.slice(-10);
+  return [...new Set([text, digits, tail, `+91${tail}`, `+91 ${tail}`, `91${tail}`, `0${tail}`])];
+}
+
+function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: string, phoneUsers: string[]) {
+  // No join: the list stays an index walk on orders; accounts are looked up by subquery.
+  let query = db.selectFrom('orders as o');
+  if (filter.status) query = query.where('o.status', '=', filter.status);
+  if (filter.payment_status) query = query.where('o.payment_status', '=', filter.payment_status);
+  if (filter.payment_method) query = query.where('o.payment_method', '=', filter.payment_method);
+  if (filter.created_from) query = query.where('o.created_at', '>=', bound(filter.created_from, timeZone, false));
+  if (filter.created_to) query = query.where('o.created_at', '<', bound(filter.created_to, timeZone, true));
+  if (filter.user_id) query = query.where('o.user_id', '=', filter.user_id);
+  if (filter.id !== undefined) query = query.where('o.id', 'in', Array.isArray(filter.id) ? filter.id : [filter.id]);
+  const text = filter.q?.trim() ?? '';
+  if (text) {
+    const short = SHORT_ID.exec(text);
+    const digits = text.replace(/[\s+()-]/g, '');
+    if (short && !/^\d+$/.test(text)) {
+      const [low, high] = idPrefixRange(short[1]);
+      query = query.where('o.id', '>=', low).where('o.id', '<', high);
+    } else if (/^\d{6,15}$/.test(digits)) {
+      // Accounts with that phone are looked up first: two plain index lookups, on both databases.
+      const forms = phoneForms(text);
+      query = query.where((eb) =>
+        phoneUsers.length === 0
+          ? eb('o.ship_phone', 'in', forms)
+          : eb.or([eb('o.ship_phone', 'in', forms), eb('o.user_id', 'in', phoneUsers)]),
+      );
+    } else {
+      const pattern = `%${escapeLike(text.toLowerCase())}%`;
+      query = query.where((eb) =>
+        eb.or([
+          eb(sql<string>`lower(o.ship_name)`, 'like', pattern),
+          eb(
+            'o.user_id',
+            'in',
+            eb
+              .selectFrom('users')
+              .select('id')
+              .where((u) => u.or([u('email_lower', 'like', pattern), u(sql<string>`lower(name)`, 'like', pattern)])),
+          ),
+        ]),
+      );
+    }
+  }
+  return query;
+}
+
+export async function listOrders(
+  db: Kysely<Database>,
+  filter: OrderFilter,
+  list: ListQuery,
+  timeZone = 'Asia/Kolkata',
+): Promise<{ rows: AdminOrderSummary[]; total: number }> {
+  const text = filter.q?.trim() ?? '';
+  const phoneLike = /^\d{6,15}$/.test(text.replace(/[\s+()-]/g, '')) && !SHORT_ID.exec(text);
+  const phoneUsers = phoneLike
+    ? (await db.selectFrom('users').select('id').where('phone', 'in', phoneForms(text)).limit(100).execute()).map(
+        (u) => u.id,
+      )
+    : [];
+  const base = applyOrderFilter(db, filter, timeZone, phoneUsers);
+  const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const sortColumn = {
+    created_at: 'o.created_at',
+    total: 'o.total_paise',
+    status: 'o.status',
+    id: 'o.created_at',
+  }[list.sort?.field ?? 'created_at'] as 'o.created_at';
+  const rows = await base
+    .select([
+      'o.id',
+      'o.created_at',
+      'o.ship_name',
+      'o.ship_phone',
+      'o.user_id',
+      'o.total_paise',
+      'o.status',
+      'o.payment_status',
+      'o.payment_method',
+      'o.tracking_number',
+    ])
+    .orderBy(sortColumn, list.sort?.order ?? 'desc')
+    .orderBy('o.id', list.sort?.order ?? 'desc')
+    .limit(list.limit)
+    .offset(list.offset)
+    .execute();
+  const ids = rows.map((r) => r.id);
+  const userIds = [...new Set(rows.map((r) => r.user_id).filter((u): u is string => u !== null))];
+  const emails = new Map(
+    userIds.length === 0
+      ? []
+      : (await db.selectFrom('users').select(['id', 'email']).where('id', 'in', userIds).execute()).map((u) => [
+          u.id,
+          u.email,
+        ]),
+  );
+  const items =
+    ids.length === 0
+      ? []
+      : await db
+          .selectFrom('order_items')
+          .select(['order_id', 'product_name', 'variant_weight', 'quantity', 'position'])
+          .where('order_id', 'in', ids)
+          .orderBy('position')
+          .execute();
+  const byOrder = new Map<string, string[]>();
+  for (const i of items) {
+    const list = byOrder.get(i.order_id) ?? [];
+    list.push(`${i.quantity} × ${i.product_name} (${i.variant_weight})`);
+    byOrder.set(i.order_id, list);
+  }
+  return {
+    total: Number(countRow?.n ?? 0),
+    rows: rows.map((r) => ({
+      id: r.id,
+      short_id: shortId(r.id),
+      created_at: new Date(r.created_at).toISOString(),
+      customer_name: r.ship_name,
+      customer_email: r.user_id ? (emails.get(r.user_id) ?? null) : null,
+      customer_phone: r.ship_phone,
+      items: (byOrder.get(r.id) ?? []).join(', '),
+      total: rupees(r.total_paise),
+      status: r.status,
+      payment_status: r.payment_status,
+      payment_method: r.payment_method,
+      tracking_number: r.tracking_number,
+    })),
+  };
+}
+
+export async function orderDetail(db: Kysely<Database>, id: string) {
+  const order = await db
+    .selectFrom('orders as o')
+    .leftJoin('users as u', 'u.id', 'o.user_id')
+    .selectAll('o')
+    .select(['u.email as user_email', 'u.name as user_name', 'u.phone as user_phone'])
+    .where('o.id', '=', id)
+    .executeTakeFirst();
+  if (!order) throw new HttpError(404, 'Order not found');
+  const [items, events] = await Promise.all([
+    db.selectFrom('order_items').selectAll().where('order_id', '=', id).orderBy('position').execute(),
+    db.selectFrom('order_events').selectAll().where('order_id', '=', id).orderBy('id').execute(),
+  ]);
+  return {
+    id: order.id,
+    short_id: shortId(order.id),
+    created_at: new Date(order.created_at).toISOString(),
+    updated_at: new Date(order.updated_at).toISOString(),
+    status: order.status,
+    payment_method: order.payment_method,
+    payment_status: order.payment_status,
+    payment_id: order.payment_id,
+    gateway_order_id: order.gateway_order_id,
+    tracking_number: order.tracking_number,
+    courier_name: order.courier_name,
+    user_id: order.user_id,
+    customer_name: order.ship_name,
+    customer_email: order.user_email,
+    customer_phone: order.ship_phone,
+    account_name: order.user_name,
+    account_phone: order.user_phone,
+    address: order.ship_address,
+    city: order.ship_city,
+    state: order.ship_state,
+    pincode: order.ship_pincode,
+    subtotal: rupees(order.subtotal_paise),
+    shipping: rupees(order.shipping_paise),
+    total: rupees(order.total_paise),
+    lines: items.map((i) => ({
+      product_id: i.product_id,
+      product_name: i.product_name,
+      size: i.variant_weight,
+      quantity: i.quantity,
+      price: rupees(i.price_paise),
+      line_total: rupees(i.price_paise * i.quantity),
+    })),
+    history: [
+      { status: 'pending', actor: 'customer', at: new Date(order.created_at).toISOString(), note: 'order placed' },
+      ...events.map((e) => ({
+        status: e.status,
+        actor: e.actor,
+        at: new Date(e.created_at).toISOString(),
+        note: e.note,
+      })),
+    ],
+  };
+}
