@@ -21,6 +21,7 @@ import { orderRoutes } from './routes/orders.js';
 import { connectLocalWebhooks, localWebhookSecret, paymentRoutes } from './routes/payments.js';
 import { shippingRoutes } from './routes/shipping.js';
 import { userRoutes } from './routes/users.js';
+import { registerHeaders, staticCacheControl } from './web/headers.js';
 import { pageRoutes } from './web/pages.js';
 import { notificationRoutes, resetPasswordPages } from './notifications/routes.js';
 import { runOutbox } from './notifications/index.js';
@@ -145,6 +146,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   installRequestGuards(app, handle, errorMessage);
 
+  await registerHeaders(app, config);
+
   await app.register(cors, {
     origin: (origin, cb) => {
       if (!origin) return cb(null, true);
@@ -199,6 +202,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       wildcard: true,
       index: ['index.html'],
       dotfiles: 'ignore',
+      // The export step leaves .br and .gz beside each file; they are sent when the client takes them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', staticCacheControl(filePath)),
     });
   } else {
     app.get('/', async (_request, reply) =>

@@ -4,6 +4,8 @@ import { Platform } from 'react-native';
 
 import { pushPlatform } from '../platform/pushNotifications';
 
+import { selectMainTab } from '../screens/main/tabSelection';
+import { tabFromPath, tabPath } from './tabAddress';
 import type { RouteName, StackParamList } from './types';
 
 /** Routes that have an address of their own (with the id): a reload or shared link opens them above the shell. */
@@ -28,6 +30,12 @@ function decodeSegment(segment: string): string | null {
  * open that screen above the main shell; every other address starts at the splash.
  */
 export function stateForPath(path: string): NavState | undefined {
+  // "/main/<tab>": the splash as always, then the shell opens on that tab.
+  const tab = tabFromPath(path.split(/[?#]/)[0]);
+  if (tab !== null) {
+    selectMainTab(tab);
+    return undefined;
+  }
   const clean = path.split(/[?#]/)[0].replace(/^\/+/, '').replace(/\/+$/, '');
   const [first, id, ...rest] = clean.split('/');
   if (id && rest.length === 0) {
@@ -68,6 +76,8 @@ export function pathForState(state: StateLike): string {
   const segment = ADDRESSED[route.name as RouteName];
   const arg = route.params && 'arg' in route.params ? (route.params as { arg?: unknown }).arg : undefined;
   if (segment && typeof arg === 'string' && arg) return `/${segment}/${encodeURIComponent(arg)}`;
+  if (route.name === '/main')
+    return tabPath(typeof arg === 'string' ? (tabFromPath(`/main/${arg}`) ?? 'home') : 'home');
   return route.name.startsWith('/') ? route.name : `/${route.name}`;
 }
 

@@ -48,14 +48,21 @@ export function LoginScreen() {
         <Text style={styles.subtitle}>Sign in to continue</Text>
         <View style={styles.gapLarge} />
 
-        <EmailField value={email} onChangeText={setEmail} error={errors.email} testID="login-email" />
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          error={errors.email}
+          testID="login-email"
+          onSubmitEditing={() => void _signIn()}
+        />
         <View style={styles.gapField} />
         <PasswordField
           value={password}
           onChangeText={setPassword}
-          autoComplete="password"
+          autoComplete="current-password"
           error={errors.password}
           testID="login-password"
+          onSubmitEditing={() => void _signIn()}
         />
 
         <View style={styles.forgotRow}>
