@@ -25,3 +25,42 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: jest.fn(async () => undefined),
 }));
+
+// expo-notifications has no native module under Jest: a fake whose permission, token and taps tests drive.
+jest.mock('expo-notifications', () => {
+  const state = { status: 'undetermined', requestAnswer: 'granted', token: 'ExponentPushToken[jestjestjestjestjest]' };
+  const tapListeners = new Set();
+  let lastResponse = null;
+  return {
+    __esModule: true,
+    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+    AndroidImportance: { DEFAULT: 3 },
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(async () => ({ status: state.status, granted: state.status === 'granted' })),
+    requestPermissionsAsync: jest.fn(async () => {
+      state.status = state.requestAnswer;
+      return { status: state.status, granted: state.status === 'granted' };
+    }),
+    getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: state.token })),
+    addNotificationResponseReceivedListener: jest.fn((listener) => {
+      tapListeners.add(listener);
+      return { remove: () => tapListeners.delete(listener) };
+    }),
+    getLastNotificationResponseAsync: jest.fn(async () => lastResponse),
+    __state: state,
+    __tap: (data, asLaunch = false) => {
+      const response = {
+        actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+        notification: { request: { content: { data } } },
+      };
+      if (asLaunch) lastResponse = response;
+      else for (const listener of [...tapListeners]) listener(response);
+    },
+    __reset: () => {
+      Object.assign(state, { status: 'undetermined', requestAnswer: 'granted' });
+      tapListeners.clear();
+      lastResponse = null;
+    },
+  };
+});

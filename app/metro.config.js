@@ -1,4 +1,5 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
+const path = require('node:path');
 const http = require('node:http');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -13,6 +14,24 @@ config.transformer.getTransformOptions = async () => ({
     inlineRequires: true,
   },
 });
+
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// In the browser the icon set comes from a font cut down to the icons the app uses (1.3 MB → a few kB).
+const WEB_ICONS = path.join(__dirname, 'web', 'MaterialCommunityIcons.js');
+// The UI kit asks for the icon set under each of its package names.
+const ICON_SET_NAMES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && ICON_SET_NAMES.has(moduleName)) {
+    return { type: 'sourceFile', filePath: WEB_ICONS };
+  }
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // The web app at Expo's own address calls "/api" and "/uploads" on the page's origin, so the dev
 // server forwards those to the shop server (`npm start` passes its address; 8080 by default).

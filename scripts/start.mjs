@@ -8,7 +8,7 @@
 // script. The script exits only when every group is gone: 0 after Ctrl+C,
 // SIGTERM or a child's clean exit, non-zero when a port is busy or a child
 // fails.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
@@ -193,6 +193,14 @@ async function main() {
     if (code !== 0) {
       console.error(`The web build could not be exported (exit code ${code}).`);
       process.exit(code);
+    }
+    // Service worker and precompressed copies, written into the same folder.
+    const finish = spawnSync(process.execPath, [path.join(appDir, 'scripts', 'finishWebExport.mjs'), webDist], {
+      stdio: 'inherit',
+    });
+    if (finish.status !== 0) {
+      console.error(`The web build could not be finished (exit code ${finish.status}).`);
+      process.exit(finish.status ?? 1);
     }
   }
 

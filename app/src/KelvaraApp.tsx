@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -10,9 +10,13 @@ import { useAppFonts } from './config/fonts';
 import { AppTheme } from './config/theme';
 import { AppNavigator } from './navigation/AppNavigator';
 import { linking } from './navigation/linking';
+import { screenTitle } from './navigation/tabAddress';
 import { StateScope, useStateContainer, useWatch } from './providers/hooks';
+import { isOnline, registerServiceWorker, subscribeOnline } from './platform/network';
 import { StateContainer } from './providers/stateContainer';
 import { MessageBarHost } from './widgets/messageBar';
+import { OfflineBanner } from './widgets/OfflineBanner';
+import { PushOfferDialog } from './widgets/PushOfferDialog';
 import type { IconName } from './widgets/iconName';
 
 const paperSettings = {
@@ -21,7 +25,10 @@ const paperSettings = {
   ),
 };
 
-const documentTitle = { formatter: () => 'Kelvara' };
+const documentTitle = {
+  formatter: (_options: unknown, route: { name: string; params?: object } | undefined) =>
+    screenTitle(route?.name, route?.params && 'arg' in route.params ? route.params.arg : undefined),
+};
 
 /** Containers whose cart and orders have been linked to the sign-in state (once per app run). */
 const linkedContainers = new WeakSet<StateContainer>();
@@ -36,12 +43,32 @@ function linkCartToAuth(container: StateContainer): void {
     .get('cart')
     .setAuthProvider(container.get('auth'))
     .catch(() => undefined);
+  // This phone's push token follows the sign-in (it never asks for permission here).
+  container.get('notifications').linkToAuth(container.get('auth'));
+}
+
+/**
+ * Whether the device is offline. When the network comes back the catalogue the customer sees
+ * (home lists, the shop tab's page) is loaded again.
+ */
+function useOffline(container: StateContainer): boolean {
+  const [offline, setOffline] = useState(() => !isOnline());
+  useEffect(
+    () =>
+      subscribeOnline((online) => {
+        setOffline(!online);
+        if (online) void container.get('products').refresh();
+      }),
+    [container],
+  );
+  return offline;
 }
 
 /** The app frame; rebuilt whenever the sign-in state notifies (the navigation stack is kept). */
 function AppFrame() {
   const container = useStateContainer();
   useWatch('auth');
+  const offline = useOffline(container);
 
   // After the first frame: the cart and the orders follow the sign-in state from now on.
   useEffect(() => {
@@ -51,10 +78,14 @@ function AppFrame() {
   return (
     <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
       <StatusBar style="dark" />
-      <NavigationContainer theme={AppTheme.navigationTheme} linking={linking} documentTitle={documentTitle}>
-        <AppNavigator />
-      </NavigationContainer>
+      <View style={styles.frame}>
+        <OfflineBanner offline={offline} />
+        <NavigationContainer theme={AppTheme.navigationTheme} linking={linking} documentTitle={documentTitle}>
+          <AppNavigator />
+        </NavigationContainer>
+      </View>
       <MessageBarHost />
+      <PushOfferDialog />
     </PaperProvider>
   );
 }
@@ -69,6 +100,7 @@ function FontLoader() {
 export function AppRoot({ container }: { container: StateContainer }) {
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
+    registerServiceWorker();
   }, []);
 
   return (
@@ -86,3 +118,5 @@ export function KelvaraApp() {
   const [container] = useState(() => new StateContainer());
   return <AppRoot container={container} />;
 }
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });

@@ -177,9 +177,54 @@ async function rendersPerAdd(page: Page) {
   return { cardBodies: after.bodies - before.bodies, cardButtons: after.buttons - before.buttons };
 }
 
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/**
+ * Cold loads (fresh context: no HTTP cache, no service worker) at a CPU throttle rate: the median
+ * time to the shell beside the median floor (the end of the splash's last catalogue request + 2 s,
+ * both on the page's clock), and the scripts fetched before the shell showed.
+ */
+async function coldStarts(h: Awaited<ReturnType<typeof openHarness>>, rate: number, runs: number) {
+  const shells: number[] = [];
+  const floors: number[] = [];
+  const ratios: number[] = [];
+  let scripts = 0;
+  for (let i = 0; i < runs; i += 1) {
+    const context = await h.newContext();
+    await context.addInitScript(installShellClock);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const fetched: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.resourceType() === 'script') fetched.push(request.url());
+    });
+    const shell = await timeToShell(page, `${h.web.url}/`);
+    const floor = shell.requestsEndMs + SPLASH_HOLD_MS;
+    shells.push(shell.shellMs);
+    floors.push(floor);
+    ratios.push(shell.shellMs / floor);
+    scripts = fetched.length;
+    await context.close();
+  }
+  return { shell: median(shells), floor: median(floors), ratio: median(ratios), scripts };
+}
+
 async function main() {
   const h = await openHarness({ env: { SEED_PRODUCTS: '1000' } });
   try {
+    const runs = Number(process.env.RUNS ?? 9);
+    const ms0 = (n: number) => `${Math.round(n)} ms`;
+    for (const rate of [1, 4]) {
+      const cold = await coldStarts(h, rate, runs);
+      console.log(
+        `Cold start, CPU ${rate}x, median of ${runs}: shell ${ms0(cold.shell)}, floor ${ms0(cold.floor)} ` +
+          `(last catalogue request's end + 2 s), shell / floor ${cold.ratio.toFixed(3)}; ${cold.scripts} scripts before the shell`,
+      );
+    }
     const context = await h.newContext();
     // tsx wraps named functions in __name(); give the page that helper before the counter.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });

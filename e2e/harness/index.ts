@@ -58,7 +58,8 @@ export async function openHarness(options: ShopOptions = {}): Promise<Harness> {
   let web: WebServer;
   let browser: Browser;
   try {
-    shop = await startShop(options);
+    // The shop server serves the build too, with its own headers (CSP, caching, compression).
+    shop = await startShop({ ...options, env: { WEB_DIST: root, ...options.env } });
     started.push(() => shop.dispose());
     web = await startWebServer(root, shop.url);
     started.push(() => web.close());

@@ -22,6 +22,14 @@ export function exportWebBuild(): void {
     process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`expo export failed with status ${String(result.status)}`);
   }
+  // Service worker and precompressed copies, written into the same folder.
+  const finish = spawnSync('node', [path.join(appDir, 'scripts', 'finishWebExport.mjs'), webBuildDir], {
+    encoding: 'utf8',
+  });
+  if (finish.status !== 0) {
+    process.stderr.write(`${finish.stdout ?? ''}${finish.stderr ?? ''}`);
+    throw new Error(`finishing the web export failed with status ${String(finish.status)}`);
+  }
   console.log(`Exported the web build to ${webBuildDir} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
 

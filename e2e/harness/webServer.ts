@@ -25,20 +25,36 @@ export interface WebServer {
   readonly url: string;
   /** Points "/api" and "/uploads" at a shop server (origin), or at nothing. */
   setUpstream(origin: string | null): void;
+  /** Body bytes sent to the browser (as they travelled: compressed) since the last call, by kind of file. */
+  takeBytesSent(): { total: number; byKind: Record<string, number> };
   close(): Promise<void>;
 }
 
 /**
- * Serves the exported web build and forwards the API and picture paths to the
- * shop server, so one build serves every journey and the shop can be stopped
- * while the page stays.
+ * Forwards every request to the shop server (which serves the exported web build), and serves
+ * the build itself while the shop is stopped, so one build serves every journey and the shop can
+ * be stopped while the page stays.
  */
 export async function startWebServer(root: string, upstream: string | null): Promise<WebServer> {
   let target = upstream;
+  let bytesSent: Record<string, number> = {};
+  const kindOf = (pathname: string) =>
+    pathname.startsWith('/api')
+      ? 'api'
+      : pathname.startsWith('/uploads/')
+        ? 'pictures'
+        : /\.(js)$/.test(pathname)
+          ? 'scripts'
+          : /\.(woff2?|ttf)$/.test(pathname)
+            ? 'fonts'
+            : 'other';
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (PROXIED.some((prefix) => url.pathname === prefix || url.pathname.startsWith(prefix))) {
+    const isApi = PROXIED.some((prefix) => url.pathname === prefix || url.pathname.startsWith(prefix));
+    // While the shop runs it answers everything (with its own headers: CSP, caching, compression);
+    // while it is stopped the build is still served, as a CDN in front of a dead API would.
+    if (isApi || target) {
       if (!target) {
         req.socket.destroy();
         return;
@@ -49,6 +65,10 @@ export async function startWebServer(root: string, upstream: string | null): Pro
         { method: req.method, headers: { ...req.headers, host: upstreamUrl.host } },
         (upstreamRes) => {
           res.writeHead(upstreamRes.statusCode ?? 502, upstreamRes.headers);
+          const kind = kindOf(url.pathname);
+          upstreamRes.on('data', (chunk: Buffer) => {
+            bytesSent[kind] = (bytesSent[kind] ?? 0) + chunk.length;
+          });
           upstreamRes.pipe(res);
         },
       );
@@ -75,6 +95,11 @@ export async function startWebServer(root: string, upstream: string | null): Pro
     url: `http://127.0.0.1:${port}`,
     setUpstream: (origin) => {
       target = origin;
+    },
+    takeBytesSent: () => {
+      const byKind = bytesSent;
+      bytesSent = {};
+      return { total: Object.values(byKind).reduce((sum, n) => sum + n, 0), byKind };
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -54,7 +54,7 @@ test('account journey: register, edit, sign out, sign in, reload, wishlist, offl
   const heart = seen(page.getByLabel('Add to wishlist', { exact: true })).first();
   await heart.waitFor({ timeout: 20_000 });
   const card = seen(page.locator('[data-testid^="product-card-"]')).filter({ has: heart }).first();
-  const heartedName = await card.getByRole('button').first().getAttribute('aria-label');
+  const heartedName = await card.getByTestId('product-card-name').innerText();
   assert.ok(heartedName, 'the product card names its product');
   await heart.click();
   await seen(page.getByLabel('Remove from wishlist', { exact: true }))

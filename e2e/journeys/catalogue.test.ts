@@ -20,6 +20,22 @@ function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 }
 
+/** The visible product card of this tea: its picture-and-name button. */
+function productCard(page: Page, name: string) {
+  return page
+    .locator('[data-testid^="product-card-"]')
+    .filter({ visible: true })
+    .filter({ has: page.getByTestId('product-card-name').getByText(name, { exact: true }) })
+    .first()
+    .getByRole('button')
+    .first();
+}
+
+/** The visible choice (category, size or sort chip) with exactly this label. */
+function radio(page: Page, name: string) {
+  return page.getByRole('radio', { name, exact: true }).filter({ visible: true }).first();
+}
+
 async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
@@ -53,8 +69,8 @@ test('launch, browse a category, search, add a size three times, see the badge',
   await button(page, 'Black Tea').click();
   await page.getByPlaceholder('Search teas...').waitFor();
   await page.getByText('Assam Gold Tips').first().waitFor();
-  const chip = button(page, 'Black Tea');
-  assert.equal(await chip.getAttribute('aria-selected'), 'true');
+  const chip = radio(page, 'Black Tea');
+  assert.equal(await chip.getAttribute('aria-checked'), 'true');
   assert.equal(await page.getByRole('tab', { name: 'Shop' }).getAttribute('aria-selected'), 'true');
   await page.waitForTimeout(600);
   await shot(page, 'catalogue-shop-category');
@@ -78,11 +94,14 @@ test('launch, browse a category, search, add a size three times, see the badge',
   assert.equal(saved.length, 1);
 
   // Open the product, pick a size, quantity 3.
-  await button(page, 'Darjeeling Muscatel').click();
+  await productCard(page, 'Darjeeling Muscatel').click();
   await page.getByText('Select Size').waitFor();
   await page.getByText('Quantity', { exact: true }).waitFor();
   // The largest size that is in stock.
-  const sizes = page.locator('[aria-label^="Size "]:not([aria-disabled="true"])');
+  const sizes = page
+    .locator('[role="radio"]:not([aria-disabled="true"])')
+    .filter({ visible: true })
+    .filter({ hasText: /^\d+\s?k?g/ });
   const sizeCount = await sizes.count();
   assert.ok(sizeCount >= 1);
   const chosen = sizes.nth(sizeCount - 1);
@@ -139,8 +158,8 @@ test('launch, browse a category, search, add a size three times, see the badge',
   // The Filter & Sort sheet: "Newest" stays selected whatever is tapped; "Apply Filters" only closes it.
   await button(page, 'Filter & Sort').click();
   await page.getByText('Sort By').waitFor();
-  const sortChip = (name: string) => button(page, name).getAttribute('aria-selected');
-  await button(page, 'Price: Low to High').click();
+  const sortChip = (name: string) => radio(page, name).getAttribute('aria-checked');
+  await radio(page, 'Price: Low to High').click();
   assert.equal(await sortChip('Newest'), 'true');
   assert.equal(await sortChip('Price: Low to High'), 'false');
   await page.waitForTimeout(400);
@@ -155,7 +174,7 @@ test('a tea hearted on a card is listed in the wishlist, with its picture', asyn
   const page = await h.openApp('/', await h.signedInContext(customer));
   await page.getByText('Featured Products').waitFor({ timeout: 20_000 });
   const firstCard = page.locator('[data-testid^="product-card-"]').filter({ visible: true }).first();
-  const name = await firstCard.getByRole('button').first().getAttribute('aria-label');
+  const name = await firstCard.getByTestId('product-card-name').innerText();
   assert.ok(name);
   await firstCard.getByRole('button', { name: 'Add to wishlist', exact: true }).click();
   await page.getByText('Added to wishlist').waitFor();

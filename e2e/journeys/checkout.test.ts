@@ -23,6 +23,17 @@ function button(page: Page, name: string | RegExp) {
     .first();
 }
 
+/** The visible product card of this tea: its picture-and-name button. */
+function productCard(page: Page, name: string) {
+  return page
+    .locator('[data-testid^="product-card-"]')
+    .filter({ visible: true })
+    .filter({ has: page.getByTestId('product-card-name').getByText(name, { exact: true }) })
+    .first()
+    .getByRole('button')
+    .first();
+}
+
 function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 }
@@ -306,8 +317,10 @@ journey(
   async () => {
     const page = await openShop(await h.newContext());
     await addTeas(page, 2);
+    // The reload comes back to the tab the address names (the shop tab, where the teas were added).
     await page.reload();
-    await page.getByText('Featured Products').waitFor({ timeout: 30_000 });
+    assert.equal(new URL(page.url()).pathname, '/main/shop');
+    await page.getByRole('tab', { name: 'Shop', selected: true }).waitFor({ timeout: 30_000 });
     await page.getByTestId('cart-badge').filter({ hasText: '2', visible: true }).waitFor();
 
     await openCartTab(page);
@@ -346,7 +359,7 @@ journey(
       .filter({ visible: true })
       .first();
     const name = ((await card.getAttribute('aria-label')) ?? '').replace(/^Add to Cart: /, '');
-    await button(signed, name).click();
+    await productCard(signed, name).click();
     await button(signed, 'Add to Cart').click();
     await button(signed, 'View Cart').click();
     await signed.getByText('My Cart').filter({ visible: true }).waitFor();

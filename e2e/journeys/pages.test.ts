@@ -20,6 +20,11 @@ function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 }
 
+/** The visible choice chip with exactly this label (the shop tab's categories). */
+function chip(page: Page, name: string) {
+  return page.getByRole('radio', { name, exact: true }).filter({ visible: true }).first();
+}
+
 /** Queries of the shop list's page requests ("/api/products" without "featured"), in the order sent. */
 function recordPageQueries(page: Page): string[] {
   const queries: string[] = [];
@@ -102,7 +107,7 @@ test('a category chosen on the home tab shows the whole category; "Clear filters
   await page.getByText('Himalayan Green').filter({ visible: true }).first().waitFor();
   assert.equal(queries.at(-1), '?category=cat-green&limit=12&offset=0');
   assert.equal(await field.inputValue(), '');
-  assert.equal(await button(page, 'Green Tea').getAttribute('aria-selected'), 'true');
+  assert.equal(await chip(page, 'Green Tea').getAttribute('aria-checked'), 'true');
   await page.waitForTimeout(400);
   await shot(page, 'pages-home-category');
 
@@ -110,7 +115,7 @@ test('a category chosen on the home tab shows the whole category; "Clear filters
   await field.fill('assam');
   await field.press('Enter');
   await page.getByText('Assam Gold Tips').filter({ visible: true }).first().waitFor();
-  await button(page, 'Green Tea').click();
+  await chip(page, 'Green Tea').click();
   await page.getByText('No products found').waitFor();
   assert.equal(queries.at(-1), '?category=cat-green&q=assam&limit=12&offset=0');
   assert.equal(await field.inputValue(), 'assam');
@@ -119,7 +124,7 @@ test('a category chosen on the home tab shows the whole category; "Clear filters
   await page.getByText('Himalayan Green').filter({ visible: true }).first().waitFor();
   assert.equal(queries.at(-1), '?limit=12&offset=0');
   assert.equal(await field.inputValue(), '');
-  assert.equal(await button(page, 'All').getAttribute('aria-selected'), 'true');
+  assert.equal(await chip(page, 'All').getAttribute('aria-checked'), 'true');
 });
 
 test('the home categories strip keeps its height with no featured teas or a failed featured load', async () => {
@@ -167,7 +172,10 @@ test('a website link opens in a new tab cut off from the shop, which keeps its s
   await page.getByText('Need Help?').waitFor();
   const shopUrl = page.url();
 
-  const [tab] = await Promise.all([context.waitForEvent('page'), button(page, 'Website Support').click()]);
+  const [tab] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('button', { name: /^Website Support/ }).click(),
+  ]);
   await tab.waitForURL(/\/contact$/);
   assert.equal(new URL(tab.url()).pathname, '/contact');
   assert.equal(await tab.evaluate(() => window.opener), null, 'the new tab cannot reach the shop');

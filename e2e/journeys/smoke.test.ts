@@ -16,7 +16,7 @@ after(async () => {
 test('the app opens in the browser and draws its first screen', async () => {
   const page = await h.openApp('/');
   await page.waitForLoadState('networkidle');
-  assert.equal(await page.title(), 'Kelvara');
+  assert.match(await page.title(), /Kelvara/);
   await page.waitForTimeout(500);
   await shot(page, 'smoke-first-screen');
 });

@@ -21,7 +21,10 @@ import { orderRoutes } from './routes/orders.js';
 import { connectLocalWebhooks, localWebhookSecret, paymentRoutes } from './routes/payments.js';
 import { shippingRoutes } from './routes/shipping.js';
 import { userRoutes } from './routes/users.js';
+import { registerHeaders, staticCacheControl } from './web/headers.js';
 import { pageRoutes } from './web/pages.js';
+import { notificationRoutes, resetPasswordPages } from './notifications/routes.js';
+import { runOutbox } from './notifications/index.js';
 import { adminConsole, adminRoutes } from './admin/routes.js';
 
 export interface BuildOptions {
@@ -146,6 +149,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   installRequestGuards(app, handle, errorMessage);
 
+  await registerHeaders(app, config);
+
   await app.register(cors, {
     origin: (origin, cb) => {
       if (!origin) return cb(null, true);
@@ -176,6 +181,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       userRoutes(api, ctx);
       orderRoutes(api, ctx);
       paymentRoutes(api, ctx);
+      notificationRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -186,6 +192,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   pageRoutes(app, ctx);
   if (gateway instanceof LocalGateway) connectLocalWebhooks(app, gateway);
+  resetPasswordPages(app, ctx);
+  runOutbox(app, ctx);
 
   const webIndex = join(config.webDist, 'index.html');
   const hasWebBuild = existsSync(webIndex);
@@ -197,6 +205,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       wildcard: true,
       index: ['index.html'],
       dotfiles: 'ignore',
+      // The export step leaves .br and .gz beside each file; they are sent when the client takes them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', staticCacheControl(filePath)),
     });
   } else {
     app.get('/', async (_request, reply) =>

@@ -39,6 +39,24 @@ test('settings: defaults, validation and the generated local secret', () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+test('message settings: defaults and refused values', () => {
+  const n = loadConfig({}).notifications;
+  assert.equal(n.smtpUrl, undefined);
+  assert.equal(n.mailFrom, 'Kelvara <hello@kelvara.in>');
+  assert.match(n.mailDir, /server\/data\/mail$/);
+  assert.equal(n.pushEnabled, false);
+  assert.equal(n.outboxWorker, true);
+  assert.equal(loadConfig({ PUSH_NOTIFICATIONS: 'on' }).notifications.pushEnabled, true);
+  assert.equal(loadConfig({ PUBLIC_URL: 'https://kelvara.in/' }).notifications.publicUrl, 'https://kelvara.in');
+  for (const [name, value] of [
+    ['SMTP_URL', 'mail.example.com:25'],
+    ['PUBLIC_URL', 'kelvara.in'],
+    ['PUSH_NOTIFICATIONS', 'maybe'],
+    ['EXPO_PUSH_URL', 'ftp://x'],
+  ])
+    assert.throws(() => loadConfig({ [name]: value }), ConfigError, name);
+});
+
 test('several instances: database time limits, and the gateway secret must come from the environment', () => {
   const defaults = loadConfig({});
   assert.equal(defaults.dbConnectTimeoutMs, 5000);

@@ -50,6 +50,27 @@ export interface AppConfig {
   shopTimeZone: string;
   /** A tea size with this many packs or fewer counts as low on stock. */
   lowStockAt: number;
+  /** Customer messages: SMTP, push, the outbox worker and the links they carry. */
+  notifications: NotificationSettings;
+}
+
+export interface NotificationSettings {
+  /** SMTP server (smtp:// or smtps://); unset writes each e-mail as an .eml file into mailDir. */
+  smtpUrl?: string;
+  mailFrom: string;
+  mailDir: string;
+  /** How long to wait for the SMTP server to connect and greet; a send may take four times as long. */
+  smtpTimeoutMs: number;
+  /** The shop server's address as customers reach it, for links in messages; unset: the listening address. */
+  publicUrl?: string;
+  supportEmail: string;
+  supportPhone: string;
+  pushEnabled: boolean;
+  expoPushUrl: string;
+  expoAccessToken?: string;
+  /** Whether this server process sends the outbox (tests and tools run it themselves). */
+  outboxWorker: boolean;
+  outboxPollMs: number;
 }
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,6 +84,14 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   const value = Number(raw.trim());
   if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}`);
   return value;
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be on or off`);
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -185,6 +214,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     uploadsDir: resolve(nonEmpty(env.UPLOADS_DIR) ?? join(dataDir, 'uploads')),
     shopTimeZone: timeZoneSetting(env.SHOP_TIME_ZONE),
     lowStockAt: intSetting(env, 'LOW_STOCK_AT', 5, 0, 1_000_000),
+    notifications: notificationSettings(env, dataDir),
+  };
+}
+
+function notificationSettings(env: NodeJS.ProcessEnv, dataDir: string): NotificationSettings {
+  const smtpUrl = nonEmpty(env.SMTP_URL);
+  if (smtpUrl && !/^smtps?:\/\//i.test(smtpUrl)) throw new ConfigError('SMTP_URL must start with smtp:// or smtps://');
+  const publicUrl = nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/]+/i.test(publicUrl))
+    throw new ConfigError('PUBLIC_URL must be an http(s) address');
+  const expoPushUrl = nonEmpty(env.EXPO_PUSH_URL) ?? 'https://exp.host/--/api/v2/push/send';
+  if (!/^https?:\/\//i.test(expoPushUrl)) throw new ConfigError('EXPO_PUSH_URL must be an http(s) address');
+  return {
+    smtpUrl,
+    mailFrom: nonEmpty(env.MAIL_FROM) ?? 'Kelvara <hello@kelvara.in>',
+    mailDir: resolve(nonEmpty(env.MAIL_DIR) ?? join(dataDir, 'mail')),
+    smtpTimeoutMs: intSetting(env, 'SMTP_TIMEOUT_MS', 15_000, 100, 600_000),
+    publicUrl,
+    supportEmail: nonEmpty(env.SUPPORT_EMAIL) ?? 'support@kelvara.in',
+    supportPhone: nonEmpty(env.SUPPORT_PHONE) ?? '+91 98765 43210',
+    pushEnabled: flagSetting(env, 'PUSH_NOTIFICATIONS', false),
+    expoPushUrl,
+    expoAccessToken: nonEmpty(env.EXPO_ACCESS_TOKEN),
+    outboxWorker: flagSetting(env, 'OUTBOX_WORKER', true),
+    outboxPollMs: intSetting(env, 'OUTBOX_POLL_MS', 1000, 50, 600_000),
   };
 }
 

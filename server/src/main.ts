@@ -37,6 +37,10 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`Kelvara shop server listening on http://${host}:${port}`);
+  if (!config.notifications.smtpUrl)
+    console.log(
+      `E-mails to customers are written to ${config.notifications.mailDir} (no SMTP_URL); list them with: npm run staff --workspace server -- mail`,
+    );
 
   // Stop taking requests, let the ones in flight finish, stop background work and close the
   // database; whatever is still open after the drain period is cut so that the exit is timely.

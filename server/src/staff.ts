@@ -14,6 +14,7 @@ import { formatRupees, HttpError, toPaise } from './http.js';
 import { paymentsReport } from './orders/payments.js';
 import { expireUnpaidOrders, ORDER_STATUSES, type OrderStatus } from './orders/service.js';
 import { refundCommand, staffPaymentDeps } from './payments/staffRefund.js';
+import { mailCommand } from './notifications/staffMail.js';
 
 const USAGE = `Usage: npm run staff --workspace server -- <command>
 
@@ -32,6 +33,7 @@ const USAGE = `Usage: npm run staff --workspace server -- <command>
                                             password comes from STAFF_PASSWORD or is asked here
   remove-staff <email>                      turn a staff account back into a customer's
   reseed                                    replace the catalogue with the seeded one (accounts and orders stay)
+  mail                                      the latest e-mails (files in server/data/mail) and failed messages
 
 <order> is the short id customers see (#B3EE6303 or b3ee6303) or the full id.
 It works on the same SQLITE_PATH / DATABASE_URL as the server, also while the server runs, and never
@@ -149,6 +151,7 @@ async function run(argv: string[]): Promise<number> {
     'reseed',
     'payments',
     'refund',
+    'mail',
     ...Object.keys(ORDER_STEPS),
   ];
   if (!known.includes(command)) throw new UsageError(`Unknown command "${command}".\n\n${USAGE}`);
@@ -225,6 +228,11 @@ async function run(argv: string[]): Promise<number> {
       const result = await refundCommand(staffPaymentDeps(db, config), orderId);
       (result.ok ? console.log : console.error)(result.message);
       return result.ok ? 0 : 1;
+    }
+    if (command === 'mail') {
+      need(rest, 0, 'mail');
+      await mailCommand(db, config);
+      return 0;
     }
     if (command === 'stock') {
       need(rest, 3, 'stock <tea id or slug> <size> <n>');

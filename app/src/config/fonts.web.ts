@@ -1,9 +1,10 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { PlayfairDisplay_600SemiBold } from '@expo-google-fonts/playfair-display/600SemiBold';
-import { PlayfairDisplay_700Bold } from '@expo-google-fonts/playfair-display/700Bold';
+// WOFF2 cut down to Latin and "₹" (scripts/subsetFonts.mjs): about 28 kB a face instead of 340 kB.
+import Inter_400Regular from '../../assets/fonts/Inter_400Regular.woff2';
+import Inter_500Medium from '../../assets/fonts/Inter_500Medium.woff2';
+import Inter_600SemiBold from '../../assets/fonts/Inter_600SemiBold.woff2';
+import Inter_700Bold from '../../assets/fonts/Inter_700Bold.woff2';
+import PlayfairDisplay_600SemiBold from '../../assets/fonts/PlayfairDisplay_600SemiBold.woff2';
+import PlayfairDisplay_700Bold from '../../assets/fonts/PlayfairDisplay_700Bold.woff2';
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
@@ -28,7 +29,7 @@ function declareFaces(): void {
   const css = FACES.map(
     (face) =>
       `@font-face{font-family:${JSON.stringify(face.family)};font-weight:${face.weight};font-style:normal;` +
-      `font-display:swap;src:url(${JSON.stringify(Asset.fromModule(face.source).uri)}) format("truetype")}`,
+      `font-display:swap;src:url(${JSON.stringify(Asset.fromModule(face.source).uri)}) format("woff2")}`,
   ).join('\n');
   const style = document.createElement('style');
   style.id = STYLE_ID;

@@ -33,6 +33,9 @@ export const routeTable: Partial<Record<RouteName, RouteEntry>> = {
   '/terms': { component: routeScreens.TermsScreen },
   '/refund-policy': { component: routeScreens.RefundPolicyScreen },
   '/delete-account': { component: routeScreens.DeleteAccountScreen },
+  '/forgot-password': { component: routeScreens.ForgotPasswordScreen },
+  '/change-password': { component: routeScreens.ChangePasswordScreen },
+  '/notifications': { component: routeScreens.NotificationSettingsScreen },
 };
 
 /** Where every name that is not in the table leads. */

@@ -23,6 +23,9 @@ const SCREEN_NAMES = {
   TermsScreen: true,
   RefundPolicyScreen: true,
   DeleteAccountScreen: true,
+  ForgotPasswordScreen: true,
+  ChangePasswordScreen: true,
+  NotificationSettingsScreen: true,
 } satisfies Record<ScreenName, true>;
 
 /** How long to wait before asking again for the screens' chunk after a failed fetch. */

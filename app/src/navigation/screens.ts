@@ -16,3 +16,6 @@ export { PrivacyPolicyScreen } from '../screens/account/PrivacyPolicyScreen';
 export { TermsScreen } from '../screens/account/TermsScreen';
 export { RefundPolicyScreen } from '../screens/account/RefundPolicyScreen';
 export { DeleteAccountScreen } from '../screens/account/DeleteAccountScreen';
+export { ForgotPasswordScreen } from '../screens/forgotPassword/ForgotPasswordScreen';
+export { ChangePasswordScreen } from '../screens/changePassword/ChangePasswordScreen';
+export { NotificationSettingsScreen } from '../screens/notificationSettings/NotificationSettingsScreen';

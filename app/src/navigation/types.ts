@@ -22,6 +22,9 @@ export const ROUTE_NAMES = [
   '/terms',
   '/refund-policy',
   '/delete-account',
+  '/forgot-password',
+  '/change-password',
+  '/notifications',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

@@ -14,6 +14,15 @@ export enum AuthStatus {
 const LOGIN_FAILED = 'Login failed. Please try again.';
 const REGISTRATION_FAILED = 'Registration failed. Please try again.';
 const UPDATE_FAILED = 'Update failed. Please try again.';
+const REQUEST_FAILED = 'Could not send the request. Please try again.';
+const CHANGE_FAILED = 'Could not change the password. Please try again.';
+const PASSWORD_CHANGED = 'Password changed successfully';
+
+/** What a password request came to: the text to show either way. */
+export interface PasswordOutcome {
+  ok: boolean;
+  message: string;
+}
 
 /** Whether a customer is signed in, and who. Starts its sign-in check when created. */
 export class AuthProvider extends ChangeNotifier {
@@ -120,6 +129,27 @@ export class AuthProvider extends ChangeNotifier {
     this._status = AuthStatus.unauthenticated;
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * Asks the server to e-mail a reset link. The sign-in flags stay as they are: the forms that
+   * call this keep their own.
+   */
+  async forgotPassword(email: string): Promise<PasswordOutcome> {
+    try {
+      return { ok: true, message: await this._authService.forgotPassword(email) };
+    } catch (e) {
+      return { ok: false, message: e instanceof ApiException ? e.message : REQUEST_FAILED };
+    }
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<PasswordOutcome> {
+    try {
+      await this._authService.changePassword(currentPassword, newPassword);
+      return { ok: true, message: PASSWORD_CHANGED };
+    } catch (e) {
+      return { ok: false, message: e instanceof ApiException ? e.message : CHANGE_FAILED };
+    }
   }
 
   async updateProfile(name: string, phone: string): Promise<boolean> {

@@ -25,6 +25,26 @@ export function useWatch<K extends StateKey>(key: K): StateObjects[K] {
   return notifier;
 }
 
+/**
+ * Whether the page around the caller is shown; the main shell's hidden tab pages provide false.
+ * Outside the shell (a screen of its own on the stack) it is true.
+ */
+export const PageShownContext = createContext(true);
+
+const noSubscription = () => () => undefined;
+
+/**
+ * Like useWatch, but while the page around the caller is hidden it is not re-rendered by the
+ * state object's notifications; it renders once with the latest state when the page is shown.
+ */
+export function useWatchWhileShown<K extends StateKey>(key: K): StateObjects[K] {
+  const shown = useContext(PageShownContext);
+  const notifier = useStateContainer().get(key);
+  const snapshot = () => (shown ? notifier.version : -1);
+  useSyncExternalStore(shown ? notifier.subscribe : noSubscription, snapshot, snapshot);
+  return notifier;
+}
+
 /** The state object, without subscribing: for calling its operations. */
 export function useRead<K extends StateKey>(key: K): StateObjects[K] {
   return useStateContainer().get(key);

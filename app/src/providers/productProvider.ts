@@ -40,6 +40,7 @@ export class ProductProvider extends ChangeNotifier {
   private _selectedProduct: Product | null = null;
   private _isLoading = false;
   private _isLoadingMore = false;
+  private _initialLoadFailed = false;
   private _searchQuery = '';
   /** Bumped whenever the search text is changed from outside the search field. */
   private _searchResets = 0;
@@ -78,6 +79,10 @@ export class ProductProvider extends ChangeNotifier {
   get isLoadingMore(): boolean {
     return this._isLoadingMore;
   }
+  /** The last start-up load reached the server for neither the categories nor the featured products. */
+  get initialLoadFailed(): boolean {
+    return this._initialLoadFailed;
+  }
   get searchQuery(): string {
     return this._searchQuery;
   }
@@ -110,7 +115,8 @@ export class ProductProvider extends ChangeNotifier {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      await Promise.all([this.loadCategories(), this.loadFeaturedProducts()]);
+      const loaded = await Promise.all([this.loadCategories(), this.loadFeaturedProducts()]);
+      this._initialLoadFailed = !loaded.some(Boolean);
     } catch (e) {
       const stack = e instanceof Error ? (e.stack ?? '') : '';
       devLog(`loadInitialData error: ${String(e)}\n${stack}`);
@@ -119,21 +125,27 @@ export class ProductProvider extends ChangeNotifier {
     if (!this._startOwedFirstPage()) this.notifyListeners();
   }
 
-  async loadCategories(): Promise<void> {
+  /** Resolves to whether the server answered. */
+  async loadCategories(): Promise<boolean> {
     try {
       this._categories = await this._productService.getCategories();
       this.notifyListeners();
+      return true;
     } catch {
       // The old list stays.
+      return false;
     }
   }
 
-  async loadFeaturedProducts(): Promise<void> {
+  /** Resolves to whether the server answered. */
+  async loadFeaturedProducts(): Promise<boolean> {
     try {
       this._featuredProducts = await this._productService.getFeaturedProducts();
       this.notifyListeners();
+      return true;
     } catch {
       // The old list stays.
+      return false;
     }
   }
 

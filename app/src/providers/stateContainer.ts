@@ -2,6 +2,7 @@ import { AuthProvider } from './authProvider';
 import { CartProvider } from './cartProvider';
 import { OrderProvider } from './orderProvider';
 import { ProductProvider } from './productProvider';
+import { NotificationProvider } from './notificationProvider';
 import type { ChangeNotifier } from './changeNotifier';
 
 export interface StateObjects {
@@ -9,6 +10,7 @@ export interface StateObjects {
   products: ProductProvider;
   cart: CartProvider;
   orders: OrderProvider;
+  notifications: NotificationProvider;
 }
 
 export type StateKey = keyof StateObjects;
@@ -16,13 +18,14 @@ export type StateKey = keyof StateObjects;
 type Factories = { [K in StateKey]: () => StateObjects[K] };
 
 /** Registration order of the app's state objects. */
-export const STATE_KEYS: readonly StateKey[] = ['auth', 'products', 'cart', 'orders'];
+export const STATE_KEYS: readonly StateKey[] = ['auth', 'products', 'cart', 'orders', 'notifications'];
 
 const defaultFactories: Factories = {
   auth: () => new AuthProvider(),
   products: () => new ProductProvider(),
   cart: () => new CartProvider(),
   orders: () => new OrderProvider(),
+  notifications: () => new NotificationProvider(),
 };
 
 /**

@@ -2,10 +2,31 @@ import { isJsonObject, requireJsonObject, textForm, type JsonObject } from '../m
 import { AuthResponse, User } from '../models/user';
 
 import { ApiService } from './apiService';
+import { NotificationService } from './notificationService';
+
+/** The server's fixed answer to a reset request, whether or not the account exists. */
+export const RESET_REQUESTED_TEXT = 'If an account exists for that e-mail, we have sent a link to reset the password.';
 
 /** The server's sign-in endpoints, plus the sign-in kept on the device. */
 export class AuthService {
-  constructor(private readonly _api: ApiService = ApiService.instance) {}
+  private readonly _devices: Pick<NotificationService, 'forgetDevice'>;
+
+  constructor(
+    private readonly _api: ApiService = ApiService.instance,
+    devices?: Pick<NotificationService, 'forgetDevice'>,
+  ) {
+    this._devices = devices ?? new NotificationService(_api);
+  }
+
+  /** Asks for a reset link by e-mail; the answer's text is the same for every address. */
+  async forgotPassword(email: string): Promise<string> {
+    const response = await this._api.post('/auth/forgot-password', { email });
+    return textForm(isJsonObject(response.data) ? response.data.message : null) ?? RESET_REQUESTED_TEXT;
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this._api.put('/auth/password', { current_password: currentPassword, new_password: newPassword });
+  }
 
   async login(email: string, password: string): Promise<AuthResponse> {
     const response = await this._api.post('/auth/login', { email, password });
@@ -47,6 +68,12 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
+    // While still signed in: the server stops sending this account's notifications here.
+    try {
+      await this._devices.forgetDevice();
+    } catch {
+      // The sign-out on the device goes ahead regardless.
+    }
     await this._api.clearToken();
     await this._api.clearUser();
   }

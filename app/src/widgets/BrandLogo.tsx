@@ -40,7 +40,13 @@ export function BrandLogo({
             <MaterialCommunityIcons name="coffee" size={size * 0.5} color={iconColor} />
           </View>
         ) : (
-          <Image source={LOGO} style={StyleSheet.absoluteFill} contentFit="cover" onError={() => setFailed(true)} />
+          <Image
+            source={LOGO}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            onError={() => setFailed(true)}
+            accessibilityLabel=""
+          />
         )}
       </View>
     </View>

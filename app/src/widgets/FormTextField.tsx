@@ -1,9 +1,31 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../config/theme';
 import type { IconName } from './iconName';
+
+/** The field kinds the phone knows, plus the browser's names for a city and a state. */
+type AutoComplete = TextInputProps['autoComplete'] | 'address-level1' | 'address-level2';
+
+const ANDROID_NAMES: Record<string, TextInputProps['autoComplete']> = {
+  'address-level1': 'postal-address-region',
+  'address-level2': 'postal-address-locality',
+};
+
+/** The browser takes the HTML names; Android its own for a city and a state. */
+function platformAutoComplete(value: AutoComplete): TextInputProps['autoComplete'] {
+  if (value === undefined || Platform.OS === 'web') return value as TextInputProps['autoComplete'];
+  return ANDROID_NAMES[value] ?? (value as TextInputProps['autoComplete']);
+}
 
 /** An outlined text field with an optional leading icon and its message shown beneath it. */
 export function FormTextField({
@@ -18,6 +40,8 @@ export function FormTextField({
   showCounter = false,
   style,
   testID,
+  autoComplete,
+  onSubmitEditing,
 }: {
   label: string;
   value: string;
@@ -30,6 +54,10 @@ export function FormTextField({
   showCounter?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the browser or the phone may fill in ("name", "tel", "street-address", "postal-code" …). */
+  autoComplete?: AutoComplete;
+  /** Enter (the keyboard's return key) in this field submits the form. */
+  onSubmitEditing?: () => void;
 }) {
   const counter = showCounter && maxLength !== undefined ? `${value.length}/${maxLength}` : null;
   return (
@@ -50,6 +78,8 @@ export function FormTextField({
         style={[styles.input, multiline ? styles.multiline : null]}
         accessibilityLabel={label}
         testID={testID}
+        autoComplete={platformAutoComplete(autoComplete)}
+        onSubmitEditing={onSubmitEditing}
         left={
           icon ? (
             // Decorative: Paper renders the icon as a button, so keep it out of the tab order and a11y tree.

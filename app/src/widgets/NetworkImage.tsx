@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { smallPicture } from '../config/pictures';
 import { AppColors } from '../config/theme';
 import { withOpacity } from './colorAlpha';
 import { CupFallback } from './CupFallback';
@@ -16,30 +17,46 @@ export function NetworkImage({
   style,
   fallback,
   iconSize = 40,
+  small = false,
+  lazy = false,
+  alt = '',
 }: {
   uri: string | null | undefined;
   style?: StyleProp<ViewStyle>;
   fallback?: ReactNode;
   iconSize?: number;
+  /** Shown small (cards, tiles): the server's 400 px copy is enough. */
+  small?: boolean;
+  /** Below the fold: the browser fetches it only when it comes near the screen. */
+  lazy?: boolean;
+  /** What the picture shows; empty marks it decorative (its text is next to it). */
+  alt?: string;
 }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // A picture stored before small copies existed has none: the full one is shown then.
+  const [fullSize, setFullSize] = useState(!small);
   const [shownUri, setShownUri] = useState(uri);
   if (shownUri !== uri) {
     setShownUri(uri);
     setState('loading');
+    setFullSize(!small);
   }
+  const src = fullSize ? uri : smallPicture(uri);
   const failedView = fallback ?? <CupFallback size={iconSize} />;
-  if (!uri || state === 'failed') return <View style={[styles.box, style]}>{failedView}</View>;
+  if (!src || state === 'failed') return <View style={[styles.box, style]}>{failedView}</View>;
   return (
     <View style={[styles.box, style]}>
       <Image
-        source={{ uri }}
+        source={{ uri: src }}
+        loading={lazy ? 'lazy' : 'eager'}
+        alt={alt}
+        accessibilityLabel={alt}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         cachePolicy="disk"
         transition={150}
         onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onError={() => (src !== uri ? setFullSize(true) : setState('failed'))}
         accessibilityIgnoresInvertColors
       />
       {state === 'loading' ? (

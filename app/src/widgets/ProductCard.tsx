@@ -24,9 +24,11 @@ const FAINT_OLIVE = withOpacity(AppColors.primary, 0.06);
 export interface ProductCardProps {
   product: Product;
   onTap: () => void;
+  /** Below the fold: its picture is fetched only when it nears the screen. */
+  lazyImage?: boolean;
 }
 
-function ProductCardView({ product, onTap }: ProductCardProps) {
+function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps) {
   const mounted = useMounted();
   const [isInWishlist, setIsInWishlist] = useState(false);
   const variant = product.defaultVariant;
@@ -54,16 +56,19 @@ function ProductCardView({ product, onTap }: ProductCardProps) {
 
   return (
     <View style={styles.card} testID={`product-card-${product.id}`}>
-      <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={product.name}>
+      {/* Named by what it shows (badges, category, name, rating, price), as a link list would be. */}
+      <Pressable onPress={onTap} accessibilityRole="button">
         <View style={styles.imageArea}>
-          <NetworkImage uri={product.image} style={StyleSheet.absoluteFill} iconSize={44} />
+          <NetworkImage uri={product.image} style={StyleSheet.absoluteFill} iconSize={44} small lazy={lazyImage} />
           {showBadges ? (
             <View style={styles.badges}>
               {product.featured ? (
-                <Text style={[styles.badge, { backgroundColor: AppColors.secondary }]}>FEATURED</Text>
+                <Text style={[styles.badge, { backgroundColor: AppColors.secondary, color: AppColors.primary }]}>
+                  FEATURED
+                </Text>
               ) : null}
               {discounted && variant ? (
-                <Text style={[styles.badge, { backgroundColor: AppColors.red }]}>
+                <Text style={[styles.badge, { backgroundColor: AppColors.red, color: AppColors.black }]}>
                   {`${roundHalfAwayFromZero(variant.discountPercentage)}% OFF`}
                 </Text>
               ) : null}
@@ -76,7 +81,7 @@ function ProductCardView({ product, onTap }: ProductCardProps) {
               {product.categoryName}
             </Text>
           ) : null}
-          <Text style={styles.name} numberOfLines={2}>
+          <Text style={styles.name} numberOfLines={2} testID="product-card-name">
             {product.name}
           </Text>
           {product.rating > 0 ? (
@@ -122,7 +127,8 @@ function CardCartButton({ product, variant }: { product: Product; variant: Produ
   const state = cartButtonState(variant, inCart);
   const background =
     state.look === 'inCart' ? AppColors.secondary : state.look === 'primary' ? AppColors.primary : '#E0E0E0';
-  const foreground = state.look === 'disabled' ? '#9E9E9E' : '#FFFFFF';
+  // Dark olive on the gold "In Cart" (white on gold is 2.1:1; this is 7:1).
+  const foreground = state.look === 'disabled' ? '#9E9E9E' : state.look === 'inCart' ? AppColors.primary : '#FFFFFF';
 
   const onAdd = async () => {
     const added = await cart.addToCart(product, variant, 1);

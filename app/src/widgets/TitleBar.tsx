@@ -25,10 +25,7 @@ export function TitleBar({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[styles.bar, { paddingTop: insets.top, backgroundColor: transparent ? 'transparent' : '#FFFFFF' }]}
-      accessibilityRole="header"
-    >
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: transparent ? 'transparent' : '#FFFFFF' }]}>
       <View style={styles.row}>
         <View style={styles.side}>
           {onBack ? (
@@ -43,7 +40,12 @@ export function TitleBar({
             </Pressable>
           ) : null}
         </View>
-        <Text style={titleStyle === 'h3' ? styles.titleH3 : styles.title} numberOfLines={1}>
+        <Text
+          style={titleStyle === 'h3' ? styles.titleH3 : styles.title}
+          numberOfLines={1}
+          role="heading"
+          aria-level={1}
+        >
           {title}
         </Text>
         <View style={[styles.side, styles.sideRight]}>{right}</View>

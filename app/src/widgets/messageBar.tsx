@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -203,6 +204,8 @@ export function MessageBarHost() {
       action={action}
       onIconPress={message.persistent ? dismiss : undefined}
       iconAccessibilityLabel="Dismiss message"
+      // The button is named; the cross inside it is decoration.
+      icon={dismissIcon}
       // Above a bottom bar, which already covers the safe area.
       wrapperStyle={[
         inset > 0 ? { bottom: inset, paddingBottom: 0 } : null,
@@ -215,6 +218,10 @@ export function MessageBarHost() {
       {message.text}
     </Snackbar>
   );
+}
+
+function dismissIcon({ size, color }: { size: number; color?: string }) {
+  return <MaterialCommunityIcons name="close" size={size} color={color} aria-hidden />;
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@ import type { Database } from './schema.js';
 import type { DialectName } from './connect.js';
 import { staffConsoleMigrations } from './staffConsoleMigrations.js';
 import { paymentMigrations } from './paymentMigrations.js';
+import { notificationMigrations } from '../notifications/migrations.js';
 
 /**
  * Schema migrations shared by SQLite and PostgreSQL. Only portable column types are used:
@@ -197,12 +198,15 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     ...paymentMigrations,
+    ...notificationMigrations(),
   };
 }
 
 function migrator(db: Kysely<Database>, dialect: DialectName): Migrator {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  return new Migrator({ db, provider });
+  // Migrations are independent of one another, so one that arrives on a branch after a later-numbered one
+  // has already run still runs.
+  return new Migrator({ db, provider, allowUnorderedMigrations: true });
 }
 
 /** Names of the migrations this server knows that the database has not run yet. */

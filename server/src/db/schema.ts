@@ -116,6 +116,60 @@ export interface GatewayOrdersTable {
   created_at: number;
 }
 
+export type OutboxChannel = 'email' | 'push';
+export type OutboxStatus = 'pending' | 'sending' | 'sent' | 'failed' | 'skipped';
+
+/** A message owed to a customer, written in the same transaction as the change it reports. */
+export interface OutboxTable {
+  id: string;
+  /** One message per event and channel: a second insert with the same key is ignored. */
+  dedupe_key: string;
+  channel: OutboxChannel;
+  kind: string;
+  user_id: string | null;
+  /** The e-mail address; null for push (the user's devices are looked up when sending). */
+  recipient: string | null;
+  subject: string;
+  /** JSON: what the message is rendered from. */
+  payload: string;
+  status: OutboxStatus;
+  attempts: number;
+  next_attempt_at: number;
+  /** While sending: the claim holds until then; a crashed sender's claim runs out. */
+  locked_until: number | null;
+  last_error: string | null;
+  created_at: number;
+  sent_at: number | null;
+}
+
+export interface PushTokensTable {
+  token: string;
+  user_id: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PushTicketsTable {
+  id: string;
+  token: string;
+  created_at: number;
+}
+
+export interface NotificationSettingsTable {
+  user_id: string;
+  email_enabled: Flag;
+  push_enabled: Flag;
+  updated_at: number;
+}
+
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface OrderEventsTable {
   id: Generated<number>;
   order_id: string;
@@ -205,6 +259,11 @@ export interface Database {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   gateway_orders: GatewayOrdersTable;
+  outbox: OutboxTable;
+  push_tokens: PushTokensTable;
+  push_tickets: PushTicketsTable;
+  notification_settings: NotificationSettingsTable;
+  password_resets: PasswordResetsTable;
   order_events: OrderEventsTable;
   audit_log: AuditLogTable;
   rate_limits: RateLimitsTable;

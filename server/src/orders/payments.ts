@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import type { Database, OrdersTable, PaymentsTable } from '../db/schema.js';
 import { GatewayError } from '../payments/gateway.js';
 import { findOrder, takeStock, transact, type Executor } from './store.js';
+import { enqueueOrderEvent } from '../notifications/index.js';
 
 /** What the payment path needs: the database, the gateway and the time. */
 export type PaymentDeps = Pick<AppContext, 'db' | 'gateway' | 'clock'>;
@@ -24,6 +25,11 @@ export type CaptureResult =
   | { outcome: 'refund'; orderId: string }
   /** Not a gateway order of this shop. */
   | { outcome: 'unknown' };
+
+/** One refund message per payment, whatever the number of attempts it takes. */
+function refundEvent(payment: PaymentsTable, now: number) {
+  return { now, refundPaise: payment.amount_paise, occurrence: payment.id };
+}
 
 class OutOfStock extends Error {}
 class Raced extends Error {}
@@ -104,6 +110,7 @@ async function decideCapture(
       .set({ status: 'paid', payment_id: capture.paymentId })
       .where('id', '=', gatewayOrder.id)
       .execute();
+    await enqueueOrderEvent(trx, 'payment_received', order.id, { now });
     return { outcome: 'paid' as const, orderId: order.id };
   };
 
@@ -211,6 +218,7 @@ export async function startRefund(deps: PaymentDeps, paymentId: string): Promise
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
     await setOrderPaymentStatus(trx, payment, 'refund_pending', now);
+    await enqueueOrderEvent(trx, 'refund_started', payment.order_id, refundEvent(payment, now));
     return true;
   });
   if (!claimed) return payment;
@@ -269,6 +277,7 @@ export async function applyRefundResult(
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) return false;
     await setOrderPaymentStatus(trx, payment, status, now);
+    if (result.processed) await enqueueOrderEvent(trx, 'refund_done', payment.order_id, refundEvent(payment, now));
     return true;
   });
 }

@@ -8,6 +8,7 @@ import { dialectOf } from '../db/connect.js';
 import { COD_NOT_AVAILABLE, parcelWeight, quoteDelivery } from '../shipping/rates.js';
 import { reconcileOrder, retryStalledRefunds, startRefund, type PaymentDeps } from './payments.js';
 import { findOrder, returnStock, stockChanged, transact, type Executor } from './store.js';
+import { enqueueOrderEvent } from '../notifications/index.js';
 
 export { findOrder } from './store.js';
 
@@ -565,6 +566,8 @@ async function placeOrder(
         })),
       )
       .execute();
+    // An online order is announced once it is paid.
+    if (cod) await enqueueOrderEvent(trx, 'order_placed', orderId, { now });
   });
   const order = await findOrder(ctx.db, orderId);
   if (!order) throw new Error('order vanished after creation');
@@ -641,6 +644,7 @@ export async function cancelOrder(
       }
       await trx.updateTable('orders').set({ payment_status: 'refund_pending' }).where('id', '=', current.id).execute();
     }
+    await enqueueOrderEvent(trx, 'cancelled', current.id, { now });
     return { updated: current, refundPaymentId };
   });
   if (refundPaymentId === null) return updated;
@@ -695,6 +699,7 @@ export async function advanceOrder(
       );
     const note = target === 'shipped' ? `tracking ${trackingNumber ?? ''}`.trim() : null;
     await recordOrderEvent(trx, orderId, target, options.actor ?? 'staff', now, note);
+    if (target === 'shipped' || target === 'delivered') await enqueueOrderEvent(trx, target, orderId, { now });
     const updated = await findOrder(trx, orderId);
     if (!updated) throw new Error('order vanished during update');
     return updated;

@@ -5,6 +5,7 @@ import { requireUser, userJson } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import type { AddressesTable } from '../db/schema.js';
 import { HttpError, idParams, parseWith } from '../http.js';
+import { deleteNotificationData } from '../notifications/index.js';
 
 const field = (name: string) =>
   z
@@ -118,6 +119,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     await ctx.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('addresses').where('user_id', '=', user.id).execute();
       await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+      await deleteNotificationData(trx, user.id);
       // Placed orders stay for the shop's records, detached from the deleted account.
       await trx.updateTable('orders').set({ user_id: null }).where('user_id', '=', user.id).execute();
       await trx.deleteFrom('users').where('id', '=', user.id).execute();

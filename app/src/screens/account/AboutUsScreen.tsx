@@ -31,7 +31,7 @@ export function AboutUsScreen() {
   return (
     <View style={styles.screen}>
       <AccountAppBar title="About Us" />
-      <ScrollView contentContainerStyle={styles.column} testID="about-us">
+      <ScrollView contentContainerStyle={styles.column} testID="about-us" tabIndex={0}>
         <AboutLogo size={120} radius={24} shadow fallback="cup" testID="about-logo-top" />
         <Text style={[AppTextStyles.h2, styles.name]}>Kelvara</Text>
         <Text style={[AppTextStyles.bodyMedium, styles.tagline]}>Premium Quality Since 1990</Text>

@@ -136,12 +136,18 @@ describe('AccountScreen', () => {
     expect(Object.values(mockNavigation).every((fn) => fn.mock.calls.length === 0)).toBe(true);
   });
 
-  it('menu entries open their screens and the coming-soon bars use the default look', async () => {
+  it('menu entries open their screens', async () => {
     await renderWithAuth(<AccountScreen />, signedIn());
     fireEvent.press(screen.getByLabelText('Wishlist'));
     fireEvent.press(screen.getByLabelText('Delete Account'));
     fireEvent.press(screen.getByLabelText('Notifications'));
-    expect(mockNavigation.push.mock.calls).toEqual([['/wishlist'], ['/delete-account']]);
-    expect(mockShowMessage).toHaveBeenCalledWith({ text: 'Notifications coming soon!' });
+    fireEvent.press(screen.getByLabelText('Change Password'));
+    expect(mockNavigation.push.mock.calls).toEqual([
+      ['/wishlist'],
+      ['/delete-account'],
+      ['/notifications'],
+      ['/change-password'],
+    ]);
+    expect(mockShowMessage).not.toHaveBeenCalled();
   });
 });

@@ -117,12 +117,12 @@ function SignedInView({ user }: { user: User }) {
     {
       icon: 'bell-outline',
       title: 'Notifications',
-      onPress: () => showMessage({ text: 'Notifications coming soon!' }),
+      onPress: () => navigation.push('/notifications'),
     },
     {
       icon: 'lock-outline',
       title: 'Change Password',
-      onPress: () => showMessage({ text: 'Change password coming soon!' }),
+      onPress: () => navigation.push('/change-password'),
     },
     { icon: 'help-circle-outline', title: 'Help & Support', onPress: () => navigation.push('/help-support') },
     { icon: 'information-outline', title: 'About Us', onPress: () => navigation.push('/about-us') },

@@ -351,6 +351,7 @@ function AddressSheet({
               <Text style={styles.sheetTitle}>{editing ? 'Edit Address' : 'Add Address'}</Text>
               <FormTextField
                 label="Full Name"
+                autoComplete="name"
                 value={fields.name}
                 onChangeText={set('name')}
                 error={errors.name}
@@ -358,6 +359,7 @@ function AddressSheet({
               />
               <FormTextField
                 label="Phone"
+                autoComplete="tel"
                 value={fields.phone}
                 onChangeText={set('phone')}
                 error={errors.phone}
@@ -366,6 +368,7 @@ function AddressSheet({
               />
               <FormTextField
                 label="Address"
+                autoComplete="street-address"
                 value={fields.address}
                 onChangeText={set('address')}
                 error={errors.address}
@@ -375,6 +378,7 @@ function AddressSheet({
               <View style={[styles.row, styles.gap]}>
                 <FormTextField
                   label="City"
+                  autoComplete="address-level2"
                   value={fields.city}
                   onChangeText={set('city')}
                   error={errors.city}
@@ -383,6 +387,7 @@ function AddressSheet({
                 <View style={styles.rowGap} />
                 <FormTextField
                   label="State"
+                  autoComplete="address-level1"
                   value={fields.state}
                   onChangeText={set('state')}
                   error={errors.state}
@@ -391,6 +396,8 @@ function AddressSheet({
               </View>
               <FormTextField
                 label="PIN Code"
+                autoComplete="postal-code"
+                onSubmitEditing={submit}
                 value={fields.pincode}
                 onChangeText={set('pincode')}
                 error={errors.pincode}

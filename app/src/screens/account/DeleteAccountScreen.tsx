@@ -84,6 +84,7 @@ export function DeleteAccountScreen() {
           accessibilityRole="checkbox"
           accessibilityLabel={ACKNOWLEDGEMENT}
           accessibilityState={{ checked: isConfirmed }}
+          aria-checked={isConfirmed}
           onPress={() => setIsConfirmed((value) => !value)}
           style={styles.checkRow}
           testID="delete-acknowledge"

@@ -66,7 +66,7 @@ describe('HelpSupportScreen', () => {
     ['Account Deletion Request', 'https://kelvara.in/account-deletion'],
   ])('"%s" hands %s to the launcher', async (tile, uri) => {
     open();
-    fireEvent.press(screen.getByLabelText(tile));
+    fireEvent.press(screen.getByText(tile));
     await waitFor(() => expect(mockOpen).toHaveBeenCalledWith(uri));
     expect(mockShowMessage).not.toHaveBeenCalled();
   });
@@ -74,7 +74,7 @@ describe('HelpSupportScreen', () => {
   it('says which URI could not be opened', async () => {
     mockOpen.mockResolvedValueOnce(false);
     open();
-    fireEvent.press(screen.getByLabelText('Email Support'));
+    fireEvent.press(screen.getByText('Email Support'));
     await waitFor(() =>
       expect(mockShowMessage).toHaveBeenCalledWith({
         text: 'Unable to open: mailto:support@kelvara.in?subject=Support%20Request%20-%20Kelvara',

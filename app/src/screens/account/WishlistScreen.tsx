@@ -136,7 +136,12 @@ export function WishlistScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appbar} elevated={false} mode="center-aligned">
-        <Appbar.BackAction onPress={() => navigation.pop()} color={AppColors.primary} accessibilityLabel="Back" />
+        <Appbar.Action
+          icon={backIcon}
+          onPress={() => navigation.pop()}
+          color={AppColors.primary}
+          accessibilityLabel="Back"
+        />
         <Appbar.Content title="Wishlist" titleStyle={styles.appbarTitle} />
       </Appbar.Header>
       {body}
@@ -186,6 +191,11 @@ function WishlistRow({ product, onOpen, onRemove }: { product: Product; onOpen: 
       </View>
     </View>
   );
+}
+
+/** The back arrow inside the named Back button: decoration. */
+function backIcon({ size, color }: { size: number; color?: string }) {
+  return <MaterialCommunityIcons name="arrow-left" size={size} color={color} aria-hidden />;
 }
 
 const styles = StyleSheet.create({

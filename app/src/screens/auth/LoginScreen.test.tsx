@@ -60,6 +60,16 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('/main'));
   });
 
+  it('Enter in the password field signs in, as the button does', async () => {
+    const service = new FakeAuthService();
+    await renderWithAuth(<LoginScreen />, service);
+    fill('login-email', 'asha@example.com');
+    fill('login-password', 'secret');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('/main'));
+    expect(service.calls).toEqual([{ op: 'login', args: ['asha@example.com', 'secret'] }]);
+  });
+
   it('a reply without a user stays on the screen with its message', async () => {
     const service = new FakeAuthService();
     service.loginAnswer = async () => new AuthResponse(true, null, 'Account locked', 'Account locked');
@@ -71,11 +81,11 @@ describe('LoginScreen', () => {
     expect(mockNavigation.replace).not.toHaveBeenCalled();
   });
 
-  it('"Forgot Password?" can be tapped and does nothing', async () => {
+  it('"Forgot Password?" opens the reset request screen and sends nothing', async () => {
     const service = new FakeAuthService();
     await renderWithAuth(<LoginScreen />, service);
     fireEvent.press(screen.getByLabelText('Forgot Password?'));
     expect(service.calls).toEqual([]);
-    expect(Object.values(mockNavigation).every((fn) => fn.mock.calls.length === 0)).toBe(true);
+    expect(mockNavigation.push.mock.calls).toEqual([['/forgot-password']]);
   });
 });

@@ -48,22 +48,28 @@ export function LoginScreen() {
         <Text style={styles.subtitle}>Sign in to continue</Text>
         <View style={styles.gapLarge} />
 
-        <EmailField value={email} onChangeText={setEmail} error={errors.email} testID="login-email" />
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          error={errors.email}
+          testID="login-email"
+          onSubmitEditing={() => void _signIn()}
+        />
         <View style={styles.gapField} />
         <PasswordField
           value={password}
           onChangeText={setPassword}
-          autoComplete="password"
+          autoComplete="current-password"
           error={errors.password}
           testID="login-password"
+          onSubmitEditing={() => void _signIn()}
         />
 
         <View style={styles.forgotRow}>
-          {/* There is no password reset yet: the link is shown but does nothing. */}
           <Button
             mode="text"
             {...AppTheme.components.textButton}
-            onPress={() => {}}
+            onPress={() => navigation.push('/forgot-password')}
             accessibilityRole="button"
             accessibilityLabel="Forgot Password?"
           >

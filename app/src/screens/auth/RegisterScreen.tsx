@@ -99,6 +99,7 @@ export function RegisterScreen() {
           autoComplete="new-password"
           error={errors.confirmPassword}
           testID="register-confirm"
+          onSubmitEditing={() => void _register()}
         />
         <View style={styles.gapMedium} />
 

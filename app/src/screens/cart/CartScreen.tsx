@@ -9,7 +9,7 @@ import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../config/t
 import type { CartItem } from '../../models/cart';
 import { formatMoney } from '../../models/money';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { useRead, useWatch } from '../../providers/hooks';
+import { useRead, useWatchWhileShown } from '../../providers/hooks';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { showMessage, useMessageBarInset } from '../../widgets/messageBar';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -17,7 +17,8 @@ import { selectMainTab } from '../main/tabSelection';
 
 /** The cart tab of the main shell, and the page of the route "/cart". */
 export function CartScreen() {
-  const cartProvider = useWatch('cart');
+  // As a hidden tab of the shell it is not redrawn by each cart change (the badge shows those).
+  const cartProvider = useWatchWhileShown('cart');
   const auth = useRead('auth');
   const navigation = useAppNavigation();
   const stack = useNavigation();
@@ -44,7 +45,13 @@ export function CartScreen() {
   const _buildCartItem = (item: CartItem) => (
     <View style={styles.card} testID="cart-line">
       {item.product.image ? (
-        <Image source={{ uri: item.product.image }} style={styles.picture} contentFit="cover" cachePolicy="disk" />
+        <Image
+          source={{ uri: item.product.image }}
+          style={styles.picture}
+          contentFit="cover"
+          cachePolicy="disk"
+          accessibilityLabel=""
+        />
       ) : (
         <View style={[styles.picture, styles.noPicture]}>
           <MaterialCommunityIcons name="coffee" size={32} color={AppColors.primary} />

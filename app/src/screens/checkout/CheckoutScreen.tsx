@@ -33,6 +33,7 @@ export function CheckoutScreen() {
   const cart = useRead('cart');
   const orders = useRead('orders');
   const auth = useRead('auth');
+  const notifications = useRead('notifications');
   const [state] = useState(() => {
     const orderService = new OrderService();
     return new _CheckoutScreenState({
@@ -44,6 +45,7 @@ export function CheckoutScreen() {
         orderService.answerTestPayment(razorpayOrderId, verdict),
       ),
       showMessage,
+      notifications,
     });
   });
 
@@ -146,30 +148,39 @@ function CheckoutPage({ state }: { state: _CheckoutScreenState }) {
 
   const _buildShippingForm = () => (
     <View style={styles.card}>
-      <FormTextField label="Full Name" icon="account-outline" {...field('name')} style={styles.fieldGap} />
+      <FormTextField
+        label="Full Name"
+        icon="account-outline"
+        autoComplete="name"
+        {...field('name')}
+        style={styles.fieldGap}
+      />
       <FormTextField
         label="Phone Number"
         icon="phone-outline"
         keyboardType="phone-pad"
+        autoComplete="tel"
         {...field('phone')}
         style={styles.fieldGap}
       />
       <FormTextField
         label="Address"
         icon="map-marker-outline"
+        autoComplete="street-address"
         multiline
         {...field('address')}
         style={styles.fieldGap}
       />
       <View style={[styles.row, styles.fieldGap]}>
-        <FormTextField label="City" {...field('city')} style={styles.half} />
+        <FormTextField label="City" autoComplete="address-level2" {...field('city')} style={styles.half} />
         <View style={styles.rowGap} />
-        <FormTextField label="State" {...field('state')} style={styles.half} />
+        <FormTextField label="State" autoComplete="address-level1" {...field('state')} style={styles.half} />
       </View>
       <FormTextField
         label="PIN Code"
         icon="map-marker-radius-outline"
         keyboardType="numeric"
+        autoComplete="postal-code"
         maxLength={PINCODE_LENGTH}
         showCounter
         {...field('pincode')}
@@ -258,7 +269,8 @@ function CheckoutPage({ state }: { state: _CheckoutScreenState }) {
           <Text style={styles.successTotal}>{`Total: ${formatMoney(success?.total ?? 0)}`}</Text>
           {state.paymentMethod === 'online' ? <Text style={styles.paymentDone}>Payment: Completed</Text> : null}
         </Dialog.Content>
-        <Dialog.Actions>
+        {/* On a narrow screen (or zoomed in) the buttons wrap rather than run off the dialog. */}
+        <Dialog.Actions style={styles.successActions}>
           <Button
             onPress={() => {
               const id = success?.id ?? '';
@@ -325,7 +337,13 @@ function SummaryRow({ item }: { item: CartItem }) {
         ) : failed ? (
           <MaterialCommunityIcons name="image-off-outline" size={24} color={AppColors.textHint} />
         ) : (
-          <Image source={{ uri: image }} style={styles.thumbImage} contentFit="cover" onError={() => setFailed(true)} />
+          <Image
+            source={{ uri: image }}
+            style={styles.thumbImage}
+            contentFit="cover"
+            onError={() => setFailed(true)}
+            accessibilityLabel=""
+          />
         )}
       </View>
       <View style={styles.summaryText}>
@@ -360,6 +378,7 @@ function PaymentChoice({
       accessibilityRole="radio"
       accessibilityLabel={title}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={styles.choice}
     >
       <MaterialCommunityIcons
@@ -440,6 +459,7 @@ const styles = StyleSheet.create({
   placeButtonBusy: { opacity: 0.7 },
   placeText: { ...fontFace('sans', '600'), fontSize: 16, color: '#FFFFFF', letterSpacing: 0.5 },
   dialog: { backgroundColor: '#FFFFFF' },
+  successActions: { flexWrap: 'wrap', rowGap: 8 },
   successTitle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, marginBottom: 16 },
   successTitleText: { ...AppTextStyles.h3, marginLeft: 8 },
   successTotal: {

@@ -40,6 +40,7 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
     initResult: { razorpay_order_id: 'rzp_o_1', razorpay_key_id: 'key_1', amount: 50950 } as JsonObject | Error,
     verifyResult: true,
     cleared: 0,
+    ordersPlaced: 0,
     /** What GET /orders/:id answers for the order placed first. */
     serverOrder: new Order({ id: 'order-123456789', total: 509.5 }) as Order | Error,
     createUnanswered: false,
@@ -101,6 +102,11 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
     })(),
     gateway,
     showMessage: (message) => messages.push(message),
+    notifications: {
+      orderPlaced: async () => {
+        fake.ordersPlaced += 1;
+      },
+    },
   };
   const state = new _CheckoutScreenState(deps);
   state.open();
@@ -215,6 +221,11 @@ describe('placing the order', () => {
     expect(created[0].total).toBe(created[0].subtotal); // the check answered "not available": no shipping
     expect(fake.cleared).toBe(1);
     expect(state.successOrder?.id).toBe('order-123456789');
+    // The push offer waits for the order-placed dialog to close, and comes once per order.
+    expect(fake.ordersPlaced).toBe(0);
+    state.closeSuccessDialog();
+    state.closeSuccessDialog();
+    expect(fake.ordersPlaced).toBe(1);
   });
 
   it('a refused order shows the server message, keeps the cart and checks the PIN code again', async () => {

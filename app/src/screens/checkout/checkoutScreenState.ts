@@ -66,6 +66,8 @@ export interface CheckoutDeps {
   newRequestKey?: () => string;
   gateway: PaymentGateway;
   showMessage: (options: MessageOptions) => void;
+  /** Told once the customer has seen the order-placed dialog (the first order offers push notifications). */
+  notifications?: { orderPlaced(): Promise<void> };
 }
 
 /** A random key naming one order request; not a secret, only unique. */
@@ -444,8 +446,11 @@ export class _CheckoutScreenState extends ChangeNotifier {
   }
 
   closeSuccessDialog(): void {
+    const placed = this.successOrder !== null;
     this.successOrder = null;
     this._rebuild();
+    // After the dialog, so that the two never stand on top of each other.
+    if (placed) void this._deps.notifications?.orderPlaced();
   }
 }
 

@@ -138,7 +138,7 @@ describe('HomeScreen', () => {
       service.categoryList.resolve([]);
       service.featured.resolve([assam]);
     });
-    fireEvent.press(screen.getByLabelText('Assam Gold'));
+    fireEvent.press(screen.getByText('Assam Gold'));
     expect(provider.selectedProduct).toBe(assam);
     expect(mockNavigation.push).toHaveBeenCalledWith('/product', '42');
   });

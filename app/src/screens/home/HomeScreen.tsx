@@ -12,6 +12,7 @@ import { useWatch } from '../../providers/hooks';
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { CupFallback } from '../../widgets/CupFallback';
+import { LoadFailedNotice } from '../../widgets/LoadFailedNotice';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { ProductCard } from '../../widgets/ProductCard';
 import { RefreshableScrollView } from '../../widgets/RefreshableScrollView';
@@ -58,6 +59,9 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
       <RefreshableScrollView onRefresh={refresh} contentContainerStyle={styles.content} testID="home-scroll">
         <HomeHeader onSearch={onNavigateToShop} />
         <HeroBanner onShopNow={onNavigateToShop} />
+        {!isLoading && products.initialLoadFailed && categories.length === 0 && featuredProducts.length === 0 ? (
+          <LoadFailedNotice onRetry={() => void products.loadInitialData()} />
+        ) : null}
 
         <SectionHeading title="Categories" onViewAll={onNavigateToShop} />
         {isLoading && categories.length === 0 ? (
@@ -81,9 +85,9 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
           <ActivityIndicator color={AppColors.primary} style={styles.sectionSpinner} />
         ) : (
           <View style={styles.grid}>
-            {featuredProducts.map((product) => (
+            {featuredProducts.map((product, index) => (
               <View key={product.id} style={{ width: cardWidth }}>
-                <FeaturedCell product={product} onOpen={openProduct} />
+                <FeaturedCell product={product} onOpen={openProduct} lazy={index >= 2} />
               </View>
             ))}
           </View>
@@ -97,12 +101,14 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
 const FeaturedCell = memo(function FeaturedCell({
   product,
   onOpen,
+  lazy,
 }: {
   product: Product;
   onOpen: (product: Product) => void;
+  lazy: boolean;
 }) {
   const onTap = useCallback(() => onOpen(product), [onOpen, product]);
-  return <ProductCard product={product} onTap={onTap} />;
+  return <ProductCard product={product} onTap={onTap} lazyImage={lazy} />;
 });
 
 function HomeHeader({ onSearch }: { onSearch: () => void }) {
@@ -113,7 +119,9 @@ function HomeHeader({ onSearch }: { onSearch: () => void }) {
     <View style={styles.header}>
       <BrandLogo size={44} radius={12} background={AppColors.primary} iconColor={AppColors.background} />
       <View style={styles.titleBlock}>
-        <Text style={styles.title}>Kelvara Tea</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          Kelvara Tea
+        </Text>
         <Text style={styles.subtitle}>Premium Quality</Text>
       </View>
       <Pressable
@@ -179,7 +187,9 @@ function HeroBanner({ onShopNow }: { onShopNow: () => void }) {
 function SectionHeading({ title, onViewAll }: { title: string; onViewAll: () => void }) {
   return (
     <View style={styles.sectionHeading}>
-      <Text style={styles.sectionTitle}>{title}</Text>
+      <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+        {title}
+      </Text>
       <Pressable onPress={onViewAll} accessibilityRole="button" accessibilityLabel={`View All ${title}`} hitSlop={6}>
         <Text style={styles.viewAll}>View All</Text>
       </Pressable>
@@ -203,7 +213,7 @@ const CategoryCard = memo(function CategoryCard({
       accessibilityLabel={category.name}
     >
       <View style={styles.categoryTile}>
-        <NetworkImage uri={category.image} style={StyleSheet.absoluteFill} fallback={cup} />
+        <NetworkImage uri={category.image} style={StyleSheet.absoluteFill} fallback={cup} small />
       </View>
       <Text style={styles.categoryName} numberOfLines={1}>
         {category.name}
@@ -217,13 +227,15 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 24 },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: PAGE_PADDING,
     paddingTop: 12,
     paddingBottom: 8,
     gap: 12,
   },
-  titleBlock: { flex: 1 },
+  // On a very narrow screen (200 % zoom) the buttons move under the name instead of squeezing it.
+  titleBlock: { flex: 1, minWidth: 104 },
   title: { ...AppTextStyles.h3, color: AppColors.primary, letterSpacing: 2 },
   subtitle: { ...AppTextStyles.caption, color: AppColors.textSecondary },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
@@ -252,7 +264,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  heroBadgeText: { color: '#FFFFFF', fontSize: 11, ...fontFace('sans', '700'), letterSpacing: 1 },
+  heroBadgeText: { color: AppColors.primary, fontSize: 11, ...fontFace('sans', '700'), letterSpacing: 1 },
   heroTitle: { ...AppTextStyles.h2, color: '#FFFFFF', marginTop: 12 },
   heroButton: {
     alignSelf: 'flex-start',

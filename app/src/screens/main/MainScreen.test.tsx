@@ -82,17 +82,19 @@ describe('MainScreen', () => {
 
   it('updates the cart badge at once while another tab is shown, with "99+" above 99', async () => {
     await renderShell();
-    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    expect(screen.queryByTestId('cart-badge', { includeHiddenElements: true })).toBeNull();
 
     await act(async () => {
       await cart.addToCart(tea, tea.variants[0], 60);
     });
-    await waitFor(() => expect(screen.getByTestId('cart-badge')).toHaveTextContent('60'));
+    await waitFor(() =>
+      expect(screen.getByTestId('cart-badge', { includeHiddenElements: true })).toHaveTextContent('60'),
+    );
     expect(selected('Home')).toBe(true);
 
     await act(async () => {
       await cart.addToCart(tea, tea.variants[0], 40);
     });
-    expect(screen.getByTestId('cart-badge')).toHaveTextContent('99+');
+    expect(screen.getByTestId('cart-badge', { includeHiddenElements: true })).toHaveTextContent('99+');
   });
 });

@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
-import { useWatchSelect } from '../../providers/hooks';
+import { PageShownContext, useWatchSelect } from '../../providers/hooks';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { MessageBarInsetGate, useMessageBarInset } from '../../widgets/messageBar';
 import { AccountScreen } from '../account/AccountScreen';
@@ -12,6 +12,7 @@ import { CartScreen } from '../cart/CartScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { ShopScreen } from '../shop/ShopScreen';
 import { cartBadgeText } from './cartBadge';
+import { useTabAddress } from '../../navigation/tabAddress';
 import { MAIN_TABS, useMainTab, type MainTab } from './tabSelection';
 import type { IconName } from '../../widgets/iconName';
 
@@ -42,6 +43,7 @@ export function MainScreen() {
     };
   }, []);
   const createAll = afterFirstFrame || tab !== firstTab;
+  useTabAddress(tab);
 
   const pages: Record<MainTab, ReactNode> = {
     home: <HomeScreen onNavigateToShop={showShop} />,
@@ -52,7 +54,7 @@ export function MainScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.pages}>
+      <View style={styles.pages} role="main">
         {MAIN_TABS.map((key) => (
           <TabPage key={key} active={key === tab} created={createAll || key === tab}>
             {pages[key]}
@@ -77,7 +79,9 @@ const TabPage = memo(
         accessibilityElementsHidden={!active}
         importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
       >
-        <MessageBarInsetGate active={active}>{created ? children : null}</MessageBarInsetGate>
+        <PageShownContext.Provider value={active}>
+          <MessageBarInsetGate active={active}>{created ? children : null}</MessageBarInsetGate>
+        </PageShownContext.Provider>
       </View>
     );
   },
@@ -95,49 +99,65 @@ const BottomBar = memo(function BottomBar({
   const [height, setHeight] = useState(0);
   useMessageBarInset(height);
   return (
-    <View
-      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}
-      accessibilityRole="tablist"
-      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
-    >
-      {MAIN_TABS.map((key) => {
-        const item = TAB_ITEMS[key];
-        const selected = key === current;
-        const color = selected ? AppColors.primary : AppColors.textSecondary;
-        return (
-          <Pressable
-            key={key}
-            style={[styles.item, selected && styles.itemSelected]}
-            onPress={() => {
-              if (!selected) onSelect(key);
-            }}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            testID={`tab-${key}`}
-          >
-            <View>
-              <MaterialCommunityIcons name={selected ? item.icon : item.outline} size={24} color={color} />
-              {key === 'cart' ? <CartBadge /> : null}
-            </View>
-            <Text style={[styles.label, { color, ...fontFace('sans', selected ? '600' : '400') }]}>{item.label}</Text>
-          </Pressable>
-        );
-      })}
+    <View role="navigation" aria-label="Main">
+      <View
+        style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}
+        accessibilityRole="tablist"
+        onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+      >
+        {MAIN_TABS.map((key) =>
+          key === 'cart' ? (
+            <CartTabButton key={key} selected={key === current} onSelect={onSelect} />
+          ) : (
+            <TabButton key={key} tab={key} selected={key === current} onSelect={onSelect} />
+          ),
+        )}
+      </View>
     </View>
   );
 });
 
-/** Follows only the cart's total quantity. */
-function CartBadge() {
-  const text = cartBadgeText(useWatchSelect('cart', (cart) => cart.itemCount));
-  if (text === null) return null;
+function TabButton({
+  tab,
+  selected,
+  onSelect,
+  badge = null,
+}: {
+  tab: MainTab;
+  selected: boolean;
+  onSelect: (tab: MainTab) => void;
+  badge?: string | null;
+}) {
+  const item = TAB_ITEMS[tab];
+  const color = selected ? AppColors.primary : AppColors.textSecondary;
   return (
-    <View style={styles.badge} testID="cart-badge" accessibilityLabel={`${text} items in cart`}>
-      <Text style={styles.badgeText}>{text}</Text>
-    </View>
+    <Pressable
+      style={[styles.item, selected && styles.itemSelected]}
+      onPress={() => {
+        if (!selected) onSelect(tab);
+      }}
+      accessibilityRole="tab"
+      // With a badge, named by its texts as they read: the label, then the count beside it.
+      accessibilityLabel={badge === null ? item.label : undefined}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      testID={`tab-${tab}`}
+    >
+      <MaterialCommunityIcons name={selected ? item.icon : item.outline} size={24} color={color} aria-hidden />
+      <Text style={[styles.label, { color, ...fontFace('sans', selected ? '600' : '400') }]}>{item.label}</Text>
+      {badge !== null ? (
+        <View style={styles.badge} testID="cart-badge">
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      ) : null}
+    </Pressable>
   );
+}
+
+/** Follows only the cart's total quantity (the cart page itself is not re-rendered by an add). */
+function CartTabButton({ selected, onSelect }: { selected: boolean; onSelect: (tab: MainTab) => void }) {
+  const badge = cartBadgeText(useWatchSelect('cart', (cart) => cart.itemCount));
+  return <TabButton tab="cart" selected={selected} onSelect={onSelect} badge={badge} />;
 }
 
 const styles = StyleSheet.create({
@@ -155,7 +175,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     backgroundColor: '#FFFFFF',
     paddingTop: 8,
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
     shadowColor: '#000000',
     shadowOpacity: 0.08,
     shadowRadius: 12,
@@ -163,19 +183,23 @@ const styles = StyleSheet.create({
     elevation: 8,
     zIndex: 2,
   },
+  // Four equal shares of the width, so the bar fits any screen (320 px, or zoomed to 200 %).
   item: {
+    flex: 1,
+    maxWidth: 104,
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: 2,
     paddingVertical: 6,
     borderRadius: 12,
-    minWidth: 72,
   },
   itemSelected: { backgroundColor: withOpacity(AppColors.primary, 0.1) },
   label: { ...AppTextStyles.caption, fontSize: 12, marginTop: 2 },
+  // Over the bag icon's upper right corner (the icon is centred in the item).
   badge: {
     position: 'absolute',
-    top: -4,
-    right: -10,
+    top: 2,
+    left: '50%',
+    marginLeft: 4,
     minWidth: 18,
     height: 18,
     borderRadius: 9,
@@ -184,5 +208,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, ...fontFace('sans', '700'), textAlign: 'center' },
+  badgeText: { color: AppColors.primary, fontSize: 10, ...fontFace('sans', '700'), textAlign: 'center' },
 });

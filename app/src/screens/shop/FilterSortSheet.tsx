@@ -36,10 +36,10 @@ export function FilterSortSheet({ visible, onClose }: { visible: boolean; onClos
                 key={choice}
                 style={[styles.chip, selected && styles.chipSelected]}
                 onPress={() => undefined}
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={choice}
-                accessibilityState={{ selected }}
-                aria-selected={selected}
+                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
               >
                 {selected ? <MaterialCommunityIcons name="check" size={14} color={AppColors.primary} /> : null}
                 <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{choice}</Text>

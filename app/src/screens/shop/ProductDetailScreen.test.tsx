@@ -110,7 +110,7 @@ describe('ProductDetailScreen opened from a grid', () => {
     expect(screen.getByLabelText('Decrease quantity')).toBeEnabled();
 
     // A discounted size: struck compare price and the rounded percentage; the quantity stays.
-    fireEvent.press(screen.getByLabelText('Size 250g'));
+    fireEvent.press(screen.getByLabelText('250g'));
     expect(screen.getByText('₹500')).toBeTruthy();
     expect(screen.getByText('20% OFF')).toBeTruthy();
     expect(screen.getByTestId('total')).toHaveTextContent('₹1200');
@@ -123,12 +123,12 @@ describe('ProductDetailScreen opened from a grid', () => {
       variants: [new ProductVariant('50g', 900, 0), new ProductVariant('100g', 1700, 2)],
     });
     await openSelected(product);
-    expect(screen.getByLabelText('Size 50g').props.accessibilityState).toMatchObject({
-      selected: true,
+    expect(screen.getByLabelText('50g').props.accessibilityState).toMatchObject({
+      checked: true,
       disabled: true,
     });
     expect(addButton()).toBeDisabled();
-    fireEvent.press(screen.getByLabelText('Size 100g'));
+    fireEvent.press(screen.getByLabelText('100g'));
     expect(addButton()).toBeEnabled();
     expect(screen.getByTestId('total')).toHaveTextContent('₹1700');
   });

@@ -296,10 +296,10 @@ function SizeChip({ variant, selected, onPress }: { variant: ProductVariant; sel
     <Pressable
       style={[styles.chip, look]}
       onPress={inStock ? onPress : undefined}
-      accessibilityRole="button"
-      accessibilityLabel={`Size ${variant.weight}`}
-      accessibilityState={{ selected, disabled: !inStock }}
-      aria-selected={selected}
+      accessibilityRole="radio"
+      accessibilityLabel={variant.weight}
+      accessibilityState={{ checked: selected, disabled: !inStock }}
+      aria-checked={selected}
       aria-disabled={!inStock}
     >
       <Text style={[styles.chipWeight, { color: main }]}>{variant.weight}</Text>

@@ -203,8 +203,8 @@ describe('ShopScreen', () => {
     fireEvent.press(screen.getByLabelText('Filter & Sort'));
     fireEvent.press(screen.getByLabelText('Price: Low to High'));
     const unchanged = () => {
-      expect(screen.getByLabelText('Newest').props.accessibilityState.selected).toBe(true);
-      expect(screen.getByLabelText('Price: Low to High').props.accessibilityState.selected).toBe(false);
+      expect(screen.getByLabelText('Newest').props.accessibilityState.checked).toBe(true);
+      expect(screen.getByLabelText('Price: Low to High').props.accessibilityState.checked).toBe(false);
       expect(gridCells()).toBe(cells);
       expect(sent()).toHaveLength(1);
     };

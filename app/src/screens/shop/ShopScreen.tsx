@@ -245,7 +245,7 @@ export function ShopScreen() {
 
 const ShopCell = memo(function ShopCell({ product, onOpen }: { product: Product; onOpen: (p: Product) => void }) {
   const onTap = useCallback(() => onOpen(product), [onOpen, product]);
-  return <ProductCard product={product} onTap={onTap} />;
+  return <ProductCard product={product} onTap={onTap} lazyImage />;
 });
 
 function CategoryChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
@@ -253,10 +253,10 @@ function CategoryChip({ label, selected, onPress }: { label: string; selected: b
     <Pressable
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
     >
       <Text style={[styles.chipText, selected ? styles.chipTextSelected : styles.chipTextIdle]}>{label}</Text>
     </Pressable>

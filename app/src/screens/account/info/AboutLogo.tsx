@@ -41,7 +41,13 @@ export function AboutLogo({
             <MaterialCommunityIcons name="coffee" size={size * 0.45} color="#FFFFFF" />
           </View>
         ) : (
-          <Image source={LOGO} style={StyleSheet.absoluteFill} contentFit="cover" onError={() => setFailed(true)} />
+          <Image
+            source={LOGO}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            onError={() => setFailed(true)}
+            accessibilityLabel=""
+          />
         )}
       </View>
     </View>

@@ -18,15 +18,16 @@ export function OptionTile({
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.tile}>
+    // Named by its texts as they read: the title, then what it opens.
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.tile}>
       <View style={styles.iconBox}>
-        <MaterialCommunityIcons name={icon} size={22} color={AppColors.primary} />
+        <MaterialCommunityIcons name={icon} size={22} color={AppColors.primary} aria-hidden />
       </View>
       <View style={styles.texts}>
         <Text style={[AppTextStyles.bodyMedium, styles.title]}>{title}</Text>
         <Text style={[AppTextStyles.bodySmall, styles.subtitle]}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.textSecondary} />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.textSecondary} aria-hidden />
     </Pressable>
   );
 }

@@ -16,7 +16,7 @@ export function PolicyView({ title, sections }: { title: string; sections: reado
   return (
     <View style={styles.screen}>
       <AccountAppBar title={title} />
-      <ScrollView contentContainerStyle={styles.column} testID="policy">
+      <ScrollView contentContainerStyle={styles.column} testID="policy" tabIndex={0}>
         <View style={styles.card}>
           <Text style={[AppTextStyles.h2, styles.title]} accessibilityRole="header">
             {title}

@@ -2,7 +2,10 @@ import type { ComponentProps } from 'react';
 
 import { FormField } from './FormField';
 
-type FieldProps = Pick<ComponentProps<typeof FormField>, 'value' | 'onChangeText' | 'error' | 'testID'>;
+type FieldProps = Pick<
+  ComponentProps<typeof FormField>,
+  'value' | 'onChangeText' | 'error' | 'testID' | 'onSubmitEditing'
+>;
 
 /** The e-mail field of the sign-in and sign-up forms. */
 export function EmailField(props: FieldProps) {
@@ -23,6 +26,6 @@ export function PasswordField({
   label = 'Password',
   autoComplete,
   ...props
-}: FieldProps & { label?: string; autoComplete: 'password' | 'new-password' }) {
+}: FieldProps & { label?: string; autoComplete: 'current-password' | 'new-password' }) {
   return <FormField label={label} icon="lock-outline" secret autoComplete={autoComplete} {...props} />;
 }

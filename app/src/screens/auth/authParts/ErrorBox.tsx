@@ -8,8 +8,9 @@ import { Red } from './palette';
  * The last sign-in or registration failure, whichever screen caused it. Takes
  * no space while there is none.
  */
-export function ErrorBox() {
-  const error = useWatch('auth').error;
+export function ErrorBox({ message }: { message?: string | null } = {}) {
+  const authError = useWatch('auth').error;
+  const error = message !== undefined ? message : authError;
   if (!error) return null;
   return (
     <View style={styles.box} accessibilityRole="alert" testID="auth-error">

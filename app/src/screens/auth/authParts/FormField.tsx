@@ -19,6 +19,8 @@ interface FormFieldProps {
   secret?: boolean;
   disabled?: boolean;
   testID?: string;
+  /** Enter (the keyboard's return key) in this field submits the form. */
+  onSubmitEditing?: () => void;
 }
 
 /** One outlined text field with a leading icon, as the forms of the account screens use it. */
@@ -34,6 +36,7 @@ export function FormField({
   secret = false,
   disabled,
   testID,
+  onSubmitEditing,
 }: FormFieldProps) {
   const [hidden, setHidden] = useState(true);
   const [focused, setFocused] = useState(false);
@@ -55,6 +58,7 @@ export function FormField({
         error={hasError}
         accessibilityLabel={label}
         testID={testID}
+        onSubmitEditing={onSubmitEditing}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={look.style}

@@ -7,14 +7,17 @@ interface MainButtonProps {
   label: string;
   onPress: () => void;
   testID?: string;
+  /** A form with a request of its own says when it is busy; else the sign-in state does. */
+  busy?: boolean;
 }
 
 /**
  * The full-width submit button of the sign-in forms. While a sign-in operation
  * runs it is disabled and shows a spinner instead of its label.
  */
-export function MainButton({ label, onPress, testID }: MainButtonProps) {
-  const busy = useWatch('auth').isLoading;
+export function MainButton({ label, onPress, testID, busy: formBusy }: MainButtonProps) {
+  const authBusy = useWatch('auth').isLoading;
+  const busy = formBusy ?? authBusy;
   return (
     <Pressable
       onPress={busy ? undefined : onPress}

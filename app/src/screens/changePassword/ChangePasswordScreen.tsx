@@ -1,0 +1,79 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppTextStyles } from '../../config/theme';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { useRead } from '../../providers/hooks';
+import { showMessage } from '../../widgets/messageBar';
+import { TitleBar } from '../../widgets/TitleBar';
+import { PasswordField } from '../auth/authParts/AccountFields';
+import { ErrorBox } from '../auth/authParts/ErrorBox';
+import { MainButton } from '../auth/authParts/MainButton';
+import { _ChangePasswordScreenState } from './changePasswordScreenState';
+
+export function ChangePasswordScreen() {
+  const auth = useRead('auth');
+  const navigation = useAppNavigation();
+  const [state] = useState(() => new _ChangePasswordScreenState({ auth, showMessage, done: () => navigation.pop() }));
+  useEffect(() => () => state.close(), [state]);
+  return <ChangePasswordPage state={state} />;
+}
+
+function ChangePasswordPage({ state }: { state: _ChangePasswordScreenState }) {
+  const navigation = useAppNavigation();
+  useSyncExternalStore(
+    state.subscribe,
+    () => state.version,
+    () => state.version,
+  );
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Change Password" onBack={() => navigation.pop()} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={styles.lead}>Other devices signed in to your account will have to sign in again.</Text>
+        <View style={styles.gap} />
+        <PasswordField
+          label="Current Password"
+          autoComplete="password"
+          value={state.fields.current}
+          onChangeText={(text) => state.setField('current', text)}
+          error={state.fieldErrors.current}
+          testID="change-current"
+        />
+        <View style={styles.gap} />
+        <PasswordField
+          label="New Password"
+          autoComplete="new-password"
+          value={state.fields.next}
+          onChangeText={(text) => state.setField('next', text)}
+          error={state.fieldErrors.next}
+          testID="change-new"
+        />
+        <View style={styles.gap} />
+        <PasswordField
+          label="Confirm New Password"
+          autoComplete="new-password"
+          value={state.fields.confirm}
+          onChangeText={(text) => state.setField('confirm', text)}
+          error={state.fieldErrors.confirm}
+          testID="change-confirm"
+        />
+        <View style={styles.gap} />
+        <ErrorBox message={state.error} />
+        <MainButton
+          label="Change Password"
+          onPress={() => void state.submit()}
+          busy={state.isSaving}
+          testID="change-submit"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  column: { padding: 24, alignItems: 'stretch' },
+  lead: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary },
+  gap: { height: 16 },
+});

@@ -1,0 +1,78 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppTextStyles } from '../../config/theme';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { useRead } from '../../providers/hooks';
+import { TitleBar } from '../../widgets/TitleBar';
+import { EmailField } from '../auth/authParts/AccountFields';
+import { ErrorBox } from '../auth/authParts/ErrorBox';
+import { MainButton } from '../auth/authParts/MainButton';
+import { _ForgotPasswordScreenState } from './forgotPasswordScreenState';
+
+export function ForgotPasswordScreen() {
+  const auth = useRead('auth');
+  const [state] = useState(() => new _ForgotPasswordScreenState({ auth }));
+  useEffect(() => () => state.close(), [state]);
+  return <ForgotPasswordPage state={state} />;
+}
+
+function ForgotPasswordPage({ state }: { state: _ForgotPasswordScreenState }) {
+  const navigation = useAppNavigation();
+  useSyncExternalStore(
+    state.subscribe,
+    () => state.version,
+    () => state.version,
+  );
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Forgot Password?" onBack={() => navigation.pop()} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={styles.lead}>
+          Enter the e-mail of your account and we will send you a link to choose a new password.
+        </Text>
+        <View style={styles.gap} />
+        <EmailField
+          value={state.email}
+          onChangeText={(text) => state.setEmail(text)}
+          error={state.emailError}
+          testID="forgot-email"
+        />
+        <View style={styles.gap} />
+        {state.answer ? (
+          <View style={styles.answer} accessibilityRole="alert" testID="forgot-answer">
+            <MaterialCommunityIcons name="email-check-outline" size={22} color={AppColors.primary} />
+            <Text style={styles.answerText}>{state.answer}</Text>
+          </View>
+        ) : null}
+        <ErrorBox message={state.error} />
+        <MainButton
+          label="Send Reset Link"
+          onPress={() => void state.submit()}
+          busy={state.isSending}
+          testID="forgot-submit"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  column: { padding: 24, alignItems: 'stretch' },
+  lead: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary },
+  gap: { height: 16 },
+  answer: {
+    flexDirection: 'row',
+    gap: 12,
+    alignItems: 'center',
+    padding: 16,
+    marginBottom: 16,
+    borderRadius: 12,
+    backgroundColor: '#E8F5E9',
+    borderWidth: 1,
+    borderColor: '#A5D6A7',
+  },
+  answerText: { ...AppTextStyles.bodyMedium, color: AppColors.primary, flex: 1 },
+});

@@ -1,0 +1,112 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Switch } from 'react-native-paper';
+
+import { AppColors, AppTextStyles, AppTheme } from '../../config/theme';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { useRead } from '../../providers/hooks';
+import { showMessage } from '../../widgets/messageBar';
+import { TitleBar } from '../../widgets/TitleBar';
+import type { IconName } from '../../widgets/iconName';
+import { _NotificationSettingsScreenState, type SettingKey } from './notificationSettingsScreenState';
+
+export function NotificationSettingsScreen() {
+  const notifications = useRead('notifications');
+  const [state] = useState(() => new _NotificationSettingsScreenState({ notifications, showMessage }));
+  useEffect(() => {
+    void state.load();
+    return () => state.close();
+  }, [state]);
+  return <NotificationSettingsPage state={state} pushOnThisDevice={notifications.pushSupported} />;
+}
+
+const ROWS: { key: SettingKey; icon: IconName; title: string; detail: string }[] = [
+  {
+    key: 'email',
+    icon: 'email-outline',
+    title: 'Order updates by e-mail',
+    detail: 'When an order is placed, paid, shipped, delivered or cancelled.',
+  },
+  {
+    key: 'push',
+    icon: 'bell-outline',
+    title: 'Order updates by push',
+    detail: 'A notification on your phone when an order changes.',
+  },
+];
+
+function NotificationSettingsPage({
+  state,
+  pushOnThisDevice,
+}: {
+  state: _NotificationSettingsScreenState;
+  pushOnThisDevice: boolean;
+}) {
+  const navigation = useAppNavigation();
+  useSyncExternalStore(
+    state.subscribe,
+    () => state.version,
+    () => state.version,
+  );
+  const settings = state.settings;
+
+  const body = () => {
+    if (state.isLoading && !settings) return <ActivityIndicator color={AppColors.primary} style={styles.spinner} />;
+    if (!settings) {
+      return (
+        <View style={styles.card}>
+          <Text style={styles.error}>{state.loadError}</Text>
+          <Button mode="text" {...AppTheme.components.textButton} onPress={() => void state.load()}>
+            Try Again
+          </Button>
+        </View>
+      );
+    }
+    return (
+      <View style={styles.card}>
+        {ROWS.map((row, index) => (
+          <View key={row.key} style={[styles.row, index > 0 && styles.rowDivider]}>
+            <MaterialCommunityIcons name={row.icon} size={24} color={AppColors.primary} />
+            <View style={styles.rowText}>
+              <Text style={styles.title}>{row.title}</Text>
+              <Text style={styles.detail}>
+                {row.key === 'push' && !pushOnThisDevice
+                  ? 'Push notifications come to the Kelvara app on your phone.'
+                  : row.detail}
+              </Text>
+            </View>
+            <Switch
+              value={settings[row.key]}
+              onValueChange={(value) => void state.toggle(row.key, value)}
+              disabled={state.saving[row.key] === true}
+              color={AppColors.primary}
+              accessibilityLabel={row.title}
+              testID={`notifications-${row.key}`}
+            />
+          </View>
+        ))}
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Notifications" onBack={() => navigation.pop()} />
+      <ScrollView contentContainerStyle={styles.column}>{body()}</ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  column: { padding: 16 },
+  spinner: { marginTop: 48 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
+  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E0E0E0' },
+  rowText: { flex: 1 },
+  title: { ...AppTextStyles.bodyLarge, color: AppColors.textPrimary },
+  detail: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary, marginTop: 2 },
+  error: { ...AppTextStyles.bodyMedium, color: AppColors.red, paddingVertical: 16 },
+});

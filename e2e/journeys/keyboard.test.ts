@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openHarness, shot, type Harness } from '../harness/index.js';
+
+let h: Harness;
+
+before(async () => {
+  h = await openHarness();
+});
+
+after(async () => {
+  await h?.close();
+});
+
+/** What the focused element is called: its label, placeholder-free name or text. */
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    // Icon glyphs (private-use characters, hidden from assistive technology) are left out.
+    return (el.getAttribute('aria-label') ?? el.innerText ?? '')
+      .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '')
+      .trim();
+  });
+}
+
+/** Presses Tab until the focused element's name matches (the keyboard's only way around the page). */
+async function tabTo(page: Page, name: RegExp, limit = 300): Promise<void> {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    if (name.test(await focusedName(page))) return;
+  }
+  throw new Error(`no element named ${String(name)} within ${limit} presses of Tab`);
+}
+
+test('signing in and checking out with the keyboard alone', async () => {
+  const customer = await h.registerCustomer('Ishaan Mehta');
+  const page = await h.openApp('/');
+  await page.locator('[data-testid^="product-card-"]').filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+
+  // Sign in from the home header; Enter in the password field submits.
+  await tabTo(page, /^Sign in$/);
+  await page.keyboard.press('Enter');
+  await page.getByText('Welcome Back').filter({ visible: true }).waitFor();
+  await tabTo(page, /^Email$/);
+  await page.keyboard.type(customer.email);
+  await tabTo(page, /^Password$/);
+  await page.keyboard.type(customer.password);
+  await page.keyboard.press('Enter');
+  await page.getByText('Welcome Back').filter({ visible: true }).waitFor({ state: 'hidden', timeout: 15_000 });
+
+  // A tea into the cart, then the cart tab and the checkout.
+  await tabTo(page, /^Add to Cart: /);
+  await page.keyboard.press('Enter');
+  await page
+    .getByRole('button', { name: /^In Cart: / })
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  await tabTo(page, /^Cart\b/);
+  await page.keyboard.press('Enter');
+  await page.getByText('My Cart').filter({ visible: true }).waitFor();
+  await tabTo(page, /^Proceed to Checkout$/);
+  await page.keyboard.press('Enter');
+  await page.getByText('Enter pincode').filter({ visible: true }).waitFor({ timeout: 15_000 });
+
+  for (const [label, value] of [
+    ['Phone Number', '9876543210'],
+    ['Address', '7 Lake Road'],
+    ['City', 'Pune'],
+    ['State', 'Maharashtra'],
+    ['PIN Code', '411001'],
+  ] as const) {
+    await tabTo(page, new RegExp(`^${label}$`));
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(value);
+  }
+  await page.getByText('Best Value').filter({ visible: true }).waitFor({ timeout: 15_000 });
+  await tabTo(page, /^Place Order$/);
+  await page.keyboard.press('Enter');
+  await page.getByText('Order Placed!').waitFor({ timeout: 15_000 });
+  await shot(page, 'keyboard-order-placed');
+  await tabTo(page, /^View Order$/);
+  await page.keyboard.press('Enter');
+  await page.getByText('Order Details').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+  assert.match(new URL(page.url()).pathname, /^\/order-detail\//);
+});

@@ -1,0 +1,236 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, OutboxChannel } from '../db/schema.js';
+import { emailSubject } from './templates.js';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/** What a customer is told about an order. Refund kinds are for the payment path to call. */
+export const ORDER_EVENT_KINDS = [
+  'order_placed',
+  'payment_received',
+  'shipped',
+  'delivered',
+  'cancelled',
+  'refund_started',
+  'refund_done',
+] as const;
+export type OrderEventKind = (typeof ORDER_EVENT_KINDS)[number];
+export type EventKind = OrderEventKind | 'password_reset';
+
+/** The order as it was when the event happened: what the message is rendered from. */
+export interface OrderSnapshot {
+  id: string;
+  status: string;
+  paymentMethod: string;
+  paymentStatus: string;
+  customerName: string;
+  lines: { name: string; weight: string; quantity: number; pricePaise: number }[];
+  subtotalPaise: number;
+  shippingPaise: number;
+  totalPaise: number;
+  /** Set by refund events: the amount going back. */
+  refundPaise?: number;
+  courierName: string | null;
+  trackingNumber: string | null;
+  address: { name: string; phone: string; address: string; city: string; state: string; pincode: string };
+}
+
+export interface OrderEventPayload {
+  order: OrderSnapshot;
+}
+
+export interface PasswordResetPayload {
+  name: string;
+  /** The raw reset token; blanked once the message has gone out. */
+  token: string;
+  expiresAt: number;
+}
+
+export interface OrderEventOptions {
+  now: number;
+  /** For refunds: the amount refunded, in paise (default: the order total). */
+  refundPaise?: number;
+  /** Makes a repeated event of the same kind a new message (e.g. a second refund's gateway id). */
+  occurrence?: string;
+}
+
+async function channelsFor(db: Executor, userId: string): Promise<{ email: boolean; push: boolean }> {
+  const settings = await db
+    .selectFrom('notification_settings')
+    .select(['email_enabled', 'push_enabled'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  const email = settings ? settings.email_enabled === 1 : true;
+  let push = settings ? settings.push_enabled === 1 : true;
+  if (push) {
+    const device = await db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).executeTakeFirst();
+    push = device !== undefined;
+  }
+  return { email, push };
+}
+
+async function insertMessage(
+  db: Executor,
+  row: {
+    dedupeKey: string;
+    channel: OutboxChannel;
+    kind: EventKind;
+    userId: string | null;
+    recipient: string | null;
+    subject: string;
+    payload: unknown;
+    now: number;
+  },
+): Promise<void> {
+  await db
+    .insertInto('outbox')
+    .values({
+      id: randomUUID(),
+      dedupe_key: row.dedupeKey,
+      channel: row.channel,
+      kind: row.kind,
+      user_id: row.userId,
+      recipient: row.recipient,
+      subject: row.subject,
+      payload: JSON.stringify(row.payload),
+      status: 'pending',
+      attempts: 0,
+      next_attempt_at: row.now,
+      locked_until: null,
+      last_error: null,
+      created_at: row.now,
+      sent_at: null,
+    })
+    .onConflict((oc) => oc.column('dedupe_key').doNothing())
+    .execute();
+}
+
+export async function orderSnapshot(db: Executor, orderId: string): Promise<OrderSnapshot | undefined> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  if (!order) return undefined;
+  const items = await db
+    .selectFrom('order_items')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('position')
+    .execute();
+  return {
+    id: order.id,
+    status: order.status,
+    paymentMethod: order.payment_method,
+    paymentStatus: order.payment_status,
+    customerName: order.ship_name,
+    lines: items.map((i) => ({
+      name: i.product_name,
+      weight: i.variant_weight,
+      quantity: i.quantity,
+      pricePaise: i.price_paise,
+    })),
+    subtotalPaise: order.subtotal_paise,
+    shippingPaise: order.shipping_paise,
+    totalPaise: order.total_paise,
+    courierName: order.courier_name,
+    trackingNumber: order.tracking_number,
+    address: {
+      name: order.ship_name,
+      phone: order.ship_phone,
+      address: order.ship_address,
+      city: order.ship_city,
+      state: order.ship_state,
+      pincode: order.ship_pincode,
+    },
+  };
+}
+
+/**
+ * Writes the messages an order event owes its customer (an e-mail, and a push notification when
+ * the customer has a registered device) into the outbox. Call it inside the transaction that makes
+ * the change, after the change, so that both commit or neither does. A repeated call for the same
+ * event is ignored (a shipment counts again only with a new tracking number).
+ */
+export async function enqueueOrderEvent(
+  trx: Executor,
+  kind: OrderEventKind,
+  orderId: string,
+  options: OrderEventOptions,
+): Promise<void> {
+  const order = await orderSnapshot(trx, orderId);
+  if (!order) return;
+  if (kind === 'refund_started' || kind === 'refund_done') order.refundPaise = options.refundPaise ?? order.totalPaise;
+  const row = await trx.selectFrom('orders').select('user_id').where('id', '=', orderId).executeTakeFirst();
+  const userId = row?.user_id ?? null;
+  if (!userId) return;
+  const user = await trx.selectFrom('users').select(['email', 'name']).where('id', '=', userId).executeTakeFirst();
+  if (!user) return;
+  const channels = await channelsFor(trx, userId);
+  const occurrence = options.occurrence ?? (kind === 'shipped' ? (order.trackingNumber ?? '') : '');
+  const eventKey = `${kind}:${orderId}${occurrence ? `:${occurrence}` : ''}`;
+  const payload: OrderEventPayload = { order };
+  const subject = emailSubject(kind, payload);
+  if (channels.email) {
+    await insertMessage(trx, {
+      dedupeKey: `${eventKey}:email`,
+      channel: 'email',
+      kind,
+      userId,
+      recipient: user.email,
+      subject,
+      payload,
+      now: options.now,
+    });
+  }
+  if (channels.push) {
+    await insertMessage(trx, {
+      dedupeKey: `${eventKey}:push`,
+      channel: 'push',
+      kind,
+      userId,
+      recipient: null,
+      subject,
+      payload,
+      now: options.now,
+    });
+  }
+}
+
+/** The reset e-mail; always sent, whatever the customer's order-update settings say. */
+export async function enqueuePasswordReset(
+  trx: Executor,
+  user: { id: string; email: string; name: string },
+  token: string,
+  expiresAt: number,
+  now: number,
+): Promise<void> {
+  const payload: PasswordResetPayload = { name: user.name, token, expiresAt };
+  const tokenKey = createHash('sha256').update(token).digest('hex').slice(0, 32);
+  await insertMessage(trx, {
+    dedupeKey: `password_reset:${tokenKey}:email`,
+    channel: 'email',
+    kind: 'password_reset',
+    userId: user.id,
+    recipient: user.email,
+    subject: emailSubject('password_reset', payload),
+    payload,
+    now,
+  });
+}
+
+/** Everything kept for notifying an account, removed with the account. */
+export async function deleteNotificationData(trx: Executor, userId: string): Promise<void> {
+  await trx.deleteFrom('push_tokens').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('notification_settings').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+  // Unsent messages would go to an account that no longer exists; sent ones keep no address.
+  await trx
+    .updateTable('outbox')
+    .set({ status: 'skipped', last_error: 'The account was deleted.' })
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .execute();
+  await trx
+    .updateTable('outbox')
+    .set({ user_id: null, recipient: null, payload: '{}' })
+    .where('user_id', '=', userId)
+    .execute();
+}

@@ -1,0 +1,225 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { requireUser } from '../auth/guard.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { hashToken } from '../auth/sessions.js';
+import type { AppContext } from '../context.js';
+import { HttpError, parseWith } from '../http.js';
+import { escapeHtml, page } from '../web/pages.js';
+import {
+  checkResetToken,
+  completePasswordReset,
+  FORGOT_PASSWORD_ANSWER,
+  requestPasswordReset,
+} from './passwordReset.js';
+import { PUSH_TOKEN } from './push.js';
+
+/** The forgot-password answer never comes sooner than this, whether or not the account exists. */
+export const FORGOT_PASSWORD_MIN_MS = 300;
+const MAX_DEVICES = 20;
+
+const pushTokenSchema = z.object({
+  token: z.string({ required_error: 'token is required' }).regex(PUSH_TOKEN, 'token is not an Expo push token'),
+});
+const tokenParams = z.object({ token: z.string().regex(PUSH_TOKEN, 'token is not an Expo push token') });
+const settingsSchema = z.object({
+  email: z.boolean({ invalid_type_error: 'email must be true or false' }).optional(),
+  push: z.boolean({ invalid_type_error: 'push must be true or false' }).optional(),
+});
+const forgotSchema = z.object({ email: z.string({ required_error: 'email is required' }).trim().max(254) });
+const newPassword = (field: string) =>
+  z
+    .string({ required_error: `${field} is required` })
+    .min(6, `${field} must be at least 6 characters`)
+    .max(200, `${field} is too long`);
+const changeSchema = z.object({
+  current_password: z.string({ required_error: 'current_password is required' }).max(200),
+  new_password: newPassword('new_password'),
+});
+const resetSchema = z.object({ token: z.string().max(200), password: newPassword('password') });
+
+async function settingsOf(ctx: AppContext, userId: string): Promise<{ email: boolean; push: boolean }> {
+  const row = await ctx.db
+    .selectFrom('notification_settings')
+    .select(['email_enabled', 'push_enabled'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return { email: row ? row.email_enabled === 1 : true, push: row ? row.push_enabled === 1 : true };
+}
+
+function bearerToken(header: string | undefined): string | undefined {
+  return header ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
+}
+
+/** Push tokens, notification settings, forgot password and change password, under /api. */
+export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const limited = { config: { rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } } };
+
+  app.post('/users/me/push-tokens', async (request) => {
+    const user = await requireUser(ctx, request);
+    const { token } = parseWith(pushTokenSchema, request.body);
+    const now = ctx.clock.now();
+    await ctx.db.transaction().execute(async (trx) => {
+      // A device belongs to whoever signed in on it last.
+      await trx
+        .insertInto('push_tokens')
+        .values({ token, user_id: user.id, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now }))
+        .execute();
+      const devices = await trx
+        .selectFrom('push_tokens')
+        .select('token')
+        .where('user_id', '=', user.id)
+        .orderBy('updated_at', 'desc')
+        .orderBy('token')
+        .execute();
+      const stale = devices.slice(MAX_DEVICES).map((d) => d.token);
+      if (stale.length > 0) await trx.deleteFrom('push_tokens').where('token', 'in', stale).execute();
+    });
+    return { message: 'Push token registered' };
+  });
+
+  app.delete('/users/me/push-tokens/:token', async (request) => {
+    const user = await requireUser(ctx, request);
+    const { token } = parseWith(tokenParams, request.params);
+    await ctx.db.deleteFrom('push_tokens').where('token', '=', token).where('user_id', '=', user.id).execute();
+    return { message: 'Push token removed' };
+  });
+
+  app.get('/users/me/notifications', async (request) => {
+    const user = await requireUser(ctx, request);
+    return await settingsOf(ctx, user.id);
+  });
+
+  app.put('/users/me/notifications', async (request) => {
+    const user = await requireUser(ctx, request);
+    const body = parseWith(settingsSchema, request.body);
+    const next = { ...(await settingsOf(ctx, user.id)), ...body };
+    const values = {
+      email_enabled: next.email ? 1 : 0,
+      push_enabled: next.push ? 1 : 0,
+      updated_at: ctx.clock.now(),
+    };
+    await ctx.db
+      .insertInto('notification_settings')
+      .values({ user_id: user.id, ...values })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+      .execute();
+    return { ...next, message: 'Notification settings saved' };
+  });
+
+  app.post('/auth/forgot-password', limited, async (request) => {
+    const started = performance.now();
+    const { email } = parseWith(forgotSchema, request.body);
+    try {
+      await requestPasswordReset(ctx.db, email, ctx.clock.now());
+    } catch (error) {
+      // The answer must not tell whether an account exists, failures included.
+      request.log.error({ err: error }, 'password reset request failed');
+    }
+    const wait = FORGOT_PASSWORD_MIN_MS - (performance.now() - started);
+    if (wait > 0) await sleep(wait);
+    return { message: FORGOT_PASSWORD_ANSWER };
+  });
+
+  app.post('/auth/reset-password', limited, async (request) => {
+    const body = parseWith(resetSchema, request.body);
+    const result = await completePasswordReset(ctx.db, body.token, body.password, ctx.clock.now());
+    if (!result.ok) throw new HttpError(400, result.message);
+    return { message: 'Your password has been changed. Please sign in with the new password.' };
+  });
+
+  app.put('/auth/password', limited, async (request) => {
+    const user = await requireUser(ctx, request);
+    const body = parseWith(changeSchema, request.body);
+    // Not 401: that would end the app's sign-in.
+    if (!(await verifyPassword(body.current_password, user.password_hash)))
+      throw new HttpError(400, 'The current password is not correct.');
+    const passwordHash = await hashPassword(body.new_password);
+    const current = hashToken(bearerToken(request.headers.authorization) ?? '');
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+      // Every other device signs in again; this one stays signed in.
+      await trx.deleteFrom('sessions').where('user_id', '=', user.id).where('token_hash', '!=', current).execute();
+    });
+    return { message: 'Password changed' };
+  });
+}
+
+function resetPage(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Frame-Options', 'DENY')
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    )
+    .send(page(title, body));
+}
+
+function resetForm(token: string, error?: string): string {
+  const e = escapeHtml;
+  return `<div class="card">
+${error ? `<p role="alert" style="color:#C62828"><strong>${e(error)}</strong></p>` : ''}
+<form method="post" action="/reset-password">
+<input type="hidden" name="token" value="${e(token)}">
+<p><label for="password">New password</label><br><input id="password" name="password" type="password" minlength="6" maxlength="200" required autocomplete="new-password" style="width:100%;box-sizing:border-box;padding:8px;font-size:1rem"></p>
+<p><label for="confirm">Confirm new password</label><br><input id="confirm" name="confirm" type="password" minlength="6" maxlength="200" required autocomplete="new-password" style="width:100%;box-sizing:border-box;padding:8px;font-size:1rem"></p>
+<p><button type="submit" style="background:#1A2E05;color:#fff;border:0;border-radius:8px;padding:10px 18px;font-size:1rem">Set new password</button></p>
+</form>
+<p style="font-size:.9rem;color:#777">At least 6 characters. Setting it signs you out on every device.</p>
+</div>`;
+}
+
+const TITLE = 'Reset your password';
+
+/** The page a reset e-mail links to: a plain form for the new password. */
+export function resetPasswordPages(app: FastifyInstance, ctx: AppContext): void {
+  app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 10_000 },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
+      },
+    );
+
+    scope.get('/reset-password', async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      const token = typeof query.token === 'string' ? query.token : '';
+      const check = await checkResetToken(ctx.db, token, ctx.clock.now());
+      if (!check.ok) return resetPage(reply, 400, TITLE, `<div class="card"><p>${escapeHtml(check.message)}</p></div>`);
+      return resetPage(reply, 200, TITLE, resetForm(token));
+    });
+
+    scope.post('/reset-password', async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : '');
+      const token = text('token').slice(0, 200);
+      const password = text('password');
+      let error: string | undefined;
+      if (password.length < 6) error = 'The password must be at least 6 characters.';
+      else if (password.length > 200) error = 'The password is too long.';
+      else if (password !== text('confirm')) error = 'The two passwords do not match.';
+      if (error) {
+        const check = await checkResetToken(ctx.db, token, ctx.clock.now());
+        if (!check.ok)
+          return resetPage(reply, 400, TITLE, `<div class="card"><p>${escapeHtml(check.message)}</p></div>`);
+        return resetPage(reply, 400, TITLE, resetForm(token, error));
+      }
+      const result = await completePasswordReset(ctx.db, token, password, ctx.clock.now());
+      if (!result.ok)
+        return resetPage(reply, 400, TITLE, `<div class="card"><p>${escapeHtml(result.message)}</p></div>`);
+      return resetPage(
+        reply,
+        200,
+        'Password changed',
+        `<div class="card"><p><strong>Your password has been changed.</strong></p><p>For your safety you have been signed out on every device. Sign in again in the Kelvara app with your new password.</p><p><a href="/">Go to the shop</a></p></div>`,
+      );
+    });
+  });
+}
