@@ -34,7 +34,7 @@ function ChangePasswordPage({ state }: { state: _ChangePasswordScreenState }) {
         <View style={styles.gap} />
         <PasswordField
           label="Current Password"
-          autoComplete="password"
+          autoComplete="current-password"
           value={state.fields.current}
           onChangeText={(text) => state.setField('current', text)}
           error={state.fieldErrors.current}
