@@ -52,7 +52,9 @@ function GuestView() {
       <View style={styles.guestCircle}>
         <MaterialCommunityIcons name="account-outline" size={56} color={AppColors.primary} />
       </View>
-      <Text style={styles.welcome}>Welcome!</Text>
+      <Text style={styles.welcome} role="heading" aria-level={1}>
+        Welcome!
+      </Text>
       <Text style={styles.invite}>Sign in to access your orders, wishlist and more</Text>
       <Button
         mode="contained"

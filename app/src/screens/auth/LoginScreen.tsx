@@ -43,7 +43,9 @@ export function LoginScreen() {
           style={styles.logo}
         />
         <View style={styles.gapLarge} />
-        <Text style={styles.title}>Welcome Back</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          Welcome Back
+        </Text>
         <View style={styles.gapSmall} />
         <Text style={styles.subtitle}>Sign in to continue</Text>
         <View style={styles.gapLarge} />

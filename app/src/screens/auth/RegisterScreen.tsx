@@ -56,7 +56,9 @@ export function RegisterScreen() {
           style={styles.logo}
         />
         <View style={styles.gapMedium} />
-        <Text style={styles.title}>Create Account</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          Create Account
+        </Text>
         <View style={styles.gapSmall} />
         <Text style={styles.subtitle}>Join us for premium tea experience</Text>
         <View style={styles.gapMedium} />

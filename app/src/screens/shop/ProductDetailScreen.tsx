@@ -148,7 +148,9 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
               <Text style={styles.categoryText}>{product.categoryName}</Text>
             </View>
           ) : null}
-          <Text style={styles.name}>{product.name}</Text>
+          <Text style={styles.name} role="heading" aria-level={1}>
+            {product.name}
+          </Text>
           <View style={styles.ratingRow}>
             <StarRating rating={product.rating} />
             <Text style={styles.ratingText}>{plainRatingText(product.rating)}</Text>

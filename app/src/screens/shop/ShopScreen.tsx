@@ -173,7 +173,9 @@ export function ShopScreen() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.header}>
         <View style={styles.titleRow}>
-          <Text style={styles.title}>Shop</Text>
+          <Text style={styles.title} role="heading" aria-level={1}>
+            Shop
+          </Text>
           <Pressable
             style={styles.iconButton}
             onPress={() => setSheetOpen(true)}
