@@ -3,7 +3,7 @@
  *  1. time from page load to the main shell (the page's own clock when the tab bar enters the document),
  *     beside its floor (the catalogue requests' own time + the splash screen's 2 s hold) and their ratio;
  *  2. product cards mounted after scrolling a 1,000-product shop to its end, beside one screen's worth;
- *  3. product-card renders caused by one add-to-cart from a card.
+ *  3. renders caused by one add-to-cart from a card: product cards, and every component (by name).
  *
  * Run: npx tsx bench/catalogue.ts  (E2E_WEB_BUILD may point at an exported build)
  */
@@ -26,9 +26,28 @@ function installRenderCounter() {
     memoizedProps: Record<string, unknown> | null;
     memoizedState: unknown;
     tag: number;
+    flags: number;
+    type: { displayName?: string; name?: string } | string | null;
   };
   const seen = new WeakMap<Fiber, unknown>();
-  const counts = { bodies: 0, buttons: 0, commits: 0, matched: 0 };
+  const counts = { bodies: 0, buttons: 0, commits: 0, matched: 0, components: 0, byName: {} as Record<string, number> };
+  // A component rendered in a commit when its fiber performed work and is not the same object that was
+  // last seen for it: a subtree React skipped keeps its old fiber objects (and their old flags), while a
+  // render always works on the fiber's alternate.
+  const lastSeen = new WeakMap<Fiber, { last: Fiber | null }>();
+  const PERFORMED_WORK = 1;
+  const countRender = (fiber: Fiber) => {
+    const record = lastSeen.get(fiber) ??
+      (fiber.alternate ? lastSeen.get(fiber.alternate) : undefined) ?? { last: null };
+    lastSeen.set(fiber, record);
+    if (record.last !== fiber && (fiber.flags & PERFORMED_WORK) !== 0) {
+      counts.components += 1;
+      const type = fiber.type;
+      const name = typeof type === 'string' ? type : (type?.displayName ?? type?.name ?? 'anonymous');
+      counts.byName[name] = (counts.byName[name] ?? 0) + 1;
+    }
+    record.last = fiber;
+  };
   (window as unknown as { __cardRenders: typeof counts }).__cardRenders = counts;
   const visit = (root: Fiber | null) => {
     counts.commits += 1;
@@ -36,6 +55,8 @@ function installRenderCounter() {
     while (stack.length > 0) {
       const fiber = stack.pop() as Fiber;
       const props = fiber.memoizedProps;
+      // Function, class, forwardRef and simple memo components (a memo wrapper's inner fiber counts itself).
+      if ([0, 1, 11, 15].includes(fiber.tag)) countRender(fiber);
       if ([0, 11, 14, 15].includes(fiber.tag) && props && typeof props === 'object' && 'product' in props) {
         counts.matched += 1;
         const key = seen.has(fiber) ? fiber : fiber.alternate && seen.has(fiber.alternate) ? fiber.alternate : fiber;
@@ -72,12 +93,14 @@ function installShellClock() {
   const observer = new MutationObserver(() => {
     if (seen.splash === undefined && document.querySelector('[data-testid="splash-screen"]'))
       seen.splash = performance.now();
-    if (seen.shell === undefined && document.querySelector('[data-testid="tab-home"]')) {
+    // The shell may be built out of sight during the splash's hold: it counts once it is visible.
+    const tab = document.querySelector('[data-testid="tab-home"]');
+    if (seen.shell === undefined && tab && tab.checkVisibility()) {
       seen.shell = performance.now();
       observer.disconnect();
     }
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
 async function timeToShell(page: Page, url: string) {
@@ -155,6 +178,19 @@ async function scrollShopToEnd(page: Page) {
   };
 }
 
+interface RenderCounts {
+  bodies: number;
+  buttons: number;
+  commits: number;
+  components: number;
+  byName: Record<string, number>;
+}
+declare global {
+  interface Window {
+    __cardRenders: RenderCounts;
+  }
+}
+
 async function rendersPerAdd(page: Page) {
   // A card near the end of the grid: a product that the home tab's featured grid does not also show.
   const add = page
@@ -163,18 +199,22 @@ async function rendersPerAdd(page: Page) {
     .last();
   await add.waitFor();
   await page.waitForTimeout(500);
-  const before = await page.evaluate(() => ({
-    ...(window as unknown as { __cardRenders: { bodies: number; buttons: number; commits: number; matched: number } })
-      .__cardRenders,
-  }));
+  const before = await page.evaluate(() => JSON.parse(JSON.stringify(window.__cardRenders)) as RenderCounts);
   await add.click();
   await page.getByTestId('cart-badge').waitFor();
   await page.waitForTimeout(500);
-  const after = await page.evaluate(() => ({
-    ...(window as unknown as { __cardRenders: { bodies: number; buttons: number; commits: number; matched: number } })
-      .__cardRenders,
-  }));
-  return { cardBodies: after.bodies - before.bodies, cardButtons: after.buttons - before.buttons };
+  const after = await page.evaluate(() => JSON.parse(JSON.stringify(window.__cardRenders)) as RenderCounts);
+  const byName = Object.entries(after.byName)
+    .map(([name, n]) => [name, n - (before.byName[name] ?? 0)] as const)
+    .filter(([, n]) => n > 0)
+    .sort((a, b) => b[1] - a[1]);
+  return {
+    cardBodies: after.bodies - before.bodies,
+    cardButtons: after.buttons - before.buttons,
+    components: after.components - before.components,
+    commits: after.commits - before.commits,
+    byName,
+  };
 }
 
 const median = (values: number[]) => {
@@ -252,6 +292,15 @@ async function main() {
     console.log(`  last card reached         ${scroll.lastCard ?? '?'}  (grid height ${scroll.scrollHeight} px)`);
     console.log(
       `  renders per add-to-cart   card buttons ${renders.cardButtons}, card bodies ${renders.cardBodies}  (aim: 1 button)`,
+    );
+    console.log(
+      `  components rendered       ${renders.components} in ${renders.commits} commits for one add-to-cart  (aim < 50)`,
+    );
+    console.log(
+      `    most rendered           ${renders.byName
+        .slice(0, 8)
+        .map(([name, n]) => `${name} ${n}`)
+        .join(', ')}`,
     );
   } finally {
     await h.close();

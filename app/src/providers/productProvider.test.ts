@@ -12,6 +12,7 @@ import {
   type Reply,
 } from '../services/testing/localServer';
 
+import { startEarlyCatalogue, takeEarlyCatalogue } from './earlyCatalogue';
 import { ProductProvider } from './productProvider';
 
 function productJson(n: number) {
@@ -355,6 +356,39 @@ describe('start-up data, shapes and one product', () => {
     expect(fresh.products.featuredProducts).toEqual([]);
     expect(fresh.products.isLoading).toBe(false);
     expect(fresh.notes.count).toBe(2);
+  });
+
+  it('the first start-up load takes over requests begun early; a later one asks the server again', async () => {
+    server.setHandler((r) =>
+      r.path === '/categories' ? { body: [{ id: 1, name: 'Green' }] } : { body: { items: [productJson(1)] } },
+    );
+    const { api } = testApi(server.baseUrl);
+    const service = new ProductService(api);
+    startEarlyCatalogue(service);
+    const early = takeEarlyCatalogue();
+    expect(takeEarlyCatalogue()).toBeNull();
+    await settleUntil(() => server.requests.length === 2);
+    const products = new ProductProvider(service, early);
+    await products.loadInitialData();
+    expect(server.requests).toHaveLength(2);
+    expect(products.categories.map((c) => c.id)).toEqual(['1']);
+    expect(products.featuredProducts.map((p) => p.id)).toEqual(['p1']);
+    // The start-up answers count from the early requests' end, not from their hand-over.
+    expect(products.initialDataAt).toBe(early?.settledAt());
+
+    await products.loadInitialData();
+    expect(server.requests).toHaveLength(4);
+  });
+
+  it('an early request that failed counts as a failed start-up load', async () => {
+    server.setHandler(() => ({ status: 500, body: {} }));
+    const { api } = testApi(server.baseUrl);
+    const service = new ProductService(api);
+    startEarlyCatalogue(service);
+    const products = new ProductProvider(service, takeEarlyCatalogue());
+    await products.loadInitialData();
+    expect(products.initialLoadFailed).toBe(true);
+    expect(products.isLoading).toBe(false);
   });
 
   it('a failed reload keeps the old lists', async () => {

@@ -4,6 +4,7 @@ import { devLog } from '../platform/log';
 import { ProductService } from '../services/productService';
 
 import { ChangeNotifier } from './changeNotifier';
+import type { EarlyCatalogue } from './earlyCatalogue';
 
 const PAGE_SIZE = 12;
 
@@ -55,10 +56,14 @@ export class ProductProvider extends ChangeNotifier {
    */
   private _owedFirstPage: PageFilter | null = null;
   private readonly _productService: ProductService;
+  /** Start-up requests begun before this object existed; the first start-up load takes them over. */
+  private _early: EarlyCatalogue | null;
+  private _initialDataAt: number | null = null;
 
-  constructor(productService?: ProductService) {
+  constructor(productService?: ProductService, early: EarlyCatalogue | null = null) {
     super();
     this._productService = productService ?? new ProductService();
+    this._early = early;
   }
 
   get products(): readonly Product[] {
@@ -82,6 +87,10 @@ export class ProductProvider extends ChangeNotifier {
   /** The last start-up load reached the server for neither the categories nor the featured products. */
   get initialLoadFailed(): boolean {
     return this._initialLoadFailed;
+  }
+  /** When the last start-up load's answers arrived (`Date.now()`); early requests count from their own end. */
+  get initialDataAt(): number | null {
+    return this._initialDataAt;
   }
   get searchQuery(): string {
     return this._searchQuery;
@@ -114,9 +123,15 @@ export class ProductProvider extends ChangeNotifier {
   async loadInitialData(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
+    const early = this._early;
+    this._early = null;
     try {
-      const loaded = await Promise.all([this.loadCategories(), this.loadFeaturedProducts()]);
+      const loaded = await Promise.all([
+        this.loadCategories(early?.categories),
+        this.loadFeaturedProducts(early?.featured),
+      ]);
       this._initialLoadFailed = !loaded.some(Boolean);
+      this._initialDataAt = early?.settledAt() ?? Date.now();
     } catch (e) {
       const stack = e instanceof Error ? (e.stack ?? '') : '';
       devLog(`loadInitialData error: ${String(e)}\n${stack}`);
@@ -126,9 +141,9 @@ export class ProductProvider extends ChangeNotifier {
   }
 
   /** Resolves to whether the server answered. */
-  async loadCategories(): Promise<boolean> {
+  async loadCategories(started?: Promise<Category[]>): Promise<boolean> {
     try {
-      this._categories = await this._productService.getCategories();
+      this._categories = await (started ?? this._productService.getCategories());
       this.notifyListeners();
       return true;
     } catch {
@@ -138,9 +153,9 @@ export class ProductProvider extends ChangeNotifier {
   }
 
   /** Resolves to whether the server answered. */
-  async loadFeaturedProducts(): Promise<boolean> {
+  async loadFeaturedProducts(started?: Promise<Product[]>): Promise<boolean> {
     try {
-      this._featuredProducts = await this._productService.getFeaturedProducts();
+      this._featuredProducts = await (started ?? this._productService.getFeaturedProducts());
       this.notifyListeners();
       return true;
     } catch {

@@ -2,6 +2,7 @@ import { AuthProvider } from './authProvider';
 import { CartProvider } from './cartProvider';
 import { OrderProvider } from './orderProvider';
 import { ProductProvider } from './productProvider';
+import { takeEarlyCatalogue } from './earlyCatalogue';
 import { NotificationProvider } from './notificationProvider';
 import type { ChangeNotifier } from './changeNotifier';
 
@@ -22,7 +23,7 @@ export const STATE_KEYS: readonly StateKey[] = ['auth', 'products', 'cart', 'ord
 
 const defaultFactories: Factories = {
   auth: () => new AuthProvider(),
-  products: () => new ProductProvider(),
+  products: () => new ProductProvider(undefined, takeEarlyCatalogue()),
   cart: () => new CartProvider(),
   orders: () => new OrderProvider(),
   notifications: () => new NotificationProvider(),

@@ -10,6 +10,7 @@ import { SPLASH_HOLD_MS, SplashScreen } from './SplashScreen';
 const mockNavigation = {
   push: jest.fn(),
   replace: jest.fn(),
+  preload: jest.fn(),
   pop: jest.fn(),
   canGoBack: jest.fn(),
   resetTo: jest.fn(),
@@ -47,13 +48,28 @@ describe('SplashScreen', () => {
     act(() => jest.advanceTimersByTime(20_000));
     expect(mockNavigation.replace).not.toHaveBeenCalled();
 
+    expect(mockNavigation.preload).not.toHaveBeenCalled();
     await act(async () => finish());
+    // The shell is built out of sight during the hold.
+    expect(mockNavigation.preload).toHaveBeenCalledWith('/main');
     act(() => jest.advanceTimersByTime(SPLASH_HOLD_MS - 1));
     expect(mockNavigation.replace).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     // Replaced, not pushed: back from the shell leaves the app instead of returning here.
     expect(mockNavigation.replace).toHaveBeenCalledWith('/main');
     expect(mockNavigation.push).not.toHaveBeenCalled();
+  });
+
+  it("counts the hold from the answers' arrival when they came before the splash was drawn", async () => {
+    const { finish } = renderSplash();
+    jest.spyOn(ProductProvider.prototype, 'initialDataAt', 'get').mockReturnValue(Date.now() - 1500);
+    act(() => jest.advanceTimersByTime(50));
+    await act(async () => finish());
+    act(() => jest.advanceTimersByTime(SPLASH_HOLD_MS - 1550 - 1));
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(mockNavigation.replace).toHaveBeenCalledWith('/main');
+    jest.restoreAllMocks();
   });
 
   it('does not open the shell once it has been removed', async () => {

@@ -35,9 +35,16 @@ export function SplashScreen() {
     const frame = requestAnimationFrame(() => {
       void products.loadInitialData().then(() => {
         if (!shown) return;
-        timer = setTimeout(() => {
-          if (shown) navigation.replace('/main');
-        }, SPLASH_HOLD_MS);
+        // The main shell is built during the hold, so that the hand-over only shows it.
+        navigation.preload('/main');
+        // The hold counts from the answers' arrival, which may come before the splash was drawn.
+        const since = products.initialDataAt === null ? 0 : Math.max(0, Date.now() - products.initialDataAt);
+        timer = setTimeout(
+          () => {
+            if (shown) navigation.replace('/main');
+          },
+          SPLASH_HOLD_MS - Math.min(since, SPLASH_HOLD_MS),
+        );
       });
     });
     return () => {
