@@ -1,4 +1,4 @@
-import { CommonActions, StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import { MAIN_ROUTE, isRouteName, type RouteName, type StackParamList } from './types';
@@ -6,10 +6,8 @@ import { MAIN_ROUTE, isRouteName, type RouteName, type StackParamList } from './
 export interface AppNavigation {
   /** Opens route above the current screen. */
   push(route: string, arg?: string): void;
-  /** Opens route in place of the current screen (reusing it when it was preloaded). */
+  /** Opens route in place of the current screen. */
   replace(route: string, arg?: string): void;
-  /** Builds route out of sight, so that a later replace or push only shows it. */
-  preload(route: string, arg?: string): void;
   /** Closes the current screen (does nothing on the first screen). */
   pop(): void;
   canGoBack(): boolean;
@@ -36,9 +34,6 @@ export function useAppNavigation(): AppNavigation {
       },
       replace(route, arg) {
         navigation.dispatch(StackActions.replace(resolveRouteName(route), params(arg)));
-      },
-      preload(route, arg) {
-        navigation.dispatch(CommonActions.preload(resolveRouteName(route), params(arg)));
       },
       pop() {
         if (navigation.canGoBack()) navigation.goBack();

@@ -10,7 +10,6 @@ import { SPLASH_HOLD_MS, SplashScreen } from './SplashScreen';
 const mockNavigation = {
   push: jest.fn(),
   replace: jest.fn(),
-  preload: jest.fn(),
   pop: jest.fn(),
   canGoBack: jest.fn(),
   resetTo: jest.fn(),
@@ -48,10 +47,7 @@ describe('SplashScreen', () => {
     act(() => jest.advanceTimersByTime(20_000));
     expect(mockNavigation.replace).not.toHaveBeenCalled();
 
-    expect(mockNavigation.preload).not.toHaveBeenCalled();
     await act(async () => finish());
-    // The shell is built out of sight during the hold.
-    expect(mockNavigation.preload).toHaveBeenCalledWith('/main');
     act(() => jest.advanceTimersByTime(SPLASH_HOLD_MS - 1));
     expect(mockNavigation.replace).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));

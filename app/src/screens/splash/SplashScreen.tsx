@@ -35,8 +35,6 @@ export function SplashScreen() {
     const frame = requestAnimationFrame(() => {
       void products.loadInitialData().then(() => {
         if (!shown) return;
-        // The main shell is built during the hold, so that the hand-over only shows it.
-        navigation.preload('/main');
         // The hold counts from the answers' arrival, which may come before the splash was drawn.
         const since = products.initialDataAt === null ? 0 : Math.max(0, Date.now() - products.initialDataAt);
         timer = setTimeout(
