@@ -147,6 +147,17 @@ for (const backend of backends) {
         assert.ok(res.json().error || res.json().message);
       }
       assert.equal((await shop.call('POST', '/api/admin/messages/nope/retry', {}, staffToken)).statusCode, 404);
+
+      // A failed message of an account deleted since has no one to go to.
+      const gone = orderMail;
+      await handle.db
+        .updateTable('outbox')
+        .set({ status: 'failed', user_id: null, recipient: null, payload: '{}' })
+        .where('id', '=', gone.id)
+        .execute();
+      const orphan = await shop.call('POST', `/api/admin/messages/${gone.id}/retry`, {}, staffToken);
+      assert.equal(orphan.statusCode, 409);
+      assert.match(orphan.json().message, /account was deleted/);
     });
 
     test('no answer carries a reset token; customers and strangers are refused', async () => {

@@ -109,6 +109,8 @@ export async function retryMessage(db: Kysely<Database>, id: string, actor: Acto
     // Its link is not kept once the message is done with; the customer asks for a new one instead.
     if (row.kind === 'password_reset')
       throw new HttpError(409, 'A password-reset message cannot be resent: the customer can ask for a new link.');
+    if (row.user_id === null)
+      throw new HttpError(409, "The customer's account was deleted: there is no one to send this message to.");
     const updated = await trx
       .updateTable('outbox')
       .set({ status: 'pending', next_attempt_at: now, locked_until: null })
