@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
-import { bumpCatalogueVersion } from '../db/catalogueCache.js';
 import type { Database, OrdersTable } from '../db/schema.js';
 import { HttpError, rupees } from '../http.js';
 import type { PaymentDeps } from '../orders/payments.js';
@@ -132,7 +131,6 @@ export async function runOrderAction(
     },
     now,
   );
-  if (action === 'cancel') bumpCatalogueVersion(db);
   return updated;
 }
 
