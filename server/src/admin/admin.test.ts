@@ -349,7 +349,7 @@ for (const backend of backends) {
       // A new price and stock reach the shop's answer without a full catalogue rebuild.
       const version = catalogueVersion(handle.db);
       const sizes = saved.json().sizes.map((s: { price: number }, i: number) => (i === 0 ? { ...s, price: 999 } : s));
-      const priced = await shop.call('PUT', path, { ...saved.json(), sizes }, staffToken);
+      const priced = await shop.call('PUT', path, { ...(saved.json() as object), sizes }, staffToken);
       assert.equal(priced.statusCode, 200, priced.body);
       const stocked = await shop.call(
         'POST',
@@ -362,7 +362,7 @@ for (const backend of backends) {
       const shopView = (await shop.call('GET', '/api/products/tea-0004')).json().item;
       assert.deepEqual([shopView.variants[0].price, shopView.variants[0].stock], [999, 17]);
       // Removing the tag is a search change: the index is rebuilt and the tea no longer found by it.
-      await shop.call('PUT', path, { ...stocked.json(), tags: tea.tags }, staffToken);
+      await shop.call('PUT', path, { ...(stocked.json() as object), tags: tea.tags }, staffToken);
       assert.notEqual(catalogueVersion(handle.db), version);
       assert.ok(!(await find('zarquon')).includes('tea-0004'));
     });
