@@ -198,10 +198,14 @@ function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: s
     } else if (/^\d{6,15}$/.test(digits)) {
       // Accounts with that phone are looked up first: two plain index lookups, on both databases.
       const forms = phoneForms(text);
+      // Digits alone may also be a short order id ("19248718"): either matches.
+      const range = short ? idPrefixRange(short[1]) : undefined;
       query = query.where((eb) =>
-        phoneUsers.length === 0
-          ? eb('o.ship_phone', 'in', forms)
-          : eb.or([eb('o.ship_phone', 'in', forms), eb('o.user_id', 'in', phoneUsers)]),
+        eb.or([
+          eb('o.ship_phone', 'in', forms),
+          ...(phoneUsers.length === 0 ? [] : [eb('o.user_id', 'in', phoneUsers)]),
+          ...(range ? [eb.and([eb('o.id', '>=', range[0]), eb('o.id', '<', range[1])])] : []),
+        ]),
       );
     } else {
       const pattern = `%${escapeLike(text.toLowerCase())}%`;
