@@ -55,7 +55,8 @@ const tagsSchema = z
   )
   .max(12, 'a tea has at most 12 tags')
   .transform((tags) => [...new Set(tags)])
-  .default([]);
+  // Absent: none on a new tea, unchanged on an edit (a client that does not know tags keeps them).
+  .optional();
 
 export const productSchema = z.object({
   name: z.string().trim().min(1, 'name is required').max(120, 'name is at most 120 characters'),
@@ -291,7 +292,7 @@ export async function createProduct(
         featured: input.featured ? 1 : 0,
         rating: input.rating,
         review_count: input.review_count,
-        tags: JSON.stringify(input.tags),
+        tags: JSON.stringify(input.tags ?? []),
         sort_order: Number(last?.m ?? 0) + 1,
       })
       .execute();
@@ -338,7 +339,7 @@ export async function updateProduct(
         featured: input.featured ? 1 : 0,
         rating: input.rating,
         review_count: input.review_count,
-        tags: JSON.stringify(input.tags),
+        tags: JSON.stringify(input.tags ?? before.tags),
         version: eb('version', '+', 1),
       }))
       .where('id', '=', id)
