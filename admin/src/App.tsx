@@ -4,11 +4,13 @@ import LocalCafeIcon from '@mui/icons-material/LocalCafe';
 import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import BadgeIcon from '@mui/icons-material/Badge';
+import MailIcon from '@mui/icons-material/MailOutline';
 import { Admin, Resource, defaultTheme } from 'react-admin';
 import { AuditList } from './audit';
 import { CategoryCreate, CategoryEdit, CategoryList } from './categories';
 import { CustomerList, CustomerShow } from './customers';
 import { Dashboard } from './Dashboard';
+import { MessageList, MessageShow } from './messages';
 import { OrderList, OrderShow } from './orders';
 import { ProductCreate, ProductEdit, ProductList } from './products';
 import { authProvider, dataProvider } from './providers';
@@ -59,6 +61,14 @@ export function App() {
           list={StaffList}
           create={role === 'owner' ? StaffCreate : undefined}
           icon={BadgeIcon}
+        />,
+        <Resource
+          key="messages"
+          name="messages"
+          options={{ label: 'Messages' }}
+          list={MessageList}
+          show={MessageShow}
+          icon={MailIcon}
         />,
         <Resource key="audit" name="audit" options={{ label: 'Audit log' }} list={AuditList} icon={HistoryIcon} />,
       ]}

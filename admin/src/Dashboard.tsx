@@ -72,6 +72,19 @@ export function Dashboard() {
   const dataProvider = useDataProvider<ShopDataProvider>();
   const [figures, setFigures] = useState<Figures | null>(null);
   const [error, setError] = useState('');
+  const [failedMessages, setFailedMessages] = useState<number | null>(null);
+  useEffect(() => {
+    dataProvider
+      .getList('messages', {
+        filter: { status: 'failed' },
+        pagination: { page: 1, perPage: 1 },
+        sort: { field: 'created_at', order: 'DESC' },
+      })
+      .then(
+        (r) => setFailedMessages(r.total ?? 0),
+        () => setFailedMessages(null),
+      );
+  }, [dataProvider]);
   useEffect(() => {
     dataProvider.dashboard().then(
       (f) => setFigures(f as Figures),
@@ -97,6 +110,13 @@ export function Dashboard() {
               value={String(figures.to_ship)}
               to={`/orders?filter=${encodeURIComponent(JSON.stringify({ status: 'confirmed' }))}`}
             />
+            {failedMessages !== null ? (
+              <Figure
+                label="Failed messages"
+                value={String(failedMessages)}
+                to={`/messages?filter=${encodeURIComponent(JSON.stringify({ status: 'failed' }))}`}
+              />
+            ) : null}
           </Stack>
           <Chart days={figures.paid_last_30_days} />
           <Card sx={{ mt: 2 }}>

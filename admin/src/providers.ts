@@ -40,6 +40,7 @@ export const dataProvider = {
     post(`/orders/${encodeURIComponent(id)}/${action}`, body),
   changeStock: (id: string, body: { weight: string; version: number; set?: number; add?: number }) =>
     post(`/products/${encodeURIComponent(id)}/stock`, body),
+  retryMessage: (id: string) => post(`/messages/${encodeURIComponent(id)}/retry`, {}),
   dashboard: async () => (await httpClient(`${API}/dashboard`)).json,
   uploadPicture: async (file: File, kind: 'products' | 'categories'): Promise<string> => {
     const form = new FormData();

@@ -36,6 +36,7 @@ import {
 import { customerDetail, listCustomers } from './customers.js';
 import { dashboard } from './dashboard.js';
 import { recordAudit } from './audit.js';
+import { messageRoutes } from './messageRoutes.js';
 import {
   listOrders,
   ORDER_ACTIONS,
@@ -292,6 +293,8 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
       Number(count?.n ?? 0),
     );
   });
+
+  await messageRoutes(app, ctx, staff);
 
   app.get('/dashboard', async (request) => {
     await staff(request);

@@ -1,0 +1,136 @@
+import type { Kysely, Selectable } from 'kysely';
+import { z } from 'zod';
+import type { Database, OutboxTable } from '../db/schema.js';
+import { HttpError } from '../http.js';
+import { recordAudit } from './audit.js';
+import type { Actor } from './orders.js';
+import { shortId } from './orders.js';
+import { idList, type ListQuery } from './rest.js';
+
+export const MESSAGE_SORTS = ['created_at', 'next_attempt_at', 'sent_at', 'attempts'] as const;
+export const MESSAGE_STATUSES = ['pending', 'sending', 'sent', 'failed', 'skipped'] as const;
+
+export const messageFilterSchema = z.object({
+  status: z.enum(MESSAGE_STATUSES).optional(),
+  channel: z.enum(['email', 'push']).optional(),
+  id: idList.optional(),
+});
+
+// Never the payload: a password-reset message carries the customer's reset link in it.
+const COLUMNS = [
+  'id',
+  'kind',
+  'channel',
+  'recipient',
+  'subject',
+  'status',
+  'attempts',
+  'last_error',
+  'next_attempt_at',
+  'created_at',
+  'sent_at',
+  'user_id',
+  'payload',
+] as const;
+
+type Row = Pick<Selectable<OutboxTable>, (typeof COLUMNS)[number]>;
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(Number(ms)).toISOString());
+
+/** The order a message is about, read from its payload (order events only). */
+function orderOf(row: Row): { id: string; short_id: string } | null {
+  if (row.kind === 'password_reset') return null;
+  try {
+    const id = (JSON.parse(row.payload) as { order?: { id?: unknown } }).order?.id;
+    return typeof id === 'string' ? { id, short_id: shortId(id) } : null;
+  } catch {
+    return null;
+  }
+}
+
+function record(row: Row) {
+  const order = orderOf(row);
+  return {
+    id: row.id,
+    kind: row.kind,
+    channel: row.channel,
+    recipient: row.recipient,
+    subject: row.subject,
+    status: row.status,
+    attempts: Number(row.attempts),
+    last_error: row.last_error,
+    next_attempt_at: row.status === 'pending' ? iso(row.next_attempt_at) : null,
+    created_at: iso(row.created_at),
+    sent_at: iso(row.sent_at),
+    user_id: row.user_id,
+    order_id: order?.id ?? null,
+    order_short_id: order?.short_id ?? null,
+  };
+}
+
+export async function listMessages(db: Kysely<Database>, filter: z.infer<typeof messageFilterSchema>, list: ListQuery) {
+  let query = db.selectFrom('outbox');
+  if (filter.status) query = query.where('status', '=', filter.status);
+  if (filter.channel) query = query.where('channel', '=', filter.channel);
+  if (filter.id) query = query.where('id', 'in', filter.id);
+  const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const field = (list.sort?.field ?? 'created_at') as (typeof MESSAGE_SORTS)[number];
+  const rows = await query
+    .select([...COLUMNS])
+    .orderBy(field, list.sort?.order ?? 'desc')
+    .orderBy('id')
+    .limit(list.limit)
+    .offset(list.offset)
+    .execute();
+  return { rows: rows.map(record), total: Number(count?.n ?? 0) };
+}
+
+export async function messageDetail(db: Kysely<Database>, id: string) {
+  const row = await db
+    .selectFrom('outbox')
+    .select([...COLUMNS])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw new HttpError(404, 'No such message.');
+  return record(row);
+}
+
+/** Puts a failed message back in the queue, due now; the worker picks it up on its next round. */
+export async function retryMessage(db: Kysely<Database>, id: string, actor: Actor, now: number) {
+  await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('outbox')
+      .select([...COLUMNS])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw new HttpError(404, 'No such message.');
+    if (row.status !== 'failed')
+      throw new HttpError(409, `Only a failed message can be retried; this one is ${row.status}.`);
+    // Its link is not kept once the message is done with; the customer asks for a new one instead.
+    if (row.kind === 'password_reset')
+      throw new HttpError(409, 'A password-reset message cannot be resent: the customer can ask for a new link.');
+    if (row.user_id === null)
+      throw new HttpError(409, "The customer's account was deleted: there is no one to send this message to.");
+    const updated = await trx
+      .updateTable('outbox')
+      .set({ status: 'pending', next_attempt_at: now, locked_until: null })
+      .where('id', '=', id)
+      .where('status', '=', 'failed')
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) throw new HttpError(409, 'The message changed meanwhile; reload it.');
+    await recordAudit(
+      trx,
+      {
+        actorId: actor.id,
+        actor: actor.label,
+        action: 'message.retry',
+        entity: 'message',
+        entityId: id,
+        before: { status: 'failed', attempts: Number(row.attempts), last_error: row.last_error },
+        after: { status: 'pending', next_attempt_at: new Date(now).toISOString() },
+      },
+      now,
+    );
+  });
+  return messageDetail(db, id);
+}
