@@ -29,6 +29,7 @@ import {
   SimpleFormIterator,
   SimpleList,
   TextField,
+  TextArrayInput,
   TextInput,
   required,
   useDataProvider,
@@ -114,6 +115,13 @@ function TeaForm({ withStockAdjust = false }: { withStockAdjust?: boolean }) {
         <SelectInput optionText="name" fullWidth />
       </ReferenceInput>
       <PictureInput kind="products" />
+      <TextArrayInput
+        source="tags"
+        label="Search tags"
+        helperText="Words customers may search by, e.g. chai, caffeine-free, breakfast: type one and press Enter."
+        parse={(tags: string[] | null) => (tags ?? []).map((t) => t.trim().toLowerCase()).filter((t) => t !== '')}
+        fullWidth
+      />
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
         <NumberInput source="rating" min={0} max={5} step={0.1} defaultValue={0} />
         <NumberInput source="review_count" min={0} step={1} defaultValue={0} />

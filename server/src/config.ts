@@ -52,6 +52,8 @@ export interface AppConfig {
   lowStockAt: number;
   /** Customer messages: SMTP, push, the outbox worker and the links they carry. */
   notifications: NotificationSettings;
+  /** How long a catalogue read waits for a rebuilt index before the previous one answers it. */
+  catalogueRebuildWaitMs: number;
 }
 
 export interface NotificationSettings {
@@ -214,6 +216,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     uploadsDir: resolve(nonEmpty(env.UPLOADS_DIR) ?? join(dataDir, 'uploads')),
     shopTimeZone: timeZoneSetting(env.SHOP_TIME_ZONE),
     lowStockAt: intSetting(env, 'LOW_STOCK_AT', 5, 0, 1_000_000),
+    catalogueRebuildWaitMs: intSetting(env, 'CATALOGUE_REBUILD_WAIT_MS', 50, 0, 10_000),
     notifications: notificationSettings(env, dataDir),
   };
 }

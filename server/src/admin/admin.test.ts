@@ -10,6 +10,7 @@ import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgre
 import { orderBody, startTestShop, type TestShop } from '../test/helpers.js';
 import { addStaff } from './auth.js';
 import { STALE_TEA } from './catalogue.js';
+import { catalogueVersion } from '../db/catalogueCache.js';
 
 let postgres: TestPostgres | undefined;
 
@@ -317,6 +318,59 @@ for (const backend of backends) {
       // Nothing in the audit log can be changed, even behind the API.
       await assert.rejects(handle.db.updateTable('audit_log').set({ actor: 'someone' }).execute(), /append-only/);
       await assert.rejects(handle.db.deleteFrom('audit_log').execute(), /append-only/);
+    });
+
+    test('tags set in the console find the tea in the shop search; a price-only edit keeps the search index', async () => {
+      const path = '/api/admin/products/tea-0004';
+      const tea = (await shop.call('GET', path, undefined, staffToken)).json();
+      assert.ok(Array.isArray(tea.tags));
+      const find = async (q: string) =>
+        (await shop.call('GET', `/api/products?q=${encodeURIComponent(q)}`))
+          .json()
+          .items.map((i: { id: string }) => i.id);
+      assert.ok(!(await find('zarquon')).includes('tea-0004'));
+
+      for (const [tags, message] of [
+        ['zarquon', /list/],
+        [['two words'], /one lower-case word/],
+        [['x'.repeat(31)], /at most 30/],
+        [Array.from({ length: 13 }, (_, i) => `t${i}`), /at most 12/],
+      ] as const) {
+        const bad = await shop.call('PUT', path, { ...tea, tags }, staffToken);
+        assert.equal(bad.statusCode, 400, JSON.stringify(tags));
+        assert.match(bad.json().message, message);
+      }
+      const saved = await shop.call('PUT', path, { ...tea, tags: [...tea.tags, ' Zarquon ', 'zarquon'] }, staffToken);
+      assert.equal(saved.statusCode, 200, saved.body);
+      assert.deepEqual(saved.json().tags, [...tea.tags, 'zarquon']);
+      assert.equal((await find('zarquon'))[0], 'tea-0004');
+      assert.deepEqual((await shop.call('GET', '/api/products/tea-0004')).json().item.tags, [...tea.tags, 'zarquon']);
+
+      // An edit that leaves tags out keeps them.
+      const { tags: _tags, ...untagged } = saved.json() as { tags: string[] };
+      const kept = await shop.call('PUT', path, { ...untagged, rating: 4 }, staffToken);
+      assert.deepEqual(kept.json().tags, [...tea.tags, 'zarquon']);
+
+      // A new price and stock reach the shop's answer without a full catalogue rebuild.
+      const version = catalogueVersion(handle.db);
+      const sizes = kept.json().sizes.map((s: { price: number }, i: number) => (i === 0 ? { ...s, price: 999 } : s));
+      const priced = await shop.call('PUT', path, { ...(kept.json() as object), sizes }, staffToken);
+      assert.equal(priced.statusCode, 200, priced.body);
+      const stocked = await shop.call(
+        'POST',
+        `${path}/stock`,
+        { weight: sizes[0].weight, set: 17, version: priced.json().version },
+        staffToken,
+      );
+      assert.equal(stocked.statusCode, 200, stocked.body);
+      // (On PostgreSQL the process also hears its own earlier change notices, each a full one.)
+      if (backend.name === 'SQLite') assert.equal(catalogueVersion(handle.db), version);
+      const shopView = (await shop.call('GET', '/api/products/tea-0004')).json().item;
+      assert.deepEqual([shopView.variants[0].price, shopView.variants[0].stock], [999, 17]);
+      // Removing the tag is a search change: the index is rebuilt and the tea no longer found by it.
+      await shop.call('PUT', path, { ...(stocked.json() as object), tags: tea.tags }, staffToken);
+      assert.notEqual(catalogueVersion(handle.db), version);
+      assert.ok(!(await find('zarquon')).includes('tea-0004'));
     });
 
     test('pictures: real JPEG, PNG and WebP are stored as two WebP sizes; other files and bombs are refused', async () => {

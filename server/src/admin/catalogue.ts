@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { z } from 'zod';
-import { bumpCatalogueVersion } from '../db/catalogueCache.js';
+import { bumpCatalogueVersion, invalidateCatalogue } from '../db/catalogueCache.js';
 import type { CategoriesTable, Database, ProductsTable } from '../db/schema.js';
 import { HttpError, rupees, toPaise } from '../http.js';
 import { recordAudit } from './audit.js';
@@ -42,6 +42,22 @@ const sizeSchema = z.object({
   stock: stockValue.optional(),
 });
 
+/** Search words a tea is also found by: a short list of short lower-case words ("chai", "caffeine-free"). */
+const tagsSchema = z
+  .array(
+    z
+      .string({ invalid_type_error: 'a tag is a word' })
+      .trim()
+      .toLowerCase()
+      .regex(/^[\p{Ll}\p{N}]+(-[\p{Ll}\p{N}]+)*$/u, 'a tag is one lower-case word (letters, digits, hyphens)')
+      .max(30, 'a tag is at most 30 characters'),
+    { invalid_type_error: 'tags must be a list' },
+  )
+  .max(12, 'a tea has at most 12 tags')
+  .transform((tags) => [...new Set(tags)])
+  // Absent: none on a new tea, unchanged on an edit (a client that does not know tags keeps them).
+  .optional();
+
 export const productSchema = z.object({
   name: z.string().trim().min(1, 'name is required').max(120, 'name is at most 120 characters'),
   description: z.string().max(5000, 'description is at most 5000 characters').nullish(),
@@ -51,6 +67,7 @@ export const productSchema = z.object({
   rating: z.number().min(0, 'rating is between 0 and 5').max(5, 'rating is between 0 and 5').default(0),
   review_count: z.number().int('review_count must be a whole number').min(0).max(10_000_000).default(0),
   image: imagePath,
+  tags: tagsSchema,
   sizes: z
     .array(sizeSchema, { invalid_type_error: 'sizes must be a list' })
     .min(1, 'a tea needs at least one size')
@@ -94,6 +111,8 @@ function slugify(name: string): string {
   );
 }
 
+type ProductRecord = ReturnType<typeof productJson>;
+
 export async function productRecord(db: Executor, id: string, lowStockAt: number) {
   const p = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
   if (!p) throw new HttpError(404, 'Tea not found');
@@ -122,6 +141,7 @@ function productJson(
     hidden: p.active !== 1,
     rating: p.rating,
     review_count: p.review_count,
+    tags: parseTags(p.tags),
     version: p.version,
     sizes: variants.map((v) => ({
       weight: v.weight,
@@ -132,6 +152,16 @@ function productJson(
     stock: variants.reduce((s, v) => s + v.stock, 0),
     low_stock: variants.some((v) => v.stock <= lowStockAt),
   };
+}
+
+function parseTags(raw: string | null): string[] {
+  if (!raw) return [];
+  try {
+    const value: unknown = JSON.parse(raw);
+    return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 function loadProducts(db: Executor, ids: string[]) {
@@ -262,6 +292,7 @@ export async function createProduct(
         featured: input.featured ? 1 : 0,
         rating: input.rating,
         review_count: input.review_count,
+        tags: JSON.stringify(input.tags ?? []),
         sort_order: Number(last?.m ?? 0) + 1,
       })
       .execute();
@@ -308,6 +339,7 @@ export async function updateProduct(
         featured: input.featured ? 1 : 0,
         rating: input.rating,
         review_count: input.review_count,
+        tags: JSON.stringify(input.tags ?? before.tags),
         version: eb('version', '+', 1),
       }))
       .where('id', '=', id)
@@ -329,10 +361,19 @@ export async function updateProduct(
       },
       now,
     );
-    return after;
+    return { before, after };
   });
-  bumpCatalogueVersion(db);
-  return record;
+  // Only prices, stock or the picture changed: the search index and listing order stay as they are.
+  if (onlyAnswerChanged(record.before, record.after)) invalidateCatalogue(db, [id]);
+  else bumpCatalogueVersion(db);
+  return record.after;
+}
+
+/** Whether an edit left every field the catalogue lists, orders or searches by as it was. */
+function onlyAnswerChanged(before: ProductRecord, after: ProductRecord): boolean {
+  const indexed = (r: ProductRecord) =>
+    JSON.stringify([r.name, r.description, r.category_id, r.hidden, r.featured, r.rating, r.review_count, r.tags]);
+  return indexed(before) === indexed(after);
 }
 
 /** Sets a size's stock to a count or changes it by a delta, on the version the staff member saw. */
@@ -383,7 +424,7 @@ export async function changeStock(
     );
     return after;
   });
-  bumpCatalogueVersion(db);
+  invalidateCatalogue(db, [id]);
   return record;
 }
 

@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
-import { bumpCatalogueVersion } from '../db/catalogueCache.js';
 import type { Database, OrdersTable } from '../db/schema.js';
 import { HttpError, rupees } from '../http.js';
 import type { PaymentDeps } from '../orders/payments.js';
@@ -132,7 +131,6 @@ export async function runOrderAction(
     },
     now,
   );
-  if (action === 'cancel') bumpCatalogueVersion(db);
   return updated;
 }
 
@@ -200,10 +198,14 @@ function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: s
     } else if (/^\d{6,15}$/.test(digits)) {
       // Accounts with that phone are looked up first: two plain index lookups, on both databases.
       const forms = phoneForms(text);
+      // Digits alone may also be a short order id ("19248718"): either matches.
+      const range = short ? idPrefixRange(short[1]) : undefined;
       query = query.where((eb) =>
-        phoneUsers.length === 0
-          ? eb('o.ship_phone', 'in', forms)
-          : eb.or([eb('o.ship_phone', 'in', forms), eb('o.user_id', 'in', phoneUsers)]),
+        eb.or([
+          eb('o.ship_phone', 'in', forms),
+          ...(phoneUsers.length === 0 ? [] : [eb('o.user_id', 'in', phoneUsers)]),
+          ...(range ? [eb.and([eb('o.id', '>=', range[0]), eb('o.id', '<', range[1])])] : []),
+        ]),
       );
     } else {
       const pattern = `%${escapeLike(text.toLowerCase())}%`;

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { orderBody, startTestShop, type TestShop } from '../test/helpers.js';
 import { connectDatabase, type DatabaseHandle } from './connect.js';
-import { invalidateCatalogue } from './catalogueCache.js';
+import { CatalogueStore, invalidateCatalogue } from './catalogueCache.js';
 
 let dir: string;
 let shop: TestShop;
@@ -80,4 +80,26 @@ test('changes written by another process show within a couple of seconds', async
     name = (await product('tea-0004')).name;
   }
   assert.equal(name, 'Changed Elsewhere');
+});
+
+test('while a changed catalogue is rebuilt aside, reads answer from the previous one; the new one shows when swapped in', async () => {
+  const store = new CatalogueStore(handle.db, handle.db, 'sqlite', 0);
+  const search = async (q: string) => (JSON.parse(await store.page({ q }, 0, 10)) as { items: Item[] }).items;
+  assert.deepEqual(
+    (await search('assam gold')).map((p) => p.id),
+    ['tea-0002'],
+  );
+  await handle.db.updateTable('products').set({ name: 'Swapped Silver' }).where('id', '=', 'tea-0002').execute();
+  invalidateCatalogue(handle.db);
+  // The rebuild has started but not finished: the previous index answers at once.
+  const during = await Promise.all([search('assam gold'), search('swapped silver')]);
+  assert.deepEqual(
+    during.map((items) => items.map((p) => p.id)),
+    [['tea-0002'], []],
+  );
+  await store.settled();
+  assert.deepEqual(
+    (await search('swapped silver')).map((p) => [p.id, p.name]),
+    [['tea-0002', 'Swapped Silver']],
+  );
 });

@@ -269,26 +269,48 @@ export class CatalogueStore {
   private externalMark: number | undefined;
   private checking = false;
 
+  /**
+   * @param rebuildWaitMs how long a request waits for a rebuilt index before it is answered from
+   *   the previous one (the new one is built aside and swapped in when ready); only the very
+   *   first index, when there is no previous one, is always waited for.
+   */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly reader: Kysely<Database>,
     private readonly dialect: DialectName,
+    private readonly rebuildWaitMs = 50,
   ) {}
 
-  /** The current index, rebuilt first when the catalogue changed. */
+  /** The current index; while a changed catalogue is rebuilt, the previous one after a short wait. */
   async current(): Promise<CatalogueIndex> {
     this.noticeExternalChanges();
     const version = catalogueVersion(this.db);
     if (this.index && this.indexVersion === version) return this.index;
-    if (!this.building) {
-      const building = this.buildIndex(version);
-      this.building = building;
-      building.then(
-        () => (this.building = this.building === building ? undefined : this.building),
-        () => (this.building = this.building === building ? undefined : this.building),
-      );
-    }
-    return this.building;
+    const building = this.rebuild(version);
+    const previous = this.index;
+    if (!previous) return building;
+    if (this.rebuildWaitMs <= 0) return previous;
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<CatalogueIndex>((resolve) => {
+      timer = setTimeout(() => resolve(previous), this.rebuildWaitMs);
+    });
+    // A failed rebuild also leaves the previous answers in place; the next request tries again.
+    return Promise.race([building.catch(() => previous), waited]).finally(() => clearTimeout(timer));
+  }
+
+  /** Resolves once no rebuild is under way (for tests and the benchmark's warm-up). */
+  async settled(): Promise<void> {
+    while (this.building) await this.building.catch(() => undefined);
+  }
+
+  /** The rebuild under way, or a new one of the given version. */
+  private rebuild(version: number): Promise<CatalogueIndex> {
+    if (this.building) return this.building;
+    const building = this.buildIndex(version);
+    this.building = building;
+    const done = () => (this.building = this.building === building ? undefined : this.building);
+    building.then(done, done);
+    return building;
   }
 
   async page(filter: ListFilter, offset: number, limit: number): Promise<string> {
@@ -361,6 +383,10 @@ export class CatalogueStore {
       this.productsVersion = version;
       // Products whose stock changed while this was read are read again when asked for.
       this.productsCounter = startCounter;
+    }
+    // Swapped in even when the catalogue changed again meanwhile: it is newer than the one it
+    // replaces, and its version makes the next request start the next rebuild.
+    if (version > this.indexVersion) {
       this.index = index;
       this.indexVersion = version;
     }

@@ -32,7 +32,7 @@ function sendJson(reply: FastifyReply, body: string) {
 }
 
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const store = new CatalogueStore(ctx.db, ctx.readDb ?? ctx.db, ctx.dialect);
+  const store = new CatalogueStore(ctx.db, ctx.readDb ?? ctx.db, ctx.dialect, ctx.config.catalogueRebuildWaitMs);
   // Built at start, so that the first customer does not wait for it.
   store.current().catch((error: unknown) => app.log.warn({ err: error }, 'catalogue index not built at start'));
 

@@ -37,6 +37,8 @@ export async function startTestShop(options: BuildOptions = {}): Promise<TestSho
       seedProducts: 36,
       authRateLimit: 1000,
       localGatewaySecret: 'test-local-secret-0123456789abcdef',
+      // Tests read their own writes: a rebuilt catalogue is always waited for here.
+      catalogueRebuildWaitMs: 10_000,
       ...options.config,
     },
   });
