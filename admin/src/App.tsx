@@ -5,6 +5,8 @@ import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import BadgeIcon from '@mui/icons-material/Badge';
 import MailIcon from '@mui/icons-material/MailOutline';
+import polyglotI18nProvider from 'ra-i18n-polyglot';
+import englishMessages from 'ra-language-english';
 import { Admin, Resource, defaultTheme } from 'react-admin';
 import { AuditList } from './audit';
 import { CategoryCreate, CategoryEdit, CategoryList } from './categories';
@@ -21,12 +23,22 @@ const theme = {
   palette: { primary: { main: '#3f6b35' }, secondary: { main: '#7b3f1d' } },
 };
 
+// Staff sign in with their e-mail address, so the sign-in form says so.
+const i18nProvider = polyglotI18nProvider(
+  () => ({
+    ...englishMessages,
+    ra: { ...englishMessages.ra, auth: { ...englishMessages.ra.auth, username: 'E-mail' } },
+  }),
+  'en',
+);
+
 export function App() {
   return (
     <Admin
       title="Kelvara staff"
       dataProvider={dataProvider}
       authProvider={authProvider}
+      i18nProvider={i18nProvider}
       dashboard={Dashboard}
       theme={theme}
       requireAuth
