@@ -107,6 +107,25 @@ function parseTags(raw: string | null): string[] {
   }
 }
 
+/** What a tea's answer is built from (its category's name included). */
+const PRODUCT_COLUMNS = [
+  'p.id',
+  'p.name',
+  'p.slug',
+  'p.description',
+  'p.image',
+  'p.category_id',
+  'c.name as category_name',
+  'p.color',
+  'p.active',
+  'p.featured',
+  'p.rating',
+  'p.review_count',
+  'p.tags',
+] as const;
+
+const VARIANT_COLUMNS = ['product_id', 'weight', 'price_paise', 'compare_price_paise', 'stock'] as const;
+
 /** Every query the catalogue reads with; exported so that a test can check their plans. */
 export const catalogueQueries = {
   /** All visible teas in listing order: read once per catalogue change to build the index. */
@@ -114,22 +133,7 @@ export const catalogueQueries = {
     db
       .selectFrom('products as p')
       .leftJoin('categories as c', 'c.id', 'p.category_id')
-      .select([
-        'p.id',
-        'p.name',
-        'p.slug',
-        'p.description',
-        'p.image',
-        'p.category_id',
-        'c.name as category_name',
-        'c.slug as category_slug',
-        'p.color',
-        'p.active',
-        'p.featured',
-        'p.rating',
-        'p.review_count',
-        'p.tags',
-      ])
+      .select([...PRODUCT_COLUMNS, 'c.slug as category_slug'])
       .where('p.active', '=', 1)
       .where((eb) => eb.or([eb('p.category_id', 'is', null), eb('c.active', '=', 1)]))
       .orderBy('p.active')
@@ -139,33 +143,15 @@ export const catalogueQueries = {
     db
       .selectFrom('products as p')
       .leftJoin('categories as c', 'c.id', 'p.category_id')
-      .select([
-        'p.id',
-        'p.name',
-        'p.slug',
-        'p.description',
-        'p.image',
-        'p.category_id',
-        'c.name as category_name',
-        'p.color',
-        'p.active',
-        'p.featured',
-        'p.rating',
-        'p.review_count',
-        'p.tags',
-      ])
+      .select(PRODUCT_COLUMNS)
       .where('p.id', 'in', ids),
   /** Every variant, grouped by product in position order: read with the index. */
   allVariants: (db: Kysely<Database>) =>
-    db
-      .selectFrom('variants')
-      .select(['product_id', 'weight', 'price_paise', 'compare_price_paise', 'stock'])
-      .orderBy('product_id')
-      .orderBy('position'),
+    db.selectFrom('variants').select(VARIANT_COLUMNS).orderBy('product_id').orderBy('position'),
   variantsOf: (db: Kysely<Database>, ids: string[]) =>
     db
       .selectFrom('variants')
-      .select(['product_id', 'weight', 'price_paise', 'compare_price_paise', 'stock'])
+      .select(VARIANT_COLUMNS)
       .where('product_id', 'in', ids)
       .orderBy('product_id')
       .orderBy('position'),
