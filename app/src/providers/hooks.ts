@@ -1,5 +1,14 @@
-import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
+import type { PageState } from './pageState';
 import type { StateContainer, StateKey, StateObjects } from './stateContainer';
 
 const StateContext = createContext<StateContainer | null>(null);
@@ -59,4 +68,22 @@ export function useWatchSelect<K extends StateKey, T>(key: K, select: (state: St
   const notifier = useStateContainer().get(key);
   const read = () => select(notifier);
   return useSyncExternalStore(notifier.subscribe, read, read);
+}
+
+/**
+ * The page's own state object: made once when the view opens, opened on mount and closed on
+ * unmount; the view re-renders on each of its notifications.
+ */
+export function usePageState<S extends PageState>(create: () => S): S {
+  const [state] = useState(create);
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+  useSyncExternalStore(
+    state.subscribe,
+    () => state.version,
+    () => state.version,
+  );
+  return state;
 }
