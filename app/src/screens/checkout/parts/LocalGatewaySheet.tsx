@@ -3,9 +3,9 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../config/theme';
-import { formatMoney } from '../../models/money';
-import type { LocalTestGateway } from '../../platform/gateway/localTestGateway';
+import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../../config/theme';
+import { formatMoney } from '../../../models/money';
+import type { LocalTestGateway } from '../../../platform/gateway/localTestGateway';
 
 /** The gateway's amount is in paise; shown in rupees when it is a number. */
 function amountText(amount: unknown): string {
