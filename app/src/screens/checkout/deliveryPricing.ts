@@ -1,5 +1,4 @@
 import type { CourierOption, DeliveryQuote } from '../../models/deliveryQuote';
-import type { DeliveryCheckBody } from '../../services/orderService';
 
 /** Every unit weighs half a kilogram for the courier, whatever its size label says. */
 export const KG_PER_UNIT = 0.5;
@@ -16,7 +15,7 @@ export function deliveryCheckBody(
   pincode: string,
   items: readonly { quantity: number }[],
   cod: boolean,
-): DeliveryCheckBody {
+): { delivery_pincode: string; weight: number; cod: boolean } {
   return { delivery_pincode: pincode, weight: parcelWeight(items), cod };
 }
 
