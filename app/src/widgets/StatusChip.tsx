@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontFace } from '../config/theme';
+import { AppColors, fontFace } from '../config/theme';
 import { statusChipLabel } from '../models/orderDisplay';
 import type { OrderStatus } from '../models/order';
 
@@ -10,12 +10,12 @@ export interface ChipColors {
 }
 
 const CHIP_COLORS: Record<OrderStatus, ChipColors> = {
-  pending: { background: '#FFF3E0', text: '#F57C00' },
-  confirmed: { background: '#E3F2FD', text: '#1976D2' },
-  processing: { background: '#E3F2FD', text: '#1976D2' },
-  shipped: { background: '#F3E5F5', text: '#7B1FA2' },
-  delivered: { background: '#E8F5E9', text: '#388E3C' },
-  cancelled: { background: '#FFEBEE', text: '#D32F2F' },
+  pending: { background: AppColors.statusPending, text: AppColors.onStatusPending },
+  confirmed: { background: AppColors.statusInProgress, text: AppColors.onStatusInProgress },
+  processing: { background: AppColors.statusInProgress, text: AppColors.onStatusInProgress },
+  shipped: { background: AppColors.statusShipped, text: AppColors.onStatusShipped },
+  delivered: { background: AppColors.statusDelivered, text: AppColors.onStatusDelivered },
+  cancelled: { background: AppColors.statusCancelled, text: AppColors.onStatusCancelled },
 };
 
 export function statusChipColors(status: OrderStatus): ChipColors {

@@ -5,7 +5,7 @@ import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead, useWatch } from '../../providers/hooks';
 import { hideErrorMessage, showMessage, useMessageBarInset } from '../../widgets/messageBar';
-import { TitleBar } from '../../widgets/TitleBar';
+import { AppBar } from '../../widgets/AppBar';
 import { newCheckoutState } from './checkoutState';
 import { LocalGatewaySheet } from './parts/LocalGatewaySheet';
 import { OrderPlacedDialog } from './parts/OrderPlacedDialog';
@@ -37,7 +37,7 @@ export function CheckoutScreen() {
 
   return (
     <View style={styles.screen}>
-      <TitleBar title="Checkout" onBack={navigation.canGoBack() ? navigation.pop : undefined} />
+      <AppBar title="Checkout" onBack={navigation.canGoBack() ? navigation.pop : undefined} />
       {isEmpty ? (
         <View style={styles.center}>
           <Text style={AppTextStyles.bodyLarge}>Your cart is empty</Text>

@@ -1,8 +1,6 @@
+import { AppColors } from '../../config/theme';
 import type { PaymentInit } from '../../models/paymentInit';
 import type { GatewayOptions } from '../../platform/gateway/paymentGateway';
-
-/** The gateway's theme colour; the gateway draws its own pages, so the shop's brand green is named here. */
-export const BRAND_COLOR = '#2D5016';
 
 /**
  * The options handed to the gateway's checkout. "amount" is the server's own figure (it is in
@@ -25,6 +23,6 @@ export function buildGatewayOptions(params: {
     description: `Order #${params.orderId}`,
     order_id: params.init.razorpayOrderId ?? '',
     prefill,
-    theme: { color: BRAND_COLOR },
+    theme: { color: AppColors.gatewayBrand },
   };
 }

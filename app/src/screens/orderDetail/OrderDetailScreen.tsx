@@ -4,10 +4,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/types';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
+import { AppBar } from '../../widgets/AppBar';
 import { RefreshableScrollView } from '../../widgets/RefreshableScrollView';
-import { AccountAppBar } from '../account/info/AccountAppBar';
 import { OrderDetailScreenState } from './orderDetailState';
 import { AddressCard } from './parts/AddressCard';
 import { CancelOrderButton, CancelOrderDialog } from './parts/CancelOrder';
@@ -22,6 +23,7 @@ import { TrackingCard } from './parts/TrackingCard';
 export function OrderDetailScreen({ arg }: ScreenProps) {
   const orders = useRead('orders');
   const state = usePageState(() => new OrderDetailScreenState({ orders, orderId: arg ?? '', showMessage }));
+  const navigation = useAppNavigation();
   const order = state.order;
 
   let body: ReactNode;
@@ -61,7 +63,7 @@ export function OrderDetailScreen({ arg }: ScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <AccountAppBar title="Order Details" />
+      <AppBar title="Order Details" titleSize="large" onBack={navigation.pop} />
       {body}
       <CancelOrderDialog
         visible={state.confirmingCancel && order !== null}

@@ -1,12 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../config/theme';
+import { AppColors } from '../../config/theme';
 import type { Order } from '../../models/order';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
+import { AppBar } from '../../widgets/AppBar';
+import { EmptyState } from '../../widgets/EmptyState';
 import { RefreshableScrollView } from '../../widgets/RefreshableScrollView';
-import { AccountAppBar } from '../account/info/AccountAppBar';
 import { OrdersScreenState } from './ordersState';
 import { OrderCard } from './parts/OrderCard';
 
@@ -30,16 +30,14 @@ export function OrdersScreen() {
     );
   } else if (state.view === 'empty') {
     body = (
-      <View style={styles.centre} testID="orders-empty">
-        <MaterialCommunityIcons
-          name="receipt-text-outline"
-          size={80}
-          color={AppColors.textSecondary}
-          style={styles.emptyIcon}
-        />
-        <Text style={[AppTextStyles.h3, styles.emptyTitle]}>No orders yet</Text>
-        <Text style={[AppTextStyles.bodyMedium, styles.secondary]}>Start shopping to see your orders here</Text>
-      </View>
+      <EmptyState
+        look="faded"
+        icon="receipt-text-outline"
+        iconSize={80}
+        title="No orders yet"
+        message="Start shopping to see your orders here"
+        testID="orders-empty"
+      />
     );
   } else {
     body = (
@@ -53,7 +51,7 @@ export function OrdersScreen() {
 
   return (
     <View style={styles.screen}>
-      <AccountAppBar title="My Orders" transparent />
+      <AppBar title="My Orders" titleSize="large" onBack={navigation.pop} transparent />
       {body}
     </View>
   );
@@ -62,8 +60,5 @@ export function OrdersScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyIcon: { opacity: 0.5, marginBottom: 16 },
-  emptyTitle: { color: AppColors.textSecondary, marginBottom: 8 },
-  secondary: { color: AppColors.textSecondary },
   list: { padding: 16 },
 });

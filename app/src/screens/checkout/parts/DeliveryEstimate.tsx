@@ -7,18 +7,18 @@ import { withOpacity } from '../../../widgets/colorAlpha';
 import type { CheckoutScreenState } from '../checkoutState';
 import type { CourierRow, CourierTone } from '../deliveryPricing';
 
-const ORANGE = '#FF9800';
-const BLUE = '#2196F3';
-const GREY = '#9E9E9E';
-
-const TONES: Record<CourierTone, string> = { primary: AppColors.primary, orange: ORANGE, blue: BLUE };
+const TONES: Record<CourierTone, string> = {
+  primary: AppColors.primary,
+  orange: AppColors.courierFastest,
+  blue: AppColors.courierCheapest,
+};
 
 /** Below the PIN code: the check under way, the refusal, or the couriers that deliver. */
 export function DeliveryEstimate({ state }: { state: CheckoutScreenState }) {
   if (state.isCheckingDelivery) {
     return (
       <View style={styles.checkingRow}>
-        <ActivityIndicator size="small" color={GREY} />
+        <ActivityIndicator size="small" color={AppColors.textFaint} />
         <Text style={styles.checkingText}>Checking delivery availability...</Text>
       </View>
     );
@@ -65,7 +65,7 @@ function CourierOptionRow({ row }: { row: CourierRow }) {
 
 const styles = StyleSheet.create({
   checkingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  checkingText: { ...AppTextStyles.bodySmall, color: GREY, marginLeft: 8 },
+  checkingText: { ...AppTextStyles.bodySmall, color: AppColors.textFaint, marginLeft: 8 },
   estimateBox: { borderRadius: 12, padding: 12, marginTop: 12 },
   errorBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: withOpacity(AppColors.red, 0.08) },
   errorBoxText: { ...AppTextStyles.bodySmall, color: AppColors.red, marginLeft: 8, flex: 1 },
@@ -76,6 +76,6 @@ const styles = StyleSheet.create({
   courierTag: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, marginRight: 8 },
   courierTagText: { ...fontFace('sans', '600'), fontSize: 10 },
   courierName: { ...AppTextStyles.bodySmall, color: AppColors.textPrimary, flex: 1 },
-  courierTime: { ...AppTextStyles.bodySmall, color: GREY, marginHorizontal: 8 },
+  courierTime: { ...AppTextStyles.bodySmall, color: AppColors.textFaint, marginHorizontal: 8 },
   courierCharge: { ...AppTextStyles.bodySmall, ...fontFace('sans', '600'), color: AppColors.textPrimary },
 });

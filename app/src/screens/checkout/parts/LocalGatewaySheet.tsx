@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import type { LocalTestGateway } from '../../../platform/gateway/localTestGateway';
+import { Sheet } from '../../../widgets/Sheet';
 
 /** The gateway's amount is in paise; shown in rupees when it is a number. */
 function amountText(amount: unknown): string {
@@ -24,61 +24,51 @@ export function LocalGatewaySheet({ gateway }: { gateway: LocalTestGateway }) {
   if (!request) return null;
   const busy = gateway.isBusy;
   return (
-    <Portal>
-      <View style={styles.root} testID="test-gateway">
-        <Pressable
-          style={styles.scrim}
-          onPress={() => gateway.cancel()}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel payment"
-        />
-        <View style={styles.sheet}>
-          <View style={styles.header}>
-            <MaterialCommunityIcons name="shield-check-outline" size={22} color={AppColors.primary} />
-            <Text style={styles.title}>Test Payment</Text>
-          </View>
-          <Text style={styles.line}>{request.name}</Text>
-          <Text style={styles.line}>{request.description}</Text>
-          <Text style={styles.amount}>{amountText(request.amount)}</Text>
-          <Text style={styles.note}>{"No money moves: the shop's test gateway answers for the bank."}</Text>
-          {busy ? (
-            <ActivityIndicator color={AppColors.primary} style={styles.spinner} />
-          ) : (
-            <View style={styles.actions}>
-              <Pressable
-                onPress={() => void gateway.decline()}
-                accessibilityRole="button"
-                accessibilityLabel="Decline"
-                style={[styles.button, styles.decline]}
-              >
-                <Text style={[styles.buttonText, { color: AppColors.red }]}>Decline</Text>
-              </Pressable>
-              <Pressable
-                onPress={() => void gateway.approve()}
-                accessibilityRole="button"
-                accessibilityLabel="Approve"
-                style={[styles.button, styles.approve]}
-              >
-                <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>Approve</Text>
-              </Pressable>
-            </View>
-          )}
-        </View>
+    <Sheet
+      visible
+      title="Test Payment"
+      onClose={() => gateway.cancel()}
+      busy={busy}
+      scrimLabel="Cancel payment"
+      style={styles.sheet}
+      testID="test-gateway"
+    >
+      <View style={styles.header}>
+        <MaterialCommunityIcons name="shield-check-outline" size={22} color={AppColors.primary} aria-hidden />
+        <Text style={styles.title}>Test Payment</Text>
       </View>
-    </Portal>
+      <Text style={styles.line}>{request.name}</Text>
+      <Text style={styles.line}>{request.description}</Text>
+      <Text style={styles.amount}>{amountText(request.amount)}</Text>
+      <Text style={styles.note}>{"No money moves: the shop's test gateway answers for the bank."}</Text>
+      {busy ? (
+        <ActivityIndicator color={AppColors.primary} style={styles.spinner} />
+      ) : (
+        <View style={styles.actions}>
+          <Pressable
+            onPress={() => void gateway.decline()}
+            accessibilityRole="button"
+            accessibilityLabel="Decline"
+            style={[styles.button, styles.decline]}
+          >
+            <Text style={[styles.buttonText, { color: AppColors.red }]}>Decline</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => void gateway.approve()}
+            accessibilityRole="button"
+            accessibilityLabel="Approve"
+            style={[styles.button, styles.approve]}
+          >
+            <Text style={[styles.buttonText, { color: AppColors.onPrimary }]}>Approve</Text>
+          </Pressable>
+        </View>
+      )}
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 20,
-    paddingBottom: 32,
-  },
+  sheet: { padding: 20, paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   title: { ...AppTextStyles.h3, color: AppColors.primary, marginLeft: 8 },
   line: { ...AppTextStyles.bodyMedium, marginBottom: 2 },

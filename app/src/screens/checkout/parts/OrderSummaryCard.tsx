@@ -1,17 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles } from '../../../config/theme';
 import type { Cart, CartItem } from '../../../models/cart';
 import { formatMoney } from '../../../models/money';
+import { Card } from '../../../widgets/Card';
+import { Thumbnail } from '../../../widgets/Thumbnail';
 import { checkoutStyles } from './checkoutStyles';
 
 /** What is being ordered: one row per cart line, then the count of lines and the subtotal. */
 export function OrderSummaryCard({ cart }: { cart: Cart }) {
   return (
-    <View style={checkoutStyles.card}>
+    <Card style={checkoutStyles.card}>
       {cart.items.map((item, index) => (
         <SummaryRow key={`${item.id}#${index}`} item={item} />
       ))}
@@ -20,30 +20,21 @@ export function OrderSummaryCard({ cart }: { cart: Cart }) {
         <Text style={AppTextStyles.bodyMedium}>{`${cart.items.length} item(s)`}</Text>
         <Text style={checkoutStyles.semibold}>{formatMoney(cart.subtotal)}</Text>
       </View>
-    </View>
+    </Card>
   );
 }
 
 function SummaryRow({ item }: { item: CartItem }) {
-  const [failed, setFailed] = useState(false);
-  const image = item.product.image;
   return (
     <View style={styles.summaryRow}>
-      <View style={styles.thumb}>
-        {!image ? (
-          <MaterialCommunityIcons name="shopping-outline" size={24} color={AppColors.textHint} />
-        ) : failed ? (
-          <MaterialCommunityIcons name="image-off-outline" size={24} color={AppColors.textHint} />
-        ) : (
-          <Image
-            source={{ uri: image }}
-            style={styles.thumbImage}
-            contentFit="cover"
-            onError={() => setFailed(true)}
-            accessibilityLabel=""
-          />
-        )}
-      </View>
+      <Thumbnail
+        uri={item.product.image}
+        style={styles.thumb}
+        small
+        decorative
+        fallback={<ThumbIcon name="image-off-outline" />}
+        missing={<ThumbIcon name="shopping-outline" />}
+      />
       <View style={styles.summaryText}>
         <Text style={AppTextStyles.bodyMedium} numberOfLines={1}>
           {item.product.name}
@@ -55,19 +46,19 @@ function SummaryRow({ item }: { item: CartItem }) {
   );
 }
 
+function ThumbIcon({ name }: { name: 'image-off-outline' | 'shopping-outline' }) {
+  return (
+    <View style={styles.thumbIcon}>
+      <MaterialCommunityIcons name={name} size={24} color={AppColors.textHint} aria-hidden />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   rowBetween: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   summaryRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  thumb: {
-    width: 50,
-    height: 50,
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: AppColors.chipBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  thumbImage: { width: 50, height: 50 },
+  thumb: { width: 50, height: 50, borderRadius: 8, overflow: 'hidden', backgroundColor: AppColors.chipBackground },
+  thumbIcon: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   summaryText: { flex: 1, marginHorizontal: 12 },
   summarySub: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary, marginTop: 2 },
 });

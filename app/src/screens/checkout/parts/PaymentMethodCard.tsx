@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import type { IconName } from '../../../widgets/iconName';
 import type { PaymentMethod } from '../checkoutState';
+import { Card } from '../../../widgets/Card';
 import { checkoutStyles } from './checkoutStyles';
 
 /** The two payment choices, exactly one of them selected. */
@@ -15,7 +16,7 @@ export function PaymentMethodCard({
   onSelect: (method: PaymentMethod) => void;
 }) {
   return (
-    <View style={checkoutStyles.card}>
+    <Card style={checkoutStyles.card}>
       <PaymentChoice
         value="cod"
         title="Cash on Delivery"
@@ -33,7 +34,7 @@ export function PaymentMethodCard({
         selected={selected === 'online'}
         onSelect={onSelect}
       />
-    </View>
+    </Card>
   );
 }
 

@@ -13,7 +13,11 @@ export function PlaceOrderButton({ label, busy, onPress }: { label: string; busy
       accessibilityState={{ disabled: busy, busy }}
       style={[styles.placeButton, busy ? styles.placeButtonBusy : null]}
     >
-      {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.placeText}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator size="small" color={AppColors.onPrimary} />
+      ) : (
+        <Text style={styles.placeText}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -31,5 +35,5 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   placeButtonBusy: { opacity: 0.7 },
-  placeText: { ...fontFace('sans', '600'), fontSize: 16, color: '#FFFFFF', letterSpacing: 0.5 },
+  placeText: { ...fontFace('sans', '600'), fontSize: 16, color: AppColors.onPrimary, letterSpacing: 0.5 },
 });

@@ -2,17 +2,18 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
+import { Card } from '../../../widgets/Card';
 import { checkoutStyles } from './checkoutStyles';
 
 /** Subtotal, shipping and the total with shipping. */
 export function PriceDetailsCard({ subtotal, shipping, total }: { subtotal: number; shipping: string; total: number }) {
   return (
-    <View style={checkoutStyles.card}>
+    <Card style={checkoutStyles.card}>
       <PriceRow label="Subtotal" value={formatMoney(subtotal)} />
       <PriceRow label="Shipping" value={shipping} />
       <View style={checkoutStyles.divider} />
       <PriceRow label="Total" value={formatMoney(total)} total />
-    </View>
+    </Card>
   );
 }
 

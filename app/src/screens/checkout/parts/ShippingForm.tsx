@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { FormTextField } from '../../../widgets/FormTextField';
+import { TextField } from '../../../widgets/TextField';
 import { PINCODE_LENGTH, type CheckoutScreenState, type ShippingField } from '../checkoutState';
+import { Card } from '../../../widgets/Card';
 import { checkoutStyles } from './checkoutStyles';
 import { DeliveryEstimate } from './DeliveryEstimate';
 
@@ -13,15 +14,15 @@ export function ShippingForm({ state }: { state: CheckoutScreenState }) {
     error: state.fieldErrors[key],
   });
   return (
-    <View style={checkoutStyles.card}>
-      <FormTextField
+    <Card style={checkoutStyles.card}>
+      <TextField
         label="Full Name"
         icon="account-outline"
         autoComplete="name"
         {...field('name')}
         style={styles.fieldGap}
       />
-      <FormTextField
+      <TextField
         label="Phone Number"
         icon="phone-outline"
         keyboardType="phone-pad"
@@ -29,7 +30,7 @@ export function ShippingForm({ state }: { state: CheckoutScreenState }) {
         {...field('phone')}
         style={styles.fieldGap}
       />
-      <FormTextField
+      <TextField
         label="Address"
         icon="map-marker-outline"
         autoComplete="street-address"
@@ -38,11 +39,11 @@ export function ShippingForm({ state }: { state: CheckoutScreenState }) {
         style={styles.fieldGap}
       />
       <View style={[styles.row, styles.fieldGap]}>
-        <FormTextField label="City" autoComplete="address-level2" {...field('city')} style={styles.half} />
+        <TextField label="City" autoComplete="address-level2" {...field('city')} style={styles.half} />
         <View style={styles.rowGap} />
-        <FormTextField label="State" autoComplete="address-level1" {...field('state')} style={styles.half} />
+        <TextField label="State" autoComplete="address-level1" {...field('state')} style={styles.half} />
       </View>
-      <FormTextField
+      <TextField
         label="PIN Code"
         icon="map-marker-radius-outline"
         keyboardType="numeric"
@@ -52,7 +53,7 @@ export function ShippingForm({ state }: { state: CheckoutScreenState }) {
         {...field('pincode')}
       />
       <DeliveryEstimate state={state} />
-    </View>
+    </Card>
   );
 }
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTextStyles } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import type { Order, OrderItem } from '../../../models/order';
-import { NetworkImage } from '../../../widgets/NetworkImage';
+import { Thumbnail } from '../../../widgets/Thumbnail';
 import { DetailCard, detailStyles as s } from './detailStyles';
 
 /** The order's lines with their pictures, sizes, quantities and amounts. */
@@ -22,23 +22,14 @@ export function ItemsCard({ order }: { order: Order }) {
 function ItemRow({ item }: { item: OrderItem }) {
   return (
     <View style={styles.itemRow}>
-      <View style={styles.thumb}>
-        {item.productImage ? (
-          <NetworkImage
-            uri={item.productImage}
-            style={StyleSheet.absoluteFill}
-            fallback={
-              <View style={styles.thumbFallback}>
-                <MaterialCommunityIcons name="image-off-outline" size={24} color={AppColors.textSecondary} />
-              </View>
-            }
-          />
-        ) : (
-          <View style={styles.thumbFallback}>
-            <MaterialCommunityIcons name="shopping-outline" size={24} color={AppColors.textSecondary} />
-          </View>
-        )}
-      </View>
+      <Thumbnail
+        uri={item.productImage}
+        style={styles.thumb}
+        small
+        decorative
+        fallback={<ThumbIcon name="image-off-outline" />}
+        missing={<ThumbIcon name="shopping-outline" />}
+      />
       <View style={styles.itemText}>
         <Text style={[AppTextStyles.bodyMedium, s.medium]} numberOfLines={2} ellipsizeMode="tail">
           {item.productName}
@@ -46,6 +37,14 @@ function ItemRow({ item }: { item: OrderItem }) {
         <Text style={[AppTextStyles.bodySmall, s.secondary]}>{`${item.variantWeight} × ${item.quantity}`}</Text>
       </View>
       <Text style={[AppTextStyles.bodyMedium, s.semiBold]}>{formatMoney(item.price * item.quantity)}</Text>
+    </View>
+  );
+}
+
+function ThumbIcon({ name }: { name: 'image-off-outline' | 'shopping-outline' }) {
+  return (
+    <View style={styles.thumbFallback}>
+      <MaterialCommunityIcons name={name} size={24} color={AppColors.textSecondary} aria-hidden />
     </View>
   );
 }

@@ -1,15 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text, View } from 'react-native';
 
-import { AppTextStyles } from '../../../config/theme';
+import { AppColors, AppTextStyles } from '../../../config/theme';
 import type { Order } from '../../../models/order';
 import { paymentCardLook, paymentCardTexts, paymentFacts } from '../../../models/orderDisplay';
 import { DetailCard, detailStyles as s } from './detailStyles';
 
 const PAYMENT_TONES = {
-  done: { background: '#E8F5E9', color: '#388E3C' },
-  pending: { background: '#FFF3E0', color: '#F57C00' },
-  failed: { background: '#FFEBEE', color: '#E53935' },
+  done: { background: AppColors.successSurface, color: AppColors.successText },
+  pending: { background: AppColors.warningSurface, color: AppColors.warning },
+  failed: { background: AppColors.dangerSurface, color: AppColors.danger },
 } as const;
 
 /** How the order is paid, drawn as done, under way or failed. */

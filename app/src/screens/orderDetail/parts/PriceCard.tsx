@@ -5,8 +5,6 @@ import type { Order } from '../../../models/order';
 import { priceRows } from '../../../models/orderDisplay';
 import { DetailCard, detailStyles as s } from './detailStyles';
 
-const GREEN = '#388E3C';
-
 /** Subtotal, the discount when there is one, shipping and the total. */
 export function PriceCard({ order }: { order: Order }) {
   return (
@@ -24,7 +22,13 @@ export function PriceCard({ order }: { order: Order }) {
         ) : (
           <View key={row.label} style={[s.spread, styles.priceRow]}>
             <Text style={[AppTextStyles.bodyMedium, s.secondary]}>{row.label}</Text>
-            <Text style={[AppTextStyles.bodyMedium, s.medium, row.kind === 'discount' ? { color: GREEN } : null]}>
+            <Text
+              style={[
+                AppTextStyles.bodyMedium,
+                s.medium,
+                row.kind === 'discount' ? { color: AppColors.successText } : null,
+              ]}
+            >
               {row.value}
             </Text>
           </View>

@@ -21,19 +21,16 @@ const TIMELINE: readonly TimelineStep[] = [
   { label: 'Delivered', icon: 'home-outline', status: 'delivered' },
 ];
 
-const RED = '#E53935';
-const LIGHT_GREY = '#EEEEEE';
-
 /** The five steps of an order's life with those reached marked, or "Order Cancelled". */
 export function StatusTimeline({ status }: { status: OrderStatus }) {
   if (status === 'cancelled') {
     return (
       <DetailCard testID="order-status">
         <View style={s.line}>
-          <View style={[s.roundIcon, { backgroundColor: '#FFEBEE' }]}>
-            <MaterialCommunityIcons name="close-circle-outline" size={22} color={RED} />
+          <View style={[s.roundIcon, { backgroundColor: AppColors.dangerSurface }]}>
+            <MaterialCommunityIcons name="close-circle-outline" size={22} color={AppColors.danger} />
           </View>
-          <Text style={[AppTextStyles.bodyLarge, s.semiBold, s.gapLeftWide, { color: '#D32F2F' }]}>
+          <Text style={[AppTextStyles.bodyLarge, s.semiBold, s.gapLeftWide, { color: AppColors.dangerText }]}>
             Order Cancelled
           </Text>
         </View>
@@ -49,11 +46,15 @@ export function StatusTimeline({ status }: { status: OrderStatus }) {
         return (
           <View key={step.label} style={styles.step} testID={`step-${step.status}-${done ? 'done' : 'open'}`}>
             <View style={styles.stepRail}>
-              <View style={[styles.stepCircle, { backgroundColor: done ? AppColors.primary : LIGHT_GREY }]}>
-                <MaterialCommunityIcons name={step.icon} size={18} color={done ? '#FFFFFF' : '#BDBDBD'} />
+              <View style={[styles.stepCircle, { backgroundColor: done ? AppColors.primary : AppColors.inactive }]}>
+                <MaterialCommunityIcons
+                  name={step.icon}
+                  size={18}
+                  color={done ? AppColors.onPrimary : AppColors.onInactive}
+                />
               </View>
               {isLast ? null : (
-                <View style={[styles.connector, { backgroundColor: done ? AppColors.primary : LIGHT_GREY }]} />
+                <View style={[styles.connector, { backgroundColor: done ? AppColors.primary : AppColors.inactive }]} />
               )}
             </View>
             <Text

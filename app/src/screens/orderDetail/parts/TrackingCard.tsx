@@ -1,11 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTextStyles } from '../../../config/theme';
+import { AppColors, AppTextStyles } from '../../../config/theme';
 import type { OrderTracking } from '../orderDetailState';
 import { DetailCard, detailStyles as s } from './detailStyles';
-
-const PURPLE = '#8E24AA';
 
 /** The tracking number, and once fetched the courier and the button to its tracking page. */
 export function TrackingCard({
@@ -20,7 +18,7 @@ export function TrackingCard({
   return (
     <DetailCard testID="order-tracking">
       <View style={s.line}>
-        <MaterialCommunityIcons name="truck-delivery-outline" size={22} color={PURPLE} />
+        <MaterialCommunityIcons name="truck-delivery-outline" size={22} color={AppColors.tracking} />
         <Text style={[AppTextStyles.bodyLarge, s.semiBold, s.gapLeft]}>Shipping Info</Text>
       </View>
       <View style={styles.trackingBox}>
@@ -43,8 +41,8 @@ export function TrackingCard({
           onPress={onOpenTrackingPage}
           style={[s.outlined, styles.trackButton]}
         >
-          <MaterialCommunityIcons name="open-in-new" size={18} color="#7B1FA2" />
-          <Text style={[s.outlinedLabel, { color: '#7B1FA2' }]}>Track on Courier Website</Text>
+          <MaterialCommunityIcons name="open-in-new" size={18} color={AppColors.trackingText} />
+          <Text style={[s.outlinedLabel, { color: AppColors.trackingText }]}>Track on Courier Website</Text>
         </Pressable>
       ) : null}
     </DetailCard>
@@ -52,7 +50,7 @@ export function TrackingCard({
 }
 
 const styles = StyleSheet.create({
-  trackingBox: { backgroundColor: '#F3E5F5', borderRadius: 12, padding: 12, marginTop: 12 },
+  trackingBox: { backgroundColor: AppColors.trackingSurface, borderRadius: 12, padding: 12, marginTop: 12 },
   trackingNumber: { letterSpacing: 1, marginTop: 4 },
-  trackButton: { borderColor: '#BA68C8', marginTop: 12 },
+  trackButton: { borderColor: AppColors.trackingBorder, marginTop: 12 },
 });

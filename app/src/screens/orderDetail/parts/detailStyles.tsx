@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppColors, fontFace } from '../../../config/theme';
-import { softCard } from '../../account/accountParts/cardStyle';
+import { Card } from '../../../widgets/Card';
 
 /** The rows, gaps and weights the order page's cards share. */
 export const detailStyles = StyleSheet.create({
-  card: { ...softCard, padding: 16, marginBottom: 12 },
+  card: { padding: 16, marginBottom: 12 },
   cardTitle: { marginBottom: 12 },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   line: { flexDirection: 'row', alignItems: 'center' },
@@ -34,8 +34,8 @@ export const detailStyles = StyleSheet.create({
 /** One white card of the order page. */
 export function DetailCard({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
-    <View style={detailStyles.card} testID={testID}>
+    <Card look="soft" style={detailStyles.card} testID={testID}>
       {children}
-    </View>
+    </Card>
   );
 }

@@ -5,8 +5,8 @@ import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import type { Order } from '../../../models/order';
 import { formatListDate, itemCountLabel, orderListTitle } from '../../../models/orderDisplay';
+import { cardStyles } from '../../../widgets/Card';
 import { StatusChip } from '../../../widgets/StatusChip';
-import { softCard } from '../../account/accountParts/cardStyle';
 
 /** One order of the list: title and status, date, item count and total. */
 export function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
@@ -41,7 +41,7 @@ export function OrderCard({ order, onPress }: { order: Order; onPress: () => voi
 
 const styles = StyleSheet.create({
   secondary: { color: AppColors.textSecondary },
-  card: { ...softCard, padding: 16, marginBottom: 12 },
+  card: { ...cardStyles.soft, padding: 16, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   dateRow: { justifyContent: 'flex-start', marginTop: 8 },
   dateText: { marginLeft: 6 },
