@@ -1,19 +1,23 @@
-import { StyleSheet } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { ConfirmDialog } from '../../../widgets/ConfirmDialog';
-import { PrimaryButton } from '../../../widgets/PrimaryButton';
+import { AppColors, AppTextStyles } from '../../../config/theme';
+import { DialogBox } from '../../../widgets/ConfirmDialog';
+import { detailStyles as s } from './detailStyles';
 
 /** The outlined red button under a cancellable order. */
 export function CancelOrderButton({ onPress }: { onPress: () => void }) {
   return (
-    <PrimaryButton
-      label="Cancel Order"
-      icon="cancel"
-      mode="outlined"
-      tone="danger"
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Cancel Order"
       onPress={onPress}
-      style={styles.cancelButton}
-    />
+      style={[s.outlined, styles.cancelButton]}
+    >
+      <MaterialCommunityIcons name="cancel" size={20} color={AppColors.danger} aria-hidden />
+      <Text style={[s.outlinedLabel, { color: AppColors.danger }]}>Cancel Order</Text>
+    </Pressable>
   );
 }
 
@@ -28,20 +32,39 @@ export function CancelOrderDialog({
   onCancel: () => void;
 }) {
   return (
-    <ConfirmDialog
-      visible={visible}
-      title="Cancel Order?"
-      message="Are you sure you want to cancel this order? This action cannot be undone."
-      cancelLabel="No, Keep it"
-      onCancel={onKeep}
-      confirmLabel="Yes, Cancel"
-      confirmTone="danger"
-      confirmMode="filled"
-      onConfirm={onCancel}
-    />
+    <Portal>
+      <Dialog visible={visible} onDismiss={onKeep} style={styles.dialog}>
+        <DialogBox title="Cancel Order?" active={visible} closable onClose={onKeep}>
+          <Dialog.Title style={styles.title}>Cancel Order?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={AppTextStyles.bodyMedium}>
+              Are you sure you want to cancel this order? This action cannot be undone.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button accessibilityRole="button" accessibilityLabel="No, Keep it" onPress={onKeep}>
+              No, Keep it
+            </Button>
+            <Button
+              accessibilityRole="button"
+              accessibilityLabel="Yes, Cancel"
+              mode="contained"
+              buttonColor={AppColors.danger}
+              textColor={AppColors.onPrimary}
+              onPress={onCancel}
+            >
+              Yes, Cancel
+            </Button>
+          </Dialog.Actions>
+        </DialogBox>
+      </Dialog>
+    </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  cancelButton: { marginTop: 4, marginBottom: 24 },
+  cancelButton: { borderColor: AppColors.dangerOutline, marginTop: 4, marginBottom: 24 },
+  dialog: { backgroundColor: AppColors.surface },
+  // Paper gives the dialog's first child its top margin: the box has it, not the title in it.
+  title: { marginTop: 0 },
 });
