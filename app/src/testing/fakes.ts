@@ -1,5 +1,4 @@
 import type { Category } from '../models/category';
-import { AppSettings } from '../config/settings';
 import { Order } from '../models/order';
 import type { Product } from '../models/product';
 import { AuthResponse, User } from '../models/user';
@@ -155,7 +154,7 @@ export class FakeOrderService extends OrderService {
   readonly trackingFails = new Set<string>();
   readonly calls: Call[] = [];
   /** Where the courier's tracking page of a number is. */
-  trackingUrl = AppSettings.courierTrackingUrl;
+  trackingUrl = 'https://kelvara.in/shipment-tracking/';
   ordersAnswer: () => Promise<Order[]> = async () => [...this.orders.values()];
   orderAnswer: (id: string) => Promise<Order> = async (id) => this._find(id);
   cancelAnswer: (id: string) => Promise<Order> = async (id) =>
