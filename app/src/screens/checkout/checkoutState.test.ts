@@ -8,6 +8,7 @@ import { User } from '../../models/user';
 import { GatewayEvents, type GatewayOptions, type PaymentGateway } from '../../platform/gateway/paymentGateway';
 import { ApiException } from '../../services/apiException';
 import type { CreateOrderInput, InitPaymentInput, VerifyPaymentInput } from '../../services/orderService';
+import { flush } from '../../testing';
 import type { MessageOptions } from '../../widgets/messageBar';
 import { CheckoutScreenState, type CheckoutDeps } from './checkoutState';
 
@@ -19,8 +20,6 @@ class FakeGateway extends GatewayEvents implements PaymentGateway {
     this.opened.push(options);
   }
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function line(id: string, price: number, quantity: number): CartItem {
   const variant = new ProductVariant('250g', price, 10);

@@ -2,35 +2,23 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Order } from '../../models/order';
 import { OrderProvider } from '../../providers/orderProvider';
-import { StateContainer } from '../../providers/stateContainer';
 import { ApiException } from '../../services/apiException';
-import { OrderService } from '../../services/orderService';
-import { renderInShell } from '../../testing/renderInShell';
-import { deferred } from '../auth/authParts/authTestSupport';
+import { deferred, FakeOrderService, navigation, renderInShell, type Deferred } from '../../testing';
 import { OrdersScreen } from './OrdersScreen';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
-
-beforeEach(() => jest.clearAllMocks());
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
 
 /** Each getOrders call waits for the test to answer it. */
-class HeldOrderService extends OrderService {
-  pending: ReturnType<typeof deferred<Order[]>>[] = [];
-  override getOrders(): Promise<Order[]> {
+function heldOrderService() {
+  const service = new FakeOrderService();
+  const pending: Deferred<Order[]>[] = [];
+  service.ordersAnswer = () => {
     const answer = deferred<Order[]>();
-    this.pending.push(answer);
+    pending.push(answer);
     return answer.promise;
-  }
-  override async cancelOrder(id: string): Promise<Order> {
-    return Order.fromJson({ id, status: 'cancelled', items: [{ quantity: 1 }], total: 10 });
-  }
+  };
+  service.cancelAnswer = async (id) => Order.fromJson({ id, status: 'cancelled', items: [{ quantity: 1 }], total: 10 });
+  return Object.assign(service, { pending });
 }
 
 const order = (id: string, status: string, quantities: number[], total: number) =>
@@ -43,9 +31,9 @@ const order = (id: string, status: string, quantities: number[], total: number) 
   });
 
 function setUp() {
-  const service = new HeldOrderService();
+  const service = heldOrderService();
   const provider = new OrderProvider(service);
-  const open = () => renderInShell(<OrdersScreen />, new StateContainer({ orders: () => provider }));
+  const open = () => renderInShell(<OrdersScreen />, { orders: provider });
   return { service, provider, open };
 }
 
@@ -86,6 +74,6 @@ describe('OrdersScreen', () => {
 
     fireEvent.press(screen.getByTestId('order-card-42'));
     expect(provider.selectedOrder).toBe(b);
-    expect(mockNavigation.push).toHaveBeenCalledWith('/order-detail', '42');
+    expect(navigation.push).toHaveBeenCalledWith('/order-detail', '42');
   });
 });
