@@ -81,7 +81,7 @@ describe('OrderDetailScreen', () => {
   });
 
   it('says "Order not found" when nothing is selected and the load fails', async () => {
-    const { service, provider } = setUp();
+    const { provider } = setUp();
     await openScreen(provider, 'missing');
     expect(screen.getByText('Order not found')).toBeTruthy();
   });
