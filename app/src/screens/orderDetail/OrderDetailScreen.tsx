@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTextStyles } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/types';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { usePageState, useRead } from '../../providers/hooks';
+import { usePageState, useRead, useReloadOnReconnect } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
 import { AppBar } from '../../widgets/AppBar';
 import { RefreshableScrollView } from '../../widgets/RefreshableScrollView';
@@ -23,6 +23,7 @@ import { TrackingCard } from './parts/TrackingCard';
 export function OrderDetailScreen({ arg }: ScreenProps) {
   const orders = useRead('orders');
   const state = usePageState(() => new OrderDetailScreenState({ orders, orderId: arg ?? '', showMessage }));
+  useReloadOnReconnect(state.refresh);
   const navigation = useAppNavigation();
   const order = state.order;
 

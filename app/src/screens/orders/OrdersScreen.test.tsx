@@ -3,10 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Order } from '../../models/order';
 import { OrderProvider } from '../../providers/orderProvider';
 import { ApiException } from '../../services/apiException';
-import { deferred, FakeOrderService, navigation, renderInShell, type Deferred } from '../../testing';
+import { deferred, FakeOrderService, navigation, network, renderInShell, type Deferred } from '../../testing';
 import { OrdersScreen } from './OrdersScreen';
 
 jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
+jest.mock('../../platform/network', () => jest.requireActual('../../testing/network').networkModule);
 
 /** Each getOrders call waits for the test to answer it. */
 function heldOrderService() {
@@ -75,5 +76,17 @@ describe('OrdersScreen', () => {
     fireEvent.press(screen.getByTestId('order-card-42'));
     expect(provider.selectedOrder).toBe(b);
     expect(navigation.push).toHaveBeenCalledWith('/order-detail', '42');
+  });
+
+  it('loads the list again when the network comes back', async () => {
+    const { service, open } = setUp();
+    open();
+    await act(async () => service.pending[0].reject(new ApiException('No internet connection.')));
+    act(() => network.goOffline());
+    expect(service.pending).toHaveLength(1);
+    act(() => network.goOnline());
+    expect(service.pending).toHaveLength(2);
+    await act(async () => service.pending[1].resolve([order('42', 'pending', [1], 10)]));
+    expect(screen.getByText('Order #42')).toBeTruthy();
   });
 });

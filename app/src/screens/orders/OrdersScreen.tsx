@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../config/theme';
 import type { Order } from '../../models/order';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { usePageState, useRead } from '../../providers/hooks';
+import { usePageState, useRead, useReloadOnReconnect } from '../../providers/hooks';
 import { AppBar } from '../../widgets/AppBar';
 import { EmptyState } from '../../widgets/EmptyState';
 import { RefreshableScrollView } from '../../widgets/RefreshableScrollView';
@@ -14,6 +14,7 @@ import { OrderCard } from './parts/OrderCard';
 export function OrdersScreen() {
   const orders = useRead('orders');
   const state = usePageState(() => new OrdersScreenState(orders));
+  useReloadOnReconnect(state.refresh);
   const navigation = useAppNavigation();
 
   const open = (order: Order) => {
