@@ -130,7 +130,7 @@ describe('paging', () => {
     expect(products.hasMore).toBe(true);
     expect(products.isLoading || products.isLoadingMore).toBe(false);
     expect(productQueries()).toEqual(['limit=12&offset=0', 'limit=12&offset=12', 'limit=12&offset=0']);
-    // the owed page's start and its landing
+    // the queued page's start and its landing
     expect(notes.count).toBe(before + 2);
   });
 });
@@ -183,7 +183,7 @@ describe('a filter change while a page loads', () => {
     expect(products.hasMore).toBe(false);
     expect(products.isLoading).toBe(false);
     expect(productQueries()).toEqual(['limit=12&offset=0', 'category=oolong&limit=12&offset=0']);
-    // start; the owed page's start (the dropped page adds none); its landing
+    // start; the queued page's start (the dropped page adds none); its landing
     expect(notes.count).toBe(3);
   });
 
@@ -207,7 +207,7 @@ describe('a filter change while a page loads', () => {
     },
   );
 
-  it('a failed page in flight still lets the owed first page start', async () => {
+  it('a failed page in flight still lets the queued first page start', async () => {
     const { products } = provider();
     let calls = 0;
     let release: () => void = () => undefined;
