@@ -2,15 +2,7 @@
  * @jest-environment node
  */
 import { ProductService } from '../services/productService';
-import {
-  countNotifications,
-  settle,
-  startLocalServer,
-  testApi,
-  type LocalServer,
-  type RecordedRequest,
-  type Reply,
-} from '../testing';
+import { countNotifications, localServerPerTest, settle, testApi, type RecordedRequest, type Reply } from '../testing';
 
 import { startEarlyCatalogue, takeEarlyCatalogue } from './earlyCatalogue';
 import { ProductProvider } from './productProvider';
@@ -27,15 +19,7 @@ function pagedProducts(request: RecordedRequest): Reply {
   return { body: { items: catalogue.slice(offset, offset + limit) } };
 }
 
-let server: LocalServer;
-
-beforeEach(async () => {
-  server = await startLocalServer(pagedProducts);
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const server = localServerPerTest(pagedProducts);
 
 /** Waits until `done` holds (a loaded machine may take longer than one `settle`), at most 2 s. */
 async function settleUntil(done: () => boolean): Promise<void> {

@@ -1,6 +1,6 @@
 // The app's test kit: one import for what tests share. See README.md beside it.
 export { countNotifications, deferred, flush, settle, type Deferred } from './async';
-export { sampleCategory, sampleOrder, sampleProduct, sampleProducts, sampleUser } from './builders';
+export { sampleAddress, sampleCategory, sampleOrder, sampleProduct, sampleProducts, sampleUser } from './builders';
 export { FakeAuthService, FakeOrderService, FakeProductService, FixedAuth, type Call } from './fakes';
 export { navigation, navigationCalls, type FakeNavigation } from './navigation';
 export { network } from './network';
@@ -14,6 +14,7 @@ export {
   stateWith,
 } from './renderInShell';
 export {
+  localServerPerTest,
   MemoryStore,
   MemoryTokenStore,
   startLocalServer,
