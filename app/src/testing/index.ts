@@ -12,6 +12,7 @@ export {
   renderWithAuthNow,
   SMALL_PHONE,
   stateWith,
+  switchIsOn,
 } from './renderInShell';
 export {
   localServerPerTest,
