@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Order } from '../../models/order';
 import { OrderProvider } from '../../providers/orderProvider';
 import { ApiException } from '../../services/apiException';
-import { deferred, FakeOrderService, navigation, network, renderInShell, type Deferred } from '../../testing';
+import { FakeOrderService, heldCalls, navigation, network, renderInShell } from '../../testing';
 import { OrdersScreen } from './OrdersScreen';
 
 jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
@@ -12,14 +12,10 @@ jest.mock('../../platform/network', () => jest.requireActual('../../testing/netw
 /** Each getOrders call waits for the test to answer it. */
 function heldOrderService() {
   const service = new FakeOrderService();
-  const pending: Deferred<Order[]>[] = [];
-  service.ordersAnswer = () => {
-    const answer = deferred<Order[]>();
-    pending.push(answer);
-    return answer.promise;
-  };
+  const held = heldCalls<Order[]>();
+  service.ordersAnswer = held.answer;
   service.cancelAnswer = async (id) => Order.fromJson({ id, status: 'cancelled', items: [{ quantity: 1 }], total: 10 });
-  return Object.assign(service, { pending });
+  return Object.assign(service, { pending: held.calls });
 }
 
 const order = (id: string, status: string, quantities: number[], total: number) =>
