@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTextStyles, AppTheme } from '../config/theme';
+import { PageShownContext } from '../providers/hooks';
 
 /**
  * A screen's bar: a back arrow at the left (when the screen can go back), its title centred
@@ -11,7 +12,8 @@ import { AppColors, AppTextStyles, AppTheme } from '../config/theme';
  *
  * The title is the screen's one heading (an h1 in the browser). In the browser it also takes
  * the focus when the screen opens, so a keyboard or screen-reader user starts on the new page
- * rather than on the button that led to it.
+ * rather than on the button that led to it. A tab page kept alive while hidden takes it when
+ * its tab is chosen, not when it is created behind another.
  */
 export function AppBar({
   title,
@@ -37,11 +39,12 @@ export function AppBar({
 }) {
   const insets = useSafeAreaInsets();
   const heading = useRef<Text>(null);
+  const shown = useContext(PageShownContext);
   useEffect(() => {
-    if (Platform.OS !== 'web' || !focusOnOpen) return;
+    if (Platform.OS !== 'web' || !focusOnOpen || !shown) return;
     const node = heading.current as unknown as HTMLElement | null;
     node?.focus?.({ preventScroll: true });
-  }, [focusOnOpen]);
+  }, [focusOnOpen, shown]);
   return (
     <View
       style={[
