@@ -36,7 +36,8 @@ export function Choice({
       accessibilityState={{ checked, disabled }}
       aria-checked={checked}
       aria-disabled={disabled}
-      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      onPress={onPress}
       style={style}
       testID={testID}
     >
