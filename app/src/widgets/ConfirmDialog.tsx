@@ -118,33 +118,22 @@ export function ConfirmDialog({
                 {cancelLabel}
               </Button>
             ) : null}
-            {confirmMode === 'filled' ? (
-              <Button
-                mode="contained"
-                {...AppTheme.components.filledButton}
-                buttonColor={colour}
-                loading={busy}
-                disabled={busy}
-                onPress={onConfirm}
-                accessibilityLabel={confirmAccessibilityLabel ?? confirmLabel}
-                testID={confirmTestID}
-              >
-                {confirmLabel}
-              </Button>
-            ) : (
-              <Button
-                mode="text"
-                textColor={colour}
-                labelStyle={[AppTheme.components.textButton.labelStyle, { color: colour }]}
-                loading={busy}
-                disabled={busy}
-                onPress={onConfirm}
-                accessibilityLabel={confirmAccessibilityLabel ?? confirmLabel}
-                testID={confirmTestID}
-              >
-                {confirmLabel}
-              </Button>
-            )}
+            <Button
+              {...(confirmMode === 'filled'
+                ? { mode: 'contained', ...AppTheme.components.filledButton, buttonColor: colour }
+                : {
+                    mode: 'text',
+                    textColor: colour,
+                    labelStyle: [AppTheme.components.textButton.labelStyle, { color: colour }],
+                  })}
+              loading={busy}
+              disabled={busy}
+              onPress={onConfirm}
+              accessibilityLabel={confirmAccessibilityLabel ?? confirmLabel}
+              testID={confirmTestID}
+            >
+              {confirmLabel}
+            </Button>
           </Dialog.Actions>
         </DialogBox>
       </Dialog>
