@@ -36,6 +36,7 @@ export function ConfirmDialog({
   confirmMode = 'text',
   confirmAccessibilityLabel,
   confirmTestID,
+  confirmDisabled = false,
   cancelLabel = 'Cancel',
   onCancel,
   busy = false,
@@ -61,6 +62,8 @@ export function ConfirmDialog({
   confirmMode?: 'text' | 'filled';
   confirmAccessibilityLabel?: string;
   confirmTestID?: string;
+  /** The confirm action waits for something (a code typed in); the dialog can still be closed. */
+  confirmDisabled?: boolean;
   /** null: no cancel action (then `onCancel` is only for a tap outside, Escape and back). */
   cancelLabel?: string | null;
   /** Cancel, a tap outside, Escape and back. */
@@ -127,7 +130,7 @@ export function ConfirmDialog({
                     labelStyle: [AppTheme.components.textButton.labelStyle, { color: colour }],
                   })}
               loading={busy}
-              disabled={busy}
+              disabled={busy || confirmDisabled}
               onPress={onConfirm}
               accessibilityLabel={confirmAccessibilityLabel ?? confirmLabel}
               testID={confirmTestID}
