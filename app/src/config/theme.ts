@@ -43,6 +43,8 @@ export const AppColors = {
   textFaint: '#9E9E9E',
   /** Something not reached or not available (a progress step to come, a sold-out size). */
   inactive: '#EEEEEE',
+  /** An icon on the inactive fill (the symbol of a progress step to come). */
+  onInactive: '#BDBDBD',
 
   // Danger: destructive actions, failures and error boxes.
   /** A destructive action (delete, sign out, cancel an order) and its icons. */
