@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,8 +13,9 @@ import { PageShownContext } from '../providers/hooks';
  *
  * The title is the screen's one heading (an h1 in the browser). In the browser it also takes
  * the focus when the screen opens, so a keyboard or screen-reader user starts on the new page
- * rather than on the button that led to it. A tab page kept alive while hidden takes it when
- * its tab is chosen, not when it is created behind another.
+ * rather than on the button that led to it, and again when the screen above it closes. A tab
+ * page kept alive while hidden takes it when its tab is chosen, not when it is created behind
+ * another.
  */
 export function AppBar({
   title,
@@ -33,18 +35,24 @@ export function AppBar({
   transparent?: boolean;
   /** "bar": the app bar's own title (20); "large": the page heading style (22). */
   titleSize?: 'bar' | 'large';
-  /** Moves the focus to the title when the bar first appears (browser only). */
+  /** Moves the focus to the title when the screen opens or comes back on top (browser only). */
   focusOnOpen?: boolean;
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
   const heading = useRef<Text>(null);
   const shown = useContext(PageShownContext);
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
-    if (Platform.OS !== 'web' || !focusOnOpen || !shown) return;
-    const node = heading.current as unknown as HTMLElement | null;
-    node?.focus?.({ preventScroll: true });
-  }, [focusOnOpen, shown]);
+    if (Platform.OS !== 'web' || !focusOnOpen || !shown) return undefined;
+    const focusHeading = () => {
+      const node = heading.current as unknown as HTMLElement | null;
+      node?.focus?.({ preventScroll: true });
+    };
+    focusHeading();
+    // Back on this screen after the one above it closed: the focus would be lost with that screen.
+    return navigation?.addListener('focus', focusHeading);
+  }, [focusOnOpen, shown, navigation]);
   return (
     <View
       style={[

@@ -4,6 +4,7 @@
  */
 import { act, useState, type ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
+import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createRoot, type Root } from 'react-dom/client';
@@ -69,6 +70,26 @@ describe('app bar', () => {
     draw(page(true));
     expect(focused()).toBe(heading);
     expect(heading?.getAttribute('tabindex')).toBe('-1');
+  });
+
+  it('takes the focus back when its screen comes back on top', () => {
+    const listeners: (() => void)[] = [];
+    const navigation = {
+      addListener: (_event: string, listener: () => void) => {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      },
+    } as unknown as NavigationProp<ParamListBase>;
+    draw(
+      <NavigationContext.Provider value={navigation}>
+        <AppBar title="My Cart" />
+      </NavigationContext.Provider>,
+    );
+    const heading = host.querySelector('h1');
+    act(() => heading?.blur());
+    expect(focused()).not.toBe(heading);
+    act(() => listeners.forEach((listener) => listener()));
+    expect(focused()).toBe(heading);
   });
 });
 
