@@ -12,8 +12,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppTheme } from '../config/theme';
 import { PageShownContext } from '../providers/hooks';
 import { AppBar } from './AppBar';
+import { Choice, ChoiceGroup } from './Choice';
 import { ConfirmDialog } from './ConfirmDialog';
 import { Sheet } from './Sheet';
+import { Thumbnail } from './Thumbnail';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -90,6 +92,43 @@ describe('app bar', () => {
     expect(focused()).not.toBe(heading);
     act(() => listeners.forEach((listener) => listener()));
     expect(focused()).toBe(heading);
+  });
+});
+
+describe('choices and pictures in the browser', () => {
+  it('radios and checkboxes carry aria-checked (not aria-selected) and pictures their alternative', () => {
+    draw(
+      <>
+        <ChoiceGroup label="Sizes">
+          <Choice kind="radio" checked label="100g" onPress={() => undefined}>
+            <Text>100g</Text>
+          </Choice>
+          <Choice kind="radio" checked={false} disabled label="250g" onPress={() => undefined}>
+            <Text>250g</Text>
+          </Choice>
+        </ChoiceGroup>
+        <Choice kind="checkbox" checked={false} label="I understand" onPress={() => undefined}>
+          <Text>I understand</Text>
+        </Choice>
+        <Thumbnail uri={null} alt="Assam Gold" />
+        <Thumbnail uri={null} decorative />
+      </>,
+    );
+    const states = Array.from(host.querySelectorAll('[role="radio"], [role="checkbox"]')).map((el) => [
+      el.getAttribute('role'),
+      el.getAttribute('aria-label'),
+      el.getAttribute('aria-checked'),
+      el.getAttribute('aria-disabled'),
+      el.hasAttribute('aria-selected'),
+    ]);
+    expect(states).toEqual([
+      ['radio', '100g', 'true', null, false],
+      ['radio', '250g', 'false', 'true', false],
+      ['checkbox', 'I understand', 'false', null, false],
+    ]);
+    expect(host.querySelector('[role="radiogroup"]')?.getAttribute('aria-label')).toBe('Sizes');
+    const pictures = Array.from(host.querySelectorAll('[role="img"]')).map((el) => el.getAttribute('aria-label'));
+    expect(pictures).toEqual(['Assam Gold']);
   });
 });
 
