@@ -92,10 +92,6 @@ export const AppColors = {
   onStatusDelivered: '#388E3C',
   statusCancelled: '#FFEBEE',
   onStatusCancelled: '#D32F2F',
-
-  // An order's progress steps.
-  /** The icon of a step not reached yet, on the `inactive` circle. */
-  onInactive: '#BDBDBD',
 } as const;
 
 type Family = 'serif' | 'sans';
