@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import type { IconName } from '../../../widgets/iconName';
 import type { PaymentMethod } from '../checkoutState';
 import { Card } from '../../../widgets/Card';
+import { Choice, ChoiceGroup } from '../../../widgets/Choice';
 import { checkoutStyles } from './checkoutStyles';
 
 /** The two payment choices, exactly one of them selected. */
@@ -17,23 +18,25 @@ export function PaymentMethodCard({
 }) {
   return (
     <Card style={checkoutStyles.card}>
-      <PaymentChoice
-        value="cod"
-        title="Cash on Delivery"
-        subtitle="Pay when you receive"
-        icon="cash"
-        selected={selected === 'cod'}
-        onSelect={onSelect}
-      />
-      <View style={checkoutStyles.divider} />
-      <PaymentChoice
-        value="online"
-        title="Pay Online"
-        subtitle="UPI / Cards / Net Banking"
-        icon="credit-card-outline"
-        selected={selected === 'online'}
-        onSelect={onSelect}
-      />
+      <ChoiceGroup label="Payment Method">
+        <PaymentChoice
+          value="cod"
+          title="Cash on Delivery"
+          subtitle="Pay when you receive"
+          icon="cash"
+          selected={selected === 'cod'}
+          onSelect={onSelect}
+        />
+        <View style={checkoutStyles.divider} />
+        <PaymentChoice
+          value="online"
+          title="Pay Online"
+          subtitle="UPI / Cards / Net Banking"
+          icon="credit-card-outline"
+          selected={selected === 'online'}
+          onSelect={onSelect}
+        />
+      </ChoiceGroup>
     </Card>
   );
 }
@@ -54,14 +57,7 @@ function PaymentChoice({
   onSelect: (value: PaymentMethod) => void;
 }) {
   return (
-    <Pressable
-      onPress={() => onSelect(value)}
-      accessibilityRole="radio"
-      accessibilityLabel={title}
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      style={styles.choice}
-    >
+    <Choice kind="radio" checked={selected} onPress={() => onSelect(value)} label={title} style={styles.choice}>
       <MaterialCommunityIcons
         name={selected ? 'radiobox-marked' : 'radiobox-blank'}
         size={22}
@@ -72,7 +68,7 @@ function PaymentChoice({
         <Text style={AppTextStyles.bodySmall}>{subtitle}</Text>
       </View>
       <MaterialCommunityIcons name={icon} size={24} color={AppColors.primary} />
-    </Pressable>
+    </Choice>
   );
 }
 
