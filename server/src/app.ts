@@ -12,7 +12,6 @@ import { connectDatabase, type DatabaseHandle } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import { ensureSeedPictures, pictureRoutes } from './db/pictures.js';
 import { seedIfEmpty } from './db/seed.js';
-import { HttpError } from './http.js';
 import { clientErrorHandler, installRequestGuards, readyRoute, sharedRateLimitStore } from './resilience.js';
 import { LocalGateway, RazorpayGateway, type PaymentGateway } from './payments/gateway.js';
 import { authRoutes } from './routes/auth.js';
@@ -26,6 +25,7 @@ import { pageRoutes } from './web/pages.js';
 import { notificationRoutes, resetPasswordPages } from './notifications/routes.js';
 import { runOutbox } from './notifications/index.js';
 import { adminConsole, adminRoutes } from './admin/routes.js';
+import { TooManyAttemptsError } from './errors.js';
 
 export interface BuildOptions {
   /** Settings; anything left out takes its default (an in-memory SQLite database for tests). */
@@ -168,7 +168,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     global: false,
     ...sharedRateLimitStore(handle),
     errorResponseBuilder: (_request, context) =>
-      new HttpError(429, `Too many sign-in attempts from this address. Please wait ${context.after} and try again.`),
+      new TooManyAttemptsError(
+        `Too many sign-in attempts from this address. Please wait ${context.after} and try again.`,
+      ),
   });
 
   await app.register(

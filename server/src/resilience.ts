@@ -10,8 +10,21 @@ import {
   uniqueViolationColumn,
 } from './db/faults.js';
 import { pendingMigrations } from './db/migrations.js';
-import { ConflictError, UnavailableError } from './errors.js';
-import { assertValidText, HttpError } from './http.js';
+import {
+  ConflictError,
+  DomainError,
+  ForbiddenError,
+  InvalidInputError,
+  NotDeliverableError,
+  NotFoundError,
+  NotSignedInError,
+  TooLargeError,
+  TooManyAttemptsError,
+  UnavailableError,
+  UnsupportedMediaError,
+  UpstreamError,
+} from './errors.js';
+import { assertValidText } from './input.js';
 
 /**
  * How the server meets trouble: database faults, races, invalid text, refusals of the HTTP layer,
@@ -25,6 +38,24 @@ const UNIQUE_KEY_MESSAGES: Record<string, string> = {
   'orders.payment_id': 'This payment has already been used.',
   'users.email_lower': 'Email already registered',
 };
+
+/** The one place a domain error becomes a status code. */
+const STATUS_OF: ReadonlyArray<readonly [new (message: string) => DomainError, number]> = [
+  [InvalidInputError, 400],
+  [NotSignedInError, 401],
+  [ForbiddenError, 403],
+  [NotFoundError, 404],
+  [ConflictError, 409],
+  [TooLargeError, 413],
+  [UnsupportedMediaError, 415],
+  [NotDeliverableError, 422],
+  [TooManyAttemptsError, 429],
+  [UpstreamError, 502],
+];
+
+export function statusOf(error: DomainError): number | undefined {
+  return STATUS_OF.find(([kind]) => error instanceof kind)?.[1];
+}
 
 /**
  * Refusals from the HTTP parser (a header section over the limit, a malformed request line, a
@@ -87,8 +118,8 @@ export function installRequestGuards(
       else request.log.info({ statusCode: status, reason: message }, 'request refused');
       return reply.code(status).send({ message });
     };
-    if (error instanceof HttpError) return refuse(error.statusCode, error.message);
-    if (error instanceof ConflictError) return refuse(409, error.message);
+    const known = error instanceof DomainError ? statusOf(error) : undefined;
+    if (known !== undefined) return refuse(known, error.message);
     // Two requests raced and the database let one win: the loser changed nothing.
     if (isUniqueViolation(error))
       return refuse(409, UNIQUE_KEY_MESSAGES[uniqueViolationColumn(error) ?? ''] ?? RACE_MESSAGE);

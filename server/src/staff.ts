@@ -10,7 +10,8 @@ import { ConfigError, loadConfig, type AppConfig } from './config.js';
 import { connectDatabase, type DatabaseHandle } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import { reseed } from './db/seed.js';
-import { formatRupees, HttpError, toPaise } from './http.js';
+import { DomainError } from './errors.js';
+import { formatRupees, toPaise } from './money.js';
 import { paymentsReport } from './orders/payments.js';
 import { expireUnpaidOrders, ORDER_STATUSES, type OrderStatus } from './orders/service.js';
 import { refundCommand, staffPaymentDeps } from './payments/staffRefund.js';
@@ -321,7 +322,7 @@ run(process.argv.slice(2)).then(
       console.error(error.message);
       process.exit(2);
     }
-    if (error instanceof HttpError) {
+    if (error instanceof DomainError) {
       console.error(error.message);
       process.exit(1);
     }

@@ -6,7 +6,7 @@ import type { Database, UsersTable } from '../db/schema.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { hashToken } from '../auth/sessions.js';
 import { randomBytes } from 'node:crypto';
-import { HttpError } from '../http.js';
+import { ForbiddenError, InvalidInputError, NotFoundError, NotSignedInError } from '../errors.js';
 
 export type Role = 'customer' | 'staff' | 'owner';
 export const STAFF_ROLES: readonly Role[] = ['staff', 'owner'];
@@ -40,8 +40,8 @@ export async function staffSignIn(
     .where('email_lower', '=', email.trim().toLowerCase())
     .executeTakeFirst();
   const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-  if (!user || !ok) throw new HttpError(401, 'Invalid email or password');
-  if (!isStaffRole(user.role)) throw new HttpError(403, 'This account is not a staff account.');
+  if (!user || !ok) throw new NotSignedInError('Invalid email or password');
+  if (!isStaffRole(user.role)) throw new ForbiddenError('This account is not a staff account.');
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('sessions')
@@ -54,7 +54,7 @@ export async function staffSignIn(
 export async function requireStaff(ctx: AppContext, request: FastifyRequest): Promise<StaffMember> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  if (!match) throw new HttpError(401, 'Please sign in to continue.');
+  if (!match) throw new NotSignedInError('Please sign in to continue.');
   const now = ctx.clock.now();
   const row = await ctx.db
     .selectFrom('sessions')
@@ -64,13 +64,13 @@ export async function requireStaff(ctx: AppContext, request: FastifyRequest): Pr
     .where('sessions.token_hash', '=', hashToken(match[1]))
     .executeTakeFirst();
   if (!row || row.expires_at <= now || row.session_created + STAFF_SESSION_MS <= now)
-    throw new HttpError(401, 'Your session has expired. Please sign in again.');
-  if (!isStaffRole(row.role)) throw new HttpError(403, 'This page is for the shop staff only.');
+    throw new NotSignedInError('Your session has expired. Please sign in again.');
+  if (!isStaffRole(row.role)) throw new ForbiddenError('This page is for the shop staff only.');
   return { id: row.id, name: row.name, email: row.email, role: row.role };
 }
 
 export function requireOwner(member: StaffMember): void {
-  if (member.role !== 'owner') throw new HttpError(403, 'Only the shop owner can manage staff accounts.');
+  if (member.role !== 'owner') throw new ForbiddenError('Only the shop owner can manage staff accounts.');
 }
 
 /**
@@ -83,7 +83,7 @@ export async function addStaff(
   now: number,
 ): Promise<{ member: StaffMember; created: boolean }> {
   if (input.password.length < STAFF_PASSWORD_MIN)
-    throw new HttpError(400, `A staff password must be at least ${STAFF_PASSWORD_MIN} characters.`);
+    throw new InvalidInputError(`A staff password must be at least ${STAFF_PASSWORD_MIN} characters.`);
   const email = input.email.trim();
   const emailLower = email.toLowerCase();
   const passwordHash = await hashPassword(input.password);
@@ -124,7 +124,7 @@ export async function removeStaff(db: Kysely<Database>, email: string): Promise<
       .selectAll()
       .where('email_lower', '=', email.trim().toLowerCase())
       .executeTakeFirst();
-    if (!user || !isStaffRole(user.role)) throw new HttpError(404, `No staff account with e-mail ${email}.`);
+    if (!user || !isStaffRole(user.role)) throw new NotFoundError(`No staff account with e-mail ${email}.`);
     await trx.updateTable('users').set({ role: 'customer' }).where('id', '=', user.id).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     return staffJson(user);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { idParams, parseWith } from '../http.js';
+import { idParams, parseWith } from '../input.js';
 import type { StaffMember } from './auth.js';
 import { listMessages, MESSAGE_SORTS, messageDetail, messageFilterSchema, retryMessage } from './messages.js';
 import { parseListQuery, sendList } from './rest.js';

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
-import { HttpError, idParams, parseWith } from '../http.js';
+import { idParams, parseWith } from '../input.js';
 import {
   addStaff,
   removeStaff,
@@ -48,6 +48,7 @@ import {
 } from './orders.js';
 import { PICTURE_KINDS, PICTURE_MAX_BYTES, storePicture } from './pictures.js';
 import { parseListQuery, sendList } from './rest.js';
+import { ConflictError, InvalidInputError, NotFoundError, TooLargeError, UnsupportedMediaError } from '../errors.js';
 
 const loginSchema = z.object({
   email: z.string().trim().min(1, 'email is required').max(254, 'email is too long'),
@@ -179,15 +180,15 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.post('/pictures', { bodyLimit: PICTURE_MAX_BYTES + 64 * 1024 }, async (request) => {
     const member = await staff(request);
     const { kind } = parseWith(z.object({ kind: z.enum(PICTURE_KINDS).default('products') }), request.query);
-    if (!request.isMultipart()) throw new HttpError(415, 'Send the picture as multipart/form-data.');
+    if (!request.isMultipart()) throw new UnsupportedMediaError('Send the picture as multipart/form-data.');
     const file = await request.file();
-    if (!file) throw new HttpError(400, 'No picture was sent.');
+    if (!file) throw new InvalidInputError('No picture was sent.');
     let data: Buffer;
     try {
       data = await file.toBuffer();
     } catch (error) {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-        throw new HttpError(413, 'A picture may be at most 10 MB.');
+        throw new TooLargeError('A picture may be at most 10 MB.');
       throw error;
     }
     const image = await storePicture(ctx.config.uploadsDir, kind, data);
@@ -248,9 +249,9 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const member = await staff(request);
     requireOwner(member);
     const { id } = parseWith(idParams, request.params);
-    if (id === member.id) throw new HttpError(409, 'You cannot remove your own account.');
+    if (id === member.id) throw new ConflictError('You cannot remove your own account.');
     const user = await ctx.db.selectFrom('users').select('email').where('id', '=', id).executeTakeFirst();
-    if (!user) throw new HttpError(404, 'No such staff account.');
+    if (!user) throw new NotFoundError('No such staff account.');
     const removed = await removeStaff(ctx.db, user.email);
     await recordAudit(
       ctx.db,

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { rupees } from '../http.js';
+import { rupees } from '../money.js';
 import { CatalogueIndex, type IndexedProduct, type ListFilter } from './catalogueIndex.js';
 import type { DialectName } from './connect.js';
 import type { Database } from './schema.js';

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { serverRoot } from '../config.js';
-import { HttpError } from '../http.js';
 import { ANGLE_STEP, leafAngle, seedCategories, seedCategoryPictureKey, seedProductPictureKey } from './catalogue.js';
+import { NotFoundError } from '../errors.js';
 
 /**
  * Pictures live on disk under the uploads folder as "<kind>/<key>.webp" (1200 px) and
@@ -161,13 +161,13 @@ function legacyLocation(kind: string, file: string): string | undefined {
 export function pictureRoutes(app: FastifyInstance, uploadsDir: string): void {
   app.get('/uploads/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params as { kind: string; file: string };
-    if (!KIND.test(kind)) throw new HttpError(404, 'Picture not found');
+    if (!KIND.test(kind)) throw new NotFoundError('Picture not found');
     if (file.endsWith('.png')) {
       const location = legacyLocation(kind, file);
-      if (!location) throw new HttpError(404, 'Picture not found');
+      if (!location) throw new NotFoundError('Picture not found');
       return reply.header('Cache-Control', 'public, max-age=86400').redirect(location, 301);
     }
-    if (!WEBP_FILE.test(file)) throw new HttpError(404, 'Picture not found');
+    if (!WEBP_FILE.test(file)) throw new NotFoundError('Picture not found');
     const path = join(uploadsDir, kind, file);
     let size: number;
     try {
@@ -175,7 +175,7 @@ export function pictureRoutes(app: FastifyInstance, uploadsDir: string): void {
       if (!info.isFile()) throw new Error('not a file');
       size = info.size;
     } catch {
-      throw new HttpError(404, 'Picture not found');
+      throw new NotFoundError('Picture not found');
     }
     return reply
       .type('image/webp')

@@ -5,7 +5,7 @@ import { requireUser } from '../auth/guard.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { hashToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
-import { HttpError, parseWith } from '../http.js';
+import { parseWith } from '../input.js';
 import { escapeHtml, page } from '../web/pages.js';
 import {
   checkResetToken,
@@ -14,6 +14,7 @@ import {
   requestPasswordReset,
 } from './passwordReset.js';
 import { PUSH_TOKEN } from './push.js';
+import { InvalidInputError } from '../errors.js';
 
 /** The forgot-password answer never comes sooner than this, whether or not the account exists. */
 export const FORGOT_PASSWORD_MIN_MS = 300;
@@ -126,7 +127,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/auth/reset-password', limited, async (request) => {
     const body = parseWith(resetSchema, request.body);
     const result = await completePasswordReset(ctx.db, body.token, body.password, ctx.clock.now());
-    if (!result.ok) throw new HttpError(400, result.message);
+    if (!result.ok) throw new InvalidInputError(result.message);
     return { message: 'Your password has been changed. Please sign in with the new password.' };
   });
 
@@ -135,7 +136,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
     const body = parseWith(changeSchema, request.body);
     // Not 401: that would end the app's sign-in.
     if (!(await verifyPassword(body.current_password, user.password_hash)))
-      throw new HttpError(400, 'The current password is not correct.');
+      throw new InvalidInputError('The current password is not correct.');
     const passwordHash = await hashPassword(body.new_password);
     const current = hashToken(bearerToken(request.headers.authorization) ?? '');
     await ctx.db.transaction().execute(async (trx) => {

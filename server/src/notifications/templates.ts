@@ -1,5 +1,5 @@
 import { escapeHtml } from '../web/pages.js';
-import { formatRupees } from '../http.js';
+import { formatRupees } from '../money.js';
 import type { EventKind, OrderEventPayload, OrderSnapshot, PasswordResetPayload } from './events.js';
 
 /** What a message needs from the shop's settings. */

@@ -6,7 +6,8 @@ import { createSession } from '../auth/sessions.js';
 import { requireUser, userJson } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/faults.js';
-import { HttpError, parseWith } from '../http.js';
+import { parseWith } from '../input.js';
+import { ConflictError, NotSignedInError } from '../errors.js';
 
 const emailSchema = z
   .string()
@@ -45,7 +46,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       .select('id')
       .where('email_lower', '=', emailLower)
       .executeTakeFirst();
-    if (taken) throw new HttpError(409, 'Email already registered');
+    if (taken) throw new ConflictError('Email already registered');
     const now = ctx.clock.now();
     const user = {
       id: randomUUID(),
@@ -60,7 +61,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     try {
       await ctx.db.insertInto('users').values(user).execute();
     } catch (error) {
-      if (isUniqueViolation(error)) throw new HttpError(409, 'Email already registered');
+      if (isUniqueViolation(error)) throw new ConflictError('Email already registered');
       throw error;
     }
     const token = await createSession(ctx.db, user.id, now);
@@ -75,7 +76,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('email_lower', '=', body.email.toLowerCase())
       .executeTakeFirst();
     const ok = await verifyPassword(body.password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) throw new HttpError(401, 'Invalid email or password');
+    if (!user || !ok) throw new NotSignedInError('Invalid email or password');
     const token = await createSession(ctx.db, user.id, ctx.clock.now());
     return { token, user: userJson(user), message: 'Login successful' };
   });

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
-import { HttpError, idParams, parseWith } from '../http.js';
+import { idParams, parseWith } from '../input.js';
 import { expireUnpaidOrdersThrottled } from '../orders/service.js';
 import { CatalogueStore } from '../db/catalogueCache.js';
 import { queryWords } from '../db/catalogueIndex.js';
+import { NotFoundError } from '../errors.js';
 
 const searchText = z.string().max(200, 'q is too long');
 
@@ -63,7 +64,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { id } = parseWith(idParams, request.params);
     await expireUnpaidOrdersThrottled(ctx);
     const body = await store.product(id);
-    if (body === undefined) throw new HttpError(404, 'Product not found');
+    if (body === undefined) throw new NotFoundError('Product not found');
     return sendJson(reply, body);
   });
 

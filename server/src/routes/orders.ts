@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
-import { HttpError, idParams, parseWith, toPaise } from '../http.js';
+import { idParams, parseWith } from '../input.js';
+import { toPaise } from '../money.js';
 import {
   cancelOrder,
   createOrder,
@@ -16,6 +17,7 @@ import {
 import { reconcileOrder, recordCapture } from '../orders/payments.js';
 import type { OrdersTable } from '../db/schema.js';
 import { GatewayError, LocalGateway } from '../payments/gateway.js';
+import { ConflictError, ForbiddenError, InvalidInputError, NotFoundError, UpstreamError } from '../errors.js';
 
 const updateSchema = z.object({ status: z.string({ required_error: 'status is required' }).max(50) }).passthrough();
 const initSchema = z.object({
@@ -103,7 +105,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     await expireUnpaidOrders(ctx, ctx.clock.now());
     const order = await ownOrder(ctx.db, id, user.id);
     const body = parseWith(updateSchema, request.body);
-    if (body.status !== 'cancelled') throw new HttpError(403, 'You can only cancel an order.');
+    if (body.status !== 'cancelled') throw new ForbiddenError('You can only cancel an order.');
     const updated = await cancelOrder(ctx, order, ctx.clock.now());
     return { item: await orderWithItems(ctx.db, updated), message: 'Order cancelled' };
   });
@@ -118,19 +120,19 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     // A payment taken for an earlier gateway order of this order counts before a new one is started.
     if (awaitsPayment(order) && (await reconcileOrder(ctx, order.id)) === 'paid')
       order = await ownOrder(ctx.db, id, user.id);
-    if (order.payment_method !== 'razorpay') throw new HttpError(409, 'This order is paid on delivery.');
-    if (order.payment_status === 'paid') throw new HttpError(409, 'This order is already paid.');
+    if (order.payment_method !== 'razorpay') throw new ConflictError('This order is paid on delivery.');
+    if (order.payment_status === 'paid') throw new ConflictError('This order is already paid.');
     if (order.payment_status === 'expired')
-      throw new HttpError(409, 'The time to pay for this order has run out. Please place the order again.');
-    if (order.status === 'cancelled') throw new HttpError(409, 'This order is cancelled.');
+      throw new ConflictError('The time to pay for this order has run out. Please place the order again.');
+    if (order.status === 'cancelled') throw new ConflictError('This order is cancelled.');
     if (toPaise(body.amount) !== order.total_paise) {
-      throw new HttpError(400, 'amount does not match the order total. Please refresh the order and try again.');
+      throw new InvalidInputError('amount does not match the order total. Please refresh the order and try again.');
     }
     let gatewayOrder;
     try {
       gatewayOrder = await ctx.gateway.createOrder(order.total_paise, order.id);
     } catch (error) {
-      if (error instanceof GatewayError) throw new HttpError(502, error.message);
+      if (error instanceof GatewayError) throw new UpstreamError(error.message);
       throw error;
     }
     await ctx.db.transaction().execute(async (trx) => {
@@ -217,7 +219,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         .where('id', '=', gatewayOrderId)
         .executeTakeFirst();
       const order = row ? await findOrder(ctx.db, row.order_id) : undefined;
-      if (!row || !order || order.user_id !== userId) throw new HttpError(404, 'Payment order not found');
+      if (!row || !order || order.user_id !== userId) throw new NotFoundError('Payment order not found');
       return row;
     };
 
@@ -225,7 +227,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = await requireUser(ctx, request);
       const { razorpayOrderId } = parseWith(gatewayParams, request.params);
       const row = await ownGatewayOrder(user.id, razorpayOrderId);
-      if (row.status === 'declined') throw new HttpError(409, 'Payment declined');
+      if (row.status === 'declined') throw new ConflictError('Payment declined');
       const payment = gateway.capture(row.id, row.amount_paise);
       return {
         razorpay_payment_id: payment.id,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
-import { parseWith } from '../http.js';
+import { parseWith } from '../input.js';
 import { quoteDelivery } from '../shipping/rates.js';
 
 const checkSchema = z.object({

@@ -4,8 +4,9 @@ import { z } from 'zod';
 import { requireUser, userJson } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import type { AddressesTable } from '../db/schema.js';
-import { HttpError, idParams, parseWith } from '../http.js';
+import { idParams, parseWith } from '../input.js';
 import { deleteNotificationData } from '../notifications/index.js';
+import { ConflictError, NotFoundError } from '../errors.js';
 
 const field = (name: string) =>
   z
@@ -67,7 +68,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    if (!row) throw new HttpError(404, 'Address not found');
+    if (!row) throw new NotFoundError('Address not found');
     return row;
   };
 
@@ -85,7 +86,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', user.id)
       .executeTakeFirstOrThrow();
-    if (Number(count.n) >= MAX_ADDRESSES) throw new HttpError(409, `You can keep at most ${MAX_ADDRESSES} addresses.`);
+    if (Number(count.n) >= MAX_ADDRESSES) throw new ConflictError(`You can keep at most ${MAX_ADDRESSES} addresses.`);
     const row: AddressesTable = {
       id: randomUUID(),
       user_id: user.id,

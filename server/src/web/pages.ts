@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
-import { parseWith } from '../http.js';
+import { parseWith } from '../input.js';
 
 export function escapeHtml(text: string): string {
   return text.replace(
