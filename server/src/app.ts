@@ -22,8 +22,7 @@ import { shippingRoutes } from './routes/shipping.js';
 import { userRoutes } from './routes/users.js';
 import { registerHeaders, staticCacheControl } from './web/headers.js';
 import { pageRoutes } from './web/pages.js';
-import { notificationRoutes, resetPasswordPages } from './notifications/routes.js';
-import { runOutbox } from './notifications/index.js';
+import { notificationRoutes, resetPasswordPages, runOutbox } from './notifications/routes.js';
 import { adminConsole, adminRoutes } from './admin/routes.js';
 import { TooManyAttemptsError } from './errors.js';
 

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { PostgresRateLimitStore } from './auth/rateLimitStore.js';
+import { PostgresRateLimitStore } from './routes/rateLimitStore.js';
 import type { DatabaseHandle } from './db/connect.js';
 import {
   isInvalidText,

@@ -12,7 +12,7 @@ import { migrateToLatest } from './db/migrations.js';
 import { reseed } from './db/seed.js';
 import { DomainError } from './errors.js';
 import { formatRupees, toPaise } from './money.js';
-import { paymentsReport } from './orders/payments.js';
+import { paymentsReport } from './payments/ledger.js';
 import { expireUnpaidOrders, ORDER_STATUSES, type OrderStatus } from './orders/service.js';
 import { refundCommand, staffPaymentDeps } from './payments/staffRefund.js';
 import { mailCommand } from './notifications/staffMail.js';

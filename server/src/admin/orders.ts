@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
 import type { Database, OrdersTable } from '../db/schema.js';
 import { rupees } from '../money.js';
-import type { PaymentDeps } from '../orders/payments.js';
+import type { PaymentDeps } from '../payments/ledger.js';
 import { advanceOrder, cancelOrder, findOrder, ORDER_STATUSES, type StaffStep } from '../orders/service.js';
 import { recordAudit } from './audit.js';
 import { startOfDayInZone } from './dashboard.js';

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { requireUser } from '../auth/guard.js';
+import { requireUser } from '../routes/guard.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { hashToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
@@ -14,6 +14,7 @@ import {
   requestPasswordReset,
 } from './passwordReset.js';
 import { PUSH_TOKEN } from './push.js';
+import { OutboxWorker } from './worker.js';
 import { InvalidInputError } from '../errors.js';
 
 /** The forgot-password answer never comes sooner than this, whether or not the account exists. */
@@ -223,4 +224,31 @@ export function resetPasswordPages(app: FastifyInstance, ctx: AppContext): void 
       );
     });
   });
+}
+
+/**
+ * Runs the outbox worker inside the server (unless turned off) and stops it, letting the message
+ * in hand be recorded, before the server closes. Links point at PUBLIC_URL, else at the address
+ * the server listens on.
+ */
+export function runOutbox(app: FastifyInstance, ctx: AppContext): OutboxWorker | undefined {
+  const settings = ctx.config.notifications;
+  if (!settings.outboxWorker) return undefined;
+  const hostText = ctx.config.host.includes(':') ? `[${ctx.config.host}]` : ctx.config.host;
+  let baseUrl = settings.publicUrl ?? `http://${hostText}:${ctx.config.port}`;
+  const worker = new OutboxWorker({
+    db: ctx.db,
+    dialect: ctx.dialect,
+    clock: ctx.clock,
+    settings,
+    baseUrl: () => baseUrl,
+    log: (message) => app.log.warn(message),
+  });
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (!settings.publicUrl && typeof address === 'object' && address) baseUrl = `http://${hostText}:${address.port}`;
+    worker.start();
+  });
+  app.addHook('preClose', async () => worker.stop());
+  return worker;
 }

@@ -6,7 +6,7 @@ import type { Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
 import { formatRupees, rupees, toPaise } from '../money.js';
 import { dialectOf } from '../db/connect.js';
 import { COD_NOT_AVAILABLE, parcelWeight, quoteDelivery } from '../shipping/rates.js';
-import { reconcileOrder, retryStalledRefunds, startRefund, type PaymentDeps } from './payments.js';
+import { reconcileOrder, retryStalledRefunds, startRefund, type PaymentDeps } from '../payments/ledger.js';
 import { findOrder, returnStock, stockChanged, transact, type Executor } from './store.js';
 import { enqueueOrderEvent } from '../notifications/index.js';
 import {

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { AppConfig } from '../config.js';
 import { systemClock } from '../context.js';
 import type { Database } from '../db/schema.js';
-import { retryRefund, type PaymentDeps } from '../orders/payments.js';
+import { retryRefund, type PaymentDeps } from '../payments/ledger.js';
 import { localWebhookSecret } from '../routes/payments.js';
 import { LocalGateway, RazorpayGateway } from './gateway.js';
 import { handleWebhook } from './webhook.js';

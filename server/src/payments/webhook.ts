@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { applyRefundResult, recordCapture, type PaymentDeps } from '../orders/payments.js';
+import { applyRefundResult, recordCapture, type PaymentDeps } from '../payments/ledger.js';
 import { webhookSignatureMatches } from './gateway.js';
 
 const paymentEntity = z.object({

@@ -1,8 +1,8 @@
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Database, OrdersTable, PaymentsTable } from '../db/schema.js';
-import { GatewayError } from '../payments/gateway.js';
-import { findOrder, takeStock, transact, type Executor } from './store.js';
+import { GatewayError } from './gateway.js';
+import { findOrder, takeStock, transact, type Executor } from '../orders/store.js';
 import { enqueueOrderEvent } from '../notifications/index.js';
 
 /** What the payment path needs: the database, the gateway and the time. */
