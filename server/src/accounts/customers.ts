@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
-import { createSession, lookupSession } from '../auth/sessions.js';
+import { createSession, hashToken, lookupSession } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/faults.js';
 import type { UsersTable } from '../db/schema.js';
-import { ConflictError, NotSignedInError } from '../errors.js';
+import { ConflictError, InvalidInputError, NotSignedInError } from '../errors.js';
 import { deleteNotificationData } from '../notifications/index.js';
 
 /** A customer as the app sees it (the address fields are kept for older app builds). */
@@ -22,11 +22,16 @@ export function userJson(user: UsersTable): Record<string, string | null> {
   };
 }
 
+/** The token of an "Authorization: Bearer …" value. */
+export function bearerToken(authorization: string | undefined): string | undefined {
+  return typeof authorization === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(authorization)?.[1] : undefined;
+}
+
 /** The customer signed in with an "Authorization: Bearer …" value; refused when missing, unknown or expired. */
 export async function signedInCustomer(ctx: AppContext, authorization: string | undefined): Promise<UsersTable> {
-  const match = typeof authorization === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(authorization) : null;
-  if (!match) throw new NotSignedInError('Please sign in to continue.');
-  const result = await lookupSession(ctx.db, match[1], ctx.clock.now());
+  const token = bearerToken(authorization);
+  if (token === undefined) throw new NotSignedInError('Please sign in to continue.');
+  const result = await lookupSession(ctx.db, token, ctx.clock.now());
   if (result.kind === 'ok') return result.user;
   if (result.kind === 'expired') throw new NotSignedInError('Your session has expired. Please sign in again.');
   throw new NotSignedInError('Your session is not valid. Please sign in again.');
@@ -100,5 +105,25 @@ export async function deleteAccount(ctx: AppContext, userId: string): Promise<vo
     await deleteNotificationData(trx, userId);
     await trx.updateTable('orders').set({ user_id: null }).where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
+  });
+}
+
+/**
+ * Changes the password once the current one is given; every other device signs in again, the one
+ * whose session token is given stays signed in.
+ */
+export async function changePassword(
+  ctx: AppContext,
+  user: UsersTable,
+  change: { current: string; next: string; keepToken: string | undefined },
+): Promise<void> {
+  // Not a sign-in refusal: that would end the app's sign-in.
+  if (!(await verifyPassword(change.current, user.password_hash)))
+    throw new InvalidInputError('The current password is not correct.');
+  const passwordHash = await hashPassword(change.next);
+  const current = hashToken(change.keepToken ?? '');
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+    await trx.deleteFrom('sessions').where('user_id', '=', user.id).where('token_hash', '!=', current).execute();
   });
 }

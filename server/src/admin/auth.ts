@@ -6,7 +6,7 @@ import type { Database, UsersTable } from '../db/schema.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { hashToken } from '../auth/sessions.js';
 import { randomBytes } from 'node:crypto';
-import { ForbiddenError, InvalidInputError, NotFoundError, NotSignedInError } from '../errors.js';
+import { ConflictError, ForbiddenError, InvalidInputError, NotFoundError, NotSignedInError } from '../errors.js';
 
 export type Role = 'customer' | 'staff' | 'owner';
 export const STAFF_ROLES: readonly Role[] = ['staff', 'owner'];
@@ -117,6 +117,14 @@ export async function addStaff(
 }
 
 /** Turns a staff account back into a customer's and ends its sessions. */
+/** The e-mail address of the staff account the owner asks to remove; no one removes their own. */
+export async function staffEmailToRemove(db: Kysely<Database>, id: string, by: StaffMember): Promise<string> {
+  if (id === by.id) throw new ConflictError('You cannot remove your own account.');
+  const user = await db.selectFrom('users').select('email').where('id', '=', id).executeTakeFirst();
+  if (!user) throw new NotFoundError('No such staff account.');
+  return user.email;
+}
+
 export async function removeStaff(db: Kysely<Database>, email: string): Promise<StaffMember> {
   return db.transaction().execute(async (trx) => {
     const user = await trx

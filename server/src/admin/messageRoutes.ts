@@ -3,7 +3,8 @@ import type { AppContext } from '../context.js';
 import { idParams, parseWith } from '../input.js';
 import type { StaffMember } from './auth.js';
 import { listMessages, MESSAGE_SORTS, messageDetail, messageFilterSchema, retryMessage } from './messages.js';
-import { parseListQuery, sendList } from './rest.js';
+import { sendList } from './listReply.js';
+import { parseListQuery } from './rest.js';
 
 /** Customer messages in the outbox: what was sent, what failed and why, and a retry for the failed. */
 export async function messageRoutes(

@@ -1,4 +1,3 @@
-import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { parseWith } from '../input.js';
 import { InvalidInputError } from '../errors.js';
@@ -58,14 +57,6 @@ export function parseListQuery(query: unknown, sortable: readonly string[]): Lis
 /** Reads the filter with a schema; a bad filter value answers 400 naming it. */
 export function parseFilter<T>(schema: z.ZodType<T, z.ZodTypeDef, unknown>, filter: Record<string, unknown>): T {
   return parseWith(schema, filter);
-}
-
-export function sendList<T>(reply: FastifyReply, resource: string, list: ListQuery, rows: T[], total: number) {
-  const last = rows.length === 0 ? list.offset : list.offset + rows.length - 1;
-  return reply
-    .header('Content-Range', `${resource} ${list.offset}-${last}/${total}`)
-    .header('Access-Control-Expose-Headers', 'Content-Range')
-    .send(rows);
 }
 
 export function escapeLike(text: string): string {

@@ -9,6 +9,7 @@ import { idParams, parseWith } from '../input.js';
 import {
   addStaff,
   removeStaff,
+  staffEmailToRemove,
   requireOwner,
   requireStaff,
   staffSignIn,
@@ -35,7 +36,7 @@ import {
 } from './catalogue.js';
 import { customerDetail, listCustomers } from './customers.js';
 import { dashboard } from './dashboard.js';
-import { recordAudit } from './audit.js';
+import { listAudit, recordAudit } from './audit.js';
 import { messageRoutes } from './messageRoutes.js';
 import {
   listOrders,
@@ -47,8 +48,9 @@ import {
   type Actor,
 } from './orders.js';
 import { PICTURE_KINDS, PICTURE_MAX_BYTES, storePicture } from './pictures.js';
-import { parseListQuery, sendList } from './rest.js';
-import { ConflictError, InvalidInputError, NotFoundError, TooLargeError, UnsupportedMediaError } from '../errors.js';
+import { sendList } from './listReply.js';
+import { parseListQuery } from './rest.js';
+import { InvalidInputError, TooLargeError, UnsupportedMediaError } from '../errors.js';
 
 const loginSchema = z.object({
   email: z.string().trim().min(1, 'email is required').max(254, 'email is too long'),
@@ -249,10 +251,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const member = await staff(request);
     requireOwner(member);
     const { id } = parseWith(idParams, request.params);
-    if (id === member.id) throw new ConflictError('You cannot remove your own account.');
-    const user = await ctx.db.selectFrom('users').select('email').where('id', '=', id).executeTakeFirst();
-    if (!user) throw new NotFoundError('No such staff account.');
-    const removed = await removeStaff(ctx.db, user.email);
+    const removed = await removeStaff(ctx.db, await staffEmailToRemove(ctx.db, id, member));
     await recordAudit(
       ctx.db,
       {
@@ -273,26 +272,8 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     await staff(request);
     const list = parseListQuery(request.query, ['id', 'created_at']);
     const filter = parseWith(auditFilter, list.filter);
-    let query = ctx.db.selectFrom('audit_log');
-    if (filter.entity) query = query.where('entity', '=', filter.entity);
-    if (filter.entity_id) query = query.where('entity_id', '=', filter.entity_id);
-    if (filter.actor) query = query.where('actor', '=', filter.actor);
-    if (filter.id !== undefined)
-      query = query.where('id', 'in', (Array.isArray(filter.id) ? filter.id : [filter.id]).map(Number));
-    const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-    const rows = await query
-      .selectAll()
-      .orderBy('id', list.sort?.order ?? 'desc')
-      .limit(list.limit)
-      .offset(list.offset)
-      .execute();
-    return sendList(
-      reply,
-      'audit',
-      list,
-      rows.map((r) => ({ ...r, created_at: new Date(r.created_at).toISOString() })),
-      Number(count?.n ?? 0),
-    );
+    const { rows, total } = await listAudit(ctx.db, filter, list);
+    return sendList(reply, 'audit', list, rows, total);
   });
 
   await messageRoutes(app, ctx, staff);

@@ -2,8 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../routes/guard.js';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { hashToken } from '../auth/sessions.js';
+import { bearerToken, changePassword } from '../accounts/customers.js';
 import type { AppContext } from '../context.js';
 import { parseWith } from '../input.js';
 import { escapeHtml, page } from '../web/pages.js';
@@ -14,12 +13,12 @@ import {
   requestPasswordReset,
 } from './passwordReset.js';
 import { PUSH_TOKEN } from './push.js';
+import { changeSettings, registerPushToken, removePushToken, settingsOf } from './settings.js';
 import { OutboxWorker } from './worker.js';
 import { InvalidInputError } from '../errors.js';
 
 /** The forgot-password answer never comes sooner than this, whether or not the account exists. */
 export const FORGOT_PASSWORD_MIN_MS = 300;
-const MAX_DEVICES = 20;
 
 const pushTokenSchema = z.object({
   token: z.string({ required_error: 'token is required' }).regex(PUSH_TOKEN, 'token is not an Expo push token'),
@@ -41,19 +40,6 @@ const changeSchema = z.object({
 });
 const resetSchema = z.object({ token: z.string().max(200), password: newPassword('password') });
 
-async function settingsOf(ctx: AppContext, userId: string): Promise<{ email: boolean; push: boolean }> {
-  const row = await ctx.db
-    .selectFrom('notification_settings')
-    .select(['email_enabled', 'push_enabled'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return { email: row ? row.email_enabled === 1 : true, push: row ? row.push_enabled === 1 : true };
-}
-
-function bearerToken(header: string | undefined): string | undefined {
-  return header ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
-}
-
 /** Push tokens, notification settings, forgot password and change password, under /api. */
 export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const limited = { config: { rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } } };
@@ -61,31 +47,14 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/users/me/push-tokens', async (request) => {
     const user = await requireUser(ctx, request);
     const { token } = parseWith(pushTokenSchema, request.body);
-    const now = ctx.clock.now();
-    await ctx.db.transaction().execute(async (trx) => {
-      // A device belongs to whoever signed in on it last.
-      await trx
-        .insertInto('push_tokens')
-        .values({ token, user_id: user.id, created_at: now, updated_at: now })
-        .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now }))
-        .execute();
-      const devices = await trx
-        .selectFrom('push_tokens')
-        .select('token')
-        .where('user_id', '=', user.id)
-        .orderBy('updated_at', 'desc')
-        .orderBy('token')
-        .execute();
-      const stale = devices.slice(MAX_DEVICES).map((d) => d.token);
-      if (stale.length > 0) await trx.deleteFrom('push_tokens').where('token', 'in', stale).execute();
-    });
+    await registerPushToken(ctx, user.id, token);
     return { message: 'Push token registered' };
   });
 
   app.delete('/users/me/push-tokens/:token', async (request) => {
     const user = await requireUser(ctx, request);
     const { token } = parseWith(tokenParams, request.params);
-    await ctx.db.deleteFrom('push_tokens').where('token', '=', token).where('user_id', '=', user.id).execute();
+    await removePushToken(ctx, user.id, token);
     return { message: 'Push token removed' };
   });
 
@@ -97,17 +66,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.put('/users/me/notifications', async (request) => {
     const user = await requireUser(ctx, request);
     const body = parseWith(settingsSchema, request.body);
-    const next = { ...(await settingsOf(ctx, user.id)), ...body };
-    const values = {
-      email_enabled: next.email ? 1 : 0,
-      push_enabled: next.push ? 1 : 0,
-      updated_at: ctx.clock.now(),
-    };
-    await ctx.db
-      .insertInto('notification_settings')
-      .values({ user_id: user.id, ...values })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
-      .execute();
+    const next = await changeSettings(ctx, user.id, body);
     return { ...next, message: 'Notification settings saved' };
   });
 
@@ -135,15 +94,10 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.put('/auth/password', limited, async (request) => {
     const user = await requireUser(ctx, request);
     const body = parseWith(changeSchema, request.body);
-    // Not 401: that would end the app's sign-in.
-    if (!(await verifyPassword(body.current_password, user.password_hash)))
-      throw new InvalidInputError('The current password is not correct.');
-    const passwordHash = await hashPassword(body.new_password);
-    const current = hashToken(bearerToken(request.headers.authorization) ?? '');
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
-      // Every other device signs in again; this one stays signed in.
-      await trx.deleteFrom('sessions').where('user_id', '=', user.id).where('token_hash', '!=', current).execute();
+    await changePassword(ctx, user, {
+      current: body.current_password,
+      next: body.new_password,
+      keepToken: bearerToken(request.headers.authorization),
     });
     return { message: 'Password changed' };
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { parseWith } from '../input.js';
+import { shipmentOf } from '../shipping/tracking.js';
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -105,11 +106,7 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/shipment-tracking/:number', async (request, reply) => {
     const { number } = parseWith(trackingParams, request.params);
-    const order = await ctx.db
-      .selectFrom('orders')
-      .select(['status', 'courier_name', 'updated_at', 'ship_city'])
-      .where('tracking_number', '=', number)
-      .executeTakeFirst();
+    const order = await shipmentOf(ctx, number);
     const body = order
       ? `<div class="card"><p><strong>Tracking number:</strong> ${escapeHtml(number)}</p>
 <p><strong>Courier:</strong> ${escapeHtml(order.courier_name ?? 'Kelvara courier partner')}</p>
