@@ -10,7 +10,7 @@ import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgre
 import { orderBody, startTestShop, type TestShop } from '../test/helpers.js';
 import { addStaff } from './auth.js';
 import { STALE_TEA } from './catalogue.js';
-import { catalogueVersion } from '../db/catalogueCache.js';
+import { catalogueVersion } from '../db/catalogueVersion.js';
 
 let postgres: TestPostgres | undefined;
 

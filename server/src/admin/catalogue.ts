@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { z } from 'zod';
-import { bumpCatalogueVersion, invalidateCatalogue } from '../db/catalogueCache.js';
+import { bumpCatalogueVersion, invalidateCatalogue } from '../db/catalogueVersion.js';
 import type { CategoriesTable, Database, ProductsTable } from '../db/schema.js';
 import { rupees, toPaise } from '../money.js';
 import { recordAudit } from './audit.js';

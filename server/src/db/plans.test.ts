@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, type Compilable } from 'kysely';
-import { catalogueQueries } from './catalogueCache.js';
+import { catalogueQueries } from '../catalogue/store.js';
 import { connectDatabase, type DatabaseHandle } from './connect.js';
 import { migrateToLatest } from './migrations.js';
 import { seedIfEmpty } from './seed.js';

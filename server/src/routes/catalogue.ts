@@ -3,8 +3,8 @@ import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { idParams } from '../input.js';
 import { expireUnpaidOrdersThrottled } from '../orders/service.js';
-import { CatalogueStore } from '../db/catalogueCache.js';
-import { queryWords } from '../db/catalogueIndex.js';
+import { CatalogueStore } from '../catalogue/store.js';
+import { queryWords } from '../catalogue/searchIndex.js';
 import { NotFoundError } from '../errors.js';
 import { withSchema } from './schema.js';
 
