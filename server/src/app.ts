@@ -18,7 +18,8 @@ import { LocalGateway, RazorpayGateway, type PaymentGateway } from './payments/g
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { orderRoutes } from './routes/orders.js';
-import { connectLocalWebhooks, localWebhookSecret, paymentRoutes } from './routes/payments.js';
+import { localWebhookSecret } from './payments/webhook.js';
+import { connectLocalWebhooks, paymentRoutes } from './routes/payments.js';
 import { shippingRoutes } from './routes/shipping.js';
 import { userRoutes } from './routes/users.js';
 import { registerHeaders, staticCacheControl } from './web/headers.js';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
-import { createSession, hashToken, lookupSession } from '../auth/sessions.js';
+import { bearerToken, createSession, hashToken, lookupSession } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/faults.js';
 import type { UsersTable } from '../db/schema.js';
@@ -20,11 +20,6 @@ export function userJson(user: UsersTable): Record<string, string | null> {
     pincode: null,
     role: user.role,
   };
-}
-
-/** The token of an "Authorization: Bearer …" value. */
-export function bearerToken(authorization: string | undefined): string | undefined {
-  return typeof authorization === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(authorization)?.[1] : undefined;
 }
 
 /** The customer signed in with an "Authorization: Bearer …" value; refused when missing, unknown or expired. */

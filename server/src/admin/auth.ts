@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Database, UsersTable } from '../db/schema.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
-import { hashToken } from '../auth/sessions.js';
+import { bearerToken, hashToken } from '../auth/sessions.js';
 import { randomBytes } from 'node:crypto';
 import { ConflictError, ForbiddenError, InvalidInputError, NotFoundError, NotSignedInError } from '../errors.js';
 
@@ -50,18 +49,17 @@ export async function staffSignIn(
   return { token, user: staffJson(user) };
 }
 
-/** The staff member behind a console request: 401 without a valid token, 403 for a customer's. */
-export async function requireStaff(ctx: AppContext, request: FastifyRequest): Promise<StaffMember> {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  if (!match) throw new NotSignedInError('Please sign in to continue.');
+/** The staff member behind a console request's "Authorization" value: 401 without a valid token, 403 for a customer's. */
+export async function requireStaff(ctx: AppContext, authorization: string | undefined): Promise<StaffMember> {
+  const token = bearerToken(authorization);
+  if (token === undefined) throw new NotSignedInError('Please sign in to continue.');
   const now = ctx.clock.now();
   const row = await ctx.db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select(['sessions.created_at as session_created', 'sessions.expires_at'])
-    .where('sessions.token_hash', '=', hashToken(match[1]))
+    .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || row.expires_at <= now || row.session_created + STAFF_SESSION_MS <= now)
     throw new NotSignedInError('Your session has expired. Please sign in again.');

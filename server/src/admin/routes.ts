@@ -81,7 +81,7 @@ const actorOf = (member: StaffMember): Actor => ({ id: member.id, label: member.
 
 /** The staff console's REST API ("/api/admin/…"), in the shape of react-admin's simple REST provider. */
 export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const staff = (request: FastifyRequest) => requireStaff(ctx, request);
+  const staff = (request: FastifyRequest) => requireStaff(ctx, request.headers.authorization);
   const now = () => ctx.clock.now();
   const low = ctx.config.lowStockAt;
 

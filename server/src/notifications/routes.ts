@@ -2,10 +2,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../routes/guard.js';
-import { bearerToken, changePassword } from '../accounts/customers.js';
+import { changePassword } from '../accounts/customers.js';
+import { bearerToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { parseWith } from '../input.js';
-import { escapeHtml, page } from '../web/pages.js';
+import { escapeHtml } from '../html.js';
+import { page } from '../web/pages.js';
 import {
   checkResetToken,
   completePasswordReset,

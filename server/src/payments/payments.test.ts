@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
-import { paymentsReport, retryRefund } from '../payments/ledger.js';
+import { paymentsReport, retryRefund } from './ledger.js';
 import { advanceOrder, cancelOrder, UNPAID_ORDER_LIFETIME_MS, type OrderJson } from '../orders/service.js';
 import { RazorpayGateway } from './gateway.js';
 import { deliver, FakeRazorpay } from '../test/fakeRazorpay.js';

@@ -1,15 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
+import { escapeHtml } from '../html.js';
 import { parseWith } from '../input.js';
 import { shipmentOf } from '../shipping/tracking.js';
-
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  );
-}
 
 const SUPPORT_EMAIL = 'support@kelvara.in';
 const PHONE = '+91 98765 43210';
