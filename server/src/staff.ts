@@ -7,6 +7,7 @@ import { addStaff, removeStaff, STAFF_PASSWORD_MIN } from './admin/auth.js';
 import { changeStock, findProductId, productRecord } from './admin/catalogue.js';
 import { listOrders, resolveOrderId, runOrderAction, shortId, type Actor, type OrderAction } from './admin/orders.js';
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
+import { systemClock } from './context.js';
 import { connectDatabase, type DatabaseHandle } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import { reseed } from './db/seed.js';
@@ -161,7 +162,7 @@ async function run(argv: string[]): Promise<number> {
   console.log(`Database: ${describeDatabase(config)}`);
   const handle = await openExisting(config);
   try {
-    const now = Date.now();
+    const now = systemClock.now();
     const db = handle.db;
     if (command === 'list') {
       need(rest, 0, 'list [--status <status>] [--limit <n>]');
