@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
-import { recordAudit } from './admin/audit.js';
+import { auditChange } from './admin/audit.js';
 import { addStaff, removeStaff, STAFF_PASSWORD_MIN } from './admin/auth.js';
 import { changeStock, findProductId, productRecord } from './admin/catalogue.js';
 import { listOrders, resolveOrderId, runOrderAction, shortId, type Actor, type OrderAction } from './admin/orders.js';
@@ -265,11 +265,7 @@ async function run(argv: string[]): Promise<number> {
         throw new UsageError(`The password must be at least ${STAFF_PASSWORD_MIN} characters.`);
       const role = values.owner ? 'owner' : 'staff';
       const { member, created } = await addStaff(db, { email, name, password, role }, now);
-      await recordAudit(
-        db,
-        { actorId: null, actor: ACTOR.label, action: 'staff.add', entity: 'staff', entityId: member.id, after: member },
-        now,
-      );
+      await auditChange(db, ACTOR, { action: 'staff.add', entity: 'staff', entityId: member.id, after: member }, now);
       console.log(
         created
           ? `Created the ${role} account ${member.email}. Sign in at /admin.`
@@ -280,16 +276,10 @@ async function run(argv: string[]): Promise<number> {
     if (command === 'remove-staff') {
       need(rest, 1, 'remove-staff <email>');
       const member = await removeStaff(db, rest[0]);
-      await recordAudit(
+      await auditChange(
         db,
-        {
-          actorId: null,
-          actor: ACTOR.label,
-          action: 'staff.remove',
-          entity: 'staff',
-          entityId: member.id,
-          before: member,
-        },
+        ACTOR,
+        { action: 'staff.remove', entity: 'staff', entityId: member.id, before: member },
         now,
       );
       console.log(`${member.email} is no longer staff; its sessions were ended.`);

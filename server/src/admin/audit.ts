@@ -14,6 +14,19 @@ export interface AuditEntry {
   after?: unknown;
 }
 
+/** Who made a staff write: a staff member, or the staff command run on the server ("id" null). */
+export interface Actor {
+  id: string | null;
+  label: string;
+}
+
+export type AuditChange = Omit<AuditEntry, 'actorId' | 'actor'>;
+
+/** Appends one write made by actor to the audit log. */
+export async function auditChange(db: Executor, actor: Actor, change: AuditChange, now: number): Promise<void> {
+  await recordAudit(db, { actorId: actor.id, actor: actor.label, ...change }, now);
+}
+
 /** Appends one staff write to the audit log; the table refuses updates and deletes. */
 export async function recordAudit(db: Executor, entry: AuditEntry, now: number): Promise<void> {
   await db

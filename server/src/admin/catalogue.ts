@@ -4,10 +4,11 @@ import { z } from 'zod';
 import { bumpCatalogueVersion, invalidateCatalogue } from '../db/catalogueVersion.js';
 import type { CategoriesTable, Database, ProductsTable } from '../db/schema.js';
 import { rupees, toPaise } from '../money.js';
-import { recordAudit } from './audit.js';
+import { auditChange } from './audit.js';
 import type { Actor } from './orders.js';
 import { escapeLike, type ListQuery } from './rest.js';
 import { ConflictError, InvalidInputError, NotFoundError } from '../errors.js';
+import { parseTags } from '../catalogue/tags.js';
 
 export const STALE_TEA = 'This tea was changed by someone else. Reload to see the latest.';
 export const STALE_CATEGORY = 'This category was changed by someone else. Reload to see the latest.';
@@ -155,16 +156,6 @@ function productJson(
   };
 }
 
-function parseTags(raw: string | null): string[] {
-  if (!raw) return [];
-  try {
-    const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
 function loadProducts(db: Executor, ids: string[]) {
   return db.selectFrom('products').selectAll().where('id', 'in', ids).execute();
 }
@@ -299,18 +290,7 @@ export async function createProduct(
       .execute();
     await writeSizes(trx, id, input.sizes);
     const created = await productRecord(trx, id, lowStockAt);
-    await recordAudit(
-      trx,
-      {
-        actorId: actor.id,
-        actor: actor.label,
-        action: 'product.create',
-        entity: 'product',
-        entityId: id,
-        after: created,
-      },
-      now,
-    );
+    await auditChange(trx, actor, { action: 'product.create', entity: 'product', entityId: id, after: created }, now);
     return created;
   });
   bumpCatalogueVersion(db);
@@ -349,19 +329,7 @@ export async function updateProduct(
     if (Number(result.numUpdatedRows) === 0) throw new ConflictError(STALE_TEA);
     await writeSizes(trx, id, input.sizes);
     const after = await productRecord(trx, id, lowStockAt);
-    await recordAudit(
-      trx,
-      {
-        actorId: actor.id,
-        actor: actor.label,
-        action: 'product.update',
-        entity: 'product',
-        entityId: id,
-        before,
-        after,
-      },
-      now,
-    );
+    await auditChange(trx, actor, { action: 'product.update', entity: 'product', entityId: id, before, after }, now);
     return { before, after };
   });
   // Only prices, stock or the picture changed: the search index and listing order stay as they are.
@@ -409,11 +377,10 @@ export async function changeStock(
         `Only ${size.stock} in stock of ${before.name} (${input.weight}); stock cannot go below 0.`,
       );
     const after = await productRecord(trx, id, lowStockAt);
-    await recordAudit(
+    await auditChange(
       trx,
+      actor,
       {
-        actorId: actor.id,
-        actor: actor.label,
         action: 'product.stock',
         entity: 'product',
         entityId: id,
@@ -514,18 +481,7 @@ export async function createCategory(
       })
       .execute();
     const created = await categoryRecord(trx, id);
-    await recordAudit(
-      trx,
-      {
-        actorId: actor.id,
-        actor: actor.label,
-        action: 'category.create',
-        entity: 'category',
-        entityId: id,
-        after: created,
-      },
-      now,
-    );
+    await auditChange(trx, actor, { action: 'category.create', entity: 'category', entityId: id, after: created }, now);
     return created;
   });
   bumpCatalogueVersion(db);
@@ -556,19 +512,7 @@ export async function updateCategory(
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) throw new ConflictError(STALE_CATEGORY);
     const after = await categoryRecord(trx, id);
-    await recordAudit(
-      trx,
-      {
-        actorId: actor.id,
-        actor: actor.label,
-        action: 'category.update',
-        entity: 'category',
-        entityId: id,
-        before,
-        after,
-      },
-      now,
-    );
+    await auditChange(trx, actor, { action: 'category.update', entity: 'category', entityId: id, before, after }, now);
     return after;
   });
   bumpCatalogueVersion(db);

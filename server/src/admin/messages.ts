@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { z } from 'zod';
 import type { Database, OutboxTable } from '../db/schema.js';
 
-import { recordAudit } from './audit.js';
+import { auditChange } from './audit.js';
 import type { Actor } from './orders.js';
 import { shortId } from './orders.js';
 import { idList, type ListQuery } from './rest.js';
@@ -119,11 +119,10 @@ export async function retryMessage(db: Kysely<Database>, id: string, actor: Acto
       .where('status', '=', 'failed')
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) !== 1) throw new ConflictError('The message changed meanwhile; reload it.');
-    await recordAudit(
+    await auditChange(
       trx,
+      actor,
       {
-        actorId: actor.id,
-        actor: actor.label,
         action: 'message.retry',
         entity: 'message',
         entityId: id,

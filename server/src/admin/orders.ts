@@ -4,7 +4,7 @@ import type { Database, OrdersTable } from '../db/schema.js';
 import { rupees } from '../money.js';
 import type { PaymentDeps } from '../payments/ledger.js';
 import { advanceOrder, cancelOrder, findOrder, ORDER_STATUSES, type StaffStep } from '../orders/service.js';
-import { recordAudit } from './audit.js';
+import { auditChange, type Actor } from './audit.js';
 import { startOfDayInZone } from './dashboard.js';
 import { escapeLike, type ListQuery } from './rest.js';
 import { ConflictError, InvalidInputError, NotFoundError } from '../errors.js';
@@ -73,10 +73,7 @@ export const trackingNumberSchema = z
   .regex(/^[A-Za-z0-9-]{4,40}$/, 'A tracking number is 4 to 40 letters, digits or hyphens.');
 export const courierSchema = z.string().trim().max(80, 'The courier name is at most 80 characters.');
 
-export interface Actor {
-  id: string | null;
-  label: string;
-}
+export type { Actor } from './audit.js';
 
 /**
  * One staff step on an order, for the console and the staff command alike: the same rules,
@@ -118,17 +115,10 @@ export async function runOrderAction(
     tracking_number: o.tracking_number,
     courier_name: o.courier_name,
   });
-  await recordAudit(
+  await auditChange(
     db,
-    {
-      actorId: actor.id,
-      actor: actor.label,
-      action: `order.${action}`,
-      entity: 'order',
-      entityId: orderId,
-      before: pick(before),
-      after: pick(updated),
-    },
+    actor,
+    { action: `order.${action}`, entity: 'order', entityId: orderId, before: pick(before), after: pick(updated) },
     now,
   );
   return updated;

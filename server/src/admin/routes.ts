@@ -36,7 +36,7 @@ import {
 } from './catalogue.js';
 import { customerDetail, listCustomers } from './customers.js';
 import { dashboard } from './dashboard.js';
-import { listAudit, recordAudit } from './audit.js';
+import { auditChange, listAudit } from './audit.js';
 import { messageRoutes } from './messageRoutes.js';
 import {
   listOrders,
@@ -194,16 +194,10 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
       throw error;
     }
     const image = await storePicture(ctx.config.uploadsDir, kind, data);
-    await recordAudit(
+    await auditChange(
       ctx.db,
-      {
-        actorId: member.id,
-        actor: member.email,
-        action: 'picture.upload',
-        entity: 'picture',
-        entityId: image,
-        after: { image },
-      },
+      actorOf(member),
+      { action: 'picture.upload', entity: 'picture', entityId: image, after: { image } },
       now(),
     );
     return { image, small: image.replace(/\.webp$/, '-400.webp') };
@@ -233,16 +227,10 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     requireOwner(member);
     const body = parseWith(staffCreateSchema, request.body);
     const { member: added } = await addStaff(ctx.db, body, now());
-    await recordAudit(
+    await auditChange(
       ctx.db,
-      {
-        actorId: member.id,
-        actor: member.email,
-        action: 'staff.add',
-        entity: 'staff',
-        entityId: added.id,
-        after: added,
-      },
+      actorOf(member),
+      { action: 'staff.add', entity: 'staff', entityId: added.id, after: added },
       now(),
     );
     return added;
@@ -252,16 +240,10 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     requireOwner(member);
     const { id } = parseWith(idParams, request.params);
     const removed = await removeStaff(ctx.db, await staffEmailToRemove(ctx.db, id, member));
-    await recordAudit(
+    await auditChange(
       ctx.db,
-      {
-        actorId: member.id,
-        actor: member.email,
-        action: 'staff.remove',
-        entity: 'staff',
-        entityId: id,
-        before: removed,
-      },
+      actorOf(member),
+      { action: 'staff.remove', entity: 'staff', entityId: id, before: removed },
       now(),
     );
     return removed;

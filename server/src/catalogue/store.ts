@@ -4,6 +4,7 @@ import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { rupees } from '../money.js';
 import { CatalogueIndex, type IndexedProduct, type ListFilter } from './searchIndex.js';
+import { parseTags } from './tags.js';
 
 /**
  * The catalogue as the server answers it, kept in memory per database:
@@ -26,16 +27,6 @@ type ProductJson = string;
 const EXTERNAL_CHECK_MS = 1000;
 const PRODUCT_BATCH = 500;
 const JSON_SLICE = 5000;
-
-function parseTags(raw: string | null): string[] {
-  if (!raw) return [];
-  try {
-    const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 /** What a tea's answer is built from (its category's name included). */
 const PRODUCT_COLUMNS = [

@@ -12,15 +12,6 @@ import { emailSubject } from './templates.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-export { ORDER_EVENT_KINDS } from './eventKinds.js';
-export type {
-  EventKind,
-  OrderEventKind,
-  OrderEventPayload,
-  OrderSnapshot,
-  PasswordResetPayload,
-} from './eventKinds.js';
-
 export interface OrderEventOptions {
   now: number;
   /** For refunds: the amount refunded, in paise (default: the order total). */

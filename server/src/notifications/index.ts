@@ -1,2 +1,3 @@
-export { enqueueOrderEvent, enqueuePasswordReset, deleteNotificationData, ORDER_EVENT_KINDS } from './events.js';
-export type { OrderEventKind } from './events.js';
+export { enqueueOrderEvent, enqueuePasswordReset, deleteNotificationData } from './events.js';
+export { ORDER_EVENT_KINDS } from './eventKinds.js';
+export type { OrderEventKind } from './eventKinds.js';

@@ -6,7 +6,7 @@ import type { Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
 import { formatRupees, rupees, toPaise } from '../money.js';
 import { dialectOf } from '../db/connect.js';
 import { COD_NOT_AVAILABLE, parcelWeight, quoteDelivery } from '../shipping/rates.js';
-import { reconcileOrder, retryStalledRefunds, startRefund, type PaymentDeps } from '../payments/ledger.js';
+import { newPayment, reconcileOrder, retryStalledRefunds, startRefund, type PaymentDeps } from '../payments/ledger.js';
 import { findOrder, returnStock, stockChanged, transact, type Executor } from './store.js';
 import { enqueueOrderEvent } from '../notifications/index.js';
 import {
@@ -628,19 +628,15 @@ export async function cancelOrder(
         // A payment recorded on the order alone (before payments had their own record).
         await trx
           .insertInto('payments')
-          .values({
-            id: refundPaymentId,
-            order_id: current.id,
-            gateway_order_id: current.gateway_order_id ?? '',
-            amount_paise: current.total_paise,
-            status: 'refund_pending',
-            reason: 'cancelled',
-            refund_id: null,
-            refund_attempts: 0,
-            refund_error: null,
-            created_at: now,
-            updated_at: now,
-          })
+          .values(
+            newPayment(
+              { id: refundPaymentId, order_id: current.id, gateway_order_id: current.gateway_order_id ?? '' },
+              current.total_paise,
+              'refund_pending',
+              now,
+              'cancelled',
+            ),
+          )
           .onConflict((oc) => oc.column('id').doNothing())
           .execute();
       }
