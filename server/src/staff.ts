@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
-import { auditChange } from './admin/audit.js';
 import { addStaff, removeStaff, STAFF_PASSWORD_MIN } from './admin/auth.js';
 import { changeStock, findProductId, productRecord } from './admin/catalogue.js';
 import { listOrders, resolveOrderId, runOrderAction, shortId, type Actor, type OrderAction } from './admin/orders.js';
@@ -264,8 +263,7 @@ async function run(argv: string[]): Promise<number> {
       if (password.length < STAFF_PASSWORD_MIN)
         throw new UsageError(`The password must be at least ${STAFF_PASSWORD_MIN} characters.`);
       const role = values.owner ? 'owner' : 'staff';
-      const { member, created } = await addStaff(db, { email, name, password, role }, now);
-      await auditChange(db, ACTOR, { action: 'staff.add', entity: 'staff', entityId: member.id, after: member }, now);
+      const { member, created } = await addStaff(db, { email, name, password, role }, now, ACTOR);
       console.log(
         created
           ? `Created the ${role} account ${member.email}. Sign in at /admin.`
@@ -275,13 +273,7 @@ async function run(argv: string[]): Promise<number> {
     }
     if (command === 'remove-staff') {
       need(rest, 1, 'remove-staff <email>');
-      const member = await removeStaff(db, rest[0]);
-      await auditChange(
-        db,
-        ACTOR,
-        { action: 'staff.remove', entity: 'staff', entityId: member.id, before: member },
-        now,
-      );
+      const member = await removeStaff(db, rest[0], { by: ACTOR, now });
       console.log(`${member.email} is no longer staff; its sessions were ended.`);
       return 0;
     }

@@ -5,6 +5,7 @@ import type { Database, UsersTable } from '../db/schema.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { bearerToken, hashToken } from '../auth/sessions.js';
 import { randomBytes } from 'node:crypto';
+import { auditChange, type Actor } from './audit.js';
 import { ConflictError, ForbiddenError, InvalidInputError, NotFoundError, NotSignedInError } from '../errors.js';
 
 export type Role = 'customer' | 'staff' | 'owner';
@@ -75,7 +76,25 @@ export function requireOwner(member: StaffMember): void {
  * Creates a staff account, or makes an existing account staff (its password replaced and its
  * sessions ended, so the old password and tokens stop working).
  */
+/** Makes the account a staff account (created if new), recorded in the audit log when by is given. */
 export async function addStaff(
+  db: Kysely<Database>,
+  input: { email: string; name: string; password: string; role: 'staff' | 'owner' },
+  now: number,
+  by?: Actor,
+): Promise<{ member: StaffMember; created: boolean }> {
+  const added = await _addStaff(db, input, now);
+  if (by)
+    await auditChange(
+      db,
+      by,
+      { action: 'staff.add', entity: 'staff', entityId: added.member.id, after: added.member },
+      now,
+    );
+  return added;
+}
+
+async function _addStaff(
   db: Kysely<Database>,
   input: { email: string; name: string; password: string; role: 'staff' | 'owner' },
   now: number,
@@ -123,7 +142,24 @@ export async function staffEmailToRemove(db: Kysely<Database>, id: string, by: S
   return user.email;
 }
 
-export async function removeStaff(db: Kysely<Database>, email: string): Promise<StaffMember> {
+/** Makes a staff account a customer's again and ends its sessions, recorded in the audit log when asked. */
+export async function removeStaff(
+  db: Kysely<Database>,
+  email: string,
+  audit?: { by: Actor; now: number },
+): Promise<StaffMember> {
+  const removed = await _removeStaff(db, email);
+  if (audit)
+    await auditChange(
+      db,
+      audit.by,
+      { action: 'staff.remove', entity: 'staff', entityId: removed.id, before: removed },
+      audit.now,
+    );
+  return removed;
+}
+
+async function _removeStaff(db: Kysely<Database>, email: string): Promise<StaffMember> {
   return db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('users')

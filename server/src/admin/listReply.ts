@@ -1,5 +1,7 @@
-import type { FastifyReply } from 'fastify';
-import type { ListQuery } from './rest.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodType, ZodTypeDef } from 'zod';
+import { parseWith } from '../input.js';
+import { parseListQuery, type ListQuery } from './rest.js';
 
 /** A page of a list as react-admin reads it: the rows, and their place in the whole in Content-Range. */
 export function sendList<T>(reply: FastifyReply, resource: string, list: ListQuery, rows: T[], total: number) {
@@ -8,4 +10,23 @@ export function sendList<T>(reply: FastifyReply, resource: string, list: ListQue
     .header('Content-Range', `${resource} ${list.offset}-${last}/${total}`)
     .header('Access-Control-Expose-Headers', 'Content-Range')
     .send(rows);
+}
+
+/**
+ * A react-admin list route: the staff check, then the list query ("sort", "range", "filter") and
+ * the filter read by their schemas, then one page of what load finds.
+ */
+export function listRoute<F, R>(
+  staff: (request: FastifyRequest) => Promise<unknown>,
+  resource: string,
+  sortable: readonly string[],
+  filterSchema: ZodType<F, ZodTypeDef, unknown>,
+  load: (filter: F, list: ListQuery) => Promise<{ rows: R[]; total: number }>,
+) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    await staff(request);
+    const list = parseListQuery(request.query, sortable);
+    const { rows, total } = await load(parseWith(filterSchema, list.filter), list);
+    return sendList(reply, resource, list, rows, total);
+  };
 }

@@ -4,6 +4,9 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { TooLargeError, UnsupportedMediaError } from '../errors.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { auditChange, type Actor } from './audit.js';
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
 /** About 40 megapixels (e.g. 8000 × 5000): a bigger picture, or a decompression bomb, is refused before decoding. */
@@ -64,4 +67,18 @@ export async function storePicture(uploadsDir: string, kind: PictureKind, data: 
     await rename(temp, target);
   }
   return `/uploads/${kind}/${key}.webp`;
+}
+
+/** Stores a picture a staff member sent, and records it in the audit log. */
+export async function uploadPicture(
+  db: Kysely<Database>,
+  uploadsDir: string,
+  kind: PictureKind,
+  data: Buffer,
+  by: Actor,
+  now: number,
+): Promise<string> {
+  const image = await storePicture(uploadsDir, kind, data);
+  await auditChange(db, by, { action: 'picture.upload', entity: 'picture', entityId: image, after: { image } }, now);
+  return image;
 }

@@ -2,10 +2,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../routes/guard.js';
+import { withSchema } from '../routes/schema.js';
 import { changePassword } from '../accounts/customers.js';
 import { bearerToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
-import { parseWith } from '../input.js';
 import { escapeHtml } from '../html.js';
 import { page } from '../web/pages.js';
 import {
@@ -46,63 +46,80 @@ const resetSchema = z.object({ token: z.string().max(200), password: newPassword
 export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const limited = { config: { rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } } };
 
-  app.post('/users/me/push-tokens', async (request) => {
-    const user = await requireUser(ctx, request);
-    const { token } = parseWith(pushTokenSchema, request.body);
-    await registerPushToken(ctx, user.id, token);
-    return { message: 'Push token registered' };
-  });
+  app.post(
+    '/users/me/push-tokens',
+    withSchema({ body: pushTokenSchema }, async (input, request) => {
+      const user = await requireUser(ctx, request);
+      await registerPushToken(ctx, user.id, input.body.token);
+      return { message: 'Push token registered' };
+    }),
+  );
 
-  app.delete('/users/me/push-tokens/:token', async (request) => {
-    const user = await requireUser(ctx, request);
-    const { token } = parseWith(tokenParams, request.params);
-    await removePushToken(ctx, user.id, token);
-    return { message: 'Push token removed' };
-  });
+  app.delete(
+    '/users/me/push-tokens/:token',
+    withSchema({ params: tokenParams }, async (input, request) => {
+      const user = await requireUser(ctx, request);
+      await removePushToken(ctx, user.id, input.params.token);
+      return { message: 'Push token removed' };
+    }),
+  );
 
   app.get('/users/me/notifications', async (request) => {
     const user = await requireUser(ctx, request);
     return await settingsOf(ctx, user.id);
   });
 
-  app.put('/users/me/notifications', async (request) => {
-    const user = await requireUser(ctx, request);
-    const body = parseWith(settingsSchema, request.body);
-    const next = await changeSettings(ctx, user.id, body);
-    return { ...next, message: 'Notification settings saved' };
-  });
+  app.put(
+    '/users/me/notifications',
+    withSchema({ body: settingsSchema }, async (input, request) => {
+      const user = await requireUser(ctx, request);
+      const next = await changeSettings(ctx, user.id, input.body);
+      return { ...next, message: 'Notification settings saved' };
+    }),
+  );
 
-  app.post('/auth/forgot-password', limited, async (request) => {
-    const started = performance.now();
-    const { email } = parseWith(forgotSchema, request.body);
-    try {
-      await requestPasswordReset(ctx.db, email, ctx.clock.now());
-    } catch (error) {
-      // The answer must not tell whether an account exists, failures included.
-      request.log.error({ err: error }, 'password reset request failed');
-    }
-    const wait = FORGOT_PASSWORD_MIN_MS - (performance.now() - started);
-    if (wait > 0) await sleep(wait);
-    return { message: FORGOT_PASSWORD_ANSWER };
-  });
+  app.post(
+    '/auth/forgot-password',
+    limited,
+    withSchema({ body: forgotSchema }, async (input, request) => {
+      const started = performance.now();
+      const { email } = input.body;
+      try {
+        await requestPasswordReset(ctx.db, email, ctx.clock.now());
+      } catch (error) {
+        // The answer must not tell whether an account exists, failures included.
+        request.log.error({ err: error }, 'password reset request failed');
+      }
+      const wait = FORGOT_PASSWORD_MIN_MS - (performance.now() - started);
+      if (wait > 0) await sleep(wait);
+      return { message: FORGOT_PASSWORD_ANSWER };
+    }),
+  );
 
-  app.post('/auth/reset-password', limited, async (request) => {
-    const body = parseWith(resetSchema, request.body);
-    const result = await completePasswordReset(ctx.db, body.token, body.password, ctx.clock.now());
-    if (!result.ok) throw new InvalidInputError(result.message);
-    return { message: 'Your password has been changed. Please sign in with the new password.' };
-  });
+  app.post(
+    '/auth/reset-password',
+    limited,
+    withSchema({ body: resetSchema }, async ({ body }) => {
+      const result = await completePasswordReset(ctx.db, body.token, body.password, ctx.clock.now());
+      if (!result.ok) throw new InvalidInputError(result.message);
+      return { message: 'Your password has been changed. Please sign in with the new password.' };
+    }),
+  );
 
-  app.put('/auth/password', limited, async (request) => {
-    const user = await requireUser(ctx, request);
-    const body = parseWith(changeSchema, request.body);
-    await changePassword(ctx, user, {
-      current: body.current_password,
-      next: body.new_password,
-      keepToken: bearerToken(request.headers.authorization),
-    });
-    return { message: 'Password changed' };
-  });
+  app.put(
+    '/auth/password',
+    limited,
+    withSchema({ body: changeSchema }, async (input, request) => {
+      const user = await requireUser(ctx, request);
+      const body = input.body;
+      await changePassword(ctx, user, {
+        current: body.current_password,
+        next: body.new_password,
+        keepToken: bearerToken(request.headers.authorization),
+      });
+      return { message: 'Password changed' };
+    }),
+  );
 }
 
 function resetPage(reply: FastifyReply, status: number, title: string, body: string) {
