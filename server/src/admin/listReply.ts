@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodType, ZodTypeDef } from 'zod';
-import { parseWith } from '../input.js';
+import { idParams, parseWith } from '../input.js';
+import { withSchema } from '../routes/schema.js';
 import { parseListQuery, type ListQuery } from './rest.js';
 
 /** A page of a list as react-admin reads it: the rows, and their place in the whole in Content-Range. */
@@ -29,4 +30,12 @@ export function listRoute<F, R>(
     const { rows, total } = await load(parseWith(filterSchema, list.filter), list);
     return sendList(reply, resource, list, rows, total);
   };
+}
+
+/** A react-admin record route: the staff check, then the record with the path's id. */
+export function recordRoute<R>(staff: (request: FastifyRequest) => Promise<unknown>, load: (id: string) => Promise<R>) {
+  return withSchema({ params: idParams }, async (input, request) => {
+    await staff(request);
+    return load(input.params.id);
+  });
 }

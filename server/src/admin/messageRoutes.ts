@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { idParams } from '../input.js';
 import type { StaffMember } from './auth.js';
 import { listMessages, MESSAGE_SORTS, messageDetail, messageFilterSchema, retryMessage } from './messages.js';
-import { listRoute } from './listReply.js';
+import { listRoute, recordRoute } from './listReply.js';
 import { withSchema } from '../routes/schema.js';
 
 /** Customer messages in the outbox: what was sent, what failed and why, and a retry for the failed. */
@@ -20,10 +20,7 @@ export async function messageRoutes(
   );
   app.get(
     '/messages/:id',
-    withSchema({ params: idParams }, async (input, request) => {
-      await staff(request);
-      return messageDetail(ctx.db, input.params.id);
-    }),
+    recordRoute(staff, (id) => messageDetail(ctx.db, id)),
   );
   app.post(
     '/messages/:id/retry',

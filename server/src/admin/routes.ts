@@ -48,7 +48,7 @@ import {
   type Actor,
 } from './orders.js';
 import { PICTURE_KINDS, PICTURE_MAX_BYTES, uploadPicture } from './pictures.js';
-import { listRoute } from './listReply.js';
+import { listRoute, recordRoute } from './listReply.js';
 import { withSchema } from '../routes/schema.js';
 import { InvalidInputError, TooLargeError, UnsupportedMediaError } from '../errors.js';
 
@@ -111,10 +111,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   );
   app.get(
     '/orders/:id',
-    withSchema({ params: idParams }, async (input, request) => {
-      await staff(request);
-      return orderDetail(ctx.db, input.params.id);
-    }),
+    recordRoute(staff, (id) => orderDetail(ctx.db, id)),
   );
   app.post(
     '/orders/:id/:action',
@@ -143,10 +140,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   );
   app.get(
     '/products/:id',
-    withSchema({ params: idParams }, async (input, request) => {
-      await staff(request);
-      return productRecord(ctx.db, input.params.id, low);
-    }),
+    recordRoute(staff, (id) => productRecord(ctx.db, id, low)),
   );
   app.post(
     '/products',
@@ -181,10 +175,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   );
   app.get(
     '/categories/:id',
-    withSchema({ params: idParams }, async (input, request) => {
-      await staff(request);
-      return categoryRecord(ctx.db, input.params.id);
-    }),
+    recordRoute(staff, (id) => categoryRecord(ctx.db, id)),
   );
   app.post(
     '/categories',
@@ -234,10 +225,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   );
   app.get(
     '/customers/:id',
-    withSchema({ params: idParams }, async (input, request) => {
-      await staff(request);
-      return customerDetail(ctx.db, input.params.id);
-    }),
+    recordRoute(staff, (id) => customerDetail(ctx.db, id)),
   );
 
   // Staff accounts: every staff member sees them, owners alone change them.
