@@ -27,15 +27,15 @@ module.exports = {
       name: 'domain-knows-no-http',
       severity: 'error',
       comment: 'Domain modules take plain values and throw plain errors; requests and replies stay in routes.',
-      from: { path: DOMAIN, pathNot: `${TESTS}|${ROUTES}` },
+      from: { path: `${DOMAIN}|${SRC}(config|context)\\.ts$`, pathNot: `${TESTS}|${ROUTES}` },
       to: { path: `${HTTP_PACKAGES}|${ROUTES}|${WIRING}` },
     },
     {
       name: 'staff-command-knows-no-http',
       severity: 'error',
-      comment: 'The staff command runs the domain modules without a server.',
+      comment: 'The staff command runs the domain modules without a server: nothing it reaches names HTTP.',
       from: { path: `${SRC}staff\\.ts$` },
-      to: { path: `${HTTP_PACKAGES}|${ROUTES}|${WIRING}` },
+      to: { path: `${HTTP_PACKAGES}|${ROUTES}|${WIRING}`, reachable: true },
     },
     {
       name: 'db-below-domain',
