@@ -57,6 +57,27 @@ export function statusOf(error: DomainError): number | undefined {
   return STATUS_OF.find(([kind]) => error instanceof kind)?.[1];
 }
 
+/** The framework's own refusals (bad JSON, a body too large) in the customer's words. */
+function frameworkRefusal(error: FastifyError): { status: number; message: string } {
+  const status =
+    typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'The request body is larger than 100 kB.' };
+    case 'FST_ERR_CTP_INVALID_JSON':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, message: 'The request body is not valid JSON.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Send the request body as JSON (Content-Type: application/json).' };
+  }
+  if (error instanceof SyntaxError && status < 500)
+    return { status: 400, message: 'The request body is not valid JSON.' };
+  if (status < 500) return { status, message: error.message || 'Bad request' };
+  return { status: 500, message: 'Something went wrong on our side. Please try again.' };
+}
+
 /**
  * Refusals from the HTTP parser (a header section over the limit, a malformed request line, a
  * request timeout) come before any route: answer them with Connection: close and end the socket
@@ -89,13 +110,9 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 
 /**
  * The one error handler, the text check every request passes, and Connection: close on answers
- * given while the server drains. fallback maps the framework's own errors (bad JSON, body too large).
+ * given while the server drains. Whatever a handler or hook throws becomes its answer here.
  */
-export function installRequestGuards(
-  app: FastifyInstance,
-  handle: DatabaseHandle,
-  fallback: (error: FastifyError) => { status: number; message: string },
-): void {
+export function installRequestGuards(app: FastifyInstance, handle: DatabaseHandle): void {
   // While the server drains before stopping, answers in flight end their keep-alive connection.
   let closing = false;
   app.addHook('preClose', async () => {
@@ -129,7 +146,7 @@ export function installRequestGuards(
       request.log.warn({ reason: error.message }, 'database unavailable');
       return reply.code(503).header('Retry-After', '1').send({ message: UNAVAILABLE_MESSAGE });
     }
-    const { status, message } = fallback(error);
+    const { status, message } = frameworkRefusal(error);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(status).send({ message });
