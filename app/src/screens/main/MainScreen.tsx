@@ -11,8 +11,9 @@ import { AccountScreen } from '../account/AccountScreen';
 import { CartScreen } from '../cart/CartScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { ShopScreen } from '../shop/ShopScreen';
-import { cartBadgeText } from './cartBadge';
+import { useStartupSplashShown } from '../../navigation/startupSplash';
 import { useTabAddress } from '../../navigation/tabAddress';
+import { cartBadgeText } from './cartBadge';
 import { MAIN_TABS, useMainTab, type MainTab } from './tabSelection';
 import type { IconName } from '../../widgets/iconName';
 
@@ -26,13 +27,20 @@ const TAB_ITEMS: Record<MainTab, { label: string; icon: IconName; outline: IconN
 /**
  * The four tab pages, created once and kept alive; only the current one is shown. The hidden ones
  * are created just after the first frame of the shown one (at once when another tab is chosen).
+ * At start-up all of it is built under the splash, out of sight and reach until the splash hides.
  */
 export function MainScreen() {
   const [tab, setTab] = useMainTab();
   const showShop = useCallback(() => setTab('shop'), [setTab]);
   const [firstTab] = useState(tab);
+  useTabAddress(tab);
+  const underSplash = useStartupSplashShown();
+  // Under the splash the pages wait for the splash's catalogue answers (they would ask again).
+  const catalogueReady = useWatchSelect('products', (products) => products.initialDataAt !== null);
+  const pagesReady = !underSplash || catalogueReady;
   const [afterFirstFrame, setAfterFirstFrame] = useState(false);
   useEffect(() => {
+    if (!pagesReady) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setAfterFirstFrame(true), 0);
@@ -41,9 +49,8 @@ export function MainScreen() {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, []);
+  }, [pagesReady]);
   const createAll = afterFirstFrame || tab !== firstTab;
-  useTabAddress(tab);
 
   const pages: Record<MainTab, ReactNode> = {
     home: <HomeScreen onNavigateToShop={showShop} />,
@@ -53,10 +60,15 @@ export function MainScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View
+      style={[styles.screen, underSplash && styles.underSplash]}
+      pointerEvents={underSplash ? 'none' : 'auto'}
+      aria-hidden={underSplash}
+      importantForAccessibility={underSplash ? 'no-hide-descendants' : 'auto'}
+    >
       <View style={styles.pages} role="main">
         {MAIN_TABS.map((key) => (
-          <TabPage key={key} active={key === tab} created={createAll || key === tab}>
+          <TabPage key={key} active={key === tab} created={pagesReady && (createAll || key === tab)}>
             {pages[key]}
           </TabPage>
         ))}
@@ -170,6 +182,8 @@ const styles = StyleSheet.create({
     web: { visibility: 'hidden', zIndex: 0 } as object,
     default: { opacity: 0, zIndex: 0 },
   }),
+  // Laid out and drawn ready beneath the start-up splash, but not seen, hit or read.
+  underSplash: Platform.select({ web: { visibility: 'hidden' } as object, default: { opacity: 0 } }),
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-around',

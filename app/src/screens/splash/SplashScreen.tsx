@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles } from '../../config/theme';
-import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useRead } from '../../providers/hooks';
 import { BrandLogo } from '../../widgets/BrandLogo';
+import { useOnMount } from '../../widgets/useOnMount';
 
 /** Length of the entrance run; opacity and scale finish at 60% of it. */
 const RUN_MS = 1500;
@@ -12,9 +12,12 @@ const ENTRANCE_MS = RUN_MS * 0.6;
 /** The extra pause after the first catalogue data has arrived. */
 export const SPLASH_HOLD_MS = 2000;
 
-export function SplashScreen() {
+/**
+ * The start-up splash: it loads the first catalogue data and, 2 seconds after it arrived, calls
+ * `onDone` (the app then shows the main shell it built beneath the splash meanwhile).
+ */
+export function SplashScreen({ onDone }: { onDone: () => void }) {
   const products = useRead('products');
-  const navigation = useAppNavigation();
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -28,7 +31,7 @@ export function SplashScreen() {
     return () => run.stop();
   }, [progress]);
 
-  useEffect(() => {
+  useOnMount(() => {
     let shown = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Start after the first frame has been drawn.
@@ -39,7 +42,7 @@ export function SplashScreen() {
         const since = products.initialDataAt === null ? 0 : Math.max(0, Date.now() - products.initialDataAt);
         timer = setTimeout(
           () => {
-            if (shown) navigation.replace('/main');
+            if (shown) onDone();
           },
           SPLASH_HOLD_MS - Math.min(since, SPLASH_HOLD_MS),
         );
@@ -50,9 +53,7 @@ export function SplashScreen() {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-    // Runs once per splash screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] });
 
