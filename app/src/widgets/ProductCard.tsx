@@ -114,7 +114,11 @@ function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps
           color={isInWishlist ? AppColors.red : AppColors.textSecondary}
         />
       </Pressable>
-      {variant ? <CardCartButton product={product} variant={variant} /> : null}
+      {variant ? (
+        <View style={styles.buttonArea}>
+          <CardCartButton product={product} variant={variant} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -136,19 +140,17 @@ function CardCartButton({ product, variant }: { product: Product; variant: Produ
   };
 
   return (
-    <View style={styles.buttonArea}>
-      <Pressable
-        style={[styles.cartButton, { backgroundColor: background }]}
-        disabled={!state.enabled}
-        onPress={() => void onAdd()}
-        accessibilityRole="button"
-        accessibilityLabel={`${state.label}: ${product.name}`}
-        accessibilityState={{ disabled: !state.enabled }}
-      >
-        <MaterialCommunityIcons name={state.icon} size={16} color={foreground} />
-        <Text style={[styles.cartLabel, { color: foreground }]}>{state.label}</Text>
-      </Pressable>
-    </View>
+    <Pressable
+      style={[styles.cartButton, { backgroundColor: background }]}
+      disabled={!state.enabled}
+      onPress={() => void onAdd()}
+      accessibilityRole="button"
+      accessibilityLabel={`${state.label}: ${product.name}`}
+      accessibilityState={{ disabled: !state.enabled }}
+    >
+      <MaterialCommunityIcons name={state.icon} size={16} color={foreground} />
+      <Text style={[styles.cartLabel, { color: foreground }]}>{state.label}</Text>
+    </Pressable>
   );
 }
 

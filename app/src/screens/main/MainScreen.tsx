@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,13 +37,14 @@ export function MainScreen() {
   const underSplash = useStartupSplashShown();
   // Under the splash the pages wait for the splash's catalogue answers (they would ask again).
   const catalogueReady = useWatchSelect('products', (products) => products.initialDataAt !== null);
-  const pagesReady = !underSplash || catalogueReady;
+  // Built as a background render that the splash's hand-over may interrupt.
+  const pagesReady = useDeferredValue(!underSplash || catalogueReady);
   const [afterFirstFrame, setAfterFirstFrame] = useState(false);
   useEffect(() => {
     if (!pagesReady) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfterFirstFrame(true), 0);
+      timer = setTimeout(() => startTransition(() => setAfterFirstFrame(true)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -138,7 +139,7 @@ function TabButton({
   tab: MainTab;
   selected: boolean;
   onSelect: (tab: MainTab) => void;
-  badge?: string | null;
+  badge?: ReactNode;
 }) {
   const item = TAB_ITEMS[tab];
   const color = selected ? AppColors.primary : AppColors.textSecondary;
@@ -157,19 +158,27 @@ function TabButton({
     >
       <MaterialCommunityIcons name={selected ? item.icon : item.outline} size={24} color={color} aria-hidden />
       <Text style={[styles.label, { color, ...fontFace('sans', selected ? '600' : '400') }]}>{item.label}</Text>
-      {badge !== null ? (
-        <View style={styles.badge} testID="cart-badge">
-          <Text style={styles.badgeText}>{badge}</Text>
-        </View>
-      ) : null}
+      {badge}
     </Pressable>
   );
 }
 
-/** Follows only the cart's total quantity (the cart page itself is not re-rendered by an add). */
-function CartTabButton({ selected, onSelect }: { selected: boolean; onSelect: (tab: MainTab) => void }) {
+/** The cart tab's count; the only part of the bar that follows the cart (its total quantity). */
+function CartBadge() {
   const badge = cartBadgeText(useWatchSelect('cart', (cart) => cart.itemCount));
-  return <TabButton tab="cart" selected={selected} onSelect={onSelect} badge={badge} />;
+  if (badge === null) return null;
+  return (
+    <View style={styles.badge} testID="cart-badge">
+      <Text style={styles.badgeText}>{badge}</Text>
+    </View>
+  );
+}
+
+const cartBadge = <CartBadge />;
+
+/** The cart tab: an add re-renders its badge alone, not the button or the cart page. */
+function CartTabButton({ selected, onSelect }: { selected: boolean; onSelect: (tab: MainTab) => void }) {
+  return <TabButton tab="cart" selected={selected} onSelect={onSelect} badge={cartBadge} />;
 }
 
 const styles = StyleSheet.create({

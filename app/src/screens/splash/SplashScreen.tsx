@@ -5,6 +5,7 @@ import { AppColors, AppTextStyles } from '../../config/theme';
 import { useRead } from '../../providers/hooks';
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { useOnMount } from '../../widgets/useOnMount';
+import { catalogueArrivedAt } from './catalogueArrival';
 
 /** Length of the entrance run; opacity and scale finish at 60% of it. */
 const RUN_MS = 1500;
@@ -39,7 +40,8 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
       void products.loadInitialData().then(() => {
         if (!shown) return;
         // The hold counts from the answers' arrival, which may come before the splash was drawn.
-        const since = products.initialDataAt === null ? 0 : Math.max(0, Date.now() - products.initialDataAt);
+        const arrived = products.initialDataAt === null ? null : (catalogueArrivedAt() ?? products.initialDataAt);
+        const since = arrived === null ? 0 : Math.max(0, Date.now() - arrived);
         timer = setTimeout(
           () => {
             if (shown) onDone();
