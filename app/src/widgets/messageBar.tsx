@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { AppColors } from '../config/theme';
@@ -211,14 +211,31 @@ export function MessageBarHost() {
         inset > 0 ? { bottom: inset, paddingBottom: 0 } : null,
         message.floating ? styles.floatingWrapper : null,
       ]}
-      style={[message.floating ? styles.floating : styles.docked, background ? { backgroundColor: background } : null]}
-      theme={{ colors: { inverseOnSurface: AppColors.white } }}
+      style={[
+        message.floating ? styles.floating : styles.docked,
+        background ? { backgroundColor: background } : null,
+        WEB_ENTRANCE,
+      ]}
+      theme={BAR_THEME}
       accessibilityLiveRegion="polite"
     >
       {message.text}
     </Snackbar>
   );
 }
+
+// On the web the bar fades in by a CSS animation: the toolkit's own fade re-renders the bar at every frame there.
+const WEB = Platform.OS === 'web';
+const BAR_THEME = { colors: { inverseOnSurface: AppColors.white }, ...(WEB ? { animation: { scale: 0 } } : null) };
+const WEB_ENTRANCE = WEB
+  ? ({
+      animationKeyframes: [
+        { from: { opacity: 0, transform: 'scale(0.9)' }, to: { opacity: 1, transform: 'scale(1)' } },
+      ],
+      animationDuration: '200ms',
+      animationTimingFunction: 'ease-out',
+    } as object)
+  : null;
 
 function dismissIcon({ size, color }: { size: number; color?: string }) {
   return <MaterialCommunityIcons name="close" size={size} color={color} aria-hidden />;
