@@ -210,12 +210,9 @@ export function MessageBarHost() {
       wrapperStyle={[
         inset > 0 ? { bottom: inset, paddingBottom: 0 } : null,
         message.floating ? styles.floatingWrapper : null,
+        styles.entrance,
       ]}
-      style={[
-        message.floating ? styles.floating : styles.docked,
-        background ? { backgroundColor: background } : null,
-        WEB_ENTRANCE,
-      ]}
+      style={[message.floating ? styles.floating : styles.docked, background ? { backgroundColor: background } : null]}
       theme={BAR_THEME}
       accessibilityLiveRegion="polite"
     >
@@ -227,16 +224,6 @@ export function MessageBarHost() {
 // On the web the bar fades in by a CSS animation: the toolkit's own fade re-renders the bar at every frame there.
 const WEB = Platform.OS === 'web';
 const BAR_THEME = { colors: { inverseOnSurface: AppColors.white }, ...(WEB ? { animation: { scale: 0 } } : null) };
-const WEB_ENTRANCE = WEB
-  ? ({
-      animationKeyframes: [
-        { from: { opacity: 0, transform: 'scale(0.9)' }, to: { opacity: 1, transform: 'scale(1)' } },
-      ],
-      animationDuration: '200ms',
-      animationTimingFunction: 'ease-out',
-    } as object)
-  : null;
-
 function dismissIcon({ size, color }: { size: number; color?: string }) {
   return <MaterialCommunityIcons name="close" size={size} color={color} aria-hidden />;
 }
@@ -245,4 +232,14 @@ const styles = StyleSheet.create({
   docked: { margin: 0, borderRadius: 0 },
   floating: { borderRadius: 8, marginHorizontal: 16, marginBottom: 16 },
   floatingWrapper: { paddingBottom: 8 },
+  entrance: WEB
+    ? ({
+        animationKeyframes: {
+          '0%': { opacity: 0, transform: 'scale(0.9)' },
+          '100%': { opacity: 1, transform: 'scale(1)' },
+        },
+        animationDuration: '200ms',
+        animationTimingFunction: 'ease-out',
+      } as object)
+    : {},
 });
