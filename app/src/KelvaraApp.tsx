@@ -95,6 +95,8 @@ function AppFrame() {
         <OfflineBanner offline={offline} />
         <StartupSplashScope splash={splash}>
           <View style={styles.frame}>
+            {/* Over the stack while the shell is built beneath it (first, so that it is also read first). */}
+            <StartupSplashOverlay />
             <NavigationContainer
               ref={navigationRef}
               theme={AppTheme.navigationTheme}
@@ -105,8 +107,6 @@ function AppFrame() {
             >
               <AppNavigator />
             </NavigationContainer>
-            {/* Over the stack while the shell is built beneath it. */}
-            <StartupSplashOverlay />
           </View>
         </StartupSplashScope>
       </View>

@@ -1,6 +1,6 @@
 import { opensAboveShell, pathForState, screenTitle, stateForPath } from './linking';
-import { resolveRouteName, routeForAddress } from './routes';
-import { ROUTE_NAMES } from './types';
+import { routeForAddress } from './routes';
+import { ROUTE_NAMES, resolveRouteName } from './types';
 
 describe('route table', () => {
   it.each(['/nowhere', '/Main', '/main', '', '/', '/cart?x=1', 'cart'])('%p shows the main shell', (name) => {

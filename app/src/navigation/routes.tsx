@@ -2,7 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import { routeScreens } from './screenLoader';
-import { MAIN_ROUTE, isRouteName, type RouteName, type ScreenProps } from './types';
+import type { RouteName, ScreenProps } from './types';
 
 export interface RouteEntry {
   component: ComponentType<ScreenProps>;
@@ -52,11 +52,6 @@ export const routeTable: Record<RouteName, RouteEntry> = {
 
 /** The routes in table order, as the navigation stack registers them. */
 export const ROUTES = Object.entries(routeTable) as [RouteName, RouteEntry][];
-
-/** The table's name for a route: the name itself when it is one, else the main shell. */
-export function resolveRouteName(name: string): RouteName {
-  return isRouteName(name) ? name : MAIN_ROUTE;
-}
 
 /** The route whose web address starts with `segment` ("product" for "/product/<id>"), if any. */
 export function routeForAddress(segment: string): RouteName | undefined {

@@ -50,13 +50,17 @@ export function useStartupSplashShown(): boolean {
   );
 }
 
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1, elevation: 1 },
+});
+
 /** The splash over the navigation stack while it is shown; it hides itself at the end of its hold. */
 export function StartupSplashOverlay() {
   const splash = useContext(StartupSplashContext);
   const shown = useStartupSplashShown();
   if (!splash || !shown) return null;
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View style={styles.overlay}>
       <SplashScreen onDone={splash.hide} />
     </View>
   );

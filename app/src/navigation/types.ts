@@ -36,3 +36,8 @@ export const MAIN_ROUTE = '/main' satisfies RouteName;
 export function isRouteName(name: string): name is RouteName {
   return (ROUTE_NAMES as readonly string[]).includes(name);
 }
+
+/** The table's name for a route: the name itself when it is one, else the main shell. */
+export function resolveRouteName(name: string): RouteName {
+  return isRouteName(name) ? name : MAIN_ROUTE;
+}

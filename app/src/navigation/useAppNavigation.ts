@@ -2,8 +2,7 @@ import { StackActions, useNavigation, type NavigationProp } from '@react-navigat
 import { useMemo } from 'react';
 
 import { selectMainTab, type MainTab } from '../screens/main/tabSelection';
-import { resolveRouteName } from './routes';
-import { MAIN_ROUTE, type RouteName, type StackParamList } from './types';
+import { MAIN_ROUTE, resolveRouteName, type RouteName, type StackParamList } from './types';
 
 export interface AppNavigation {
   /** Opens route above the current screen. */
