@@ -135,9 +135,9 @@ async function timeToShell(page: Page, url: string) {
     return { start: t.startTime, end: t.startTime + t.responseEnd };
   });
   const requestsMs = Math.max(...spans.map((s) => s.end)) - Math.min(...spans.map((s) => s.start));
-  const floorMs = requestsMs + SPLASH_HOLD_MS;
   const requestsStartMs = Math.min(...spans.map((s) => s.start)) - origin;
   const requestsEndMs = Math.max(...spans.map((s) => s.end)) - origin;
+  const floorMs = requestsEndMs + SPLASH_HOLD_MS;
   return {
     shellMs,
     shellPolledMs,
@@ -326,11 +326,13 @@ async function main() {
     const ms = (n: number) => `${Math.round(n)} ms`;
     console.log('Catalogue figures (browser build, 412x915, SEED_PRODUCTS=1000)');
     console.log(`  time to main shell        ${ms(shell.shellMs)}`);
-    console.log(`  floor (requests + 2 s)    ${ms(shell.floorMs)}  (catalogue requests ${ms(shell.requestsMs)})`);
+    console.log(
+      `  floor (requests' end + 2 s) ${ms(shell.floorMs)}  (catalogue requests took ${ms(shell.requestsMs)})`,
+    );
     console.log(
       `  splash seen at            ${ms(shell.splashMs)}; catalogue requests ${ms(shell.requestsStartMs)} to ${ms(shell.requestsEndMs)}`,
     );
-    console.log(`  ratio                     ${shell.ratio.toFixed(3)}  (aim <= 1.10)`);
+    console.log(`  ratio                     ${shell.ratio.toFixed(3)}  (aim <= 1.05)`);
     console.log(
       `  as a 500 ms poller sees it ${ms(shell.shellPolledMs)}  (ratio ${shell.polledRatio.toFixed(3)}; Playwright's waitFor backoff)`,
     );
