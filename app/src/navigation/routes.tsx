@@ -53,7 +53,7 @@ export const routeTable: Record<RouteName, RouteEntry> = {
 /** The routes in table order, as the navigation stack registers them. */
 export const ROUTES = Object.entries(routeTable) as [RouteName, RouteEntry][];
 
-/** The route whose web address starts with `segment` ("product" for "/product/<id>"), if any. */
+/** The route whose web address starts with the given segment ("product" for "/product/<id>"), if any. */
 export function routeForAddress(segment: string): RouteName | undefined {
   return ROUTES.find(([, entry]) => entry.address === segment)?.[0];
 }
