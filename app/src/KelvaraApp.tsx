@@ -26,6 +26,8 @@ const paperSettings = {
   ),
 };
 
+const SPLASH_FIRST = Platform.OS === 'web';
+
 /**
  * Whether the app starts under the splash: it does unless the browser's address opens a screen
  * above the shell (a product's or an order's page). On the phone the navigation state is known
@@ -95,8 +97,8 @@ function AppFrame() {
         <OfflineBanner offline={offline} />
         <StartupSplashScope splash={splash}>
           <View style={styles.frame}>
-            {/* Over the stack while the shell is built beneath it (first, so that it is also read first). */}
-            <StartupSplashOverlay />
+            {/* Over the stack while the shell is built beneath it; on the web first, so that it is read first. */}
+            {SPLASH_FIRST ? <StartupSplashOverlay /> : null}
             <NavigationContainer
               ref={navigationRef}
               theme={AppTheme.navigationTheme}
@@ -107,6 +109,8 @@ function AppFrame() {
             >
               <AppNavigator />
             </NavigationContainer>
+            {/* On the phone after the stack's native views, so that it is drawn over them. */}
+            {SPLASH_FIRST ? null : <StartupSplashOverlay />}
           </View>
         </StartupSplashScope>
       </View>
