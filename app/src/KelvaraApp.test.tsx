@@ -44,10 +44,16 @@ describe('KelvaraApp', () => {
 
   it('builds the main shell beneath the splash, out of sight and reach, and only uncovers it after the hold', async () => {
     const container = new StateContainer();
+    const products = container.get('products');
     let answer: () => void = () => undefined;
-    jest
-      .spyOn(container.get('products'), 'loadInitialData')
-      .mockReturnValue(new Promise<void>((resolve) => (answer = resolve)));
+    jest.spyOn(products, 'loadInitialData').mockReturnValue(
+      new Promise<void>((resolve) => {
+        answer = () => {
+          resolve();
+          products.notifyListeners();
+        };
+      }),
+    );
     const view = render(<AppRoot container={container} />);
 
     // Before the catalogue has answered the shell is there already, but hidden from touch and reading.

@@ -11,7 +11,7 @@ import { AccountScreen } from '../account/AccountScreen';
 import { CartScreen } from '../cart/CartScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { ShopScreen } from '../shop/ShopScreen';
-import { useStartupSplashShown } from '../../navigation/startupSplash';
+import { useShellReadyUnderSplash, useStartupSplashShown } from '../../navigation/startupSplash';
 import { useTabAddress } from '../../navigation/tabAddress';
 import { cartBadgeText } from './cartBadge';
 import { MAIN_TABS, useMainTab, type MainTab } from './tabSelection';
@@ -38,7 +38,8 @@ export function MainScreen() {
   // Under the splash the pages wait for the splash's catalogue answers (they would ask again).
   const catalogueReady = useWatchSelect('products', (products) => products.initialDataAt !== null);
   // Built as a background render that the splash's hand-over may interrupt.
-  const pagesReady = useDeferredValue(!underSplash || catalogueReady);
+  const pagesReady = useDeferredValue(!underSplash || catalogueReady, !underSplash);
+  useShellReadyUnderSplash(pagesReady);
   const [afterFirstFrame, setAfterFirstFrame] = useState(false);
   useEffect(() => {
     if (!pagesReady) return;
