@@ -52,9 +52,10 @@ module.exports = {
     {
       name: 'providers-through-services',
       severity: 'error',
-      comment: 'State objects talk to the server through their service, not ApiService.',
+      comment:
+        'State objects talk to the server through their service, not ApiService; of the platform they use the log and the network state.',
       from: { path: `${SRC}providers/`, pathNot: TESTS },
-      to: { path: `${SRC}(services/apiService|platform/)`, pathNot: `${SRC}platform/log\\.ts$` },
+      to: { path: `${SRC}(services/apiService|platform/)`, pathNot: `${SRC}platform/(log\\.ts|network\\.\\w+\\.ts)$` },
     },
     {
       name: 'views-use-state-objects',
@@ -72,7 +73,7 @@ module.exports = {
       name: 'account-screens-only-apiService',
       severity: 'error',
       from: { path: '^app/src/screens/account/(AddressesScreen|DeleteAccountScreen|WishlistScreen)\\.tsx$' },
-      to: { path: `${SRC}services/`, pathNot: `${SRC}services/(apiService|apiException)\\.ts$` },
+      to: { path: `${SRC}services/`, pathNot: `${SRC}services/(apiService|apiException|wishlistProducts)\\.ts$` },
     },
     {
       name: 'checkout-only-orderService',
@@ -84,18 +85,18 @@ module.exports = {
       name: 'views-platform-adapters',
       severity: 'error',
       comment:
-        'Views reach the platform only for the URL launcher, the payment gateway (checkout) and the ' +
-        'preferences store (the wishlist and screens).',
+        'Views reach the platform only for the URL launcher, the payment gateway (checkout), the ' +
+        'preferences store (screens) and the device wishlist.',
       from: { path: `${SRC}(screens|widgets)/`, pathNot: TESTS },
       to: {
         path: `${SRC}platform/`,
-        pathNot: `${SRC}platform/(launcher|log|preferences)\\.ts$|${SRC}platform/gateway/`,
+        pathNot: `${SRC}platform/(launcher|log|preferences|wishlist)\\.ts$|${SRC}platform/gateway/`,
       },
     },
     {
-      name: 'preferences-only-wishlist-and-screens',
+      name: 'preferences-only-screens',
       severity: 'error',
-      from: { path: `${SRC}widgets/`, pathNot: `${TESTS}|^app/src/widgets/wishlistStore\\.ts$` },
+      from: { path: `${SRC}widgets/`, pathNot: TESTS },
       to: { path: `${SRC}platform/preferences\\.ts$` },
     },
     {
@@ -108,14 +109,15 @@ module.exports = {
       name: 'no-node-builtins-in-app',
       severity: 'error',
       comment: 'The app bundle runs on React Native and in the browser; Node modules are for tests only.',
-      from: { path: SRC, pathNot: `${TESTS}|^app/src/services/nodeTransport\\.ts$` },
+      from: { path: SRC, pathNot: TESTS },
       to: { dependencyTypes: ['core'] },
     },
     {
-      name: 'nodeTransport-tests-only',
+      name: 'test-kit-tests-only',
       severity: 'error',
+      comment: 'The test kit (fakes, the local server, the Node transport) is for tests only.',
       from: { path: SRC, pathNot: TESTS },
-      to: { path: '^app/src/services/nodeTransport\\.ts$' },
+      to: { path: `${SRC}testing/` },
     },
   ],
   options: {

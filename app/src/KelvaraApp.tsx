@@ -12,7 +12,7 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { documentTitle, linking, opensAboveShell } from './navigation/linking';
 import { StartupSplash, StartupSplashOverlay, StartupSplashScope } from './navigation/startupSplash';
 import { MAIN_ROUTE, type StackParamList } from './navigation/types';
-import { StateScope, useStateContainer, useWatch } from './providers/hooks';
+import { StateScope, useReloadOnReconnect, useStateContainer, useWatch } from './providers/hooks';
 import { isOnline, registerServiceWorker, subscribeOnline } from './platform/network';
 import { StateContainer } from './providers/stateContainer';
 import { MessageBarHost } from './widgets/messageBar';
@@ -61,14 +61,8 @@ function linkCartToAuth(container: StateContainer): void {
  */
 function useOffline(container: StateContainer): boolean {
   const [offline, setOffline] = useState(() => !isOnline());
-  useEffect(
-    () =>
-      subscribeOnline((online) => {
-        setOffline(!online);
-        if (online) void container.get('products').refresh();
-      }),
-    [container],
-  );
+  useEffect(() => subscribeOnline((online) => setOffline(!online)), []);
+  useReloadOnReconnect(() => container.get('products').refresh());
   return offline;
 }
 

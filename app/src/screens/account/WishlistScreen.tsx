@@ -9,11 +9,12 @@ import type { Product } from '../../models/product';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { ApiService } from '../../services/apiService';
 import { withOpacity } from '../../widgets/colorAlpha';
-import { showMessage } from '../../widgets/messageBar';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { RefreshableList } from '../../widgets/RefreshableList';
 import { useMounted } from '../../widgets/useMounted';
-import { matchWishlist, productsFromBody, readWishlist, removeFromWishlist } from '../../widgets/wishlistStore';
+import { useWishlistHeart } from '../../widgets/useWishlistHeart';
+import { readWishlist } from '../../platform/wishlist';
+import { matchWishlist, productsFromBody } from '../../services/wishlistProducts';
 
 const RED = '#F44336';
 const ROW_HEIGHT = 104;
@@ -81,11 +82,8 @@ export function WishlistScreen() {
     if (mounted.current) setWishlist(loaded);
   };
 
-  const remove = async (product: Product) => {
-    const next = await removeFromWishlist(product.id);
-    if (!mounted.current) return;
-    setWishlist((current) => ({ ids: next, found: (current?.found ?? []).filter((p) => p.id !== product.id) }));
-    showMessage({ text: 'Removed from wishlist' });
+  const removed = (product: Product, ids: string[]) => {
+    setWishlist((current) => ({ ids, found: (current?.found ?? []).filter((p) => p.id !== product.id) }));
   };
 
   let body;
@@ -106,7 +104,7 @@ export function WishlistScreen() {
           <WishlistRow
             product={item}
             onOpen={() => navigation.push('/product', item.id)}
-            onRemove={() => void remove(item)}
+            onRemoved={(ids) => removed(item, ids)}
           />
         )}
         onRefresh={refresh}
@@ -149,7 +147,16 @@ export function WishlistScreen() {
   );
 }
 
-function WishlistRow({ product, onOpen, onRemove }: { product: Product; onOpen: () => void; onRemove: () => void }) {
+function WishlistRow({
+  product,
+  onOpen,
+  onRemoved,
+}: {
+  product: Product;
+  onOpen: () => void;
+  onRemoved: (ids: string[]) => void;
+}) {
+  const heart = useWishlistHeart(product.id, { knownSaved: true, onChange: (_, ids) => onRemoved(ids) });
   const picture = product.image ? (
     <NetworkImage
       uri={product.image}
@@ -181,7 +188,7 @@ function WishlistRow({ product, onOpen, onRemove }: { product: Product; onOpen: 
         </Pressable>
         <Pressable
           style={styles.heart}
-          onPress={onRemove}
+          onPress={() => void heart.toggle()}
           accessibilityRole="button"
           accessibilityLabel={`Remove ${product.name} from wishlist`}
           hitSlop={6}
