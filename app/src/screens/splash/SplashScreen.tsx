@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   logoShadow: {
-    shadowColor: '#000000',
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 20,
     shadowOffset: { width: 0, height: 10 },
