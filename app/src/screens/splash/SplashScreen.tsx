@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles } from '../../config/theme';
 import { useRead } from '../../providers/hooks';
@@ -12,6 +12,7 @@ const RUN_MS = 1500;
 const ENTRANCE_MS = RUN_MS * 0.6;
 /** The extra pause after the first catalogue data has arrived. */
 export const SPLASH_HOLD_MS = 2000;
+const CSS_ENTRANCE = Platform.OS === 'web';
 
 /**
  * The start-up splash: it loads the first catalogue data and, 2 seconds after it arrived, calls
@@ -22,6 +23,8 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
+    // On the web the entrance is a CSS animation: the page's script stays free to build the shell.
+    if (CSS_ENTRANCE) return;
     const run = Animated.timing(progress, {
       toValue: 1,
       duration: ENTRANCE_MS,
@@ -61,7 +64,9 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
 
   return (
     <View style={styles.screen} testID="splash-screen">
-      <Animated.View style={[styles.column, { opacity: progress, transform: [{ scale }] }]}>
+      <Animated.View
+        style={[styles.column, CSS_ENTRANCE ? styles.cssEntrance : { opacity: progress, transform: [{ scale }] }]}
+      >
         <BrandLogo
           size={140}
           radius={32}
@@ -80,6 +85,17 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
+  cssEntrance: CSS_ENTRANCE
+    ? ({
+        animationKeyframes: {
+          '0%': { opacity: 0, transform: 'scale(0.8)' },
+          '100%': { opacity: 1, transform: 'scale(1)' },
+        },
+        animationDuration: `${ENTRANCE_MS}ms`,
+        animationTimingFunction: 'ease-out',
+        animationFillMode: 'both',
+      } as object)
+    : {},
   logoShadow: {
     shadowColor: AppColors.shadow,
     shadowOpacity: 0.25,
