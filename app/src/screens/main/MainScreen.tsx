@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, startTransition, useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,8 +37,7 @@ export function MainScreen() {
   const underSplash = useStartupSplashShown();
   // Under the splash the pages wait for the splash's catalogue answers (they would ask again).
   const catalogueReady = useWatchSelect('products', (products) => products.initialDataAt !== null);
-  // Built as a background render that the splash's hand-over may interrupt.
-  const pagesReady = useDeferredValue(!underSplash || catalogueReady, !underSplash);
+  const pagesReady = !underSplash || catalogueReady;
   useShellReadyUnderSplash(pagesReady);
   const [afterFirstFrame, setAfterFirstFrame] = useState(false);
   useEffect(() => {
