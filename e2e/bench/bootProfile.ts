@@ -6,6 +6,7 @@
  * export, `expo export --no-minify`, gives readable function names)
  */
 import { openHarness } from '../harness/index.js';
+import { installShellShown } from './shellShown.js';
 
 /**
  * Installed before the app loads: records when the splash first appears in the document, when the shell is
@@ -19,13 +20,9 @@ function installMilestones() {
       if (!marks.splash && document.querySelector('[data-testid="splash-screen"]')) marks.splash = performance.now();
       const tab = document.querySelector('[data-testid="tab-home"]');
       if (!marks.built && tab) marks.built = performance.now();
-      if (!marks.shell && tab && tab.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
-        const box = tab.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        if (hit && tab.contains(hit)) {
-          marks.shell = performance.now();
-          observer.disconnect();
-        }
+      if (!marks.shell && tab && window.__shellShown(tab)) {
+        marks.shell = performance.now();
+        observer.disconnect();
       }
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -67,6 +64,7 @@ async function main() {
     }
     const context = await h.newContext();
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    await context.addInitScript(installShellShown);
     await context.addInitScript(installMilestones);
     const page = await context.newPage();
     const profiling = process.env.PROFILE === '1';
@@ -113,6 +111,7 @@ async function summary(h: Awaited<ReturnType<typeof openHarness>>, runs: number)
   for (let i = 0; i < runs; i += 1) {
     const context = await h.newContext();
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    await context.addInitScript(installShellShown);
     await context.addInitScript(installMilestones);
     const page = await context.newPage();
     await page.goto(`${h.web.url}/`);

@@ -13,6 +13,7 @@ import type { Page, Request } from 'playwright-core';
 import { openHarness } from '../harness/index.js';
 import { startShop } from '../harness/shop.js';
 import { startWebServer } from '../harness/webServer.js';
+import { installShellShown } from './shellShown.js';
 
 const SPLASH_HOLD_MS = 2000;
 
@@ -96,16 +97,10 @@ function installShellClock() {
   const observer = new MutationObserver(() => {
     if (seen.splash === undefined && document.querySelector('[data-testid="splash-screen"]'))
       seen.splash = performance.now();
-    // The shell may be built out of sight under the splash: it counts once it is visible and
-    // nothing covers it (the tab's centre hits the tab).
     const tab = document.querySelector('[data-testid="tab-home"]');
-    if (seen.shell === undefined && tab && tab.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
-      const box = tab.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (hit && tab.contains(hit)) {
-        seen.shell = performance.now();
-        observer.disconnect();
-      }
+    if (seen.shell === undefined && tab && window.__shellShown(tab)) {
+      seen.shell = performance.now();
+      observer.disconnect();
     }
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -257,6 +252,7 @@ async function coldStarts(
     for (const [index, target] of targets.entries()) {
       const result = results[index];
       const context = await h.newContext();
+      await context.addInitScript(installShellShown);
       await context.addInitScript(installShellClock);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -317,6 +313,7 @@ async function main() {
     // tsx wraps named functions in __name(); give the page that helper before the counter.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript(installRenderCounter);
+    await context.addInitScript(installShellShown);
     await context.addInitScript(installShellClock);
     const page = await context.newPage();
     const shell = await timeToShell(page, `${h.web.url}/`);
