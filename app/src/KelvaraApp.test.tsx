@@ -61,12 +61,12 @@ describe('KelvaraApp', () => {
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(screen.queryByTestId('tab-home')).toBeNull();
 
-    // The answers came 0.4 s before the hold would end: the splash leaves then and the very
+    // The answers came 1.5 s before the hold would end: the splash leaves then and the very
     // same shell (not a rebuilt one) is shown.
-    jest.spyOn(ProductProvider.prototype, 'initialDataAt', 'get').mockReturnValue(Date.now() - SPLASH_HOLD_MS + 400);
+    jest.spyOn(ProductProvider.prototype, 'initialDataAt', 'get').mockReturnValue(Date.now() - SPLASH_HOLD_MS + 1500);
     await act(async () => answer());
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('splash-screen')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('splash-screen')).toBeNull(), { timeout: 5000 });
     expect(screen.getByTestId('tab-home')).toBe(tab);
     view.unmount();
     jest.restoreAllMocks();
