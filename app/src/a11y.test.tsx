@@ -23,7 +23,7 @@ import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { CartScreen } from './screens/cart/CartScreen';
 import { CheckoutScreen } from './screens/checkout/CheckoutScreen';
-import { ProductDetailScreen } from './screens/shop/ProductDetailScreen';
+import { ProductDetailScreen } from './screens/productDetail/ProductDetailScreen';
 import { ShopScreen } from './screens/shop/ShopScreen';
 import { writeWishlist } from './platform/wishlist';
 

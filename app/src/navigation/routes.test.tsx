@@ -1,6 +1,6 @@
 import { CartScreen } from '../screens/cart/CartScreen';
 import { MainScreen } from '../screens/main/MainScreen';
-import { ProductDetailScreen } from '../screens/shop/ProductDetailScreen';
+import { ProductDetailScreen } from '../screens/productDetail/ProductDetailScreen';
 import { pathForState, stateForPath } from './linking';
 import { registeredRoutes, resolveRoute } from './routes';
 import { ROUTE_NAMES } from './types';

@@ -3,7 +3,7 @@
 export { MainScreen } from '../screens/main/MainScreen';
 export { LoginScreen } from '../screens/auth/LoginScreen';
 export { RegisterScreen } from '../screens/auth/RegisterScreen';
-export { ProductDetailScreen } from '../screens/shop/ProductDetailScreen';
+export { ProductDetailScreen } from '../screens/productDetail/ProductDetailScreen';
 export { CartScreen } from '../screens/cart/CartScreen';
 export { OrdersScreen } from '../screens/account/OrdersScreen';
 export { OrderDetailScreen } from '../screens/account/OrderDetailScreen';

@@ -8,8 +8,9 @@ import { StateContainer } from '../../providers/stateContainer';
 import { ApiException } from '../../services/apiException';
 import { ProductService } from '../../services/productService';
 import { LARGE_PHONE, renderInShell } from '../../testing/renderInShell';
-import { currentMessage } from '../../widgets/messageBar';
 import { WISHLIST_KEY } from '../../platform/wishlist';
+import { currentMessage } from '../../widgets/messageBar';
+
 import { ProductDetailScreen } from './ProductDetailScreen';
 
 const mockNavigation = {
