@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 
 const SORT_CHOICES = ['Newest', 'Popular', 'Price: Low to High', 'Price: High to Low'] as const;
 

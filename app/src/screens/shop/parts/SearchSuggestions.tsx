@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, fontFace } from '../../config/theme';
-import { useRead } from '../../providers/hooks';
+import { AppColors, fontFace } from '../../../config/theme';
+import { useRead } from '../../../providers/hooks';
 import { SuggestionState } from './searchSuggestions';
 
 interface Props {
