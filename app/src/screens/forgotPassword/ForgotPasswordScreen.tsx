@@ -1,30 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { useRead } from '../../providers/hooks';
+import { usePageState, useRead } from '../../providers/hooks';
 import { TitleBar } from '../../widgets/TitleBar';
 import { EmailField } from '../auth/authParts/AccountFields';
 import { ErrorBox } from '../auth/authParts/ErrorBox';
 import { MainButton } from '../auth/authParts/MainButton';
-import { _ForgotPasswordScreenState } from './forgotPasswordScreenState';
+import { ForgotPasswordScreenState } from './forgotPasswordState';
 
 export function ForgotPasswordScreen() {
   const auth = useRead('auth');
-  const [state] = useState(() => new _ForgotPasswordScreenState({ auth }));
-  useEffect(() => () => state.close(), [state]);
-  return <ForgotPasswordPage state={state} />;
-}
-
-function ForgotPasswordPage({ state }: { state: _ForgotPasswordScreenState }) {
+  const state = usePageState(() => new ForgotPasswordScreenState({ auth }));
   const navigation = useAppNavigation();
-  useSyncExternalStore(
-    state.subscribe,
-    () => state.version,
-    () => state.version,
-  );
   return (
     <View style={styles.screen}>
       <TitleBar title="Forgot Password?" onBack={() => navigation.pop()} />

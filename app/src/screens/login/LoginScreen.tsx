@@ -1,35 +1,25 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors, AppTextStyles, AppTheme } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { useRead } from '../../providers/hooks';
+import { usePageState, useRead } from '../../providers/hooks';
 import { BrandLogo } from '../../widgets/BrandLogo';
-import { EmailField, PasswordField } from './authParts/AccountFields';
-import { ErrorBox } from './authParts/ErrorBox';
-import { MainButton } from './authParts/MainButton';
-import { SwitchLink } from './authParts/SwitchLink';
-import { useMounted } from '../../widgets/useMounted';
-import { checkLoginFields, hasErrors, loginRequest, type FieldErrors, type LoginFields } from './fieldChecks';
+import { EmailField, PasswordField } from '../auth/authParts/AccountFields';
+import { ErrorBox } from '../auth/authParts/ErrorBox';
+import { MainButton } from '../auth/authParts/MainButton';
+import { SwitchLink } from '../auth/authParts/SwitchLink';
+import { LoginScreenState } from './loginState';
 
 export function LoginScreen() {
   const auth = useRead('auth');
   const navigation = useAppNavigation();
-  const mounted = useMounted();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<FieldErrors<LoginFields>>({});
+  const page = usePageState(() => new LoginScreenState(auth));
+  const { fields, errors } = page;
 
-  const _signIn = async () => {
-    const fields = { email, password };
-    const found = checkLoginFields(fields);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    const request = loginRequest(fields);
-    const ok = await auth.login(request.email, request.password);
-    if (ok && mounted.current) navigation.replace('/main');
+  const signIn = async () => {
+    if (await page.signIn()) navigation.replace('/main');
   };
 
   return (
@@ -51,20 +41,20 @@ export function LoginScreen() {
         <View style={styles.gapLarge} />
 
         <EmailField
-          value={email}
-          onChangeText={setEmail}
+          value={fields.email}
+          onChangeText={(text) => page.edit('email', text)}
           error={errors.email}
           testID="login-email"
-          onSubmitEditing={() => void _signIn()}
+          onSubmitEditing={() => void signIn()}
         />
         <View style={styles.gapField} />
         <PasswordField
-          value={password}
-          onChangeText={setPassword}
+          value={fields.password}
+          onChangeText={(text) => page.edit('password', text)}
           autoComplete="current-password"
           error={errors.password}
           testID="login-password"
-          onSubmitEditing={() => void _signIn()}
+          onSubmitEditing={() => void signIn()}
         />
 
         <View style={styles.forgotRow}>
@@ -81,7 +71,7 @@ export function LoginScreen() {
         <View style={styles.gapSmall} />
 
         <ErrorBox />
-        <MainButton label="Sign In" onPress={_signIn} testID="login-submit" />
+        <MainButton label="Sign In" onPress={signIn} testID="login-submit" />
         <View style={styles.gapMedium} />
 
         <SwitchLink prompt={"Don't have an account? "} label="Sign Up" onPress={() => navigation.push('/register')} />

@@ -1,6 +1,6 @@
+import { checkEmail } from '../../models/fieldChecks';
 import type { PasswordOutcome } from '../../providers/authProvider';
-import { ChangeNotifier } from '../../providers/changeNotifier';
-import { checkEmail } from '../auth/fieldChecks';
+import { PageState } from '../../providers/pageState';
 
 export interface ForgotPasswordDeps {
   auth: { forgotPassword(email: string): Promise<PasswordOutcome> };
@@ -10,30 +10,20 @@ export interface ForgotPasswordDeps {
  * The forgot-password page: one e-mail field. Whatever the address, a sent request shows the
  * server's one answer; only a failed request (no network, too many tries) shows an error.
  */
-export class _ForgotPasswordScreenState extends ChangeNotifier {
+export class ForgotPasswordScreenState extends PageState {
   email = '';
   emailError: string | null = null;
   isSending = false;
   /** The answer once the request went through. */
   answer: string | null = null;
   error: string | null = null;
-  private _closed = false;
-
   constructor(private readonly _deps: ForgotPasswordDeps) {
     super();
   }
 
-  close(): void {
-    this._closed = true;
-  }
-
-  private _rebuild(): void {
-    if (!this._closed) this.notifyListeners();
-  }
-
   setEmail(text: string): void {
     this.email = text;
-    this._rebuild();
+    this.changed();
   }
 
   async submit(): Promise<void> {
@@ -41,17 +31,17 @@ export class _ForgotPasswordScreenState extends ChangeNotifier {
     this.emailError = checkEmail(this.email);
     this.error = null;
     if (this.emailError) {
-      this._rebuild();
+      this.changed();
       return;
     }
     this.isSending = true;
     this.answer = null;
-    this._rebuild();
+    this.changed();
     const outcome = await this._deps.auth.forgotPassword(this.email.trim());
-    if (this._closed) return;
+    if (this.closed) return;
     this.isSending = false;
     if (outcome.ok) this.answer = outcome.message;
     else this.error = outcome.message;
-    this._rebuild();
+    this.changed();
   }
 }

@@ -1,39 +1,28 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { useRead } from '../../providers/hooks';
+import { usePageState, useRead } from '../../providers/hooks';
 import { BrandLogo } from '../../widgets/BrandLogo';
-import { EmailField, PasswordField } from './authParts/AccountFields';
-import { ErrorBox } from './authParts/ErrorBox';
-import { fieldIcon } from './authParts/fieldIcon';
-import { FormField } from './authParts/FormField';
-import { MainButton } from './authParts/MainButton';
-import { SwitchLink } from './authParts/SwitchLink';
-import { useMounted } from '../../widgets/useMounted';
-import { checkRegisterFields, hasErrors, registerRequest, type FieldErrors, type RegisterFields } from './fieldChecks';
-
-const emptyFields: RegisterFields = { name: '', email: '', phone: '', password: '', confirmPassword: '' };
+import { EmailField, PasswordField } from '../auth/authParts/AccountFields';
+import { ErrorBox } from '../auth/authParts/ErrorBox';
+import { fieldIcon } from '../auth/authParts/fieldIcon';
+import { FormField } from '../auth/authParts/FormField';
+import { MainButton } from '../auth/authParts/MainButton';
+import { SwitchLink } from '../auth/authParts/SwitchLink';
+import { RegisterScreenState } from './registerState';
 
 export function RegisterScreen() {
   const auth = useRead('auth');
   const navigation = useAppNavigation();
-  const mounted = useMounted();
-  const [fields, setFields] = useState<RegisterFields>(emptyFields);
-  const [errors, setErrors] = useState<FieldErrors<RegisterFields>>({});
+  const page = usePageState(() => new RegisterScreenState(auth));
+  const { fields, errors } = page;
+  const edit = (key: keyof typeof fields) => (text: string) => page.edit(key, text);
 
-  const edit = (key: keyof RegisterFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
-
-  const _register = async () => {
-    const found = checkRegisterFields(fields);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    const request = registerRequest(fields);
-    const ok = await auth.register(request.email, request.name, request.password, request.phone);
-    if (ok && mounted.current) navigation.replace('/main');
+  const register = async () => {
+    if (await page.register()) navigation.replace('/main');
   };
 
   return (
@@ -101,12 +90,12 @@ export function RegisterScreen() {
           autoComplete="new-password"
           error={errors.confirmPassword}
           testID="register-confirm"
-          onSubmitEditing={() => void _register()}
+          onSubmitEditing={() => void register()}
         />
         <View style={styles.gapMedium} />
 
         <ErrorBox />
-        <MainButton label="Create Account" onPress={_register} testID="register-submit" />
+        <MainButton label="Create Account" onPress={register} testID="register-submit" />
         <View style={styles.gapMedium} />
 
         <SwitchLink prompt="Already have an account? " label="Sign In" onPress={() => navigation.pop()} />
