@@ -9,7 +9,7 @@ import {
   renderWithAuth,
   renderWithAuthNow,
   sampleUser,
-} from '../auth/authParts/authTestSupport';
+} from '../accountForms/authTestSupport';
 import { AccountScreen } from './AccountScreen';
 
 const mockNavigation = {

@@ -14,7 +14,7 @@ import type { OrderProvider } from '../../providers/orderProvider';
 import { showMessage } from '../../widgets/messageBar';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { useMounted } from '../../widgets/useMounted';
-import type { IconName } from '../auth/authParts/fieldIcon';
+import type { IconName } from '../accountForms/fieldIcon';
 import { AccountAppBar } from './info/AccountAppBar';
 import {
   _isStepDone,

@@ -8,7 +8,7 @@ import { CartProvider } from '../../providers/cartProvider';
 import { StateContainer } from '../../providers/stateContainer';
 import { renderInShell } from '../../testing/renderInShell';
 import { currentMessage, hideMessage } from '../../widgets/messageBar';
-import { FakeAuthService } from '../auth/authParts/authTestSupport';
+import { FakeAuthService } from '../accountForms/authTestSupport';
 import { CartScreen } from './CartScreen';
 
 const mockNavigation = {

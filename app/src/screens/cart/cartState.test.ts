@@ -1,6 +1,6 @@
 import { AuthProvider } from '../../providers/authProvider';
 import { CartProvider } from '../../providers/cartProvider';
-import { FakeAuthService } from '../auth/authParts/authTestSupport';
+import { FakeAuthService } from '../accountForms/authTestSupport';
 import { CartScreenState } from './cartState';
 
 function held() {

@@ -9,7 +9,7 @@ import { StateContainer } from '../../providers/stateContainer';
 import { ApiService } from '../../services/apiService';
 import { renderInShell } from '../../testing/renderInShell';
 import { currentMessage, hideMessage, messageBarBottomInset } from '../../widgets/messageBar';
-import { FakeAuthService, sampleUser } from '../auth/authParts/authTestSupport';
+import { FakeAuthService, sampleUser } from '../accountForms/authTestSupport';
 import { CheckoutScreen } from './CheckoutScreen';
 
 const mockNavigation = {

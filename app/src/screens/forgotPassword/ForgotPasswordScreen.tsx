@@ -5,9 +5,9 @@ import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { TitleBar } from '../../widgets/TitleBar';
-import { EmailField } from '../auth/authParts/AccountFields';
-import { ErrorBox } from '../auth/authParts/ErrorBox';
-import { MainButton } from '../auth/authParts/MainButton';
+import { EmailField } from '../accountForms/AccountFields';
+import { ErrorBox } from '../accountForms/ErrorBox';
+import { MainButton } from '../accountForms/MainButton';
 import { ForgotPasswordScreenState } from './forgotPasswordState';
 
 export function ForgotPasswordScreen() {

@@ -8,7 +8,7 @@ import { AuthProvider, AuthStatus } from '../../providers/authProvider';
 import { ProductProvider } from '../../providers/productProvider';
 import { StateContainer } from '../../providers/stateContainer';
 import { ProductService, type ProductQuery } from '../../services/productService';
-import { deferred, FakeAuthService } from '../auth/authParts/authTestSupport';
+import { deferred, FakeAuthService } from '../accountForms/authTestSupport';
 import { LARGE_PHONE, renderInShell } from '../../testing/renderInShell';
 import { HomeScreen } from './HomeScreen';
 

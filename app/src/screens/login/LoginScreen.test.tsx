@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../services/apiException';
-import { deferred, FakeAuthService, fill, renderWithAuth } from '../auth/authParts/authTestSupport';
+import { deferred, FakeAuthService, fill, renderWithAuth } from '../accountForms/authTestSupport';
 import { LoginScreen } from './LoginScreen';
 import { AuthResponse } from '../../models/user';
 

@@ -6,10 +6,10 @@ import { AppColors, AppTextStyles, AppTheme } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { BrandLogo } from '../../widgets/BrandLogo';
-import { EmailField, PasswordField } from '../auth/authParts/AccountFields';
-import { ErrorBox } from '../auth/authParts/ErrorBox';
-import { MainButton } from '../auth/authParts/MainButton';
-import { SwitchLink } from '../auth/authParts/SwitchLink';
+import { EmailField, PasswordField } from '../accountForms/AccountFields';
+import { ErrorBox } from '../accountForms/ErrorBox';
+import { MainButton } from '../accountForms/MainButton';
+import { SwitchLink } from '../accountForms/SwitchLink';
 import { LoginScreenState } from './loginState';
 
 export function LoginScreen() {

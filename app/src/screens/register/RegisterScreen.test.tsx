@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../services/apiException';
-import { deferred, FakeAuthService, fill, renderWithAuth, sampleUser } from '../auth/authParts/authTestSupport';
+import { deferred, FakeAuthService, fill, renderWithAuth, sampleUser } from '../accountForms/authTestSupport';
 import { RegisterScreen } from './RegisterScreen';
 import { AuthResponse } from '../../models/user';
 

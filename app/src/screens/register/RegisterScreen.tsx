@@ -6,12 +6,12 @@ import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { BrandLogo } from '../../widgets/BrandLogo';
-import { EmailField, PasswordField } from '../auth/authParts/AccountFields';
-import { ErrorBox } from '../auth/authParts/ErrorBox';
-import { fieldIcon } from '../auth/authParts/fieldIcon';
-import { FormField } from '../auth/authParts/FormField';
-import { MainButton } from '../auth/authParts/MainButton';
-import { SwitchLink } from '../auth/authParts/SwitchLink';
+import { EmailField, PasswordField } from '../accountForms/AccountFields';
+import { ErrorBox } from '../accountForms/ErrorBox';
+import { fieldIcon } from '../accountForms/fieldIcon';
+import { FormField } from '../accountForms/FormField';
+import { MainButton } from '../accountForms/MainButton';
+import { SwitchLink } from '../accountForms/SwitchLink';
 import { RegisterScreenState } from './registerState';
 
 export function RegisterScreen() {

@@ -4,7 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '../../../config/theme';
 import type { User } from '../../../models/user';
-import { FormField } from '../../auth/authParts/FormField';
+import { FormField } from '../../accountForms/FormField';
 import { checkProfileName } from '../../../models/fieldChecks';
 
 interface EditProfileDialogProps {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AuthResponse, User } from '../../../models/user';
-import { AuthProvider } from '../../../providers/authProvider';
-import { StateContainer } from '../../../providers/stateContainer';
-import { AuthService } from '../../../services/authService';
-import { renderInShell } from '../../../testing/renderInShell';
+import { AuthResponse, User } from '../../models/user';
+import { AuthProvider } from '../../providers/authProvider';
+import { StateContainer } from '../../providers/stateContainer';
+import { AuthService } from '../../services/authService';
+import { renderInShell } from '../../testing/renderInShell';
 
 /** A promise the test settles by hand, to look at a screen while a request is running. */
 export function deferred<T>() {

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTextStyles } from '../../../config/theme';
-import { useWatch } from '../../../providers/hooks';
-import { Red } from './palette';
+import { AppColors, AppTextStyles } from '../../config/theme';
+import { useWatch } from '../../providers/hooks';
 
 /**
  * The last sign-in or registration failure, whichever screen caused it. Takes
@@ -26,8 +25,8 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: Red.shade200,
-    backgroundColor: Red.shade50,
+    borderColor: AppColors.dangerBorder,
+    backgroundColor: AppColors.dangerSurface,
   },
-  text: { ...AppTextStyles.bodyMedium, color: Red.shade700, textAlign: 'center' },
+  text: { ...AppTextStyles.bodyMedium, color: AppColors.dangerText, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '../../../config/theme';
+import { AppColors, AppTheme } from '../../config/theme';
 import { FormField } from './FormField';
 
 async function renderField(error?: string) {

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors, fontFace } from '../../../config/theme';
-import { useWatch } from '../../../providers/hooks';
+import { AppColors, fontFace } from '../../config/theme';
+import { useWatch } from '../../providers/hooks';
 
 interface MainButtonProps {
   label: string;

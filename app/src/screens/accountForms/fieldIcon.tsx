@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import type { IconName } from '../../../widgets/iconName';
+import type { IconName } from '../../widgets/iconName';
 
 export type { IconName };
 

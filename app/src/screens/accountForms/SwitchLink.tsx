@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
 
 /** A line of text with a link to the other account form ("Sign Up" under sign-in, "Sign In" under sign-up). */
 export function SwitchLink({ prompt, label, onPress }: { prompt: string; label: string; onPress: () => void }) {

@@ -7,7 +7,7 @@ type FieldProps = Pick<
   'value' | 'onChangeText' | 'error' | 'testID' | 'onSubmitEditing'
 >;
 
-/** The e-mail field of the sign-in and sign-up forms. */
+/** The e-mail field of the sign-in, sign-up and forgot-password forms. */
 export function EmailField(props: FieldProps) {
   return (
     <FormField
