@@ -59,9 +59,9 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 16,
     borderRadius: 12,
-    backgroundColor: '#E8F5E9',
+    backgroundColor: AppColors.successSurface,
     borderWidth: 1,
-    borderColor: '#A5D6A7',
+    borderColor: AppColors.successBorder,
   },
   answerText: { ...AppTextStyles.bodyMedium, color: AppColors.primary, flex: 1 },
 });

@@ -177,8 +177,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   center: { alignItems: 'center', justifyContent: 'center' },
   notFound: { ...AppTextStyles.bodyLarge, color: AppColors.textSecondary },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  pinnedBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#FFFFFF' },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', backgroundColor: AppColors.surface },
+  pinnedBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: AppColors.surface },
   roundRow: {
     position: 'absolute',
     left: 16,
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,

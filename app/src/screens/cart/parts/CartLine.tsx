@@ -79,7 +79,7 @@ export function CartLine({
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: AppColors.border,

@@ -55,11 +55,11 @@ export function CartSummary({
 
 const styles = StyleSheet.create({
   summary: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     padding: 16,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    shadowColor: '#000000',
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: -2 },
@@ -79,5 +79,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 12,
   },
-  checkoutText: { ...fontFace('sans', '600'), fontSize: 16, color: '#FFFFFF', letterSpacing: 0.5 },
+  checkoutText: { ...fontFace('sans', '600'), fontSize: 16, color: AppColors.onPrimary, letterSpacing: 0.5 },
 });

@@ -44,5 +44,5 @@ export function ClearCartDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF' },
+  dialog: { backgroundColor: AppColors.surface },
 });

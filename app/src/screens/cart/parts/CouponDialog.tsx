@@ -45,7 +45,7 @@ export function CouponDialog({
           <Button
             mode="contained"
             buttonColor={AppColors.primary}
-            textColor="#FFFFFF"
+            textColor={AppColors.onPrimary}
             onPress={onApply}
             accessibilityRole="button"
             accessibilityLabel="Apply coupon"
@@ -59,6 +59,6 @@ export function CouponDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF' },
-  couponInput: { backgroundColor: '#FFFFFF' },
+  dialog: { backgroundColor: AppColors.surface },
+  couponInput: { backgroundColor: AppColors.surface },
 });

@@ -15,7 +15,7 @@ export function EmptyCart({ onStartShopping }: { onStartShopping: () => void }) 
       <Button
         mode="contained"
         buttonColor={AppColors.primary}
-        textColor="#FFFFFF"
+        textColor={AppColors.onPrimary}
         onPress={onStartShopping}
         style={styles.startButton}
         contentStyle={styles.buttonContent}

@@ -38,7 +38,7 @@ const CategoryCard = memo(function CategoryCard({
   category: Category;
   onOpen: (category: Category) => void;
 }) {
-  const cup = <CupFallback size={32} color={withOpacity(AppColors.primary, 0.5)} background="#FFFFFF" />;
+  const cup = <CupFallback size={32} color={withOpacity(AppColors.primary, 0.5)} background={AppColors.surface} />;
   return (
     <Pressable
       style={styles.categoryCard}
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     width: 68,
     height: 68,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     overflow: 'hidden',
     borderWidth: 1,
     borderColor: AppColors.border,

@@ -3,13 +3,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { withOpacity } from '../../../widgets/colorAlpha';
 import { PAGE_PADDING } from './layout';
 
 /** The "NEW ARRIVAL" banner with its "Shop Now" button. */
 export function HeroBanner({ onShopNow }: { onShopNow: () => void }) {
   return (
     <LinearGradient
-      colors={[AppColors.primary, '#3D5A1E']}
+      colors={[AppColors.primary, AppColors.primaryGradientEnd]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.hero}
@@ -17,7 +18,7 @@ export function HeroBanner({ onShopNow }: { onShopNow: () => void }) {
       <MaterialCommunityIcons
         name="coffee"
         size={140}
-        color="rgba(255, 255, 255, 0.1)"
+        color={withOpacity(AppColors.onPrimary, 0.1)}
         style={styles.heroCup}
         accessibilityElementsHidden
         importantForAccessibility="no"
@@ -51,10 +52,10 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   heroBadgeText: { color: AppColors.primary, fontSize: 11, ...fontFace('sans', '700'), letterSpacing: 1 },
-  heroTitle: { ...AppTextStyles.h2, color: '#FFFFFF', marginTop: 12 },
+  heroTitle: { ...AppTextStyles.h2, color: AppColors.onPrimary, marginTop: 12 },
   heroButton: {
     alignSelf: 'flex-start',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 12,
     paddingHorizontal: 20,
     paddingVertical: 10,

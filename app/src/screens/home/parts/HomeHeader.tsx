@@ -78,5 +78,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#FFFFFF', ...fontFace('sans', '700'), fontSize: 15 },
+  avatarText: { color: AppColors.onPrimary, ...fontFace('sans', '700'), fontSize: 15 },
 });

@@ -38,10 +38,10 @@ export function AddToCartBar({
         accessibilityState={{ disabled: !canAdd, busy }}
       >
         {busy ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator size="small" color={AppColors.onPrimary} />
         ) : (
           <>
-            <MaterialCommunityIcons name="shopping-outline" size={20} color="#FFFFFF" />
+            <MaterialCommunityIcons name="shopping-outline" size={20} color={AppColors.onPrimary} />
             <Text style={styles.addText}>Add to Cart</Text>
           </>
         )}
@@ -58,11 +58,11 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     paddingHorizontal: 20,
     paddingTop: 12,
     gap: 16,
-    shadowColor: '#000000',
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -4 },
@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   addButtonDisabled: { opacity: 0.5 },
-  addText: { color: '#FFFFFF', fontSize: 16, ...fontFace('sans', '600') },
+  addText: { color: AppColors.onPrimary, fontSize: 16, ...fontFace('sans', '600') },
 });

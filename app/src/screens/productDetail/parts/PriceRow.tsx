@@ -26,5 +26,5 @@ const styles = StyleSheet.create({
   price: { ...AppTextStyles.h2, ...moneyFigures, color: AppColors.primary },
   struck: { fontSize: 16, color: AppColors.textSecondary, textDecorationLine: 'line-through' },
   discount: { backgroundColor: AppColors.success, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  discountText: { color: '#FFFFFF', fontSize: 12, ...fontFace('sans', '700') },
+  discountText: { color: AppColors.onPrimary, fontSize: 12, ...fontFace('sans', '700') },
 });

@@ -16,8 +16,8 @@ export function SizeChip({
 }) {
   const inStock = variant.stock >= 1;
   const look = selected ? styles.chipSelected : inStock ? styles.chipIdle : styles.chipOut;
-  const main = selected ? '#FFFFFF' : inStock ? AppColors.textPrimary : AppColors.textSecondary;
-  const sub = selected ? '#FFFFFF' : AppColors.textSecondary;
+  const main = selected ? AppColors.onPrimary : inStock ? AppColors.textPrimary : AppColors.textSecondary;
+  const sub = selected ? AppColors.onPrimary : AppColors.textSecondary;
   return (
     <Pressable
       style={[styles.chip, look]}
@@ -38,8 +38,8 @@ export function SizeChip({
 const styles = StyleSheet.create({
   chip: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 10, alignItems: 'center' },
   chipSelected: { backgroundColor: AppColors.primary, borderColor: AppColors.primary },
-  chipIdle: { backgroundColor: '#FFFFFF', borderColor: AppColors.border },
-  chipOut: { backgroundColor: '#EEEEEE', borderColor: '#EEEEEE' },
+  chipIdle: { backgroundColor: AppColors.surface, borderColor: AppColors.border },
+  chipOut: { backgroundColor: AppColors.inactive, borderColor: AppColors.inactive },
   chipWeight: { fontSize: 14, ...fontFace('sans', '600') },
   chipPrice: { fontSize: 12, marginTop: 2 },
   chipOutText: { fontSize: 10, color: AppColors.red, marginTop: 2 },

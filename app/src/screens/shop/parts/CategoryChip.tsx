@@ -21,8 +21,8 @@ export function CategoryChip({ label, selected, onPress }: { label: string; sele
 const styles = StyleSheet.create({
   chip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20, borderWidth: 1 },
   chipSelected: { backgroundColor: AppColors.primary, borderColor: AppColors.primary },
-  chipIdle: { backgroundColor: '#FFFFFF', borderColor: AppColors.border },
+  chipIdle: { backgroundColor: AppColors.surface, borderColor: AppColors.border },
   chipText: { fontSize: 13, ...fontFace('sans', '400') },
-  chipTextSelected: { color: '#FFFFFF', ...fontFace('sans', '600') },
+  chipTextSelected: { color: AppColors.onPrimary, ...fontFace('sans', '600') },
   chipTextIdle: { color: AppColors.textPrimary },
 });

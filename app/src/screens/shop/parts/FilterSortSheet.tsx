@@ -4,6 +4,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { withOpacity } from '../../../widgets/colorAlpha';
 
 const SORT_CHOICES = ['Newest', 'Popular', 'Price: Low to High', 'Price: High to Low'] as const;
 
@@ -58,7 +59,7 @@ export function FilterSortSheet({ visible, onClose }: { visible: boolean; onClos
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 24,
@@ -73,12 +74,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: '#F1F5F9',
+    backgroundColor: AppColors.chipBackground,
     borderRadius: 20,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  chipSelected: { backgroundColor: 'rgba(26, 46, 5, 0.12)' },
+  chipSelected: { backgroundColor: withOpacity(AppColors.primary, 0.12) },
   chipText: { fontSize: 12, ...fontFace('sans', '500'), color: AppColors.textBody },
   chipTextSelected: { color: AppColors.primary, ...fontFace('sans', '600') },
   apply: {
@@ -88,5 +89,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  applyText: { color: '#FFFFFF', ...fontFace('sans', '600'), fontSize: 14, letterSpacing: 0.5 },
+  applyText: { color: AppColors.onPrimary, ...fontFace('sans', '600'), fontSize: 14, letterSpacing: 0.5 },
 });

@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
   searchField: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 12,
     paddingHorizontal: 12,
     marginTop: 12,
