@@ -7,7 +7,7 @@ import { AppColors } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead, useWatchWhileShown } from '../../providers/hooks';
 import { showMessage, useMessageBarInset } from '../../widgets/messageBar';
-import { TitleBar } from '../../widgets/TitleBar';
+import { AppBar } from '../../widgets/AppBar';
 import { selectMainTab } from '../main/tabSelection';
 import { CartScreenState } from './cartState';
 import { CartLine } from './parts/CartLine';
@@ -45,9 +45,9 @@ export function CartScreen() {
 
   return (
     <View style={styles.screen}>
-      <TitleBar
+      <AppBar
         title="My Cart"
-        titleStyle="h3"
+        titleSize="large"
         transparent
         onBack={route.name === '/cart' && navigation.canGoBack() ? navigation.pop : undefined}
         right={

@@ -7,14 +7,14 @@ import type { ScreenProps } from '../../navigation/types';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useWatch } from '../../providers/hooks';
 import { useMessageBarInset, useScreenMessage } from '../../widgets/messageBar';
+import { QuantityStepper } from '../../widgets/QuantityStepper';
 import { StarRating } from '../../widgets/StarRating';
 import { useWishlistHeart } from '../../widgets/useWishlistHeart';
 import { AddToCartBar } from './parts/AddToCartBar';
 import { FAINT_OLIVE, HeaderPicture } from './parts/HeaderPicture';
 import { PriceRow } from './parts/PriceRow';
-import { QuantityRow } from './parts/QuantityRow';
 import { RoundButton } from './parts/RoundButton';
-import { SectionHeading } from './parts/SectionHeading';
+import { headingStyle, SectionHeading } from './parts/SectionHeading';
 import { SizeChip } from './parts/SizeChip';
 import { plainRatingText, ProductDetailScreenState } from './productDetailState';
 
@@ -137,12 +137,18 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
               </View>
             </>
           ) : null}
-          <QuantityRow
-            quantity={page.quantity}
-            canDecrease={page.canDecrease}
-            onDecrease={() => page.decrease()}
-            onIncrease={() => page.increase()}
-          />
+          <View style={styles.quantityRow}>
+            <Text style={headingStyle}>Quantity</Text>
+            <QuantityStepper
+              size="large"
+              value={page.quantity}
+              decreaseDisabled={!page.canDecrease}
+              onDecrease={() => page.decrease()}
+              onIncrease={() => page.increase()}
+              style={styles.stepper}
+              valueTestID="quantity"
+            />
+          </View>
           {product.description ? (
             <>
               <SectionHeading title="Description" />
@@ -207,6 +213,8 @@ const styles = StyleSheet.create({
   ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   ratingText: { marginLeft: 8, fontSize: 14, ...fontFace('sans', '600'), color: AppColors.textPrimary },
   reviewText: { fontSize: 14, color: AppColors.textSecondary },
+  quantityRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  stepper: { marginTop: 24 },
   sizes: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12 },
   description: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, lineHeight: 14 * 1.6, marginTop: 8 },
 });
