@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
-import { TitleBar } from '../../widgets/TitleBar';
+import { AppBar } from '../../widgets/AppBar';
 import { EmailField } from '../accountForms/AccountFields';
 import { ErrorBox } from '../accountForms/ErrorBox';
 import { MainButton } from '../accountForms/MainButton';
@@ -16,7 +16,7 @@ export function ForgotPasswordScreen() {
   const navigation = useAppNavigation();
   return (
     <View style={styles.screen}>
-      <TitleBar title="Forgot Password?" onBack={() => navigation.pop()} />
+      <AppBar title="Forgot Password?" onBack={() => navigation.pop()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.lead}>
           Enter the e-mail of your account and we will send you a link to choose a new password.

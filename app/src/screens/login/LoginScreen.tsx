@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, AppTextStyles, AppTheme } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
-import { BrandLogo } from '../../widgets/BrandLogo';
+import { Logo } from '../../widgets/Logo';
 import { EmailField, PasswordField } from '../accountForms/AccountFields';
 import { ErrorBox } from '../accountForms/ErrorBox';
 import { MainButton } from '../accountForms/MainButton';
@@ -25,13 +25,7 @@ export function LoginScreen() {
   return (
     <SafeAreaView style={styles.screen}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <BrandLogo
-          size={100}
-          radius={24}
-          background={AppColors.primary}
-          iconColor={AppColors.background}
-          style={styles.logo}
-        />
+        <Logo size={100} radius={24} fallbackIconColor={AppColors.background} centred />
         <View style={styles.gapLarge} />
         <Text style={styles.title} role="heading" aria-level={1}>
           Welcome Back
@@ -94,7 +88,6 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   column: { flexGrow: 1, padding: 24, alignItems: 'stretch', justifyContent: 'center' },
-  logo: { alignSelf: 'center' },
   title: { ...AppTextStyles.h1, color: AppColors.primary, textAlign: 'center' },
   subtitle: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center' },
   forgotRow: { alignItems: 'flex-end' },

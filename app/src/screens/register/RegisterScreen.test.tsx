@@ -13,7 +13,7 @@ const mockNavigation = {
   resetTo: jest.fn(),
 };
 jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
-jest.mock('../../widgets/BrandLogo', () => ({ BrandLogo: () => null }));
+jest.mock('../../widgets/Logo', () => ({ Logo: () => null }));
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
-import { BrandLogo } from '../../widgets/BrandLogo';
+import { Logo } from '../../widgets/Logo';
 import { EmailField, PasswordField } from '../accountForms/AccountFields';
 import { ErrorBox } from '../accountForms/ErrorBox';
 import { fieldIcon } from '../accountForms/fieldIcon';
@@ -37,13 +37,7 @@ export function RegisterScreen() {
         />
       </View>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <BrandLogo
-          size={80}
-          radius={20}
-          background={AppColors.primary}
-          iconColor={AppColors.background}
-          style={styles.logo}
-        />
+        <Logo size={80} radius={20} fallbackIconColor={AppColors.background} centred />
         <View style={styles.gapMedium} />
         <Text style={styles.title} role="heading" aria-level={1}>
           Create Account
@@ -108,7 +102,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   column: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24, alignItems: 'stretch' },
-  logo: { alignSelf: 'center' },
   title: { ...AppTextStyles.h1, color: AppColors.primary, textAlign: 'center' },
   subtitle: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center' },
   gapSmall: { height: 8 },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { useWatch } from '../../../providers/hooks';
-import { BrandLogo } from '../../../widgets/BrandLogo';
+import { Logo } from '../../../widgets/Logo';
 import { selectMainTab } from '../../main/tabSelection';
 import { PAGE_PADDING } from './layout';
 
@@ -15,7 +15,7 @@ export function HomeHeader({ onSearch }: { onSearch: () => void }) {
   const user = auth.status === 'authenticated' ? auth.user : null;
   return (
     <View style={styles.header}>
-      <BrandLogo size={44} radius={12} background={AppColors.primary} iconColor={AppColors.background} />
+      <Logo size={44} radius={12} fallbackIconColor={AppColors.background} />
       <View style={styles.titleBlock}>
         <Text style={styles.title} role="heading" aria-level={1}>
           Kelvara Tea

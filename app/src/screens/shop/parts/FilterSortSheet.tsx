@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/colorAlpha';
+import { Sheet } from '../../../widgets/Sheet';
 
 const SORT_CHOICES = ['Newest', 'Popular', 'Price: Low to High', 'Price: High to Low'] as const;
 
@@ -13,59 +12,51 @@ const SORT_CHOICES = ['Newest', 'Popular', 'Price: Low to High', 'Price: High to
  * are for show: "Newest" stays selected and tapping a chip changes nothing.
  */
 export function FilterSortSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const insets = useSafeAreaInsets();
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onClose}
-        style={styles.modal}
-        contentContainerStyle={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}
-      >
-        <View style={styles.titleRow}>
-          <Text style={styles.title}>Filter & Sort</Text>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
-            <MaterialCommunityIcons name="close" size={24} color={AppColors.textPrimary} />
-          </Pressable>
-        </View>
-        <Text style={styles.label}>Sort By</Text>
-        <View style={styles.chips}>
-          {SORT_CHOICES.map((choice) => {
-            const selected = choice === 'Newest';
-            return (
-              <Pressable
-                key={choice}
-                style={[styles.chip, selected && styles.chipSelected]}
-                onPress={() => undefined}
-                accessibilityRole="radio"
-                accessibilityLabel={choice}
-                accessibilityState={{ checked: selected }}
-                aria-checked={selected}
-              >
-                {selected ? <MaterialCommunityIcons name="check" size={14} color={AppColors.primary} /> : null}
-                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{choice}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-        <Pressable style={styles.apply} onPress={onClose} accessibilityRole="button" accessibilityLabel="Apply Filters">
-          <Text style={styles.applyText}>Apply Filters</Text>
+    <Sheet
+      visible={visible}
+      title="Filter & Sort"
+      onClose={onClose}
+      scrimLabel="Close Filter & Sort"
+      corners={24}
+      bottomPadding={24}
+      style={styles.sheet}
+    >
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>Filter & Sort</Text>
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+          <MaterialCommunityIcons name="close" size={24} color={AppColors.textPrimary} />
         </Pressable>
-      </Modal>
-    </Portal>
+      </View>
+      <Text style={styles.label}>Sort By</Text>
+      <View style={styles.chips}>
+        {SORT_CHOICES.map((choice) => {
+          const selected = choice === 'Newest';
+          return (
+            <Pressable
+              key={choice}
+              style={[styles.chip, selected && styles.chipSelected]}
+              onPress={() => undefined}
+              accessibilityRole="radio"
+              accessibilityLabel={choice}
+              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
+            >
+              {selected ? <MaterialCommunityIcons name="check" size={14} color={AppColors.primary} /> : null}
+              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{choice}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Pressable style={styles.apply} onPress={onClose} accessibilityRole="button" accessibilityLabel="Apply Filters">
+        <Text style={styles.applyText}>Apply Filters</Text>
+      </Pressable>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: AppColors.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 24,
-    paddingTop: 20,
-    marginTop: 'auto',
-  },
+  sheet: { paddingHorizontal: 24, paddingTop: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { ...AppTextStyles.h3, color: AppColors.textPrimary },
   label: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600'), color: AppColors.textPrimary, marginTop: 20 },
