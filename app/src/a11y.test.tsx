@@ -18,7 +18,7 @@ import { AccountScreen } from './screens/account/AccountScreen';
 import { DeleteAccountScreen } from './screens/account/DeleteAccountScreen';
 import { HelpSupportScreen } from './screens/account/HelpSupportScreen';
 import { WishlistScreen } from './screens/account/WishlistScreen';
-import { FakeAuthService, sampleUser } from './screens/accountForms/authTestSupport';
+import { FakeAuthService, sampleUser } from './testing';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { RegisterScreen } from './screens/register/RegisterScreen';
 import { CartScreen } from './screens/cart/CartScreen';

@@ -6,7 +6,7 @@ import { StateContainer } from '../../providers/stateContainer';
 import { ApiException } from '../../services/apiException';
 import { OrderService } from '../../services/orderService';
 import { renderInShell } from '../../testing/renderInShell';
-import { deferred } from '../accountForms/authTestSupport';
+import { deferred } from '../../testing';
 import { OrdersScreen } from './OrdersScreen';
 
 const mockNavigation = {

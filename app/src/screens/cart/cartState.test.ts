@@ -1,6 +1,6 @@
 import { AuthProvider } from '../../providers/authProvider';
 import { CartProvider } from '../../providers/cartProvider';
-import { FakeAuthService } from '../accountForms/authTestSupport';
+import { FakeAuthService } from '../../testing';
 import { CartScreenState } from './cartState';
 
 function held() {

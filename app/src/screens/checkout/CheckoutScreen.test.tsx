@@ -9,7 +9,7 @@ import { StateContainer } from '../../providers/stateContainer';
 import { ApiService } from '../../services/apiService';
 import { renderInShell } from '../../testing/renderInShell';
 import { currentMessage, hideMessage, messageBarBottomInset } from '../../widgets/messageBar';
-import { FakeAuthService, sampleUser } from '../accountForms/authTestSupport';
+import { FakeAuthService, sampleUser } from '../../testing';
 import { CheckoutScreen } from './CheckoutScreen';
 
 const mockNavigation = {

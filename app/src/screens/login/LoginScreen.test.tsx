@@ -1,18 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../services/apiException';
-import { deferred, FakeAuthService, fill, renderWithAuth } from '../accountForms/authTestSupport';
+import { deferred, FakeAuthService, fill, navigation, renderWithAuth } from '../../testing';
 import { LoginScreen } from './LoginScreen';
 import { AuthResponse } from '../../models/user';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
 jest.mock('../../widgets/Logo', () => ({ Logo: () => null }));
 
 beforeEach(() => jest.clearAllMocks());
@@ -49,7 +42,7 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('auth-error')).toHaveTextContent('Invalid email or password');
     expect(screen.getByTestId('login-email').props.value).toBe(' asha@example.com ');
     expect(screen.getByTestId('login-password').props.value).toBe('wrong-pass');
-    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    expect(navigation.replace).not.toHaveBeenCalled();
   });
 
   it('replaces itself with a new main shell after signing in', async () => {
@@ -57,7 +50,7 @@ describe('LoginScreen', () => {
     fill('login-email', 'asha@example.com');
     fill('login-password', 'secret');
     fireEvent.press(screen.getByTestId('login-submit'));
-    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('/main'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/main'));
   });
 
   it('Enter in the password field signs in, as the button does', async () => {
@@ -66,7 +59,7 @@ describe('LoginScreen', () => {
     fill('login-email', 'asha@example.com');
     fill('login-password', 'secret');
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
-    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('/main'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/main'));
     expect(service.calls).toEqual([{ op: 'login', args: ['asha@example.com', 'secret'] }]);
   });
 
@@ -78,7 +71,7 @@ describe('LoginScreen', () => {
     fill('login-password', 'secret');
     fireEvent.press(screen.getByTestId('login-submit'));
     await waitFor(() => expect(screen.getByTestId('auth-error')).toHaveTextContent('Account locked'));
-    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    expect(navigation.replace).not.toHaveBeenCalled();
   });
 
   it('"Forgot Password?" opens the reset request screen and sends nothing', async () => {
@@ -86,6 +79,6 @@ describe('LoginScreen', () => {
     await renderWithAuth(<LoginScreen />, service);
     fireEvent.press(screen.getByLabelText('Forgot Password?'));
     expect(service.calls).toEqual([]);
-    expect(mockNavigation.push.mock.calls).toEqual([['/forgot-password']]);
+    expect(navigation.push.mock.calls).toEqual([['/forgot-password']]);
   });
 });

@@ -5,31 +5,13 @@ import { Product, ProductVariant } from '../../models/product';
 import { CartProvider } from '../../providers/cartProvider';
 import { ProductProvider } from '../../providers/productProvider';
 import { StateContainer } from '../../providers/stateContainer';
-import { ApiException } from '../../services/apiException';
-import { ProductService } from '../../services/productService';
-import { LARGE_PHONE, renderInShell } from '../../testing/renderInShell';
 import { WISHLIST_KEY } from '../../platform/wishlist';
+import { FakeProductService, LARGE_PHONE, renderInShell } from '../../testing';
 import { currentMessage } from '../../widgets/messageBar';
 
 import { ProductDetailScreen } from './ProductDetailScreen';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
-
-class FakeProductService extends ProductService {
-  readonly known = new Map<string, Product>();
-  override async getProduct(id: string): Promise<Product> {
-    const product = this.known.get(id);
-    if (!product) throw new ApiException('Connection failed');
-    return product;
-  }
-}
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
 
 const assam = new Product({ id: '7', name: 'Assam Gold Tips', variants: [new ProductVariant('100g', 410, 5)] });
 
@@ -57,14 +39,6 @@ describe('ProductDetailScreen', () => {
   });
 });
 
-class CountingService extends FakeProductService {
-  fetches = 0;
-  override getProduct(id: string): Promise<Product> {
-    this.fetches += 1;
-    return super.getProduct(id);
-  }
-}
-
 /** A cart whose busy flag the test sets. */
 class BusyCart extends CartProvider {
   busy = false;
@@ -74,7 +48,7 @@ class BusyCart extends CartProvider {
 }
 
 async function openSelected(product: Product, cart: CartProvider = new CartProvider()) {
-  const service = new CountingService();
+  const service = new FakeProductService();
   const provider = new ProductProvider(service);
   provider.selectProduct(product);
   renderInShell(
@@ -100,7 +74,7 @@ describe('ProductDetailScreen opened from a grid', () => {
       variants: [new ProductVariant('100g', 250, 5), new ProductVariant('250g', 400, 5, 500)],
     });
     const service = await openSelected(darjeeling);
-    expect(service.fetches).toBe(0);
+    expect(service.calls.products).toEqual([]);
     expect(screen.getByTestId('total')).toHaveTextContent('₹250');
     // Playfair's amounts in lining figures, level with the Inter text beside them.
     expect(screen.getByTestId('total')).toHaveStyle({ fontVariant: ['lining-nums'] });

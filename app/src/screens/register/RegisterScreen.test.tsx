@@ -1,18 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../services/apiException';
-import { deferred, FakeAuthService, fill, renderWithAuth, sampleUser } from '../accountForms/authTestSupport';
+import { deferred, FakeAuthService, fill, navigation, renderWithAuth, sampleUser } from '../../testing';
 import { RegisterScreen } from './RegisterScreen';
 import { AuthResponse } from '../../models/user';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
 jest.mock('../../widgets/Logo', () => ({ Logo: () => null }));
 
 beforeEach(() => jest.clearAllMocks());
@@ -40,7 +33,7 @@ describe('RegisterScreen', () => {
 
     fill('register-confirm', 'secret');
     fireEvent.press(screen.getByTestId('register-submit'));
-    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('/main'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/main'));
     expect(service.calls).toEqual([{ op: 'register', args: ['asha@example.com', 'Asha Rao', 'secret', null] }]);
   });
 

@@ -29,8 +29,8 @@ describe('ShopScreenState', () => {
     // products on the list, first page loading, pulled to refresh, body
     [0, true, false, 'loading'],
     [0, false, false, 'empty'],
-    [0, false, true, 'grid'],
-    [1, false, false, 'grid'],
+    [0, false, true, 'products'],
+    [1, false, false, 'products'],
   ] as const)('%d products, loading %p, refreshing %p: %s', async (count, loading, refreshing, body) => {
     const products = new ProductProvider(new OnePageService());
     if (count > 0) await products.loadProducts({ refresh: true });

@@ -13,7 +13,7 @@ export function isSpinner(cell: GridCell): cell is SpinnerCell {
 }
 
 /** What the page's body shows. */
-export type ShopBody = 'loading' | 'empty' | 'grid';
+export type ShopBody = 'loading' | 'empty' | 'products';
 
 /**
  * The shop tab: the search field's text, the Filter & Sort sheet, and the catalogue's paged,
@@ -55,7 +55,7 @@ export class ShopScreenState extends PageState {
   /** A spinner while the first page loads, a notice when nothing matched, else the grid. */
   body(refreshing: boolean): ShopBody {
     const empty = this._products.products.length === 0;
-    if (refreshing || !empty) return 'grid';
+    if (refreshing || !empty) return 'products';
     return this._products.isLoading ? 'loading' : 'empty';
   }
 
