@@ -12,7 +12,6 @@ jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../t
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ getState: () => ({ routes: [] }), dispatch: jest.fn() }),
-  useRoute: () => ({ name: '/main' }),
 }));
 
 const sencha = new Product({ id: '5', name: 'Sencha', variants: [new ProductVariant('100g', 249.5, 2)] });
@@ -22,7 +21,7 @@ async function openCart(lines: [Product, number][], signedIn = false) {
   const cart = new CartProvider();
   for (const [product, quantity] of lines) await cart.addToCart(product, product.variants[0], quantity);
   renderInShell(
-    <CartScreen />,
+    <CartScreen asTab />,
     new StateContainer({ cart: () => cart, auth: () => (signedIn ? FixedAuth.signedIn() : FixedAuth.signedOut()) }),
   );
   await act(async () => undefined);

@@ -1,9 +1,10 @@
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppColors } from '../../config/theme';
+import type { ScreenProps } from '../../navigation/types';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead, useWatchWhileShown } from '../../providers/hooks';
 import { showMessage, useMessageBarInset } from '../../widgets/messageBar';
@@ -16,15 +17,14 @@ import { ClearCartDialog } from './parts/ClearCartDialog';
 import { CouponDialog } from './parts/CouponDialog';
 import { EmptyCart } from './parts/EmptyCart';
 
-/** The cart tab of the main shell, and the page of the route "/cart". */
-export function CartScreen() {
+/** The cart tab of the main shell (`asTab`), and the page of the route "/cart". */
+export function CartScreen({ asTab = false }: ScreenProps & { asTab?: boolean }) {
   // As a hidden tab of the shell it is not redrawn by each cart change (the badge shows those).
   const cartProvider = useWatchWhileShown('cart');
   const auth = useRead('auth');
   const page = usePageState(() => new CartScreenState(cartProvider, auth));
   const navigation = useAppNavigation();
   const stack = useNavigation();
-  const route = useRoute();
   const cart = cartProvider.cart;
   // Messages appear above the summary panel while it is shown.
   const [summaryHeight, setSummaryHeight] = useState(0);
@@ -32,7 +32,7 @@ export function CartScreen() {
 
   const startShopping = () => {
     selectMainTab('shop');
-    if (route.name !== '/cart') return; // on the tab: the shell switches tabs
+    if (asTab) return; // on the tab: the shell switches tabs
     const hasShell = stack.getState()?.routes.some((r) => r.name === '/main') ?? false;
     if (hasShell) stack.dispatch(StackActions.popTo('/main'));
     else navigation.resetTo('/main');
@@ -49,7 +49,7 @@ export function CartScreen() {
         title="My Cart"
         titleSize="large"
         transparent
-        onBack={route.name === '/cart' && navigation.canGoBack() ? navigation.pop : undefined}
+        onBack={!asTab && navigation.canGoBack() ? navigation.pop : undefined}
         right={
           cart.isEmpty ? null : (
             <Button

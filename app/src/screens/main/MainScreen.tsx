@@ -48,7 +48,7 @@ export function MainScreen() {
   const pages: Record<MainTab, ReactNode> = {
     home: <HomeScreen onNavigateToShop={showShop} />,
     shop: <ShopScreen />,
-    cart: <CartScreen />,
+    cart: <CartScreen asTab />,
     account: <AccountScreen />,
   };
 
