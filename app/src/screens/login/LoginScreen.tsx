@@ -1,13 +1,13 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, AppTextStyles, AppTheme } from '../../config/theme';
+import { AppColors, AppTheme } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
-import { Logo } from '../../widgets/Logo';
 import { EmailField, PasswordField } from '../accountForms/AccountFields';
 import { ErrorBox } from '../accountForms/ErrorBox';
+import { FormHeading } from '../accountForms/FormHeading';
 import { MainButton } from '../accountForms/MainButton';
 import { SwitchLink } from '../accountForms/SwitchLink';
 import { LoginScreenState } from './loginState';
@@ -25,14 +25,7 @@ export function LoginScreen() {
   return (
     <SafeAreaView style={styles.screen}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Logo size={100} radius={24} fallbackIconColor={AppColors.background} centred />
-        <View style={styles.gapLarge} />
-        <Text style={styles.title} role="heading" aria-level={1}>
-          Welcome Back
-        </Text>
-        <View style={styles.gapSmall} />
-        <Text style={styles.subtitle}>Sign in to continue</Text>
-        <View style={styles.gapLarge} />
+        <FormHeading title="Welcome Back" subtitle="Sign in to continue" logoSize={100} logoRadius={24} gap={32} />
 
         <EmailField
           value={fields.email}
@@ -88,8 +81,6 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   column: { flexGrow: 1, padding: 24, alignItems: 'stretch', justifyContent: 'center' },
-  title: { ...AppTextStyles.h1, color: AppColors.primary, textAlign: 'center' },
-  subtitle: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center' },
   forgotRow: { alignItems: 'flex-end' },
   guestLabel: { ...AppTheme.components.textButton.labelStyle, color: AppColors.textSecondary },
   gapSmall: { height: 8 },

@@ -1,13 +1,13 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, AppTextStyles } from '../../config/theme';
+import { AppColors } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
-import { Logo } from '../../widgets/Logo';
 import { EmailField, PasswordField } from '../accountForms/AccountFields';
 import { ErrorBox } from '../accountForms/ErrorBox';
+import { FormHeading } from '../accountForms/FormHeading';
 import { fieldIcon } from '../accountForms/fieldIcon';
 import { FormField } from '../accountForms/FormField';
 import { MainButton } from '../accountForms/MainButton';
@@ -37,14 +37,13 @@ export function RegisterScreen() {
         />
       </View>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Logo size={80} radius={20} fallbackIconColor={AppColors.background} centred />
-        <View style={styles.gapMedium} />
-        <Text style={styles.title} role="heading" aria-level={1}>
-          Create Account
-        </Text>
-        <View style={styles.gapSmall} />
-        <Text style={styles.subtitle}>Join us for premium tea experience</Text>
-        <View style={styles.gapMedium} />
+        <FormHeading
+          title="Create Account"
+          subtitle="Join us for premium tea experience"
+          logoSize={80}
+          logoRadius={20}
+          gap={24}
+        />
 
         <FormField
           label="Full Name"
@@ -102,8 +101,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   column: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24, alignItems: 'stretch' },
-  title: { ...AppTextStyles.h1, color: AppColors.primary, textAlign: 'center' },
-  subtitle: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center' },
   gapSmall: { height: 8 },
   gapField: { height: 16 },
   gapMedium: { height: 24 },
