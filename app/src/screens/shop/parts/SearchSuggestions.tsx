@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, fontFace } from '../../../config/theme';
-import { useRead } from '../../../providers/hooks';
+import { usePageState, useRead } from '../../../providers/hooks';
 import { SuggestionState } from './searchSuggestions';
 
 interface Props {
@@ -18,15 +18,13 @@ interface Props {
 /** Tea names under the shop's search field while the customer types. */
 export function SearchSuggestions({ text, submitted, onPick }: Props) {
   const products = useRead('products');
-  const [items, setItems] = useState<readonly string[]>([]);
-  const state = useRef<SuggestionState | null>(null);
-  if (state.current === null) state.current = new SuggestionState((q) => products.suggestNames(q), setItems);
+  const state = usePageState(() => new SuggestionState((q) => products.suggestNames(q)));
+  const items = state.items;
 
-  useEffect(() => () => state.current?.dispose(), []);
   useEffect(() => {
-    if (text === submitted) state.current?.dismiss();
-    else state.current?.type(text);
-  }, [text, submitted]);
+    if (text === submitted) state.dismiss();
+    else state.type(text);
+  }, [state, text, submitted]);
 
   if (items.length === 0 || text === submitted) return null;
   return (
@@ -42,7 +40,7 @@ export function SearchSuggestions({ text, submitted, onPick }: Props) {
             key={name}
             style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
             onPress={() => {
-              state.current?.dismiss();
+              state.dismiss();
               onPick(name);
             }}
             accessibilityRole="menuitem"

@@ -17,7 +17,7 @@ afterEach(() => jest.useRealTimers());
 
 test('asks once typing pauses for 200 ms, for two letters or more', () => {
   const { asked, fetch } = heldFetch();
-  const state = new SuggestionState(fetch, () => undefined);
+  const state = new SuggestionState(fetch);
   state.type('d');
   jest.advanceTimersByTime(500);
   expect(asked).toEqual([]);
@@ -34,7 +34,8 @@ test('asks once typing pauses for 200 ms, for two letters or more', () => {
 test('only the newest answer is shown; dismissing drops answers on their way', async () => {
   const { answers, fetch } = heldFetch();
   const shown: (readonly string[])[] = [];
-  const state = new SuggestionState(fetch, (items) => shown.push(items));
+  const state = new SuggestionState(fetch);
+  state.addListener(() => shown.push(state.items));
   state.type('da');
   jest.advanceTimersByTime(200);
   state.type('darj');
@@ -54,9 +55,8 @@ test('only the newest answer is shown; dismissing drops answers on their way', a
 });
 
 test('a failed request shows nothing and a short text clears the list', async () => {
-  const state = new SuggestionState(
-    (text) => (text === 'bad' ? Promise.reject(new Error('offline')) : Promise.resolve(['A', 'B', 'C', 'D', 'E', 'F'])),
-    () => undefined,
+  const state = new SuggestionState((text) =>
+    text === 'bad' ? Promise.reject(new Error('offline')) : Promise.resolve(['A', 'B', 'C', 'D', 'E', 'F']),
   );
   state.type('ok');
   jest.advanceTimersByTime(200);

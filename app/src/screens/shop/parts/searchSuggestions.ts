@@ -1,3 +1,5 @@
+import { PageState } from '../../../providers/pageState';
+
 /** Suggestions are asked for once typing has paused this long. */
 export const SUGGEST_DELAY_MS = 200;
 
@@ -11,7 +13,7 @@ export function wantsSuggestions(text: string): boolean {
  * newest text (an older answer arriving late is dropped), and empties when the text is too short,
  * cleared or submitted.
  */
-export class SuggestionState {
+export class SuggestionState extends PageState {
   private _items: readonly string[] = [];
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _asked = 0;
@@ -19,9 +21,10 @@ export class SuggestionState {
 
   constructor(
     private readonly _fetch: (text: string) => Promise<string[]>,
-    private readonly _onChange: (items: readonly string[]) => void,
     private readonly _delayMs = SUGGEST_DELAY_MS,
-  ) {}
+  ) {
+    super();
+  }
 
   get items(): readonly string[] {
     return this._items;
@@ -56,8 +59,11 @@ export class SuggestionState {
     this._show([]);
   }
 
-  dispose(): void {
+  /** The field left the screen: nothing more is asked for (on coming back, the text is asked for again). */
+  override close(): void {
     this._cancel();
+    this._text = '';
+    super.close();
   }
 
   private _cancel(): void {
@@ -70,6 +76,6 @@ export class SuggestionState {
   private _show(items: readonly string[]): void {
     if (items.length === 0 && this._items.length === 0) return;
     this._items = items;
-    this._onChange(items);
+    this.changed();
   }
 }
