@@ -11,37 +11,54 @@ export interface ForgotPasswordDeps {
  * server's one answer; only a failed request (no network, too many tries) shows an error.
  */
 export class ForgotPasswordScreenState extends PageState {
-  email = '';
-  emailError: string | null = null;
-  isSending = false;
-  /** The answer once the request went through. */
-  answer: string | null = null;
-  error: string | null = null;
+  private _email = '';
+  private _emailError: string | null = null;
+  private _isSending = false;
+  private _answer: string | null = null;
+  private _error: string | null = null;
+
   constructor(private readonly _deps: ForgotPasswordDeps) {
     super();
   }
 
+  get email(): string {
+    return this._email;
+  }
+  get emailError(): string | null {
+    return this._emailError;
+  }
+  get isSending(): boolean {
+    return this._isSending;
+  }
+  /** The answer once the request went through. */
+  get answer(): string | null {
+    return this._answer;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+
   setEmail(text: string): void {
-    this.email = text;
+    this._email = text;
     this.changed();
   }
 
   async submit(): Promise<void> {
-    if (this.isSending) return;
-    this.emailError = checkEmail(this.email);
-    this.error = null;
-    if (this.emailError) {
+    if (this._isSending) return;
+    this._emailError = checkEmail(this._email);
+    this._error = null;
+    if (this._emailError) {
       this.changed();
       return;
     }
-    this.isSending = true;
-    this.answer = null;
+    this._isSending = true;
+    this._answer = null;
     this.changed();
-    const outcome = await this._deps.auth.forgotPassword(this.email.trim());
+    const outcome = await this._deps.auth.forgotPassword(this._email.trim());
     if (this.closed) return;
-    this.isSending = false;
-    if (outcome.ok) this.answer = outcome.message;
-    else this.error = outcome.message;
+    this._isSending = false;
+    if (outcome.ok) this._answer = outcome.message;
+    else this._error = outcome.message;
     this.changed();
   }
 }
