@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useWatch } from '../../providers/hooks';
 import { useMessageBarInset, useScreenMessage } from '../../widgets/messageBar';
+import { ChoiceGroup } from '../../widgets/Choice';
 import { QuantityStepper } from '../../widgets/QuantityStepper';
 import { StarRating } from '../../widgets/StarRating';
 import { useWishlistHeart } from '../../widgets/useWishlistHeart';
@@ -125,7 +126,7 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
           {product.variants.length > 0 ? (
             <>
               <SectionHeading title="Select Size" />
-              <View style={styles.sizes}>
+              <ChoiceGroup label="Sizes" style={styles.sizes}>
                 {product.variants.map((v, index) => (
                   <SizeChip
                     key={`${v.weight}:${index}`}
@@ -134,7 +135,7 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
                     onPress={() => page.choose(v)}
                   />
                 ))}
-              </View>
+              </ChoiceGroup>
             </>
           ) : null}
           <View style={styles.quantityRow}>

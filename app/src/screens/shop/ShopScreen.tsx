@@ -16,6 +16,7 @@ import { AppColors, AppTextStyles } from '../../config/theme';
 import type { Product } from '../../models/product';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useWatch } from '../../providers/hooks';
+import { ChoiceGroup } from '../../widgets/Choice';
 import { usePullRefresh } from '../../widgets/pullRefresh';
 import { useOnMount } from '../../widgets/useOnMount';
 import { CategoryChip } from './parts/CategoryChip';
@@ -94,15 +95,21 @@ export function ShopScreen() {
       </View>
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          <CategoryChip label="All" selected={selectedCategoryId === null} onPress={() => page.chooseCategory(null)} />
-          {categories.map((category) => (
+          <ChoiceGroup label="Categories" style={styles.chipRow}>
             <CategoryChip
-              key={category.id}
-              label={category.name}
-              selected={selectedCategoryId === category.id}
-              onPress={() => page.chooseCategory(category.id)}
+              label="All"
+              selected={selectedCategoryId === null}
+              onPress={() => page.chooseCategory(null)}
             />
-          ))}
+            {categories.map((category) => (
+              <CategoryChip
+                key={category.id}
+                label={category.name}
+                selected={selectedCategoryId === category.id}
+                onPress={() => page.chooseCategory(category.id)}
+              />
+            ))}
+          </ChoiceGroup>
         </ScrollView>
       </View>
       <View style={styles.body}>{body}</View>
@@ -118,7 +125,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { ...AppTextStyles.h2, color: AppColors.primary },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  chips: { paddingHorizontal: GRID_PADDING, paddingVertical: 12, gap: 8 },
+  chips: { paddingHorizontal: GRID_PADDING, paddingVertical: 12 },
+  chipRow: { flexDirection: 'row', gap: 8 },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

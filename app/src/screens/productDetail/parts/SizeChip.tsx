@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppColors, fontFace } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import type { ProductVariant } from '../../../models/product';
+import { Choice } from '../../../widgets/Choice';
 
 /** One size to choose: its weight and price; a sold-out size is shown but cannot be chosen. */
 export function SizeChip({
@@ -19,19 +20,18 @@ export function SizeChip({
   const main = selected ? AppColors.onPrimary : inStock ? AppColors.textPrimary : AppColors.textSecondary;
   const sub = selected ? AppColors.onPrimary : AppColors.textSecondary;
   return (
-    <Pressable
+    <Choice
+      kind="radio"
+      checked={selected}
+      disabled={!inStock}
+      label={variant.weight}
       style={[styles.chip, look]}
-      onPress={inStock ? onPress : undefined}
-      accessibilityRole="radio"
-      accessibilityLabel={variant.weight}
-      accessibilityState={{ checked: selected, disabled: !inStock }}
-      aria-checked={selected}
-      aria-disabled={!inStock}
+      onPress={onPress}
     >
       <Text style={[styles.chipWeight, { color: main }]}>{variant.weight}</Text>
       <Text style={[styles.chipPrice, { color: sub }]}>{formatMoney(variant.price)}</Text>
       {!inStock ? <Text style={styles.chipOutText}>Out of stock</Text> : null}
-    </Pressable>
+    </Choice>
   );
 }
 

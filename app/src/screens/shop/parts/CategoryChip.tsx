@@ -1,20 +1,20 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppColors, fontFace } from '../../../config/theme';
+import { Choice } from '../../../widgets/Choice';
 
 /** One category of the chip row ("All" first); the selected one is filled. */
 export function CategoryChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
-    <Pressable
+    <Choice
+      kind="radio"
+      checked={selected}
+      label={label}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
       onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
     >
       <Text style={[styles.chipText, selected ? styles.chipTextSelected : styles.chipTextIdle]}>{label}</Text>
-    </Pressable>
+    </Choice>
   );
 }
 

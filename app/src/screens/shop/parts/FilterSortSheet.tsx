@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/colorAlpha';
+import { Choice, ChoiceGroup } from '../../../widgets/Choice';
 import { Sheet } from '../../../widgets/Sheet';
 
 const SORT_CHOICES = ['Newest', 'Popular', 'Price: Low to High', 'Price: High to Low'] as const;
@@ -29,25 +30,24 @@ export function FilterSortSheet({ visible, onClose }: { visible: boolean; onClos
         </Pressable>
       </View>
       <Text style={styles.label}>Sort By</Text>
-      <View style={styles.chips}>
+      <ChoiceGroup label="Sort By" style={styles.chips}>
         {SORT_CHOICES.map((choice) => {
           const selected = choice === 'Newest';
           return (
-            <Pressable
+            <Choice
               key={choice}
+              kind="radio"
+              checked={selected}
+              label={choice}
               style={[styles.chip, selected && styles.chipSelected]}
               onPress={() => undefined}
-              accessibilityRole="radio"
-              accessibilityLabel={choice}
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
             >
               {selected ? <MaterialCommunityIcons name="check" size={14} color={AppColors.primary} /> : null}
               <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{choice}</Text>
-            </Pressable>
+            </Choice>
           );
         })}
-      </View>
+      </ChoiceGroup>
       <Pressable style={styles.apply} onPress={onClose} accessibilityRole="button" accessibilityLabel="Apply Filters">
         <Text style={styles.applyText}>Apply Filters</Text>
       </Pressable>
