@@ -9,10 +9,6 @@ import { currentMessage, hideMessage } from '../../widgets/messageBar';
 import { CartScreen } from './CartScreen';
 
 jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ getState: () => ({ routes: [] }), dispatch: jest.fn() }),
-}));
 
 const sencha = new Product({ id: '5', name: 'Sencha', variants: [new ProductVariant('100g', 249.5, 2)] });
 const oolong = new Product({ id: '6', name: 'Oolong', variants: [new ProductVariant('50g', 300, 9)] });
@@ -56,6 +52,8 @@ describe('CartScreen', () => {
     expect(cart.isEmpty).toBe(true);
     expect(screen.getByText('Your cart is empty')).toBeTruthy();
     expect(screen.queryByLabelText('Clear')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Start Shopping'));
+    expect(navigation.showTab).toHaveBeenCalledWith('shop');
   });
 
   test.each([

@@ -1,4 +1,3 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -9,7 +8,6 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead, useWatchWhileShown } from '../../providers/hooks';
 import { showMessage, useMessageBarInset } from '../../widgets/messageBar';
 import { AppBar } from '../../widgets/AppBar';
-import { selectMainTab } from '../main/tabSelection';
 import { CartScreenState } from './cartState';
 import { CartLine } from './parts/CartLine';
 import { CartSummary } from './parts/CartSummary';
@@ -24,19 +22,12 @@ export function CartScreen({ asTab = false }: ScreenProps & { asTab?: boolean })
   const auth = useRead('auth');
   const page = usePageState(() => new CartScreenState(cartProvider, auth));
   const navigation = useAppNavigation();
-  const stack = useNavigation();
   const cart = cartProvider.cart;
   // Messages appear above the summary panel while it is shown.
   const [summaryHeight, setSummaryHeight] = useState(0);
   useMessageBarInset(cart.isEmpty ? 0 : summaryHeight);
 
-  const startShopping = () => {
-    selectMainTab('shop');
-    if (asTab) return; // on the tab: the shell switches tabs
-    const hasShell = stack.getState()?.routes.some((r) => r.name === '/main') ?? false;
-    if (hasShell) stack.dispatch(StackActions.popTo('/main'));
-    else navigation.resetTo('/main');
-  };
+  const startShopping = () => navigation.showTab('shop');
 
   const applyCoupon = async () => {
     const failure = await page.applyCoupon();

@@ -5,7 +5,6 @@ import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { useWatch } from '../../../providers/hooks';
 import { Logo } from '../../../widgets/Logo';
-import { selectMainTab } from '../../main/tabSelection';
 import { PAGE_PADDING } from './layout';
 
 /** The logo and name, the search button, and the customer's initials (or "Sign in"). */
@@ -34,7 +33,7 @@ export function HomeHeader({ onSearch }: { onSearch: () => void }) {
       {user ? (
         <Pressable
           style={styles.avatar}
-          onPress={() => selectMainTab('account')}
+          onPress={() => navigation.showTab('account')}
           accessibilityRole="button"
           accessibilityLabel="Account"
         >
