@@ -18,12 +18,12 @@ import { AccountScreen } from './screens/account/AccountScreen';
 import { DeleteAccountScreen } from './screens/account/DeleteAccountScreen';
 import { HelpSupportScreen } from './screens/account/HelpSupportScreen';
 import { WishlistScreen } from './screens/account/WishlistScreen';
-import { FakeAuthService, sampleUser } from './screens/auth/authParts/authTestSupport';
-import { LoginScreen } from './screens/auth/LoginScreen';
-import { RegisterScreen } from './screens/auth/RegisterScreen';
+import { FakeAuthService, sampleUser } from './testing';
+import { LoginScreen } from './screens/login/LoginScreen';
+import { RegisterScreen } from './screens/register/RegisterScreen';
 import { CartScreen } from './screens/cart/CartScreen';
 import { CheckoutScreen } from './screens/checkout/CheckoutScreen';
-import { ProductDetailScreen } from './screens/shop/ProductDetailScreen';
+import { ProductDetailScreen } from './screens/productDetail/ProductDetailScreen';
 import { ShopScreen } from './screens/shop/ShopScreen';
 import { writeWishlist } from './platform/wishlist';
 

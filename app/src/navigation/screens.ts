@@ -1,9 +1,9 @@
 // Every screen of the route table except the splash. The browser build loads these as a chunk of
 // their own while the splash shows (see screenLoader.web.ts); other builds import them directly.
 export { MainScreen } from '../screens/main/MainScreen';
-export { LoginScreen } from '../screens/auth/LoginScreen';
-export { RegisterScreen } from '../screens/auth/RegisterScreen';
-export { ProductDetailScreen } from '../screens/shop/ProductDetailScreen';
+export { LoginScreen } from '../screens/login/LoginScreen';
+export { RegisterScreen } from '../screens/register/RegisterScreen';
+export { ProductDetailScreen } from '../screens/productDetail/ProductDetailScreen';
 export { CartScreen } from '../screens/cart/CartScreen';
 export { OrdersScreen } from '../screens/orders/OrdersScreen';
 export { OrderDetailScreen } from '../screens/orderDetail/OrderDetailScreen';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { readWishlist, toggleWishlist } from '../platform/wishlist';
 import { showMessage, type MessageOptions } from './messageBar';
-import { useMounted } from './useMounted';
+import { useStillShown } from './useStillShown';
 
 export interface WishlistHeart {
   /** Whether the product shows as saved. */
@@ -30,7 +30,7 @@ export interface WishlistHeartOptions {
  */
 export function useWishlistHeart(productId: string, options: WishlistHeartOptions = {}): WishlistHeart {
   const { message, knownSaved, onChange } = options;
-  const mounted = useMounted();
+  const stillShown = useStillShown();
   const [saved, setSaved] = useState(knownSaved ?? false);
 
   useEffect(() => {
@@ -46,7 +46,7 @@ export function useWishlistHeart(productId: string, options: WishlistHeartOption
 
   const toggle = async () => {
     const ids = await toggleWishlist(productId, saved);
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     const next = !saved;
     setSaved(next);
     showMessage({ text: next ? 'Added to wishlist' : 'Removed from wishlist', ...message });

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
 import { AppSettings } from '../../config/settings';
 import { withOpacity } from '../../widgets/colorAlpha';
-import type { IconName } from '../auth/authParts/fieldIcon';
+import type { IconName } from '../accountForms/fieldIcon';
 import { AboutLogo } from './info/AboutLogo';
 import { AccountAppBar } from './info/AccountAppBar';
 import { softCard } from './accountParts/cardStyle';

@@ -3,13 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { User } from '../../models/user';
 import { ApiException } from '../../services/apiException';
-import {
-  deferred,
-  FakeAuthService,
-  renderWithAuth,
-  renderWithAuthNow,
-  sampleUser,
-} from '../auth/authParts/authTestSupport';
+import { deferred, FakeAuthService, renderWithAuth, renderWithAuthNow, sampleUser } from '../../testing';
 import { AccountScreen } from './AccountScreen';
 
 const mockNavigation = {

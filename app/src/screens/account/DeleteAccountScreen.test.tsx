@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../services/apiException';
 import { ApiService } from '../../services/apiService';
-import { deferred, FakeAuthService, renderWithAuth, sampleUser } from '../auth/authParts/authTestSupport';
+import { deferred, FakeAuthService, renderWithAuth, sampleUser } from '../../testing';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 
 const mockNavigation = {

@@ -7,7 +7,7 @@ import { AppSettings } from '../../config/settings';
 import { launcher } from '../../platform/launcher';
 import { devLog } from '../../platform/log';
 import { showMessage } from '../../widgets/messageBar';
-import type { IconName } from '../auth/authParts/fieldIcon';
+import type { IconName } from '../accountForms/fieldIcon';
 import { AccountAppBar } from './info/AccountAppBar';
 import { buildEmailUri, buildPhoneUri, buildWebsiteUri } from './info/helpLinks';
 import { OptionTile } from './info/OptionTile';

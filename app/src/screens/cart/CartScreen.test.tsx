@@ -2,41 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Product, ProductVariant } from '../../models/product';
-import { User } from '../../models/user';
-import { AuthProvider } from '../../providers/authProvider';
 import { CartProvider } from '../../providers/cartProvider';
 import { StateContainer } from '../../providers/stateContainer';
-import { renderInShell } from '../../testing/renderInShell';
+import { FixedAuth, navigation, renderInShell } from '../../testing';
 import { currentMessage, hideMessage } from '../../widgets/messageBar';
-import { FakeAuthService } from '../auth/authParts/authTestSupport';
 import { CartScreen } from './CartScreen';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ getState: () => ({ routes: [] }), dispatch: jest.fn() }),
-  useRoute: () => ({ name: '/main' }),
-}));
-
-/** A sign-in state that answers `isAuthenticated` as the test says. */
-class FixedAuth extends AuthProvider {
-  constructor(private readonly _signedIn: boolean) {
-    super(new FakeAuthService());
-  }
-  override get isAuthenticated(): boolean {
-    return this._signedIn;
-  }
-  override get user(): User | null {
-    return this._signedIn ? new User('7', 'Asha', 'a@example.com', null) : null;
-  }
-}
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
 
 const sencha = new Product({ id: '5', name: 'Sencha', variants: [new ProductVariant('100g', 249.5, 2)] });
 const oolong = new Product({ id: '6', name: 'Oolong', variants: [new ProductVariant('50g', 300, 9)] });
@@ -44,7 +16,10 @@ const oolong = new Product({ id: '6', name: 'Oolong', variants: [new ProductVari
 async function openCart(lines: [Product, number][], signedIn = false) {
   const cart = new CartProvider();
   for (const [product, quantity] of lines) await cart.addToCart(product, product.variants[0], quantity);
-  renderInShell(<CartScreen />, new StateContainer({ cart: () => cart, auth: () => new FixedAuth(signedIn) }));
+  renderInShell(
+    <CartScreen asTab />,
+    new StateContainer({ cart: () => cart, auth: () => (signedIn ? FixedAuth.signedIn() : FixedAuth.signedOut()) }),
+  );
   await act(async () => undefined);
   return cart;
 }
@@ -77,6 +52,8 @@ describe('CartScreen', () => {
     expect(cart.isEmpty).toBe(true);
     expect(screen.getByText('Your cart is empty')).toBeTruthy();
     expect(screen.queryByLabelText('Clear')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Start Shopping'));
+    expect(navigation.showTab).toHaveBeenCalledWith('shop');
   });
 
   test.each([
@@ -85,7 +62,7 @@ describe('CartScreen', () => {
   ])('proceeding when signed in is %p opens %s', async (signedIn, route) => {
     await openCart([[oolong, 1]], signedIn);
     fireEvent.press(screen.getByLabelText('Proceed to Checkout'));
-    expect(mockNavigation.push).toHaveBeenCalledWith(route);
+    expect(navigation.push).toHaveBeenCalledWith(route);
   });
 
   test('a coupon of spaces is still tried and answered with the coming-soon message', async () => {

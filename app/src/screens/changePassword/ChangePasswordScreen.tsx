@@ -6,9 +6,9 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useRead } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
 import { TitleBar } from '../../widgets/TitleBar';
-import { PasswordField } from '../auth/authParts/AccountFields';
-import { ErrorBox } from '../auth/authParts/ErrorBox';
-import { MainButton } from '../auth/authParts/MainButton';
+import { PasswordField } from '../accountForms/AccountFields';
+import { ErrorBox } from '../accountForms/ErrorBox';
+import { MainButton } from '../accountForms/MainButton';
 import { _ChangePasswordScreenState } from './changePasswordScreenState';
 
 export function ChangePasswordScreen() {

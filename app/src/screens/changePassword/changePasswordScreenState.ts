@@ -1,7 +1,7 @@
 import type { PasswordOutcome } from '../../providers/authProvider';
 import { ChangeNotifier } from '../../providers/changeNotifier';
 import type { MessageOptions } from '../../widgets/messageBar';
-import { checkConfirmation, checkNewPassword, type FieldMessage } from '../auth/fieldChecks';
+import { checkConfirmation, checkNewPassword, type FieldMessage } from '../../models/fieldChecks';
 
 export type ChangePasswordField = 'current' | 'next' | 'confirm';
 

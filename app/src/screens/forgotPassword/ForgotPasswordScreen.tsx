@@ -1,33 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { useRead } from '../../providers/hooks';
-import { TitleBar } from '../../widgets/TitleBar';
-import { EmailField } from '../auth/authParts/AccountFields';
-import { ErrorBox } from '../auth/authParts/ErrorBox';
-import { MainButton } from '../auth/authParts/MainButton';
-import { _ForgotPasswordScreenState } from './forgotPasswordScreenState';
+import { usePageState, useRead } from '../../providers/hooks';
+import { AppBar } from '../../widgets/AppBar';
+import { EmailField } from '../accountForms/AccountFields';
+import { ErrorBox } from '../accountForms/ErrorBox';
+import { MainButton } from '../accountForms/MainButton';
+import { ForgotPasswordScreenState } from './forgotPasswordState';
 
 export function ForgotPasswordScreen() {
   const auth = useRead('auth');
-  const [state] = useState(() => new _ForgotPasswordScreenState({ auth }));
-  useEffect(() => () => state.close(), [state]);
-  return <ForgotPasswordPage state={state} />;
-}
-
-function ForgotPasswordPage({ state }: { state: _ForgotPasswordScreenState }) {
+  const state = usePageState(() => new ForgotPasswordScreenState({ auth }));
   const navigation = useAppNavigation();
-  useSyncExternalStore(
-    state.subscribe,
-    () => state.version,
-    () => state.version,
-  );
   return (
     <View style={styles.screen}>
-      <TitleBar title="Forgot Password?" onBack={() => navigation.pop()} />
+      <AppBar title="Forgot Password?" onBack={() => navigation.pop()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.lead}>
           Enter the e-mail of your account and we will send you a link to choose a new password.
@@ -70,9 +59,9 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 16,
     borderRadius: 12,
-    backgroundColor: '#E8F5E9',
+    backgroundColor: AppColors.successSurface,
     borderWidth: 1,
-    borderColor: '#A5D6A7',
+    borderColor: AppColors.successBorder,
   },
   answerText: { ...AppTextStyles.bodyMedium, color: AppColors.primary, flex: 1 },
 });

@@ -8,18 +8,10 @@ import { AuthProvider, AuthStatus } from '../../providers/authProvider';
 import { ProductProvider } from '../../providers/productProvider';
 import { StateContainer } from '../../providers/stateContainer';
 import { ProductService, type ProductQuery } from '../../services/productService';
-import { deferred, FakeAuthService } from '../auth/authParts/authTestSupport';
-import { LARGE_PHONE, renderInShell } from '../../testing/renderInShell';
+import { deferred, FakeAuthService, LARGE_PHONE, navigation, renderInShell } from '../../testing';
 import { HomeScreen } from './HomeScreen';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -84,7 +76,7 @@ describe('HomeScreen', () => {
     } else {
       expect(screen.queryByLabelText('Account')).toBeNull();
       fireEvent.press(screen.getByLabelText('Sign in'));
-      expect(mockNavigation.push).toHaveBeenCalledWith('/login');
+      expect(navigation.push).toHaveBeenCalledWith('/login');
     }
   });
 
@@ -140,6 +132,6 @@ describe('HomeScreen', () => {
     });
     fireEvent.press(screen.getByText('Assam Gold'));
     expect(provider.selectedProduct).toBe(assam);
-    expect(mockNavigation.push).toHaveBeenCalledWith('/product', '42');
+    expect(navigation.push).toHaveBeenCalledWith('/product', '42');
   });
 });

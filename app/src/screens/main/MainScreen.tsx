@@ -56,7 +56,7 @@ export function MainScreen() {
   const pages: Record<MainTab, ReactNode> = {
     home: <HomeScreen onNavigateToShop={showShop} />,
     shop: <ShopScreen />,
-    cart: <CartScreen />,
+    cart: <CartScreen asTab />,
     account: <AccountScreen />,
   };
 

@@ -5,18 +5,10 @@ import { Product, ProductVariant } from '../../models/product';
 import { ProductProvider } from '../../providers/productProvider';
 import { StateContainer } from '../../providers/stateContainer';
 import { ProductService, type ProductQuery } from '../../services/productService';
-import { LARGE_PHONE, renderInShell } from '../../testing/renderInShell';
+import { LARGE_PHONE, renderInShell } from '../../testing';
 import { ShopScreen } from './ShopScreen';
 
-jest.mock('../../navigation/useAppNavigation', () => ({
-  useAppNavigation: () => ({
-    push: jest.fn(),
-    replace: jest.fn(),
-    pop: jest.fn(),
-    canGoBack: jest.fn(),
-    resetTo: jest.fn(),
-  }),
-}));
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
 
 class SuggestingService extends ProductService {
   readonly searches: (string | null | undefined)[] = [];

@@ -6,18 +6,10 @@ import { Product, ProductVariant } from '../../models/product';
 import { ProductProvider } from '../../providers/productProvider';
 import { StateContainer } from '../../providers/stateContainer';
 import { ProductService, type ProductQuery } from '../../services/productService';
-import { LARGE_PHONE, renderInShell } from '../../testing/renderInShell';
+import { LARGE_PHONE, renderInShell } from '../../testing';
 import { ShopScreen } from './ShopScreen';
 
-jest.mock('../../navigation/useAppNavigation', () => ({
-  useAppNavigation: () => ({
-    push: jest.fn(),
-    replace: jest.fn(),
-    pop: jest.fn(),
-    canGoBack: jest.fn(),
-    resetTo: jest.fn(),
-  }),
-}));
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
 
 /** Featured products are held back until `release` is called; pages answer at once. */
 class SlowStartService extends ProductService {

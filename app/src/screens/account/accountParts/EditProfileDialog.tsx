@@ -4,8 +4,8 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '../../../config/theme';
 import type { User } from '../../../models/user';
-import { FormField } from '../../auth/authParts/FormField';
-import { checkProfileName } from '../../auth/fieldChecks';
+import { FormField } from '../../accountForms/FormField';
+import { checkProfileName } from '../../../models/fieldChecks';
 
 interface EditProfileDialogProps {
   user: User;

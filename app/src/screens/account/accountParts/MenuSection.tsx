@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
-import type { IconName } from '../../auth/authParts/fieldIcon';
-import { Red } from '../../auth/authParts/palette';
+import type { IconName } from '../../accountForms/fieldIcon';
+import { Red } from '../../accountForms/palette';
 import { cardStyle } from './cardStyle';
 
 /** One row of an account menu. */

@@ -3,7 +3,7 @@ import { IconButton } from 'react-native-paper';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import type { User } from '../../../models/user';
-import { fieldIcon } from '../../auth/authParts/fieldIcon';
+import { fieldIcon } from '../../accountForms/fieldIcon';
 import { cardStyle } from './cardStyle';
 
 /** The signed-in customer's avatar, name and e-mail, with the edit button. */

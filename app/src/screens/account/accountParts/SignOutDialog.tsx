@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppTextStyles, AppTheme } from '../../../config/theme';
-import { Red } from '../../auth/authParts/palette';
+import { Red } from '../../accountForms/palette';
 
 /** Asks before signing out; the red action closes the dialog and then signs out. */
 export function SignOutDialog({ onConfirm, onClose }: { onConfirm: () => void; onClose: () => void }) {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/colorAlpha';
-import type { IconName } from '../../auth/authParts/fieldIcon';
+import type { IconName } from '../../accountForms/fieldIcon';
 
 /** A white tile with an icon, a title over a subtitle and a chevron; the whole tile is tapped. */
 export function OptionTile({

@@ -1,0 +1,105 @@
+import type { CartItem } from '../../models/cart';
+import type { AuthProvider } from '../../providers/authProvider';
+import type { CartProvider } from '../../providers/cartProvider';
+import { PageState } from '../../providers/pageState';
+
+/**
+ * The cart page (a tab of the main shell and the page of "/cart"): its lines' steppers, the
+ * coupon and clear-cart dialogs, and where "Proceed to Checkout" leads. The cart itself is the
+ * cart state object's.
+ */
+export class CartScreenState extends PageState {
+  private _couponOpen = false;
+  private _clearOpen = false;
+  private _couponCode = '';
+  /** Counts the coupon dialog's openings: an answer for an earlier one is not shown. */
+  private _couponOpening = 0;
+
+  constructor(
+    private readonly _cart: CartProvider,
+    private readonly _auth: AuthProvider,
+  ) {
+    super();
+  }
+
+  get couponOpen(): boolean {
+    return this._couponOpen;
+  }
+
+  get clearOpen(): boolean {
+    return this._clearOpen;
+  }
+
+  get couponCode(): string {
+    return this._couponCode;
+  }
+
+  /** Signed in: the checkout; otherwise sign-in first. */
+  get checkoutRoute(): '/checkout' | '/login' {
+    return this._auth.isAuthenticated ? '/checkout' : '/login';
+  }
+
+  increase(item: CartItem): void {
+    void this._cart.updateQuantity(item.id, item.quantity + 1);
+  }
+
+  /** Minus on a single unit removes the line. */
+  decrease(item: CartItem): void {
+    if (item.quantity < 2) void this._cart.removeItem(item.id);
+    else void this._cart.updateQuantity(item.id, item.quantity - 1);
+  }
+
+  remove(item: CartItem): void {
+    void this._cart.removeItem(item.id);
+  }
+
+  /** A fresh, empty field on every opening. */
+  openCoupon(): void {
+    this._couponOpening += 1;
+    this._couponCode = '';
+    this._couponOpen = true;
+    this.changed();
+  }
+
+  closeCoupon(): void {
+    this._couponOpen = false;
+    this.changed();
+  }
+
+  typeCoupon(code: string): void {
+    this._couponCode = code;
+    this.changed();
+  }
+
+  /**
+   * Tries the code typed (trimmed; an empty field does nothing and the dialog stays). The dialog
+   * closes with the answer; gives the failure to show, or null (also when the dialog was
+   * dismissed while waiting).
+   */
+  async applyCoupon(): Promise<string | null> {
+    const code = this._couponCode;
+    if (code === '') return null;
+    const opening = this._couponOpening;
+    const applied = await this._cart.applyCoupon(code.trim());
+    if (this.closed || !this._couponOpen || opening !== this._couponOpening) return null;
+    this.closeCoupon();
+    const error = this._cart.error;
+    return !applied && error ? error : null;
+  }
+
+  openClear(): void {
+    this._clearOpen = true;
+    this.changed();
+  }
+
+  closeClear(): void {
+    this._clearOpen = false;
+    this.changed();
+  }
+
+  /** Empties the cart; the dialog closes at once. */
+  clear(): void {
+    void this._cart.clearCart();
+    this.closeClear();
+  }
+}

@@ -1,0 +1,83 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../../config/theme';
+import { formatMoney } from '../../../models/money';
+
+/** The panel under the lines: the coupon row, subtotal, total and "Proceed to Checkout". */
+export function CartSummary({
+  subtotal,
+  total,
+  onCoupon,
+  onCheckout,
+  onLayout,
+}: {
+  subtotal: number;
+  total: number;
+  onCoupon: () => void;
+  onCheckout: () => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+}) {
+  return (
+    <View style={styles.summary} onLayout={onLayout}>
+      <View style={styles.couponRow}>
+        <MaterialCommunityIcons name="tag-outline" size={20} color={AppColors.primary} />
+        <Text style={styles.couponText}>Apply Coupon Code</Text>
+        <Button onPress={onCoupon} textColor={AppColors.primary} accessibilityRole="button" accessibilityLabel="Apply">
+          Apply
+        </Button>
+      </View>
+      <View style={styles.summaryRow}>
+        <Text style={AppTextStyles.bodyMedium}>Subtotal</Text>
+        <Text style={styles.summaryValue} testID="cart-subtotal">
+          {formatMoney(subtotal)}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.summaryRow}>
+        <Text style={styles.totalLabel}>Total</Text>
+        <Text style={styles.totalValue} testID="cart-total">
+          {formatMoney(total)}
+        </Text>
+      </View>
+      <Pressable
+        onPress={onCheckout}
+        accessibilityRole="button"
+        accessibilityLabel="Proceed to Checkout"
+        style={styles.checkoutButton}
+      >
+        <Text style={styles.checkoutText}>Proceed to Checkout</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: {
+    backgroundColor: AppColors.surface,
+    padding: 16,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    shadowColor: AppColors.shadow,
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  couponRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  couponText: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, flex: 1, marginLeft: 8 },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: 4 },
+  summaryValue: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '500'), color: AppColors.textPrimary },
+  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 8 },
+  totalLabel: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '700'), color: AppColors.textPrimary },
+  totalValue: { ...AppTextStyles.h3, ...moneyFigures, color: AppColors.primary },
+  checkoutButton: {
+    backgroundColor: AppColors.primary,
+    borderRadius: 12,
+    paddingVertical: 16,
+    alignItems: 'center',
+    marginTop: 12,
+  },
+  checkoutText: { ...fontFace('sans', '600'), fontSize: 16, color: AppColors.onPrimary, letterSpacing: 0.5 },
+});

@@ -1,0 +1,65 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { withOpacity } from '../../../widgets/colorAlpha';
+import { PAGE_PADDING } from './layout';
+
+/** The "NEW ARRIVAL" banner with its "Shop Now" button. */
+export function HeroBanner({ onShopNow }: { onShopNow: () => void }) {
+  return (
+    <LinearGradient
+      colors={[AppColors.primary, AppColors.primaryGradientEnd]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.hero}
+    >
+      <MaterialCommunityIcons
+        name="coffee"
+        size={140}
+        color={withOpacity(AppColors.onPrimary, 0.1)}
+        style={styles.heroCup}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <View style={styles.heroBadge}>
+        <Text style={styles.heroBadgeText}>NEW ARRIVAL</Text>
+      </View>
+      <Text style={styles.heroTitle}>{'Premium Assam\nGold Collection'}</Text>
+      <Pressable style={styles.heroButton} onPress={onShopNow} accessibilityRole="button" accessibilityLabel="Shop Now">
+        <Text style={styles.heroButtonText}>Shop Now</Text>
+      </Pressable>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: {
+    marginHorizontal: PAGE_PADDING,
+    marginTop: 8,
+    borderRadius: 20,
+    padding: 20,
+    minHeight: 180,
+    overflow: 'hidden',
+  },
+  heroCup: { position: 'absolute', right: -16, bottom: -24 },
+  heroBadge: {
+    alignSelf: 'flex-start',
+    backgroundColor: AppColors.secondary,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  heroBadgeText: { color: AppColors.primary, fontSize: 11, ...fontFace('sans', '700'), letterSpacing: 1 },
+  heroTitle: { ...AppTextStyles.h2, color: AppColors.onPrimary, marginTop: 12 },
+  heroButton: {
+    alignSelf: 'flex-start',
+    backgroundColor: AppColors.surface,
+    borderRadius: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    marginTop: 16,
+  },
+  heroButtonText: { color: AppColors.primary, ...fontFace('sans', '600'), fontSize: 14 },
+});

@@ -1,0 +1,90 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppColors, AppTheme } from '../../config/theme';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { usePageState, useRead } from '../../providers/hooks';
+import { EmailField, PasswordField } from '../accountForms/AccountFields';
+import { ErrorBox } from '../accountForms/ErrorBox';
+import { FormHeading } from '../accountForms/FormHeading';
+import { MainButton } from '../accountForms/MainButton';
+import { SwitchLink } from '../accountForms/SwitchLink';
+import { LoginScreenState } from './loginState';
+
+export function LoginScreen() {
+  const auth = useRead('auth');
+  const navigation = useAppNavigation();
+  const page = usePageState(() => new LoginScreenState(auth));
+  const { fields, errors } = page;
+
+  const signIn = async () => {
+    if (await page.signIn()) navigation.replace('/main');
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <FormHeading title="Welcome Back" subtitle="Sign in to continue" logoSize={100} logoRadius={24} gap={32} />
+
+        <EmailField
+          value={fields.email}
+          onChangeText={(text) => page.edit('email', text)}
+          error={errors.email}
+          testID="login-email"
+          onSubmitEditing={() => void signIn()}
+        />
+        <View style={styles.gapField} />
+        <PasswordField
+          value={fields.password}
+          onChangeText={(text) => page.edit('password', text)}
+          autoComplete="current-password"
+          error={errors.password}
+          testID="login-password"
+          onSubmitEditing={() => void signIn()}
+        />
+
+        <View style={styles.forgotRow}>
+          <Button
+            mode="text"
+            {...AppTheme.components.textButton}
+            onPress={() => navigation.push('/forgot-password')}
+            accessibilityRole="button"
+            accessibilityLabel="Forgot Password?"
+          >
+            Forgot Password?
+          </Button>
+        </View>
+        <View style={styles.gapSmall} />
+
+        <ErrorBox />
+        <MainButton label="Sign In" onPress={signIn} testID="login-submit" />
+        <View style={styles.gapMedium} />
+
+        <SwitchLink prompt={"Don't have an account? "} label="Sign Up" onPress={() => navigation.push('/register')} />
+        <View style={styles.gapSmall} />
+        <Button
+          mode="text"
+          textColor={AppColors.textSecondary}
+          labelStyle={styles.guestLabel}
+          onPress={() => navigation.replace('/main')}
+          accessibilityRole="button"
+          accessibilityLabel="Continue as Guest"
+        >
+          Continue as Guest
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  column: { flexGrow: 1, padding: 24, alignItems: 'stretch', justifyContent: 'center' },
+  forgotRow: { alignItems: 'flex-end' },
+  guestLabel: { ...AppTheme.components.textButton.labelStyle, color: AppColors.textSecondary },
+  gapSmall: { height: 8 },
+  gapField: { height: 16 },
+  gapMedium: { height: 24 },
+  gapLarge: { height: 32 },
+});

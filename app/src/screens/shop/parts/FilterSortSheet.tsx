@@ -1,0 +1,84 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { withOpacity } from '../../../widgets/colorAlpha';
+import { Choice, ChoiceGroup } from '../../../widgets/Choice';
+import { Sheet } from '../../../widgets/Sheet';
+
+const SORT_CHOICES = ['Newest', 'Popular', 'Price: Low to High', 'Price: High to Low'] as const;
+
+/**
+ * The Filter & Sort sheet. The grid keeps the server's order, so the sort chips
+ * are for show: "Newest" stays selected and tapping a chip changes nothing.
+ */
+export function FilterSortSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  return (
+    <Sheet
+      visible={visible}
+      title="Filter & Sort"
+      onClose={onClose}
+      scrimLabel="Close Filter & Sort"
+      corners={24}
+      bottomPadding={24}
+      style={styles.sheet}
+    >
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>Filter & Sort</Text>
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+          <MaterialCommunityIcons name="close" size={24} color={AppColors.textPrimary} />
+        </Pressable>
+      </View>
+      <Text style={styles.label}>Sort By</Text>
+      <ChoiceGroup label="Sort By" style={styles.chips}>
+        {SORT_CHOICES.map((choice) => {
+          const selected = choice === 'Newest';
+          return (
+            <Choice
+              key={choice}
+              kind="radio"
+              checked={selected}
+              label={choice}
+              style={[styles.chip, selected && styles.chipSelected]}
+              onPress={() => undefined}
+            >
+              {selected ? <MaterialCommunityIcons name="check" size={14} color={AppColors.primary} /> : null}
+              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{choice}</Text>
+            </Choice>
+          );
+        })}
+      </ChoiceGroup>
+      <Pressable style={styles.apply} onPress={onClose} accessibilityRole="button" accessibilityLabel="Apply Filters">
+        <Text style={styles.applyText}>Apply Filters</Text>
+      </Pressable>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 24, paddingTop: 20 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { ...AppTextStyles.h3, color: AppColors.textPrimary },
+  label: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600'), color: AppColors.textPrimary, marginTop: 20 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: AppColors.chipBackground,
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  chipSelected: { backgroundColor: withOpacity(AppColors.primary, 0.12) },
+  chipText: { fontSize: 12, ...fontFace('sans', '500'), color: AppColors.textBody },
+  chipTextSelected: { color: AppColors.primary, ...fontFace('sans', '600') },
+  apply: {
+    marginTop: 24,
+    backgroundColor: AppColors.primary,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  applyText: { color: AppColors.onPrimary, ...fontFace('sans', '600'), fontSize: 14, letterSpacing: 0.5 },
+});

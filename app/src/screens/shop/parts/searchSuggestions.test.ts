@@ -1,0 +1,72 @@
+import { SuggestionState, wantsSuggestions } from './searchSuggestions';
+
+/** A fetch whose answers the test hands out one by one. */
+function heldFetch() {
+  const asked: string[] = [];
+  const answers: ((names: string[]) => void)[] = [];
+  const fetch = (text: string) =>
+    new Promise<string[]>((resolve) => {
+      asked.push(text);
+      answers.push(resolve);
+    });
+  return { asked, answers, fetch };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('asks once typing pauses for 200 ms, for two letters or more', () => {
+  const { asked, fetch } = heldFetch();
+  const state = new SuggestionState(fetch);
+  state.type('d');
+  jest.advanceTimersByTime(500);
+  expect(asked).toEqual([]);
+  state.type('da');
+  jest.advanceTimersByTime(150);
+  state.type('dar');
+  jest.advanceTimersByTime(199);
+  expect(asked).toEqual([]);
+  jest.advanceTimersByTime(1);
+  expect(asked).toEqual(['dar']);
+  expect([' a ', '!!', 'é', 'ab', 'a b'].map(wantsSuggestions)).toEqual([false, false, false, true, true]);
+});
+
+test('only the newest answer is shown; dismissing drops answers on their way', async () => {
+  const { answers, fetch } = heldFetch();
+  const shown: (readonly string[])[] = [];
+  const state = new SuggestionState(fetch);
+  state.addListener(() => shown.push(state.items));
+  state.type('da');
+  jest.advanceTimersByTime(200);
+  state.type('darj');
+  jest.advanceTimersByTime(200);
+  answers[1](['Darjeeling First Flush']);
+  answers[0](['Darjeeling Oolong', 'Dandelion']);
+  await Promise.resolve();
+  expect(shown).toEqual([['Darjeeling First Flush']]);
+
+  state.type('cham');
+  jest.advanceTimersByTime(200);
+  state.dismiss();
+  answers[2](['Chamomile Dreams']);
+  await Promise.resolve();
+  expect(state.items).toEqual([]);
+  expect(shown.at(-1)).toEqual([]);
+});
+
+test('a failed request shows nothing and a short text clears the list', async () => {
+  const state = new SuggestionState((text) =>
+    text === 'bad' ? Promise.reject(new Error('offline')) : Promise.resolve(['A', 'B', 'C', 'D', 'E', 'F']),
+  );
+  state.type('ok');
+  jest.advanceTimersByTime(200);
+  await Promise.resolve();
+  expect(state.items).toEqual(['A', 'B', 'C', 'D', 'E']);
+  state.type('o');
+  expect(state.items).toEqual([]);
+  state.type('bad');
+  jest.advanceTimersByTime(200);
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(state.items).toEqual([]);
+});
