@@ -1,31 +1,19 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { useRead } from '../../providers/hooks';
+import { usePageState, useRead } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
 import { TitleBar } from '../../widgets/TitleBar';
 import { PasswordField } from '../auth/authParts/AccountFields';
 import { ErrorBox } from '../auth/authParts/ErrorBox';
 import { MainButton } from '../auth/authParts/MainButton';
-import { _ChangePasswordScreenState } from './changePasswordScreenState';
+import { ChangePasswordScreenState } from './changePasswordState';
 
 export function ChangePasswordScreen() {
   const auth = useRead('auth');
   const navigation = useAppNavigation();
-  const [state] = useState(() => new _ChangePasswordScreenState({ auth, showMessage, done: () => navigation.pop() }));
-  useEffect(() => () => state.close(), [state]);
-  return <ChangePasswordPage state={state} />;
-}
-
-function ChangePasswordPage({ state }: { state: _ChangePasswordScreenState }) {
-  const navigation = useAppNavigation();
-  useSyncExternalStore(
-    state.subscribe,
-    () => state.version,
-    () => state.version,
-  );
+  const state = usePageState(() => new ChangePasswordScreenState({ auth, showMessage, done: () => navigation.pop() }));
   return (
     <View style={styles.screen}>
       <TitleBar title="Change Password" onBack={() => navigation.pop()} />

@@ -1,25 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Switch } from 'react-native-paper';
 
 import { AppColors, AppTextStyles, AppTheme } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { useRead } from '../../providers/hooks';
+import { usePageState, useRead } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
 import { TitleBar } from '../../widgets/TitleBar';
 import type { IconName } from '../../widgets/iconName';
-import { _NotificationSettingsScreenState, type SettingKey } from './notificationSettingsScreenState';
-
-export function NotificationSettingsScreen() {
-  const notifications = useRead('notifications');
-  const [state] = useState(() => new _NotificationSettingsScreenState({ notifications, showMessage }));
-  useEffect(() => {
-    void state.load();
-    return () => state.close();
-  }, [state]);
-  return <NotificationSettingsPage state={state} pushOnThisDevice={notifications.pushSupported} />;
-}
+import { NotificationSettingsScreenState, type SettingKey } from './notificationSettingsState';
 
 const ROWS: { key: SettingKey; icon: IconName; title: string; detail: string }[] = [
   {
@@ -36,19 +25,12 @@ const ROWS: { key: SettingKey; icon: IconName; title: string; detail: string }[]
   },
 ];
 
-function NotificationSettingsPage({
-  state,
-  pushOnThisDevice,
-}: {
-  state: _NotificationSettingsScreenState;
-  pushOnThisDevice: boolean;
-}) {
+/** The two order-update switches, as the server keeps them. */
+export function NotificationSettingsScreen() {
+  const notifications = useRead('notifications');
   const navigation = useAppNavigation();
-  useSyncExternalStore(
-    state.subscribe,
-    () => state.version,
-    () => state.version,
-  );
+  const state = usePageState(() => new NotificationSettingsScreenState({ notifications, showMessage }));
+  const pushOnThisDevice = notifications.pushSupported;
   const settings = state.settings;
 
   const body = () => {

@@ -1,0 +1,68 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AppColors, AppTextStyles, AppTheme } from '../../../config/theme';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
+import { withOpacity } from '../../../widgets/colorAlpha';
+import { guestLegalMenu } from './menuEntries';
+import { MenuSection } from './MenuSection';
+
+const filled = AppTheme.components.filledButton;
+const outlined = AppTheme.components.outlinedButton;
+
+/** The account tab for guests: an invitation to sign in or register, and the legal menu. */
+export function GuestView() {
+  const navigation = useAppNavigation();
+  return (
+    <ScrollView contentContainerStyle={styles.guest} testID="account-guest">
+      <View style={styles.guestCircle}>
+        <MaterialCommunityIcons name="account-outline" size={56} color={AppColors.primary} />
+      </View>
+      <Text style={styles.welcome} role="heading" aria-level={1}>
+        Welcome!
+      </Text>
+      <Text style={styles.invite}>Sign in to access your orders, wishlist and more</Text>
+      <Button
+        mode="contained"
+        {...filled}
+        style={[filled.style, styles.wideButton]}
+        onPress={() => navigation.push('/login')}
+        accessibilityRole="button"
+        accessibilityLabel="Sign In"
+      >
+        Sign In
+      </Button>
+      <Button
+        mode="outlined"
+        {...outlined}
+        style={[outlined.style, styles.wideButton]}
+        onPress={() => navigation.push('/register')}
+        accessibilityRole="button"
+        accessibilityLabel="Create Account"
+      >
+        Create Account
+      </Button>
+      <View style={styles.guestLegal}>
+        <MenuSection title="Legal" items={guestLegalMenu(navigation)} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  guest: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  guestCircle: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  welcome: { ...AppTextStyles.h2, color: AppColors.primary, marginBottom: 8 },
+  invite: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center', marginBottom: 32 },
+  wideButton: { alignSelf: 'stretch', borderRadius: 12, marginBottom: 12 },
+  guestLegal: { alignSelf: 'stretch', marginTop: 20 },
+});
