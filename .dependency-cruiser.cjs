@@ -74,7 +74,7 @@ module.exports = {
       from: {
         path: '^app/src/screens/(addresses/addressesState|deleteAccount/deleteAccountState|wishlist/wishlistState)\\.ts$',
       },
-      to: { path: `${SRC}services/`, pathNot: `${SRC}services/(apiService|apiException)\\.ts$` },
+      to: { path: `${SRC}services/`, pathNot: `${SRC}services/(apiService|apiException|wishlistProducts)\\.ts$` },
     },
     {
       name: 'checkout-only-orderService',
@@ -86,18 +86,18 @@ module.exports = {
       name: 'views-platform-adapters',
       severity: 'error',
       comment:
-        'Views reach the platform only for the URL launcher, the payment gateway (checkout) and the ' +
-        'preferences store (the wishlist and screens).',
+        'Views reach the platform only for the URL launcher, the payment gateway (checkout), the ' +
+        'preferences store (screens) and the device wishlist.',
       from: { path: `${SRC}(screens|widgets)/`, pathNot: TESTS },
       to: {
         path: `${SRC}platform/`,
-        pathNot: `${SRC}platform/(launcher|log|preferences)\\.ts$|${SRC}platform/gateway/`,
+        pathNot: `${SRC}platform/(launcher|log|preferences|wishlist)\\.ts$|${SRC}platform/gateway/`,
       },
     },
     {
-      name: 'preferences-only-wishlist-and-screens',
+      name: 'preferences-only-screens',
       severity: 'error',
-      from: { path: `${SRC}widgets/`, pathNot: `${TESTS}|^app/src/widgets/wishlistStore\\.ts$` },
+      from: { path: `${SRC}widgets/`, pathNot: TESTS },
       to: { path: `${SRC}platform/preferences\\.ts$` },
     },
     {

@@ -25,7 +25,7 @@ import { CartScreen } from './screens/cart/CartScreen';
 import { CheckoutScreen } from './screens/checkout/CheckoutScreen';
 import { ProductDetailScreen } from './screens/shop/ProductDetailScreen';
 import { ShopScreen } from './screens/shop/ShopScreen';
-import { writeWishlist } from './widgets/wishlistStore';
+import { writeWishlist } from './platform/wishlist';
 
 const mockNavigation = {
   push: jest.fn(),

@@ -20,6 +20,76 @@ export const AppColors = {
   /** Material's standard red and green swatches, used for failure and success message bars. */
   red: '#F44336',
   success: '#4CAF50',
+
+  // Surfaces and what is drawn on them.
+  /** Cards, bars, dialogs and sheets. */
+  surface: '#FFFFFF',
+  /** Text and icons on the brand colour (and on the red, green and orange fills). */
+  onPrimary: '#FFFFFF',
+  /** The drop shadow under cards, sheets and floating buttons. */
+  shadow: '#000000',
+  /** The dimmed page behind a sheet. */
+  scrim: 'rgba(0, 0, 0, 0.4)',
+  /** The second stop of the brand colour's gradient (the home page's banner). */
+  primaryGradientEnd: '#3D5A1E',
+  /** The brand colour the payment gateway paints its own checkout in. */
+  gatewayBrand: '#2D5016',
+  /** Hairline between rows of a settings card. */
+  divider: '#E0E0E0',
+  /** A control that cannot be used now (a greyed button, its label). */
+  disabled: '#E0E0E0',
+  onDisabled: '#9E9E9E',
+  /** Quiet grey text: "checking…", a courier's time. */
+  textFaint: '#9E9E9E',
+  /** Something not reached or not available (a progress step to come, a sold-out size). */
+  inactive: '#EEEEEE',
+
+  // Danger: destructive actions, failures and error boxes.
+  /** A destructive action (delete, sign out, cancel an order) and its icons. */
+  danger: '#E53935',
+  /** Text of an error box, a failure title. */
+  dangerText: '#D32F2F',
+  /** Smaller danger icons beside body text. */
+  dangerIcon: '#EF5350',
+  /** The outline of a destructive outlined button. */
+  dangerOutline: '#E57373',
+  /** The border of an error box or a destructive outlined button on the account page. */
+  dangerBorder: '#EF9A9A',
+  /** The fill of an error box or a failure badge. */
+  dangerSurface: '#FFEBEE',
+
+  // Warning: things to know before acting.
+  warning: '#F57C00',
+  warningText: '#EF6C00',
+  warningBorder: '#FFCC80',
+  warningSurface: '#FFF3E0',
+
+  // Success: a done step, a sent e-mail, a discount.
+  successText: '#388E3C',
+  successBorder: '#A5D6A7',
+  successSurface: '#E8F5E9',
+
+  // Delivery tracking (the courier's purple).
+  tracking: '#8E24AA',
+  trackingText: '#7B1FA2',
+  trackingBorder: '#BA68C8',
+  trackingSurface: '#F3E5F5',
+
+  // The checkout's courier choices besides the recommended one.
+  courierFastest: '#FF9800',
+  courierCheapest: '#2196F3',
+
+  // An order's status chip: fill, and text on it.
+  statusPending: '#FFF3E0',
+  onStatusPending: '#F57C00',
+  statusInProgress: '#E3F2FD',
+  onStatusInProgress: '#1976D2',
+  statusShipped: '#F3E5F5',
+  onStatusShipped: '#7B1FA2',
+  statusDelivered: '#E8F5E9',
+  onStatusDelivered: '#388E3C',
+  statusCancelled: '#FFEBEE',
+  onStatusCancelled: '#D32F2F',
 } as const;
 
 type Family = 'serif' | 'sans';

@@ -3,14 +3,17 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../config/theme';
 import { withOpacity } from './colorAlpha';
+import type { IconName } from './iconName';
 
-/** The cup icon shown where a product or category picture is missing or failed. */
+/** The cup icon (or another) shown where a product or category picture is missing or failed. */
 export function CupFallback({
+  icon = 'coffee',
   size = 40,
   color = withOpacity(AppColors.primary, 0.4),
   background = withOpacity(AppColors.primary, 0.06),
   style,
 }: {
+  icon?: IconName;
   size?: number;
   color?: string;
   background?: string;
@@ -18,7 +21,7 @@ export function CupFallback({
 }) {
   return (
     <View style={[{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: background }, style]}>
-      <MaterialCommunityIcons name="coffee" size={size} color={color} />
+      <MaterialCommunityIcons name={icon} size={size} color={color} aria-hidden />
     </View>
   );
 }

@@ -9,7 +9,7 @@ import { StateContainer } from '../providers/stateContainer';
 import { cartButtonState } from './cartButtonState';
 import { currentMessage } from './messageBar';
 import { ProductCard } from './ProductCard';
-import { WISHLIST_KEY } from './wishlistStore';
+import { WISHLIST_KEY } from '../platform/wishlist';
 
 function tea(id: string, variants: ProductVariant[], extra: Partial<ConstructorParameters<typeof Product>[0]> = {}) {
   return new Product({ id, name: `Tea ${id}`, variants, ...extra });

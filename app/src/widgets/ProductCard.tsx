@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace } from '../config/theme';
@@ -11,7 +11,7 @@ import { withOpacity } from './colorAlpha';
 import { showMessage } from './messageBar';
 import { NetworkImage } from './NetworkImage';
 import { useMounted } from './useMounted';
-import { readWishlist, toggleWishlist } from './wishlistStore';
+import { useWishlistHeart } from './useWishlistHeart';
 
 /** Fixed card geometry, so grids can lay out rows without measuring. */
 export const CARD_IMAGE_HEIGHT = 156;
@@ -29,27 +29,8 @@ export interface ProductCardProps {
 }
 
 function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps) {
-  const mounted = useMounted();
-  const [isInWishlist, setIsInWishlist] = useState(false);
+  const heart = useWishlistHeart(product.id, { message: { floating: true, duration: 1000 } });
   const variant = product.defaultVariant;
-
-  useEffect(() => {
-    let live = true;
-    void readWishlist().then((ids) => {
-      if (live) setIsInWishlist(ids.includes(product.id));
-    });
-    return () => {
-      live = false;
-    };
-  }, [product.id]);
-
-  const onHeart = async () => {
-    await toggleWishlist(product.id, isInWishlist);
-    if (!mounted.current) return;
-    const saved = !isInWishlist;
-    setIsInWishlist(saved);
-    showMessage({ text: saved ? 'Added to wishlist' : 'Removed from wishlist', floating: true, duration: 1000 });
-  };
 
   const discounted = variant?.hasDiscount === true;
   const showBadges = product.featured || discounted;
@@ -103,15 +84,15 @@ function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps
       </Pressable>
       <Pressable
         style={styles.heart}
-        onPress={() => void onHeart()}
+        onPress={() => void heart.toggle()}
         hitSlop={6}
         accessibilityRole="button"
-        accessibilityLabel={isInWishlist ? 'Remove from wishlist' : 'Add to wishlist'}
+        accessibilityLabel={heart.label}
       >
         <MaterialCommunityIcons
-          name={isInWishlist ? 'heart' : 'heart-outline'}
+          name={heart.icon}
           size={18}
-          color={isInWishlist ? AppColors.red : AppColors.textSecondary}
+          color={heart.saved ? AppColors.red : AppColors.textSecondary}
         />
       </Pressable>
       {variant ? <CardCartButton product={product} variant={variant} /> : null}

@@ -9,7 +9,7 @@ import { ApiException } from '../../services/apiException';
 import { ProductService } from '../../services/productService';
 import { LARGE_PHONE, renderInShell } from '../../testing/renderInShell';
 import { currentMessage } from '../../widgets/messageBar';
-import { WISHLIST_KEY } from '../../widgets/wishlistStore';
+import { WISHLIST_KEY } from '../../platform/wishlist';
 import { ProductDetailScreen } from './ProductDetailScreen';
 
 const mockNavigation = {

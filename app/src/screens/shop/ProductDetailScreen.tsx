@@ -11,11 +11,11 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useWatch } from '../../providers/hooks';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { CupFallback } from '../../widgets/CupFallback';
-import { showMessage, useMessageBarInset, useScreenMessage } from '../../widgets/messageBar';
+import { useMessageBarInset, useScreenMessage } from '../../widgets/messageBar';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { StarRating } from '../../widgets/StarRating';
 import { useMounted } from '../../widgets/useMounted';
-import { readWishlist, toggleWishlist } from '../../widgets/wishlistStore';
+import { useWishlistHeart } from '../../widgets/useWishlistHeart';
 import { plainRatingText } from './detailRules';
 
 const HEADER_HEIGHT = 360;
@@ -33,12 +33,9 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
 
   const [selectedVariant, setSelectedVariant] = useState<ProductVariant | null>(null);
   const [quantity, setQuantity] = useState(1);
-  const [isInWishlist, setIsInWishlist] = useState(false);
+  const heart = useWishlistHeart(productId);
 
   useEffect(() => {
-    void readWishlist().then((ids) => {
-      if (mounted.current) setIsInWishlist(ids.includes(productId));
-    });
     const frame = requestAnimationFrame(() => {
       const selected = products.selectedProduct;
       if (selected && selected.id === productId) setSelectedVariant(selected.defaultVariant);
@@ -57,14 +54,6 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
   // Messages appear above the "Add to Cart" bar while it is shown.
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
   useMessageBarInset(variant ? bottomBarHeight : 0);
-
-  const onHeart = async () => {
-    await toggleWishlist(productId, isInWishlist);
-    if (!mounted.current) return;
-    const saved = !isInWishlist;
-    setIsInWishlist(saved);
-    showMessage({ text: saved ? 'Added to wishlist' : 'Removed from wishlist' });
-  };
 
   // The "Added to cart" bar stays until dismissed, but not beyond this page.
   const showPageMessage = useScreenMessage();
@@ -86,10 +75,10 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
       <RoundButton icon="arrow-left" label="Back" color={AppColors.primary} onPress={() => navigation.pop()} />
       {product ? (
         <RoundButton
-          icon={isInWishlist ? 'heart' : 'heart-outline'}
-          label={isInWishlist ? 'Remove from wishlist' : 'Add to wishlist'}
-          color={isInWishlist ? AppColors.red : AppColors.primary}
-          onPress={() => void onHeart()}
+          icon={heart.icon}
+          label={heart.label}
+          color={heart.saved ? AppColors.red : AppColors.primary}
+          onPress={() => void heart.toggle()}
         />
       ) : null}
     </View>

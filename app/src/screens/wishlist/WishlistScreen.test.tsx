@@ -9,7 +9,7 @@ import { ApiException } from '../../services/apiException';
 import { ApiService } from '../../services/apiService';
 import { renderInShell } from '../../testing/renderInShell';
 import { currentMessage, hideMessage } from '../../widgets/messageBar';
-import { toggleWishlist, WISHLIST_KEY } from '../../widgets/wishlistStore';
+import { toggleWishlist, WISHLIST_KEY } from '../../platform/wishlist';
 import { WishlistScreen } from './WishlistScreen';
 
 const mockNavigation = {

@@ -8,14 +8,13 @@ import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState } from '../../providers/hooks';
 import { withOpacity } from '../../widgets/colorAlpha';
-import { showMessage } from '../../widgets/messageBar';
 import { RefreshableList } from '../../widgets/RefreshableList';
 import { ROW_HEIGHT, WishlistRow } from './parts/WishlistRow';
 import { WishlistScreenState } from './wishlistState';
 
 export function WishlistScreen() {
   const navigation = useAppNavigation();
-  const state = usePageState(() => new WishlistScreenState({ showMessage }));
+  const state = usePageState(() => new WishlistScreenState());
 
   // Loaded again each time the screen comes back into view: the product page may have
   // hearted or unhearted a tea meanwhile.
@@ -53,7 +52,7 @@ export function WishlistScreen() {
           <WishlistRow
             product={item}
             onOpen={() => navigation.push('/product', item.id)}
-            onRemove={() => void state.remove(item)}
+            onRemoved={(ids) => state.removed(item, ids)}
           />
         )}
         onRefresh={() => state.load()}

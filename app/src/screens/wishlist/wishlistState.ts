@@ -1,8 +1,8 @@
 import type { Product } from '../../models/product';
+import { readWishlist } from '../../platform/wishlist';
 import { PageState } from '../../providers/pageState';
 import { ApiService } from '../../services/apiService';
-import type { MessageOptions } from '../../widgets/messageBar';
-import { matchWishlist, productsFromBody, readWishlist, removeFromWishlist } from '../../widgets/wishlistStore';
+import { matchWishlist, productsFromBody } from '../../services/wishlistProducts';
 
 /**
  * Loads the saved products: no request for an empty list; otherwise the server's
@@ -22,7 +22,6 @@ export async function loadWishlistProducts(
 }
 
 export interface WishlistDeps {
-  showMessage: (options: MessageOptions) => void;
   api?: Pick<ApiService, 'get'>;
 }
 
@@ -34,7 +33,7 @@ export class WishlistScreenState extends PageState {
   isLoading = true;
   private _loads = 0;
 
-  constructor(private readonly _deps: WishlistDeps) {
+  constructor(private readonly _deps: WishlistDeps = {}) {
     super();
   }
 
@@ -55,13 +54,14 @@ export class WishlistScreenState extends PageState {
     this.changed();
   }
 
-  /** Takes one occurrence of the product out of the store and the product off the page. */
-  async remove(product: Product): Promise<void> {
-    const next = await removeFromWishlist(product.id);
+  /**
+   * A row's heart took one occurrence of the product out of the store (`ids` is the stored
+   * list now): the product leaves the page, though another occurrence may remain stored.
+   */
+  removed(product: Product, ids: string[]): void {
     if (this.closed) return;
-    this.wishlistIds = next;
+    this.wishlistIds = ids;
     this.wishlistProducts = this.wishlistProducts.filter((p) => p.id !== product.id);
     this.changed();
-    this._deps.showMessage({ text: 'Removed from wishlist' });
   }
 }

@@ -4,20 +4,22 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import type { Product } from '../../../models/product';
 import { NetworkImage } from '../../../widgets/NetworkImage';
+import { useWishlistHeart } from '../../../widgets/useWishlistHeart';
 
 const RED = '#F44336';
 export const ROW_HEIGHT = 104;
 
-/** One saved product: the row opens it, the red heart removes it. */
+/** One saved product: the row opens it, the red heart removes it (`onRemoved` gets the stored list). */
 export function WishlistRow({
   product,
   onOpen,
-  onRemove,
+  onRemoved,
 }: {
   product: Product;
   onOpen: () => void;
-  onRemove: () => void;
+  onRemoved: (ids: string[]) => void;
 }) {
+  const heart = useWishlistHeart(product.id, { knownSaved: true, onChange: (_, ids) => onRemoved(ids) });
   const picture = product.image ? (
     <NetworkImage
       uri={product.image}
@@ -49,7 +51,7 @@ export function WishlistRow({
         </Pressable>
         <Pressable
           style={styles.heart}
-          onPress={onRemove}
+          onPress={() => void heart.toggle()}
           accessibilityRole="button"
           accessibilityLabel={`Remove ${product.name} from wishlist`}
           hitSlop={6}

@@ -1,5 +1,4 @@
-import { Product } from '../models/product';
-import { preferences } from '../platform/preferences';
+import { preferences } from './preferences';
 
 /** Preferences key of the device wishlist: product ids in the order they were added. */
 export const WISHLIST_KEY = 'wishlist';
@@ -45,23 +44,4 @@ export function toggleWishlist(id: string, currentlySaved: boolean): Promise<str
 /** Removes the first occurrence of `id` from the stored list; returns the stored list. */
 export function removeFromWishlist(id: string): Promise<string[]> {
   return changeWishlist((ids) => removeFirst(ids, id));
-}
-
-/** The product list of a GET "/products" answer: "items", else "products", or a bare list. */
-export function productsFromBody(body: unknown): Product[] {
-  let list: unknown;
-  if (body === null || body === undefined) return [];
-  if (Array.isArray(body)) list = body;
-  else if (typeof body === 'object') {
-    const record = body as Record<string, unknown>;
-    list = record.items ?? record.products;
-  }
-  if (!Array.isArray(list)) throw new TypeError('The product list is missing from the answer');
-  return list.map((item) => Product.fromJson(item));
-}
-
-/** Products whose id is saved, in the answer's order, each once. */
-export function matchWishlist(products: readonly Product[], ids: readonly string[]): Product[] {
-  const saved = new Set(ids);
-  return products.filter((product) => saved.has(product.id));
 }

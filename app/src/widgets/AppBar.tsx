@@ -1,0 +1,100 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, AppTextStyles, AppTheme } from '../config/theme';
+
+/**
+ * A screen's bar: a back arrow at the left (when the screen can go back), its title centred
+ * in the brand colour, and an optional action at the right.
+ *
+ * The title is the screen's one heading (an h1 in the browser). In the browser it also takes
+ * the focus when the screen opens, so a keyboard or screen-reader user starts on the new page
+ * rather than on the button that led to it.
+ */
+export function AppBar({
+  title,
+  onBack,
+  right,
+  transparent = false,
+  titleSize = 'bar',
+  focusOnOpen = true,
+  testID,
+}: {
+  title: string;
+  /** Shows the back arrow ("Back") and runs this when it is pressed. */
+  onBack?: () => void;
+  /** An action at the right (an icon button, a text button). */
+  right?: ReactNode;
+  /** No white fill: the page's own background shows through. */
+  transparent?: boolean;
+  /** "bar": the app bar's own title (20); "large": the page heading style (22). */
+  titleSize?: 'bar' | 'large';
+  /** Moves the focus to the title when the bar first appears (browser only). */
+  focusOnOpen?: boolean;
+  testID?: string;
+}) {
+  const insets = useSafeAreaInsets();
+  const heading = useRef<Text>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !focusOnOpen) return;
+    const node = heading.current as unknown as HTMLElement | null;
+    node?.focus?.({ preventScroll: true });
+  }, [focusOnOpen]);
+  return (
+    <View
+      style={[
+        styles.bar,
+        { paddingTop: insets.top, backgroundColor: transparent ? 'transparent' : bar.backgroundColor },
+      ]}
+      testID={testID}
+    >
+      <View style={styles.row}>
+        <View style={styles.side}>
+          {onBack ? (
+            <Pressable
+              onPress={onBack}
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              hitSlop={8}
+              style={styles.back}
+            >
+              <MaterialCommunityIcons
+                name="arrow-left"
+                size={24}
+                color={AppTheme.components.appBar.color}
+                aria-hidden
+              />
+            </Pressable>
+          ) : null}
+        </View>
+        <Text
+          ref={heading}
+          style={[styles.title, titleSize === 'large' ? styles.titleLarge : null]}
+          numberOfLines={1}
+          role="heading"
+          aria-level={1}
+          // Focusable from code only (not a tab stop), so the screen can start on it.
+          tabIndex={Platform.OS === 'web' ? -1 : undefined}
+        >
+          {title}
+        </Text>
+        <View style={[styles.side, styles.sideRight]}>{right}</View>
+      </View>
+    </View>
+  );
+}
+
+const bar = AppTheme.components.appBar.style;
+
+const styles = StyleSheet.create({
+  bar: { width: '100%', elevation: bar.elevation, shadowOpacity: bar.shadowOpacity },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  side: { width: 88, flexDirection: 'row', alignItems: 'center' },
+  sideRight: { justifyContent: 'flex-end' },
+  back: { padding: 12 },
+  // The focus lands here from code only: no ring round a title that cannot be pressed.
+  title: { ...AppTheme.components.appBar.titleStyle, flex: 1, textAlign: 'center', outlineWidth: 0 },
+  titleLarge: { fontSize: AppTextStyles.h3.fontSize, color: AppColors.primary },
+});

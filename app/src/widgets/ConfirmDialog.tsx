@@ -1,0 +1,192 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { AppColors, AppTextStyles, AppTheme } from '../config/theme';
+import type { IconName } from './iconName';
+import { useModalFocus } from './useModalFocus';
+
+const TONES = {
+  primary: AppColors.primary,
+  /** Destructive: sign out, cancel an order. */
+  danger: AppColors.danger,
+  /** Removing something of one's own: an address, the cart's lines. */
+  failure: AppColors.red,
+} as const;
+
+export type ConfirmTone = keyof typeof TONES;
+
+/**
+ * A question with a cancel and a confirm action, as a real dialog: it is announced as a
+ * dialog named by its title, the focus moves into it, Escape (browser), the back button
+ * (phone) and a tap outside close it, and while `busy` nothing closes it and both actions
+ * wait (the confirm one shows a spinner).
+ */
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  children,
+  icon,
+  header,
+  confirmLabel,
+  onConfirm,
+  confirmTone = 'primary',
+  confirmMode = 'text',
+  confirmAccessibilityLabel,
+  confirmTestID,
+  cancelLabel = 'Cancel',
+  onCancel,
+  busy = false,
+  dismissable = true,
+  corners = 'large',
+  actionsStyle,
+  testID,
+}: {
+  visible: boolean;
+  /** The dialog's title and its accessible name. */
+  title: string;
+  message?: string;
+  /** Content below the message (form fields, a total). */
+  children?: ReactNode;
+  /** An icon above a centred title. */
+  icon?: IconName;
+  /** Drawn in place of the title (the title still names the dialog). */
+  header?: ReactNode;
+  confirmLabel: string;
+  onConfirm: () => void;
+  confirmTone?: ConfirmTone;
+  /** "text": a text button; "filled": a full-colour one. */
+  confirmMode?: 'text' | 'filled';
+  confirmAccessibilityLabel?: string;
+  confirmTestID?: string;
+  /** null: no cancel action (then `onCancel` is only for a tap outside, Escape and back). */
+  cancelLabel?: string | null;
+  /** Cancel, a tap outside, Escape and back. */
+  onCancel?: () => void;
+  busy?: boolean;
+  /** False: only the actions close it (a tap outside, Escape and back do nothing). */
+  dismissable?: boolean;
+  /** "large": Paper's own rounding; "small": the 16-point corners of the account dialogs. */
+  corners?: 'large' | 'small';
+  actionsStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const closable = dismissable && !busy && onCancel !== undefined;
+  const dismiss = () => {
+    if (closable) onCancel?.();
+  };
+  const colour = TONES[confirmTone];
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={dismiss}
+        dismissable={closable}
+        dismissableBackButton={closable}
+        style={[styles.dialog, corners === 'small' ? styles.small : null]}
+        testID={testID}
+      >
+        <DialogBox title={title} active={visible} closable={closable} onClose={dismiss}>
+          {header ??
+            (icon ? (
+              <>
+                <View style={styles.icon}>
+                  <MaterialCommunityIcons name={icon} size={36} color={AppColors.primary} aria-hidden />
+                </View>
+                <Dialog.Title style={styles.centredTitle}>{title}</Dialog.Title>
+              </>
+            ) : (
+              <Dialog.Title style={styles.firstTitle}>{title}</Dialog.Title>
+            ))}
+          {message !== undefined || children ? (
+            <Dialog.Content>
+              {message !== undefined ? <Text style={AppTextStyles.bodyMedium}>{message}</Text> : null}
+              {children}
+            </Dialog.Content>
+          ) : null}
+          <Dialog.Actions style={actionsStyle}>
+            {cancelLabel !== null ? (
+              <Button
+                mode="text"
+                {...AppTheme.components.textButton}
+                disabled={busy}
+                onPress={() => onCancel?.()}
+                accessibilityLabel={cancelLabel}
+              >
+                {cancelLabel}
+              </Button>
+            ) : null}
+            {confirmMode === 'filled' ? (
+              <Button
+                mode="contained"
+                {...AppTheme.components.filledButton}
+                buttonColor={colour}
+                loading={busy}
+                disabled={busy}
+                onPress={onConfirm}
+                accessibilityLabel={confirmAccessibilityLabel ?? confirmLabel}
+                testID={confirmTestID}
+              >
+                {confirmLabel}
+              </Button>
+            ) : (
+              <Button
+                mode="text"
+                textColor={colour}
+                labelStyle={[AppTheme.components.textButton.labelStyle, { color: colour }]}
+                loading={busy}
+                disabled={busy}
+                onPress={onConfirm}
+                accessibilityLabel={confirmAccessibilityLabel ?? confirmLabel}
+                testID={confirmTestID}
+              >
+                {confirmLabel}
+              </Button>
+            )}
+          </Dialog.Actions>
+        </DialogBox>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/**
+ * The inside of a Paper dialog as a dialog for assistive technology, with the focus rules of
+ * `useModalFocus`. Paper's own modal closes on the back button, so this leaves it to Paper.
+ * Use it for a dialog whose content the confirm dialog cannot lay out.
+ */
+export function DialogBox({
+  title,
+  active,
+  closable,
+  onClose,
+  children,
+  style,
+}: {
+  title: string;
+  active: boolean;
+  closable: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  /** Paper sets the first child's top margin: it lands here. */
+  style?: StyleProp<ViewStyle>;
+}) {
+  const box = useRef<View>(null);
+  useModalFocus(box, { active, closable, onClose });
+  return (
+    <View ref={box} style={style} role="dialog" aria-modal aria-label={title} tabIndex={-1}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: AppColors.surface },
+  small: { borderRadius: 16 },
+  // Paper gives the dialog's first child its top margin: the box has it, not the title in it.
+  firstTitle: { marginTop: 0 },
+  icon: { alignItems: 'center', paddingTop: 8 },
+  centredTitle: { ...AppTextStyles.h3, color: AppColors.primary, textAlign: 'center' },
+});
