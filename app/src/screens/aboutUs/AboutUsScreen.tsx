@@ -3,11 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
 import { AppSettings } from '../../config/settings';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { AppBar } from '../../widgets/AppBar';
+import { cardStyles } from '../../widgets/Card';
 import { withOpacity } from '../../widgets/colorAlpha';
 import type { IconName } from '../../widgets/iconName';
-import { AboutLogo } from './parts/AboutLogo';
-import { AccountAppBar } from '../account/info/AccountAppBar';
-import { softCard } from '../account/accountParts/cardStyle';
+import { Logo } from '../../widgets/Logo';
 
 const STORY = [
   'Kelvara was founded with a vision to bring the finest quality organic teas from the lush gardens of India to your cup. Our journey began in 1990 when our founder, inspired by the rich tea heritage of our country, decided to create a brand that stands for purity, quality, and sustainability.',
@@ -23,6 +24,7 @@ const VALUES: readonly { icon: IconName; title: string; line: string }[] = [
 
 /** The shop's story, values and contact details. Nothing here reacts to taps but the back arrow. */
 export function AboutUsScreen() {
+  const navigation = useAppNavigation();
   const contacts: readonly { icon: IconName; text: string }[] = [
     { icon: 'email-outline', text: AppSettings.contactEmail },
     { icon: 'phone-outline', text: AppSettings.phoneDisplay },
@@ -30,9 +32,9 @@ export function AboutUsScreen() {
   ];
   return (
     <View style={styles.screen}>
-      <AccountAppBar title="About Us" />
+      <AppBar title="About Us" titleSize="large" onBack={() => navigation.pop()} />
       <ScrollView contentContainerStyle={styles.column} testID="about-us" tabIndex={0}>
-        <AboutLogo size={120} radius={24} shadow fallback="cup" testID="about-logo-top" />
+        <Logo {...LOGO_LOOK} size={120} radius={24} shadow fallback="cup" testID="about-logo-top" />
         <Text style={[AppTextStyles.h2, styles.name]}>Kelvara</Text>
         <Text style={[AppTextStyles.bodyMedium, styles.tagline]}>Premium Quality Since 1990</Text>
 
@@ -46,7 +48,7 @@ export function AboutUsScreen() {
         </View>
 
         <View style={styles.secondLogo}>
-          <AboutLogo size={100} radius={20} shadow={false} fallback="none" testID="about-logo-second" />
+          <Logo {...LOGO_LOOK} size={100} radius={20} fallback="none" testID="about-logo-second" />
         </View>
 
         <View style={styles.card}>
@@ -80,7 +82,10 @@ export function AboutUsScreen() {
   );
 }
 
-const card = { ...softCard, padding: 20, marginTop: 24 } as const;
+/** The logo on a white frame, its cup a little smaller than the kit's. */
+const LOGO_LOOK = { frame: AppColors.surface, fallbackIconScale: 0.45, centred: true } as const;
+
+const card = { ...cardStyles.soft, padding: 20, marginTop: 24 } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },

@@ -4,10 +4,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState } from '../../providers/hooks';
-import { withOpacity } from '../../widgets/colorAlpha';
+import { AppBar } from '../../widgets/AppBar';
+import { EmptyState } from '../../widgets/EmptyState';
 import { showMessage, useMessageBarInset } from '../../widgets/messageBar';
 import { RefreshableList } from '../../widgets/RefreshableList';
-import { TitleBar } from '../../widgets/TitleBar';
 import { addressText, AddressesScreenState } from './addressesState';
 import { AddressCard } from './parts/AddressCard';
 import { AddressSheet } from './parts/AddressSheet';
@@ -17,8 +17,6 @@ const FAB_SIZE = 56;
 const FAB_BOTTOM = 24;
 /** The strip the "Add address" button takes at the bottom, with a small gap above it. */
 const FAB_AREA = FAB_BOTTOM + FAB_SIZE + 8;
-
-const RED = '#F44336';
 
 export function AddressesScreen() {
   const navigation = useAppNavigation();
@@ -41,13 +39,7 @@ export function AddressesScreen() {
     );
   } else if (state.addresses.length === 0) {
     body = (
-      <View style={styles.center}>
-        <View style={styles.emptyCircle}>
-          <MaterialCommunityIcons name="map-marker-outline" size={48} color={AppColors.primary} />
-        </View>
-        <Text style={styles.emptyTitle}>No Addresses Saved</Text>
-        <Text style={styles.emptyText}>Add your address for faster checkout</Text>
-      </View>
+      <EmptyState icon="map-marker-outline" title="No Addresses Saved" message="Add your address for faster checkout" />
     );
   } else {
     body = (
@@ -69,7 +61,7 @@ export function AddressesScreen() {
 
   return (
     <View style={styles.screen}>
-      <TitleBar title="My Addresses" onBack={navigation.canGoBack() ? navigation.pop : undefined} />
+      <AppBar title="My Addresses" onBack={navigation.canGoBack() ? navigation.pop : undefined} />
       <View style={styles.body}>{body}</View>
       <Pressable
         onPress={() => state.showAddEditDialog()}
@@ -77,7 +69,7 @@ export function AddressesScreen() {
         accessibilityLabel="Add address"
         style={styles.fab}
       >
-        <MaterialCommunityIcons name="plus" size={28} color="#FFFFFF" />
+        <MaterialCommunityIcons name="plus" size={28} color={AppColors.onPrimary} />
       </Pressable>
 
       <AddressSheet
@@ -96,18 +88,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { padding: 16, paddingBottom: 96 },
-  emptyCircle: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(AppColors.primary, 0.1),
-    marginBottom: 24,
-  },
-  emptyTitle: { ...AppTextStyles.h3, color: AppColors.primary, marginBottom: 8 },
-  emptyText: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center' },
-  errorText: { ...AppTextStyles.bodyMedium, color: RED, textAlign: 'center' },
+  errorText: { ...AppTextStyles.bodyMedium, color: AppColors.red, textAlign: 'center' },
   fab: {
     position: 'absolute',
     right: 16,
@@ -119,7 +100,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

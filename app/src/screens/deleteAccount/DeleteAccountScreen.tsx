@@ -4,12 +4,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
+import { AppBar } from '../../widgets/AppBar';
 import { showMessage } from '../../widgets/messageBar';
-import { AccountAppBar } from '../account/info/AccountAppBar';
 import { DeleteAccountScreenState } from './deleteAccountState';
 import { DeletionConsequences } from './parts/DeletionConsequences';
-
-const RED = '#E53935';
 
 const ACKNOWLEDGEMENT = 'I understand that this action is permanent and cannot be undone.';
 
@@ -24,10 +22,10 @@ export function DeleteAccountScreen() {
 
   return (
     <View style={styles.screen}>
-      <AccountAppBar title="Delete Account" />
+      <AppBar title="Delete Account" titleSize="large" onBack={() => navigation.pop()} />
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.warningCircle}>
-          <MaterialCommunityIcons name="alert" size={40} color={RED} />
+          <MaterialCommunityIcons name="alert" size={40} color={AppColors.danger} />
         </View>
         <Text style={[AppTextStyles.h2, styles.title]}>Delete Your Account</Text>
 
@@ -45,7 +43,7 @@ export function DeleteAccountScreen() {
           <MaterialCommunityIcons
             name={state.isConfirmed ? 'checkbox-marked' : 'checkbox-blank-outline'}
             size={24}
-            color={state.isConfirmed ? RED : AppColors.textSecondary}
+            color={state.isConfirmed ? AppColors.danger : AppColors.textSecondary}
           />
           <Text style={[AppTextStyles.bodyMedium, styles.checkLabel]}>{ACKNOWLEDGEMENT}</Text>
         </Pressable>
@@ -56,11 +54,11 @@ export function DeleteAccountScreen() {
           accessibilityState={{ disabled: !enabled, busy: state.isDeleting }}
           disabled={!enabled}
           onPress={() => void state.deleteAccount()}
-          style={[styles.deleteButton, { backgroundColor: enabled ? RED : '#E0E0E0' }]}
+          style={[styles.deleteButton, { backgroundColor: enabled ? AppColors.danger : AppColors.disabled }]}
           testID="delete-account-button"
         >
           {state.isDeleting ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={AppColors.onPrimary} />
           ) : (
             <Text style={styles.deleteLabel}>Delete My Account</Text>
           )}
@@ -86,12 +84,12 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: '#FFEBEE',
+    backgroundColor: AppColors.dangerSurface,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: '#D32F2F', textAlign: 'center', marginTop: 16, marginBottom: 24 },
+  title: { color: AppColors.dangerText, textAlign: 'center', marginTop: 16, marginBottom: 24 },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, paddingVertical: 4 },
   checkLabel: { flex: 1, marginLeft: 10, ...fontFace('sans', '500') },
   deleteButton: {
@@ -101,7 +99,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  deleteLabel: { ...fontFace('sans', '600'), fontSize: 16, color: '#FFFFFF' },
+  deleteLabel: { ...fontFace('sans', '600'), fontSize: 16, color: AppColors.onPrimary },
   cancelButton: { marginTop: 8, height: 48, alignItems: 'center', justifyContent: 'center' },
   cancelLabel: { ...fontFace('sans', '600'), fontSize: 16, color: AppColors.textSecondary },
 });

@@ -3,10 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
 import { AppSettings } from '../../config/settings';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { usePageState } from '../../providers/hooks';
+import { AppBar } from '../../widgets/AppBar';
+import { withOpacity } from '../../widgets/colorAlpha';
 import { showMessage } from '../../widgets/messageBar';
 import type { IconName } from '../../widgets/iconName';
-import { usePageState } from '../../providers/hooks';
-import { AccountAppBar } from '../account/info/AccountAppBar';
 import { HelpSupportScreenState } from './helpSupportState';
 import { FaqTile } from './parts/FaqTile';
 import { OptionTile } from './parts/OptionTile';
@@ -70,14 +72,15 @@ const POLICY_LINKS: readonly { title: string; subtitle: string; icon: IconName; 
 
 /** Answers to common questions, the ways to reach the shop and its policy pages on the website. */
 export function HelpSupportScreen() {
+  const navigation = useAppNavigation();
   const state = usePageState(() => new HelpSupportScreenState({ showMessage }));
   return (
     <View style={styles.screen}>
-      <AccountAppBar title="Help & Support" />
+      <AppBar title="Help & Support" titleSize="large" onBack={() => navigation.pop()} />
       <ScrollView contentContainerStyle={styles.column} testID="help-support">
         <View style={styles.banner}>
           <View style={styles.bannerIcon}>
-            <MaterialCommunityIcons name="headset" size={28} color="#FFFFFF" />
+            <MaterialCommunityIcons name="headset" size={28} color={AppColors.onPrimary} />
           </View>
           <View style={styles.bannerTexts}>
             <Text style={styles.bannerTitle}>Need Help?</Text>
@@ -145,12 +148,12 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    backgroundColor: withOpacity(AppColors.onPrimary, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
   },
   bannerTexts: { flex: 1, marginLeft: 14 },
-  bannerTitle: { ...fontFace('sans', '700'), fontSize: 18, color: '#FFFFFF' },
-  bannerLine: { ...fontFace('sans', '400'), fontSize: 14, color: 'rgba(255, 255, 255, 0.7)', marginTop: 4 },
+  bannerTitle: { ...fontFace('sans', '700'), fontSize: 18, color: AppColors.onPrimary },
+  bannerLine: { ...fontFace('sans', '400'), fontSize: 14, color: withOpacity(AppColors.onPrimary, 0.7), marginTop: 4 },
   heading: { color: AppColors.primary, marginTop: 24, marginBottom: 12 },
 });

@@ -4,7 +4,8 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '../../../config/theme';
 import type { User } from '../../../models/user';
-import { FormField } from '../../auth/authParts/FormField';
+import { DialogBox } from '../../../widgets/ConfirmDialog';
+import { TextField } from '../../../widgets/TextField';
 import { checkProfileName } from '../../auth/fieldChecks';
 
 interface EditProfileDialogProps {
@@ -42,51 +43,55 @@ export function EditProfileDialog({ user, onSave, onClose }: EditProfileDialogPr
         style={styles.dialog}
         testID="edit-profile-dialog"
       >
-        <Dialog.Title>Edit Profile</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <FormField
-            label="Full Name"
-            icon="account-outline"
-            value={name}
-            onChangeText={setName}
-            autoCapitalize="words"
-            error={nameError}
-            testID="edit-name"
-          />
-          <View style={styles.gap} />
-          <FormField
-            label="Phone Number"
-            icon="phone-outline"
-            value={phone}
-            onChangeText={setPhone}
-            keyboardType="phone-pad"
-            testID="edit-phone"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            mode="text"
-            {...AppTheme.components.textButton}
-            onPress={onClose}
-            disabled={saving}
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-          >
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            {...filled}
-            onPress={_save}
-            disabled={saving}
-            style={[filled.style, styles.save, saving && styles.saveBusy]}
-            accessibilityRole="button"
-            accessibilityLabel="Save"
-            testID="edit-save"
-          >
-            {saving ? <ActivityIndicator size={16} color="#FFFFFF" testID="edit-save-spinner" /> : 'Save'}
-          </Button>
-        </Dialog.Actions>
+        <DialogBox title="Edit Profile" active closable={!saving} onClose={onClose}>
+          <Dialog.Title style={styles.title}>Edit Profile</Dialog.Title>
+          <Dialog.Content style={styles.content}>
+            <TextField
+              look="branded"
+              label="Full Name"
+              icon="account-outline"
+              value={name}
+              onChangeText={setName}
+              autoCapitalize="words"
+              error={nameError}
+              testID="edit-name"
+            />
+            <View style={styles.gap} />
+            <TextField
+              look="branded"
+              label="Phone Number"
+              icon="phone-outline"
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="phone-pad"
+              testID="edit-phone"
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              mode="text"
+              {...AppTheme.components.textButton}
+              onPress={onClose}
+              disabled={saving}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+            >
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              {...filled}
+              onPress={_save}
+              disabled={saving}
+              style={[filled.style, styles.save, saving && styles.saveBusy]}
+              accessibilityRole="button"
+              accessibilityLabel="Save"
+              testID="edit-save"
+            >
+              {saving ? <ActivityIndicator size={16} color={AppColors.onPrimary} testID="edit-save-spinner" /> : 'Save'}
+            </Button>
+          </Dialog.Actions>
+        </DialogBox>
       </Dialog>
     </Portal>
   );
@@ -95,7 +100,9 @@ export function EditProfileDialog({ user, onSave, onClose }: EditProfileDialogPr
 const filled = AppTheme.components.filledButton;
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16 },
+  dialog: { backgroundColor: AppColors.surface, borderRadius: 16 },
+  // Paper gives the dialog's first child its top margin: the box has it, not the title in it.
+  title: { marginTop: 0 },
   content: { paddingBottom: 8 },
   gap: { height: 16 },
   save: { minWidth: 88 },

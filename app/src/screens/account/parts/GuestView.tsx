@@ -1,15 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, AppTheme } from '../../../config/theme';
+import { AppColors, AppTextStyles } from '../../../config/theme';
 import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { withOpacity } from '../../../widgets/colorAlpha';
+import { PrimaryButton } from '../../../widgets/PrimaryButton';
 import { guestLegalMenu } from './menuEntries';
 import { MenuSection } from './MenuSection';
-
-const filled = AppTheme.components.filledButton;
-const outlined = AppTheme.components.outlinedButton;
 
 /** The account tab for guests: an invitation to sign in or register, and the legal menu. */
 export function GuestView() {
@@ -23,26 +20,13 @@ export function GuestView() {
         Welcome!
       </Text>
       <Text style={styles.invite}>Sign in to access your orders, wishlist and more</Text>
-      <Button
-        mode="contained"
-        {...filled}
-        style={[filled.style, styles.wideButton]}
-        onPress={() => navigation.push('/login')}
-        accessibilityRole="button"
-        accessibilityLabel="Sign In"
-      >
-        Sign In
-      </Button>
-      <Button
+      <PrimaryButton label="Sign In" style={styles.wideButton} onPress={() => navigation.push('/login')} />
+      <PrimaryButton
         mode="outlined"
-        {...outlined}
-        style={[outlined.style, styles.wideButton]}
+        label="Create Account"
+        style={styles.wideButton}
         onPress={() => navigation.push('/register')}
-        accessibilityRole="button"
-        accessibilityLabel="Create Account"
-      >
-        Create Account
-      </Button>
+      />
       <View style={styles.guestLegal}>
         <MenuSection title="Legal" items={guestLegalMenu(navigation)} />
       </View>
@@ -63,6 +47,6 @@ const styles = StyleSheet.create({
   },
   welcome: { ...AppTextStyles.h2, color: AppColors.primary, marginBottom: 8 },
   invite: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center', marginBottom: 32 },
-  wideButton: { alignSelf: 'stretch', borderRadius: 12, marginBottom: 12 },
+  wideButton: { alignSelf: 'stretch', marginBottom: 12 },
   guestLegal: { alignSelf: 'stretch', marginTop: 20 },
 });

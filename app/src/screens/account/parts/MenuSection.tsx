@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import type { IconName } from '../../../widgets/iconName';
-import { Red } from '../../auth/authParts/palette';
-import { cardStyle } from '../accountParts/cardStyle';
+import { Card } from '../../../widgets/Card';
+import { withOpacity } from '../../../widgets/colorAlpha';
 
 /** One row of an account menu. */
 export interface MenuItem {
@@ -17,10 +17,10 @@ export interface MenuItem {
 /** A white card with a heading and one tappable row per entry. */
 export function MenuSection({ title, items }: { title: string; items: readonly MenuItem[] }) {
   return (
-    <View style={[cardStyle.card, styles.section]}>
+    <Card look="softOutlined" style={styles.section}>
       <Text style={styles.heading}>{title}</Text>
       {items.map((item) => {
-        const tint = item.isDestructive ? Red.shade600 : AppColors.primary;
+        const tint = item.isDestructive ? AppColors.danger : AppColors.primary;
         return (
           <Pressable
             key={item.title}
@@ -30,12 +30,12 @@ export function MenuSection({ title, items }: { title: string; items: readonly M
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
             <MaterialCommunityIcons name={item.icon} size={24} color={tint} />
-            <Text style={[styles.title, item.isDestructive && { color: Red.shade600 }]}>{item.title}</Text>
+            <Text style={[styles.title, item.isDestructive && styles.destructive]}>{item.title}</Text>
             <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.textSecondary} />
           </Pressable>
         );
       })}
-    </View>
+    </Card>
   );
 }
 
@@ -50,6 +50,7 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
-  pressed: { backgroundColor: 'rgba(26, 46, 5, 0.05)' },
+  pressed: { backgroundColor: withOpacity(AppColors.primary, 0.05) },
   title: { ...AppTextStyles.bodyLarge, flex: 1 },
+  destructive: { color: AppColors.danger },
 });

@@ -1,15 +1,15 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import type { User } from '../../../models/user';
-import { fieldIcon } from '../../auth/authParts/fieldIcon';
-import { cardStyle } from '../accountParts/cardStyle';
+import { Card } from '../../../widgets/Card';
 
 /** The signed-in customer's avatar, name and e-mail, with the edit button. */
 export function ProfileCard({ user, onEdit }: { user: User; onEdit: () => void }) {
   return (
-    <View style={[cardStyle.card, styles.card]}>
+    <Card look="softOutlined" style={styles.card}>
       <View style={styles.avatar} testID="profile-avatar">
         <Text style={styles.initials}>{user.initials}</Text>
       </View>
@@ -22,15 +22,19 @@ export function ProfileCard({ user, onEdit }: { user: User; onEdit: () => void }
         </Text>
       </View>
       <IconButton
-        icon={fieldIcon('pencil-outline')}
+        icon={pencilIcon}
         iconColor={AppColors.primary}
         onPress={onEdit}
         accessibilityRole="button"
         accessibilityLabel="Edit Profile"
         testID="profile-edit"
       />
-    </View>
+    </Card>
   );
+}
+
+function pencilIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialCommunityIcons name="pencil-outline" size={size} color={color} aria-hidden />;
 }
 
 const styles = StyleSheet.create({

@@ -1,21 +1,17 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, AppTheme } from '../../../config/theme';
+import { AppColors, AppTextStyles } from '../../../config/theme';
 import type { User } from '../../../models/user';
 import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../../providers/hooks';
 import { showMessage } from '../../../widgets/messageBar';
-import { fieldIcon } from '../../auth/authParts/fieldIcon';
-import { Red } from '../../auth/authParts/palette';
+import { PrimaryButton } from '../../../widgets/PrimaryButton';
 import { AccountScreenState } from '../accountState';
 import { EditProfileDialog } from './EditProfileDialog';
 import { signedInMenus } from './menuEntries';
 import { MenuSection } from './MenuSection';
 import { ProfileCard } from './ProfileCard';
 import { SignOutDialog } from './SignOutDialog';
-
-const outlined = AppTheme.components.outlinedButton;
 
 /** The account tab for a signed-in customer: the profile, the menus and signing out. */
 export function SignedInView({ user }: { user: User }) {
@@ -31,20 +27,15 @@ export function SignedInView({ user }: { user: User }) {
         {signedInMenus(navigation).map((menu) => (
           <MenuSection key={menu.title} title={menu.title} items={menu.items} />
         ))}
-        <Button
+        <PrimaryButton
           mode="outlined"
-          icon={fieldIcon('logout')}
-          textColor={Red.shade600}
-          style={[outlined.style, styles.signOutButton]}
-          contentStyle={outlined.contentStyle}
-          labelStyle={[outlined.labelStyle, styles.signOutLabel]}
+          tone="danger"
+          icon="logout"
+          label="Sign Out"
+          style={styles.signOutButton}
           onPress={() => state.askSignOut()}
-          accessibilityRole="button"
-          accessibilityLabel="Sign Out"
           testID="sign-out"
-        >
-          Sign Out
-        </Button>
+        />
         <Text style={styles.version}>Version 1.0.0</Text>
       </ScrollView>
       {dialog !== null ? (
@@ -64,13 +55,6 @@ export function SignedInView({ user }: { user: User }) {
 
 const styles = StyleSheet.create({
   signedIn: { padding: 16, gap: 16 },
-  signOutButton: {
-    alignSelf: 'stretch',
-    borderRadius: 12,
-    borderColor: Red.shade200,
-    marginTop: 8,
-    marginBottom: 0,
-  },
-  signOutLabel: { color: Red.shade600 },
+  signOutButton: { alignSelf: 'stretch', borderColor: AppColors.dangerBorder, marginTop: 8 },
   version: { ...AppTextStyles.caption, color: AppColors.textSecondary, textAlign: 'center', marginBottom: 16 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { Card } from '../../../widgets/Card';
 import { addressText, type SavedAddress } from '../addressesState';
 
 /** One saved address: the recipient with its Edit/Delete menu, the street, the town line and the phone. */
@@ -20,7 +21,7 @@ export function AddressCard({
   const name = addressText(address, 'name');
   const phone = addressText(address, 'phone');
   return (
-    <View style={styles.card} testID="address-card">
+    <Card style={styles.card} testID="address-card">
       <View style={styles.cardHeader}>
         <MaterialCommunityIcons name="map-marker" size={20} color={AppColors.primary} />
         <Text style={styles.cardName} numberOfLines={1}>
@@ -65,19 +66,12 @@ export function AddressCard({
         {`${addressText(address, 'city')}, ${addressText(address, 'state')} - ${addressText(address, 'pincode')}`}
       </Text>
       {phone !== '' ? <Text style={styles.small}>{`Phone: ${phone}`}</Text> : null}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    padding: 16,
-    marginBottom: 12,
-  },
+  card: { padding: 16, marginBottom: 12 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   cardName: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600'), flex: 1, marginLeft: 8 },
   menuButton: { padding: 6 },

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
-import { softCard } from '../../account/accountParts/cardStyle';
+import { Card } from '../../../widgets/Card';
 
 const CONSEQUENCES = [
   'Your profile information will be permanently removed',
@@ -17,20 +17,25 @@ const CONSEQUENCES = [
 export function DeletionConsequences() {
   return (
     <>
-      <View style={styles.card}>
+      <Card look="soft" style={styles.card}>
         <Text style={[AppTextStyles.bodyMedium, styles.semiBold, styles.cardHeading]}>
           What happens when you delete your account:
         </Text>
         {CONSEQUENCES.map((line) => (
           <View key={line} style={styles.consequence}>
-            <MaterialCommunityIcons name="minus-circle" size={16} color="#EF5350" style={styles.consequenceIcon} />
+            <MaterialCommunityIcons
+              name="minus-circle"
+              size={16}
+              color={AppColors.dangerIcon}
+              style={styles.consequenceIcon}
+            />
             <Text style={[AppTextStyles.bodyMedium, styles.consequenceText]}>{line}</Text>
           </View>
         ))}
-      </View>
+      </Card>
 
       <View style={styles.notice}>
-        <MaterialCommunityIcons name="information" size={20} color="#F57C00" />
+        <MaterialCommunityIcons name="information" size={20} color={AppColors.warning} />
         <Text style={[AppTextStyles.bodySmall, styles.noticeText]}>
           If you have any pending orders, they will be delivered as scheduled before account deletion.
         </Text>
@@ -40,7 +45,7 @@ export function DeletionConsequences() {
 }
 
 const styles = StyleSheet.create({
-  card: { ...softCard, padding: 16 },
+  card: { padding: 16 },
   cardHeading: { marginBottom: 12 },
   semiBold: fontFace('sans', '600'),
   consequence: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },
@@ -49,12 +54,12 @@ const styles = StyleSheet.create({
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    backgroundColor: '#FFF3E0',
-    borderColor: '#FFCC80',
+    backgroundColor: AppColors.warningSurface,
+    borderColor: AppColors.warningBorder,
     borderWidth: 1,
     borderRadius: 12,
     padding: 12,
     marginTop: 16,
   },
-  noticeText: { flex: 1, marginLeft: 10, color: '#EF6C00' },
+  noticeText: { flex: 1, marginLeft: 10, color: AppColors.warningText },
 });

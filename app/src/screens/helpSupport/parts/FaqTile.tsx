@@ -33,7 +33,7 @@ export function FaqTile({
 }
 
 const styles = StyleSheet.create({
-  faq: { backgroundColor: '#FFFFFF', borderRadius: 12, marginBottom: 10, overflow: 'hidden' },
+  faq: { backgroundColor: AppColors.surface, borderRadius: 12, marginBottom: 10, overflow: 'hidden' },
   faqHeader: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   question: { flex: 1, marginRight: 8, ...fontFace('sans', '600') },
   answer: { color: AppColors.textSecondary, lineHeight: 18, paddingHorizontal: 14, paddingBottom: 14 },

@@ -2,9 +2,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles } from '../../../config/theme';
 import { AppSettings } from '../../../config/settings';
-import { AccountAppBar } from '../../account/info/AccountAppBar';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
+import { AppBar } from '../../../widgets/AppBar';
+import { Card } from '../../../widgets/Card';
 import { POLICY_LAST_UPDATED, type PolicyContact, type PolicySection } from '../policyTexts';
-import { softCard } from '../../account/accountParts/cardStyle';
 
 /** The contact details that the policy texts quote. */
 export function policyContact(): PolicyContact {
@@ -13,17 +14,18 @@ export function policyContact(): PolicyContact {
 
 /** One policy: its title, the date it was last updated and its titled sections, in one card. */
 export function PolicyView({ title, sections }: { title: string; sections: readonly PolicySection[] }) {
+  const navigation = useAppNavigation();
   return (
     <View style={styles.screen}>
-      <AccountAppBar title={title} />
+      <AppBar title={title} titleSize="large" onBack={() => navigation.pop()} />
       <ScrollView contentContainerStyle={styles.column} testID="policy" tabIndex={0}>
-        <View style={styles.card}>
+        <Card look="soft" style={styles.card}>
           <Text style={[AppTextStyles.h2, styles.title]} accessibilityRole="header">
             {title}
           </Text>
           <Text style={[AppTextStyles.bodySmall, styles.updated]}>{POLICY_LAST_UPDATED}</Text>
           {sections.map((section) => _buildSection(section))}
-        </View>
+        </Card>
       </ScrollView>
     </View>
   );
@@ -43,7 +45,7 @@ function _buildSection(section: PolicySection) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   column: { padding: 16, paddingBottom: 32 },
-  card: { ...softCard, padding: 20 },
+  card: { padding: 20 },
   title: { color: AppColors.primary },
   updated: { color: AppColors.textSecondary, marginTop: 6, marginBottom: 20 },
   section: { marginBottom: 20 },
