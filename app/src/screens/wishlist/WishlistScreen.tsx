@@ -1,13 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { AppColors } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState } from '../../providers/hooks';
-import { withOpacity } from '../../widgets/colorAlpha';
+import { AppBar } from '../../widgets/AppBar';
+import { EmptyState } from '../../widgets/EmptyState';
 import { RefreshableList } from '../../widgets/RefreshableList';
 import { ROW_HEIGHT, WishlistRow } from './parts/WishlistRow';
 import { WishlistScreenState } from './wishlistState';
@@ -61,68 +60,30 @@ export function WishlistScreen() {
     );
   } else {
     body = (
-      <View style={styles.center}>
-        <View style={styles.emptyCircle}>
-          <MaterialCommunityIcons name="heart-outline" size={64} color={AppColors.primary} />
-        </View>
-        <Text style={styles.emptyTitle}>Your Wishlist is Empty</Text>
-        <Text style={styles.emptyText}>Save items you love by tapping the heart icon</Text>
-        <Pressable
-          style={styles.startButton}
-          onPress={() => navigation.pop()}
-          accessibilityRole="button"
-          accessibilityLabel="Start Shopping"
-        >
-          <Text style={styles.startText}>Start Shopping</Text>
-        </Pressable>
-      </View>
+      <EmptyState
+        icon="heart-outline"
+        iconSize={64}
+        circleSize={128}
+        circleOpacity={0.08}
+        title="Your Wishlist is Empty"
+        message="Save items you love by tapping the heart icon"
+        action={{ label: 'Start Shopping', onPress: () => navigation.pop() }}
+        style={styles.empty}
+      />
     );
   }
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appbar} elevated={false} mode="center-aligned">
-        <Appbar.Action
-          icon={backIcon}
-          onPress={() => navigation.pop()}
-          color={AppColors.primary}
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title="Wishlist" titleStyle={styles.appbarTitle} />
-      </Appbar.Header>
+      <AppBar title="Wishlist" onBack={() => navigation.pop()} />
       {body}
     </View>
   );
 }
 
-/** The back arrow inside the named Back button: decoration. */
-function backIcon({ size, color }: { size: number; color?: string }) {
-  return <MaterialCommunityIcons name="arrow-left" size={size} color={color} aria-hidden />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  // The same 56-point bar as the other pages' title bars.
-  appbar: { backgroundColor: '#FFFFFF', height: 56 },
-  appbarTitle: { ...fontFace('serif', '700'), fontSize: 20, color: AppColors.primary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  empty: { padding: 32 },
   list: { padding: 16 },
-  emptyCircle: {
-    width: 128,
-    height: 128,
-    borderRadius: 64,
-    backgroundColor: withOpacity(AppColors.primary, 0.08),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emptyTitle: { ...AppTextStyles.h3, color: AppColors.primary, marginTop: 24 },
-  emptyText: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center', marginTop: 8 },
-  startButton: {
-    marginTop: 24,
-    backgroundColor: AppColors.primary,
-    borderRadius: 12,
-    paddingHorizontal: 24,
-    paddingVertical: 14,
-  },
-  startText: { color: '#FFFFFF', ...fontFace('sans', '600'), fontSize: 14, letterSpacing: 0.5 },
 });

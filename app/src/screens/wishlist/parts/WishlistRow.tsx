@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import type { Product } from '../../../models/product';
-import { NetworkImage } from '../../../widgets/NetworkImage';
+import { cardStyles } from '../../../widgets/Card';
+import { CupFallback } from '../../../widgets/CupFallback';
+import { Thumbnail } from '../../../widgets/Thumbnail';
 import { useWishlistHeart } from '../../../widgets/useWishlistHeart';
 
-const RED = '#F44336';
 export const ROW_HEIGHT = 104;
 
 /** One saved product: the row opens it, the red heart removes it (`onRemoved` gets the stored list). */
@@ -20,20 +21,20 @@ export function WishlistRow({
   onRemoved: (ids: string[]) => void;
 }) {
   const heart = useWishlistHeart(product.id, { knownSaved: true, onChange: (_, ids) => onRemoved(ids) });
-  const picture = product.image ? (
-    <NetworkImage
+  // Decorative: the product's name is beside it.
+  const picture = (
+    <Thumbnail
       uri={product.image}
+      decorative
       style={styles.picture}
-      fallback={
-        <View style={styles.pictureFallback}>
-          <MaterialCommunityIcons name="image-off-outline" size={28} color={AppColors.textHint} />
-        </View>
+      iconSize={28}
+      fallbackIcon="image-off-outline"
+      fallbackColor={AppColors.textHint}
+      fallbackBackground={AppColors.background}
+      missing={
+        <CupFallback icon="shopping-outline" size={28} color={AppColors.textHint} background={AppColors.background} />
       }
     />
-  ) : (
-    <View style={[styles.picture, styles.pictureFallback]}>
-      <MaterialCommunityIcons name="shopping-outline" size={28} color={AppColors.textHint} />
-    </View>
   );
   return (
     <View style={styles.rowOuter}>
@@ -56,7 +57,7 @@ export function WishlistRow({
           accessibilityLabel={`Remove ${product.name} from wishlist`}
           hitSlop={6}
         >
-          <MaterialCommunityIcons name="heart" size={24} color={RED} />
+          <MaterialCommunityIcons name="heart" size={24} color={AppColors.red} />
         </Pressable>
       </View>
     </View>
@@ -65,28 +66,12 @@ export function WishlistRow({
 
 const styles = StyleSheet.create({
   rowOuter: { height: ROW_HEIGHT, paddingBottom: 12 },
-  row: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 6,
-    paddingRight: 12,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-  },
+  row: { ...cardStyles.outlined, flex: 1, flexDirection: 'row', alignItems: 'center', padding: 6, paddingRight: 12 },
   rowOpen: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   picture: { width: 80, height: 80, borderRadius: 12, overflow: 'hidden' },
-  pictureFallback: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.background,
-  },
   rowText: { flex: 1, marginLeft: 12 },
   rowName: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600') },
   rowPrice: { ...fontFace('sans', '700'), color: AppColors.primary, marginTop: 4, fontSize: 14 },
-  outOfStock: { color: RED, fontSize: 12, marginTop: 2 },
+  outOfStock: { color: AppColors.red, fontSize: 12, marginTop: 2 },
   heart: { padding: 6 },
 });
