@@ -52,9 +52,10 @@ module.exports = {
     {
       name: 'providers-through-services',
       severity: 'error',
-      comment: 'State objects talk to the server through their service, not ApiService.',
+      comment:
+        'State objects talk to the server through their service, not ApiService; of the platform they use the log and the network state.',
       from: { path: `${SRC}providers/`, pathNot: TESTS },
-      to: { path: `${SRC}(services/apiService|platform/)`, pathNot: `${SRC}platform/log\\.ts$` },
+      to: { path: `${SRC}(services/apiService|platform/)`, pathNot: `${SRC}platform/(log\\.ts|network\\.\\w+\\.ts)$` },
     },
     {
       name: 'views-use-state-objects',

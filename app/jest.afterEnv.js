@@ -7,3 +7,9 @@ afterEach(async () => {
 
 // Screens render slower when the whole suite runs in parallel: give async queries room.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+
+// The test kit's fake navigation and network start every test afresh: no calls, online.
+beforeEach(() => {
+  require('./src/testing/navigation').resetNavigation();
+  require('./src/testing/network').resetNetwork();
+});

@@ -1,3 +1,7 @@
+// The tests render with react-test-renderer on the web as well; React warns that it is deprecated
+// unless told it runs in React Native's test setting (as React Native's own setup says on the phone).
+globalThis.IS_REACT_NATIVE_TEST_ENVIRONMENT = true;
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

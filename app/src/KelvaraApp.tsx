@@ -11,7 +11,7 @@ import { AppTheme } from './config/theme';
 import { AppNavigator } from './navigation/AppNavigator';
 import { linking } from './navigation/linking';
 import { screenTitle } from './navigation/tabAddress';
-import { StateScope, useStateContainer, useWatch } from './providers/hooks';
+import { StateScope, useReloadOnReconnect, useStateContainer, useWatch } from './providers/hooks';
 import { isOnline, registerServiceWorker, subscribeOnline } from './platform/network';
 import { StateContainer } from './providers/stateContainer';
 import { MessageBarHost } from './widgets/messageBar';
@@ -53,14 +53,8 @@ function linkCartToAuth(container: StateContainer): void {
  */
 function useOffline(container: StateContainer): boolean {
   const [offline, setOffline] = useState(() => !isOnline());
-  useEffect(
-    () =>
-      subscribeOnline((online) => {
-        setOffline(!online);
-        if (online) void container.get('products').refresh();
-      }),
-    [container],
-  );
+  useEffect(() => subscribeOnline((online) => setOffline(!online)), []);
+  useReloadOnReconnect(() => container.get('products').refresh());
   return offline;
 }
 

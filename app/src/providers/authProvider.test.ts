@@ -2,13 +2,7 @@
  * @jest-environment node
  */
 import { AuthService } from '../services/authService';
-import {
-  countNotifications,
-  startLocalServer,
-  testApi,
-  unreachableBaseUrl,
-  type LocalServer,
-} from '../services/testing/localServer';
+import { countNotifications, startLocalServer, testApi, unreachableBaseUrl, type LocalServer } from '../testing';
 
 import { AuthProvider, AuthStatus } from './authProvider';
 

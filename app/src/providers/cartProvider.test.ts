@@ -4,14 +4,7 @@
 import { Product } from '../models/product';
 import { AuthService } from '../services/authService';
 import { LOCAL_CART_KEY, LocalCartService } from '../services/cartService';
-import {
-  MemoryStore,
-  countNotifications,
-  settle,
-  startLocalServer,
-  testApi,
-  type LocalServer,
-} from '../services/testing/localServer';
+import { MemoryStore, countNotifications, settle, startLocalServer, testApi, type LocalServer } from '../testing';
 
 import { AuthProvider } from './authProvider';
 import { CartProvider } from './cartProvider';

@@ -3,10 +3,14 @@ import {
   createElement,
   useContext,
   useEffect,
+  useEffectEvent,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+
+import { subscribeOnline } from '../platform/network';
 
 import type { PageState } from './pageState';
 import type { StateContainer, StateKey, StateObjects } from './stateContainer';
@@ -86,4 +90,34 @@ export function usePageState<S extends PageState>(create: () => S): S {
     () => state.version,
   );
   return state;
+}
+
+/**
+ * Calls `reload` each time the network comes back, so the page shows fresh data by itself. A page
+ * hidden at that moment (a tab not on screen) reloads when it is next shown, once. Where the
+ * platform reports no network changes (the phone: requests fail on their own) it never calls.
+ */
+export function useReloadOnReconnect(reload: () => unknown): void {
+  const shown = useContext(PageShownContext);
+  const shownNow = useRef(shown);
+  const owed = useRef(false);
+  const runReload = useEffectEvent(() => {
+    void reload();
+  });
+  useEffect(
+    () =>
+      subscribeOnline((online) => {
+        if (!online) return;
+        if (shownNow.current) runReload();
+        else owed.current = true;
+      }),
+    [],
+  );
+  useEffect(() => {
+    shownNow.current = shown;
+    if (shown && owed.current) {
+      owed.current = false;
+      runReload();
+    }
+  }, [shown]);
 }

@@ -4,7 +4,7 @@
 import type { PushPermission, PushPlatform } from '../platform/pushTypes';
 import { AuthService } from '../services/authService';
 import { NotificationService, PUSH_TOKEN_KEY } from '../services/notificationService';
-import { MemoryStore, startLocalServer, testApi, type LocalServer } from '../services/testing/localServer';
+import { MemoryStore, startLocalServer, testApi, type LocalServer } from '../testing';
 import { NotificationProvider } from './notificationProvider';
 
 const TOKEN = 'ExponentPushToken[phonephonephonephone]';

@@ -13,7 +13,7 @@ import {
   type LocalServer,
   type RecordedRequest,
   type Reply,
-} from '../services/testing/localServer';
+} from '../testing';
 
 import { AuthProvider } from './authProvider';
 import { OrderProvider } from './orderProvider';

@@ -10,7 +10,7 @@ import {
   type LocalServer,
   type RecordedRequest,
   type Reply,
-} from '../services/testing/localServer';
+} from '../testing';
 
 import { startEarlyCatalogue, takeEarlyCatalogue } from './earlyCatalogue';
 import { ProductProvider } from './productProvider';

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { AuthService } from './authService';
-import { startLocalServer, testApi, type LocalServer } from './testing/localServer';
+import { startLocalServer, testApi, type LocalServer } from '../testing';
 
 const asha = { id: 7, name: 'Asha Rao', email: 'asha@example.com' };
 

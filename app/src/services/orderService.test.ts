@@ -8,7 +8,7 @@ import { Product } from '../models/product';
 
 import { ApiException } from './apiException';
 import { OrderService } from './orderService';
-import { startLocalServer, testApi, type LocalServer, type Reply } from './testing/localServer';
+import { startLocalServer, testApi, type LocalServer, type Reply } from '../testing';
 
 let server: LocalServer;
 let service: OrderService;
