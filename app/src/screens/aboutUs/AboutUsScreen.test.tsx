@@ -2,17 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SMALL_PHONE } from '../../testing/renderInShell';
+import { navigation, SMALL_PHONE } from '../../testing';
 import { AboutUsScreen } from './AboutUsScreen';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
 
 it('without the logo the top shows the cup box and the second position nothing; the rest stays', () => {
   render(
@@ -30,5 +23,5 @@ it('without the logo the top shows the cup box and the second position nothing; 
   expect(screen.getByText('Our Values')).toBeTruthy();
   expect(screen.getByText('Version 1.0.0')).toBeTruthy();
   fireEvent.press(screen.getByText('India'));
-  expect(mockNavigation.push).not.toHaveBeenCalled();
+  expect(navigation.push).not.toHaveBeenCalled();
 });

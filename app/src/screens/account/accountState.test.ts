@@ -1,15 +1,10 @@
+import { deferred, type Deferred } from '../../testing';
 import type { MessageOptions } from '../../widgets/messageBar';
 import { AccountScreenState } from './accountState';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
-
 describe('the account tab state', () => {
   function setup() {
-    const answers: ReturnType<typeof deferred<boolean>>[] = [];
+    const answers: Deferred<boolean>[] = [];
     const messages: MessageOptions[] = [];
     const auth = {
       error: 'Phone number is invalid' as string | null,

@@ -2,18 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StateContainer } from '../../providers/stateContainer';
 import { ApiService } from '../../services/apiService';
-import { renderInShell } from '../../testing/renderInShell';
+import { renderInShell } from '../../testing';
 import { messageBarBottomInset } from '../../widgets/messageBar';
 import { AddressesScreen } from './AddressesScreen';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
 const mockShowMessage = jest.fn();
 jest.mock('../../widgets/messageBar', () => ({
   ...jest.requireActual<object>('../../widgets/messageBar'),

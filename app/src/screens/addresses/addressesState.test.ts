@@ -1,5 +1,6 @@
 import { ApiException } from '../../services/apiException';
 import type { ApiResponse } from '../../services/apiService';
+import { deferred, flush } from '../../testing';
 import {
   AddressesScreenState,
   addressRequestBody,
@@ -97,12 +98,11 @@ describe('the addresses page state', () => {
     (body: unknown): Reply =>
     () =>
       Promise.resolve({ data: body, status: 200 });
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('a failed reload keeps the list it had and says so', async () => {
     const { state } = fakeApi([ok({ addresses: [HOME] }), () => Promise.reject(new ApiException('down'))]);
     state.open();
-    await settle();
+    await flush();
     expect(state.addresses).toEqual([HOME]);
     await state.loadAddresses();
     expect(state.error).toBe('Failed to load addresses');
@@ -127,7 +127,7 @@ describe('the addresses page state', () => {
     state.setSheetField('name', 'Asha');
     state.submitSheet();
     expect(state.sheet).toBeNull();
-    await settle();
+    await flush();
     expect(api.put).toHaveBeenCalledWith('/users/me/addresses/5', expect.objectContaining({ state: '' }));
     expect(messages).toEqual(['Address updated']);
   });
@@ -135,7 +135,7 @@ describe('the addresses page state', () => {
   it('asks before deleting, and a failed delete says so without reloading', async () => {
     const { state, calls, messages } = fakeApi([]);
     state.open();
-    await settle();
+    await flush();
     state.deleteAddress('5');
     expect(state.deleteAsked).toBe('5');
     await state.answerDelete(false);
@@ -147,14 +147,14 @@ describe('the addresses page state', () => {
   });
 
   it('after the page has left, late answers change nothing and show no message', async () => {
-    let answer!: (reply: ApiResponse) => void;
-    const { state, messages } = fakeApi([() => new Promise((resolve) => (answer = resolve))]);
+    const answer = deferred<ApiResponse>();
+    const { state, messages } = fakeApi([() => answer.promise]);
     state.open();
     const save = state.saveAddress({ name: 'A', phone: '1', address: 'x', city: 'c', state: 's', pincode: '1' }, null);
     state.close();
     await save;
-    answer({ data: { addresses: [HOME] }, status: 200 });
-    await settle();
+    answer.resolve({ data: { addresses: [HOME] }, status: 200 });
+    await flush();
     expect(state.addresses).toEqual([]);
     expect(messages).toEqual([]);
   });

@@ -4,8 +4,8 @@ import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
-import { TitleBar } from '../../widgets/TitleBar';
-import { PasswordField } from '../auth/authParts/AccountFields';
+import { AppBar } from '../../widgets/AppBar';
+import { TextField } from '../../widgets/TextField';
 import { ErrorBox } from '../auth/authParts/ErrorBox';
 import { MainButton } from '../auth/authParts/MainButton';
 import { ChangePasswordScreenState } from './changePasswordState';
@@ -16,11 +16,14 @@ export function ChangePasswordScreen() {
   const state = usePageState(() => new ChangePasswordScreenState({ auth, showMessage, done: () => navigation.pop() }));
   return (
     <View style={styles.screen}>
-      <TitleBar title="Change Password" onBack={() => navigation.pop()} />
+      <AppBar title="Change Password" onBack={() => navigation.pop()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.lead}>Other devices signed in to your account will have to sign in again.</Text>
         <View style={styles.gap} />
-        <PasswordField
+        <TextField
+          look="branded"
+          icon="lock-outline"
+          secret
           label="Current Password"
           autoComplete="current-password"
           value={state.fields.current}
@@ -29,7 +32,10 @@ export function ChangePasswordScreen() {
           testID="change-current"
         />
         <View style={styles.gap} />
-        <PasswordField
+        <TextField
+          look="branded"
+          icon="lock-outline"
+          secret
           label="New Password"
           autoComplete="new-password"
           value={state.fields.next}
@@ -38,7 +44,10 @@ export function ChangePasswordScreen() {
           testID="change-new"
         />
         <View style={styles.gap} />
-        <PasswordField
+        <TextField
+          look="branded"
+          icon="lock-outline"
+          secret
           label="Confirm New Password"
           autoComplete="new-password"
           value={state.fields.confirm}

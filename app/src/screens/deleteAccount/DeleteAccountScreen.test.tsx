@@ -2,17 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../services/apiException';
 import { ApiService } from '../../services/apiService';
-import { deferred, FakeAuthService, renderWithAuth, sampleUser } from '../auth/authParts/authTestSupport';
+import { deferred, FakeAuthService, navigation, renderWithAuth, sampleUser } from '../../testing';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
 const mockShowMessage = jest.fn();
 jest.mock('../../widgets/messageBar', () => ({ showMessage: (options: unknown) => mockShowMessage(options) }));
 
@@ -41,7 +34,7 @@ describe('DeleteAccountScreen', () => {
     fireEvent.press(screen.getByTestId('delete-acknowledge'));
 
     fireEvent.press(button());
-    await waitFor(() => expect(mockNavigation.resetTo).toHaveBeenCalledWith('/main'));
+    await waitFor(() => expect(navigation.resetTo).toHaveBeenCalledWith('/main'));
     expect(remove).toHaveBeenCalledWith('/users/me');
     expect(service.calls.map((c) => c.op)).toEqual(['logout']);
     expect(auth.isAuthenticated).toBe(false);
@@ -65,7 +58,7 @@ describe('DeleteAccountScreen', () => {
     expect(screen.getByTestId('delete-acknowledge').props.accessibilityState).toEqual({ checked: true });
     expect(service.calls).toEqual([]);
     expect(auth.isAuthenticated).toBe(true);
-    expect(mockNavigation.resetTo).not.toHaveBeenCalled();
+    expect(navigation.resetTo).not.toHaveBeenCalled();
   });
 
   it('does nothing when the screen was left before the answer came', async () => {
@@ -85,6 +78,6 @@ describe('DeleteAccountScreen', () => {
     expect(service.calls).toEqual([]);
     expect(auth.isAuthenticated).toBe(true);
     expect(mockShowMessage).not.toHaveBeenCalled();
-    expect(mockNavigation.resetTo).not.toHaveBeenCalled();
+    expect(navigation.resetTo).not.toHaveBeenCalled();
   });
 });

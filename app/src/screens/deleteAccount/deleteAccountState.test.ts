@@ -1,16 +1,7 @@
 import { ApiException } from '../../services/apiException';
+import { deferred, type Deferred } from '../../testing';
 import type { MessageOptions } from '../../widgets/messageBar';
 import { DeleteAccountScreenState, type DeleteAccountDeps } from './deleteAccountState';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakePage(over: { remove?: () => Promise<unknown>; logout?: () => Promise<void> } = {}) {
   const calls: string[] = [];
@@ -63,10 +54,10 @@ describe('account deletion', () => {
   });
 
   it.each([
-    ['an answer', (answer: ReturnType<typeof deferred>) => answer.resolve()],
-    ['a failed answer', (answer: ReturnType<typeof deferred>) => answer.reject(new ApiException('offline'))],
+    ['an answer', (answer: Deferred<void>) => answer.resolve()],
+    ['a failed answer', (answer: Deferred<void>) => answer.reject(new ApiException('offline'))],
   ])('neither signs out nor shows anything when the page was left before %s', async (_name, settle) => {
-    const answer = deferred();
+    const answer = deferred<void>();
     const { state, calls } = fakePage({ remove: () => answer.promise });
     const running = state.deleteAccount();
     state.close();
@@ -76,7 +67,7 @@ describe('account deletion', () => {
   });
 
   it('sends one request at a time, and none while the box is not ticked', async () => {
-    const answer = deferred();
+    const answer = deferred<void>();
     const { state, calls } = fakePage({ remove: () => answer.promise });
     const running = state.deleteAccount();
     void state.deleteAccount();

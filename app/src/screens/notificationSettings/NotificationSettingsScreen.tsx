@@ -6,7 +6,7 @@ import { AppColors, AppTextStyles, AppTheme } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
-import { TitleBar } from '../../widgets/TitleBar';
+import { AppBar } from '../../widgets/AppBar';
 import type { IconName } from '../../widgets/iconName';
 import { NotificationSettingsScreenState, type SettingKey } from './notificationSettingsState';
 
@@ -74,7 +74,7 @@ export function NotificationSettingsScreen() {
 
   return (
     <View style={styles.screen}>
-      <TitleBar title="Notifications" onBack={() => navigation.pop()} />
+      <AppBar title="Notifications" onBack={() => navigation.pop()} />
       <ScrollView contentContainerStyle={styles.column}>{body()}</ScrollView>
     </View>
   );
@@ -84,9 +84,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   column: { padding: 16 },
   spinner: { marginTop: 48 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 4 },
+  card: { backgroundColor: AppColors.surface, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
-  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E0E0E0' },
+  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider },
   rowText: { flex: 1 },
   title: { ...AppTextStyles.bodyLarge, color: AppColors.textPrimary },
   detail: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary, marginTop: 2 },

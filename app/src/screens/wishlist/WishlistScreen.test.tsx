@@ -7,19 +7,12 @@ import { Pressable, Text } from 'react-native';
 import { StateContainer } from '../../providers/stateContainer';
 import { ApiException } from '../../services/apiException';
 import { ApiService } from '../../services/apiService';
-import { renderInShell } from '../../testing/renderInShell';
+import { navigation, renderInShell } from '../../testing';
 import { currentMessage, hideMessage } from '../../widgets/messageBar';
 import { toggleWishlist, WISHLIST_KEY } from '../../platform/wishlist';
 import { WishlistScreen } from './WishlistScreen';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
 
 describe('WishlistScreen', () => {
   const get = jest.spyOn(ApiService.instance, 'get');
@@ -66,7 +59,7 @@ describe('WishlistScreen', () => {
     expect(screen.getByText('Out of Stock')).toBeTruthy();
     // Opening goes by id alone; the product page fetches it.
     fireEvent.press(screen.getByLabelText('Tea a'));
-    expect(mockNavigation.push).toHaveBeenCalledWith('/product', 'a');
+    expect(navigation.push).toHaveBeenCalledWith('/product', 'a');
 
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Remove Tea a from wishlist'));
