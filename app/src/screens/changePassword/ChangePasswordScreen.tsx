@@ -8,7 +8,18 @@ import { AppBar } from '../../widgets/AppBar';
 import { TextField } from '../../widgets/TextField';
 import { ErrorBox } from '../auth/authParts/ErrorBox';
 import { MainButton } from '../auth/authParts/MainButton';
-import { ChangePasswordScreenState } from './changePasswordState';
+import { ChangePasswordScreenState, type ChangePasswordField } from './changePasswordState';
+
+const FIELDS: {
+  key: ChangePasswordField;
+  label: string;
+  autoComplete: 'current-password' | 'new-password';
+  testID: string;
+}[] = [
+  { key: 'current', label: 'Current Password', autoComplete: 'current-password', testID: 'change-current' },
+  { key: 'next', label: 'New Password', autoComplete: 'new-password', testID: 'change-new' },
+  { key: 'confirm', label: 'Confirm New Password', autoComplete: 'new-password', testID: 'change-confirm' },
+];
 
 export function ChangePasswordScreen() {
   const auth = useRead('auth');
@@ -19,42 +30,22 @@ export function ChangePasswordScreen() {
       <AppBar title="Change Password" onBack={() => navigation.pop()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.lead}>Other devices signed in to your account will have to sign in again.</Text>
-        <View style={styles.gap} />
-        <TextField
-          look="branded"
-          icon="lock-outline"
-          secret
-          label="Current Password"
-          autoComplete="current-password"
-          value={state.fields.current}
-          onChangeText={(text) => state.setField('current', text)}
-          error={state.fieldErrors.current}
-          testID="change-current"
-        />
-        <View style={styles.gap} />
-        <TextField
-          look="branded"
-          icon="lock-outline"
-          secret
-          label="New Password"
-          autoComplete="new-password"
-          value={state.fields.next}
-          onChangeText={(text) => state.setField('next', text)}
-          error={state.fieldErrors.next}
-          testID="change-new"
-        />
-        <View style={styles.gap} />
-        <TextField
-          look="branded"
-          icon="lock-outline"
-          secret
-          label="Confirm New Password"
-          autoComplete="new-password"
-          value={state.fields.confirm}
-          onChangeText={(text) => state.setField('confirm', text)}
-          error={state.fieldErrors.confirm}
-          testID="change-confirm"
-        />
+        {FIELDS.map((field) => (
+          <View key={field.key}>
+            <View style={styles.gap} />
+            <TextField
+              look="branded"
+              icon="lock-outline"
+              secret
+              label={field.label}
+              autoComplete={field.autoComplete}
+              value={state.fields[field.key]}
+              onChangeText={(text) => state.setField(field.key, text)}
+              error={state.fieldErrors[field.key]}
+              testID={field.testID}
+            />
+          </View>
+        ))}
         <View style={styles.gap} />
         <ErrorBox message={state.error} />
         <MainButton

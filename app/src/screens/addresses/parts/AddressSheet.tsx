@@ -1,10 +1,22 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors, AppTextStyles } from '../../../config/theme';
 import { PrimaryButton } from '../../../widgets/PrimaryButton';
 import { Sheet } from '../../../widgets/Sheet';
-import { TextField } from '../../../widgets/TextField';
+import { TextField, type AutoComplete } from '../../../widgets/TextField';
 import type { AddressField, AddressSheet as SheetState } from '../addressesState';
+
+const FIELDS: Record<
+  AddressField,
+  { label: string; autoComplete: AutoComplete; keyboardType?: 'phone-pad' | 'numeric'; multiline?: boolean }
+> = {
+  name: { label: 'Full Name', autoComplete: 'name' },
+  phone: { label: 'Phone', autoComplete: 'tel', keyboardType: 'phone-pad' },
+  address: { label: 'Address', autoComplete: 'street-address', multiline: true },
+  city: { label: 'City', autoComplete: 'address-level2' },
+  state: { label: 'State', autoComplete: 'address-level1' },
+  pincode: { label: 'PIN Code', autoComplete: 'postal-code', keyboardType: 'numeric' },
+};
 
 /** The add/edit sheet: a bottom sheet that rises above the keyboard. */
 export function AddressSheet({
@@ -23,7 +35,17 @@ export function AddressSheet({
   const title = editing ? 'Edit Address' : 'Add Address';
   const action = editing ? 'Update Address' : 'Save Address';
   const { fields, errors } = sheet;
-  const set = (field: AddressField) => (text: string) => onChange(field, text);
+  const field = (key: AddressField, style: StyleProp<ViewStyle>) => (
+    <TextField
+      {...FIELDS[key]}
+      value={fields[key]}
+      onChangeText={(text) => onChange(key, text)}
+      error={errors[key]}
+      // Enter in the last field saves.
+      onSubmitEditing={key === 'pincode' ? onSubmit : undefined}
+      style={style}
+    />
+  );
 
   return (
     <Sheet
@@ -37,61 +59,15 @@ export function AddressSheet({
     >
       <ScrollView keyboardShouldPersistTaps="handled">
         <Text style={styles.sheetTitle}>{title}</Text>
-        <TextField
-          label="Full Name"
-          autoComplete="name"
-          value={fields.name}
-          onChangeText={set('name')}
-          error={errors.name}
-          style={styles.gap}
-        />
-        <TextField
-          label="Phone"
-          autoComplete="tel"
-          value={fields.phone}
-          onChangeText={set('phone')}
-          error={errors.phone}
-          keyboardType="phone-pad"
-          style={styles.gap}
-        />
-        <TextField
-          label="Address"
-          autoComplete="street-address"
-          value={fields.address}
-          onChangeText={set('address')}
-          error={errors.address}
-          multiline
-          style={styles.gap}
-        />
+        {field('name', styles.gap)}
+        {field('phone', styles.gap)}
+        {field('address', styles.gap)}
         <View style={[styles.row, styles.gap]}>
-          <TextField
-            label="City"
-            autoComplete="address-level2"
-            value={fields.city}
-            onChangeText={set('city')}
-            error={errors.city}
-            style={styles.half}
-          />
+          {field('city', styles.half)}
           <View style={styles.rowGap} />
-          <TextField
-            label="State"
-            autoComplete="address-level1"
-            value={fields.state}
-            onChangeText={set('state')}
-            error={errors.state}
-            style={styles.half}
-          />
+          {field('state', styles.half)}
         </View>
-        <TextField
-          label="PIN Code"
-          autoComplete="postal-code"
-          onSubmitEditing={onSubmit}
-          value={fields.pincode}
-          onChangeText={set('pincode')}
-          error={errors.pincode}
-          keyboardType="numeric"
-          style={styles.gap}
-        />
+        {field('pincode', styles.gap)}
         <PrimaryButton label={action} onPress={onSubmit} style={styles.saveButton} contentStyle={styles.saveContent} />
       </ScrollView>
     </Sheet>
