@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StateContainer } from '../../providers/stateContainer';
 import { ApiService } from '../../services/apiService';
-import { renderInShell } from '../../testing';
+import { network, renderInShell } from '../../testing';
 import { messageBarBottomInset } from '../../widgets/messageBar';
 import { AddressesScreen } from './AddressesScreen';
 
 jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
+jest.mock('../../platform/network', () => jest.requireActual('../../testing/network').networkModule);
 const mockShowMessage = jest.fn();
 jest.mock('../../widgets/messageBar', () => ({
   ...jest.requireActual<object>('../../widgets/messageBar'),
@@ -41,6 +42,16 @@ describe('AddressesScreen', () => {
     expect(messageBarBottomInset()).toBe(88);
     screen.unmount();
     expect(messageBarBottomInset()).toBe(0);
+  });
+
+  it('loads the list again when the network comes back', async () => {
+    open();
+    expect(await screen.findByText('4 Park Lane')).toBeTruthy();
+    act(() => network.goOffline());
+    expect(ApiService.instance.get).toHaveBeenCalledTimes(1);
+    act(() => network.goOnline());
+    await waitFor(() => expect(ApiService.instance.get).toHaveBeenCalledTimes(2));
+    expect(await screen.findByText('4 Park Lane')).toBeTruthy();
   });
 
   it('shows the street from "street" and no phone line; editing it without an id adds it with POST', async () => {

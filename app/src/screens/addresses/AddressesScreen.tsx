@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { usePageState } from '../../providers/hooks';
+import { usePageState, useReloadOnReconnect } from '../../providers/hooks';
 import { AppBar } from '../../widgets/AppBar';
 import { EmptyState } from '../../widgets/EmptyState';
 import { showMessage, useMessageBarInset } from '../../widgets/messageBar';
@@ -23,6 +23,7 @@ export function AddressesScreen() {
   // Messages appear above the "Add address" button.
   useMessageBarInset(FAB_AREA);
   const state = usePageState(() => new AddressesScreenState({ showMessage }));
+  useReloadOnReconnect(() => state.loadAddresses());
 
   let body;
   if (state.isLoading) {

@@ -4,7 +4,7 @@ import { Button, Switch } from 'react-native-paper';
 
 import { AppColors, AppTextStyles, AppTheme } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { usePageState, useRead } from '../../providers/hooks';
+import { usePageState, useRead, useReloadOnReconnect } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
 import { AppBar } from '../../widgets/AppBar';
 import type { IconName } from '../../widgets/iconName';
@@ -30,6 +30,7 @@ export function NotificationSettingsScreen() {
   const notifications = useRead('notifications');
   const navigation = useAppNavigation();
   const state = usePageState(() => new NotificationSettingsScreenState({ notifications, showMessage }));
+  useReloadOnReconnect(() => state.load());
   const pushOnThisDevice = notifications.pushSupported;
   const settings = state.settings;
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { usePageState } from '../../providers/hooks';
+import { usePageState, useReloadOnReconnect } from '../../providers/hooks';
 import { AppBar } from '../../widgets/AppBar';
 import { EmptyState } from '../../widgets/EmptyState';
 import { RefreshableList } from '../../widgets/RefreshableList';
@@ -14,6 +14,7 @@ import { WishlistScreenState } from './wishlistState';
 export function WishlistScreen() {
   const navigation = useAppNavigation();
   const state = usePageState(() => new WishlistScreenState());
+  useReloadOnReconnect(() => state.load());
 
   // Loaded again each time the screen comes back into view: the product page may have
   // hearted or unhearted a tea meanwhile.
