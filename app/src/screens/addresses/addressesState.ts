@@ -1,6 +1,6 @@
 import { firstPresent, isJsonObject, textForm, type JsonObject } from '../../models/json';
 import { PageState } from '../../providers/pageState';
-import { ApiService } from '../../services/apiService';
+import { ApiService, type ApiResponse, type JsonBody } from '../../services/apiService';
 import type { MessageOptions } from '../../widgets/messageBar';
 
 /** A saved address exactly as the server sent it. */
@@ -78,8 +78,16 @@ export interface AddressSheet {
   errors: FieldErrors;
 }
 
+/** The requests the page makes (ApiService's, or a test's). */
+export interface AddressRequests {
+  get(path: string): Promise<ApiResponse>;
+  post(path: string, data: JsonBody): Promise<ApiResponse>;
+  put(path: string, data: JsonBody): Promise<ApiResponse>;
+  delete(path: string): Promise<ApiResponse>;
+}
+
 export interface AddressesDeps {
-  api?: Pick<ApiService, 'get' | 'post' | 'put' | 'delete'>;
+  api?: AddressRequests;
   showMessage: (options: MessageOptions) => void;
 }
 
@@ -93,7 +101,7 @@ export class AddressesScreenState extends PageState {
   /** The id whose deletion is being asked about, or null. */
   deleteAsked: string | null = null;
 
-  private readonly _api: Pick<ApiService, 'get' | 'post' | 'put' | 'delete'>;
+  private readonly _api: AddressRequests;
 
   constructor(private readonly _deps: AddressesDeps) {
     super();
