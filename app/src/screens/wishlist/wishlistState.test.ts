@@ -1,5 +1,7 @@
+import { writeWishlist } from '../../platform/wishlist';
 import type { ApiResponse } from '../../services/apiService';
-import { loadWishlistProducts } from './wishlistState';
+import { deferred, flush, type Deferred } from '../../testing';
+import { loadWishlistProducts, WishlistScreenState } from './wishlistState';
 
 function fakeApi(reply: () => Promise<ApiResponse>) {
   const get = jest.fn((path: string, params?: Record<string, unknown>) => {
@@ -30,5 +32,29 @@ describe('loadWishlistProducts', () => {
     ['a malformed product', () => Promise.resolve({ data: { items: [{ id: 'a', variants: [7] }] }, status: 200 })],
   ])('%s gives an empty list', async (_, reply) => {
     expect(await loadWishlistProducts(['a'], fakeApi(reply))).toEqual([]);
+  });
+});
+
+describe('the wishlist page state', () => {
+  test('of two overlapping loads the later one is shown, whichever answers last', async () => {
+    await writeWishlist(['a', 'b']);
+    const answers: Deferred<ApiResponse>[] = [];
+    const state = new WishlistScreenState({
+      api: fakeApi(() => {
+        const answer = deferred<ApiResponse>();
+        answers.push(answer);
+        return answer.promise;
+      }),
+    });
+    state.open();
+    await flush();
+    const second = state.load();
+    await flush();
+    answers[1].resolve({ data: { items: [{ id: 'b', name: 'Tea b' }] }, status: 200 });
+    await second;
+    answers[0].resolve({ data: { items: [{ id: 'a', name: 'Tea a' }] }, status: 200 });
+    await flush();
+    expect(state.wishlistProducts.map((p) => p.id)).toEqual(['b']);
+    expect(state.isLoading).toBe(false);
   });
 });
