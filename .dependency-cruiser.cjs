@@ -111,14 +111,15 @@ module.exports = {
       name: 'no-node-builtins-in-app',
       severity: 'error',
       comment: 'The app bundle runs on React Native and in the browser; Node modules are for tests only.',
-      from: { path: SRC, pathNot: `${TESTS}|^app/src/services/nodeTransport\\.ts$` },
+      from: { path: SRC, pathNot: TESTS },
       to: { dependencyTypes: ['core'] },
     },
     {
-      name: 'nodeTransport-tests-only',
+      name: 'test-kit-tests-only',
       severity: 'error',
+      comment: 'The test kit (fakes, the local server, the Node transport) is for tests only.',
       from: { path: SRC, pathNot: TESTS },
-      to: { path: '^app/src/services/nodeTransport\\.ts$' },
+      to: { path: `${SRC}testing/` },
     },
   ],
   options: {

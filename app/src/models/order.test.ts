@@ -99,7 +99,7 @@ describe('Order.fromJson', () => {
   });
 });
 
-describe('Order._parseStatus', () => {
+describe('the status read from its text', () => {
   it.each<[string | null, OrderStatus]>([
     [null, OrderStatus.pending],
     ['pending', OrderStatus.pending],
@@ -112,7 +112,7 @@ describe('Order._parseStatus', () => {
     [' shipped ', OrderStatus.pending],
     ['lost', OrderStatus.pending],
   ])('%p gives %p', (text, expected) => {
-    expect(Order._parseStatus(text)).toBe(expected);
+    expect(Order.fromJson({ status: text }).status).toBe(expected);
   });
 
   it('is applied to "status", null included', () => {

@@ -275,7 +275,7 @@ export class Order {
   }
 
   /** Maps the server's "status" text to a status; unknown, padded or missing text gives pending. */
-  static _parseStatus(text: string | null | undefined): OrderStatus {
+  private static _parseStatus(text: string | null | undefined): OrderStatus {
     if (text === null || text === undefined) return OrderStatus.pending;
     const lower = text.toLowerCase();
     return Object.values(OrderStatus).find((status) => status === lower) ?? OrderStatus.pending;

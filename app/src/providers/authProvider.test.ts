@@ -2,22 +2,14 @@
  * @jest-environment node
  */
 import { AuthService } from '../services/authService';
-import { countNotifications, startLocalServer, testApi, unreachableBaseUrl, type LocalServer } from '../testing';
+import { countNotifications, localServerPerTest, testApi, unreachableBaseUrl } from '../testing';
 
 import { AuthProvider, AuthStatus } from './authProvider';
 
 const asha = { id: 7, name: 'Asha Rao', email: 'asha@example.com', phone: '9876543210' };
 const meera = { id: 8, name: 'Meera', email: 'meera@example.com' };
 
-let server: LocalServer;
-
-beforeEach(async () => {
-  server = await startLocalServer();
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const server = localServerPerTest();
 
 function providerOn(baseUrl: string, token: string | null = null, user: object | null = null) {
   const env = testApi(baseUrl, token, user);

@@ -18,6 +18,11 @@ const REQUEST_FAILED = 'Could not send the request. Please try again.';
 const CHANGE_FAILED = 'Could not change the password. Please try again.';
 const PASSWORD_CHANGED = 'Password changed successfully';
 
+/** The server's message for a failed request, or `fallback` when none came back. */
+function failureText(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}
+
 /** What a password request came to: the text to show either way. */
 export interface PasswordOutcome {
   ok: boolean;
@@ -90,30 +95,34 @@ export class AuthProvider extends ChangeNotifier {
     return this._signIn(() => this._authService.register(email, name, password, phone), REGISTRATION_FAILED);
   }
 
-  private async _signIn(call: () => ReturnType<AuthService['login']>, fallback: string): Promise<boolean> {
+  private _signIn(call: () => ReturnType<AuthService['login']>, fallback: string): Promise<boolean> {
+    return this._whileLoading(async () => {
+      const response = await call();
+      // A reply without a user is a failed sign-in, whatever its message says.
+      if (!response.user) return response.serverMessage ?? fallback;
+      this._user = response.user;
+      this._status = AuthStatus.authenticated;
+      return null;
+    }, fallback);
+  }
+
+  /**
+   * Runs a request with the loading flag up and the error cleared, notifying at its start and
+   * its end. `work` gives the error to show, or null; a failure shows the server's message, or
+   * `fallback` when the request never got an answer. Resolves to whether no error is shown.
+   */
+  private async _whileLoading(work: () => Promise<string | null>, fallback: string): Promise<boolean> {
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
     try {
-      const response = await call();
-      if (!response.user) {
-        // A reply without a user is a failed sign-in, whatever its message says.
-        this._error = response.serverMessage ?? fallback;
-        this._isLoading = false;
-        this.notifyListeners();
-        return false;
-      }
-      this._user = response.user;
-      this._status = AuthStatus.authenticated;
-      this._isLoading = false;
-      this.notifyListeners();
-      return true;
+      this._error = await work();
     } catch (e) {
-      this._error = e instanceof ApiException ? e.message : fallback;
-      this._isLoading = false;
-      this.notifyListeners();
-      return false;
+      this._error = failureText(e, fallback);
     }
+    this._isLoading = false;
+    this.notifyListeners();
+    return this._error === null;
   }
 
   /** Signs out on the device. Ends signed out even if the store refuses to forget a key. */
@@ -139,7 +148,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       return { ok: true, message: await this._authService.forgotPassword(email) };
     } catch (e) {
-      return { ok: false, message: e instanceof ApiException ? e.message : REQUEST_FAILED };
+      return { ok: false, message: failureText(e, REQUEST_FAILED) };
     }
   }
 
@@ -148,24 +157,14 @@ export class AuthProvider extends ChangeNotifier {
       await this._authService.changePassword(currentPassword, newPassword);
       return { ok: true, message: PASSWORD_CHANGED };
     } catch (e) {
-      return { ok: false, message: e instanceof ApiException ? e.message : CHANGE_FAILED };
+      return { ok: false, message: failureText(e, CHANGE_FAILED) };
     }
   }
 
-  async updateProfile(name: string, phone: string): Promise<boolean> {
-    this._isLoading = true;
-    this._error = null;
-    this.notifyListeners();
-    try {
+  updateProfile(name: string, phone: string): Promise<boolean> {
+    return this._whileLoading(async () => {
       this._user = await this._authService.updateProfile(name, phone);
-      this._isLoading = false;
-      this.notifyListeners();
-      return true;
-    } catch (e) {
-      this._error = e instanceof ApiException ? e.message : UPDATE_FAILED;
-      this._isLoading = false;
-      this.notifyListeners();
-      return false;
-    }
+      return null;
+    }, UPDATE_FAILED);
   }
 }

@@ -4,7 +4,7 @@
 import { Product } from '../models/product';
 import { AuthService } from '../services/authService';
 import { LOCAL_CART_KEY, LocalCartService } from '../services/cartService';
-import { MemoryStore, countNotifications, settle, startLocalServer, testApi, type LocalServer } from '../testing';
+import { countNotifications, localServerPerTest, MemoryStore, settle, testApi } from '../testing';
 
 import { AuthProvider } from './authProvider';
 import { CartProvider } from './cartProvider';
@@ -148,13 +148,7 @@ describe('link to the sign-in state', () => {
   });
 
   describe('with the real sign-in state', () => {
-    let server: LocalServer;
-    beforeEach(async () => {
-      server = await startLocalServer();
-    });
-    afterEach(async () => {
-      await server.close();
-    });
+    const server = localServerPerTest();
 
     it('signing in and out reloads once per notification and keeps the same lines', async () => {
       server.setHandler(() => ({ body: { token: 'tok-1', user: { id: 7, name: 'Asha', email: 'a@x.in' } } }));

@@ -100,7 +100,7 @@ export function usePageState<S extends PageState>(create: () => S): S {
 export function useReloadOnReconnect(reload: () => unknown): void {
   const shown = useContext(PageShownContext);
   const shownNow = useRef(shown);
-  const owed = useRef(false);
+  const reloadWhenShown = useRef(false);
   const runReload = useEffectEvent(() => {
     void reload();
   });
@@ -109,14 +109,14 @@ export function useReloadOnReconnect(reload: () => unknown): void {
       subscribeOnline((online) => {
         if (!online) return;
         if (shownNow.current) runReload();
-        else owed.current = true;
+        else reloadWhenShown.current = true;
       }),
     [],
   );
   useEffect(() => {
     shownNow.current = shown;
-    if (shown && owed.current) {
-      owed.current = false;
+    if (shown && reloadWhenShown.current) {
+      reloadWhenShown.current = false;
       runReload();
     }
   }, [shown]);

@@ -4,7 +4,7 @@
 import type { PushPermission, PushPlatform } from '../platform/pushTypes';
 import { AuthService } from '../services/authService';
 import { NotificationService, PUSH_TOKEN_KEY } from '../services/notificationService';
-import { MemoryStore, startLocalServer, testApi, type LocalServer } from '../testing';
+import { localServerPerTest, MemoryStore, testApi } from '../testing';
 import { NotificationProvider } from './notificationProvider';
 
 const TOKEN = 'ExponentPushToken[phonephonephonephone]';
@@ -40,12 +40,7 @@ function signIn(signedIn: boolean) {
   };
 }
 
-let server: LocalServer;
-beforeEach(async () => {
-  server = await startLocalServer();
-  server.setHandler(() => ({ status: 200, body: { message: 'ok' } }));
-});
-afterEach(() => server.close());
+const server = localServerPerTest(() => ({ status: 200, body: { message: 'ok' } }));
 
 const tokenPosts = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/users/me/push-tokens');
 

@@ -6,11 +6,11 @@ import { AuthService } from '../services/authService';
 import { OrderService } from '../services/orderService';
 import {
   countNotifications,
-  startLocalServer,
+  localServerPerTest,
+  sampleAddress,
   testApi,
   unreachableBaseUrl,
   settle,
-  type LocalServer,
   type RecordedRequest,
   type Reply,
 } from '../testing';
@@ -18,15 +18,7 @@ import {
 import { AuthProvider } from './authProvider';
 import { OrderProvider } from './orderProvider';
 
-let server: LocalServer;
-
-beforeEach(async () => {
-  server = await startLocalServer();
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const server = localServerPerTest();
 
 function providerOn(baseUrl: string = server.baseUrl) {
   const orders = new OrderProvider(new OrderService(testApi(baseUrl, 'tok').api));
@@ -267,17 +259,7 @@ describe('a change of signed-in customer', () => {
     'a@x.in': { token: 'tok-a', user: { id: 1, name: 'Asha', email: 'a@x.in' } },
     'b@x.in': { token: 'tok-b', user: { id: 2, name: 'Bina', email: 'b@x.in' } },
   };
-  const ashaOrder = (id: number) =>
-    order(id, 'pending', {
-      shippingAddress: {
-        name: 'Asha',
-        phone: '9876543210',
-        address: '12 MG Road',
-        city: 'Pune',
-        state: 'MH',
-        pincode: '411001',
-      },
-    });
+  const ashaOrder = (id: number) => order(id, 'pending', { shippingAddress: sampleAddress().toJson() });
 
   /** One device: the real sign-in state and orders sharing one API client. */
   async function device(binaReply: () => Reply) {

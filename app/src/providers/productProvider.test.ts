@@ -2,15 +2,7 @@
  * @jest-environment node
  */
 import { ProductService } from '../services/productService';
-import {
-  countNotifications,
-  settle,
-  startLocalServer,
-  testApi,
-  type LocalServer,
-  type RecordedRequest,
-  type Reply,
-} from '../testing';
+import { countNotifications, localServerPerTest, settle, testApi, type RecordedRequest, type Reply } from '../testing';
 
 import { startEarlyCatalogue, takeEarlyCatalogue } from './earlyCatalogue';
 import { ProductProvider } from './productProvider';
@@ -27,15 +19,7 @@ function pagedProducts(request: RecordedRequest): Reply {
   return { body: { items: catalogue.slice(offset, offset + limit) } };
 }
 
-let server: LocalServer;
-
-beforeEach(async () => {
-  server = await startLocalServer(pagedProducts);
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const server = localServerPerTest(pagedProducts);
 
 /** Waits until `done` holds (a loaded machine may take longer than one `settle`), at most 2 s. */
 async function settleUntil(done: () => boolean): Promise<void> {
@@ -130,7 +114,7 @@ describe('paging', () => {
     expect(products.hasMore).toBe(true);
     expect(products.isLoading || products.isLoadingMore).toBe(false);
     expect(productQueries()).toEqual(['limit=12&offset=0', 'limit=12&offset=12', 'limit=12&offset=0']);
-    // the owed page's start and its landing
+    // the queued page's start and its landing
     expect(notes.count).toBe(before + 2);
   });
 });
@@ -183,7 +167,7 @@ describe('a filter change while a page loads', () => {
     expect(products.hasMore).toBe(false);
     expect(products.isLoading).toBe(false);
     expect(productQueries()).toEqual(['limit=12&offset=0', 'category=oolong&limit=12&offset=0']);
-    // start; the owed page's start (the dropped page adds none); its landing
+    // start; the queued page's start (the dropped page adds none); its landing
     expect(notes.count).toBe(3);
   });
 
@@ -207,7 +191,7 @@ describe('a filter change while a page loads', () => {
     },
   );
 
-  it('a failed page in flight still lets the owed first page start', async () => {
+  it('a failed page in flight still lets the queued first page start', async () => {
     const { products } = provider();
     let calls = 0;
     let release: () => void = () => undefined;

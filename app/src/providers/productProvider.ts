@@ -54,7 +54,7 @@ export class ProductProvider extends ChangeNotifier {
    * A first page asked for while something else was loading. It is started once
    * that load ends; a later ask replaces it (the latest filter wins).
    */
-  private _owedFirstPage: PageFilter | null = null;
+  private _queuedFirstPage: PageFilter | null = null;
   private readonly _productService: ProductService;
   /** Start-up requests begun before this object existed; the first start-up load takes them over. */
   private _early: EarlyCatalogue | null;
@@ -137,7 +137,7 @@ export class ProductProvider extends ChangeNotifier {
       devLog(`loadInitialData error: ${String(e)}\n${stack}`);
     }
     this._isLoading = false;
-    if (!this._startOwedFirstPage()) this.notifyListeners();
+    if (!this._startQueuedFirstPage()) this.notifyListeners();
   }
 
   /** Resolves to whether the server answered. */
@@ -168,7 +168,7 @@ export class ProductProvider extends ChangeNotifier {
    * First page of a new filter (refresh) or the next page of the current one.
    *
    * A first page asked for while a load runs empties the list at once and is
-   * owed: it starts when that load ends, and a page still in flight for another
+   * queued: it starts when that load ends, and a page still in flight for another
    * filter (or a next page of the old list) is thrown away when it arrives, so
    * the list always belongs to the filter last asked for.
    */
@@ -179,7 +179,7 @@ export class ProductProvider extends ChangeNotifier {
       this._products = [];
     }
     if (this._isLoading || this._isLoadingMore || this._pageInFlight !== null || !(this._hasMore || refresh)) {
-      if (refresh) this._oweFirstPage({ categoryId, search });
+      if (refresh) this._queueFirstPage({ categoryId, search });
       return;
     }
 
@@ -198,8 +198,8 @@ export class ProductProvider extends ChangeNotifier {
         search,
         offset: this._currentOffset,
       });
-      // A first page for another filter is owed: this page belongs to a list that is gone.
-      if (this._owedFirstPage === null) {
+      // A first page for another filter is queued: this page belongs to a list that is gone.
+      if (this._queuedFirstPage === null) {
         this._products = refresh ? received : [...this._products, ...received];
         this._hasMore = received.length >= PAGE_SIZE;
         this._currentOffset += received.length;
@@ -210,30 +210,30 @@ export class ProductProvider extends ChangeNotifier {
     if (this._pageInFlight === request) this._pageInFlight = null;
     this._isLoading = false;
     this._isLoadingMore = false;
-    const owed = this._startOwedFirstPage();
-    if (owed) await owed;
+    const queued = this._startQueuedFirstPage();
+    if (queued) await queued;
     else this.notifyListeners();
   }
 
   /** Notes a first page asked for while a load runs (the latest ask wins). */
-  private _oweFirstPage(filter: PageFilter): void {
+  private _queueFirstPage(filter: PageFilter): void {
     const inFlight = this._pageInFlight;
     if (inFlight !== null && inFlight.firstPage && sameFilter(inFlight.filter, filter)) {
       // The page on its way is exactly the one asked for: let it land.
-      this._owedFirstPage = null;
+      this._queuedFirstPage = null;
       this._selectedCategoryId = filter.categoryId;
       if (filter.search !== undefined && filter.search !== null) this._searchQuery = filter.search;
       return;
     }
-    this._owedFirstPage = filter;
+    this._queuedFirstPage = filter;
   }
 
-  /** Starts the owed first page, if any and nothing is loading; gives its completion. */
-  private _startOwedFirstPage(): Promise<void> | null {
-    const owed = this._owedFirstPage;
-    if (owed === null || this._isLoading || this._isLoadingMore || this._pageInFlight !== null) return null;
-    this._owedFirstPage = null;
-    return this.loadProducts({ categoryId: owed.categoryId, search: owed.search, refresh: true });
+  /** Starts the queued first page, if any and nothing is loading; gives its completion. */
+  private _startQueuedFirstPage(): Promise<void> | null {
+    const queued = this._queuedFirstPage;
+    if (queued === null || this._isLoading || this._isLoadingMore || this._pageInFlight !== null) return null;
+    this._queuedFirstPage = null;
+    return this.loadProducts({ categoryId: queued.categoryId, search: queued.search, refresh: true });
   }
 
   async loadMoreProducts(): Promise<void> {
@@ -291,7 +291,7 @@ export class ProductProvider extends ChangeNotifier {
       // The previous product stays.
     }
     this._isLoading = false;
-    if (!this._startOwedFirstPage()) this.notifyListeners();
+    if (!this._startQueuedFirstPage()) this.notifyListeners();
   }
 
   selectProduct(product: Product | null): void {

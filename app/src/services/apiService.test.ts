@@ -13,7 +13,7 @@ import { secureToken } from '../platform/secureToken';
 import { ApiException } from './apiException';
 import { ApiService, CONNECT_TIMEOUT_MS } from './apiService';
 import { httpTransport as browserTransport } from '../platform/httpTransport.web';
-import { nodeTransport } from './nodeTransport';
+import { nodeTransport } from '../testing/nodeTransport';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
 

@@ -2,19 +2,11 @@
  * @jest-environment node
  */
 import { AuthService } from './authService';
-import { startLocalServer, testApi, type LocalServer } from '../testing';
+import { localServerPerTest, testApi } from '../testing';
 
 const asha = { id: 7, name: 'Asha Rao', email: 'asha@example.com' };
 
-let server: LocalServer;
-
-beforeEach(async () => {
-  server = await startLocalServer();
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const server = localServerPerTest();
 
 describe('AuthService sign-in replies', () => {
   it.each([

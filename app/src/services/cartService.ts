@@ -30,8 +30,8 @@ export class LocalCartService {
   private _queue: Promise<void> = Promise.resolve();
   /** Number of reloads asked for and not yet finished. */
   private _pendingLoads = 0;
-  /** Changes made while a reload was pending, not yet folded into read lines. */
-  private _unfolded: LineChange[] = [];
+  /** Changes made while a reload was pending, to apply again to the lines it reads. */
+  private _changesDuringLoad: LineChange[] = [];
 
   constructor(private readonly _store: CartStore = preferences) {}
 
@@ -47,8 +47,8 @@ export class LocalCartService {
       let changes: LineChange[] = [];
       try {
         const loaded = await this._readStored();
-        changes = this._unfolded;
-        this._unfolded = [];
+        changes = this._changesDuringLoad;
+        this._changesDuringLoad = [];
         if (loaded !== null) {
           this._lines.length = 0;
           this._lines.push(...loaded);
@@ -108,7 +108,7 @@ export class LocalCartService {
   }
 
   /** Queues a write of the lines as they stand when it runs; failures are swallowed. */
-  _persist(): Promise<void> {
+  persist(): Promise<void> {
     return this._enqueue(() => this._write());
   }
 
@@ -120,10 +120,10 @@ export class LocalCartService {
   private _change(change: LineChange): void {
     if (!change(this._lines)) return;
     if (this._pendingLoads > 0) {
-      this._unfolded.push(change);
+      this._changesDuringLoad.push(change);
       return;
     }
-    void this._persist();
+    void this.persist();
   }
 
   private _enqueue(task: () => Promise<void>): Promise<void> {
@@ -135,11 +135,11 @@ export class LocalCartService {
   private async _write(): Promise<void> {
     // Changes kept for a pending reload that this write carries to the store: once
     // it has succeeded the reload reads them back and must not apply them again.
-    const carried = this._unfolded.length;
+    const carried = this._changesDuringLoad.length;
     try {
       const text = JSON.stringify(this._lines.map((line) => line.toStorageJson()));
       await this._store.setString(LOCAL_CART_KEY, text);
-      this._unfolded.splice(0, carried);
+      this._changesDuringLoad.splice(0, carried);
     } catch {
       // The in-memory cart stays right; the device keeps its previous copy.
     }

@@ -3,23 +3,17 @@
  */
 import { AppSettings } from '../config/settings';
 import { CartItem } from '../models/cart';
-import { ShippingAddress } from '../models/order';
 import { Product } from '../models/product';
 
 import { ApiException } from './apiException';
 import { OrderService } from './orderService';
-import { startLocalServer, testApi, type LocalServer, type Reply } from '../testing';
+import { localServerPerTest, sampleAddress, testApi, type Reply } from '../testing';
 
-let server: LocalServer;
+const server = localServerPerTest();
 let service: OrderService;
 
-beforeEach(async () => {
-  server = await startLocalServer();
+beforeEach(() => {
   service = new OrderService(testApi(server.baseUrl, 'tok-1').api);
-});
-
-afterEach(async () => {
-  await server.close();
 });
 
 function reply(body: unknown, status = 200): void {
@@ -104,14 +98,7 @@ function createInput() {
   return {
     items: [new CartItem('17_250g', tea, tea.variants[0], 2), new CartItem('3_100g', plain, plain.variants[0], 1)],
     paymentMethod: 'razorpay',
-    shippingAddress: new ShippingAddress({
-      name: 'Asha',
-      phone: '9876543210',
-      address: '12 MG Road',
-      city: 'Pune',
-      state: 'MH',
-      pincode: '411001',
-    }),
+    shippingAddress: sampleAddress(),
     subtotal: 719,
     total: 779,
   };

@@ -15,6 +15,22 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+/**
+ * An answer for a fake whose every call waits for the test: call i gets `calls[i]`, to settle in
+ * any order (`service.ordersAnswer = held.answer; … held.calls[0].resolve([])`).
+ */
+export function heldCalls<T>(): { answer: () => Promise<T>; calls: Deferred<T>[] } {
+  const calls: Deferred<T>[] = [];
+  return {
+    calls,
+    answer: () => {
+      const call = deferred<T>();
+      calls.push(call);
+      return call.promise;
+    },
+  };
+}
+
 /** Whether jest's fake timers stand in for the real ones now. */
 function timersAreFake(): boolean {
   return (setTimeout as { clock?: unknown }).clock !== undefined || jest.isMockFunction(setTimeout);

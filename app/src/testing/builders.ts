@@ -1,5 +1,5 @@
 import { Category } from '../models/category';
-import { Order } from '../models/order';
+import { Order, ShippingAddress, type ShippingAddressFields } from '../models/order';
 import { Product, ProductVariant, type ProductFields } from '../models/product';
 import { User } from '../models/user';
 
@@ -55,6 +55,19 @@ export function sampleOrder(id = '42', fields: Record<string, unknown> = {}): Or
     subtotal: 1249.5,
     items: [{ productId: 'p1', productName: 'Assam Gold', variantWeight: '250g', price: 624.75, quantity: 2 }],
     createdAt: '2026-03-05T15:45:00Z',
+    ...fields,
+  });
+}
+
+/** Asha's address in Pune (PIN 411001); `fields` replace its parts. */
+export function sampleAddress(fields: Partial<ShippingAddressFields> = {}): ShippingAddress {
+  return new ShippingAddress({
+    name: 'Asha',
+    phone: '9876543210',
+    address: '12 MG Road',
+    city: 'Pune',
+    state: 'MH',
+    pincode: '411001',
     ...fields,
   });
 }

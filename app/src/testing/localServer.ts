@@ -131,3 +131,32 @@ export function testApi(baseUrl: string, token: string | null = null, user: obje
   const api = new ApiService({ baseUrl, store, tokenStore });
   return { api, store, tokenStore };
 }
+
+/**
+ * A local server started before each test of the file (or describe block) and closed after it.
+ * The object answers for the server of the test now running.
+ */
+export function localServerPerTest(handler?: Handler): LocalServer {
+  let current: LocalServer | null = null;
+  beforeEach(async () => {
+    current = await startLocalServer(handler);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  const now = (): LocalServer => {
+    if (current === null) throw new Error('The local server runs only while a test runs');
+    return current;
+  };
+  return {
+    get baseUrl() {
+      return now().baseUrl;
+    },
+    get requests() {
+      return now().requests;
+    },
+    setHandler: (next) => now().setHandler(next),
+    close: () => now().close(),
+  };
+}

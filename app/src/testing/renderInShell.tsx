@@ -63,3 +63,16 @@ export async function renderWithAuth(ui: ReactElement, service: FakeAuthService,
 export function fill(testID: string, text: string): void {
   fireEvent.changeText(screen.getByTestId(testID), text);
 }
+
+/** The parts of a rendered element that `switchIsOn` reads. */
+interface RenderedElement {
+  props: { value?: unknown; on?: unknown };
+}
+
+/**
+ * Whether a rendered switch (found by its label or test id) is on. The phone's switch carries
+ * its state under another name on Android ("on") than elsewhere ("value").
+ */
+export function switchIsOn(element: RenderedElement): boolean {
+  return (element.props.value ?? element.props.on) === true;
+}

@@ -1,6 +1,6 @@
 /**
  * Connection timeout for requests made under Node (the Jest tests). Node's
- * HTTP stack has no connect-only timeout, so the agents below arm a timer
+ * HTTP stack has no connect-only timeout, so the agents here arm a timer
  * per new socket and destroy it with ETIMEDOUT when the TCP connect has not
  * completed in time; once connected, the socket is waited on without limit.
  * Only tests import this module: it uses Node's http, which the app bundle
@@ -11,7 +11,7 @@ import https from 'node:https';
 import type { Duplex } from 'node:stream';
 import type { Socket } from 'node:net';
 
-import { CONNECT_TIMEOUT_MS } from './apiService';
+import { CONNECT_TIMEOUT_MS } from '../services/apiService';
 
 function armConnectTimer(socket: Duplex, timeoutMs: number): void {
   const netSocket = socket as Socket;
@@ -26,32 +26,15 @@ function armConnectTimer(socket: Duplex, timeoutMs: number): void {
   netSocket.once('close', clear);
 }
 
-class ConnectTimeoutHttpAgent extends http.Agent {
-  constructor(private readonly _timeoutMs: number) {
-    super();
-  }
-
-  override createConnection(
-    ...args: Parameters<http.Agent['createConnection']>
-  ): ReturnType<http.Agent['createConnection']> {
-    const socket = super.createConnection(...args);
-    if (socket) armConnectTimer(socket, this._timeoutMs);
+/** The agent, with every new socket it opens given the connect timer. */
+function withConnectTimeout<A extends http.Agent>(agent: A, timeoutMs: number): A {
+  const create = agent.createConnection.bind(agent);
+  agent.createConnection = (...args: Parameters<typeof create>) => {
+    const socket = create(...args);
+    if (socket) armConnectTimer(socket, timeoutMs);
     return socket;
-  }
-}
-
-class ConnectTimeoutHttpsAgent extends https.Agent {
-  constructor(private readonly _timeoutMs: number) {
-    super();
-  }
-
-  override createConnection(
-    ...args: Parameters<https.Agent['createConnection']>
-  ): ReturnType<https.Agent['createConnection']> {
-    const socket = super.createConnection(...args);
-    if (socket) armConnectTimer(socket, this._timeoutMs);
-    return socket;
-  }
+  };
+  return agent;
 }
 
 export function nodeTransport(timeoutMs: number = CONNECT_TIMEOUT_MS): {
@@ -59,7 +42,7 @@ export function nodeTransport(timeoutMs: number = CONNECT_TIMEOUT_MS): {
   httpsAgent: https.Agent;
 } {
   return {
-    httpAgent: new ConnectTimeoutHttpAgent(timeoutMs),
-    httpsAgent: new ConnectTimeoutHttpsAgent(timeoutMs),
+    httpAgent: withConnectTimeout(new http.Agent(), timeoutMs),
+    httpsAgent: withConnectTimeout(new https.Agent(), timeoutMs),
   };
 }
