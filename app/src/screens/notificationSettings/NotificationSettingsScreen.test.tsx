@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StateContainer } from '../../providers/stateContainer';
-import { renderInShell } from '../../testing';
+import { renderInShell, switchIsOn } from '../../testing';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 
 jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
@@ -9,12 +9,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-
-/** Whether a switch shows on: Android's native switch takes it as "on", the others as "value". */
-function isOn(label: string): boolean | undefined {
-  const props = screen.getByLabelText(label).props as { on?: boolean; value?: boolean };
-  return props.on ?? props.value;
-}
 
 describe('notification settings', () => {
   it('shows the two switches as the server has them and saves a flip', async () => {
@@ -26,10 +20,10 @@ describe('notification settings', () => {
       .mockResolvedValue({ ok: true, settings: { email: false, push: true } });
     renderInShell(<NotificationSettingsScreen />, container);
     const email = await screen.findByLabelText('Order updates by e-mail');
-    expect(isOn('Order updates by push')).toBe(true);
-    expect(isOn('Order updates by e-mail')).toBe(true);
+    expect(switchIsOn(screen.getByLabelText('Order updates by push'))).toBe(true);
+    expect(switchIsOn(screen.getByLabelText('Order updates by e-mail'))).toBe(true);
     fireEvent(email, 'valueChange', false);
     await waitFor(() => expect(save).toHaveBeenCalledWith({ email: false }));
-    await waitFor(() => expect(isOn('Order updates by e-mail')).toBe(false));
+    await waitFor(() => expect(switchIsOn(screen.getByLabelText('Order updates by e-mail'))).toBe(false));
   });
 });
