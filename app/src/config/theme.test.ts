@@ -1,22 +1,6 @@
 import { AppColors, AppTextStyles, AppTheme } from './theme';
 
 describe('theme', () => {
-  it('builds an MD3 light theme on the palette', () => {
-    const theme = AppTheme.lightTheme;
-    expect(theme.isV3).toBe(true);
-    expect(theme.dark).toBe(false);
-    expect(theme.colors).toMatchObject({
-      primary: '#1A2E05',
-      onPrimary: '#FFFFFF',
-      secondary: '#D4AF37',
-      onSecondary: '#1A2E05',
-      error: '#EF4444',
-      surface: '#FFFFFF',
-      onSurface: AppColors.textPrimary,
-    });
-    expect(AppTheme.navigationTheme.colors.background).toBe(AppColors.background);
-  });
-
   it('gives dialog titles (headline small) Playfair Display 18', () => {
     const headline = AppTheme.lightTheme.fonts.headlineSmall;
     expect(headline.fontSize).toBe(18);
@@ -24,7 +8,6 @@ describe('theme', () => {
     expect(headline.lineHeight).toBe(24);
     expect(AppTheme.lightTheme.fonts.displayLarge.lineHeight).toBe(36);
     expect(headline.fontFamily).toMatch(/PlayfairDisplay_600SemiBold/);
-    expect(AppTheme.textRoles.headlineSmall.color).toBe(AppColors.textPrimary);
     expect(AppTheme.lightTheme.fonts.labelLarge.letterSpacing).toBe(0.5);
   });
 

@@ -24,7 +24,7 @@ export const AppColors = {
   // Surfaces and what is drawn on them.
   /** Cards, bars, dialogs and sheets. */
   surface: '#FFFFFF',
-  /** Text and icons on the brand colour (and on the red, green and orange fills). */
+  /** Text and icons on the brand colour (and on the other dark or strong fills: red, green, the offline strip). */
   onPrimary: '#FFFFFF',
   /** The drop shadow under cards, sheets and floating buttons. */
   shadow: '#000000',
@@ -43,6 +43,8 @@ export const AppColors = {
   textFaint: '#9E9E9E',
   /** Something not reached or not available (a progress step to come, a sold-out size). */
   inactive: '#EEEEEE',
+  /** An icon on the inactive fill (the symbol of a progress step to come). */
+  onInactive: '#BDBDBD',
 
   // Danger: destructive actions, failures and error boxes.
   /** A destructive action (delete, sign out, cancel an order) and its icons. */
@@ -159,37 +161,26 @@ interface RoleStyle {
   family: Family;
   size: number;
   weight: Weight;
-  color: string;
   letterSpacing?: number;
 }
 
 const ROLE_STYLES: Record<TextRole, RoleStyle> = {
-  displayLarge: { family: 'serif', size: 32, weight: '700', color: AppColors.primary },
-  displayMedium: { family: 'serif', size: 28, weight: '700', color: AppColors.primary },
-  displaySmall: { family: 'serif', size: 24, weight: '700', color: AppColors.primary },
-  headlineLarge: { family: 'serif', size: 22, weight: '700', color: AppColors.textPrimary },
-  headlineMedium: { family: 'serif', size: 20, weight: '600', color: AppColors.textPrimary },
-  headlineSmall: { family: 'serif', size: 18, weight: '600', color: AppColors.textPrimary },
-  titleLarge: { family: 'sans', size: 16, weight: '600', color: AppColors.textPrimary },
-  titleMedium: { family: 'sans', size: 14, weight: '600', color: AppColors.textBody },
-  titleSmall: { family: 'sans', size: 12, weight: '600', color: AppColors.textSecondary },
-  bodyLarge: { family: 'sans', size: 16, weight: '400', color: AppColors.textBody },
-  bodyMedium: { family: 'sans', size: 14, weight: '400', color: AppColors.textSecondary },
-  bodySmall: { family: 'sans', size: 12, weight: '400', color: AppColors.textMuted },
-  labelLarge: { family: 'sans', size: 14, weight: '600', color: AppColors.textBody, letterSpacing: 0.5 },
-  labelMedium: { family: 'sans', size: 12, weight: '500', color: AppColors.textSecondary },
-  labelSmall: { family: 'sans', size: 10, weight: '500', color: AppColors.textMuted, letterSpacing: 0.5 },
+  displayLarge: { family: 'serif', size: 32, weight: '700' },
+  displayMedium: { family: 'serif', size: 28, weight: '700' },
+  displaySmall: { family: 'serif', size: 24, weight: '700' },
+  headlineLarge: { family: 'serif', size: 22, weight: '700' },
+  headlineMedium: { family: 'serif', size: 20, weight: '600' },
+  headlineSmall: { family: 'serif', size: 18, weight: '600' },
+  titleLarge: { family: 'sans', size: 16, weight: '600' },
+  titleMedium: { family: 'sans', size: 14, weight: '600' },
+  titleSmall: { family: 'sans', size: 12, weight: '600' },
+  bodyLarge: { family: 'sans', size: 16, weight: '400' },
+  bodyMedium: { family: 'sans', size: 14, weight: '400' },
+  bodySmall: { family: 'sans', size: 12, weight: '400' },
+  labelLarge: { family: 'sans', size: 14, weight: '600', letterSpacing: 0.5 },
+  labelMedium: { family: 'sans', size: 12, weight: '500' },
+  labelSmall: { family: 'sans', size: 10, weight: '500', letterSpacing: 0.5 },
 };
-
-/** Each text role as a full style, colour included (Paper's own text takes the colour from onSurface). */
-const textRoles = Object.fromEntries(
-  (Object.keys(ROLE_STYLES) as TextRole[]).map((role) => {
-    const look = ROLE_STYLES[role];
-    const roleStyle = style(look.family, look.size, look.weight, look.color);
-    if (look.letterSpacing !== undefined) roleStyle.letterSpacing = look.letterSpacing;
-    return [role, roleStyle];
-  }),
-) as Record<TextRole, TextStyle>;
 
 function paperFonts(): MD3Theme['fonts'] {
   const config: Partial<Record<TextRole, Partial<MD3Theme['fonts']['bodyLarge']>>> = {};
@@ -249,22 +240,12 @@ const lightTheme: MD3Theme = {
 
 const buttonLabel: TextStyle = { ...fontFace('sans', '600'), fontSize: 14 };
 
-/** Component settings that Paper has no theme slot for; screens spread these into the props. */
+/** Component settings that Paper has no theme slot for; the kit's widgets (app bar, card, buttons, text field) are built on them. */
 const components = {
-  screen: { flex: 1, backgroundColor: AppColors.background } satisfies ViewStyle,
   appBar: {
     style: { backgroundColor: AppColors.white, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
     color: AppColors.primary,
-    centered: true,
     titleStyle: { ...fontFace('serif', '700'), fontSize: 20, color: AppColors.primary } satisfies TextStyle,
-  },
-  bottomNavigation: {
-    backgroundColor: AppColors.white,
-    elevation: 8,
-    activeColor: AppColors.primary,
-    inactiveColor: AppColors.textHint,
-    activeLabelStyle: { ...fontFace('sans', '600'), fontSize: 12 } satisfies TextStyle,
-    inactiveLabelStyle: { ...fontFace('sans', '400'), fontSize: 12 } satisfies TextStyle,
   },
   card: {
     backgroundColor: AppColors.white,
@@ -306,12 +287,6 @@ const components = {
     placeholderTextColor: AppColors.textHint,
     textColor: AppColors.textPrimary,
   },
-  chip: {
-    style: { backgroundColor: AppColors.chipBackground, borderRadius: 20 } satisfies ViewStyle,
-    contentStyle: { paddingHorizontal: 12 - 8, paddingVertical: 8 - 6 } satisfies ViewStyle,
-    textStyle: { ...fontFace('sans', '500'), fontSize: 12, color: AppColors.textBody } satisfies TextStyle,
-  },
-  divider: { backgroundColor: AppColors.border, height: 1 } satisfies ViewStyle,
 };
 
 /** React Navigation's colours, taken from the palette. */
@@ -335,6 +310,5 @@ export const AppTheme = {
     return lightTheme;
   },
   navigationTheme,
-  textRoles,
   components,
 } as const;

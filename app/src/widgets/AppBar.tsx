@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTextStyles, AppTheme } from '../config/theme';
+import { PageShownContext } from '../providers/hooks';
 
 /**
  * A screen's bar: a back arrow at the left (when the screen can go back), its title centred
@@ -11,7 +13,9 @@ import { AppColors, AppTextStyles, AppTheme } from '../config/theme';
  *
  * The title is the screen's one heading (an h1 in the browser). In the browser it also takes
  * the focus when the screen opens, so a keyboard or screen-reader user starts on the new page
- * rather than on the button that led to it.
+ * rather than on the button that led to it, and again when the screen above it closes. A tab
+ * page kept alive while hidden takes it when its tab is chosen, not when it is created behind
+ * another.
  */
 export function AppBar({
   title,
@@ -31,17 +35,24 @@ export function AppBar({
   transparent?: boolean;
   /** "bar": the app bar's own title (20); "large": the page heading style (22). */
   titleSize?: 'bar' | 'large';
-  /** Moves the focus to the title when the bar first appears (browser only). */
+  /** Moves the focus to the title when the screen opens or comes back on top (browser only). */
   focusOnOpen?: boolean;
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
   const heading = useRef<Text>(null);
+  const shown = useContext(PageShownContext);
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
-    if (Platform.OS !== 'web' || !focusOnOpen) return;
-    const node = heading.current as unknown as HTMLElement | null;
-    node?.focus?.({ preventScroll: true });
-  }, [focusOnOpen]);
+    if (Platform.OS !== 'web' || !focusOnOpen || !shown) return undefined;
+    const focusHeading = () => {
+      const node = heading.current as unknown as HTMLElement | null;
+      node?.focus?.({ preventScroll: true });
+    };
+    focusHeading();
+    // Back on this screen after the one above it closed: the focus would be lost with that screen.
+    return navigation?.addListener('focus', focusHeading);
+  }, [focusOnOpen, shown, navigation]);
   return (
     <View
       style={[

@@ -36,6 +36,7 @@ export function ConfirmDialog({
   confirmMode = 'text',
   confirmAccessibilityLabel,
   confirmTestID,
+  confirmDisabled = false,
   cancelLabel = 'Cancel',
   onCancel,
   busy = false,
@@ -61,6 +62,8 @@ export function ConfirmDialog({
   confirmMode?: 'text' | 'filled';
   confirmAccessibilityLabel?: string;
   confirmTestID?: string;
+  /** The confirm action waits for something (a code typed in); the dialog can still be closed. */
+  confirmDisabled?: boolean;
   /** null: no cancel action (then `onCancel` is only for a tap outside, Escape and back). */
   cancelLabel?: string | null;
   /** Cancel, a tap outside, Escape and back. */
@@ -118,33 +121,22 @@ export function ConfirmDialog({
                 {cancelLabel}
               </Button>
             ) : null}
-            {confirmMode === 'filled' ? (
-              <Button
-                mode="contained"
-                {...AppTheme.components.filledButton}
-                buttonColor={colour}
-                loading={busy}
-                disabled={busy}
-                onPress={onConfirm}
-                accessibilityLabel={confirmAccessibilityLabel ?? confirmLabel}
-                testID={confirmTestID}
-              >
-                {confirmLabel}
-              </Button>
-            ) : (
-              <Button
-                mode="text"
-                textColor={colour}
-                labelStyle={[AppTheme.components.textButton.labelStyle, { color: colour }]}
-                loading={busy}
-                disabled={busy}
-                onPress={onConfirm}
-                accessibilityLabel={confirmAccessibilityLabel ?? confirmLabel}
-                testID={confirmTestID}
-              >
-                {confirmLabel}
-              </Button>
-            )}
+            <Button
+              {...(confirmMode === 'filled'
+                ? { mode: 'contained', ...AppTheme.components.filledButton, buttonColor: colour }
+                : {
+                    mode: 'text',
+                    textColor: colour,
+                    labelStyle: [AppTheme.components.textButton.labelStyle, { color: colour }],
+                  })}
+              loading={busy}
+              disabled={busy || confirmDisabled}
+              onPress={onConfirm}
+              accessibilityLabel={confirmAccessibilityLabel ?? confirmLabel}
+              testID={confirmTestID}
+            >
+              {confirmLabel}
+            </Button>
           </Dialog.Actions>
         </DialogBox>
       </Dialog>

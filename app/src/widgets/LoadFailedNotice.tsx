@@ -26,9 +26,9 @@ const styles = StyleSheet.create({
     marginVertical: 24,
     padding: 20,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
   },
   text: { ...AppTextStyles.bodyMedium, textAlign: 'center' },
   button: { backgroundColor: AppColors.primary, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
-  buttonText: { ...fontFace('sans', '600'), color: '#FFFFFF', fontSize: 15 },
+  buttonText: { ...fontFace('sans', '600'), color: AppColors.onPrimary, fontSize: 15 },
 });

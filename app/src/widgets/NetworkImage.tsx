@@ -20,6 +20,7 @@ export function NetworkImage({
   small = false,
   lazy = false,
   alt = '',
+  testID,
 }: {
   uri: string | null | undefined;
   style?: StyleProp<ViewStyle>;
@@ -31,6 +32,7 @@ export function NetworkImage({
   lazy?: boolean;
   /** What the picture shows; empty marks it decorative (its text is next to it). */
   alt?: string;
+  testID?: string;
 }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   // A picture stored before small copies existed has none: the full one is shown then.
@@ -43,9 +45,15 @@ export function NetworkImage({
   }
   const src = fullSize ? uri : smallPicture(uri);
   const failedView = fallback ?? <CupFallback size={iconSize} />;
-  if (!src || state === 'failed') return <View style={[styles.box, style]}>{failedView}</View>;
+  if (!src || state === 'failed') {
+    return (
+      <View style={[styles.box, style]} testID={testID}>
+        {failedView}
+      </View>
+    );
+  }
   return (
-    <View style={[styles.box, style]}>
+    <View style={[styles.box, style]} testID={testID}>
       <Image
         source={{ uri: src }}
         loading={lazy ? 'lazy' : 'eager'}

@@ -21,5 +21,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     alignItems: 'center',
   },
-  text: { color: '#FFFFFF', ...fontFace('sans', '500'), fontSize: 13, textAlign: 'center' },
+  text: { color: AppColors.onPrimary, ...fontFace('sans', '500'), fontSize: 13, textAlign: 'center' },
 });

@@ -42,38 +42,31 @@ export function PrimaryButton({
 }) {
   const colour = tone === 'danger' ? AppColors.danger : AppColors.primary;
   const blocked = disabled || loading;
-  if (mode === 'outlined') {
-    return (
-      <Button
-        mode="outlined"
-        icon={icon}
-        textColor={colour}
-        onPress={onPress}
-        disabled={blocked}
-        loading={loading}
-        style={[outlined.style, tone === 'danger' ? styles.dangerOutline : null, style]}
-        contentStyle={[outlined.contentStyle, contentStyle]}
-        labelStyle={[outlined.labelStyle, { color: colour }, labelStyle]}
-        accessibilityLabel={accessibilityLabel ?? label}
-        accessibilityState={{ disabled: blocked, busy: loading }}
-        testID={testID}
-      >
-        {label}
-      </Button>
-    );
-  }
+  const greyed = blocked && !loading;
+  const look =
+    mode === 'outlined'
+      ? {
+          mode: 'outlined' as const,
+          textColor: colour,
+          style: [outlined.style, tone === 'danger' ? styles.dangerOutline : null, style],
+          contentStyle: [outlined.contentStyle, contentStyle],
+          labelStyle: [outlined.labelStyle, { color: colour }, labelStyle],
+        }
+      : {
+          mode: 'contained' as const,
+          buttonColor: greyed ? AppColors.disabled : colour,
+          textColor: filled.textColor,
+          style: [filled.style, style],
+          contentStyle: [filled.contentStyle, contentStyle],
+          labelStyle: [filled.labelStyle, greyed ? styles.disabledLabel : null, labelStyle],
+        };
   return (
     <Button
-      mode="contained"
+      {...look}
       icon={icon}
-      buttonColor={blocked && !loading ? AppColors.disabled : colour}
-      textColor={filled.textColor}
       onPress={onPress}
       disabled={blocked}
       loading={loading}
-      style={[filled.style, style]}
-      contentStyle={[filled.contentStyle, contentStyle]}
-      labelStyle={[filled.labelStyle, blocked && !loading ? styles.disabledLabel : null, labelStyle]}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: blocked, busy: loading }}
       testID={testID}

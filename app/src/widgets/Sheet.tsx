@@ -14,24 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../config/theme';
 import { useModalFocus } from './useModalFocus';
 
-/**
- * A panel rising from the bottom over a dimmed page, as a real dialog: announced as a dialog
- * named `title`, the focus moves into it, and a tap on the dimmed page, Escape (browser) or the
- * back button (phone) close it, except while `busy`.
- */
-export function Sheet({
-  visible,
-  title,
-  onClose,
-  busy = false,
-  children,
-  scrimLabel = 'Close',
-  corners = 20,
-  bottomPadding,
-  avoidKeyboard = false,
-  style,
-  testID,
-}: {
+interface SheetProps {
   visible: boolean;
   /** The sheet's accessible name (its visible title, as a rule). */
   title: string;
@@ -47,23 +30,18 @@ export function Sheet({
   avoidKeyboard?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-}) {
-  if (!visible) return null;
+}
+
+/**
+ * A panel rising from the bottom over a dimmed page, as a real dialog: announced as a dialog
+ * named `title`, the focus moves into it, and a tap on the dimmed page, Escape (browser) or the
+ * back button (phone) close it, except while `busy`.
+ */
+export function Sheet(props: SheetProps) {
+  if (!props.visible) return null;
   return (
     <Portal>
-      <SheetBody
-        title={title}
-        closable={!busy}
-        onClose={onClose}
-        scrimLabel={scrimLabel}
-        corners={corners}
-        bottomPadding={bottomPadding}
-        avoidKeyboard={avoidKeyboard}
-        style={style}
-        testID={testID}
-      >
-        {children}
-      </SheetBody>
+      <SheetBody {...props} />
     </Portal>
   );
 }
@@ -71,27 +49,17 @@ export function Sheet({
 /** Mounted inside the portal's host, so that the focus rules find the panel drawn. */
 function SheetBody({
   title,
-  closable,
   onClose,
-  scrimLabel,
-  corners,
+  busy = false,
+  children,
+  scrimLabel = 'Close',
+  corners = 20,
   bottomPadding,
-  avoidKeyboard,
+  avoidKeyboard = false,
   style,
   testID,
-  children,
-}: {
-  title: string;
-  closable: boolean;
-  onClose: () => void;
-  scrimLabel: string;
-  corners: number;
-  bottomPadding: number | undefined;
-  avoidKeyboard: boolean;
-  style: StyleProp<ViewStyle>;
-  testID: string | undefined;
-  children: ReactNode;
-}) {
+}: SheetProps) {
+  const closable = !busy;
   const insets = useSafeAreaInsets();
   const box = useRef<View>(null);
   const close = () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../config/theme';
 import { withOpacity } from './colorAlpha';
@@ -29,6 +29,7 @@ export function Thumbnail({
   fallbackBackground = withOpacity(AppColors.primary, 0.06),
   fallback,
   missing,
+  testID,
   ...label
 }: {
   uri: string | null | undefined;
@@ -45,15 +46,17 @@ export function Thumbnail({
   fallback?: ReactNode;
   /** Drawn when there is no picture at all (else the fallback is). */
   missing?: ReactNode;
+  testID?: string;
 } & PictureLabel) {
   const alt = label.decorative ? '' : label.alt;
-  const named = alt !== '' ? ({ role: 'img', 'aria-label': alt } as const) : ({ 'aria-hidden': true } as const);
+  const named =
+    alt !== '' ? ({ accessible: true, role: 'img', 'aria-label': alt } as const) : ({ 'aria-hidden': true } as const);
   const stand = fallback ?? (
     <CupFallback size={iconSize} color={fallbackColor} background={fallbackBackground} icon={fallbackIcon} />
   );
   if (!uri && missing !== undefined) {
     return (
-      <View style={style} {...named}>
+      <View style={style} testID={testID} {...named}>
         {missing}
       </View>
     );
@@ -66,11 +69,14 @@ export function Thumbnail({
       lazy={lazy}
       alt={alt}
       iconSize={iconSize}
+      testID={testID}
       fallback={
-        <View style={{ flex: 1 }} {...named}>
+        <View style={styles.fill} {...named}>
           {stand}
         </View>
       }
     />
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

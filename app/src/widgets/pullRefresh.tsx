@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { AppColors } from '../config/theme';
-import { useMounted } from './useMounted';
+import { useStillShown } from './useStillShown';
 
 /**
  * The flag of a pull-to-refresh and the handler that raises it while `reload` runs;
@@ -10,15 +10,15 @@ import { useMounted } from './useMounted';
  */
 export function usePullRefresh(reload: () => Promise<void>): { refreshing: boolean; refresh: () => Promise<void> } {
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
+  const stillShown = useStillShown();
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await reload();
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (stillShown()) setRefreshing(false);
     }
-  }, [reload, mounted]);
+  }, [reload, stillShown]);
   return { refreshing, refresh };
 }
 

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { AppColors, fontFace } from '../config/theme';
+import { withOpacity } from './colorAlpha';
 
 /** Distance, in points, that a pull must travel to start a reload. */
 const PULL_THRESHOLD = 64;
@@ -140,6 +141,6 @@ const styles = StyleSheet.create({
   bar: { height: REFRESH_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   barContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   button: { paddingHorizontal: 12, paddingVertical: 4, borderRadius: 14 },
-  buttonActive: { backgroundColor: 'rgba(26, 46, 5, 0.08)' },
+  buttonActive: { backgroundColor: withOpacity(AppColors.primary, 0.08) },
   barText: { ...fontFace('sans', '600'), fontSize: 13, color: AppColors.primary },
 });
