@@ -55,7 +55,7 @@ describe('DeleteAccountScreen', () => {
       }),
     );
     expect(isDisabled()).toBe(false);
-    expect(screen.getByTestId('delete-acknowledge').props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByTestId('delete-acknowledge').props.accessibilityState).toMatchObject({ checked: true });
     expect(service.calls).toEqual([]);
     expect(auth.isAuthenticated).toBe(true);
     expect(navigation.resetTo).not.toHaveBeenCalled();
@@ -71,7 +71,7 @@ describe('DeleteAccountScreen', () => {
     expect(screen.queryByText('Delete My Account')).toBeNull(); // the spinner in its place
     fireEvent.press(button());
     fireEvent.press(screen.getByTestId('delete-acknowledge'));
-    expect(screen.getByTestId('delete-acknowledge').props.accessibilityState).toEqual({ checked: false });
+    expect(screen.getByTestId('delete-acknowledge').props.accessibilityState).toMatchObject({ checked: false });
     unmount();
     await act(async () => answer.resolve({ data: null, status: 204 }));
     expect(remove).toHaveBeenCalledTimes(1);

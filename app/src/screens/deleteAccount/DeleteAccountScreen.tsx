@@ -5,6 +5,7 @@ import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { AppBar } from '../../widgets/AppBar';
+import { Choice } from '../../widgets/Choice';
 import { showMessage } from '../../widgets/messageBar';
 import { DeleteAccountScreenState } from './deleteAccountState';
 import { DeletionConsequences } from './parts/DeletionConsequences';
@@ -31,11 +32,10 @@ export function DeleteAccountScreen() {
 
         <DeletionConsequences />
 
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel={ACKNOWLEDGEMENT}
-          accessibilityState={{ checked: state.isConfirmed }}
-          aria-checked={state.isConfirmed}
+        <Choice
+          kind="checkbox"
+          label={ACKNOWLEDGEMENT}
+          checked={state.isConfirmed}
           onPress={() => state.toggleConfirmed()}
           style={styles.checkRow}
           testID="delete-acknowledge"
@@ -46,7 +46,7 @@ export function DeleteAccountScreen() {
             color={state.isConfirmed ? AppColors.danger : AppColors.textSecondary}
           />
           <Text style={[AppTextStyles.bodyMedium, styles.checkLabel]}>{ACKNOWLEDGEMENT}</Text>
-        </Pressable>
+        </Choice>
 
         <Pressable
           accessibilityRole="button"
