@@ -5,7 +5,7 @@
  *   SEED_PRODUCTS=100000 npx tsx bench/index-cost.ts
  */
 import { seedCategories, seedProducts } from '../src/db/catalogue.js';
-import { CatalogueIndex } from '../src/db/catalogueIndex.js';
+import { CatalogueIndex } from '../src/catalogue/searchIndex.js';
 
 const size = Number(process.env.SEED_PRODUCTS ?? 100_000);
 const categories = new Map(seedCategories().map((c) => [c.id, c]));

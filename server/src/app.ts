@@ -4,28 +4,29 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type AppConfig } from './config.js';
 import { systemClock, type AppContext, type Clock } from './context.js';
-import { CATALOGUE_CHANNEL, catalogueChangedElsewhere } from './db/catalogueCache.js';
+import { CATALOGUE_CHANNEL, catalogueChangedElsewhere } from './db/catalogueVersion.js';
 import { connectDatabase, type DatabaseHandle } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
-import { ensureSeedPictures, pictureRoutes } from './db/pictures.js';
+import { ensureSeedPictures } from './db/pictures.js';
+import { pictureRoutes } from './web/pictures.js';
 import { seedIfEmpty } from './db/seed.js';
-import { HttpError } from './http.js';
 import { clientErrorHandler, installRequestGuards, readyRoute, sharedRateLimitStore } from './resilience.js';
 import { LocalGateway, RazorpayGateway, type PaymentGateway } from './payments/gateway.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { orderRoutes } from './routes/orders.js';
-import { connectLocalWebhooks, localWebhookSecret, paymentRoutes } from './routes/payments.js';
+import { localWebhookSecret } from './payments/webhook.js';
+import { connectLocalWebhooks, paymentRoutes } from './routes/payments.js';
 import { shippingRoutes } from './routes/shipping.js';
 import { userRoutes } from './routes/users.js';
 import { registerHeaders, staticCacheControl } from './web/headers.js';
 import { pageRoutes } from './web/pages.js';
-import { notificationRoutes, resetPasswordPages } from './notifications/routes.js';
-import { runOutbox } from './notifications/index.js';
+import { notificationRoutes, resetPasswordPages, runOutbox } from './notifications/routes.js';
 import { adminConsole, adminRoutes } from './admin/routes.js';
+import { TooManyAttemptsError } from './errors.js';
 
 export interface BuildOptions {
   /** Settings; anything left out takes its default (an in-memory SQLite database for tests). */
@@ -59,26 +60,6 @@ function fastifyTrustProxy(
   if (setting === false || setting === 0) return false;
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
   return setting;
-}
-
-function errorMessage(error: FastifyError): { status: number; message: string } {
-  const status =
-    typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, message: 'The request body is larger than 100 kB.' };
-    case 'FST_ERR_CTP_INVALID_JSON':
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return { status: 400, message: 'The request body is not valid JSON.' };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, message: 'Send the request body as JSON (Content-Type: application/json).' };
-  }
-  if (error instanceof SyntaxError && status < 500)
-    return { status: 400, message: 'The request body is not valid JSON.' };
-  if (status < 500) return { status, message: error.message || 'Bad request' };
-  return { status: 500, message: 'Something went wrong on our side. Please try again.' };
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -147,7 +128,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     defaultJson(request, text, done);
   });
 
-  installRequestGuards(app, handle, errorMessage);
+  installRequestGuards(app, handle);
 
   await registerHeaders(app, config);
 
@@ -168,7 +149,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     global: false,
     ...sharedRateLimitStore(handle),
     errorResponseBuilder: (_request, context) =>
-      new HttpError(429, `Too many sign-in attempts from this address. Please wait ${context.after} and try again.`),
+      new TooManyAttemptsError(
+        `Too many sign-in attempts from this address. Please wait ${context.after} and try again.`,
+      ),
   });
 
   await app.register(

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { PostgresRateLimitStore } from './auth/rateLimitStore.js';
+import { PostgresRateLimitStore } from './routes/rateLimitStore.js';
 import type { DatabaseHandle } from './db/connect.js';
 import {
   isInvalidText,
@@ -10,8 +10,21 @@ import {
   uniqueViolationColumn,
 } from './db/faults.js';
 import { pendingMigrations } from './db/migrations.js';
-import { ConflictError, UnavailableError } from './errors.js';
-import { assertValidText, HttpError } from './http.js';
+import {
+  ConflictError,
+  DomainError,
+  ForbiddenError,
+  InvalidInputError,
+  NotDeliverableError,
+  NotFoundError,
+  NotSignedInError,
+  TooLargeError,
+  TooManyAttemptsError,
+  UnavailableError,
+  UnsupportedMediaError,
+  UpstreamError,
+} from './errors.js';
+import { assertValidText } from './input.js';
 
 /**
  * How the server meets trouble: database faults, races, invalid text, refusals of the HTTP layer,
@@ -25,6 +38,45 @@ const UNIQUE_KEY_MESSAGES: Record<string, string> = {
   'orders.payment_id': 'This payment has already been used.',
   'users.email_lower': 'Email already registered',
 };
+
+/** The one place a domain error becomes a status code. */
+const STATUS_OF: ReadonlyArray<readonly [new (message: string) => DomainError, number]> = [
+  [InvalidInputError, 400],
+  [NotSignedInError, 401],
+  [ForbiddenError, 403],
+  [NotFoundError, 404],
+  [ConflictError, 409],
+  [TooLargeError, 413],
+  [UnsupportedMediaError, 415],
+  [NotDeliverableError, 422],
+  [TooManyAttemptsError, 429],
+  [UpstreamError, 502],
+];
+
+export function statusOf(error: DomainError): number | undefined {
+  return STATUS_OF.find(([kind]) => error instanceof kind)?.[1];
+}
+
+/** The framework's own refusals (bad JSON, a body too large) in the customer's words. */
+function frameworkRefusal(error: FastifyError): { status: number; message: string } {
+  const status =
+    typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'The request body is larger than 100 kB.' };
+    case 'FST_ERR_CTP_INVALID_JSON':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, message: 'The request body is not valid JSON.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Send the request body as JSON (Content-Type: application/json).' };
+  }
+  if (error instanceof SyntaxError && status < 500)
+    return { status: 400, message: 'The request body is not valid JSON.' };
+  if (status < 500) return { status, message: error.message || 'Bad request' };
+  return { status: 500, message: 'Something went wrong on our side. Please try again.' };
+}
 
 /**
  * Refusals from the HTTP parser (a header section over the limit, a malformed request line, a
@@ -58,13 +110,9 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 
 /**
  * The one error handler, the text check every request passes, and Connection: close on answers
- * given while the server drains. fallback maps the framework's own errors (bad JSON, body too large).
+ * given while the server drains. Whatever a handler or hook throws becomes its answer here.
  */
-export function installRequestGuards(
-  app: FastifyInstance,
-  handle: DatabaseHandle,
-  fallback: (error: FastifyError) => { status: number; message: string },
-): void {
+export function installRequestGuards(app: FastifyInstance, handle: DatabaseHandle): void {
   // While the server drains before stopping, answers in flight end their keep-alive connection.
   let closing = false;
   app.addHook('preClose', async () => {
@@ -87,8 +135,8 @@ export function installRequestGuards(
       else request.log.info({ statusCode: status, reason: message }, 'request refused');
       return reply.code(status).send({ message });
     };
-    if (error instanceof HttpError) return refuse(error.statusCode, error.message);
-    if (error instanceof ConflictError) return refuse(409, error.message);
+    const known = error instanceof DomainError ? statusOf(error) : undefined;
+    if (known !== undefined) return refuse(known, error.message);
     // Two requests raced and the database let one win: the loser changed nothing.
     if (isUniqueViolation(error))
       return refuse(409, UNIQUE_KEY_MESSAGES[uniqueViolationColumn(error) ?? ''] ?? RACE_MESSAGE);
@@ -98,7 +146,7 @@ export function installRequestGuards(
       request.log.warn({ reason: error.message }, 'database unavailable');
       return reply.code(503).header('Retry-After', '1').send({ message: UNAVAILABLE_MESSAGE });
     }
-    const { status, message } = fallback(error);
+    const { status, message } = frameworkRefusal(error);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(status).send({ message });

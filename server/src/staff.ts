@@ -2,16 +2,17 @@ import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
-import { recordAudit } from './admin/audit.js';
 import { addStaff, removeStaff, STAFF_PASSWORD_MIN } from './admin/auth.js';
 import { changeStock, findProductId, productRecord } from './admin/catalogue.js';
 import { listOrders, resolveOrderId, runOrderAction, shortId, type Actor, type OrderAction } from './admin/orders.js';
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
+import { systemClock } from './context.js';
 import { connectDatabase, type DatabaseHandle } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import { reseed } from './db/seed.js';
-import { formatRupees, HttpError, toPaise } from './http.js';
-import { paymentsReport } from './orders/payments.js';
+import { DomainError } from './errors.js';
+import { formatRupees, toPaise } from './money.js';
+import { paymentsReport } from './payments/ledger.js';
 import { expireUnpaidOrders, ORDER_STATUSES, type OrderStatus } from './orders/service.js';
 import { refundCommand, staffPaymentDeps } from './payments/staffRefund.js';
 import { mailCommand } from './notifications/staffMail.js';
@@ -160,7 +161,7 @@ async function run(argv: string[]): Promise<number> {
   console.log(`Database: ${describeDatabase(config)}`);
   const handle = await openExisting(config);
   try {
-    const now = Date.now();
+    const now = systemClock.now();
     const db = handle.db;
     if (command === 'list') {
       need(rest, 0, 'list [--status <status>] [--limit <n>]');
@@ -262,12 +263,7 @@ async function run(argv: string[]): Promise<number> {
       if (password.length < STAFF_PASSWORD_MIN)
         throw new UsageError(`The password must be at least ${STAFF_PASSWORD_MIN} characters.`);
       const role = values.owner ? 'owner' : 'staff';
-      const { member, created } = await addStaff(db, { email, name, password, role }, now);
-      await recordAudit(
-        db,
-        { actorId: null, actor: ACTOR.label, action: 'staff.add', entity: 'staff', entityId: member.id, after: member },
-        now,
-      );
+      const { member, created } = await addStaff(db, { email, name, password, role }, now, ACTOR);
       console.log(
         created
           ? `Created the ${role} account ${member.email}. Sign in at /admin.`
@@ -277,19 +273,7 @@ async function run(argv: string[]): Promise<number> {
     }
     if (command === 'remove-staff') {
       need(rest, 1, 'remove-staff <email>');
-      const member = await removeStaff(db, rest[0]);
-      await recordAudit(
-        db,
-        {
-          actorId: null,
-          actor: ACTOR.label,
-          action: 'staff.remove',
-          entity: 'staff',
-          entityId: member.id,
-          before: member,
-        },
-        now,
-      );
+      const member = await removeStaff(db, rest[0], { by: ACTOR, now });
       console.log(`${member.email} is no longer staff; its sessions were ended.`);
       return 0;
     }
@@ -321,7 +305,7 @@ run(process.argv.slice(2)).then(
       console.error(error.message);
       process.exit(2);
     }
-    if (error instanceof HttpError) {
+    if (error instanceof DomainError) {
       console.error(error.message);
       process.exit(1);
     }

@@ -5,35 +5,14 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
-import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
+import { type DatabaseHandle } from '../db/connect.js';
 import { orderBody, startTestShop, type TestShop } from '../test/helpers.js';
 import { addStaff } from './auth.js';
 import { STALE_TEA } from './catalogue.js';
-import { catalogueVersion } from '../db/catalogueCache.js';
+import { catalogueVersion } from '../db/catalogueVersion.js';
+import { bothDatabases } from '../test/databases.js';
 
-let postgres: TestPostgres | undefined;
-
-const backends = [
-  { name: 'SQLite', open: async () => connectDatabase({ sqlitePath: ':memory:' }) },
-  {
-    name: 'PostgreSQL',
-    open: async () => {
-      if (!postgres) throw new Error('PostgreSQL did not start');
-      await resetPostgres(postgres.url);
-      return connectDatabase({ databaseUrl: postgres.url });
-    },
-  },
-];
-
-before(async () => {
-  postgres = await startPostgres();
-  if (!postgres)
-    throw new Error('PostgreSQL is not installed: install it (apt-get install -y postgresql) or set DATABASE_URL');
-});
-after(async () => {
-  await postgres?.stop();
-});
+const backends = bothDatabases();
 
 function multipart(filename: string, type: string, data: Buffer) {
   const boundary = '----kelvara' + Math.random().toString(16).slice(2);

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { ListQuery } from './rest.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -11,6 +12,19 @@ export interface AuditEntry {
   entityId: string;
   before?: unknown;
   after?: unknown;
+}
+
+/** Who made a staff write: a staff member, or the staff command run on the server ("id" null). */
+export interface Actor {
+  id: string | null;
+  label: string;
+}
+
+export type AuditChange = Omit<AuditEntry, 'actorId' | 'actor'>;
+
+/** Appends one write made by actor to the audit log. */
+export async function auditChange(db: Executor, actor: Actor, change: AuditChange, now: number): Promise<void> {
+  await recordAudit(db, { actorId: actor.id, actor: actor.label, ...change }, now);
 }
 
 /** Appends one staff write to the audit log; the table refuses updates and deletes. */
@@ -28,4 +42,32 @@ export async function recordAudit(db: Executor, entry: AuditEntry, now: number):
       created_at: now,
     })
     .execute();
+}
+
+export interface AuditFilter {
+  entity?: string;
+  entity_id?: string;
+  actor?: string;
+  id?: string | string[];
+}
+
+/** A page of the audit log, newest first unless asked otherwise, with the count of all matching entries. */
+export async function listAudit(db: Kysely<Database>, filter: AuditFilter, list: ListQuery) {
+  let query = db.selectFrom('audit_log');
+  if (filter.entity) query = query.where('entity', '=', filter.entity);
+  if (filter.entity_id) query = query.where('entity_id', '=', filter.entity_id);
+  if (filter.actor) query = query.where('actor', '=', filter.actor);
+  if (filter.id !== undefined)
+    query = query.where('id', 'in', (Array.isArray(filter.id) ? filter.id : [filter.id]).map(Number));
+  const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const rows = await query
+    .selectAll()
+    .orderBy('id', list.sort?.order ?? 'desc')
+    .limit(list.limit)
+    .offset(list.offset)
+    .execute();
+  return {
+    rows: rows.map((r) => ({ ...r, created_at: new Date(r.created_at).toISOString() })),
+    total: Number(count?.n ?? 0),
+  };
 }

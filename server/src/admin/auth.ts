@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Database, UsersTable } from '../db/schema.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
-import { hashToken } from '../auth/sessions.js';
+import { bearerToken, hashToken } from '../auth/sessions.js';
 import { randomBytes } from 'node:crypto';
-import { HttpError } from '../http.js';
+import { auditChange, type Actor } from './audit.js';
+import { ConflictError, ForbiddenError, InvalidInputError, NotFoundError, NotSignedInError } from '../errors.js';
 
 export type Role = 'customer' | 'staff' | 'owner';
 export const STAFF_ROLES: readonly Role[] = ['staff', 'owner'];
@@ -40,8 +40,8 @@ export async function staffSignIn(
     .where('email_lower', '=', email.trim().toLowerCase())
     .executeTakeFirst();
   const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-  if (!user || !ok) throw new HttpError(401, 'Invalid email or password');
-  if (!isStaffRole(user.role)) throw new HttpError(403, 'This account is not a staff account.');
+  if (!user || !ok) throw new NotSignedInError('Invalid email or password');
+  if (!isStaffRole(user.role)) throw new ForbiddenError('This account is not a staff account.');
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('sessions')
@@ -50,40 +50,57 @@ export async function staffSignIn(
   return { token, user: staffJson(user) };
 }
 
-/** The staff member behind a console request: 401 without a valid token, 403 for a customer's. */
-export async function requireStaff(ctx: AppContext, request: FastifyRequest): Promise<StaffMember> {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  if (!match) throw new HttpError(401, 'Please sign in to continue.');
+/** The staff member behind a console request's "Authorization" value: 401 without a valid token, 403 for a customer's. */
+export async function requireStaff(ctx: AppContext, authorization: string | undefined): Promise<StaffMember> {
+  const token = bearerToken(authorization);
+  if (token === undefined) throw new NotSignedInError('Please sign in to continue.');
   const now = ctx.clock.now();
   const row = await ctx.db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select(['sessions.created_at as session_created', 'sessions.expires_at'])
-    .where('sessions.token_hash', '=', hashToken(match[1]))
+    .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || row.expires_at <= now || row.session_created + STAFF_SESSION_MS <= now)
-    throw new HttpError(401, 'Your session has expired. Please sign in again.');
-  if (!isStaffRole(row.role)) throw new HttpError(403, 'This page is for the shop staff only.');
+    throw new NotSignedInError('Your session has expired. Please sign in again.');
+  if (!isStaffRole(row.role)) throw new ForbiddenError('This page is for the shop staff only.');
   return { id: row.id, name: row.name, email: row.email, role: row.role };
 }
 
 export function requireOwner(member: StaffMember): void {
-  if (member.role !== 'owner') throw new HttpError(403, 'Only the shop owner can manage staff accounts.');
+  if (member.role !== 'owner') throw new ForbiddenError('Only the shop owner can manage staff accounts.');
 }
 
 /**
  * Creates a staff account, or makes an existing account staff (its password replaced and its
  * sessions ended, so the old password and tokens stop working).
  */
+/** Makes the account a staff account (created if new), recorded in the audit log when by is given. */
 export async function addStaff(
+  db: Kysely<Database>,
+  input: { email: string; name: string; password: string; role: 'staff' | 'owner' },
+  now: number,
+  by?: Actor,
+): Promise<{ member: StaffMember; created: boolean }> {
+  const added = await _addStaff(db, input, now);
+  if (by)
+    await auditChange(
+      db,
+      by,
+      { action: 'staff.add', entity: 'staff', entityId: added.member.id, after: added.member },
+      now,
+    );
+  return added;
+}
+
+async function _addStaff(
   db: Kysely<Database>,
   input: { email: string; name: string; password: string; role: 'staff' | 'owner' },
   now: number,
 ): Promise<{ member: StaffMember; created: boolean }> {
   if (input.password.length < STAFF_PASSWORD_MIN)
-    throw new HttpError(400, `A staff password must be at least ${STAFF_PASSWORD_MIN} characters.`);
+    throw new InvalidInputError(`A staff password must be at least ${STAFF_PASSWORD_MIN} characters.`);
   const email = input.email.trim();
   const emailLower = email.toLowerCase();
   const passwordHash = await hashPassword(input.password);
@@ -117,14 +134,39 @@ export async function addStaff(
 }
 
 /** Turns a staff account back into a customer's and ends its sessions. */
-export async function removeStaff(db: Kysely<Database>, email: string): Promise<StaffMember> {
+/** The e-mail address of the staff account the owner asks to remove; no one removes their own. */
+export async function staffEmailToRemove(db: Kysely<Database>, id: string, by: StaffMember): Promise<string> {
+  if (id === by.id) throw new ConflictError('You cannot remove your own account.');
+  const user = await db.selectFrom('users').select('email').where('id', '=', id).executeTakeFirst();
+  if (!user) throw new NotFoundError('No such staff account.');
+  return user.email;
+}
+
+/** Makes a staff account a customer's again and ends its sessions, recorded in the audit log when asked. */
+export async function removeStaff(
+  db: Kysely<Database>,
+  email: string,
+  audit?: { by: Actor; now: number },
+): Promise<StaffMember> {
+  const removed = await _removeStaff(db, email);
+  if (audit)
+    await auditChange(
+      db,
+      audit.by,
+      { action: 'staff.remove', entity: 'staff', entityId: removed.id, before: removed },
+      audit.now,
+    );
+  return removed;
+}
+
+async function _removeStaff(db: Kysely<Database>, email: string): Promise<StaffMember> {
   return db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('users')
       .selectAll()
       .where('email_lower', '=', email.trim().toLowerCase())
       .executeTakeFirst();
-    if (!user || !isStaffRole(user.role)) throw new HttpError(404, `No staff account with e-mail ${email}.`);
+    if (!user || !isStaffRole(user.role)) throw new NotFoundError(`No staff account with e-mail ${email}.`);
     await trx.updateTable('users').set({ role: 'customer' }).where('id', '=', user.id).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     return staffJson(user);

@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { z } from 'zod';
-import { bumpCatalogueVersion, invalidateCatalogue } from '../db/catalogueCache.js';
+import { bumpCatalogueVersion, invalidateCatalogue } from '../db/catalogueVersion.js';
 import type { CategoriesTable, Database, ProductsTable } from '../db/schema.js';
-import { HttpError, rupees, toPaise } from '../http.js';
-import { recordAudit } from './audit.js';
+import { rupees, toPaise } from '../money.js';
+import { auditChange } from './audit.js';
 import type { Actor } from './orders.js';
 import { escapeLike, type ListQuery } from './rest.js';
+import { ConflictError, InvalidInputError, NotFoundError } from '../errors.js';
+import { parseTags } from '../catalogue/tags.js';
 
 export const STALE_TEA = 'This tea was changed by someone else. Reload to see the latest.';
 export const STALE_CATEGORY = 'This category was changed by someone else. Reload to see the latest.';
@@ -115,7 +117,7 @@ type ProductRecord = ReturnType<typeof productJson>;
 
 export async function productRecord(db: Executor, id: string, lowStockAt: number) {
   const p = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!p) throw new HttpError(404, 'Tea not found');
+  if (!p) throw new NotFoundError('Tea not found');
   const variants = await db
     .selectFrom('variants')
     .selectAll()
@@ -152,16 +154,6 @@ function productJson(
     stock: variants.reduce((s, v) => s + v.stock, 0),
     low_stock: variants.some((v) => v.stock <= lowStockAt),
   };
-}
-
-function parseTags(raw: string | null): string[] {
-  if (!raw) return [];
-  try {
-    const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 function loadProducts(db: Executor, ids: string[]) {
@@ -227,7 +219,7 @@ export async function listProducts(
 async function checkCategory(db: Executor, categoryId: string | null | undefined): Promise<void> {
   if (!categoryId) return;
   const found = await db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
-  if (!found) throw new HttpError(400, 'category_id: no such category');
+  if (!found) throw new InvalidInputError('category_id: no such category');
 }
 
 async function writeSizes(
@@ -298,18 +290,7 @@ export async function createProduct(
       .execute();
     await writeSizes(trx, id, input.sizes);
     const created = await productRecord(trx, id, lowStockAt);
-    await recordAudit(
-      trx,
-      {
-        actorId: actor.id,
-        actor: actor.label,
-        action: 'product.create',
-        entity: 'product',
-        entityId: id,
-        after: created,
-      },
-      now,
-    );
+    await auditChange(trx, actor, { action: 'product.create', entity: 'product', entityId: id, after: created }, now);
     return created;
   });
   bumpCatalogueVersion(db);
@@ -345,22 +326,10 @@ export async function updateProduct(
       .where('id', '=', id)
       .where('version', '=', input.version)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw new HttpError(409, STALE_TEA);
+    if (Number(result.numUpdatedRows) === 0) throw new ConflictError(STALE_TEA);
     await writeSizes(trx, id, input.sizes);
     const after = await productRecord(trx, id, lowStockAt);
-    await recordAudit(
-      trx,
-      {
-        actorId: actor.id,
-        actor: actor.label,
-        action: 'product.update',
-        entity: 'product',
-        entityId: id,
-        before,
-        after,
-      },
-      now,
-    );
+    await auditChange(trx, actor, { action: 'product.update', entity: 'product', entityId: id, before, after }, now);
     return { before, after };
   });
   // Only prices, stock or the picture changed: the search index and listing order stay as they are.
@@ -388,14 +357,14 @@ export async function changeStock(
   const record = await db.transaction().execute(async (trx) => {
     const before = await productRecord(trx, id, lowStockAt);
     const size = before.sizes.find((s) => s.weight === input.weight);
-    if (!size) throw new HttpError(404, `${before.name} has no size ${input.weight}`);
+    if (!size) throw new NotFoundError(`${before.name} has no size ${input.weight}`);
     const bumped = await trx
       .updateTable('products')
       .set((eb) => ({ version: eb('version', '+', 1) }))
       .where('id', '=', id)
       .where('version', '=', input.version)
       .executeTakeFirst();
-    if (Number(bumped.numUpdatedRows) === 0) throw new HttpError(409, STALE_TEA);
+    if (Number(bumped.numUpdatedRows) === 0) throw new ConflictError(STALE_TEA);
     const result = await trx
       .updateTable('variants')
       .set((eb) => ({ stock: input.set !== undefined ? input.set : eb('stock', '+', input.add ?? 0) }))
@@ -404,16 +373,14 @@ export async function changeStock(
       .where((eb) => (input.add !== undefined && input.add < 0 ? eb('stock', '>=', -input.add) : sql<boolean>`1 = 1`))
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0)
-      throw new HttpError(
-        409,
+      throw new ConflictError(
         `Only ${size.stock} in stock of ${before.name} (${input.weight}); stock cannot go below 0.`,
       );
     const after = await productRecord(trx, id, lowStockAt);
-    await recordAudit(
+    await auditChange(
       trx,
+      actor,
       {
-        actorId: actor.id,
-        actor: actor.label,
         action: 'product.stock',
         entity: 'product',
         entityId: id,
@@ -435,7 +402,7 @@ export async function findProductId(db: Kysely<Database>, idOrSlug: string): Pro
     .select('id')
     .where((eb) => eb.or([eb('id', '=', idOrSlug), eb('slug', '=', idOrSlug)]))
     .executeTakeFirst();
-  if (!row) throw new HttpError(404, `No tea with id or slug ${idOrSlug}`);
+  if (!row) throw new NotFoundError(`No tea with id or slug ${idOrSlug}`);
   return row.id;
 }
 
@@ -467,7 +434,7 @@ function categoryJson(c: Selectable<CategoriesTable>) {
 
 export async function categoryRecord(db: Executor, id: string) {
   const c = await db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!c) throw new HttpError(404, 'Category not found');
+  if (!c) throw new NotFoundError('Category not found');
   return categoryJson(c);
 }
 
@@ -514,18 +481,7 @@ export async function createCategory(
       })
       .execute();
     const created = await categoryRecord(trx, id);
-    await recordAudit(
-      trx,
-      {
-        actorId: actor.id,
-        actor: actor.label,
-        action: 'category.create',
-        entity: 'category',
-        entityId: id,
-        after: created,
-      },
-      now,
-    );
+    await auditChange(trx, actor, { action: 'category.create', entity: 'category', entityId: id, after: created }, now);
     return created;
   });
   bumpCatalogueVersion(db);
@@ -554,21 +510,9 @@ export async function updateCategory(
       .where('id', '=', id)
       .where('version', '=', input.version)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw new HttpError(409, STALE_CATEGORY);
+    if (Number(result.numUpdatedRows) === 0) throw new ConflictError(STALE_CATEGORY);
     const after = await categoryRecord(trx, id);
-    await recordAudit(
-      trx,
-      {
-        actorId: actor.id,
-        actor: actor.label,
-        action: 'category.update',
-        entity: 'category',
-        entityId: id,
-        before,
-        after,
-      },
-      now,
-    );
+    await auditChange(trx, actor, { action: 'category.update', entity: 'category', entityId: id, before, after }, now);
     return after;
   });
   bumpCatalogueVersion(db);

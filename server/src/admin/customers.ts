@@ -1,8 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { HttpError, rupees } from '../http.js';
+import { rupees } from '../money.js';
 import { shortId } from './orders.js';
 import { escapeLike, type ListQuery } from './rest.js';
+import { NotFoundError } from '../errors.js';
 
 // Only these columns of an account ever leave the server: never its password hash or sessions.
 const PUBLIC_COLUMNS = ['u.id', 'u.name', 'u.email', 'u.phone', 'u.role', 'u.created_at'] as const;
@@ -58,7 +59,7 @@ export async function customerDetail(db: Kysely<Database>, id: string) {
     .select([...PUBLIC_COLUMNS])
     .where('u.id', '=', id)
     .executeTakeFirst();
-  if (!user) throw new HttpError(404, 'Customer not found');
+  if (!user) throw new NotFoundError('Customer not found');
   const [addresses, orders] = await Promise.all([
     db
       .selectFrom('addresses')

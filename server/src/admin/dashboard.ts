@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { rupees } from '../http.js';
+import { rupees } from '../money.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,33 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../config.js';
-import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
+import { type DatabaseHandle } from '../db/connect.js';
 import { enqueuePasswordReset } from '../notifications/events.js';
 import { OutboxWorker } from '../notifications/worker.js';
-import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
 import { startTestShop, type TestShop } from '../test/helpers.js';
 import { startTestSmtp, type TestSmtp } from '../test/smtp.js';
 import { addStaff } from './auth.js';
+import { bothDatabases } from '../test/databases.js';
 
-let postgres: TestPostgres | undefined;
-const backends = [
-  { name: 'SQLite', open: async () => connectDatabase({ sqlitePath: ':memory:' }) },
-  {
-    name: 'PostgreSQL',
-    open: async () => {
-      if (!postgres) throw new Error('PostgreSQL did not start');
-      await resetPostgres(postgres.url);
-      return connectDatabase({ databaseUrl: postgres.url });
-    },
-  },
-];
-before(async () => {
-  postgres = await startPostgres();
-});
-after(async () => {
-  await postgres?.stop();
-});
-
+const backends = bothDatabases();
 const ORDER = {
   items: [{ product_id: 'tea-0001', product_name: 'x', variant_weight: '100g', price: 370, quantity: 1 }],
   total: 5000,

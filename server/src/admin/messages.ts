@@ -1,11 +1,12 @@
 import type { Kysely, Selectable } from 'kysely';
 import { z } from 'zod';
 import type { Database, OutboxTable } from '../db/schema.js';
-import { HttpError } from '../http.js';
-import { recordAudit } from './audit.js';
+
+import { auditChange } from './audit.js';
 import type { Actor } from './orders.js';
 import { shortId } from './orders.js';
 import { idList, type ListQuery } from './rest.js';
+import { ConflictError, NotFoundError } from '../errors.js';
 
 export const MESSAGE_SORTS = ['created_at', 'next_attempt_at', 'sent_at', 'attempts'] as const;
 export const MESSAGE_STATUSES = ['pending', 'sending', 'sent', 'failed', 'skipped'] as const;
@@ -91,7 +92,7 @@ export async function messageDetail(db: Kysely<Database>, id: string) {
     .select([...COLUMNS])
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!row) throw new HttpError(404, 'No such message.');
+  if (!row) throw new NotFoundError('No such message.');
   return record(row);
 }
 
@@ -103,26 +104,25 @@ export async function retryMessage(db: Kysely<Database>, id: string, actor: Acto
       .select([...COLUMNS])
       .where('id', '=', id)
       .executeTakeFirst();
-    if (!row) throw new HttpError(404, 'No such message.');
+    if (!row) throw new NotFoundError('No such message.');
     if (row.status !== 'failed')
-      throw new HttpError(409, `Only a failed message can be retried; this one is ${row.status}.`);
+      throw new ConflictError(`Only a failed message can be retried; this one is ${row.status}.`);
     // Its link is not kept once the message is done with; the customer asks for a new one instead.
     if (row.kind === 'password_reset')
-      throw new HttpError(409, 'A password-reset message cannot be resent: the customer can ask for a new link.');
+      throw new ConflictError('A password-reset message cannot be resent: the customer can ask for a new link.');
     if (row.user_id === null)
-      throw new HttpError(409, "The customer's account was deleted: there is no one to send this message to.");
+      throw new ConflictError("The customer's account was deleted: there is no one to send this message to.");
     const updated = await trx
       .updateTable('outbox')
       .set({ status: 'pending', next_attempt_at: now, locked_until: null })
       .where('id', '=', id)
       .where('status', '=', 'failed')
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) throw new HttpError(409, 'The message changed meanwhile; reload it.');
-    await recordAudit(
+    if (Number(updated.numUpdatedRows) !== 1) throw new ConflictError('The message changed meanwhile; reload it.');
+    await auditChange(
       trx,
+      actor,
       {
-        actorId: actor.id,
-        actor: actor.label,
         action: 'message.retry',
         entity: 'message',
         entityId: id,

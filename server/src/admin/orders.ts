@@ -1,12 +1,13 @@
 import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
 import type { Database, OrdersTable } from '../db/schema.js';
-import { HttpError, rupees } from '../http.js';
-import type { PaymentDeps } from '../orders/payments.js';
+import { rupees } from '../money.js';
+import type { PaymentDeps } from '../payments/ledger.js';
 import { advanceOrder, cancelOrder, findOrder, ORDER_STATUSES, type StaffStep } from '../orders/service.js';
-import { recordAudit } from './audit.js';
+import { auditChange, type Actor } from './audit.js';
 import { startOfDayInZone } from './dashboard.js';
 import { escapeLike, type ListQuery } from './rest.js';
+import { ConflictError, InvalidInputError, NotFoundError } from '../errors.js';
 
 /** The short id customers see: "#" and the first 8 characters of the order id, upper case. */
 export function shortId(id: string): string {
@@ -30,11 +31,11 @@ export async function resolveOrderId(db: Kysely<Database>, text: string): Promis
   const given = text.trim();
   if (FULL_ID.test(given)) {
     const order = await findOrder(db, given.toLowerCase());
-    if (!order) throw new HttpError(404, `No order with id ${given}`);
+    if (!order) throw new NotFoundError(`No order with id ${given}`);
     return order.id;
   }
   const match = SHORT_ID.exec(given);
-  if (!match) throw new HttpError(400, `"${given}" is not an order id (use the short id, e.g. #B3EE6303)`);
+  if (!match) throw new InvalidInputError(`"${given}" is not an order id (use the short id, e.g. #B3EE6303)`);
   const [low, high] = idPrefixRange(match[1]);
   const rows = await db
     .selectFrom('orders')
@@ -44,14 +45,13 @@ export async function resolveOrderId(db: Kysely<Database>, text: string): Promis
     .orderBy('created_at', 'desc')
     .limit(11)
     .execute();
-  if (rows.length === 0) throw new HttpError(404, `No order with id #${match[1].toUpperCase()}`);
+  if (rows.length === 0) throw new NotFoundError(`No order with id #${match[1].toUpperCase()}`);
   if (rows.length > 1) {
     const list = rows
       .slice(0, 10)
       .map((r) => `  ${r.id}  ${new Date(r.created_at).toISOString().slice(0, 16).replace('T', ' ')}  ${r.ship_name}`)
       .join('\n');
-    throw new HttpError(
-      409,
+    throw new ConflictError(
       `${given} matches ${rows.length > 10 ? 'more than 10' : rows.length} orders; give more of the id:\n${list}`,
     );
   }
@@ -73,10 +73,7 @@ export const trackingNumberSchema = z
   .regex(/^[A-Za-z0-9-]{4,40}$/, 'A tracking number is 4 to 40 letters, digits or hyphens.');
 export const courierSchema = z.string().trim().max(80, 'The courier name is at most 80 characters.');
 
-export interface Actor {
-  id: string | null;
-  label: string;
-}
+export type { Actor } from './audit.js';
 
 /**
  * One staff step on an order, for the console and the staff command alike: the same rules,
@@ -92,7 +89,7 @@ export async function runOrderAction(
 ): Promise<OrdersTable> {
   const db = deps.db;
   const before = await findOrder(db, orderId);
-  if (!before) throw new HttpError(404, `No order with id ${orderId}`);
+  if (!before) throw new NotFoundError(`No order with id ${orderId}`);
   let updated: OrdersTable;
   if (action === 'cancel') {
     updated = await cancelOrder(deps, before, now, { by: 'staff', actor: actor.label });
@@ -101,10 +98,10 @@ export async function runOrderAction(
     let courier: string | undefined;
     if (action === 'ship') {
       const parsed = trackingNumberSchema.safeParse(input.trackingNumber);
-      if (!parsed.success) throw new HttpError(400, parsed.error.issues[0].message);
+      if (!parsed.success) throw new InvalidInputError(parsed.error.issues[0].message);
       tracking = parsed.data;
       const c = courierSchema.safeParse(input.courierName ?? '');
-      if (!c.success) throw new HttpError(400, c.error.issues[0].message);
+      if (!c.success) throw new InvalidInputError(c.error.issues[0].message);
       courier = c.data || undefined;
     }
     updated = await advanceOrder(db, orderId, STEPS[action], now, tracking, {
@@ -118,17 +115,10 @@ export async function runOrderAction(
     tracking_number: o.tracking_number,
     courier_name: o.courier_name,
   });
-  await recordAudit(
+  await auditChange(
     db,
-    {
-      actorId: actor.id,
-      actor: actor.label,
-      action: `order.${action}`,
-      entity: 'order',
-      entityId: orderId,
-      before: pick(before),
-      after: pick(updated),
-    },
+    actor,
+    { action: `order.${action}`, entity: 'order', entityId: orderId, before: pick(before), after: pick(updated) },
     now,
   );
   return updated;
@@ -318,7 +308,7 @@ export async function orderDetail(db: Kysely<Database>, id: string) {
     .select(['u.email as user_email', 'u.name as user_name', 'u.phone as user_phone'])
     .where('o.id', '=', id)
     .executeTakeFirst();
-  if (!order) throw new HttpError(404, 'Order not found');
+  if (!order) throw new NotFoundError('Order not found');
   const [items, events] = await Promise.all([
     db.selectFrom('order_items').selectAll().where('order_id', '=', id).orderBy('position').execute(),
     db.selectFrom('order_events').selectAll().where('order_id', '=', id).orderBy('id').execute(),

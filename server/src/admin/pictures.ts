@@ -3,7 +3,10 @@ import { existsSync } from 'node:fs';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { HttpError } from '../http.js';
+import { TooLargeError, UnsupportedMediaError } from '../errors.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { auditChange, type Actor } from './audit.js';
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
 /** About 40 megapixels (e.g. 8000 × 5000): a bigger picture, or a decompression bomb, is refused before decoding. */
@@ -20,7 +23,7 @@ const SMALL = 400;
  * WebP without metadata as "<kind>/<key>.webp" and "<kind>/<key>-400.webp". Returns the image path.
  */
 export async function storePicture(uploadsDir: string, kind: PictureKind, data: Buffer): Promise<string> {
-  if (data.length > PICTURE_MAX_BYTES) throw new HttpError(413, 'A picture may be at most 10 MB.');
+  if (data.length > PICTURE_MAX_BYTES) throw new TooLargeError('A picture may be at most 10 MB.');
   let format: string | undefined;
   let width = 0;
   let height = 0;
@@ -30,11 +33,12 @@ export async function storePicture(uploadsDir: string, kind: PictureKind, data: 
     width = meta.width ?? 0;
     height = meta.height ?? 0;
   } catch (error) {
-    if (error instanceof Error && /pixel limit/i.test(error.message)) throw new HttpError(413, TOO_MANY_PIXELS);
-    throw new HttpError(415, 'This file is not a JPEG, PNG or WebP picture.');
+    if (error instanceof Error && /pixel limit/i.test(error.message)) throw new TooLargeError(TOO_MANY_PIXELS);
+    throw new UnsupportedMediaError('This file is not a JPEG, PNG or WebP picture.');
   }
-  if (!format || !ACCEPTED.has(format)) throw new HttpError(415, 'This file is not a JPEG, PNG or WebP picture.');
-  if (width * height > PICTURE_MAX_PIXELS || width === 0 || height === 0) throw new HttpError(413, TOO_MANY_PIXELS);
+  if (!format || !ACCEPTED.has(format))
+    throw new UnsupportedMediaError('This file is not a JPEG, PNG or WebP picture.');
+  if (width * height > PICTURE_MAX_PIXELS || width === 0 || height === 0) throw new TooLargeError(TOO_MANY_PIXELS);
   const render = (size: number) =>
     sharp(data, { limitInputPixels: PICTURE_MAX_PIXELS, failOn: 'error' })
       .rotate()
@@ -46,7 +50,7 @@ export async function storePicture(uploadsDir: string, kind: PictureKind, data: 
   try {
     [large, small] = await Promise.all([render(LARGE), render(SMALL)]);
   } catch {
-    throw new HttpError(415, 'This picture could not be read; it may be damaged.');
+    throw new UnsupportedMediaError('This picture could not be read; it may be damaged.');
   }
   const key = createHash('sha256').update(large).digest('hex').slice(0, 20);
   const folder = join(uploadsDir, kind);
@@ -63,4 +67,18 @@ export async function storePicture(uploadsDir: string, kind: PictureKind, data: 
     await rename(temp, target);
   }
   return `/uploads/${kind}/${key}.webp`;
+}
+
+/** Stores a picture a staff member sent, and records it in the audit log. */
+export async function uploadPicture(
+  db: Kysely<Database>,
+  uploadsDir: string,
+  kind: PictureKind,
+  data: Buffer,
+  by: Actor,
+  now: number,
+): Promise<string> {
+  const image = await storePicture(uploadsDir, kind, data);
+  await auditChange(db, by, { action: 'picture.upload', entity: 'picture', entityId: image, after: { image } }, now);
+  return image;
 }

@@ -1,6 +1,6 @@
-import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { HttpError, parseWith } from '../http.js';
+import { parseWith } from '../input.js';
+import { InvalidInputError } from '../errors.js';
 
 /**
  * The list query of react-admin's simple REST provider:
@@ -18,11 +18,11 @@ const MAX_PAGE = 500;
 
 function jsonParam(name: string, raw: unknown): unknown {
   if (raw === undefined || raw === '') return undefined;
-  if (typeof raw !== 'string') throw new HttpError(400, `${name} must be given once`);
+  if (typeof raw !== 'string') throw new InvalidInputError(`${name} must be given once`);
   try {
     return JSON.parse(raw);
   } catch {
-    throw new HttpError(400, `${name} is not valid JSON`);
+    throw new InvalidInputError(`${name} is not valid JSON`);
   }
 }
 
@@ -44,7 +44,7 @@ export function parseListQuery(query: unknown, sortable: readonly string[]): Lis
   const rangeRaw = jsonParam('range', q.range);
   const filterRaw = jsonParam('filter', q.filter);
   const sort = sortRaw === undefined ? null : parseWith(sortSchema, sortRaw);
-  if (sort && !sortable.includes(sort[0])) throw new HttpError(400, `sort: cannot sort by ${sort[0]}`);
+  if (sort && !sortable.includes(sort[0])) throw new InvalidInputError(`sort: cannot sort by ${sort[0]}`);
   const [first, last] = rangeRaw === undefined ? [0, 24] : parseWith(rangeSchema, rangeRaw);
   return {
     sort: sort ? { field: sort[0], order: sort[1] } : null,
@@ -57,14 +57,6 @@ export function parseListQuery(query: unknown, sortable: readonly string[]): Lis
 /** Reads the filter with a schema; a bad filter value answers 400 naming it. */
 export function parseFilter<T>(schema: z.ZodType<T, z.ZodTypeDef, unknown>, filter: Record<string, unknown>): T {
   return parseWith(schema, filter);
-}
-
-export function sendList<T>(reply: FastifyReply, resource: string, list: ListQuery, rows: T[], total: number) {
-  const last = rows.length === 0 ? list.offset : list.offset + rows.length - 1;
-  return reply
-    .header('Content-Range', `${resource} ${list.offset}-${last}/${total}`)
-    .header('Access-Control-Expose-Headers', 'Content-Range')
-    .send(rows);
 }
 
 export function escapeLike(text: string): string {

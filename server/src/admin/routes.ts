@@ -5,10 +5,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
-import { HttpError, idParams, parseWith } from '../http.js';
+import { idParams } from '../input.js';
 import {
   addStaff,
   removeStaff,
+  staffEmailToRemove,
   requireOwner,
   requireStaff,
   staffSignIn,
@@ -35,7 +36,7 @@ import {
 } from './catalogue.js';
 import { customerDetail, listCustomers } from './customers.js';
 import { dashboard } from './dashboard.js';
-import { recordAudit } from './audit.js';
+import { listAudit } from './audit.js';
 import { messageRoutes } from './messageRoutes.js';
 import {
   listOrders,
@@ -46,8 +47,10 @@ import {
   runOrderAction,
   type Actor,
 } from './orders.js';
-import { PICTURE_KINDS, PICTURE_MAX_BYTES, storePicture } from './pictures.js';
-import { parseListQuery, sendList } from './rest.js';
+import { PICTURE_KINDS, PICTURE_MAX_BYTES, uploadPicture } from './pictures.js';
+import { listRoute, recordRoute } from './listReply.js';
+import { withSchema } from '../routes/schema.js';
+import { InvalidInputError, TooLargeError, UnsupportedMediaError } from '../errors.js';
 
 const loginSchema = z.object({
   email: z.string().trim().min(1, 'email is required').max(254, 'email is too long'),
@@ -61,6 +64,7 @@ const simpleFilter = z.object({
   q: z.string().max(200).optional(),
   id: z.union([z.string(), z.array(z.string())]).optional(),
 });
+const pictureQuery = z.object({ kind: z.enum(PICTURE_KINDS).default('products') });
 const auditFilter = z.object({
   entity: z.string().max(40).optional(),
   entity_id: z.string().max(200).optional(),
@@ -78,9 +82,10 @@ const actorOf = (member: StaffMember): Actor => ({ id: member.id, label: member.
 
 /** The staff console's REST API ("/api/admin/…"), in the shape of react-admin's simple REST provider. */
 export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const staff = (request: FastifyRequest) => requireStaff(ctx, request);
+  const staff = (request: FastifyRequest) => requireStaff(ctx, request.headers.authorization);
   const now = () => ctx.clock.now();
   const low = ctx.config.lowStockAt;
+  const settings = () => ({ timeZone: ctx.config.shopTimeZone, lowStockAt: low });
 
   await app.register(multipart, {
     limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 2, parts: 3, fieldSize: 1024, headerPairs: 100 },
@@ -89,210 +94,171 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.post(
     '/auth/login',
     { config: { rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } } },
-    async (request) => {
-      const body = parseWith(loginSchema, request.body);
+    withSchema({ body: loginSchema }, async ({ body }) => {
       const result = await staffSignIn(ctx.db, body.email, body.password, now());
-      return { ...result, settings: { timeZone: ctx.config.shopTimeZone, lowStockAt: low } };
-    },
+      return { ...result, settings: settings() };
+    }),
   );
 
-  app.get('/me', async (request) => ({
-    user: await staff(request),
-    settings: { timeZone: ctx.config.shopTimeZone, lowStockAt: low },
-  }));
+  app.get('/me', async (request) => ({ user: await staff(request), settings: settings() }));
 
   // Orders
-  app.get('/orders', async (request, reply) => {
-    await staff(request);
-    const list = parseListQuery(request.query, ORDER_SORTS);
-    const filter = parseWith(orderFilterSchema, list.filter);
-    const { rows, total } = await listOrders(ctx.db, filter, list, ctx.config.shopTimeZone);
-    return sendList(reply, 'orders', list, rows, total);
-  });
-  app.get('/orders/:id', async (request) => {
-    await staff(request);
-    return orderDetail(ctx.db, parseWith(idParams, request.params).id);
-  });
-  app.post('/orders/:id/:action', async (request) => {
-    const member = await staff(request);
-    const { id, action } = parseWith(actionParams, request.params);
-    const body = parseWith(actionBody, request.body);
-    await runOrderAction(
-      ctx,
-      id,
-      action,
-      { trackingNumber: body.tracking_number, courierName: body.courier_name },
-      actorOf(member),
-      now(),
-    );
-    return orderDetail(ctx.db, id);
-  });
+  app.get(
+    '/orders',
+    listRoute(staff, 'orders', ORDER_SORTS, orderFilterSchema, (filter, list) =>
+      listOrders(ctx.db, filter, list, ctx.config.shopTimeZone),
+    ),
+  );
+  app.get(
+    '/orders/:id',
+    recordRoute(staff, (id) => orderDetail(ctx.db, id)),
+  );
+  app.post(
+    '/orders/:id/:action',
+    withSchema({ params: actionParams, body: actionBody }, async (input, request) => {
+      const member = await staff(request);
+      const { id, action } = input.params;
+      const body = input.body;
+      await runOrderAction(
+        ctx,
+        id,
+        action,
+        { trackingNumber: body.tracking_number, courierName: body.courier_name },
+        actorOf(member),
+        now(),
+      );
+      return orderDetail(ctx.db, id);
+    }),
+  );
 
   // Teas
-  app.get('/products', async (request, reply) => {
-    await staff(request);
-    const list = parseListQuery(request.query, PRODUCT_SORTS);
-    const { rows, total } = await listProducts(ctx.db, parseWith(productFilterSchema, list.filter), list, low);
-    return sendList(reply, 'products', list, rows, total);
-  });
-  app.get('/products/:id', async (request) => {
-    await staff(request);
-    return productRecord(ctx.db, parseWith(idParams, request.params).id, low);
-  });
-  app.post('/products', async (request) => {
-    const member = await staff(request);
-    return createProduct(ctx.db, parseWith(productSchema, request.body), actorOf(member), now(), low);
-  });
-  app.put('/products/:id', async (request) => {
-    const member = await staff(request);
-    const { id } = parseWith(idParams, request.params);
-    return updateProduct(ctx.db, id, parseWith(productUpdateSchema, request.body), actorOf(member), now(), low);
-  });
-  app.post('/products/:id/stock', async (request) => {
-    const member = await staff(request);
-    const { id } = parseWith(idParams, request.params);
-    return changeStock(ctx.db, id, parseWith(stockSchema, request.body), actorOf(member), now(), low);
-  });
+  app.get(
+    '/products',
+    listRoute(staff, 'products', PRODUCT_SORTS, productFilterSchema, (filter, list) =>
+      listProducts(ctx.db, filter, list, low),
+    ),
+  );
+  app.get(
+    '/products/:id',
+    recordRoute(staff, (id) => productRecord(ctx.db, id, low)),
+  );
+  app.post(
+    '/products',
+    withSchema({ body: productSchema }, async (input, request) => {
+      const member = await staff(request);
+      return createProduct(ctx.db, input.body, actorOf(member), now(), low);
+    }),
+  );
+  app.put(
+    '/products/:id',
+    withSchema({ params: idParams, body: productUpdateSchema }, async (input, request) => {
+      const member = await staff(request);
+      const { id } = input.params;
+      return updateProduct(ctx.db, id, input.body, actorOf(member), now(), low);
+    }),
+  );
+  app.post(
+    '/products/:id/stock',
+    withSchema({ params: idParams, body: stockSchema }, async (input, request) => {
+      const member = await staff(request);
+      const { id } = input.params;
+      return changeStock(ctx.db, id, input.body, actorOf(member), now(), low);
+    }),
+  );
 
   // Categories
-  app.get('/categories', async (request, reply) => {
-    await staff(request);
-    const list = parseListQuery(request.query, ['name', 'sort_order', 'id']);
-    const { rows, total } = await listCategories(ctx.db, parseWith(simpleFilter, list.filter), list);
-    return sendList(reply, 'categories', list, rows, total);
-  });
-  app.get('/categories/:id', async (request) => {
-    await staff(request);
-    return categoryRecord(ctx.db, parseWith(idParams, request.params).id);
-  });
-  app.post('/categories', async (request) => {
-    const member = await staff(request);
-    return createCategory(ctx.db, parseWith(categorySchema, request.body), actorOf(member), now());
-  });
-  app.put('/categories/:id', async (request) => {
-    const member = await staff(request);
-    const { id } = parseWith(idParams, request.params);
-    return updateCategory(ctx.db, id, parseWith(categoryUpdateSchema, request.body), actorOf(member), now());
-  });
+  app.get(
+    '/categories',
+    listRoute(staff, 'categories', ['name', 'sort_order', 'id'], simpleFilter, (filter, list) =>
+      listCategories(ctx.db, filter, list),
+    ),
+  );
+  app.get(
+    '/categories/:id',
+    recordRoute(staff, (id) => categoryRecord(ctx.db, id)),
+  );
+  app.post(
+    '/categories',
+    withSchema({ body: categorySchema }, async (input, request) => {
+      const member = await staff(request);
+      return createCategory(ctx.db, input.body, actorOf(member), now());
+    }),
+  );
+  app.put(
+    '/categories/:id',
+    withSchema({ params: idParams, body: categoryUpdateSchema }, async (input, request) => {
+      const member = await staff(request);
+      const { id } = input.params;
+      return updateCategory(ctx.db, id, input.body, actorOf(member), now());
+    }),
+  );
 
   // Pictures: one file per request, checked and converted before anything is stored.
-  app.post('/pictures', { bodyLimit: PICTURE_MAX_BYTES + 64 * 1024 }, async (request) => {
-    const member = await staff(request);
-    const { kind } = parseWith(z.object({ kind: z.enum(PICTURE_KINDS).default('products') }), request.query);
-    if (!request.isMultipart()) throw new HttpError(415, 'Send the picture as multipart/form-data.');
-    const file = await request.file();
-    if (!file) throw new HttpError(400, 'No picture was sent.');
-    let data: Buffer;
-    try {
-      data = await file.toBuffer();
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-        throw new HttpError(413, 'A picture may be at most 10 MB.');
-      throw error;
-    }
-    const image = await storePicture(ctx.config.uploadsDir, kind, data);
-    await recordAudit(
-      ctx.db,
-      {
-        actorId: member.id,
-        actor: member.email,
-        action: 'picture.upload',
-        entity: 'picture',
-        entityId: image,
-        after: { image },
-      },
-      now(),
-    );
-    return { image, small: image.replace(/\.webp$/, '-400.webp') };
-  });
+  app.post(
+    '/pictures',
+    { bodyLimit: PICTURE_MAX_BYTES + 64 * 1024 },
+    withSchema({ query: pictureQuery }, async (input, request) => {
+      const member = await staff(request);
+      const { kind } = input.query;
+      if (!request.isMultipart()) throw new UnsupportedMediaError('Send the picture as multipart/form-data.');
+      const file = await request.file();
+      if (!file) throw new InvalidInputError('No picture was sent.');
+      let data: Buffer;
+      try {
+        data = await file.toBuffer();
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+          throw new TooLargeError('A picture may be at most 10 MB.');
+        throw error;
+      }
+      const image = await uploadPicture(ctx.db, ctx.config.uploadsDir, kind, data, actorOf(member), now());
+      return { image, small: image.replace(/\.webp$/, '-400.webp') };
+    }),
+  );
 
   // Customers (read-only)
-  app.get('/customers', async (request, reply) => {
-    await staff(request);
-    const list = parseListQuery(request.query, ['created_at', 'name', 'email']);
-    const { rows, total } = await listCustomers(ctx.db, parseWith(simpleFilter, list.filter), list);
-    return sendList(reply, 'customers', list, rows, total);
-  });
-  app.get('/customers/:id', async (request) => {
-    await staff(request);
-    return customerDetail(ctx.db, parseWith(idParams, request.params).id);
-  });
+  app.get(
+    '/customers',
+    listRoute(staff, 'customers', ['created_at', 'name', 'email'], simpleFilter, (filter, list) =>
+      listCustomers(ctx.db, filter, list),
+    ),
+  );
+  app.get(
+    '/customers/:id',
+    recordRoute(staff, (id) => customerDetail(ctx.db, id)),
+  );
 
   // Staff accounts: every staff member sees them, owners alone change them.
-  app.get('/staff', async (request, reply) => {
-    await staff(request);
-    const list = parseListQuery(request.query, ['created_at', 'name', 'email']);
-    const { rows, total } = await listCustomers(ctx.db, { ...parseWith(simpleFilter, list.filter), staff: true }, list);
-    return sendList(reply, 'staff', list, rows, total);
-  });
-  app.post('/staff', async (request) => {
-    const member = await staff(request);
-    requireOwner(member);
-    const body = parseWith(staffCreateSchema, request.body);
-    const { member: added } = await addStaff(ctx.db, body, now());
-    await recordAudit(
-      ctx.db,
-      {
-        actorId: member.id,
-        actor: member.email,
-        action: 'staff.add',
-        entity: 'staff',
-        entityId: added.id,
-        after: added,
-      },
-      now(),
-    );
-    return added;
-  });
-  app.delete('/staff/:id', async (request) => {
-    const member = await staff(request);
-    requireOwner(member);
-    const { id } = parseWith(idParams, request.params);
-    if (id === member.id) throw new HttpError(409, 'You cannot remove your own account.');
-    const user = await ctx.db.selectFrom('users').select('email').where('id', '=', id).executeTakeFirst();
-    if (!user) throw new HttpError(404, 'No such staff account.');
-    const removed = await removeStaff(ctx.db, user.email);
-    await recordAudit(
-      ctx.db,
-      {
-        actorId: member.id,
-        actor: member.email,
-        action: 'staff.remove',
-        entity: 'staff',
-        entityId: id,
-        before: removed,
-      },
-      now(),
-    );
-    return removed;
-  });
+  app.get(
+    '/staff',
+    listRoute(staff, 'staff', ['created_at', 'name', 'email'], simpleFilter, (filter, list) =>
+      listCustomers(ctx.db, { ...filter, staff: true }, list),
+    ),
+  );
+  app.post(
+    '/staff',
+    withSchema({ body: staffCreateSchema }, async (input, request) => {
+      const member = await staff(request);
+      requireOwner(member);
+      const { member: added } = await addStaff(ctx.db, input.body, now(), actorOf(member));
+      return added;
+    }),
+  );
+  app.delete(
+    '/staff/:id',
+    withSchema({ params: idParams }, async (input, request) => {
+      const member = await staff(request);
+      requireOwner(member);
+      const email = await staffEmailToRemove(ctx.db, input.params.id, member);
+      return removeStaff(ctx.db, email, { by: actorOf(member), now: now() });
+    }),
+  );
 
   // Audit log (read-only)
-  app.get('/audit', async (request, reply) => {
-    await staff(request);
-    const list = parseListQuery(request.query, ['id', 'created_at']);
-    const filter = parseWith(auditFilter, list.filter);
-    let query = ctx.db.selectFrom('audit_log');
-    if (filter.entity) query = query.where('entity', '=', filter.entity);
-    if (filter.entity_id) query = query.where('entity_id', '=', filter.entity_id);
-    if (filter.actor) query = query.where('actor', '=', filter.actor);
-    if (filter.id !== undefined)
-      query = query.where('id', 'in', (Array.isArray(filter.id) ? filter.id : [filter.id]).map(Number));
-    const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-    const rows = await query
-      .selectAll()
-      .orderBy('id', list.sort?.order ?? 'desc')
-      .limit(list.limit)
-      .offset(list.offset)
-      .execute();
-    return sendList(
-      reply,
-      'audit',
-      list,
-      rows.map((r) => ({ ...r, created_at: new Date(r.created_at).toISOString() })),
-      Number(count?.n ?? 0),
-    );
-  });
+  app.get(
+    '/audit',
+    listRoute(staff, 'audit', ['id', 'created_at'], auditFilter, (filter, list) => listAudit(ctx.db, filter, list)),
+  );
 
   await messageRoutes(app, ctx, staff);
 

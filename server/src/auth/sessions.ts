@@ -8,6 +8,11 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** The token of an "Authorization: Bearer …" value. */
+export function bearerToken(authorization: string | undefined): string | undefined {
+  return typeof authorization === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(authorization)?.[1] : undefined;
+}
+
 /** Issues a bearer token of 32 random bytes; only its hash is stored. */
 export async function createSession(db: Kysely<Database>, userId: string, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');

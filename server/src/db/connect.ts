@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
-import { CATALOGUE_CHANNEL, shareCatalogueVersion } from './catalogueCache.js';
+import { CATALOGUE_CHANNEL, shareCatalogueVersion } from './catalogueVersion.js';
 import type { Database } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';

@@ -1,10 +1,7 @@
-import { createReadStream } from 'node:fs';
 import { copyFile, mkdir, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { serverRoot } from '../config.js';
-import { HttpError } from '../http.js';
 import { ANGLE_STEP, leafAngle, seedCategories, seedCategoryPictureKey, seedProductPictureKey } from './catalogue.js';
 
 /**
@@ -134,13 +131,11 @@ export async function ensureSeedPictures(uploadsDir: string, cacheDir = SEED_PIC
   );
 }
 
-const KIND = /^[a-z0-9_-]{1,40}$/;
-const WEBP_FILE = /^[A-Za-z0-9_-]{1,200}\.webp$/;
 const LEGACY_PRODUCT = /^[a-z0-9-]+-(\d{4,6})\.png$/;
 const LEGACY_CATEGORY = /^([a-z0-9-]+)\.png$/;
 
 /** Where an old seeded "/uploads/<kind>/<slug>.png" path now lives. */
-function legacyLocation(kind: string, file: string): string | undefined {
+export function legacyLocation(kind: string, file: string): string | undefined {
   const categories = seedCategories();
   if (kind === 'products') {
     const match = LEGACY_PRODUCT.exec(file);
@@ -155,33 +150,4 @@ function legacyLocation(kind: string, file: string): string | undefined {
       return `/uploads/categories/${seedCategoryPictureKey(slug)}.webp`;
   }
   return undefined;
-}
-
-/** Serves the uploads folder: WebP files with long cache headers, and old PNG paths redirected. */
-export function pictureRoutes(app: FastifyInstance, uploadsDir: string): void {
-  app.get('/uploads/:kind/:file', async (request, reply) => {
-    const { kind, file } = request.params as { kind: string; file: string };
-    if (!KIND.test(kind)) throw new HttpError(404, 'Picture not found');
-    if (file.endsWith('.png')) {
-      const location = legacyLocation(kind, file);
-      if (!location) throw new HttpError(404, 'Picture not found');
-      return reply.header('Cache-Control', 'public, max-age=86400').redirect(location, 301);
-    }
-    if (!WEBP_FILE.test(file)) throw new HttpError(404, 'Picture not found');
-    const path = join(uploadsDir, kind, file);
-    let size: number;
-    try {
-      const info = await stat(path);
-      if (!info.isFile()) throw new Error('not a file');
-      size = info.size;
-    } catch {
-      throw new HttpError(404, 'Picture not found');
-    }
-    return reply
-      .type('image/webp')
-      .header('Content-Length', size)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(createReadStream(path));
-  });
 }

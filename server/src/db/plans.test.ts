@@ -1,22 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, type Compilable } from 'kysely';
-import { catalogueQueries } from './catalogueCache.js';
-import { connectDatabase, type DatabaseHandle } from './connect.js';
+import { catalogueQueries } from '../catalogue/store.js';
+import { type DatabaseHandle } from './connect.js';
 import { migrateToLatest } from './migrations.js';
 import { seedIfEmpty } from './seed.js';
-import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
+import { bothDatabases } from '../test/databases.js';
 
 /** Enough teas that a planner prefers an index to a scan where one fits. */
 const TEAS = 3000;
-
-let postgres: TestPostgres | undefined;
-before(async () => {
-  postgres = await startPostgres();
-});
-after(async () => {
-  await postgres?.stop();
-});
 
 async function plan(handle: DatabaseHandle, query: Compilable): Promise<string> {
   const { sql, parameters } = query.compile();
@@ -27,17 +19,7 @@ async function plan(handle: DatabaseHandle, query: Compilable): Promise<string> 
   return result.rows.map((r) => String(r.detail ?? r['QUERY PLAN'])).join('\n');
 }
 
-const backends = [
-  { name: 'SQLite', open: async () => connectDatabase({ sqlitePath: ':memory:' }) },
-  {
-    name: 'PostgreSQL',
-    open: async () => {
-      if (!postgres) throw new Error('PostgreSQL did not start');
-      await resetPostgres(postgres.url);
-      return connectDatabase({ databaseUrl: postgres.url });
-    },
-  },
-];
+const backends = bothDatabases();
 
 for (const backend of backends) {
   describe(`catalogue query plans on ${backend.name}`, () => {

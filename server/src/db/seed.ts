@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
 import { seedCategories, seedProducts } from './catalogue.js';
-import { bumpCatalogueVersion } from './catalogueCache.js';
+import { bumpCatalogueVersion } from './catalogueVersion.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 

@@ -1,40 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { KyselyPlugin } from 'kysely';
 import { advanceOrder } from '../orders/service.js';
-import { connectDatabase, type DatabaseHandle } from './connect.js';
+import { type DatabaseHandle } from './connect.js';
 import { migrateToLatest } from './migrations.js';
-import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
 import { orderBody, startTestShop, type TestShop } from '../test/helpers.js';
+import { bothDatabases, type Backend } from '../test/databases.js';
 
-interface Backend {
-  name: string;
-  open(): Promise<DatabaseHandle>;
-}
-
-let postgres: TestPostgres | undefined;
-
-const backends: Backend[] = [
-  { name: 'SQLite', open: async () => connectDatabase({ sqlitePath: ':memory:' }) },
-  {
-    name: 'PostgreSQL',
-    open: async () => {
-      if (!postgres) throw new Error('PostgreSQL did not start');
-      await resetPostgres(postgres.url);
-      return connectDatabase({ databaseUrl: postgres.url });
-    },
-  },
-];
-
-before(async () => {
-  postgres = await startPostgres();
-  if (!postgres)
-    throw new Error('PostgreSQL is not installed: install it (apt-get install -y postgresql) or set DATABASE_URL');
-});
-
-after(async () => {
-  await postgres?.stop();
-});
+const backends = bothDatabases();
 
 async function withShop(
   backend: Backend,

@@ -1,12 +1,13 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { requireUser } from '../auth/guard.js';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { hashToken } from '../auth/sessions.js';
+import { requireUser } from '../routes/guard.js';
+import { withSchema } from '../routes/schema.js';
+import { changePassword } from '../accounts/customers.js';
+import { bearerToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
-import { HttpError, parseWith } from '../http.js';
-import { escapeHtml, page } from '../web/pages.js';
+import { escapeHtml } from '../html.js';
+import { page } from '../web/pages.js';
 import {
   checkResetToken,
   completePasswordReset,
@@ -14,10 +15,12 @@ import {
   requestPasswordReset,
 } from './passwordReset.js';
 import { PUSH_TOKEN } from './push.js';
+import { changeSettings, registerPushToken, removePushToken, settingsOf } from './settings.js';
+import { OutboxWorker } from './worker.js';
+import { InvalidInputError } from '../errors.js';
 
 /** The forgot-password answer never comes sooner than this, whether or not the account exists. */
 export const FORGOT_PASSWORD_MIN_MS = 300;
-const MAX_DEVICES = 20;
 
 const pushTokenSchema = z.object({
   token: z.string({ required_error: 'token is required' }).regex(PUSH_TOKEN, 'token is not an Expo push token'),
@@ -39,112 +42,84 @@ const changeSchema = z.object({
 });
 const resetSchema = z.object({ token: z.string().max(200), password: newPassword('password') });
 
-async function settingsOf(ctx: AppContext, userId: string): Promise<{ email: boolean; push: boolean }> {
-  const row = await ctx.db
-    .selectFrom('notification_settings')
-    .select(['email_enabled', 'push_enabled'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return { email: row ? row.email_enabled === 1 : true, push: row ? row.push_enabled === 1 : true };
-}
-
-function bearerToken(header: string | undefined): string | undefined {
-  return header ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
-}
-
 /** Push tokens, notification settings, forgot password and change password, under /api. */
 export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const limited = { config: { rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } } };
 
-  app.post('/users/me/push-tokens', async (request) => {
-    const user = await requireUser(ctx, request);
-    const { token } = parseWith(pushTokenSchema, request.body);
-    const now = ctx.clock.now();
-    await ctx.db.transaction().execute(async (trx) => {
-      // A device belongs to whoever signed in on it last.
-      await trx
-        .insertInto('push_tokens')
-        .values({ token, user_id: user.id, created_at: now, updated_at: now })
-        .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now }))
-        .execute();
-      const devices = await trx
-        .selectFrom('push_tokens')
-        .select('token')
-        .where('user_id', '=', user.id)
-        .orderBy('updated_at', 'desc')
-        .orderBy('token')
-        .execute();
-      const stale = devices.slice(MAX_DEVICES).map((d) => d.token);
-      if (stale.length > 0) await trx.deleteFrom('push_tokens').where('token', 'in', stale).execute();
-    });
-    return { message: 'Push token registered' };
-  });
+  app.post(
+    '/users/me/push-tokens',
+    withSchema({ body: pushTokenSchema }, async (input, request) => {
+      const user = await requireUser(ctx, request);
+      await registerPushToken(ctx, user.id, input.body.token);
+      return { message: 'Push token registered' };
+    }),
+  );
 
-  app.delete('/users/me/push-tokens/:token', async (request) => {
-    const user = await requireUser(ctx, request);
-    const { token } = parseWith(tokenParams, request.params);
-    await ctx.db.deleteFrom('push_tokens').where('token', '=', token).where('user_id', '=', user.id).execute();
-    return { message: 'Push token removed' };
-  });
+  app.delete(
+    '/users/me/push-tokens/:token',
+    withSchema({ params: tokenParams }, async (input, request) => {
+      const user = await requireUser(ctx, request);
+      await removePushToken(ctx, user.id, input.params.token);
+      return { message: 'Push token removed' };
+    }),
+  );
 
   app.get('/users/me/notifications', async (request) => {
     const user = await requireUser(ctx, request);
     return await settingsOf(ctx, user.id);
   });
 
-  app.put('/users/me/notifications', async (request) => {
-    const user = await requireUser(ctx, request);
-    const body = parseWith(settingsSchema, request.body);
-    const next = { ...(await settingsOf(ctx, user.id)), ...body };
-    const values = {
-      email_enabled: next.email ? 1 : 0,
-      push_enabled: next.push ? 1 : 0,
-      updated_at: ctx.clock.now(),
-    };
-    await ctx.db
-      .insertInto('notification_settings')
-      .values({ user_id: user.id, ...values })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
-      .execute();
-    return { ...next, message: 'Notification settings saved' };
-  });
+  app.put(
+    '/users/me/notifications',
+    withSchema({ body: settingsSchema }, async (input, request) => {
+      const user = await requireUser(ctx, request);
+      const next = await changeSettings(ctx, user.id, input.body);
+      return { ...next, message: 'Notification settings saved' };
+    }),
+  );
 
-  app.post('/auth/forgot-password', limited, async (request) => {
-    const started = performance.now();
-    const { email } = parseWith(forgotSchema, request.body);
-    try {
-      await requestPasswordReset(ctx.db, email, ctx.clock.now());
-    } catch (error) {
-      // The answer must not tell whether an account exists, failures included.
-      request.log.error({ err: error }, 'password reset request failed');
-    }
-    const wait = FORGOT_PASSWORD_MIN_MS - (performance.now() - started);
-    if (wait > 0) await sleep(wait);
-    return { message: FORGOT_PASSWORD_ANSWER };
-  });
+  app.post(
+    '/auth/forgot-password',
+    limited,
+    withSchema({ body: forgotSchema }, async (input, request) => {
+      const started = performance.now();
+      const { email } = input.body;
+      try {
+        await requestPasswordReset(ctx.db, email, ctx.clock.now());
+      } catch (error) {
+        // The answer must not tell whether an account exists, failures included.
+        request.log.error({ err: error }, 'password reset request failed');
+      }
+      const wait = FORGOT_PASSWORD_MIN_MS - (performance.now() - started);
+      if (wait > 0) await sleep(wait);
+      return { message: FORGOT_PASSWORD_ANSWER };
+    }),
+  );
 
-  app.post('/auth/reset-password', limited, async (request) => {
-    const body = parseWith(resetSchema, request.body);
-    const result = await completePasswordReset(ctx.db, body.token, body.password, ctx.clock.now());
-    if (!result.ok) throw new HttpError(400, result.message);
-    return { message: 'Your password has been changed. Please sign in with the new password.' };
-  });
+  app.post(
+    '/auth/reset-password',
+    limited,
+    withSchema({ body: resetSchema }, async ({ body }) => {
+      const result = await completePasswordReset(ctx.db, body.token, body.password, ctx.clock.now());
+      if (!result.ok) throw new InvalidInputError(result.message);
+      return { message: 'Your password has been changed. Please sign in with the new password.' };
+    }),
+  );
 
-  app.put('/auth/password', limited, async (request) => {
-    const user = await requireUser(ctx, request);
-    const body = parseWith(changeSchema, request.body);
-    // Not 401: that would end the app's sign-in.
-    if (!(await verifyPassword(body.current_password, user.password_hash)))
-      throw new HttpError(400, 'The current password is not correct.');
-    const passwordHash = await hashPassword(body.new_password);
-    const current = hashToken(bearerToken(request.headers.authorization) ?? '');
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
-      // Every other device signs in again; this one stays signed in.
-      await trx.deleteFrom('sessions').where('user_id', '=', user.id).where('token_hash', '!=', current).execute();
-    });
-    return { message: 'Password changed' };
-  });
+  app.put(
+    '/auth/password',
+    limited,
+    withSchema({ body: changeSchema }, async (input, request) => {
+      const user = await requireUser(ctx, request);
+      const body = input.body;
+      await changePassword(ctx, user, {
+        current: body.current_password,
+        next: body.new_password,
+        keepToken: bearerToken(request.headers.authorization),
+      });
+      return { message: 'Password changed' };
+    }),
+  );
 }
 
 function resetPage(reply: FastifyReply, status: number, title: string, body: string) {
@@ -222,4 +197,31 @@ export function resetPasswordPages(app: FastifyInstance, ctx: AppContext): void 
       );
     });
   });
+}
+
+/**
+ * Runs the outbox worker inside the server (unless turned off) and stops it, letting the message
+ * in hand be recorded, before the server closes. Links point at PUBLIC_URL, else at the address
+ * the server listens on.
+ */
+export function runOutbox(app: FastifyInstance, ctx: AppContext): OutboxWorker | undefined {
+  const settings = ctx.config.notifications;
+  if (!settings.outboxWorker) return undefined;
+  const hostText = ctx.config.host.includes(':') ? `[${ctx.config.host}]` : ctx.config.host;
+  let baseUrl = settings.publicUrl ?? `http://${hostText}:${ctx.config.port}`;
+  const worker = new OutboxWorker({
+    db: ctx.db,
+    dialect: ctx.dialect,
+    clock: ctx.clock,
+    settings,
+    baseUrl: () => baseUrl,
+    log: (message) => app.log.warn(message),
+  });
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (!settings.publicUrl && typeof address === 'object' && address) baseUrl = `http://${hostText}:${address.port}`;
+    worker.start();
+  });
+  app.addHook('preClose', async () => worker.stop());
+  return worker;
 }

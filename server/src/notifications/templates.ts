@@ -1,6 +1,6 @@
-import { escapeHtml } from '../web/pages.js';
-import { formatRupees } from '../http.js';
-import type { EventKind, OrderEventPayload, OrderSnapshot, PasswordResetPayload } from './events.js';
+import { escapeHtml } from '../html.js';
+import { formatRupees } from '../money.js';
+import type { EventKind, OrderEventPayload, OrderSnapshot, PasswordResetPayload } from './eventKinds.js';
 
 /** What a message needs from the shop's settings. */
 export interface MessageLinks {

@@ -3,7 +3,7 @@ import type { NotificationSettings } from '../config.js';
 import type { Clock } from '../context.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database, OutboxTable } from '../db/schema.js';
-import type { EventKind } from './events.js';
+import type { EventKind } from './eventKinds.js';
 import { createMailer, hasLogo, SendError, type Mailer } from './mailer.js';
 import { sendExpoPush, unregisteredByReceipts } from './push.js';
 import { renderEmail, renderPush, type MessageLinks } from './templates.js';

@@ -3,12 +3,19 @@ import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import type { Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
-import { HttpError, formatRupees, rupees, toPaise } from '../http.js';
+import { formatRupees, rupees, toPaise } from '../money.js';
 import { dialectOf } from '../db/connect.js';
 import { COD_NOT_AVAILABLE, parcelWeight, quoteDelivery } from '../shipping/rates.js';
-import { reconcileOrder, retryStalledRefunds, startRefund, type PaymentDeps } from './payments.js';
+import { newPayment, reconcileOrder, retryStalledRefunds, startRefund, type PaymentDeps } from '../payments/ledger.js';
 import { findOrder, returnStock, stockChanged, transact, type Executor } from './store.js';
 import { enqueueOrderEvent } from '../notifications/index.js';
+import {
+  ConflictError,
+  InvalidInputError,
+  NotDeliverableError,
+  NotFoundError,
+  TooManyAttemptsError,
+} from '../errors.js';
 
 export { findOrder } from './store.js';
 
@@ -159,7 +166,7 @@ export async function ownOrder(db: Executor, id: string, userId: string): Promis
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (!order) throw new HttpError(404, 'Order not found');
+  if (!order) throw new NotFoundError('Order not found');
   return order;
 }
 
@@ -366,8 +373,7 @@ export async function createOrder(
       return undefined;
     }
     if (row.body_hash !== key.hash)
-      throw new HttpError(
-        422,
+      throw new NotDeliverableError(
         'This request key was already used for a different order. Please go back to the checkout and place the order again.',
       );
     const order = row.order_id === null ? undefined : await findOrder(ctx.db, row.order_id);
@@ -395,7 +401,9 @@ async function placeOrder(
 ): Promise<OrderJson> {
   const now = ctx.clock.now();
   if ((await countOrderAttempt(ctx, userId, now)) > ctx.config.orderRateLimit) {
-    throw new HttpError(429, 'You have placed too many orders in a short time. Please wait a minute and try again.');
+    throw new TooManyAttemptsError(
+      'You have placed too many orders in a short time. Please wait a minute and try again.',
+    );
   }
   const address = body.shippingAddress;
   const street = address.address ?? address.street ?? '';
@@ -403,14 +411,14 @@ async function placeOrder(
   const cod = body.paymentMethod === 'cod';
 
   for (const line of body.items) {
-    if (line.quantity < 1) throw new HttpError(400, 'quantity must be at least 1');
-    if (line.quantity > 1000) throw new HttpError(400, 'quantity is too large');
+    if (line.quantity < 1) throw new InvalidInputError('quantity must be at least 1');
+    if (line.quantity > 1000) throw new InvalidInputError('quantity is too large');
   }
   const units = body.items.reduce((sum, l) => sum + l.quantity, 0);
   const quote = quoteDelivery(pincode, parcelWeight(units), cod, new Date(now));
   if (!quote.available || !quote.recommended) {
-    if (quote.message === COD_NOT_AVAILABLE) throw new HttpError(422, COD_NOT_AVAILABLE);
-    throw new HttpError(422, `We cannot deliver to PIN code ${pincode || '(empty)'}: ${quote.message}`);
+    if (quote.message === COD_NOT_AVAILABLE) throw new NotDeliverableError(COD_NOT_AVAILABLE);
+    throw new NotDeliverableError(`We cannot deliver to PIN code ${pincode || '(empty)'}: ${quote.message}`);
   }
   const shippingPaise = toPaise(quote.recommended.shipping_charge);
 
@@ -450,8 +458,7 @@ async function placeOrder(
         .executeTakeFirstOrThrow();
       const limit = ctx.config.maxOpenCodOrders;
       if (Number(open.n) >= limit) {
-        throw new HttpError(
-          409,
+        throw new ConflictError(
           `You already have ${limit} cash-on-delivery ${limit === 1 ? 'order' : 'orders'} on the way. Please wait until one is delivered, or choose Pay Online.`,
         );
       }
@@ -466,14 +473,12 @@ async function placeOrder(
         .where('v.weight', '=', item.variant_weight)
         .executeTakeFirst();
       if (!row || row.active !== 1) {
-        throw new HttpError(
-          404,
+        throw new NotFoundError(
           `${item.product_name || 'A product in your cart'} (${item.variant_weight}) is no longer available. Please remove it from your cart.`,
         );
       }
       if (toPaise(item.price) !== row.price_paise) {
-        throw new HttpError(
-          409,
+        throw new ConflictError(
           `The price of ${row.name} (${row.weight}) is now ${formatRupees(row.price_paise)}. Please refresh the shop, then remove it from your cart and add it again.`,
         );
       }
@@ -490,8 +495,7 @@ async function placeOrder(
     const subtotalPaise = lines.reduce((sum, l) => sum + l.pricePaise * l.quantity, 0);
     const totalPaise = subtotalPaise + shippingPaise;
     if (totalPaise > toPaise(body.total) + TOTAL_TOLERANCE_PAISE) {
-      throw new HttpError(
-        409,
+      throw new ConflictError(
         `Shipping to PIN code ${pincode} costs ${formatRupees(shippingPaise)}, so the total is ${formatRupees(totalPaise)}. Please check the delivery estimate and place the order again.`,
       );
     }
@@ -517,8 +521,7 @@ async function placeOrder(
           .where('weight', '=', line.weight)
           .executeTakeFirst();
         const left = current?.stock ?? 0;
-        throw new HttpError(
-          409,
+        throw new ConflictError(
           left > 0
             ? `Only ${left} left of ${line.productName} (${line.weight}). Please lower the quantity in your cart.`
             : `${line.productName} (${line.weight}) is out of stock. Please remove it from your cart.`,
@@ -602,8 +605,7 @@ export async function cancelOrder(
     if (Number(result.numUpdatedRows) === 0) {
       const current = await findOrder(trx, order.id);
       const status = current?.status ?? order.status;
-      throw new HttpError(
-        409,
+      throw new ConflictError(
         status === 'cancelled'
           ? 'This order is already cancelled.'
           : `This order is already ${status} and can no longer be cancelled.`,
@@ -626,19 +628,15 @@ export async function cancelOrder(
         // A payment recorded on the order alone (before payments had their own record).
         await trx
           .insertInto('payments')
-          .values({
-            id: refundPaymentId,
-            order_id: current.id,
-            gateway_order_id: current.gateway_order_id ?? '',
-            amount_paise: current.total_paise,
-            status: 'refund_pending',
-            reason: 'cancelled',
-            refund_id: null,
-            refund_attempts: 0,
-            refund_error: null,
-            created_at: now,
-            updated_at: now,
-          })
+          .values(
+            newPayment(
+              { id: refundPaymentId, order_id: current.id, gateway_order_id: current.gateway_order_id ?? '' },
+              current.total_paise,
+              'refund_pending',
+              now,
+              'cancelled',
+            ),
+          )
           .onConflict((oc) => oc.column('id').doNothing())
           .execute();
       }
@@ -668,15 +666,15 @@ export async function advanceOrder(
 ): Promise<OrdersTable> {
   return transact(db, async (trx) => {
     const order = await findOrder(trx, orderId);
-    if (!order) throw new HttpError(404, `No order with id ${orderId}`);
-    if (order.status === 'cancelled') throw new HttpError(409, 'This order is cancelled; its status cannot change.');
+    if (!order) throw new NotFoundError(`No order with id ${orderId}`);
+    if (order.status === 'cancelled') throw new ConflictError('This order is cancelled; its status cannot change.');
     if (order.payment_method === 'razorpay' && order.payment_status !== 'paid') {
-      throw new HttpError(409, 'This online order has not been paid yet.');
+      throw new ConflictError('This online order has not been paid yet.');
     }
     const rank = (s: string) => ORDER_STATUSES.indexOf(s as OrderStatus);
     const reshipping = target === 'shipped' && order.status === 'shipped';
     if (rank(target) <= rank(order.status) && !reshipping) {
-      throw new HttpError(409, `This order is already ${order.status}; a status never moves back.`);
+      throw new ConflictError(`This order is already ${order.status}; a status never moves back.`);
     }
     const changes: Partial<OrdersTable> = { status: target, updated_at: now };
     if (target === 'shipped') {
@@ -693,8 +691,7 @@ export async function advanceOrder(
       .where('payment_status', '=', order.payment_status)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0)
-      throw new HttpError(
-        409,
+      throw new ConflictError(
         'This order changed meanwhile (it may have been cancelled). Please list the orders and try again.',
       );
     const note = target === 'shipped' ? `tracking ${trackingNumber ?? ''}`.trim() : null;

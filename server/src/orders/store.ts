@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { invalidateCatalogue } from '../db/catalogueCache.js';
+import { invalidateCatalogue } from '../db/catalogueVersion.js';
 import type { Database, OrdersTable } from '../db/schema.js';
 
 export type Executor = Kysely<Database> | Transaction<Database>;

@@ -1,35 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
-import { paymentsReport, retryRefund } from '../orders/payments.js';
+import { describe, test } from 'node:test';
+import { type DatabaseHandle } from '../db/connect.js';
+import { paymentsReport, retryRefund } from './ledger.js';
 import { advanceOrder, cancelOrder, UNPAID_ORDER_LIFETIME_MS, type OrderJson } from '../orders/service.js';
 import { RazorpayGateway } from './gateway.js';
 import { deliver, FakeRazorpay } from '../test/fakeRazorpay.js';
 import { orderBody, startTestShop, type OrderLine, type TestShop } from '../test/helpers.js';
-import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
+import { bothDatabases } from '../test/databases.js';
 
-let postgres: TestPostgres | undefined;
-
-before(async () => {
-  postgres = await startPostgres();
-  if (!postgres)
-    throw new Error('PostgreSQL is not installed: install it (apt-get install -y postgresql) or set DATABASE_URL');
-});
-after(async () => {
-  await postgres?.stop();
-});
-
-const backends: { name: string; open(): Promise<DatabaseHandle> }[] = [
-  { name: 'SQLite', open: async () => connectDatabase({ sqlitePath: ':memory:' }) },
-  {
-    name: 'PostgreSQL',
-    open: async () => {
-      if (!postgres) throw new Error('PostgreSQL did not start');
-      await resetPostgres(postgres.url);
-      return connectDatabase({ databaseUrl: postgres.url });
-    },
-  },
-];
+const backends = bothDatabases();
 
 interface Placed {
   status: number;

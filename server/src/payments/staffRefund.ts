@@ -3,10 +3,9 @@ import { randomBytes } from 'node:crypto';
 import type { AppConfig } from '../config.js';
 import { systemClock } from '../context.js';
 import type { Database } from '../db/schema.js';
-import { retryRefund, type PaymentDeps } from '../orders/payments.js';
-import { localWebhookSecret } from '../routes/payments.js';
+import { retryRefund, type PaymentDeps } from './ledger.js';
 import { LocalGateway, RazorpayGateway } from './gateway.js';
-import { handleWebhook } from './webhook.js';
+import { handleWebhook, localWebhookSecret } from './webhook.js';
 
 /**
  * The payment path for a staff command run beside the server: the configured gateway, and in

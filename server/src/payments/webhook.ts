@@ -1,6 +1,15 @@
+import { createHmac } from 'node:crypto';
 import { z } from 'zod';
-import { applyRefundResult, recordCapture, type PaymentDeps } from '../orders/payments.js';
+import { applyRefundResult, recordCapture, type PaymentDeps } from './ledger.js';
+import type { AppConfig } from '../config.js';
 import { webhookSignatureMatches } from './gateway.js';
+
+/** The webhook secret: the configured one, or in local mode one derived from the local gateway's secret. */
+export function localWebhookSecret(config: AppConfig, localSecret: string): string {
+  if (config.razorpayWebhookSecret) return config.razorpayWebhookSecret;
+  if (config.paymentMode !== 'local') return '';
+  return createHmac('sha256', localSecret).update('kelvara-local-webhook').digest('hex');
+}
 
 const paymentEntity = z.object({
   id: z.string().min(1).max(200),

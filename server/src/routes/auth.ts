@@ -1,12 +1,9 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
-import { createSession } from '../auth/sessions.js';
-import { requireUser, userJson } from '../auth/guard.js';
+import { register, signIn, updateProfile, userJson } from '../accounts/customers.js';
 import type { AppContext } from '../context.js';
-import { isUniqueViolation } from '../db/faults.js';
-import { HttpError, parseWith } from '../http.js';
+import { requireUser } from './guard.js';
+import { withSchema } from './schema.js';
 
 const emailSchema = z
   .string()
@@ -37,59 +34,34 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     config: { rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } },
   };
 
-  app.post('/auth/register', limited, async (request) => {
-    const body = parseWith(registerSchema, request.body);
-    const emailLower = body.email.toLowerCase();
-    const taken = await ctx.db
-      .selectFrom('users')
-      .select('id')
-      .where('email_lower', '=', emailLower)
-      .executeTakeFirst();
-    if (taken) throw new HttpError(409, 'Email already registered');
-    const now = ctx.clock.now();
-    const user = {
-      id: randomUUID(),
-      name: body.name,
-      email: body.email,
-      email_lower: emailLower,
-      phone: body.phone ? body.phone : null,
-      password_hash: await hashPassword(body.password),
-      role: 'customer',
-      created_at: now,
-    };
-    try {
-      await ctx.db.insertInto('users').values(user).execute();
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new HttpError(409, 'Email already registered');
-      throw error;
-    }
-    const token = await createSession(ctx.db, user.id, now);
-    return { token, user: userJson(user), message: 'Registration successful' };
-  });
+  app.post(
+    '/auth/register',
+    limited,
+    withSchema({ body: registerSchema }, async (input) => {
+      const { token, user } = await register(ctx, input.body);
+      return { token, user: userJson(user), message: 'Registration successful' };
+    }),
+  );
 
-  app.post('/auth/login', limited, async (request) => {
-    const body = parseWith(loginSchema, request.body);
-    const user = await ctx.db
-      .selectFrom('users')
-      .selectAll()
-      .where('email_lower', '=', body.email.toLowerCase())
-      .executeTakeFirst();
-    const ok = await verifyPassword(body.password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) throw new HttpError(401, 'Invalid email or password');
-    const token = await createSession(ctx.db, user.id, ctx.clock.now());
-    return { token, user: userJson(user), message: 'Login successful' };
-  });
+  app.post(
+    '/auth/login',
+    limited,
+    withSchema({ body: loginSchema }, async (input) => {
+      const { token, user } = await signIn(ctx, input.body.email, input.body.password);
+      return { token, user: userJson(user), message: 'Login successful' };
+    }),
+  );
 
   app.get('/auth/me', async (request) => {
     const user = await requireUser(ctx, request);
     return { user: userJson(user) };
   });
 
-  app.put('/auth/me', async (request) => {
-    const user = await requireUser(ctx, request);
-    const body = parseWith(profileSchema, request.body);
-    const phone = body.phone ? body.phone : null;
-    await ctx.db.updateTable('users').set({ name: body.name, phone }).where('id', '=', user.id).execute();
-    return { user: userJson({ ...user, name: body.name, phone }), message: 'Profile updated' };
-  });
+  app.put(
+    '/auth/me',
+    withSchema({ body: profileSchema }, async (input, request) => {
+      const user = await requireUser(ctx, request);
+      return { user: userJson(await updateProfile(ctx, user, input.body)), message: 'Profile updated' };
+    }),
+  );
 }

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
-import { HttpError, idParams, parseWith } from '../http.js';
+import { idParams } from '../input.js';
 import { expireUnpaidOrdersThrottled } from '../orders/service.js';
-import { CatalogueStore } from '../db/catalogueCache.js';
-import { queryWords } from '../db/catalogueIndex.js';
+import { CatalogueStore } from '../catalogue/store.js';
+import { queryWords } from '../catalogue/searchIndex.js';
+import { NotFoundError } from '../errors.js';
+import { withSchema } from './schema.js';
 
 const searchText = z.string().max(200, 'q is too long');
 
@@ -36,36 +38,45 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Built at start, so that the first customer does not wait for it.
   store.current().catch((error: unknown) => app.log.warn({ err: error }, 'catalogue index not built at start'));
 
-  app.get('/products', async (request, reply) => {
-    const query = parseWith(listQuery, request.query);
-    await expireUnpaidOrdersThrottled(ctx);
-    const limit = Math.min(query.limit ?? 100, 100);
-    const body = await store.page(
-      {
-        category: query.category?.trim() || undefined,
-        q: query.q,
-        featured: query.featured === '1' || query.featured === 'true',
-      },
-      query.offset ?? 0,
-      limit,
-    );
-    return sendJson(reply, body);
-  });
+  app.get(
+    '/products',
+    withSchema({ query: listQuery }, async (input, _request, reply) => {
+      const query = input.query;
+      await expireUnpaidOrdersThrottled(ctx);
+      const limit = Math.min(query.limit ?? 100, 100);
+      const body = await store.page(
+        {
+          category: query.category?.trim() || undefined,
+          q: query.q,
+          featured: query.featured === '1' || query.featured === 'true',
+        },
+        query.offset ?? 0,
+        limit,
+      );
+      return sendJson(reply, body);
+    }),
+  );
 
-  app.get('/products/suggest', async (request, reply) => {
-    const { q = '' } = parseWith(suggestQuery, request.query);
-    const typed = queryWords(q).join('');
-    if (typed.length < 2) return sendJson(reply, '{"items":[]}');
-    return sendJson(reply, await store.suggest(q));
-  });
+  app.get(
+    '/products/suggest',
+    withSchema({ query: suggestQuery }, async (input, _request, reply) => {
+      const { q = '' } = input.query;
+      const typed = queryWords(q).join('');
+      if (typed.length < 2) return sendJson(reply, '{"items":[]}');
+      return sendJson(reply, await store.suggest(q));
+    }),
+  );
 
-  app.get('/products/:id', async (request, reply) => {
-    const { id } = parseWith(idParams, request.params);
-    await expireUnpaidOrdersThrottled(ctx);
-    const body = await store.product(id);
-    if (body === undefined) throw new HttpError(404, 'Product not found');
-    return sendJson(reply, body);
-  });
+  app.get(
+    '/products/:id',
+    withSchema({ params: idParams }, async (input, _request, reply) => {
+      const { id } = input.params;
+      await expireUnpaidOrdersThrottled(ctx);
+      const body = await store.product(id);
+      if (body === undefined) throw new NotFoundError('Product not found');
+      return sendJson(reply, body);
+    }),
+  );
 
   app.get('/categories', async (_request, reply) => sendJson(reply, await store.categoryList()));
 }

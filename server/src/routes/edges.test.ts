@@ -2,35 +2,15 @@ import assert from 'node:assert/strict';
 import { request as httpRequest, Agent } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { connect, type AddressInfo } from 'node:net';
-import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
+import { type DatabaseHandle } from '../db/connect.js';
 import { signPayment } from '../payments/gateway.js';
 import { orderBody, startTestShop, type TestShop } from '../test/helpers.js';
-import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
+import { bothDatabases } from '../test/databases.js';
 
 const SECRET = 'test-local-secret-0123456789abcdef';
 const line = { product_id: 'tea-0001', product_name: 'Tea', variant_weight: '100g', price: 370, quantity: 1 };
 
-let postgres: TestPostgres | undefined;
-before(async () => {
-  postgres = await startPostgres();
-  if (!postgres)
-    throw new Error('PostgreSQL is not installed: install it (apt-get install -y postgresql) or set DATABASE_URL');
-});
-after(async () => {
-  await postgres?.stop();
-});
-
-const backends = [
-  { name: 'SQLite', open: async () => connectDatabase({ sqlitePath: ':memory:' }) },
-  {
-    name: 'PostgreSQL',
-    open: async () => {
-      if (!postgres) throw new Error('PostgreSQL did not start');
-      await resetPostgres(postgres.url);
-      return connectDatabase({ databaseUrl: postgres.url });
-    },
-  },
-];
+const backends = bothDatabases();
 
 for (const backend of backends) {
   describe(`invalid text and races on ${backend.name}`, () => {

@@ -94,6 +94,38 @@ describe('bad input answers 4xx with a JSON message', () => {
     assert.equal(del.statusCode, 200);
   });
 
+  test('a request wrong in several ways answers the first rule it breaks: sign-in, then the record, then the body', async () => {
+    const other = await shop.register();
+    const theirs = (await shop.call('POST', '/api/users/me/addresses', { name: 'B' }, other)).json().item;
+    const badAddress = { city: { nested: true } };
+    const cases: [string, Awaited<ReturnType<TestShop['call']>>, number, string][] = [
+      [
+        'no sign-in',
+        await shop.call('POST', '/api/users/me/addresses', badAddress),
+        401,
+        'Please sign in to continue.',
+      ],
+      [
+        "another customer's address",
+        await shop.call('PUT', `/api/users/me/addresses/${theirs.id}`, badAddress, token),
+        404,
+        'Address not found',
+      ],
+      ['a missing order', await shop.call('PUT', '/api/orders/no-such-order', {}, token), 404, 'Order not found'],
+      [
+        'a missing order to pay',
+        await shop.call('POST', '/api/orders/no-such-order/init-payment', {}, token),
+        404,
+        'Order not found',
+      ],
+      ['the body last', await shop.call('PUT', `/api/users/me/addresses/${theirs.id}`, badAddress, other), 400, ''],
+    ];
+    for (const [name, res, status, message] of cases) {
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      if (message) assert.equal(res.json().message, message, name);
+    }
+  });
+
   test('CORS allows local origins only by default', async () => {
     const allowed = await shop.app.inject({
       method: 'OPTIONS',

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { advanceOrder } from '../orders/service.js';
 import { loadConfig } from '../config.js';
 import { LocalGateway, RazorpayGateway, signPayment } from '../payments/gateway.js';
-import { localWebhookSecret } from './payments.js';
+import { localWebhookSecret } from '../payments/webhook.js';
 import { refundCommand, staffPaymentDeps } from '../payments/staffRefund.js';
 import {
   orderBody,

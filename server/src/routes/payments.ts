@@ -1,18 +1,9 @@
-import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { AppConfig } from '../config.js';
 import type { AppContext } from '../context.js';
 import type { LocalGateway } from '../payments/gateway.js';
 import { handleWebhook } from '../payments/webhook.js';
 
 export const WEBHOOK_PATH = '/api/payments/webhook';
-
-/** The webhook secret: the configured one, or in local mode one derived from the local gateway's secret. */
-export function localWebhookSecret(config: AppConfig, localSecret: string): string {
-  if (config.razorpayWebhookSecret) return config.razorpayWebhookSecret;
-  if (config.paymentMode !== 'local') return '';
-  return createHmac('sha256', localSecret).update('kelvara-local-webhook').digest('hex');
-}
 
 function header(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
-import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
+import { type DatabaseHandle } from '../db/connect.js';
 import { startTestShop, type TestShop } from '../test/helpers.js';
+import { bothDatabases } from '../test/databases.js';
 
 interface Case {
   q: string;
@@ -59,25 +59,7 @@ function matches(name: string, expected: string | RegExp): boolean {
   return typeof expected === 'string' ? name === expected : expected.test(name);
 }
 
-let postgres: TestPostgres | undefined;
-const backends: { name: string; open(): Promise<DatabaseHandle> }[] = [
-  { name: 'SQLite', open: async () => connectDatabase({ sqlitePath: ':memory:' }) },
-  {
-    name: 'PostgreSQL',
-    open: async () => {
-      if (!postgres) throw new Error('PostgreSQL did not start');
-      await resetPostgres(postgres.url);
-      return connectDatabase({ databaseUrl: postgres.url });
-    },
-  },
-];
-
-before(async () => {
-  postgres = await startPostgres();
-});
-after(async () => {
-  await postgres?.stop();
-});
+const backends = bothDatabases();
 
 for (const backend of backends) {
   describe(`search on ${backend.name}`, () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
-import { parseWith } from '../http.js';
+import { withSchema } from './schema.js';
 import { quoteDelivery } from '../shipping/rates.js';
 
 const checkSchema = z.object({
@@ -22,8 +22,10 @@ const checkSchema = z.object({
 });
 
 export function shippingRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/shipping/check', async (request) => {
-    const body = parseWith(checkSchema, request.body);
-    return quoteDelivery(body.delivery_pincode, body.weight, body.cod, new Date(ctx.clock.now()));
-  });
+  app.post(
+    '/shipping/check',
+    withSchema({ body: checkSchema }, async ({ body }) =>
+      quoteDelivery(body.delivery_pincode, body.weight, body.cod, new Date(ctx.clock.now())),
+    ),
+  );
 }

@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
-import { parseWith } from '../http.js';
-
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  );
-}
+import { escapeHtml } from '../html.js';
+import { withSchema } from '../routes/schema.js';
+import { shipmentOf } from '../shipping/tracking.js';
 
 const SUPPORT_EMAIL = 'support@kelvara.in';
 const PHONE = '+91 98765 43210';
@@ -103,21 +98,20 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   }
 
-  app.get('/shipment-tracking/:number', async (request, reply) => {
-    const { number } = parseWith(trackingParams, request.params);
-    const order = await ctx.db
-      .selectFrom('orders')
-      .select(['status', 'courier_name', 'updated_at', 'ship_city'])
-      .where('tracking_number', '=', number)
-      .executeTakeFirst();
-    const body = order
-      ? `<div class="card"><p><strong>Tracking number:</strong> ${escapeHtml(number)}</p>
+  app.get(
+    '/shipment-tracking/:number',
+    withSchema({ params: trackingParams }, async (input, _request, reply) => {
+      const { number } = input.params;
+      const order = await shipmentOf(ctx, number);
+      const body = order
+        ? `<div class="card"><p><strong>Tracking number:</strong> ${escapeHtml(number)}</p>
 <p><strong>Courier:</strong> ${escapeHtml(order.courier_name ?? 'Kelvara courier partner')}</p>
 <p><strong>Status:</strong> ${escapeHtml(order.status === 'delivered' ? 'Delivered' : order.status === 'shipped' ? 'In transit' : order.status)}</p>
 <p><strong>Destination:</strong> ${escapeHtml(order.ship_city)}</p>
 <p><strong>Last update:</strong> ${escapeHtml(new Date(order.updated_at).toUTCString())}</p></div>`
-      : `<div class="card"><p>We could not find a shipment with tracking number <strong>${escapeHtml(number)}</strong>.</p>
+        : `<div class="card"><p>We could not find a shipment with tracking number <strong>${escapeHtml(number)}</strong>.</p>
 <p>New shipments can take a few hours to appear. Questions? <a href="/contact">Contact us</a>.</p></div>`;
-    return reply.type('text/html; charset=utf-8').send(page('Track your shipment', body));
-  });
+      return reply.type('text/html; charset=utf-8').send(page('Track your shipment', body));
+    }),
+  );
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { CatalogueIndex, withinOneEdit, type IndexedProduct } from './catalogueIndex.js';
+import { CatalogueIndex, withinOneEdit, type IndexedProduct } from './searchIndex.js';
 
 function tea(id: string, name: string, extra: Partial<IndexedProduct> = {}): IndexedProduct {
   return {

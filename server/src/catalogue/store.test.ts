@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { orderBody, startTestShop, type TestShop } from '../test/helpers.js';
-import { connectDatabase, type DatabaseHandle } from './connect.js';
-import { CatalogueStore, invalidateCatalogue } from './catalogueCache.js';
+import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
+import { invalidateCatalogue } from '../db/catalogueVersion.js';
+import { CatalogueStore } from './store.js';
 
 let dir: string;
 let shop: TestShop;

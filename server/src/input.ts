@@ -1,14 +1,7 @@
 import { z, type ZodType, type ZodTypeDef, type ZodIssue } from 'zod';
+import { InvalidInputError } from './errors.js';
 
-/** An error answer with a status code and a message fit to show to the customer. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** Outside input (a request's path ids, query, body, headers; a staff command's words) checked once. */
 
 function describeIssue(issue: ZodIssue): string {
   const field = issue.path.length > 0 ? issue.path.join('.') : 'body';
@@ -44,9 +37,8 @@ export function findInvalidText(value: unknown, path: string): string | undefine
   return undefined;
 }
 
-export function invalidTextError(field: string): HttpError {
-  return new HttpError(
-    400,
+export function invalidTextError(field: string): InvalidInputError {
+  return new InvalidInputError(
     `${field || 'body'} contains a character that is not allowed (NUL or an unpaired surrogate)`,
   );
 }
@@ -68,19 +60,6 @@ export function parseWith<T>(schema: ZodType<T, ZodTypeDef, unknown>, value: unk
   const invalid = findInvalidText(value, '');
   if (invalid !== undefined) throw invalidTextError(invalid);
   const result = schema.safeParse(value);
-  if (!result.success) throw new HttpError(400, describeIssue(result.error.issues[0]));
+  if (!result.success) throw new InvalidInputError(describeIssue(result.error.issues[0]));
   return result.data;
-}
-
-export function rupees(paise: number): number {
-  return paise / 100;
-}
-
-export function toPaise(amount: number): number {
-  return Math.round(amount * 100);
-}
-
-/** "₹250" for whole rupees, "₹249.50" otherwise. */
-export function formatRupees(paise: number): string {
-  return paise % 100 === 0 ? `₹${paise / 100}` : `₹${(paise / 100).toFixed(2)}`;
 }

@@ -1,8 +1,10 @@
 import { sql, type Kysely } from 'kysely';
-import { rupees } from '../http.js';
-import { CatalogueIndex, type IndexedProduct, type ListFilter } from './catalogueIndex.js';
-import type { DialectName } from './connect.js';
-import type { Database } from './schema.js';
+import { catalogueVersion, invalidateHere, invalidationOf } from '../db/catalogueVersion.js';
+import type { DialectName } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
+import { rupees } from '../money.js';
+import { CatalogueIndex, type IndexedProduct, type ListFilter } from './searchIndex.js';
+import { parseTags } from './tags.js';
 
 /**
  * The catalogue as the server answers it, kept in memory per database:
@@ -19,93 +21,12 @@ import type { Database } from './schema.js';
  * within a second through `PRAGMA data_version`.
  */
 
-/** The notification channel that carries catalogue changes between processes. */
-export const CATALOGUE_CHANNEL = 'kelvara_catalogue';
-
-const notifiers = new WeakMap<object, (productIds?: string[]) => void>();
-
-/** Makes every invalidation of this database reach the other processes through notify. */
-export function shareCatalogueVersion(db: object, notify: (productIds?: string[]) => void): void {
-  notifiers.set(db, notify);
-}
-
-interface Invalidation {
-  version: number;
-  /** Per-product invalidations since the last full one, with the counter value they were made at. */
-  products: Map<string, number>;
-  counter: number;
-}
-
-const states = new WeakMap<object, Invalidation>();
-
-function stateOf(db: object): Invalidation {
-  let state = states.get(db);
-  if (!state) states.set(db, (state = { version: 0, products: new Map(), counter: 0 }));
-  return state;
-}
-
-function invalidateHere(db: object, productIds: string[] | undefined): void {
-  const state = stateOf(db);
-  if (productIds === undefined) {
-    state.version++;
-    state.products.clear();
-    return;
-  }
-  for (const id of productIds) state.products.set(id, ++state.counter);
-}
-
-/**
- * The one call every writer of catalogue or stock data makes after its change is committed: with
- * product ids, only those products' answers are read again (their stock, price or text); without,
- * the whole catalogue (categories, visibility, order, names, tags, new or removed teas).
- */
-export function invalidateCatalogue(db: object, productIds?: Iterable<string>): void {
-  const ids = productIds === undefined ? undefined : [...productIds];
-  invalidateHere(db, ids);
-  notifiers.get(db)?.(ids);
-}
-
-/** The whole catalogue may have changed (kept for writers that name no products). */
-export function bumpCatalogueVersion(db: object): void {
-  invalidateCatalogue(db);
-}
-
-/**
- * Another process changed the catalogue: drop this process's answers without telling the others
- * again. The payload is the notification's: a JSON array of product ids, or empty for everything.
- */
-export function catalogueChangedElsewhere(db: object, payload = ''): void {
-  let ids: string[] | undefined;
-  try {
-    const parsed: unknown = payload === '' ? undefined : JSON.parse(payload);
-    if (Array.isArray(parsed) && parsed.every((id) => typeof id === 'string')) ids = parsed;
-  } catch {
-    ids = undefined;
-  }
-  invalidateHere(db, ids);
-}
-
-/** Changes whenever the whole catalogue is invalidated. */
-export function catalogueVersion(db: object): number {
-  return stateOf(db).version;
-}
-
 /** The answer JSON of one product, without the surrounding object. */
 type ProductJson = string;
 
 const EXTERNAL_CHECK_MS = 1000;
 const PRODUCT_BATCH = 500;
 const JSON_SLICE = 5000;
-
-function parseTags(raw: string | null): string[] {
-  if (!raw) return [];
-  try {
-    const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 /** What a tea's answer is built from (its category's name included). */
 const PRODUCT_COLUMNS = [
@@ -345,7 +266,7 @@ export class CatalogueStore {
 
   /** Reads the visible catalogue once: its index, and every product's answer JSON. */
   private async buildIndex(version: number): Promise<CatalogueIndex> {
-    const state = stateOf(this.db);
+    const state = invalidationOf(this.db);
     const startCounter = state.counter;
     const [rows, variants] = await Promise.all([
       catalogueQueries.visibleProducts(this.reader).execute(),
@@ -381,7 +302,7 @@ export class CatalogueStore {
 
   /** Answer JSON for the given product ids, in order, from memory or in one read per batch. */
   private async productJson(ids: string[]): Promise<ProductJson[]> {
-    const state = stateOf(this.db);
+    const state = invalidationOf(this.db);
     if (this.productsVersion !== state.version) {
       this.products.clear();
       this.productsVersion = state.version;

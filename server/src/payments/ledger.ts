@@ -1,9 +1,30 @@
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Database, OrdersTable, PaymentsTable } from '../db/schema.js';
-import { GatewayError } from '../payments/gateway.js';
-import { findOrder, takeStock, transact, type Executor } from './store.js';
+import { GatewayError } from './gateway.js';
+import { findOrder, takeStock, transact, type Executor } from '../orders/store.js';
 import { enqueueOrderEvent } from '../notifications/index.js';
+
+/** A payment's first record: no refund started yet. */
+export function newPayment(
+  ids: Pick<PaymentsTable, 'id' | 'order_id' | 'gateway_order_id'>,
+  amountPaise: number,
+  status: string,
+  now: number,
+  reason: string | null = null,
+): PaymentsTable {
+  return {
+    ...ids,
+    amount_paise: amountPaise,
+    status,
+    reason,
+    refund_id: null,
+    refund_attempts: 0,
+    refund_error: null,
+    created_at: now,
+    updated_at: now,
+  };
+}
 
 /** What the payment path needs: the database, the gateway and the time. */
 export type PaymentDeps = Pick<AppContext, 'db' | 'gateway' | 'clock'>;
@@ -59,19 +80,14 @@ async function decideCapture(
   // The payment row is the lock: of two callers recording one payment, the second waits here and then sees it.
   const inserted = await trx
     .insertInto('payments')
-    .values({
-      id: capture.paymentId,
-      order_id: gatewayOrder.order_id,
-      gateway_order_id: gatewayOrder.id,
-      amount_paise: capture.amountPaise,
-      status: 'recording',
-      reason: null,
-      refund_id: null,
-      refund_attempts: 0,
-      refund_error: null,
-      created_at: now,
-      updated_at: now,
-    })
+    .values(
+      newPayment(
+        { id: capture.paymentId, order_id: gatewayOrder.order_id, gateway_order_id: gatewayOrder.id },
+        capture.amountPaise,
+        'recording',
+        now,
+      ),
+    )
     .onConflict((oc) => oc.column('id').doNothing())
     .executeTakeFirst();
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {

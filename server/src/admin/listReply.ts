@@ -1,0 +1,41 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodType, ZodTypeDef } from 'zod';
+import { idParams, parseWith } from '../input.js';
+import { withSchema } from '../routes/schema.js';
+import { parseListQuery, type ListQuery } from './rest.js';
+
+/** A page of a list as react-admin reads it: the rows, and their place in the whole in Content-Range. */
+export function sendList<T>(reply: FastifyReply, resource: string, list: ListQuery, rows: T[], total: number) {
+  const last = rows.length === 0 ? list.offset : list.offset + rows.length - 1;
+  return reply
+    .header('Content-Range', `${resource} ${list.offset}-${last}/${total}`)
+    .header('Access-Control-Expose-Headers', 'Content-Range')
+    .send(rows);
+}
+
+/**
+ * A react-admin list route: the staff check, then the list query ("sort", "range", "filter") and
+ * the filter read by their schemas, then one page of what load finds.
+ */
+export function listRoute<F, R>(
+  staff: (request: FastifyRequest) => Promise<unknown>,
+  resource: string,
+  sortable: readonly string[],
+  filterSchema: ZodType<F, ZodTypeDef, unknown>,
+  load: (filter: F, list: ListQuery) => Promise<{ rows: R[]; total: number }>,
+) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    await staff(request);
+    const list = parseListQuery(request.query, sortable);
+    const { rows, total } = await load(parseWith(filterSchema, list.filter), list);
+    return sendList(reply, resource, list, rows, total);
+  };
+}
+
+/** A react-admin record route: the staff check, then the record with the path's id. */
+export function recordRoute<R>(staff: (request: FastifyRequest) => Promise<unknown>, load: (id: string) => Promise<R>) {
+  return withSchema({ params: idParams }, async (input, request) => {
+    await staff(request);
+    return load(input.params.id);
+  });
+}
