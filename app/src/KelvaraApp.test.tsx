@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot } from './KelvaraApp';
+import { ProductProvider } from './providers/productProvider';
 import { StateContainer } from './providers/stateContainer';
+import { SPLASH_HOLD_MS } from './screens/splash/SplashScreen';
 import { showMessage } from './widgets/messageBar';
 
 jest.mock(
@@ -38,5 +40,35 @@ describe('KelvaraApp', () => {
     expect(await screen.findByText('Saved to wishlist')).toBeTruthy();
 
     view.unmount();
+  });
+
+  it('builds the main shell beneath the splash, out of sight and reach, and only uncovers it after the hold', async () => {
+    const container = new StateContainer();
+    const products = container.get('products');
+    let answer: () => void = () => undefined;
+    jest.spyOn(products, 'loadInitialData').mockReturnValue(
+      new Promise<void>((resolve) => {
+        answer = () => {
+          resolve();
+          products.notifyListeners();
+        };
+      }),
+    );
+    const view = render(<AppRoot container={container} />);
+
+    // Before the catalogue has answered the shell is there already, but hidden from touch and reading.
+    const tab = await screen.findByTestId('tab-home', { includeHiddenElements: true });
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(screen.queryByTestId('tab-home')).toBeNull();
+
+    // The answers came 0.4 s before the hold would end: the splash leaves then and the very
+    // same shell (not a rebuilt one) is shown.
+    jest.spyOn(ProductProvider.prototype, 'initialDataAt', 'get').mockReturnValue(Date.now() - SPLASH_HOLD_MS + 400);
+    await act(async () => answer());
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('splash-screen')).toBeNull());
+    expect(screen.getByTestId('tab-home')).toBe(tab);
+    view.unmount();
+    jest.restoreAllMocks();
   });
 });

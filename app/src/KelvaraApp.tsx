@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -9,8 +9,9 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { useAppFonts } from './config/fonts';
 import { AppTheme } from './config/theme';
 import { AppNavigator } from './navigation/AppNavigator';
-import { linking } from './navigation/linking';
-import { screenTitle } from './navigation/tabAddress';
+import { documentTitle, linking, opensAboveShell } from './navigation/linking';
+import { StartupSplash, StartupSplashOverlay, StartupSplashScope } from './navigation/startupSplash';
+import { MAIN_ROUTE, type StackParamList } from './navigation/types';
 import { StateScope, useReloadOnReconnect, useStateContainer, useWatch } from './providers/hooks';
 import { isOnline, registerServiceWorker, subscribeOnline } from './platform/network';
 import { StateContainer } from './providers/stateContainer';
@@ -25,10 +26,17 @@ const paperSettings = {
   ),
 };
 
-const documentTitle = {
-  formatter: (_options: unknown, route: { name: string; params?: object } | undefined) =>
-    screenTitle(route?.name, route?.params && 'arg' in route.params ? route.params.arg : undefined),
-};
+const SPLASH_FIRST = Platform.OS === 'web';
+
+/**
+ * Whether the app starts under the splash: it does unless the browser's address opens a screen
+ * above the shell (a product's or an order's page). On the phone the navigation state is known
+ * only once a tapped notification or a link has been read: the splash hides then if needed.
+ */
+function startsUnderSplash(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return true;
+  return !opensAboveShell(window.location.pathname);
+}
 
 /** Containers whose cart and orders have been linked to the sign-in state (once per app run). */
 const linkedContainers = new WeakSet<StateContainer>();
@@ -63,6 +71,13 @@ function AppFrame() {
   const container = useStateContainer();
   useWatch('auth');
   const offline = useOffline(container);
+  const [splash] = useState(() => new StartupSplash(startsUnderSplash()));
+  const navigationRef = useNavigationContainerRef<StackParamList>();
+  // Any screen but the shell on top (a link, a tapped notification) is shown at once.
+  const uncoverOtherScreens = () => {
+    const route = navigationRef.getCurrentRoute();
+    if (route && route.name !== MAIN_ROUTE) splash.hide();
+  };
 
   // After the first frame: the cart and the orders follow the sign-in state from now on.
   useEffect(() => {
@@ -74,9 +89,24 @@ function AppFrame() {
       <StatusBar style="dark" />
       <View style={styles.frame}>
         <OfflineBanner offline={offline} />
-        <NavigationContainer theme={AppTheme.navigationTheme} linking={linking} documentTitle={documentTitle}>
-          <AppNavigator />
-        </NavigationContainer>
+        <StartupSplashScope splash={splash}>
+          <View style={styles.frame}>
+            {/* Over the stack while the shell is built beneath it; on the web first, so that it is read first. */}
+            {SPLASH_FIRST ? <StartupSplashOverlay /> : null}
+            <NavigationContainer
+              ref={navigationRef}
+              theme={AppTheme.navigationTheme}
+              linking={linking}
+              documentTitle={documentTitle}
+              onReady={uncoverOtherScreens}
+              onStateChange={uncoverOtherScreens}
+            >
+              <AppNavigator />
+            </NavigationContainer>
+            {/* On the phone after the stack's native views, so that it is drawn over them. */}
+            {SPLASH_FIRST ? null : <StartupSplashOverlay />}
+          </View>
+        </StartupSplashScope>
       </View>
       <MessageBarHost />
       <PushOfferDialog />

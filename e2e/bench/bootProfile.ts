@@ -6,20 +6,26 @@
  * export, `expo export --no-minify`, gives readable function names)
  */
 import { openHarness } from '../harness/index.js';
+import { installShellShown } from './shellShown.js';
 
-/** Installed before the app loads: records when the splash and the shell first appear in the document. */
+/**
+ * Installed before the app loads: records when the splash first appears in the document, when the shell is
+ * built (it may be, out of sight, beneath the splash) and when the shell shows (visible, nothing over it).
+ */
 function installMilestones() {
   const marks: Record<string, number> = {};
   (window as unknown as { __milestones: typeof marks }).__milestones = marks;
   const watch = () => {
     const observer = new MutationObserver(() => {
       if (!marks.splash && document.querySelector('[data-testid="splash-screen"]')) marks.splash = performance.now();
-      if (!marks.shell && document.querySelector('[data-testid="tab-home"]')) {
+      const tab = document.querySelector('[data-testid="tab-home"]');
+      if (!marks.built && tab) marks.built = performance.now();
+      if (!marks.shell && tab && window.__shellShown(tab)) {
         marks.shell = performance.now();
         observer.disconnect();
       }
     });
-    observer.observe(document, { childList: true, subtree: true });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
   };
   watch();
 }
@@ -58,6 +64,7 @@ async function main() {
     }
     const context = await h.newContext();
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    await context.addInitScript(installShellShown);
     await context.addInitScript(installMilestones);
     const page = await context.newPage();
     const profiling = process.env.PROFILE === '1';
@@ -100,10 +107,11 @@ async function main() {
 
 /** Medians over fresh page loads: when the catalogue requests start and end, and when the shell shows. */
 async function summary(h: Awaited<ReturnType<typeof openHarness>>, runs: number) {
-  const rows: { dcl: number; splash: number; start: number; end: number; shell: number }[] = [];
+  const rows: { dcl: number; splash: number; start: number; end: number; built: number; shell: number }[] = [];
   for (let i = 0; i < runs; i += 1) {
     const context = await h.newContext();
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    await context.addInitScript(installShellShown);
     await context.addInitScript(installMilestones);
     const page = await context.newPage();
     await page.goto(`${h.web.url}/`);
@@ -120,6 +128,7 @@ async function summary(h: Awaited<ReturnType<typeof openHarness>>, runs: number)
           splash: marks.splash ?? 0,
           start: Math.min(...api.map((r) => r.startTime)),
           end: Math.max(...api.map((r) => r.responseEnd)),
+          built: marks.built ?? 0,
           shell: marks.shell ?? 0,
         };
       }),
@@ -130,8 +139,8 @@ async function summary(h: Awaited<ReturnType<typeof openHarness>>, runs: number)
   const pick = (f: (row: (typeof rows)[number]) => number) => Math.round(median(rows.map(f)));
   console.log(
     `median of ${runs}: script done ${pick((r) => r.dcl)} ms, splash ${pick((r) => r.splash)} ms, ` +
-      `requests ${pick((r) => r.start)}-${pick((r) => r.end)} ms, shell ${pick((r) => r.shell)} ms ` +
-      `(${pick((r) => r.shell - r.end - 2000)} ms after the hold), ratio ${median(rows.map((r) => r.shell / (r.end - r.start + 2000))).toFixed(3)}`,
+      `requests ${pick((r) => r.start)}-${pick((r) => r.end)} ms, shell built ${pick((r) => r.built)} ms, shown ${pick((r) => r.shell)} ms ` +
+      `(${pick((r) => r.shell - r.end - 2000)} ms after the hold), ratio to the last request's end + 2 s ${median(rows.map((r) => r.shell / (r.end + 2000))).toFixed(3)}`,
   );
 }
 

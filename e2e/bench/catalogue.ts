@@ -5,11 +5,15 @@
  *  2. product cards mounted after scrolling a 1,000-product shop to its end, beside one screen's worth;
  *  3. renders caused by one add-to-cart from a card: product cards, and every component (by name).
  *
- * Run: npx tsx bench/catalogue.ts  (E2E_WEB_BUILD may point at an exported build)
+ * Run: npx tsx bench/catalogue.ts  (E2E_WEB_BUILD may point at an exported build; BASELINE_WEB_BUILD at a
+ * second one, whose cold starts are measured in turn with this build's, in the same run)
  */
 import type { Page, Request } from 'playwright-core';
 
 import { openHarness } from '../harness/index.js';
+import { startShop } from '../harness/shop.js';
+import { startWebServer } from '../harness/webServer.js';
+import { installShellShown } from './shellShown.js';
 
 const SPLASH_HOLD_MS = 2000;
 
@@ -93,9 +97,8 @@ function installShellClock() {
   const observer = new MutationObserver(() => {
     if (seen.splash === undefined && document.querySelector('[data-testid="splash-screen"]'))
       seen.splash = performance.now();
-    // The shell may be built out of sight during the splash's hold: it counts once it is visible.
     const tab = document.querySelector('[data-testid="tab-home"]');
-    if (seen.shell === undefined && tab && tab.checkVisibility()) {
+    if (seen.shell === undefined && tab && window.__shellShown(tab)) {
       seen.shell = performance.now();
       observer.disconnect();
     }
@@ -127,9 +130,9 @@ async function timeToShell(page: Page, url: string) {
     return { start: t.startTime, end: t.startTime + t.responseEnd };
   });
   const requestsMs = Math.max(...spans.map((s) => s.end)) - Math.min(...spans.map((s) => s.start));
-  const floorMs = requestsMs + SPLASH_HOLD_MS;
   const requestsStartMs = Math.min(...spans.map((s) => s.start)) - origin;
   const requestsEndMs = Math.max(...spans.map((s) => s.end)) - origin;
+  const floorMs = requestsEndMs + SPLASH_HOLD_MS;
   return {
     shellMs,
     shellPolledMs,
@@ -222,53 +225,95 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
+interface ColdTarget {
+  label: string;
+  url: string;
+}
+
 /**
- * Cold loads (fresh context: no HTTP cache, no service worker) at a CPU throttle rate: the median
- * time to the shell beside the median floor (the end of the splash's last catalogue request + 2 s,
- * both on the page's clock), and the scripts fetched before the shell showed.
+ * Cold loads (fresh context: no HTTP cache, no service worker) at a CPU throttle rate, taking turns
+ * between the builds: per build the median time to the shell beside the median floor (the end of the
+ * splash's last catalogue request + 2 s, both on the page's clock), and the scripts fetched before the
+ * shell showed.
  */
-async function coldStarts(h: Awaited<ReturnType<typeof openHarness>>, rate: number, runs: number) {
-  const shells: number[] = [];
-  const floors: number[] = [];
-  const ratios: number[] = [];
-  let scripts = 0;
+async function coldStarts(
+  h: Awaited<ReturnType<typeof openHarness>>,
+  targets: ColdTarget[],
+  rate: number,
+  runs: number,
+) {
+  const results = targets.map(() => ({
+    shells: [] as number[],
+    floors: [] as number[],
+    ratios: [] as number[],
+    scripts: 0,
+  }));
   for (let i = 0; i < runs; i += 1) {
-    const context = await h.newContext();
-    await context.addInitScript(installShellClock);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const fetched: string[] = [];
-    page.on('requestfinished', (request) => {
-      if (request.resourceType() === 'script') fetched.push(request.url());
-    });
-    const shell = await timeToShell(page, `${h.web.url}/`);
-    const floor = shell.requestsEndMs + SPLASH_HOLD_MS;
-    shells.push(shell.shellMs);
-    floors.push(floor);
-    ratios.push(shell.shellMs / floor);
-    scripts = fetched.length;
-    await context.close();
+    for (const [index, target] of targets.entries()) {
+      const result = results[index];
+      const context = await h.newContext();
+      await context.addInitScript(installShellShown);
+      await context.addInitScript(installShellClock);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const fetched: string[] = [];
+      page.on('requestfinished', (request) => {
+        if (request.resourceType() === 'script') fetched.push(request.url());
+      });
+      const shell = await timeToShell(page, `${target.url}/`);
+      const floor = shell.requestsEndMs + SPLASH_HOLD_MS;
+      result.shells.push(shell.shellMs);
+      result.floors.push(floor);
+      result.ratios.push(shell.shellMs / floor);
+      result.scripts = fetched.length;
+      await context.close();
+    }
   }
-  return { shell: median(shells), floor: median(floors), ratio: median(ratios), scripts };
+  return results.map((result, index) => ({
+    label: targets[index].label,
+    shell: median(result.shells),
+    floor: median(result.floors),
+    ratio: median(result.ratios),
+    scripts: result.scripts,
+  }));
+}
+
+/** A second shop serving another export (BASELINE_WEB_BUILD), for figures side by side in one run. */
+async function startBaseline(dir: string) {
+  const shop = await startShop({ env: { SEED_PRODUCTS: '1000', WEB_DIST: dir } });
+  const web = await startWebServer(dir, shop.url);
+  return {
+    url: web.url,
+    close: async () => {
+      await web.close();
+      await shop.dispose();
+    },
+  };
 }
 
 async function main() {
   const h = await openHarness({ env: { SEED_PRODUCTS: '1000' } });
+  const baselineDir = process.env.BASELINE_WEB_BUILD;
+  const baseline = baselineDir ? await startBaseline(baselineDir) : null;
   try {
     const runs = Number(process.env.RUNS ?? 9);
     const ms0 = (n: number) => `${Math.round(n)} ms`;
+    const targets: ColdTarget[] = [{ label: 'this build', url: h.web.url }];
+    if (baseline) targets.unshift({ label: `baseline (${process.env.BASELINE_WEB_BUILD})`, url: baseline.url });
     for (const rate of [1, 4]) {
-      const cold = await coldStarts(h, rate, runs);
-      console.log(
-        `Cold start, CPU ${rate}x, median of ${runs}: shell ${ms0(cold.shell)}, floor ${ms0(cold.floor)} ` +
-          `(last catalogue request's end + 2 s), shell / floor ${cold.ratio.toFixed(3)}; ${cold.scripts} scripts before the shell`,
-      );
+      for (const cold of await coldStarts(h, targets, rate, runs)) {
+        console.log(
+          `Cold start, CPU ${rate}x, median of ${runs}, ${cold.label}: shell ${ms0(cold.shell)}, floor ${ms0(cold.floor)} ` +
+            `(last catalogue request's end + 2 s), shell / floor ${cold.ratio.toFixed(3)}; ${cold.scripts} scripts before the shell`,
+        );
+      }
     }
     const context = await h.newContext();
     // tsx wraps named functions in __name(); give the page that helper before the counter.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript(installRenderCounter);
+    await context.addInitScript(installShellShown);
     await context.addInitScript(installShellClock);
     const page = await context.newPage();
     const shell = await timeToShell(page, `${h.web.url}/`);
@@ -278,11 +323,13 @@ async function main() {
     const ms = (n: number) => `${Math.round(n)} ms`;
     console.log('Catalogue figures (browser build, 412x915, SEED_PRODUCTS=1000)');
     console.log(`  time to main shell        ${ms(shell.shellMs)}`);
-    console.log(`  floor (requests + 2 s)    ${ms(shell.floorMs)}  (catalogue requests ${ms(shell.requestsMs)})`);
+    console.log(
+      `  floor (requests' end + 2 s) ${ms(shell.floorMs)}  (catalogue requests took ${ms(shell.requestsMs)})`,
+    );
     console.log(
       `  splash seen at            ${ms(shell.splashMs)}; catalogue requests ${ms(shell.requestsStartMs)} to ${ms(shell.requestsEndMs)}`,
     );
-    console.log(`  ratio                     ${shell.ratio.toFixed(3)}  (aim <= 1.10)`);
+    console.log(`  ratio                     ${shell.ratio.toFixed(3)}  (aim <= 1.05)`);
     console.log(
       `  as a 500 ms poller sees it ${ms(shell.shellPolledMs)}  (ratio ${shell.polledRatio.toFixed(3)}; Playwright's waitFor backoff)`,
     );
@@ -303,6 +350,7 @@ async function main() {
         .join(', ')}`,
     );
   } finally {
+    await baseline?.close();
     await h.close();
   }
 }

@@ -4,15 +4,10 @@ import { Platform } from 'react-native';
 
 import { pushPlatform } from '../platform/pushNotifications';
 
-import { selectMainTab } from '../screens/main/tabSelection';
+import { selectMainTab, type MainTab } from '../screens/main/tabSelection';
+import { routeForAddress, routeTable } from './routes';
 import { tabFromPath, tabPath } from './tabAddress';
-import type { RouteName, StackParamList } from './types';
-
-/** Routes that have an address of their own (with the id): a reload or shared link opens them above the shell. */
-const ADDRESSED: Partial<Record<RouteName, string>> = {
-  '/product': 'product',
-  '/order-detail': 'order-detail',
-};
+import { MAIN_ROUTE, isRouteName, type RouteName, type StackParamList } from './types';
 
 type NavState = NonNullable<ReturnType<NonNullable<LinkingOptions<StackParamList>['getStateFromPath']>>>;
 
@@ -25,38 +20,40 @@ function decodeSegment(segment: string): string | null {
   }
 }
 
+/** The screen and id an address "/<address>/<id>" names (a route with an address of its own), if any. */
+function addressedRoute(path: string): { route: RouteName; arg: string } | null {
+  const clean = path.split(/[?#]/)[0].replace(/^\/+/, '').replace(/\/+$/, '');
+  const [first, id, ...rest] = clean.split('/');
+  if (!id || rest.length > 0) return null;
+  const route = routeForAddress(first);
+  const arg = route ? decodeSegment(id) : null;
+  return route && arg !== null ? { route, arg } : null;
+}
+
 /**
- * The navigation state for an address: "/product/<id>" and "/order-detail/<id>"
- * open that screen above the main shell; every other address starts at the splash.
+ * Whether an address opens a screen above the main shell (a product's or an order's own page)
+ * rather than the shell itself, which opens under the start-up splash.
+ */
+export function opensAboveShell(path: string): boolean {
+  return addressedRoute(path) !== null;
+}
+
+/**
+ * The navigation state for an address: "/product/<id>" and "/order-detail/<id>" open that screen
+ * above the main shell; every other address opens the shell (after the splash), "/main/<tab>" on that tab.
  */
 export function stateForPath(path: string): NavState | undefined {
-  // "/main/<tab>": the splash as always, then the shell opens on that tab.
   const tab = tabFromPath(path.split(/[?#]/)[0]);
   if (tab !== null) {
     selectMainTab(tab);
     return undefined;
   }
-  const clean = path.split(/[?#]/)[0].replace(/^\/+/, '').replace(/\/+$/, '');
-  const [first, id, ...rest] = clean.split('/');
-  if (id && rest.length === 0) {
-    const arg = decodeSegment(id);
-    if (arg === null) return undefined;
-    for (const [route, segment] of Object.entries(ADDRESSED)) {
-      if (segment === first) {
-        return {
-          index: 1,
-          routes: [
-            { name: '/main' },
-            {
-              name: route as RouteName,
-              params: { arg },
-            },
-          ],
-        } as NavState;
-      }
-    }
-  }
-  return undefined;
+  const addressed = addressedRoute(path);
+  if (!addressed) return undefined;
+  return {
+    index: 1,
+    routes: [{ name: MAIN_ROUTE }, { name: addressed.route, params: { arg: addressed.arg } }],
+  } as NavState;
 }
 
 interface RouteLike {
@@ -69,17 +66,39 @@ interface StateLike {
   routes: readonly RouteLike[];
 }
 
-/** The address shown for the current screen: its own for the two addressed routes, else its route name. */
+function routeArg(params: object | undefined): unknown {
+  return params && 'arg' in params ? params.arg : undefined;
+}
+
+/** The address shown for the current screen: its own for the addressed routes, the tab's for the shell, else its name. */
 export function pathForState(state: StateLike): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
   if (!route) return '/';
-  const segment = ADDRESSED[route.name as RouteName];
-  const arg = route.params && 'arg' in route.params ? (route.params as { arg?: unknown }).arg : undefined;
+  const arg = routeArg(route.params);
+  const segment = isRouteName(route.name) ? routeTable[route.name].address : undefined;
   if (segment && typeof arg === 'string' && arg) return `/${segment}/${encodeURIComponent(arg)}`;
-  if (route.name === '/main')
+  if (route.name === MAIN_ROUTE)
     return tabPath(typeof arg === 'string' ? (tabFromPath(`/main/${arg}`) ?? 'home') : 'home');
   return route.name.startsWith('/') ? route.name : `/${route.name}`;
 }
+
+const TAB_TITLES: Record<MainTab, string> = { home: 'Home', shop: 'Shop', cart: 'Cart', account: 'Account' };
+
+/** The browser tab's title for a screen; the shell's follows its tab (its route's argument). */
+export function screenTitle(route: string | undefined, arg?: unknown): string {
+  if (route === MAIN_ROUTE) {
+    const tab = typeof arg === 'string' ? tabFromPath(`/main/${arg}`) : null;
+    return `${TAB_TITLES[tab ?? 'home']} · Kelvara`;
+  }
+  const title = route && isRouteName(route) ? routeTable[route].title : undefined;
+  return title ? `${title} · Kelvara` : 'Kelvara';
+}
+
+/** The title formatter of the navigation container. */
+export const documentTitle = {
+  formatter: (_options: unknown, route: { name: string; params?: object } | undefined) =>
+    screenTitle(route?.name, routeArg(route?.params)),
+};
 
 /** The app's own address prefix (the page origin on the web, the dev client's URL) and its scheme. */
 function appPrefixes(): string[] {

@@ -1,28 +1,22 @@
-import { CartScreen } from '../screens/cart/CartScreen';
-import { MainScreen } from '../screens/main/MainScreen';
-import { ProductDetailScreen } from '../screens/shop/ProductDetailScreen';
-import { pathForState, stateForPath } from './linking';
-import { registeredRoutes, resolveRoute } from './routes';
-import { ROUTE_NAMES } from './types';
+import { opensAboveShell, pathForState, screenTitle, stateForPath } from './linking';
+import { routeForAddress } from './routes';
+import { ROUTE_NAMES, resolveRouteName } from './types';
 
 describe('route table', () => {
-  it.each(['/nowhere', '/Main', '/main', '', '/cart?x=1', 'cart'])('%p shows the main shell', (name) => {
-    const route = resolveRoute(name);
-    expect(route.component).toBe(MainScreen);
-    expect(route.name).toBe('/main');
+  it.each(['/nowhere', '/Main', '/main', '', '/', '/cart?x=1', 'cart'])('%p shows the main shell', (name) => {
+    expect(resolveRouteName(name)).toBe('/main');
   });
 
-  it('keeps the argument for the screen that takes one, and any other screen ignores it', () => {
-    expect(resolveRoute('/product', '42')).toMatchObject({ component: ProductDetailScreen, arg: '42' });
-    expect(resolveRoute('/cart', '42')).toEqual({ name: '/cart', component: CartScreen, arg: undefined });
+  it('keeps every name of the table as it is', () => {
+    expect(ROUTE_NAMES.map(resolveRouteName)).toEqual([...ROUTE_NAMES]);
   });
 
-  it('registers every route name exactly once', () => {
-    expect(
-      registeredRoutes()
-        .map(([name]) => name)
-        .sort(),
-    ).toEqual([...ROUTE_NAMES].sort());
+  it('finds the two screens with an address of their own by its first segment', () => {
+    expect([routeForAddress('product'), routeForAddress('order-detail'), routeForAddress('cart')]).toEqual([
+      '/product',
+      '/order-detail',
+      undefined,
+    ]);
   });
 });
 
@@ -42,8 +36,25 @@ describe('web addresses', () => {
     '%p starts at the splash',
     (path) => {
       expect(stateForPath(path)).toBeUndefined();
+      expect(opensAboveShell(path)).toBe(false);
     },
   );
+
+  it('opens above the shell, without the splash, only for the addressed screens', () => {
+    expect(['/product/17', '/order-detail/ab%20c', '/main/cart', '/'].map(opensAboveShell)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('titles a screen from the table, and the rest "Kelvara"', () => {
+    expect(screenTitle('/checkout')).toBe('Checkout · Kelvara');
+    expect(screenTitle('/change-password')).toBe('Change password · Kelvara');
+    expect(screenTitle('/nowhere')).toBe('Kelvara');
+    expect(screenTitle(undefined)).toBe('Kelvara');
+  });
 
   it('writes the address of the screen on top', () => {
     const product = { index: 1, routes: [{ name: '/main' }, { name: '/product', params: { arg: 'a/b' } }] };

@@ -1,8 +1,8 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { useMainTab } from '../screens/main/tabSelection';
-import { pathForState, stateForPath } from './linking';
-import { screenTitle, tabFromPath, tabPath } from './tabAddress';
+import { pathForState, screenTitle, stateForPath } from './linking';
+import { tabFromPath, tabPath } from './tabAddress';
 
 describe('tab addresses', () => {
   test.each([
@@ -41,6 +41,5 @@ describe('tab addresses', () => {
     expect(screenTitle('/main', 'cart')).toBe('Cart · Kelvara');
     expect(screenTitle('/main')).toBe('Home · Kelvara');
     expect(screenTitle('/checkout')).toBe('Checkout · Kelvara');
-    expect(screenTitle('/')).toBe('Kelvara');
   });
 });

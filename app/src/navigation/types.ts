@@ -3,9 +3,8 @@ export interface ScreenProps {
   arg?: string;
 }
 
-/** Every route name of the app. */
+/** Every route name of the app. The app opens at the main shell, under the start-up splash. */
 export const ROUTE_NAMES = [
-  '/',
   '/main',
   '/login',
   '/register',
@@ -32,11 +31,13 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 /** The navigation stack's parameters: one optional text argument per route. */
 export type StackParamList = { [K in RouteName]: ScreenProps | undefined };
 
-export const MAIN_ROUTE: RouteName = '/main';
-
-/** The routes whose screen takes an argument (the id, as text); every other screen ignores one. */
-export const ROUTES_WITH_ARG: readonly RouteName[] = ['/product', '/order-detail'];
+export const MAIN_ROUTE = '/main' satisfies RouteName;
 
 export function isRouteName(name: string): name is RouteName {
   return (ROUTE_NAMES as readonly string[]).includes(name);
+}
+
+/** The table's name for a route: the name itself when it is one, else the main shell. */
+export function resolveRouteName(name: string): RouteName {
+  return isRouteName(name) ? name : MAIN_ROUTE;
 }

@@ -5,6 +5,11 @@ export type FakeNavigation = {
   [K in keyof AppNavigation]: jest.Mock<ReturnType<AppNavigation[K]>, Parameters<AppNavigation[K]>>;
 };
 
+/** A focus listener that is never called: what stops it does nothing. */
+function stopNothing(_listener: () => void): () => void {
+  return () => undefined;
+}
+
 /**
  * The navigation every screen under test gets. Its calls are cleared before each test
  * (jest.afterEnv.js); `canGoBack` answers false unless a test says otherwise.
@@ -19,6 +24,11 @@ export const navigation: FakeNavigation = {
   pop: jest.fn(),
   canGoBack: jest.fn(),
   resetTo: jest.fn(),
+  showTab: jest.fn(),
+  isFocused: jest.fn(() => true),
+  onFocus: jest.fn(stopNothing),
+  onBlur: jest.fn(stopNothing),
+  onReturn: jest.fn(stopNothing),
 };
 
 /** Stands in for the navigation/useAppNavigation module. */
@@ -32,8 +42,14 @@ export function navigationCalls(): unknown[][] {
   return calls.sort((a, b) => a.order - b.order).map((entry) => entry.call);
 }
 
-/** Forgets the calls and any answers a test gave (`canGoBack` answers false again). */
+/**
+ * Forgets the calls and any answers a test gave (`canGoBack` answers false again, `isFocused` true;
+ * the focus listeners are never called and give a function that stops them).
+ */
 export function resetNavigation(): void {
   for (const fn of Object.values(navigation)) fn.mockReset();
   navigation.canGoBack.mockImplementation(() => false);
+  navigation.isFocused.mockImplementation(() => true);
+  for (const listen of [navigation.onFocus, navigation.onBlur, navigation.onReturn])
+    listen.mockImplementation(stopNothing);
 }

@@ -95,7 +95,11 @@ function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps
           color={heart.saved ? AppColors.red : AppColors.textSecondary}
         />
       </Pressable>
-      {variant ? <CardCartButton product={product} variant={variant} /> : null}
+      {variant ? (
+        <View style={styles.buttonArea}>
+          <CardCartButton product={product} variant={variant} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -107,9 +111,14 @@ function CardCartButton({ product, variant }: { product: Product; variant: Produ
   const mounted = useMounted();
   const state = cartButtonState(variant, inCart);
   const background =
-    state.look === 'inCart' ? AppColors.secondary : state.look === 'primary' ? AppColors.primary : '#E0E0E0';
+    state.look === 'inCart' ? AppColors.secondary : state.look === 'primary' ? AppColors.primary : AppColors.disabled;
   // Dark olive on the gold "In Cart" (white on gold is 2.1:1; this is 7:1).
-  const foreground = state.look === 'disabled' ? '#9E9E9E' : state.look === 'inCart' ? AppColors.primary : '#FFFFFF';
+  const foreground =
+    state.look === 'disabled'
+      ? AppColors.onDisabled
+      : state.look === 'inCart'
+        ? AppColors.primary
+        : AppColors.onPrimary;
 
   const onAdd = async () => {
     const added = await cart.addToCart(product, variant, 1);
@@ -117,19 +126,17 @@ function CardCartButton({ product, variant }: { product: Product; variant: Produ
   };
 
   return (
-    <View style={styles.buttonArea}>
-      <Pressable
-        style={[styles.cartButton, { backgroundColor: background }]}
-        disabled={!state.enabled}
-        onPress={() => void onAdd()}
-        accessibilityRole="button"
-        accessibilityLabel={`${state.label}: ${product.name}`}
-        accessibilityState={{ disabled: !state.enabled }}
-      >
-        <MaterialCommunityIcons name={state.icon} size={16} color={foreground} />
-        <Text style={[styles.cartLabel, { color: foreground }]}>{state.label}</Text>
-      </Pressable>
-    </View>
+    <Pressable
+      style={[styles.cartButton, { backgroundColor: background }]}
+      disabled={!state.enabled}
+      onPress={() => void onAdd()}
+      accessibilityRole="button"
+      accessibilityLabel={`${state.label}: ${product.name}`}
+      accessibilityState={{ disabled: !state.enabled }}
+    >
+      <MaterialCommunityIcons name={state.icon} size={16} color={foreground} />
+      <Text style={[styles.cartLabel, { color: foreground }]}>{state.label}</Text>
+    </Pressable>
   );
 }
 
@@ -138,9 +145,9 @@ export const ProductCard = memo(ProductCardView);
 const styles = StyleSheet.create({
   card: {
     height: PRODUCT_CARD_HEIGHT,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 16,
-    shadowColor: '#000000',
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -155,7 +162,7 @@ const styles = StyleSheet.create({
   },
   badges: { position: 'absolute', top: 8, left: 8, alignItems: 'flex-start', gap: 4 },
   badge: {
-    color: '#FFFFFF',
+    color: AppColors.onPrimary,
     fontSize: 10,
     ...fontFace('sans', '700'),
     paddingHorizontal: 6,
@@ -170,7 +177,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

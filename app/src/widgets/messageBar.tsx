@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { AppColors } from '../config/theme';
@@ -210,9 +210,10 @@ export function MessageBarHost() {
       wrapperStyle={[
         inset > 0 ? { bottom: inset, paddingBottom: 0 } : null,
         message.floating ? styles.floatingWrapper : null,
+        styles.entrance,
       ]}
       style={[message.floating ? styles.floating : styles.docked, background ? { backgroundColor: background } : null]}
-      theme={{ colors: { inverseOnSurface: AppColors.white } }}
+      theme={BAR_THEME}
       accessibilityLiveRegion="polite"
     >
       {message.text}
@@ -220,6 +221,9 @@ export function MessageBarHost() {
   );
 }
 
+// On the web the bar fades in by a CSS animation: the toolkit's own fade re-renders the bar at every frame there.
+const WEB = Platform.OS === 'web';
+const BAR_THEME = { colors: { inverseOnSurface: AppColors.white }, ...(WEB ? { animation: { scale: 0 } } : null) };
 function dismissIcon({ size, color }: { size: number; color?: string }) {
   return <MaterialCommunityIcons name="close" size={size} color={color} aria-hidden />;
 }
@@ -228,4 +232,14 @@ const styles = StyleSheet.create({
   docked: { margin: 0, borderRadius: 0 },
   floating: { borderRadius: 8, marginHorizontal: 16, marginBottom: 16 },
   floatingWrapper: { paddingBottom: 8 },
+  entrance: WEB
+    ? ({
+        animationKeyframes: {
+          '0%': { opacity: 0, transform: 'scale(0.9)' },
+          '100%': { opacity: 1, transform: 'scale(1)' },
+        },
+        animationDuration: '200ms',
+        animationTimingFunction: 'ease-out',
+      } as object)
+    : {},
 });

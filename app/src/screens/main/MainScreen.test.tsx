@@ -57,7 +57,9 @@ describe('MainScreen', () => {
     await screen.findByTestId('shop-search', { includeHiddenElements: true });
   }
 
-  const selected = (label: string) => screen.getByLabelText(label).props.accessibilityState?.selected;
+  // The tabs by their visible label (the cart tab is named by its texts, the label and its count).
+  const tab = (label: string) => screen.getByTestId(`tab-${label.toLowerCase()}`);
+  const selected = (label: string) => tab(label).props.accessibilityState?.selected;
 
   it('starts on home with every label shown, and "Shop Now" makes Shop the current tab', async () => {
     await renderShell();
@@ -71,10 +73,10 @@ describe('MainScreen', () => {
 
   it('keeps the shop page alive across tab switches', async () => {
     await renderShell();
-    fireEvent.press(screen.getByLabelText('Shop'));
+    fireEvent.press(tab('Shop'));
     fireEvent.changeText(await screen.findByTestId('shop-search'), 'oolong');
-    fireEvent.press(screen.getByLabelText('Cart'));
-    fireEvent.press(screen.getByLabelText('Shop'));
+    fireEvent.press(tab('Cart'));
+    fireEvent.press(tab('Shop'));
     // The page was hidden, not rebuilt: its own state is still there.
     expect(screen.getByTestId('shop-search').props.value).toBe('oolong');
     expect(selected('Shop')).toBe(true);

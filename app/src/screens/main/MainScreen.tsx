@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,8 +11,9 @@ import { AccountScreen } from '../account/AccountScreen';
 import { CartScreen } from '../cart/CartScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { ShopScreen } from '../shop/ShopScreen';
-import { cartBadgeText } from './cartBadge';
+import { useShellReadyUnderSplash, useStartupSplashShown } from '../../navigation/startupSplash';
 import { useTabAddress } from '../../navigation/tabAddress';
+import { cartBadgeText } from './cartBadge';
 import { MAIN_TABS, useMainTab, type MainTab } from './tabSelection';
 import type { IconName } from '../../widgets/iconName';
 
@@ -26,24 +27,31 @@ const TAB_ITEMS: Record<MainTab, { label: string; icon: IconName; outline: IconN
 /**
  * The four tab pages, created once and kept alive; only the current one is shown. The hidden ones
  * are created just after the first frame of the shown one (at once when another tab is chosen).
+ * At start-up all of it is built under the splash, out of sight and reach until the splash hides.
  */
 export function MainScreen() {
   const [tab, setTab] = useMainTab();
   const showShop = useCallback(() => setTab('shop'), [setTab]);
   const [firstTab] = useState(tab);
+  useTabAddress(tab);
+  const underSplash = useStartupSplashShown();
+  // Under the splash the pages wait for the splash's catalogue answers (they would ask again).
+  const catalogueReady = useWatchSelect('products', (products) => products.initialDataAt !== null);
+  const pagesReady = !underSplash || catalogueReady;
+  useShellReadyUnderSplash(pagesReady);
   const [afterFirstFrame, setAfterFirstFrame] = useState(false);
   useEffect(() => {
+    if (!pagesReady) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfterFirstFrame(true), 0);
+      timer = setTimeout(() => startTransition(() => setAfterFirstFrame(true)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, []);
+  }, [pagesReady]);
   const createAll = afterFirstFrame || tab !== firstTab;
-  useTabAddress(tab);
 
   const pages: Record<MainTab, ReactNode> = {
     home: <HomeScreen onNavigateToShop={showShop} />,
@@ -53,10 +61,15 @@ export function MainScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View
+      style={[styles.screen, underSplash && styles.underSplash]}
+      pointerEvents={underSplash ? 'none' : 'auto'}
+      aria-hidden={underSplash}
+      importantForAccessibility={underSplash ? 'no-hide-descendants' : 'auto'}
+    >
       <View style={styles.pages} role="main">
         {MAIN_TABS.map((key) => (
-          <TabPage key={key} active={key === tab} created={createAll || key === tab}>
+          <TabPage key={key} active={key === tab} created={pagesReady && (createAll || key === tab)}>
             {pages[key]}
           </TabPage>
         ))}
@@ -126,7 +139,7 @@ function TabButton({
   tab: MainTab;
   selected: boolean;
   onSelect: (tab: MainTab) => void;
-  badge?: string | null;
+  badge?: ReactNode;
 }) {
   const item = TAB_ITEMS[tab];
   const color = selected ? AppColors.primary : AppColors.textSecondary;
@@ -145,19 +158,27 @@ function TabButton({
     >
       <MaterialCommunityIcons name={selected ? item.icon : item.outline} size={24} color={color} aria-hidden />
       <Text style={[styles.label, { color, ...fontFace('sans', selected ? '600' : '400') }]}>{item.label}</Text>
-      {badge !== null ? (
-        <View style={styles.badge} testID="cart-badge">
-          <Text style={styles.badgeText}>{badge}</Text>
-        </View>
-      ) : null}
+      {badge}
     </Pressable>
   );
 }
 
-/** Follows only the cart's total quantity (the cart page itself is not re-rendered by an add). */
-function CartTabButton({ selected, onSelect }: { selected: boolean; onSelect: (tab: MainTab) => void }) {
+/** The cart tab's count; the only part of the bar that follows the cart (its total quantity). */
+function CartBadge() {
   const badge = cartBadgeText(useWatchSelect('cart', (cart) => cart.itemCount));
-  return <TabButton tab="cart" selected={selected} onSelect={onSelect} badge={badge} />;
+  if (badge === null) return null;
+  return (
+    <View style={styles.badge} testID="cart-badge">
+      <Text style={styles.badgeText}>{badge}</Text>
+    </View>
+  );
+}
+
+const cartBadge = <CartBadge />;
+
+/** The cart tab: an add re-renders its badge alone, not the button or the cart page. */
+function CartTabButton({ selected, onSelect }: { selected: boolean; onSelect: (tab: MainTab) => void }) {
+  return <TabButton tab="cart" selected={selected} onSelect={onSelect} badge={cartBadge} />;
 }
 
 const styles = StyleSheet.create({
@@ -170,13 +191,15 @@ const styles = StyleSheet.create({
     web: { visibility: 'hidden', zIndex: 0 } as object,
     default: { opacity: 0, zIndex: 0 },
   }),
+  // Laid out and drawn ready beneath the start-up splash, but not seen, hit or read.
+  underSplash: Platform.select({ web: { visibility: 'hidden' } as object, default: { opacity: 0 } }),
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-around',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     paddingTop: 8,
     paddingHorizontal: 4,
-    shadowColor: '#000000',
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -4 },

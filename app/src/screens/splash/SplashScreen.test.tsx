@@ -7,14 +7,7 @@ import { ProductProvider } from '../../providers/productProvider';
 import { StateContainer } from '../../providers/stateContainer';
 import { SPLASH_HOLD_MS, SplashScreen } from './SplashScreen';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+const onDone = jest.fn();
 
 function renderSplash() {
   const products = new ProductProvider();
@@ -25,7 +18,7 @@ function renderSplash() {
   const container = new StateContainer({ products: () => products });
   const view = render(
     <StateScope container={container}>
-      <SplashScreen />
+      <SplashScreen onDone={onDone} />
     </StateScope>,
   );
   return { view, load, finish: () => finish() };
@@ -38,22 +31,22 @@ describe('SplashScreen', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('waits for a slow catalogue, then 2 seconds more, then replaces itself with the main shell', async () => {
+  it('waits for a slow catalogue, then 2 seconds more, then hands over to the main shell once', async () => {
     const { load, finish } = renderSplash();
     act(() => jest.advanceTimersByTime(50));
     expect(load).toHaveBeenCalledTimes(1);
 
     // The catalogue has not answered yet: however long that takes, the splash stays.
     act(() => jest.advanceTimersByTime(20_000));
-    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    expect(onDone).not.toHaveBeenCalled();
 
     await act(async () => finish());
     act(() => jest.advanceTimersByTime(SPLASH_HOLD_MS - 1));
-    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    expect(onDone).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
-    // Replaced, not pushed: back from the shell leaves the app instead of returning here.
-    expect(mockNavigation.replace).toHaveBeenCalledWith('/main');
-    expect(mockNavigation.push).not.toHaveBeenCalled();
+    expect(onDone).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(SPLASH_HOLD_MS * 2));
+    expect(onDone).toHaveBeenCalledTimes(1);
   });
 
   it("counts the hold from the answers' arrival when they came before the splash was drawn", async () => {
@@ -62,19 +55,19 @@ describe('SplashScreen', () => {
     act(() => jest.advanceTimersByTime(50));
     await act(async () => finish());
     act(() => jest.advanceTimersByTime(SPLASH_HOLD_MS - 1550 - 1));
-    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    expect(onDone).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
-    expect(mockNavigation.replace).toHaveBeenCalledWith('/main');
+    expect(onDone).toHaveBeenCalledTimes(1);
     jest.restoreAllMocks();
   });
 
-  it('does not open the shell once it has been removed', async () => {
+  it('does not hand over once it has been removed', async () => {
     const { view, finish } = renderSplash();
     act(() => jest.advanceTimersByTime(50));
     await act(async () => finish());
     view.unmount();
     act(() => jest.advanceTimersByTime(SPLASH_HOLD_MS * 2));
-    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    expect(onDone).not.toHaveBeenCalled();
   });
 
   it('shows the cup icon on the cream box when the logo cannot be loaded', async () => {

@@ -1,23 +1,30 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles } from '../../config/theme';
-import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useRead } from '../../providers/hooks';
 import { BrandLogo } from '../../widgets/BrandLogo';
+import { useOnMount } from '../../widgets/useOnMount';
+import { catalogueArrivedAt } from './catalogueArrival';
 
 /** Length of the entrance run; opacity and scale finish at 60% of it. */
 const RUN_MS = 1500;
 const ENTRANCE_MS = RUN_MS * 0.6;
 /** The extra pause after the first catalogue data has arrived. */
 export const SPLASH_HOLD_MS = 2000;
+const CSS_ENTRANCE = Platform.OS === 'web';
 
-export function SplashScreen() {
+/**
+ * The start-up splash: it loads the first catalogue data and, 2 seconds after it arrived, calls
+ * `onDone` (the app then shows the main shell it built beneath the splash meanwhile).
+ */
+export function SplashScreen({ onDone }: { onDone: () => void }) {
   const products = useRead('products');
-  const navigation = useAppNavigation();
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
+    // On the web the entrance is a CSS animation: the page's script stays free to build the shell.
+    if (CSS_ENTRANCE) return;
     const run = Animated.timing(progress, {
       toValue: 1,
       duration: ENTRANCE_MS,
@@ -28,7 +35,7 @@ export function SplashScreen() {
     return () => run.stop();
   }, [progress]);
 
-  useEffect(() => {
+  useOnMount(() => {
     let shown = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Start after the first frame has been drawn.
@@ -36,10 +43,11 @@ export function SplashScreen() {
       void products.loadInitialData().then(() => {
         if (!shown) return;
         // The hold counts from the answers' arrival, which may come before the splash was drawn.
-        const since = products.initialDataAt === null ? 0 : Math.max(0, Date.now() - products.initialDataAt);
+        const arrived = products.initialDataAt === null ? null : (catalogueArrivedAt() ?? products.initialDataAt);
+        const since = arrived === null ? 0 : Math.max(0, Date.now() - arrived);
         timer = setTimeout(
           () => {
-            if (shown) navigation.replace('/main');
+            if (shown) onDone();
           },
           SPLASH_HOLD_MS - Math.min(since, SPLASH_HOLD_MS),
         );
@@ -50,15 +58,15 @@ export function SplashScreen() {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-    // Runs once per splash screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] });
 
   return (
     <View style={styles.screen} testID="splash-screen">
-      <Animated.View style={[styles.column, { opacity: progress, transform: [{ scale }] }]}>
+      <Animated.View
+        style={[styles.column, CSS_ENTRANCE ? styles.cssEntrance : { opacity: progress, transform: [{ scale }] }]}
+      >
         <BrandLogo
           size={140}
           radius={32}
@@ -77,8 +85,19 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
+  cssEntrance: CSS_ENTRANCE
+    ? ({
+        animationKeyframes: {
+          '0%': { opacity: 0, transform: 'scale(0.8)' },
+          '100%': { opacity: 1, transform: 'scale(1)' },
+        },
+        animationDuration: `${ENTRANCE_MS}ms`,
+        animationTimingFunction: 'ease-out',
+        animationFillMode: 'both',
+      } as object)
+    : {},
   logoShadow: {
-    shadowColor: '#000000',
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 20,
     shadowOffset: { width: 0, height: 10 },
