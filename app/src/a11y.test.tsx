@@ -27,14 +27,7 @@ import { ProductDetailScreen } from './screens/shop/ProductDetailScreen';
 import { ShopScreen } from './screens/shop/ShopScreen';
 import { writeWishlist } from './platform/wishlist';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('./navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('./navigation/useAppNavigation', () => jest.requireActual('./testing/navigation').navigationModule);
 jest.mock('./widgets/messageBar', () => ({
   ...jest.requireActual('./widgets/messageBar'),
   showMessage: jest.fn(),

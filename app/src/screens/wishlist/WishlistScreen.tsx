@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../config/theme';
@@ -16,23 +15,9 @@ export function WishlistScreen() {
   const state = usePageState(() => new WishlistScreenState());
   useReloadOnReconnect(() => state.load());
 
-  // Loaded again each time the screen comes back into view: the product page may have
-  // hearted or unhearted a tea meanwhile.
-  const stack = useContext(NavigationContext);
-  useEffect(() => {
-    let left = false;
-    const stopBlur = stack?.addListener('blur', () => {
-      left = true;
-    });
-    const stopFocus = stack?.addListener('focus', () => {
-      if (left) void state.load();
-      left = false;
-    });
-    return () => {
-      stopBlur?.();
-      stopFocus?.();
-    };
-  }, [stack, state]);
+  // Loaded again each time the screen comes back on top: the product page may have hearted
+  // or unhearted a tea meanwhile.
+  useEffect(() => navigation.onReturn(() => void state.load()), [navigation, state]);
 
   let body;
   if (state.isLoading) {
