@@ -62,10 +62,10 @@ module.exports = {
       severity: 'error',
       comment:
         'Screens and widgets use state objects, not services. Allowed: the page states of the addresses, ' +
-        'account-deletion and wishlist pages call ApiService; the checkout makes its own OrderService for payment init.',
+        "account-deletion and wishlist pages call ApiService; the checkout's page state makes its own OrderService for payment init.",
       from: {
         path: `${SRC}(screens|widgets|navigation)/|^app/src/KelvaraApp`,
-        pathNot: `${TESTS}|^app/src/screens/(addresses/addressesState|deleteAccount/deleteAccountState|wishlist/wishlistState)\\.ts$|^app/src/screens/checkout/`,
+        pathNot: `${TESTS}|^app/src/screens/(addresses/addressesState|deleteAccount/deleteAccountState|wishlist/wishlistState)\\.ts$|^app/src/screens/checkout/checkoutState\\.ts$`,
       },
       to: { path: `${SRC}services/` },
     },

@@ -3,6 +3,7 @@
  */
 import { AppSettings } from '../config/settings';
 import { CartItem } from '../models/cart';
+import { PaymentInit } from '../models/paymentInit';
 import { Product } from '../models/product';
 
 import { ApiException } from './apiException';
@@ -202,13 +203,11 @@ describe('trackOrder', () => {
 });
 
 describe('payments', () => {
-  it('initPayment posts the amount and hands back the object', async () => {
+  it('initPayment posts the amount and hands back the gateway order, key and amount', async () => {
     reply({ razorpay_order_id: 'order_X', razorpay_key_id: 'rzp_test', amount: 77900 });
-    await expect(service.initPayment({ orderId: '9', amount: 779 })).resolves.toEqual({
-      razorpay_order_id: 'order_X',
-      razorpay_key_id: 'rzp_test',
-      amount: 77900,
-    });
+    await expect(service.initPayment({ orderId: '9', amount: 779 })).resolves.toEqual(
+      new PaymentInit('order_X', 'rzp_test', 77900),
+    );
     expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/orders/9/init-payment', body: { amount: 779 } });
     reply([1]);
     await expect(service.initPayment({ orderId: '9', amount: 779 })).rejects.toBeInstanceOf(TypeError);
@@ -245,10 +244,11 @@ describe('payments', () => {
     ]);
   });
 
-  it('checkDelivery and the test gateway verdict post to their paths and hand back the body', async () => {
+  it('checkDelivery and the test gateway verdict post to their paths and read their answers', async () => {
     reply({ available: true });
-    await expect(service.checkDelivery({ delivery_pincode: '411001', weight: 1.5, cod: true })).resolves.toEqual({
+    await expect(service.checkDelivery({ delivery_pincode: '411001', weight: 1.5, cod: true })).resolves.toMatchObject({
       available: true,
+      recommended: null,
     });
     expect(server.requests[0]).toMatchObject({
       method: 'POST',
@@ -258,5 +258,9 @@ describe('payments', () => {
     reply({ razorpay_payment_id: 'pay_1' });
     await expect(service.answerTestPayment('order_A/1', 'decline')).resolves.toEqual({ razorpay_payment_id: 'pay_1' });
     expect(server.requests[1]).toMatchObject({ method: 'POST', path: '/test-gateway/order_A%2F1/decline' });
+    reply('<html>');
+    await expect(service.checkDelivery({ delivery_pincode: '411001', weight: 1.5, cod: true })).rejects.toBeInstanceOf(
+      TypeError,
+    );
   });
 });

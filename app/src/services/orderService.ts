@@ -1,7 +1,9 @@
 import { AppSettings } from '../config/settings';
 import type { CartItem } from '../models/cart';
 import { isJsonObject, requireJsonObject, textForm, type JsonObject } from '../models/json';
+import { DeliveryQuote } from '../models/deliveryQuote';
 import { Order, type ShippingAddress } from '../models/order';
+import { PaymentInit } from '../models/paymentInit';
 
 import { ApiService } from './apiService';
 
@@ -29,6 +31,14 @@ export interface InitPaymentInput {
   /** Rupees. */
   amount: number;
 }
+
+/** The body of POST "/shipping/check", keys in the order the server documents. */
+export type DeliveryCheckBody = {
+  delivery_pincode: string;
+  /** Kilograms. */
+  weight: number;
+  cod: boolean;
+};
 
 export interface VerifyPaymentInput {
   orderId: string;
@@ -130,15 +140,15 @@ export class OrderService {
   }
 
   /** Asks the server to start an online payment; the body must be a JSON object. */
-  async initPayment({ orderId, amount }: InitPaymentInput): Promise<JsonObject> {
+  async initPayment({ orderId, amount }: InitPaymentInput): Promise<PaymentInit> {
     const response = await this._api.post(`${orderPath(orderId)}/init-payment`, { amount });
-    return requireJsonObject(response.data, 'Payment initialisation');
+    return PaymentInit.fromJson(requireJsonObject(response.data, 'Payment initialisation'));
   }
 
-  /** Whether the shop's couriers deliver to a PIN code and at what charge: the answer body as it came. */
-  async checkDelivery(body: { delivery_pincode: string; weight: number; cod: boolean }): Promise<unknown> {
+  /** Whether the shop's couriers deliver to a PIN code and at what charge; a malformed answer is a TypeError. */
+  async checkDelivery(body: DeliveryCheckBody): Promise<DeliveryQuote> {
     const response = await this._api.post('/shipping/check', body);
-    return response.data;
+    return DeliveryQuote.fromJson(response.data);
   }
 
   /** Local payment mode only: the shop's test gateway approves or declines a gateway order. */

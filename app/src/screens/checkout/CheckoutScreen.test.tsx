@@ -7,19 +7,11 @@ import { CartProvider } from '../../providers/cartProvider';
 import { OrderProvider } from '../../providers/orderProvider';
 import { StateContainer } from '../../providers/stateContainer';
 import { ApiService } from '../../services/apiService';
-import { renderInShell } from '../../testing/renderInShell';
+import { FakeAuthService, navigation, renderInShell, sampleUser } from '../../testing';
 import { currentMessage, hideMessage, messageBarBottomInset } from '../../widgets/messageBar';
-import { FakeAuthService, sampleUser } from '../auth/authParts/authTestSupport';
 import { CheckoutScreen } from './CheckoutScreen';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
 jest.mock('../../widgets/messageBar', () => ({
   ...jest.requireActual<object>('../../widgets/messageBar'),
   showMessage: jest.fn(),
@@ -111,8 +103,8 @@ describe('CheckoutScreen order placed', () => {
   };
 
   it.each([
-    ['View Order', () => expect(mockNavigation.push).toHaveBeenCalledWith('/order-detail', '12345')],
-    ['Continue Shopping', () => expect(mockNavigation.resetTo).toHaveBeenCalledWith('/main')],
+    ['View Order', () => expect(navigation.push).toHaveBeenCalledWith('/order-detail', '12345')],
+    ['Continue Shopping', () => expect(navigation.resetTo).toHaveBeenCalledWith('/main')],
   ])('cash on delivery shows the whole short id and total; "%s" leaves the dialog', async (action, check) => {
     await openCheckout(AVAILABLE);
     fillAddress();
@@ -125,7 +117,7 @@ describe('CheckoutScreen order placed', () => {
 
     fireEvent.press(screen.getByLabelText(action));
     check();
-    expect(mockNavigation.push.mock.calls.length + mockNavigation.resetTo.mock.calls.length).toBe(1);
+    expect(navigation.push.mock.calls.length + navigation.resetTo.mock.calls.length).toBe(1);
   });
 
   it('keeps messages above the order button, and the success dialog removes an earlier failure bar', async () => {

@@ -1,10 +1,5 @@
-import {
-  courierRows,
-  deliveryCheckBody,
-  deliveryTimeText,
-  readDeliveryAnswer,
-  shippingCharge,
-} from './deliveryPricing';
+import { DeliveryQuote } from '../../models/deliveryQuote';
+import { courierRows, deliveryCheckBody, shippingCharge } from './deliveryPricing';
 
 describe('parcel weight', () => {
   it.each([
@@ -73,33 +68,8 @@ describe('shipping charge and courier rows', () => {
       ['Best Value:A', 'Fastest:B', 'Cheapest:C'],
     ],
   ])('%s', (_name, info, charge, rows) => {
-    expect(shippingCharge(info)).toBe(charge);
-    expect(courierRows(info).map((row) => `${row.label}:${String(row.option.courier_name ?? '')}`)).toEqual(rows);
-  });
-});
-
-describe('delivery time text', () => {
-  it.each([
-    [{ etd_days: 3 }, '3 days'],
-    [{ etd_days: 1 }, '1 day'],
-    [{ etd_days: 0, etd: 'Friday' }, 'Friday'],
-    [{ etd: '' }, null],
-    [{}, null],
-  ])('%j -> %s', (option, text) => {
-    expect(deliveryTimeText(option)).toBe(text);
-  });
-});
-
-describe('reading the delivery answer', () => {
-  it.each([
-    [{ available: true, recommended: A }, 'available'],
-    [{ available: 'true' }, 'unavailable:Delivery not available'],
-    [{ available: false }, 'unavailable:Delivery not available'],
-    [{ available: false, message: 'We do not deliver to 999999' }, 'unavailable:We do not deliver to 999999'],
-    [{ available: false, message: 42 }, 'failed'],
-    ['not an object', 'failed'],
-  ])('%j', (body, expected) => {
-    const answer = readDeliveryAnswer(body);
-    expect(answer.kind === 'unavailable' ? `unavailable:${answer.message}` : answer.kind).toBe(expected);
+    const quote = info === null ? null : DeliveryQuote.fromJson(info);
+    expect(shippingCharge(quote)).toBe(charge);
+    expect(courierRows(quote).map((row) => `${row.label}:${row.option.courierName}`)).toEqual(rows);
   });
 });

@@ -1,8 +1,8 @@
 import { UTCDate } from '@date-fns/utc';
 
-import { Order, type OrderStatus } from '../../../models/order';
+import { Order, type OrderStatus } from './order';
 import {
-  _isStepDone,
+  isStepDone,
   formatDetailDate,
   formatListDate,
   headerPaymentText,
@@ -12,14 +12,12 @@ import {
   paymentCardLook,
   paymentCardTexts,
   priceRows,
-  statusChipColors,
-  statusChipLabel,
   type PaymentFacts,
 } from './orderDisplay';
 
 const STEPS: OrderStatus[] = ['pending', 'confirmed', 'processing', 'shipped', 'delivered'];
 
-describe('_isStepDone', () => {
+describe('isStepDone', () => {
   // Steps done, in timeline order, for each order status.
   const table: [OrderStatus, string][] = [
     ['pending', 'X....'],
@@ -30,30 +28,18 @@ describe('_isStepDone', () => {
     ['cancelled', '.....'],
   ];
   it.each(table)('%s marks %s', (status, expected) => {
-    const shown = STEPS.map((step) => (_isStepDone(status, step) ? 'X' : '.')).join('');
+    const shown = STEPS.map((step) => (isStepDone(status, step) ? 'X' : '.')).join('');
     expect(shown).toBe(expected);
   });
 
   it('shows an unknown status word as pending: one step done and cancellable', () => {
     const order = Order.fromJson({ id: 'a', status: 'on-hold' });
-    expect(STEPS.filter((step) => _isStepDone(order.status, step))).toEqual(['pending']);
+    expect(STEPS.filter((step) => isStepDone(order.status, step))).toEqual(['pending']);
     expect(isCancellable(order.status)).toBe(true);
   });
 });
 
 describe('status chip', () => {
-  it.each([
-    ['pending', 'PENDING', '#FFF3E0', '#F57C00'],
-    ['confirmed', 'CONFIRMED', '#E3F2FD', '#1976D2'],
-    ['processing', 'PROCESSING', '#E3F2FD', '#1976D2'],
-    ['shipped', 'SHIPPED', '#F3E5F5', '#7B1FA2'],
-    ['delivered', 'DELIVERED', '#E8F5E9', '#388E3C'],
-    ['cancelled', 'CANCELLED', '#FFEBEE', '#D32F2F'],
-  ] as const)('%s shows %s on %s in %s', (status, label, background, text) => {
-    expect(statusChipLabel(status)).toBe(label);
-    expect(statusChipColors(status)).toEqual({ background, text });
-  });
-
   it('offers cancellation only before processing', () => {
     expect(STEPS.concat('cancelled').filter(isCancellable)).toEqual(['pending', 'confirmed']);
   });

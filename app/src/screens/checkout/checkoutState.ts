@@ -1,6 +1,8 @@
 import type { Cart } from '../../models/cart';
-import type { JsonObject } from '../../models/json';
+import type { DeliveryQuote } from '../../models/deliveryQuote';
+import { formatMoney } from '../../models/money';
 import { ShippingAddress, type Order } from '../../models/order';
+import type { PaymentInit } from '../../models/paymentInit';
 import type { User } from '../../models/user';
 import {
   PAYMENT_ERROR,
@@ -11,11 +13,19 @@ import {
   type PaymentGateway,
   type PaymentSuccessResult,
 } from '../../platform/gateway/paymentGateway';
-import { ChangeNotifier } from '../../providers/changeNotifier';
-import type { CreateOrderInput, InitPaymentInput, VerifyPaymentInput } from '../../services/orderService';
+import { createPaymentGateway } from '../../platform/gateway/createPaymentGateway';
+import { LocalTestGateway } from '../../platform/gateway/localTestGateway';
+import { PageState } from '../../providers/pageState';
+import {
+  OrderService,
+  type CreateOrderInput,
+  type DeliveryCheckBody,
+  type InitPaymentInput,
+  type VerifyPaymentInput,
+} from '../../services/orderService';
 import type { MessageOptions } from '../../widgets/messageBar';
-import { deliveryCheckBody, readDeliveryAnswer, shippingCharge, type DeliveryCheckBody } from './deliveryPricing';
-import { buildGatewayOptions, readPaymentInit } from './paymentOptions';
+import { courierRows, deliveryCheckBody, shippingCharge, type CourierRow } from './deliveryPricing';
+import { buildGatewayOptions } from './paymentOptions';
 
 export type PaymentMethod = 'cod' | 'online';
 
@@ -57,8 +67,8 @@ export interface CheckoutDeps {
   auth: { readonly user: User | null };
   /** The page's own order service, over the shared client: the delivery check and payment init. */
   orderService: {
-    checkDelivery(body: DeliveryCheckBody): Promise<unknown>;
-    initPayment(input: InitPaymentInput): Promise<JsonObject>;
+    checkDelivery(body: DeliveryCheckBody): Promise<DeliveryQuote>;
+    initPayment(input: InitPaymentInput): Promise<PaymentInit>;
     /** The server's current record of an order placed from this page. */
     getOrder(id: string): Promise<Order>;
   };
@@ -90,15 +100,16 @@ function errorText(error: unknown): string {
 /**
  * Everything the checkout page holds between opening and closing: the shipping form, the
  * delivery check, the payment method and the payment steps. The page view rebuilds on every
- * notification; closing the page disposes this object, after which late answers change nothing.
+ * notification; once the page is closed, late answers change nothing.
  */
-export class _CheckoutScreenState extends ChangeNotifier {
+export class CheckoutScreenState extends PageState {
   fields: Record<ShippingField, string> = { name: '', phone: '', address: '', city: '', state: '', pincode: '' };
   fieldErrors: Partial<Record<ShippingField, string>> = {};
 
   paymentMethod: PaymentMethod = 'cod';
   isCheckingDelivery = false;
-  deliveryInfo: JsonObject | null = null;
+  /** The last delivery check's answer, while it says delivery is available. */
+  deliveryInfo: DeliveryQuote | null = null;
   deliveryError: string | null = null;
   lastCheckedPincode = '';
 
@@ -118,12 +129,11 @@ export class _CheckoutScreenState extends ChangeNotifier {
     return this._deps.gateway;
   }
 
-  /** The gateway object the page owns (the view shows the test gateway's sheet). */
-  get gateway(): PaymentGateway {
-    return this._deps.gateway;
+  /** The shop's test gateway, when the page pays through it (the view shows its sheet). */
+  get localGateway(): LocalTestGateway | null {
+    const gateway = this._deps.gateway;
+    return gateway instanceof LocalTestGateway ? gateway : null;
   }
-
-  private _closed = false;
 
   /** Made when the page opens: the name and phone start from the signed-in user. */
   constructor(deps: CheckoutDeps) {
@@ -133,28 +143,20 @@ export class _CheckoutScreenState extends ChangeNotifier {
   }
 
   /** The page is on screen: subscribe to the gateway's results. */
-  open(): void {
-    this._closed = false;
+  override open(): void {
+    super.open();
     this._razorpay.on(PAYMENT_SUCCESS, (result) => void this._handlePaymentSuccess(result));
     this._razorpay.on(PAYMENT_ERROR, (result) => this._handlePaymentError(result));
     this._razorpay.on(PAYMENT_EXTERNAL_WALLET, (result) => this._handleExternalWallet(result));
   }
 
   /** Closing the page: drop the gateway subscriptions and stop applying late answers. */
-  close(): void {
-    this._closed = true;
+  override close(): void {
+    super.close();
     this._razorpay.clear();
   }
 
-  get isClosed(): boolean {
-    return this._closed;
-  }
-
-  private _rebuild(): void {
-    if (!this._closed) this.notifyListeners();
-  }
-
-  _prefillUserData(): void {
+  private _prefillUserData(): void {
     const user = this._deps.auth.user;
     if (!user) return;
     this.fields = { ...this.fields, name: user.name, phone: user.phone ?? '' };
@@ -163,11 +165,11 @@ export class _CheckoutScreenState extends ChangeNotifier {
   setField(field: ShippingField, text: string): void {
     const value = field === 'pincode' ? text.slice(0, PINCODE_LENGTH) : text;
     this.fields = { ...this.fields, [field]: value };
-    this._rebuild();
+    this.changed();
     if (field === 'pincode') this._onPincodeChanged();
   }
 
-  _onPincodeChanged(): void {
+  private _onPincodeChanged(): void {
     const pincode = this.fields.pincode.trim();
     if (pincode.length === PINCODE_LENGTH && pincode !== this.lastCheckedPincode) {
       void this._checkDelivery(pincode);
@@ -180,36 +182,29 @@ export class _CheckoutScreenState extends ChangeNotifier {
       this.deliveryError = null;
       this.lastCheckedPincode = '';
       this.isCheckingDelivery = false;
-      this._rebuild();
+      this.changed();
     }
   }
 
-  async _checkDelivery(pincode: string): Promise<void> {
+  private async _checkDelivery(pincode: string): Promise<void> {
     const number = ++this._checkNumber;
     this.lastCheckedPincode = pincode;
     this.isCheckingDelivery = true;
     this.deliveryError = null;
-    this._rebuild();
+    this.changed();
     const body = deliveryCheckBody(pincode, this._deps.cart.cart.items, this.paymentMethod === 'cod');
-    let answer;
+    let quote: DeliveryQuote | null;
     try {
-      answer = readDeliveryAnswer(await this._deps.orderService.checkDelivery(body));
+      quote = await this._deps.orderService.checkDelivery(body);
     } catch {
-      answer = { kind: 'failed' } as const;
+      // A failed check (an error answer, no network, a malformed answer) shows nothing.
+      quote = null;
     }
-    if (this.isClosed || number !== this._checkNumber) return;
+    if (this.closed || number !== this._checkNumber) return;
     this.isCheckingDelivery = false;
-    if (answer.kind === 'available') {
-      this.deliveryInfo = answer.info;
-      this.deliveryError = null;
-    } else if (answer.kind === 'unavailable') {
-      this.deliveryInfo = null;
-      this.deliveryError = answer.message;
-    } else {
-      this.deliveryInfo = null;
-      this.deliveryError = null;
-    }
-    this._rebuild();
+    this.deliveryInfo = quote?.available ? quote : null;
+    this.deliveryError = quote && !quote.available ? quote.message : null;
+    this.changed();
   }
 
   /**
@@ -219,7 +214,7 @@ export class _CheckoutScreenState extends ChangeNotifier {
   selectPaymentMethod(method: PaymentMethod): void {
     if (method === this.paymentMethod) return;
     this.paymentMethod = method;
-    this._rebuild();
+    this.changed();
     this._recheckDelivery();
   }
 
@@ -228,13 +223,29 @@ export class _CheckoutScreenState extends ChangeNotifier {
     if (pincode.length === PINCODE_LENGTH) void this._checkDelivery(pincode);
   }
 
-  get _shippingCharge(): number {
+  get shippingCharge(): number {
     return shippingCharge(this.deliveryInfo);
   }
 
-  get _totalWithShipping(): number {
+  get totalWithShipping(): number {
     const cart = this._deps.cart.cart;
-    return cart.subtotal - cart.discount + this._shippingCharge;
+    return cart.subtotal - cart.discount + this.shippingCharge;
+  }
+
+  /** The value of the "Shipping" price row. */
+  get shippingText(): string {
+    if (this.deliveryInfo === null) return 'Enter pincode';
+    return this.shippingCharge <= 0 ? 'FREE' : formatMoney(this.shippingCharge);
+  }
+
+  /** The courier rows of the delivery estimate (none unless delivery is available). */
+  get courierRows(): CourierRow[] {
+    return courierRows(this.deliveryInfo);
+  }
+
+  /** "Pay Now" for an online payment, else "Place Order". */
+  get placeOrderLabel(): string {
+    return this.paymentMethod === 'online' ? 'Pay Now' : 'Place Order';
   }
 
   get isBusy(): boolean {
@@ -242,20 +253,20 @@ export class _CheckoutScreenState extends ChangeNotifier {
   }
 
   /** Checks the six fields; only an empty text is refused. */
-  _validate(): boolean {
+  private _validate(): boolean {
     const errors: Partial<Record<ShippingField, string>> = {};
     for (const field of SHIPPING_FIELDS) if (this.fields[field] === '') errors[field] = REQUIRED_MESSAGES[field];
     this.fieldErrors = errors;
-    this._rebuild();
+    this.changed();
     return Object.keys(errors).length === 0;
   }
 
-  async _placeOrder(): Promise<void> {
+  async placeOrder(): Promise<void> {
     if (this.isBusy) return;
     if (!this._validate()) return;
     // An online order placed earlier from this page is asked about before anything is paid again.
     if (this.pendingOrder && (await this._resumePendingOrder(this.pendingOrder))) return;
-    if (this.isClosed) return;
+    if (this.closed) return;
     const f = this.fields;
     const shippingAddress = new ShippingAddress({
       name: f.name.trim(),
@@ -272,7 +283,7 @@ export class _CheckoutScreenState extends ChangeNotifier {
       paymentMethod: method === 'online' ? 'razorpay' : 'cod',
       shippingAddress,
       subtotal: cart.subtotal,
-      total: this._totalWithShipping,
+      total: this.totalWithShipping,
     };
     // A new key per press; the same key again only when the last request got no answer and
     // this one is the same request, so that the server answers the order it may have placed.
@@ -287,7 +298,7 @@ export class _CheckoutScreenState extends ChangeNotifier {
     const key = previous && previous.body === body ? previous.key : (this._deps.newRequestKey ?? newRequestKey)();
     this._unansweredRequest = null;
     const order = await this._deps.orders.createOrder(input, key);
-    if (this.isClosed) return;
+    if (this.closed) return;
     if (!order) {
       if (this._deps.orders.lastCreateUnanswered) this._unansweredRequest = { key, body };
       this._deps.showMessage({ text: this._deps.orders.error ?? 'Failed to place order', kind: 'error' });
@@ -313,23 +324,23 @@ export class _CheckoutScreenState extends ChangeNotifier {
    * delivery). Only then, or for an expired or cancelled order, is a new order placed (answers
    * false). A failed question places nothing.
    */
-  async _resumePendingOrder(pending: Order): Promise<boolean> {
+  private async _resumePendingOrder(pending: Order): Promise<boolean> {
     this.isProcessingPayment = true;
-    this._rebuild();
+    this.changed();
     let current: Order;
     try {
       current = await this._deps.orderService.getOrder(pending.id);
     } catch (error) {
-      if (this.isClosed) return true;
+      if (this.closed) return true;
       this.isProcessingPayment = false;
-      this._rebuild();
+      this.changed();
       this._deps.showMessage({
         text: `Could not check your earlier payment: ${errorText(error)} Please try again.`,
         kind: 'error',
       });
       return true;
     }
-    if (this.isClosed) return true;
+    if (this.closed) return true;
     if (current.paymentStatus === 'paid') {
       this.isProcessingPayment = false;
       this._paymentDone(current);
@@ -339,7 +350,7 @@ export class _CheckoutScreenState extends ChangeNotifier {
       this.isProcessingPayment = false;
       this.pendingOrder = null;
       this.heldPayment = null;
-      this._rebuild();
+      this.changed();
       return false;
     }
     const held = this.heldPayment;
@@ -347,7 +358,7 @@ export class _CheckoutScreenState extends ChangeNotifier {
       // The customer turned to cash on delivery: the unpaid online order is left to expire.
       this.isProcessingPayment = false;
       this.pendingOrder = null;
-      this._rebuild();
+      this.changed();
       return false;
     }
     this.pendingOrder = current;
@@ -361,15 +372,15 @@ export class _CheckoutScreenState extends ChangeNotifier {
     return true;
   }
 
-  async _startRazorpayPayment(order: Order): Promise<void> {
+  private async _startRazorpayPayment(order: Order): Promise<void> {
     this.isProcessingPayment = true;
-    this._rebuild();
+    this.changed();
     try {
       const init = await this._deps.orderService.initPayment({ orderId: order.id, amount: order.total });
-      if (this.isClosed) return;
-      if (!readPaymentInit(init)) {
+      if (this.closed) return;
+      if (!init.isComplete) {
         this.isProcessingPayment = false;
-        this._rebuild();
+        this.changed();
         this._deps.showMessage({ text: 'Failed to initialize payment. Please try again.', kind: 'error' });
         return;
       }
@@ -382,34 +393,34 @@ export class _CheckoutScreenState extends ChangeNotifier {
         email: user ? user.email : null,
       });
       this.isProcessingPayment = false;
-      this._rebuild();
+      this.changed();
       this._razorpay.open(options);
     } catch (error) {
-      if (this.isClosed) return;
+      if (this.closed) return;
       this.isProcessingPayment = false;
-      this._rebuild();
+      this.changed();
       this._deps.showMessage({ text: `Payment error: ${errorText(error)}`, kind: 'error' });
     }
   }
 
-  async _handlePaymentSuccess(result: PaymentSuccessResult): Promise<void> {
+  private async _handlePaymentSuccess(result: PaymentSuccessResult): Promise<void> {
     const order = this.pendingOrder;
-    if (!order || this.isClosed) return;
+    if (!order || this.closed) return;
     await this._verify(order, result);
   }
 
-  async _verify(order: Order, result: PaymentSuccessResult, holdOnFailure = true): Promise<void> {
+  private async _verify(order: Order, result: PaymentSuccessResult, holdOnFailure = true): Promise<void> {
     this.isProcessingPayment = true;
-    this._rebuild();
+    this.changed();
     const verified = await this._deps.orders.verifyPayment({
       orderId: order.id,
       razorpayOrderId: result.razorpay_order_id ?? '',
       razorpayPaymentId: result.razorpay_payment_id ?? '',
       razorpaySignature: result.razorpay_signature ?? '',
     });
-    if (this.isClosed) return;
+    if (this.closed) return;
     this.isProcessingPayment = false;
-    this._rebuild();
+    this.changed();
     if (verified) {
       this._paymentDone(order);
     } else {
@@ -428,27 +439,27 @@ export class _CheckoutScreenState extends ChangeNotifier {
     this._showOrderSuccess(order);
   }
 
-  _handlePaymentError(result: PaymentErrorResult): void {
-    if (this.isClosed) return;
+  private _handlePaymentError(result: PaymentErrorResult): void {
+    if (this.closed) return;
     this.isProcessingPayment = false;
-    this._rebuild();
+    this.changed();
     this._deps.showMessage({ text: `Payment failed: ${result.message ?? 'Unknown error'}`, kind: 'error' });
   }
 
-  _handleExternalWallet(result: ExternalWalletResult): void {
-    if (this.isClosed) return;
+  private _handleExternalWallet(result: ExternalWalletResult): void {
+    if (this.closed) return;
     this._deps.showMessage({ text: `External wallet selected: ${result.external_wallet ?? ''}` });
   }
 
-  _showOrderSuccess(order: Order): void {
+  private _showOrderSuccess(order: Order): void {
     this.successOrder = order;
-    this._rebuild();
+    this.changed();
   }
 
   closeSuccessDialog(): void {
     const placed = this.successOrder !== null;
     this.successOrder = null;
-    this._rebuild();
+    this.changed();
     // After the dialog, so that the two never stand on top of each other.
     if (placed) void this._deps.notifications?.orderPlaced();
   }
@@ -457,4 +468,18 @@ export class _CheckoutScreenState extends ChangeNotifier {
 /** "Your order #…" shows at most the first 8 characters of the id. */
 export function shortOrderId(id: string): string {
   return id.slice(0, 8);
+}
+
+/** The page's state over the app's shared state objects, with its own order service and payment gateway. */
+export function newCheckoutState(
+  shared: Pick<CheckoutDeps, 'cart' | 'orders' | 'auth' | 'showMessage' | 'notifications'>,
+): CheckoutScreenState {
+  const orderService = new OrderService();
+  return new CheckoutScreenState({
+    ...shared,
+    orderService,
+    gateway: createPaymentGateway((razorpayOrderId, verdict) =>
+      orderService.answerTestPayment(razorpayOrderId, verdict),
+    ),
+  });
 }

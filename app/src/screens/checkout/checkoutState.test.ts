@@ -1,13 +1,16 @@
 import { Cart, CartItem } from '../../models/cart';
+import { DeliveryQuote } from '../../models/deliveryQuote';
 import type { JsonObject } from '../../models/json';
 import { Order } from '../../models/order';
+import { PaymentInit } from '../../models/paymentInit';
 import { Product, ProductVariant } from '../../models/product';
 import { User } from '../../models/user';
 import { GatewayEvents, type GatewayOptions, type PaymentGateway } from '../../platform/gateway/paymentGateway';
 import { ApiException } from '../../services/apiException';
 import type { CreateOrderInput, InitPaymentInput, VerifyPaymentInput } from '../../services/orderService';
+import { flush } from '../../testing';
 import type { MessageOptions } from '../../widgets/messageBar';
-import { _CheckoutScreenState, type CheckoutDeps } from './checkoutScreenState';
+import { CheckoutScreenState, type CheckoutDeps } from './checkoutState';
 
 /** A gateway that records what it was opened with and lets the test fire its events. */
 class FakeGateway extends GatewayEvents implements PaymentGateway {
@@ -17,8 +20,6 @@ class FakeGateway extends GatewayEvents implements PaymentGateway {
     this.opened.push(options);
   }
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function line(id: string, price: number, quantity: number): CartItem {
   const variant = new ProductVariant('250g', price, 10);
@@ -83,12 +84,12 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
         posts.push({ path: '/shipping/check', data: { ...data } });
         const answer = fake.deliveryAnswers.shift() ?? { available: false };
         if (answer instanceof Error) throw answer;
-        return answer;
+        return DeliveryQuote.fromJson(answer);
       },
       initPayment: async (input) => {
         inits.push(input);
         if (fake.initResult instanceof Error) throw fake.initResult;
-        return fake.initResult;
+        return PaymentInit.fromJson(fake.initResult);
       },
       getOrder: async (id) => {
         fake.fetched.push(id);
@@ -108,7 +109,7 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
       },
     },
   };
-  const state = new _CheckoutScreenState(deps);
+  const state = new CheckoutScreenState(deps);
   state.open();
   const fillForm = () => {
     for (const [key, value] of Object.entries({ address: '12 MG Road', city: 'Pune', state: 'MH' }) as [
@@ -139,8 +140,8 @@ describe('checkout delivery check', () => {
     expect(state.isCheckingDelivery).toBe(true);
     await flush();
     expect(posts).toEqual([{ path: '/shipping/check', data: { delivery_pincode: '411001', weight: 1.5, cod: true } }]);
-    expect(state._shippingCharge).toBe(60);
-    expect(state._totalWithShipping).toBe(449.5 + 60);
+    expect(state.shippingCharge).toBe(60);
+    expect(state.totalWithShipping).toBe(449.5 + 60);
 
     state.setField('pincode', '41100');
     expect(state.deliveryInfo).toBeNull();
@@ -151,7 +152,7 @@ describe('checkout delivery check', () => {
     state.setField('pincode', '411001');
     await flush();
     expect(posts.map((p) => p.data?.delivery_pincode)).toEqual(['411001', '411001']);
-    expect(state._shippingCharge).toBe(60);
+    expect(state.shippingCharge).toBe(60);
   });
 
   it('sends a code of six letters like any other', async () => {
@@ -196,14 +197,14 @@ describe('checkout delivery check', () => {
     await flush();
     expect(posts.map((p) => p.data?.cod)).toEqual([true, false]);
     expect(state.deliveryError).toBeNull();
-    expect(state._shippingCharge).toBe(60);
+    expect(state.shippingCharge).toBe(60);
   });
 });
 
 describe('placing the order', () => {
   it('stops at the first empty field and sends nothing', async () => {
     const { state, created } = setup({ user: null });
-    await state._placeOrder();
+    await state.placeOrder();
     expect(state.fieldErrors).toMatchObject({ name: 'Name is required', pincode: 'PIN code is required' });
     expect(created).toHaveLength(0);
   });
@@ -214,7 +215,7 @@ describe('placing the order', () => {
     state.setField('name', '  Asha  ');
     state.setField('pincode', '411001');
     await flush();
-    await state._placeOrder();
+    await state.placeOrder();
     expect(created).toHaveLength(1);
     expect(created[0].paymentMethod).toBe('cod');
     expect(created[0].shippingAddress.name).toBe('Asha');
@@ -236,12 +237,12 @@ describe('placing the order', () => {
     fake.createResult = null;
     fake.orderError = 'Order total has changed; please review your order';
     fake.deliveryAnswers.push(AVAILABLE);
-    await state._placeOrder();
+    await state.placeOrder();
     await flush();
     expect(messages).toEqual([{ text: 'Order total has changed; please review your order', kind: 'error' }]);
     expect(fake.cleared).toBe(0);
     expect(posts).toHaveLength(2);
-    expect(state._shippingCharge).toBe(60);
+    expect(state.shippingCharge).toBe(60);
   });
 });
 
@@ -252,7 +253,7 @@ describe('online payment', () => {
     ctx.state.setField('pincode', '411001');
     ctx.state.selectPaymentMethod('online');
     await flush();
-    await ctx.state._placeOrder();
+    await ctx.state.placeOrder();
     return ctx;
   }
 
@@ -283,7 +284,7 @@ describe('online payment', () => {
     ctx.state.setField('phone', '123');
     ctx.state.setField('pincode', '411001');
     ctx.state.selectPaymentMethod('online');
-    await ctx.state._placeOrder();
+    await ctx.state.placeOrder();
     expect(ctx.gateway.opened[0].prefill).toEqual({ name: 'Guest', contact: '123' });
   });
 
@@ -334,9 +335,9 @@ describe('online payment', () => {
     ctx.fillForm();
     ctx.state.setField('pincode', '411001');
     ctx.state.selectPaymentMethod('online');
-    await ctx.state._placeOrder();
+    await ctx.state.placeOrder();
     ctx.fake.initResult = new ApiException('Payment gateway unavailable');
-    await ctx.state._placeOrder();
+    await ctx.state.placeOrder();
     expect(ctx.messages.map((m) => m.text)).toEqual([
       'Failed to initialize payment. Please try again.',
       'Payment error: Payment gateway unavailable',
@@ -370,7 +371,7 @@ describe('"Pay Now" again asks about the order already placed', () => {
     ctx.state.selectPaymentMethod('online');
     await flush();
     ctx.fake.createResult = first({ paymentStatus: 'pending' });
-    await ctx.state._placeOrder();
+    await ctx.state.placeOrder();
     if (kind === 'verify') {
       ctx.fake.verifyResult = false;
       ctx.gateway.emit('payment.success', held);
@@ -380,7 +381,7 @@ describe('"Pay Now" again asks about the order already placed', () => {
     await flush();
     ctx.fake.serverOrder = server;
     ctx.fake.createResult = new Order({ id: 'order-second', total: 509.5, paymentMethod: 'razorpay' });
-    await ctx.state._placeOrder();
+    await ctx.state.placeOrder();
     return ctx;
   }
 
@@ -414,7 +415,7 @@ describe('"Pay Now" again asks about the order already placed', () => {
     const ctx = await afterFailure('verify', first({ paymentStatus: 'pending' }));
     expect(ctx.verifications).toHaveLength(2);
     expect(ctx.state.successOrder).toBeNull();
-    await ctx.state._placeOrder();
+    await ctx.state.placeOrder();
     expect(ctx.inits.map((i) => i.orderId)).toEqual(['order-123456789', 'order-123456789']);
     expect(ctx.created).toHaveLength(1);
 
@@ -423,13 +424,13 @@ describe('"Pay Now" again asks about the order already placed', () => {
     retried.state.setField('pincode', '411001');
     retried.state.selectPaymentMethod('online');
     retried.fake.createResult = first({ paymentStatus: 'pending' });
-    await retried.state._placeOrder();
+    await retried.state.placeOrder();
     retried.fake.verifyResult = false;
     retried.gateway.emit('payment.success', held);
     await flush();
     retried.fake.verifyResult = true;
     retried.fake.serverOrder = first({ paymentStatus: 'pending' });
-    await retried.state._placeOrder();
+    await retried.state.placeOrder();
     expect(retried.state.successOrder?.id).toBe('order-123456789');
     expect(retried.fake.cleared).toBe(1);
   });
@@ -440,12 +441,12 @@ describe('"Pay Now" again asks about the order already placed', () => {
     ctx.state.setField('pincode', '411001');
     ctx.state.selectPaymentMethod('online');
     ctx.fake.createResult = first({ paymentStatus: 'pending' });
-    await ctx.state._placeOrder();
+    await ctx.state.placeOrder();
     ctx.gateway.emit('payment.error', { message: 'Payment cancelled' });
     ctx.state.selectPaymentMethod('cod');
     ctx.fake.serverOrder = first({ paymentStatus: 'pending' });
     ctx.fake.createResult = new Order({ id: 'order-cash', total: 509.5 });
-    await ctx.state._placeOrder();
+    await ctx.state.placeOrder();
     expect(ctx.created.map((c) => c.paymentMethod)).toEqual(['razorpay', 'cod']);
     expect(ctx.inits).toHaveLength(1);
     expect(ctx.state.successOrder?.id).toBe('order-cash');
@@ -456,13 +457,13 @@ describe('"Pay Now" again asks about the order already placed', () => {
     paid.state.setField('pincode', '411001');
     paid.state.selectPaymentMethod('online');
     paid.fake.createResult = first({ paymentStatus: 'pending' });
-    await paid.state._placeOrder();
+    await paid.state.placeOrder();
     paid.fake.verifyResult = false;
     paid.gateway.emit('payment.success', held);
     await flush();
     paid.state.selectPaymentMethod('cod');
     paid.fake.serverOrder = first({ paymentStatus: 'paid', status: 'confirmed' });
-    await paid.state._placeOrder();
+    await paid.state.placeOrder();
     expect(paid.created).toHaveLength(1);
     expect(paid.state.successOrder?.id).toBe('order-123456789');
     expect(paid.state.paymentMethod).toBe('online');
@@ -489,18 +490,18 @@ describe('"Pay Now" again asks about the order already placed', () => {
     fake.createResult = null;
     fake.orderError = 'No internet connection.';
     fake.createUnanswered = true;
-    await state._placeOrder();
-    await state._placeOrder();
+    await state.placeOrder();
+    await state.placeOrder();
     fake.createUnanswered = false;
     fake.orderError = 'Only 1 left';
-    await state._placeOrder();
-    await state._placeOrder();
+    await state.placeOrder();
+    await state.placeOrder();
     state.setField('name', 'Someone Else');
     fake.createUnanswered = true;
-    await state._placeOrder();
-    await state._placeOrder();
+    await state.placeOrder();
+    await state.placeOrder();
     state.setField('name', 'Asha');
-    await state._placeOrder();
+    await state.placeOrder();
     expect(fake.keys).toEqual(['key-1', 'key-1', 'key-1', 'key-2', 'key-3', 'key-3', 'key-4']);
   });
 });

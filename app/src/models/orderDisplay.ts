@@ -2,36 +2,18 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { formatMoney } from '../../../models/money';
-import type { OrderStatus } from '../../../models/order';
+import { formatMoney } from './money';
+import type { Order, OrderStatus } from './order';
 
 /** The normal life of an order, in order; `cancelled` stands outside it. */
 export const ORDER_LIFE: readonly OrderStatus[] = ['pending', 'confirmed', 'processing', 'shipped', 'delivered'];
-
-export interface ChipColors {
-  background: string;
-  text: string;
-}
-
-const CHIP_COLORS: Record<OrderStatus, ChipColors> = {
-  pending: { background: '#FFF3E0', text: '#F57C00' },
-  confirmed: { background: '#E3F2FD', text: '#1976D2' },
-  processing: { background: '#E3F2FD', text: '#1976D2' },
-  shipped: { background: '#F3E5F5', text: '#7B1FA2' },
-  delivered: { background: '#E8F5E9', text: '#388E3C' },
-  cancelled: { background: '#FFEBEE', text: '#D32F2F' },
-};
-
-export function statusChipColors(status: OrderStatus): ChipColors {
-  return CHIP_COLORS[status];
-}
 
 export function statusChipLabel(status: OrderStatus): string {
   return status.toUpperCase();
 }
 
 /** A timeline step is done once the order has reached the step's status. */
-export function _isStepDone(orderStatus: OrderStatus, stepStatus: OrderStatus): boolean {
+export function isStepDone(orderStatus: OrderStatus, stepStatus: OrderStatus): boolean {
   const orderAt = ORDER_LIFE.indexOf(orderStatus);
   const stepAt = ORDER_LIFE.indexOf(stepStatus);
   if (orderAt < 0 || stepAt < 0) return false;
@@ -76,6 +58,16 @@ export interface PaymentFacts {
   /** The order's status (a delivered cash order has been paid, a cancelled one owes nothing). */
   orderStatus?: string | null;
   total: number;
+}
+
+export function paymentFacts(order: Order): PaymentFacts {
+  return {
+    paymentMethod: order.paymentMethod,
+    paymentId: order.paymentId,
+    paymentStatus: order.paymentStatus,
+    orderStatus: order.status,
+    total: order.total,
+  };
 }
 
 export type PaymentState =

@@ -2,35 +2,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Order } from '../../models/order';
 import { OrderProvider } from '../../providers/orderProvider';
-import { StateContainer } from '../../providers/stateContainer';
 import { ApiException } from '../../services/apiException';
-import { OrderService } from '../../services/orderService';
-import { renderInShell } from '../../testing/renderInShell';
-import { deferred } from '../auth/authParts/authTestSupport';
+import { FakeOrderService, heldCalls, navigation, network, renderInShell } from '../../testing';
 import { OrdersScreen } from './OrdersScreen';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
-
-beforeEach(() => jest.clearAllMocks());
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
+jest.mock('../../platform/network', () => jest.requireActual('../../testing/network').networkModule);
 
 /** Each getOrders call waits for the test to answer it. */
-class HeldOrderService extends OrderService {
-  pending: ReturnType<typeof deferred<Order[]>>[] = [];
-  override getOrders(): Promise<Order[]> {
-    const answer = deferred<Order[]>();
-    this.pending.push(answer);
-    return answer.promise;
-  }
-  override async cancelOrder(id: string): Promise<Order> {
-    return Order.fromJson({ id, status: 'cancelled', items: [{ quantity: 1 }], total: 10 });
-  }
+function heldOrderService() {
+  const service = new FakeOrderService();
+  const held = heldCalls<Order[]>();
+  service.ordersAnswer = held.answer;
+  service.cancelAnswer = async (id) => Order.fromJson({ id, status: 'cancelled', items: [{ quantity: 1 }], total: 10 });
+  return Object.assign(service, { pending: held.calls });
 }
 
 const order = (id: string, status: string, quantities: number[], total: number) =>
@@ -43,9 +28,9 @@ const order = (id: string, status: string, quantities: number[], total: number) 
   });
 
 function setUp() {
-  const service = new HeldOrderService();
+  const service = heldOrderService();
   const provider = new OrderProvider(service);
-  const open = () => renderInShell(<OrdersScreen />, new StateContainer({ orders: () => provider }));
+  const open = () => renderInShell(<OrdersScreen />, { orders: provider });
   return { service, provider, open };
 }
 
@@ -86,6 +71,18 @@ describe('OrdersScreen', () => {
 
     fireEvent.press(screen.getByTestId('order-card-42'));
     expect(provider.selectedOrder).toBe(b);
-    expect(mockNavigation.push).toHaveBeenCalledWith('/order-detail', '42');
+    expect(navigation.push).toHaveBeenCalledWith('/order-detail', '42');
+  });
+
+  it('loads the list again when the network comes back', async () => {
+    const { service, open } = setUp();
+    open();
+    await act(async () => service.pending[0].reject(new ApiException('No internet connection.')));
+    act(() => network.goOffline());
+    expect(service.pending).toHaveLength(1);
+    act(() => network.goOnline());
+    expect(service.pending).toHaveLength(2);
+    await act(async () => service.pending[1].resolve([order('42', 'pending', [1], 10)]));
+    expect(screen.getByText('Order #42')).toBeTruthy();
   });
 });

@@ -1,0 +1,83 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../../config/theme';
+import { formatMoney } from '../../../models/money';
+import type { LocalTestGateway } from '../../../platform/gateway/localTestGateway';
+import { Sheet } from '../../../widgets/Sheet';
+
+/** The gateway's amount is in paise; shown in rupees when it is a number. */
+function amountText(amount: unknown): string {
+  const paise = typeof amount === 'number' ? amount : typeof amount === 'string' ? Number(amount) : NaN;
+  return Number.isFinite(paise) ? formatMoney(paise / 100) : String(amount ?? '');
+}
+
+/** The shop's test gateway: a small sheet where the tester approves or declines the payment. */
+export function LocalGatewaySheet({ gateway }: { gateway: LocalTestGateway }) {
+  useSyncExternalStore(
+    gateway.subscribe,
+    () => gateway.request,
+    () => gateway.request,
+  );
+  const request = gateway.request;
+  if (!request) return null;
+  const busy = gateway.isBusy;
+  return (
+    <Sheet
+      visible
+      title="Test Payment"
+      onClose={() => gateway.cancel()}
+      busy={busy}
+      scrimLabel="Cancel payment"
+      style={styles.sheet}
+      testID="test-gateway"
+    >
+      <View style={styles.header}>
+        <MaterialCommunityIcons name="shield-check-outline" size={22} color={AppColors.primary} aria-hidden />
+        <Text style={styles.title}>Test Payment</Text>
+      </View>
+      <Text style={styles.line}>{request.name}</Text>
+      <Text style={styles.line}>{request.description}</Text>
+      <Text style={styles.amount}>{amountText(request.amount)}</Text>
+      <Text style={styles.note}>{"No money moves: the shop's test gateway answers for the bank."}</Text>
+      {busy ? (
+        <ActivityIndicator color={AppColors.primary} style={styles.spinner} />
+      ) : (
+        <View style={styles.actions}>
+          <Pressable
+            onPress={() => void gateway.decline()}
+            accessibilityRole="button"
+            accessibilityLabel="Decline"
+            style={[styles.button, styles.decline]}
+          >
+            <Text style={[styles.buttonText, { color: AppColors.red }]}>Decline</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => void gateway.approve()}
+            accessibilityRole="button"
+            accessibilityLabel="Approve"
+            style={[styles.button, styles.approve]}
+          >
+            <Text style={[styles.buttonText, { color: AppColors.onPrimary }]}>Approve</Text>
+          </Pressable>
+        </View>
+      )}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { padding: 20, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  title: { ...AppTextStyles.h3, color: AppColors.primary, marginLeft: 8 },
+  line: { ...AppTextStyles.bodyMedium, marginBottom: 2 },
+  amount: { ...AppTextStyles.h2, ...moneyFigures, color: AppColors.primary, marginVertical: 8 },
+  note: { ...AppTextStyles.bodySmall, marginBottom: 16 },
+  spinner: { marginVertical: 12 },
+  actions: { flexDirection: 'row' },
+  button: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginHorizontal: 4 },
+  decline: { borderWidth: 1, borderColor: AppColors.red },
+  approve: { backgroundColor: AppColors.primary },
+  buttonText: { ...fontFace('sans', '600'), fontSize: 14 },
+});

@@ -1,0 +1,88 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { Order } from '../../models/order';
+import { OrderProvider } from '../../providers/orderProvider';
+import { ApiService } from '../../services/apiService';
+import { OrderService } from '../../services/orderService';
+import { FakeOrderService, renderInShell, sampleOrder as order } from '../../testing';
+import { OrderDetailScreen } from './OrderDetailScreen';
+
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
+const mockShowMessage = jest.fn();
+jest.mock('../../widgets/messageBar', () => ({ showMessage: (options: unknown) => mockShowMessage(options) }));
+const mockLauncher = { canOpen: jest.fn(async (_url: string) => true), open: jest.fn(async (_url: string) => true) };
+jest.mock('../../platform/launcher', () => ({
+  launcher: { canOpen: (url: string) => mockLauncher.canOpen(url), open: (url: string) => mockLauncher.open(url) },
+}));
+
+beforeEach(() => jest.clearAllMocks());
+
+const TRACK_URL = 'https://kelvara.in/shipment-tracking/';
+
+async function openScreen(provider: OrderProvider, id: string) {
+  renderInShell(<OrderDetailScreen arg={id} />, { orders: provider });
+  await waitFor(() => expect(provider.isLoading).toBe(false));
+}
+
+function setUp(...orders: Order[]) {
+  const service = new FakeOrderService().add(...orders);
+  return { service, provider: new OrderProvider(service) };
+}
+
+describe('OrderDetailScreen', () => {
+  it('shows a shipped order with four steps done, its tracking number, courier and tracking button', async () => {
+    const { service, provider } = setUp(order('ord-1', { status: 'shipped', trackingNumber: 'SR123' }));
+    provider.selectOrder(service.orders.get('ord-1')!);
+    await openScreen(provider, 'ord-1');
+
+    expect(screen.getAllByTestId(/-done$/)).toHaveLength(4);
+    expect(screen.getByText('05 Mar 2026, 03:45 PM')).toBeTruthy();
+    expect(screen.getByTestId('tracking-number')).toHaveTextContent('SR123');
+    await waitFor(() => expect(screen.getByTestId('courier-name')).toHaveTextContent('Shiprocket'));
+    expect(screen.queryByLabelText('Cancel Order')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Track on Courier Website'));
+    await waitFor(() => expect(mockLauncher.open).toHaveBeenCalledWith(`${TRACK_URL}SR123`));
+    expect(mockLauncher.canOpen).toHaveBeenCalledWith(`${TRACK_URL}SR123`);
+  });
+
+  it('cancels a pending order after confirmation and shows the green bar', async () => {
+    const { service, provider } = setUp(order('ord-1'));
+    provider.selectOrder(service.orders.get('ord-1')!);
+    await openScreen(provider, 'ord-1');
+    expect(screen.getAllByTestId(/-done$/)).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('Cancel Order'));
+    expect(screen.getByText('Cancel Order?')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Yes, Cancel'));
+
+    await waitFor(() => expect(screen.getByText('Order Cancelled')).toBeTruthy());
+    expect(mockShowMessage).toHaveBeenCalledWith({ text: 'Order cancelled successfully', kind: 'success' });
+    expect(screen.queryByLabelText('Cancel Order')).toBeNull();
+    expect(screen.queryByText('Order Status')).toBeNull();
+  });
+
+  it('a tracking number sent only under "tracking_number" shows the card without the tracking button', async () => {
+    const record = {
+      ...order('ord-s').toJson(),
+      status: 'shipped',
+      tracking_number: 'SR9',
+      items: [{ productName: 'Darjeeling', variantWeight: '100g', price: 249.5, quantity: 2 }],
+    };
+    const get = jest.spyOn(ApiService.instance, 'get').mockResolvedValue({ data: { item: record }, status: 200 });
+    const provider = new OrderProvider(new OrderService());
+    renderInShell(<OrderDetailScreen arg="ord-s" />, { orders: provider });
+    await waitFor(() => expect(screen.getByTestId('courier-name')).toHaveTextContent('Shiprocket'));
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('tracking-number')).toHaveTextContent('SR9');
+    expect(screen.queryByLabelText('Track on Courier Website')).toBeNull();
+    expect(screen.getByText('₹499')).toBeTruthy();
+    get.mockRestore();
+  });
+
+  it('says "Order not found" when nothing is selected and the load fails', async () => {
+    const { provider } = setUp();
+    await openScreen(provider, 'missing');
+    expect(screen.getByText('Order not found')).toBeTruthy();
+  });
+});

@@ -1,0 +1,70 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { AppColors, AppTextStyles } from '../../../config/theme';
+import { DialogBox } from '../../../widgets/ConfirmDialog';
+import { detailStyles as s } from './detailStyles';
+
+/** The outlined red button under a cancellable order. */
+export function CancelOrderButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Cancel Order"
+      onPress={onPress}
+      style={[s.outlined, styles.cancelButton]}
+    >
+      <MaterialCommunityIcons name="cancel" size={20} color={AppColors.danger} aria-hidden />
+      <Text style={[s.outlinedLabel, { color: AppColors.danger }]}>Cancel Order</Text>
+    </Pressable>
+  );
+}
+
+/** "Cancel Order?": keeping the order, or cancelling it for good. */
+export function CancelOrderDialog({
+  visible,
+  onKeep,
+  onCancel,
+}: {
+  visible: boolean;
+  onKeep: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onKeep} style={styles.dialog}>
+        <DialogBox title="Cancel Order?" active={visible} closable onClose={onKeep}>
+          <Dialog.Title style={styles.title}>Cancel Order?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={AppTextStyles.bodyMedium}>
+              Are you sure you want to cancel this order? This action cannot be undone.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button accessibilityRole="button" accessibilityLabel="No, Keep it" onPress={onKeep}>
+              No, Keep it
+            </Button>
+            <Button
+              accessibilityRole="button"
+              accessibilityLabel="Yes, Cancel"
+              mode="contained"
+              buttonColor={AppColors.danger}
+              textColor={AppColors.onPrimary}
+              onPress={onCancel}
+            >
+              Yes, Cancel
+            </Button>
+          </Dialog.Actions>
+        </DialogBox>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  cancelButton: { borderColor: AppColors.dangerOutline, marginTop: 4, marginBottom: 24 },
+  dialog: { backgroundColor: AppColors.surface },
+  // Paper gives the dialog's first child its top margin: the box has it, not the title in it.
+  title: { marginTop: 0 },
+});

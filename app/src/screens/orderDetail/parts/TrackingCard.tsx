@@ -1,0 +1,56 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppTextStyles } from '../../../config/theme';
+import type { OrderTracking } from '../orderDetailState';
+import { DetailCard, detailStyles as s } from './detailStyles';
+
+/** The tracking number, and once fetched the courier and the button to its tracking page. */
+export function TrackingCard({
+  trackingNumber,
+  tracking,
+  onOpenTrackingPage,
+}: {
+  trackingNumber: string;
+  tracking: OrderTracking | null;
+  onOpenTrackingPage: () => void;
+}) {
+  return (
+    <DetailCard testID="order-tracking">
+      <View style={s.line}>
+        <MaterialCommunityIcons name="truck-delivery-outline" size={22} color={AppColors.tracking} />
+        <Text style={[AppTextStyles.bodyLarge, s.semiBold, s.gapLeft]}>Shipping Info</Text>
+      </View>
+      <View style={styles.trackingBox}>
+        <View style={s.spread}>
+          <Text style={[AppTextStyles.bodySmall, s.secondary]}>Tracking Number</Text>
+          {tracking ? (
+            <Text style={[AppTextStyles.bodySmall, s.semiBold]} testID="courier-name">
+              {tracking.courierName}
+            </Text>
+          ) : null}
+        </View>
+        <Text selectable style={[AppTextStyles.bodyLarge, s.bold, styles.trackingNumber]} testID="tracking-number">
+          {trackingNumber}
+        </Text>
+      </View>
+      {tracking?.trackingUrl ? (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Track on Courier Website"
+          onPress={onOpenTrackingPage}
+          style={[s.outlined, styles.trackButton]}
+        >
+          <MaterialCommunityIcons name="open-in-new" size={18} color={AppColors.trackingText} />
+          <Text style={[s.outlinedLabel, { color: AppColors.trackingText }]}>Track on Courier Website</Text>
+        </Pressable>
+      ) : null}
+    </DetailCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  trackingBox: { backgroundColor: AppColors.trackingSurface, borderRadius: 12, padding: 12, marginTop: 12 },
+  trackingNumber: { letterSpacing: 1, marginTop: 4 },
+  trackButton: { borderColor: AppColors.trackingBorder, marginTop: 12 },
+});

@@ -1,0 +1,53 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { formatMoney } from '../../../models/money';
+import type { Order } from '../../../models/order';
+import { formatListDate, itemCountLabel, orderListTitle } from '../../../models/orderDisplay';
+import { cardStyles } from '../../../widgets/Card';
+import { StatusChip } from '../../../widgets/StatusChip';
+
+/** One order of the list: title and status, date, item count and total. */
+export function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
+  const title = orderListTitle(order.id);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${order.status.toUpperCase()}`}
+      onPress={onPress}
+      style={styles.card}
+      testID={`order-card-${order.id}`}
+    >
+      <View style={styles.row}>
+        <Text style={[AppTextStyles.bodyLarge, styles.semiBold]}>{title}</Text>
+        <StatusChip status={order.status} />
+      </View>
+      <View style={[styles.row, styles.dateRow]}>
+        <MaterialCommunityIcons name="calendar-blank-outline" size={14} color={AppColors.textSecondary} />
+        <Text style={[AppTextStyles.bodySmall, styles.secondary, styles.dateText]}>
+          {formatListDate(order.createdAt)}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+      <Text style={[AppTextStyles.bodySmall, styles.secondary]}>{itemCountLabel(order.totalQuantity)}</Text>
+      <View style={[styles.row, styles.totalRow]}>
+        <Text style={[AppTextStyles.bodyMedium, styles.medium]}>Total</Text>
+        <Text style={[AppTextStyles.bodyLarge, styles.total]}>{formatMoney(order.total)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  secondary: { color: AppColors.textSecondary },
+  card: { ...cardStyles.soft, padding: 16, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  dateRow: { justifyContent: 'flex-start', marginTop: 8 },
+  dateText: { marginLeft: 6 },
+  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 12 },
+  totalRow: { marginTop: 8 },
+  semiBold: fontFace('sans', '600'),
+  medium: fontFace('sans', '500'),
+  total: { ...fontFace('sans', '700'), color: AppColors.primary },
+});
