@@ -61,18 +61,20 @@ module.exports = {
       name: 'views-use-state-objects',
       severity: 'error',
       comment:
-        'Screens and widgets use state objects, not services. Allowed: the addresses, account-deletion and ' +
-        "wishlist screens call ApiService; the checkout's page state makes its own OrderService for payment init.",
+        'Screens and widgets use state objects, not services. Allowed: the page states of the addresses, ' +
+        "account-deletion and wishlist pages call ApiService; the checkout's page state makes its own OrderService for payment init.",
       from: {
         path: `${SRC}(screens|widgets|navigation)/|^app/src/KelvaraApp`,
-        pathNot: `${TESTS}|^app/src/screens/account/(AddressesScreen|DeleteAccountScreen|WishlistScreen)\\.tsx$|^app/src/screens/checkout/checkoutState\\.ts$`,
+        pathNot: `${TESTS}|^app/src/screens/(addresses/addressesState|deleteAccount/deleteAccountState|wishlist/wishlistState)\\.ts$|^app/src/screens/checkout/checkoutState\\.ts$`,
       },
       to: { path: `${SRC}services/` },
     },
     {
       name: 'account-screens-only-apiService',
       severity: 'error',
-      from: { path: '^app/src/screens/account/(AddressesScreen|DeleteAccountScreen|WishlistScreen)\\.tsx$' },
+      from: {
+        path: '^app/src/screens/(addresses/addressesState|deleteAccount/deleteAccountState|wishlist/wishlistState)\\.ts$',
+      },
       to: { path: `${SRC}services/`, pathNot: `${SRC}services/(apiService|apiException|wishlistProducts)\\.ts$` },
     },
     {

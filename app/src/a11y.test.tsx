@@ -15,9 +15,9 @@ import { StateContainer } from './providers/stateContainer';
 import { ApiService } from './services/apiService';
 import { ProductService, type ProductQuery } from './services/productService';
 import { AccountScreen } from './screens/account/AccountScreen';
-import { DeleteAccountScreen } from './screens/account/DeleteAccountScreen';
-import { HelpSupportScreen } from './screens/account/HelpSupportScreen';
-import { WishlistScreen } from './screens/account/WishlistScreen';
+import { DeleteAccountScreen } from './screens/deleteAccount/DeleteAccountScreen';
+import { HelpSupportScreen } from './screens/helpSupport/HelpSupportScreen';
+import { WishlistScreen } from './screens/wishlist/WishlistScreen';
 import { FakeAuthService, sampleUser } from './testing';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { RegisterScreen } from './screens/register/RegisterScreen';
@@ -27,14 +27,7 @@ import { ProductDetailScreen } from './screens/productDetail/ProductDetailScreen
 import { ShopScreen } from './screens/shop/ShopScreen';
 import { writeWishlist } from './platform/wishlist';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('./navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('./navigation/useAppNavigation', () => jest.requireActual('./testing/navigation').navigationModule);
 jest.mock('./widgets/messageBar', () => ({
   ...jest.requireActual('./widgets/messageBar'),
   showMessage: jest.fn(),

@@ -3,17 +3,10 @@ import { BackHandler } from 'react-native';
 
 import { User } from '../../models/user';
 import { ApiException } from '../../services/apiException';
-import { deferred, FakeAuthService, renderWithAuth, renderWithAuthNow, sampleUser } from '../../testing';
+import { deferred, FakeAuthService, navigation, renderWithAuth, renderWithAuthNow, sampleUser } from '../../testing';
 import { AccountScreen } from './AccountScreen';
 
-const mockNavigation = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  pop: jest.fn(),
-  canGoBack: jest.fn(),
-  resetTo: jest.fn(),
-};
-jest.mock('../../navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
 const mockShowMessage = jest.fn();
 jest.mock('../../widgets/messageBar', () => ({ showMessage: (options: unknown) => mockShowMessage(options) }));
 
@@ -33,7 +26,7 @@ describe('AccountScreen', () => {
     const { auth } = renderWithAuthNow(<AccountScreen />, service);
     expect(screen.getByText('Welcome!')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Sign In'));
-    expect(mockNavigation.push).toHaveBeenCalledWith('/login');
+    expect(navigation.push).toHaveBeenCalledWith('/login');
 
     await act(async () => {
       check.resolve(sampleUser('Mary Ann Smith'));
@@ -127,7 +120,7 @@ describe('AccountScreen', () => {
     await waitFor(() => expect(screen.getByText('Welcome!')).toBeTruthy());
     expect(screen.queryByTestId('sign-out-dialog')).toBeNull();
     expect(service.calls).toEqual([{ op: 'logout', args: [] }]);
-    expect(Object.values(mockNavigation).every((fn) => fn.mock.calls.length === 0)).toBe(true);
+    expect(Object.values(navigation).every((fn) => fn.mock.calls.length === 0)).toBe(true);
   });
 
   it('menu entries open their screens', async () => {
@@ -136,7 +129,7 @@ describe('AccountScreen', () => {
     fireEvent.press(screen.getByLabelText('Delete Account'));
     fireEvent.press(screen.getByLabelText('Notifications'));
     fireEvent.press(screen.getByLabelText('Change Password'));
-    expect(mockNavigation.push.mock.calls).toEqual([
+    expect(navigation.push.mock.calls).toEqual([
       ['/wishlist'],
       ['/delete-account'],
       ['/notifications'],

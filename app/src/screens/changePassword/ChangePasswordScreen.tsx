@@ -1,63 +1,51 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { useRead } from '../../providers/hooks';
+import { usePageState, useRead } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
-import { TitleBar } from '../../widgets/TitleBar';
-import { PasswordField } from '../accountForms/AccountFields';
+import { AppBar } from '../../widgets/AppBar';
+import { TextField } from '../../widgets/TextField';
 import { ErrorBox } from '../accountForms/ErrorBox';
 import { MainButton } from '../accountForms/MainButton';
-import { _ChangePasswordScreenState } from './changePasswordScreenState';
+import { ChangePasswordScreenState, type ChangePasswordField } from './changePasswordState';
+
+const FIELDS: {
+  key: ChangePasswordField;
+  label: string;
+  autoComplete: 'current-password' | 'new-password';
+  testID: string;
+}[] = [
+  { key: 'current', label: 'Current Password', autoComplete: 'current-password', testID: 'change-current' },
+  { key: 'next', label: 'New Password', autoComplete: 'new-password', testID: 'change-new' },
+  { key: 'confirm', label: 'Confirm New Password', autoComplete: 'new-password', testID: 'change-confirm' },
+];
 
 export function ChangePasswordScreen() {
   const auth = useRead('auth');
   const navigation = useAppNavigation();
-  const [state] = useState(() => new _ChangePasswordScreenState({ auth, showMessage, done: () => navigation.pop() }));
-  useEffect(() => () => state.close(), [state]);
-  return <ChangePasswordPage state={state} />;
-}
-
-function ChangePasswordPage({ state }: { state: _ChangePasswordScreenState }) {
-  const navigation = useAppNavigation();
-  useSyncExternalStore(
-    state.subscribe,
-    () => state.version,
-    () => state.version,
-  );
+  const state = usePageState(() => new ChangePasswordScreenState({ auth, showMessage, done: () => navigation.pop() }));
   return (
     <View style={styles.screen}>
-      <TitleBar title="Change Password" onBack={() => navigation.pop()} />
+      <AppBar title="Change Password" onBack={() => navigation.pop()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.lead}>Other devices signed in to your account will have to sign in again.</Text>
-        <View style={styles.gap} />
-        <PasswordField
-          label="Current Password"
-          autoComplete="current-password"
-          value={state.fields.current}
-          onChangeText={(text) => state.setField('current', text)}
-          error={state.fieldErrors.current}
-          testID="change-current"
-        />
-        <View style={styles.gap} />
-        <PasswordField
-          label="New Password"
-          autoComplete="new-password"
-          value={state.fields.next}
-          onChangeText={(text) => state.setField('next', text)}
-          error={state.fieldErrors.next}
-          testID="change-new"
-        />
-        <View style={styles.gap} />
-        <PasswordField
-          label="Confirm New Password"
-          autoComplete="new-password"
-          value={state.fields.confirm}
-          onChangeText={(text) => state.setField('confirm', text)}
-          error={state.fieldErrors.confirm}
-          testID="change-confirm"
-        />
+        {FIELDS.map((field) => (
+          <View key={field.key}>
+            <View style={styles.gap} />
+            <TextField
+              look="branded"
+              icon="lock-outline"
+              secret
+              label={field.label}
+              autoComplete={field.autoComplete}
+              value={state.fields[field.key]}
+              onChangeText={(text) => state.setField(field.key, text)}
+              error={state.fieldErrors[field.key]}
+              testID={field.testID}
+            />
+          </View>
+        ))}
         <View style={styles.gap} />
         <ErrorBox message={state.error} />
         <MainButton

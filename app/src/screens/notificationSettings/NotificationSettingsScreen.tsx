@@ -1,25 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Switch } from 'react-native-paper';
 
 import { AppColors, AppTextStyles, AppTheme } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { useRead } from '../../providers/hooks';
+import { usePageState, useRead, useReloadOnReconnect } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
-import { TitleBar } from '../../widgets/TitleBar';
+import { AppBar } from '../../widgets/AppBar';
 import type { IconName } from '../../widgets/iconName';
-import { _NotificationSettingsScreenState, type SettingKey } from './notificationSettingsScreenState';
-
-export function NotificationSettingsScreen() {
-  const notifications = useRead('notifications');
-  const [state] = useState(() => new _NotificationSettingsScreenState({ notifications, showMessage }));
-  useEffect(() => {
-    void state.load();
-    return () => state.close();
-  }, [state]);
-  return <NotificationSettingsPage state={state} pushOnThisDevice={notifications.pushSupported} />;
-}
+import { NotificationSettingsScreenState, type SettingKey } from './notificationSettingsState';
 
 const ROWS: { key: SettingKey; icon: IconName; title: string; detail: string }[] = [
   {
@@ -36,19 +25,13 @@ const ROWS: { key: SettingKey; icon: IconName; title: string; detail: string }[]
   },
 ];
 
-function NotificationSettingsPage({
-  state,
-  pushOnThisDevice,
-}: {
-  state: _NotificationSettingsScreenState;
-  pushOnThisDevice: boolean;
-}) {
+/** The two order-update switches, as the server keeps them. */
+export function NotificationSettingsScreen() {
+  const notifications = useRead('notifications');
   const navigation = useAppNavigation();
-  useSyncExternalStore(
-    state.subscribe,
-    () => state.version,
-    () => state.version,
-  );
+  const state = usePageState(() => new NotificationSettingsScreenState({ notifications, showMessage }));
+  useReloadOnReconnect(() => state.load());
+  const pushOnThisDevice = notifications.pushSupported;
   const settings = state.settings;
 
   const body = () => {
@@ -92,7 +75,7 @@ function NotificationSettingsPage({
 
   return (
     <View style={styles.screen}>
-      <TitleBar title="Notifications" onBack={() => navigation.pop()} />
+      <AppBar title="Notifications" onBack={() => navigation.pop()} />
       <ScrollView contentContainerStyle={styles.column}>{body()}</ScrollView>
     </View>
   );
@@ -102,9 +85,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   column: { padding: 16 },
   spinner: { marginTop: 48 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 4 },
+  card: { backgroundColor: AppColors.surface, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
-  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E0E0E0' },
+  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider },
   rowText: { flex: 1 },
   title: { ...AppTextStyles.bodyLarge, color: AppColors.textPrimary },
   detail: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary, marginTop: 2 },

@@ -1,0 +1,111 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { AppColors, AppTheme } from '../../../config/theme';
+import type { User } from '../../../models/user';
+import { DialogBox } from '../../../widgets/ConfirmDialog';
+import { TextField } from '../../../widgets/TextField';
+import { checkProfileName } from '../../../models/fieldChecks';
+
+interface EditProfileDialogProps {
+  user: User;
+  /** Sends the new name and phone; the dialog waits for it in its saving state. */
+  onSave: (name: string, phone: string) => Promise<void>;
+  onClose: () => void;
+}
+
+/** Name and phone of the signed-in customer, prefilled; it owns its fields and saving flag. */
+export function EditProfileDialog({ user, onSave, onClose }: EditProfileDialogProps) {
+  const [name, setName] = useState(user.name);
+  const [phone, setPhone] = useState(user.phone ?? '');
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const _save = async () => {
+    const error = checkProfileName(name);
+    setNameError(error);
+    if (error) return;
+    setSaving(true);
+    await onSave(name.trim(), phone.trim());
+  };
+
+  return (
+    <Portal>
+      {/* Nothing closes the dialog while it saves: not a tap outside, Escape nor the back button. */}
+      <Dialog
+        visible
+        onDismiss={() => {
+          if (!saving) onClose();
+        }}
+        dismissable={!saving}
+        dismissableBackButton={!saving}
+        style={styles.dialog}
+        testID="edit-profile-dialog"
+      >
+        <DialogBox title="Edit Profile" active closable={!saving} onClose={onClose}>
+          <Dialog.Title style={styles.title}>Edit Profile</Dialog.Title>
+          <Dialog.Content style={styles.content}>
+            <TextField
+              look="branded"
+              label="Full Name"
+              icon="account-outline"
+              value={name}
+              onChangeText={setName}
+              autoCapitalize="words"
+              error={nameError}
+              testID="edit-name"
+            />
+            <View style={styles.gap} />
+            <TextField
+              look="branded"
+              label="Phone Number"
+              icon="phone-outline"
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="phone-pad"
+              testID="edit-phone"
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              mode="text"
+              {...AppTheme.components.textButton}
+              onPress={onClose}
+              disabled={saving}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+            >
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              {...filled}
+              onPress={_save}
+              disabled={saving}
+              style={[filled.style, styles.save, saving && styles.saveBusy]}
+              accessibilityRole="button"
+              accessibilityLabel="Save"
+              testID="edit-save"
+            >
+              {saving ? <ActivityIndicator size={16} color={AppColors.onPrimary} testID="edit-save-spinner" /> : 'Save'}
+            </Button>
+          </Dialog.Actions>
+        </DialogBox>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const filled = AppTheme.components.filledButton;
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: AppColors.surface, borderRadius: 16 },
+  // Paper gives the dialog's first child its top margin: the box has it, not the title in it.
+  title: { marginTop: 0 },
+  content: { paddingBottom: 8 },
+  gap: { height: 16 },
+  save: { minWidth: 88 },
+  // Keep the olive fill while disabled so the spinner stays visible.
+  saveBusy: { backgroundColor: AppColors.primary },
+});

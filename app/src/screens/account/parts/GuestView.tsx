@@ -1,0 +1,52 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppTextStyles } from '../../../config/theme';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
+import { withOpacity } from '../../../widgets/colorAlpha';
+import { PrimaryButton } from '../../../widgets/PrimaryButton';
+import { guestLegalMenu } from './menuEntries';
+import { MenuSection } from './MenuSection';
+
+/** The account tab for guests: an invitation to sign in or register, and the legal menu. */
+export function GuestView() {
+  const navigation = useAppNavigation();
+  return (
+    <ScrollView contentContainerStyle={styles.guest} testID="account-guest">
+      <View style={styles.guestCircle}>
+        <MaterialCommunityIcons name="account-outline" size={56} color={AppColors.primary} />
+      </View>
+      <Text style={styles.welcome} role="heading" aria-level={1}>
+        Welcome!
+      </Text>
+      <Text style={styles.invite}>Sign in to access your orders, wishlist and more</Text>
+      <PrimaryButton label="Sign In" style={styles.wideButton} onPress={() => navigation.push('/login')} />
+      <PrimaryButton
+        mode="outlined"
+        label="Create Account"
+        style={styles.wideButton}
+        onPress={() => navigation.push('/register')}
+      />
+      <View style={styles.guestLegal}>
+        <MenuSection title="Legal" items={guestLegalMenu(navigation)} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  guest: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  guestCircle: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  welcome: { ...AppTextStyles.h2, color: AppColors.primary, marginBottom: 8 },
+  invite: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center', marginBottom: 32 },
+  wideButton: { alignSelf: 'stretch', marginBottom: 12 },
+  guestLegal: { alignSelf: 'stretch', marginTop: 20 },
+});
