@@ -4,10 +4,9 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 // Views take their colours from the theme's tokens (src/config/theme.ts), never as "#RRGGBB"
-// literals. TOKEN_ONLY_FILES lists the folders held to it (the screens' folder joins it as
-// 'src/screens/**/*.{ts,tsx}' once the screens are on tokens); tests may still name a colour they check.
-const TOKEN_ONLY_FILES = ['src/widgets/**/*.{ts,tsx}'];
-const TOKEN_ONLY_EXCEPTIONS = ['**/*.test.{ts,tsx}', 'src/widgets/ProductCard.tsx'];
+// literals. TOKEN_ONLY_FILES lists the folders held to it; tests may still name a colour they check.
+const TOKEN_ONLY_FILES = ['src/widgets/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'];
+const TOKEN_ONLY_EXCEPTIONS = ['**/*.test.{ts,tsx}'];
 // A whole string that is a colour: "Order #1234" in a sentence is not one.
 const HEX_COLOUR = '/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/';
 const HEX_MESSAGE = 'Use a colour token from config/theme.ts (AppColors), not a hex colour.';
@@ -34,6 +33,20 @@ module.exports = defineConfig([
     ignores: TOKEN_ONLY_EXCEPTIONS,
     rules: {
       'no-restricted-syntax': ['error', { selector: `Literal[value=${HEX_COLOUR}]`, message: HEX_MESSAGE }],
+    },
+  },
+  {
+    // Screens move through the app's own navigation (navigation/useAppNavigation.ts), which is
+    // the one place that knows the navigation library.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['@react-navigation/*'], message: 'Screens navigate through useAppNavigation().' }],
+        },
+      ],
     },
   },
 ]);

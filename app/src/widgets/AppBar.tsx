@@ -62,7 +62,7 @@ export function AppBar({
       testID={testID}
     >
       <View style={styles.row}>
-        <View style={styles.side}>
+        <View style={[styles.side, right ? null : styles.sideNarrow]}>
           {onBack ? (
             <Pressable
               onPress={onBack}
@@ -91,7 +91,7 @@ export function AppBar({
         >
           {title}
         </Text>
-        <View style={[styles.side, styles.sideRight]}>{right}</View>
+        <View style={[styles.side, styles.sideRight, right ? null : styles.sideNarrow]}>{right}</View>
       </View>
     </View>
   );
@@ -103,6 +103,8 @@ const styles = StyleSheet.create({
   bar: { width: '100%', elevation: bar.elevation, shadowOpacity: bar.shadowOpacity },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   side: { width: 88, flexDirection: 'row', alignItems: 'center' },
+  // With nothing on the right both sides need only the back button's room, leaving the title more.
+  sideNarrow: { width: 48 },
   sideRight: { justifyContent: 'flex-end' },
   back: { padding: 12 },
   // The focus lands here from code only: no ring round a title that cannot be pressed.

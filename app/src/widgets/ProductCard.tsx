@@ -10,7 +10,7 @@ import { cardRatingText, cartButtonState } from './cartButtonState';
 import { withOpacity } from './colorAlpha';
 import { showMessage } from './messageBar';
 import { NetworkImage } from './NetworkImage';
-import { useMounted } from './useMounted';
+import { useStillShown } from './useStillShown';
 import { useWishlistHeart } from './useWishlistHeart';
 
 /** Fixed card geometry, so grids can lay out rows without measuring. */
@@ -108,7 +108,7 @@ function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps
 function CardCartButton({ product, variant }: { product: Product; variant: ProductVariant }) {
   const cart = useRead('cart');
   const inCart = useWatchSelect('cart', (c) => c.isInCart(product.id, variant.weight));
-  const mounted = useMounted();
+  const stillShown = useStillShown();
   const state = cartButtonState(variant, inCart);
   const background =
     state.look === 'inCart' ? AppColors.secondary : state.look === 'primary' ? AppColors.primary : AppColors.disabled;
@@ -122,7 +122,7 @@ function CardCartButton({ product, variant }: { product: Product; variant: Produ
 
   const onAdd = async () => {
     const added = await cart.addToCart(product, variant, 1);
-    if (added && mounted.current) showMessage({ text: 'Added to cart', floating: true, duration: 1000 });
+    if (added && stillShown()) showMessage({ text: 'Added to cart', floating: true, duration: 1000 });
   };
 
   return (

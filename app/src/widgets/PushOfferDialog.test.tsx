@@ -4,7 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { NotificationProvider } from '../providers/notificationProvider';
 import { StateContainer } from '../providers/stateContainer';
 import { NotificationService } from '../services/notificationService';
-import { MemoryStore, testApi } from '../services/testing/localServer';
+import { MemoryStore, testApi } from '../testing';
 import { renderInShell } from '../testing/renderInShell';
 import { PushOfferDialog } from './PushOfferDialog';
 

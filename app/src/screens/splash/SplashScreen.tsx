@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View }
 
 import { AppColors, AppTextStyles } from '../../config/theme';
 import { useRead } from '../../providers/hooks';
-import { BrandLogo } from '../../widgets/BrandLogo';
+import { Logo } from '../../widgets/Logo';
 import { useOnMount } from '../../widgets/useOnMount';
 import { catalogueArrivedAt } from './catalogueArrival';
 
@@ -67,11 +67,11 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
       <Animated.View
         style={[styles.column, CSS_ENTRANCE ? styles.cssEntrance : { opacity: progress, transform: [{ scale }] }]}
       >
-        <BrandLogo
+        <Logo
           size={140}
           radius={32}
-          background={AppColors.background}
-          iconColor={AppColors.primary}
+          fallbackBackground={AppColors.background}
+          fallbackIconColor={AppColors.primary}
           style={styles.logoShadow}
         />
         <Text style={styles.title}>Kelvara Tea</Text>

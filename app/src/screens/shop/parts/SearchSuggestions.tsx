@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, fontFace } from '../../../config/theme';
 import { usePageState, useRead } from '../../../providers/hooks';
-import { SuggestionState } from './searchSuggestions';
+import { SuggestionState } from './suggestionState';
 
 interface Props {
   /** The search field's text as typed. */

@@ -1,4 +1,4 @@
-import { SuggestionState, wantsSuggestions } from './searchSuggestions';
+import { SuggestionState, wantsSuggestions } from './suggestionState';
 
 /** A fetch whose answers the test hands out one by one. */
 function heldFetch() {
