@@ -1,4 +1,5 @@
 import { firstPresent, isJsonObject, textForm, type JsonObject } from '../../models/json';
+import type { ShippingAddressFields } from '../../models/order';
 import { PageState } from '../../providers/pageState';
 import { ApiService, type ApiResponse, type JsonBody } from '../../services/apiService';
 import type { MessageOptions } from '../../widgets/messageBar';
@@ -6,14 +7,8 @@ import type { MessageOptions } from '../../widgets/messageBar';
 /** A saved address exactly as the server sent it. */
 export type SavedAddress = JsonObject;
 
-export interface AddressFields {
-  name: string;
-  phone: string;
-  address: string;
-  city: string;
-  state: string;
-  pincode: string;
-}
+/** The six fields of an address form: the same as an order's shipping address. */
+export type AddressFields = ShippingAddressFields;
 
 export type AddressField = keyof AddressFields;
 
