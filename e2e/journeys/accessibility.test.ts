@@ -110,6 +110,14 @@ test('no serious or critical axe-core findings on any screen', async () => {
   await seen(page.getByText('Join us for premium tea experience')).waitFor();
   await check(page, 'register');
   await back(page);
+  await seen(page.getByLabel('Forgot Password?', { exact: true }))
+    .first()
+    .click();
+  await seen(page.getByRole('heading', { level: 1 }))
+    .first()
+    .waitFor();
+  await check(page, 'forgot-password');
+  await back(page);
   await back(page);
   for (const [label, screen] of [
     ['About Us', 'about'],
@@ -138,6 +146,8 @@ test('no serious or critical axe-core findings on any screen', async () => {
     ['My Orders', 'orders'],
     ['Wishlist', 'wishlist'],
     ['Addresses', 'addresses'],
+    ['Notifications', 'notifications'],
+    ['Change Password', 'change-password'],
     ['Help & Support', 'help'],
     ['Refund & Return Policy', 'refund'],
     ['Delete Account', 'delete-account'],
@@ -158,6 +168,25 @@ test('no serious or critical axe-core findings on any screen', async () => {
   await seen(signed.getByText('Proceed to Checkout')).first().click();
   await seen(signed.getByText('Shipping Address')).first().waitFor();
   await check(signed, 'checkout');
+  // Cash on delivery: the order-placed dialog, then the order's own page.
+  const shippingField = (label: string) => seen(signed.getByLabel(label, { exact: true })).first();
+  await shippingField('Phone Number').fill('9876543210');
+  await shippingField('Address').fill('12 MG Road, Koregaon Park');
+  await shippingField('City').fill('Pune');
+  await shippingField('State').fill('Maharashtra');
+  await shippingField('PIN Code').fill('411001');
+  await signed.getByText('Checking delivery availability...').waitFor({ state: 'detached' });
+  await seen(signed.getByRole('button', { name: 'Place Order', exact: true }))
+    .first()
+    .click();
+  await seen(signed.getByText('Order Placed!')).first().waitFor({ timeout: 15_000 });
+  await check(signed, 'order-placed');
+  await seen(signed.getByRole('button', { name: 'View Order', exact: true }))
+    .first()
+    .click();
+  await seen(signed.getByText('Order Details')).first().waitFor();
+  await signed.waitForTimeout(500);
+  await check(signed, 'order-detail');
 
   const failing = Object.entries(findings).filter(([, list]) => list.length > 0);
   assert.deepEqual(
