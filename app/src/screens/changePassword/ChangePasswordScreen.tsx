@@ -5,7 +5,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
 import { AppBar } from '../../widgets/AppBar';
-import { TextField } from '../../widgets/TextField';
+import { PasswordField } from '../accountForms/AccountFields';
 import { ErrorBox } from '../accountForms/ErrorBox';
 import { MainButton } from '../accountForms/MainButton';
 import { ChangePasswordScreenState, type ChangePasswordField } from './changePasswordState';
@@ -33,10 +33,7 @@ export function ChangePasswordScreen() {
         {FIELDS.map((field) => (
           <View key={field.key}>
             <View style={styles.gap} />
-            <TextField
-              look="branded"
-              icon="lock-outline"
-              secret
+            <PasswordField
               label={field.label}
               autoComplete={field.autoComplete}
               value={state.fields[field.key]}
