@@ -11,6 +11,7 @@ import {
 } from './db/faults.js';
 import { pendingMigrations } from './db/migrations.js';
 import {
+  BusyError,
   ConflictError,
   DomainError,
   ForbiddenError,
@@ -135,6 +136,10 @@ export function installRequestGuards(app: FastifyInstance, handle: DatabaseHandl
       else request.log.info({ statusCode: status, reason: message }, 'request refused');
       return reply.code(status).send({ message });
     };
+    if (error instanceof BusyError) {
+      request.log.warn({ reason: error.message }, 'busy');
+      return reply.code(503).header('Retry-After', '1').send({ message: error.message });
+    }
     const known = error instanceof DomainError ? statusOf(error) : undefined;
     if (known !== undefined) return refuse(known, error.message);
     // Two requests raced and the database let one win: the loser changed nothing.
