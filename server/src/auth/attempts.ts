@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { TooManyAttemptsError } from '../errors.js';
-import { dummyPasswordHash, verifyPassword } from './passwords.js';
+import { BusyError, TooManyAttemptsError } from '../errors.js';
+import { assertHashingRoom, dummyPasswordHash, verifyPassword } from './passwords.js';
 
 /** Failed sign-ins one account may have in a window, unless the settings say otherwise. */
 export const DEFAULT_SIGN_IN_FAILURE_LIMIT = 10;
@@ -48,6 +48,8 @@ export async function checkSignInPassword(
   limit: number,
   now: number,
 ): Promise<boolean> {
+  // A sign-in the server is too busy to check is not counted against the account.
+  assertHashingRoom();
   const key = keyOf(email.trim().toLowerCase());
   const attempt = await countAttempt(db, key, now);
   if (attempt.count > limit) {
@@ -57,7 +59,18 @@ export async function checkSignInPassword(
     );
   }
   // A missing account costs as long as a wrong password, so the answer's time tells nothing.
-  const ok = await verifyPassword(password, storedHash ?? (await dummyPasswordHash()));
+  let ok: boolean;
+  try {
+    ok = await verifyPassword(password, storedHash ?? (await dummyPasswordHash()));
+  } catch (error) {
+    if (error instanceof BusyError)
+      await db
+        .updateTable('rate_limits')
+        .set({ count: sql<number>`count - 1` })
+        .where('key', '=', key)
+        .execute();
+    throw error;
+  }
   if (ok && storedHash !== undefined) await db.deleteFrom('rate_limits').where('key', '=', key).execute();
   return ok && storedHash !== undefined;
 }

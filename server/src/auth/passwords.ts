@@ -67,6 +67,11 @@ export class HashPool {
     });
   }
 
+  /** Whether a password given now would be taken (a thread free, or room in the queue). */
+  get hasRoom(): boolean {
+    return this.idle.length > 0 || this.started < this.threads || this.waiting.length < this.queueLimit;
+  }
+
   /** Passwords waiting for a thread (not counting those being hashed). */
   get queued(): number {
     return this.waiting.length;
@@ -136,6 +141,11 @@ export function configureHashing(settings: { threads: number; queueLimit: number
   const previous = pool;
   pool = new HashPool(settings.threads, settings.queueLimit);
   void previous.close();
+}
+
+/** Refuses at once, before any other work, when a password given now would be refused as busy. */
+export function assertHashingRoom(): void {
+  if (!pool.hasRoom) throw new BusyError(HASHING_BUSY_MESSAGE);
 }
 
 /** "scrypt$N$r$p$salt$hash" with a fresh 16-byte salt per password. */
