@@ -46,11 +46,21 @@ export interface BuildOptions {
 
 export const BODY_LIMIT_BYTES = 100 * 1024;
 
-/** Whether a browser on origin may read the answers: a configured origin, or the server's own. */
-export function corsAllows(configured: string[] | undefined, origin: string | undefined, own: string): boolean {
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+/**
+ * Whether a browser on origin may read the answers: a configured origin; unset, the server's own,
+ * and local development origins where allowLocal.
+ */
+export function corsAllows(
+  configured: string[] | undefined,
+  origin: string | undefined,
+  own: string,
+  allowLocal: boolean,
+): boolean {
   if (!origin) return false;
   if (configured) return configured.includes(origin) || configured.includes('*');
-  return origin.toLowerCase() === own.toLowerCase();
+  return origin.toLowerCase() === own.toLowerCase() || (allowLocal && LOCAL_ORIGIN.test(origin));
 }
 
 function makeGateway(config: AppConfig, localSecret: string): PaymentGateway {
@@ -170,12 +180,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await registerHeaders(app, config);
 
-  // Browsers on other origins are let in only when CORS_ORIGINS names them; by default the shop's
-  // own origin alone (the app's web build and the console are served from it).
+  // Browsers on other origins are let in when CORS_ORIGINS names them. Unset, the shop's API also
+  // takes local development origins (a web build on another port); the console's API only its own.
   await app.register(cors, {
     delegator: (request, cb) =>
       cb(null, {
-        origin: corsAllows(config.corsOrigins, request.headers.origin, `${request.protocol}://${request.host}`),
+        origin: corsAllows(
+          config.corsOrigins,
+          request.headers.origin,
+          `${request.protocol}://${request.host}`,
+          !request.url.startsWith('/api/admin'),
+        ),
         methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
         allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
         maxAge: 600,

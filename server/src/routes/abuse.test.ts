@@ -301,6 +301,13 @@ describe('answers carrying tokens or personal data are never stored', () => {
     assert.equal(await corsOf(shop, 'http://localhost:5173'), undefined);
     assert.equal(await corsOf(shop, 'http://127.0.0.1:8081'), undefined);
     assert.equal(await corsOf(shop, 'http://shop.example'), 'http://shop.example');
+    // The shop's own API still takes a development web build on a local port.
+    const app = await shop.app.inject({
+      method: 'OPTIONS',
+      url: '/api/products',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+    });
+    assert.equal(app.headers['access-control-allow-origin'], 'http://localhost:8081');
     const configured = await startTestShop({ config: { corsOrigins: ['http://localhost:8081'] } });
     try {
       assert.equal(await corsOf(configured, 'http://localhost:8081'), 'http://localhost:8081');
