@@ -227,7 +227,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     hashQueueLimit: intSetting(env, 'HASH_QUEUE_LIMIT', DEFAULT_HASH_QUEUE, 0, 100_000),
     bodyTimeoutMs: intSetting(env, 'BODY_TIMEOUT_MS', 10_000, 100, 600_000),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
-    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 0, 1_000_000),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     seedProducts: intSetting(env, 'SEED_PRODUCTS', 36, 1, 100_000),
     webDist,
