@@ -189,7 +189,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           config.corsOrigins,
           request.headers.origin,
           `${request.protocol}://${request.host}`,
-          !request.url.startsWith('/api/admin'),
+          !/^\/api\/admin(\/|\?|$)/.test(request.url),
         ),
         methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
         allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],

@@ -32,10 +32,12 @@ export interface AppConfig {
   maxOpenCodOrders: number;
   /** Order attempts (POST /orders) per customer per minute. */
   orderRateLimit: number;
-  /** Exact origins allowed for CORS; undefined allows none but the server's own. */
+  /**
+   * Exact origins allowed for CORS; undefined allows the server's own, plus any port of localhost /
+   * 127.0.0.1 on the shop's API (not the console's).
+   */
   corsOrigins?: string[];
   authRateLimit: number;
-  /** Abuse limits: sign-ins, password hashing, slow requests and connections. */
   /** Failed sign-ins per account per 15 minutes before the account answers 429. */
   signInFailureLimit: number;
   /** Threads that hash passwords, and passwords that may wait for one before sign-ins answer 503. */
