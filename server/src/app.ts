@@ -27,6 +27,11 @@ import { pageRoutes } from './web/pages.js';
 import { notificationRoutes, resetPasswordPages, runOutbox } from './notifications/routes.js';
 import { adminConsole, adminRoutes } from './admin/routes.js';
 import { TooManyAttemptsError } from './errors.js';
+import { configureHashing } from './auth/passwords.js';
+import { capConnectionsPerAddress, limitBodyTime } from './web/limits.js';
+import { pruneAttemptCounters } from './auth/attempts.js';
+import { sweepExpiredSessions } from './auth/sessions.js';
+import { prunePaymentEvents } from './payments/ledger.js';
 
 export interface BuildOptions {
   /** Settings; anything left out takes its default (an in-memory SQLite database for tests). */
@@ -40,7 +45,23 @@ export interface BuildOptions {
 }
 
 export const BODY_LIMIT_BYTES = 100 * 1024;
+
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+/**
+ * Whether a browser on origin may read the answers: a configured origin; unset, the server's own,
+ * and local development origins where allowLocal.
+ */
+export function corsAllows(
+  configured: string[] | undefined,
+  origin: string | undefined,
+  own: string,
+  allowLocal: boolean,
+): boolean {
+  if (!origin) return false;
+  if (configured) return configured.includes(origin) || configured.includes('*');
+  return origin.toLowerCase() === own.toLowerCase() || (allowLocal && LOCAL_ORIGIN.test(origin));
+}
 
 function makeGateway(config: AppConfig, localSecret: string): PaymentGateway {
   if (config.paymentMode === 'razorpay') {
@@ -62,6 +83,26 @@ function fastifyTrustProxy(
   return setting;
 }
 
+/** How often expired sessions, old webhook event ids and spent sign-in counters are cleared. */
+export const MAINTENANCE_EVERY_MS = 10 * 60 * 1000;
+
+/** Clears what has run out, every MAINTENANCE_EVERY_MS, in every server process (each delete is idempotent). */
+function runMaintenance(app: FastifyInstance, ctx: AppContext): void {
+  const sweep = async () => {
+    const now = ctx.clock.now();
+    await sweepExpiredSessions(ctx.db, now);
+    await prunePaymentEvents(ctx.db, now);
+    await pruneAttemptCounters(ctx.db, now);
+  };
+  const timer = setInterval(() => {
+    sweep().catch((error: unknown) =>
+      app.log.warn({ reason: error instanceof Error ? error.message : error }, 'maintenance sweep failed'),
+    );
+  }, MAINTENANCE_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: AppConfig = { ...loadConfig({ SQLITE_PATH: ':memory:' }), ...options.config };
 
@@ -71,7 +112,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: BODY_LIMIT_BYTES,
     return503OnClosing: true,
     clientErrorHandler,
+    // A request (headers and body, uploads included) that has not arrived in time answers 408;
+    // the HTTP server looks for them every second, not every 30.
+    requestTimeout: config.requestTimeoutMs,
+    http: { connectionsCheckingInterval: 1000, headersTimeout: Math.min(10_000, config.requestTimeoutMs) },
   });
+  capConnectionsPerAddress(app, config.trustProxy === false ? config.maxConnectionsPerAddress : 0);
+  limitBodyTime(app, config.bodyTimeoutMs);
+  configureHashing({ threads: config.hashThreads, queueLimit: config.hashQueueLimit });
 
   const handle =
     options.database ??
@@ -132,17 +180,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await registerHeaders(app, config);
 
+  // Browsers on other origins are let in when CORS_ORIGINS names them. Unset, the shop's API also
+  // takes local development origins (a web build on another port); the console's API only its own.
   await app.register(cors, {
-    origin: (origin, cb) => {
-      if (!origin) return cb(null, true);
-      const allowed = config.corsOrigins
-        ? config.corsOrigins.includes(origin) || config.corsOrigins.includes('*')
-        : LOCAL_ORIGIN.test(origin);
-      cb(null, allowed);
-    },
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
-    maxAge: 600,
+    delegator: (request, cb) =>
+      cb(null, {
+        origin: corsAllows(
+          config.corsOrigins,
+          request.headers.origin,
+          `${request.protocol}://${request.host}`,
+          !/^\/api\/admin(\/|\?|$)/.test(request.url),
+        ),
+        methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
+        maxAge: 600,
+      }),
   });
 
   await app.register(rateLimit, {
@@ -177,6 +229,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (gateway instanceof LocalGateway) connectLocalWebhooks(app, gateway);
   resetPasswordPages(app, ctx);
   runOutbox(app, ctx);
+  runMaintenance(app, ctx);
 
   const webIndex = join(config.webDist, 'index.html');
   const hasWebBuild = existsSync(webIndex);

@@ -3,6 +3,8 @@ import { isIP } from 'node:net';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SIGN_IN_FAILURE_LIMIT } from './auth/attempts.js';
+import { DEFAULT_HASH_QUEUE, DEFAULT_HASH_THREADS } from './auth/passwords.js';
 
 export type PaymentMode = 'local' | 'razorpay';
 
@@ -30,9 +32,23 @@ export interface AppConfig {
   maxOpenCodOrders: number;
   /** Order attempts (POST /orders) per customer per minute. */
   orderRateLimit: number;
-  /** Exact origins allowed for CORS; undefined means any port of localhost / 127.0.0.1. */
+  /**
+   * Exact origins allowed for CORS; undefined allows the server's own, plus any port of localhost /
+   * 127.0.0.1 on the shop's API (not the console's).
+   */
   corsOrigins?: string[];
   authRateLimit: number;
+  /** Failed sign-ins per account per 15 minutes before the account answers 429. */
+  signInFailureLimit: number;
+  /** Threads that hash passwords, and passwords that may wait for one before sign-ins answer 503. */
+  hashThreads: number;
+  hashQueueLimit: number;
+  /** How long a request's JSON body may take to arrive (ms). */
+  bodyTimeoutMs: number;
+  /** How long any request, uploads included, may take to arrive (ms). */
+  requestTimeoutMs: number;
+  /** Open connections one client address may hold (0: no limit). */
+  maxConnectionsPerAddress: number;
   /**
    * Which peers may report the client address in X-Forwarded-For: false (the socket address is
    * the client), a number of proxy hops in front of the server, or proxy addresses / CIDR ranges
@@ -208,6 +224,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     orderRateLimit: intSetting(env, 'ORDER_RATE_LIMIT', 10, 1, 1_000_000),
     corsOrigins,
     authRateLimit: intSetting(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    signInFailureLimit: intSetting(env, 'SIGN_IN_FAILURE_LIMIT', DEFAULT_SIGN_IN_FAILURE_LIMIT, 1, 1_000_000),
+    hashThreads: intSetting(env, 'HASH_THREADS', DEFAULT_HASH_THREADS, 1, 64),
+    hashQueueLimit: intSetting(env, 'HASH_QUEUE_LIMIT', DEFAULT_HASH_QUEUE, 0, 100_000),
+    bodyTimeoutMs: intSetting(env, 'BODY_TIMEOUT_MS', 10_000, 100, 600_000),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 0, 1_000_000),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     seedProducts: intSetting(env, 'SEED_PRODUCTS', 36, 1, 100_000),
     webDist,

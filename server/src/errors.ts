@@ -45,3 +45,6 @@ export class UpstreamError extends DomainError {}
 
 /** The database cannot be reached right now; the request may be retried. */
 export class UnavailableError extends DomainError {}
+
+/** More of this work is waiting than the server takes on (a flood of sign-ins); try again shortly. */
+export class BusyError extends DomainError {}

@@ -17,22 +17,38 @@ function describeIssue(issue: ZodIssue): string {
 // the driver silently turns the second into U+FFFD, so neither may reach a query.
 const INVALID_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** The first text (value or key) in value holding a character no record may hold, as a field path. */
+/** How deep a request's JSON may nest; no request of this shop comes near it. */
+export const MAX_INPUT_DEPTH = 64;
+
+/**
+ * The first text (value or key) in value holding a character no record may hold, as a field path.
+ * Walks the value with a stack of its own, so a body nested thousands of levels deep costs a 400
+ * (past MAX_INPUT_DEPTH), never the server's call stack.
+ */
 export function findInvalidText(value: unknown, path: string): string | undefined {
-  if (typeof value === 'string') return INVALID_TEXT.test(value) ? path : undefined;
-  if (typeof value !== 'object' || value === null) return undefined;
-  const join = (key: string) => (path === '' ? key : `${path}.${key}`);
-  if (Array.isArray(value)) {
-    for (const [i, item] of value.entries()) {
-      const found = findInvalidText(item, join(String(i)));
-      if (found !== undefined) return found;
+  const pending: { value: unknown; path: string; depth: number }[] = [{ value, path, depth: 0 }];
+  const join = (at: string, key: string) => (at === '' ? key : `${at}.${key}`);
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { value: item, path: at, depth } = next;
+    if (typeof item === 'string') {
+      if (INVALID_TEXT.test(item)) return at;
+      continue;
     }
-    return undefined;
-  }
-  for (const [key, item] of Object.entries(value)) {
-    if (INVALID_TEXT.test(key)) return join(key.replace(INVALID_TEXT, '?'));
-    const found = findInvalidText(item, join(key));
-    if (found !== undefined) return found;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= MAX_INPUT_DEPTH)
+      throw new InvalidInputError(`The request is nested too deeply (at most ${MAX_INPUT_DEPTH} levels).`);
+    const entries: [string, unknown][] = Array.isArray(item)
+      ? item.map((child, i): [string, unknown] => [String(i), child])
+      : Object.entries(item);
+    // Pushed in reverse, so fields are looked at in their own order and the first bad one is named.
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [key, child] = entries[i];
+      pending.push({ value: child, path: join(at, key), depth: depth + 1 });
+    }
+    if (!Array.isArray(item)) {
+      const badKey = entries.find(([key]) => INVALID_TEXT.test(key));
+      if (badKey !== undefined) return join(at, badKey[0].replace(INVALID_TEXT, '?'));
+    }
   }
   return undefined;
 }

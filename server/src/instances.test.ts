@@ -172,7 +172,8 @@ describe('three server processes on one PostgreSQL', () => {
     const other = await fetch(`${proxy.origin}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.8' },
-      body: JSON.stringify({ email: 'c1@example.com', password: 'wrong-password' }),
+      // Another account too: c1's failed sign-ins have reached the per-account limit.
+      body: JSON.stringify({ email: 'c2@example.com', password: 'wrong-password' }),
     });
     assert.equal(other.status, 401, 'another address is not affected');
   });

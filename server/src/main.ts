@@ -1,72 +1,38 @@
-import { ConfigError, loadConfig, withLocalSecret, type AppConfig } from './config.js';
-import { buildServer } from './app.js';
-import { isUnavailable } from './db/faults.js';
+import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
-/** How long a stopping server waits for requests in flight (well inside a 10-second stop timeout). */
-const DRAIN_MS = 9000;
-/** How long a starting server waits for its database to come up (a container started beside it). */
-const STARTUP_WAIT_MS = 60_000;
+/**
+ * The server's entry. libuv's thread pool (file reads, compression, DNS) is sized once, from
+ * UV_THREADPOOL_SIZE, the first time anything uses it, which module loading already does: so when
+ * the variable is not set, the server runs as a child process started with it set for this
+ * machine, and this process only passes signals on and ends with it.
+ */
+const THREAD_POOL_SIZE = Math.max(4, Math.min(availableParallelism(), 32));
 
-async function buildWhenDatabaseAnswers(config: AppConfig) {
-  const started = Date.now();
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await buildServer({ config });
-    } catch (error) {
-      if (!config.databaseUrl || !isUnavailable(error) || Date.now() - started > STARTUP_WAIT_MS) throw error;
-      if (attempt === 0) console.error('Kelvara shop server: waiting for the database to answer…');
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-    }
-  }
+function runWithThreadPool(): void {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(THREAD_POOL_SIZE) },
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => child.kill(signal));
+  child.once('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 128 + signalNumber(signal))));
+  child.once('error', (error) => {
+    console.error('Kelvara shop server failed to start:', error.message);
+    process.exit(1);
+  });
 }
 
-async function main(): Promise<void> {
-  let config;
-  try {
-    config = withLocalSecret(loadConfig());
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      console.error(`Kelvara shop server: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
-  }
-  const app = await buildWhenDatabaseAnswers(config);
-  await app.listen({ host: config.host, port: config.port });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Kelvara shop server listening on http://${host}:${port}`);
-  if (!config.notifications.smtpUrl)
-    console.log(
-      `E-mails to customers are written to ${config.notifications.mailDir} (no SMTP_URL); list them with: npm run staff --workspace server -- mail`,
-    );
-
-  // Stop taking requests, let the ones in flight finish, stop background work and close the
-  // database; whatever is still open after the drain period is cut so that the exit is timely.
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    const deadline = setTimeout(() => {
-      app.server.closeAllConnections();
-      console.error('Kelvara shop server: requests still open after the drain period; exiting.');
-      process.exit(1);
-    }, DRAIN_MS);
-    deadline.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('Kelvara shop server: stopping failed:', error instanceof Error ? error.message : error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+function signalNumber(signal: NodeJS.Signals): number {
+  return { SIGHUP: 1, SIGINT: 2, SIGKILL: 9, SIGTERM: 15 }[signal as string] ?? 1;
 }
 
-main().catch((error: unknown) => {
-  console.error('Kelvara shop server failed to start:', error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (process.env.UV_THREADPOOL_SIZE === undefined) {
+  runWithThreadPool();
+} else {
+  // Started by the process above: it goes when that one goes, even when that one is killed outright.
+  if (process.send !== undefined) {
+    process.channel?.unref();
+    process.once('disconnect', () => process.exit(1));
+  }
+  await import('./serve.js');
+}

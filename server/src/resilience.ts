@@ -11,6 +11,7 @@ import {
 } from './db/faults.js';
 import { pendingMigrations } from './db/migrations.js';
 import {
+  BusyError,
   ConflictError,
   DomainError,
   ForbiddenError,
@@ -32,6 +33,8 @@ import { assertValidText } from './input.js';
  */
 
 export const UNAVAILABLE_MESSAGE = 'The shop is briefly unavailable. Please try again.';
+/** How long a refusal for being busy waits before it is sent (its Retry-After). */
+const BUSY_ANSWER_DELAY_MS = 1000;
 const RACE_MESSAGE = 'Someone else changed this at the same moment. Please refresh and try again.';
 /** What a lost race on a unique key means to the customer, by the key's column. */
 const UNIQUE_KEY_MESSAGES: Record<string, string> = {
@@ -135,6 +138,14 @@ export function installRequestGuards(app: FastifyInstance, handle: DatabaseHandl
       else request.log.info({ statusCode: status, reason: message }, 'request refused');
       return reply.code(status).send({ message });
     };
+    if (error instanceof BusyError) {
+      // Answered after the second it asks the client to wait: a client that ignores Retry-After
+      // cannot turn the cheap refusals into a flood of their own.
+      request.log.warn({ reason: error.message }, 'busy');
+      return new Promise<void>((resolve) => setTimeout(resolve, BUSY_ANSWER_DELAY_MS)).then(() =>
+        reply.code(503).header('Retry-After', '1').send({ message: error.message }),
+      );
+    }
     const known = error instanceof DomainError ? statusOf(error) : undefined;
     if (known !== undefined) return refuse(known, error.message);
     // Two requests raced and the database let one win: the loser changed nothing.

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
+import { checkSignInPassword } from '../auth/attempts.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { bearerToken, createSession, hashToken, lookupSession } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/faults.js';
@@ -76,10 +77,11 @@ export async function signIn(ctx: AppContext, email: string, password: string): 
     .selectAll()
     .where('email_lower', '=', email.toLowerCase())
     .executeTakeFirst();
-  // A missing account costs as long as a wrong password, so the answer's time tells nothing.
-  const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+  const now = ctx.clock.now();
+  const limit = ctx.config.signInFailureLimit;
+  const ok = await checkSignInPassword(ctx.db, email, password, user?.password_hash, limit, now);
   if (!user || !ok) throw new NotSignedInError('Invalid email or password');
-  return { token: await createSession(ctx.db, user.id, ctx.clock.now()), user };
+  return { token: await createSession(ctx.db, user.id, now), user };
 }
 
 export async function updateProfile(

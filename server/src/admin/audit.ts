@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { InvalidInputError } from '../errors.js';
 import type { ListQuery } from './rest.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -51,14 +52,23 @@ export interface AuditFilter {
   id?: string | string[];
 }
 
+/** Audit entries are numbered: an id filter of anything but whole numbers is refused, never sent to the database. */
+function auditIds(raw: string | string[]): number[] {
+  const ids = Array.isArray(raw) ? raw : [raw];
+  if (ids.length === 0) return [-1];
+  return ids.map((id) => {
+    if (!/^\d{1,15}$/.test(id.trim())) throw new InvalidInputError('id must be a whole number');
+    return Number(id.trim());
+  });
+}
+
 /** A page of the audit log, newest first unless asked otherwise, with the count of all matching entries. */
 export async function listAudit(db: Kysely<Database>, filter: AuditFilter, list: ListQuery) {
   let query = db.selectFrom('audit_log');
   if (filter.entity) query = query.where('entity', '=', filter.entity);
   if (filter.entity_id) query = query.where('entity_id', '=', filter.entity_id);
   if (filter.actor) query = query.where('actor', '=', filter.actor);
-  if (filter.id !== undefined)
-    query = query.where('id', 'in', (Array.isArray(filter.id) ? filter.id : [filter.id]).map(Number));
+  if (filter.id !== undefined) query = query.where('id', 'in', auditIds(filter.id));
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await query
     .selectAll()

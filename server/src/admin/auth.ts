@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Database, UsersTable } from '../db/schema.js';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
-import { bearerToken, hashToken } from '../auth/sessions.js';
-import { randomBytes } from 'node:crypto';
+import { checkSignInPassword, DEFAULT_SIGN_IN_FAILURE_LIMIT } from '../auth/attempts.js';
+import { hashPassword } from '../auth/passwords.js';
+import { bearerToken, createSession, hashToken } from '../auth/sessions.js';
 import { auditChange, type Actor } from './audit.js';
 import { ConflictError, ForbiddenError, InvalidInputError, NotFoundError, NotSignedInError } from '../errors.js';
 
@@ -33,20 +33,17 @@ export async function staffSignIn(
   email: string,
   password: string,
   now: number,
+  failureLimit = DEFAULT_SIGN_IN_FAILURE_LIMIT,
 ): Promise<{ token: string; user: StaffMember }> {
   const user = await db
     .selectFrom('users')
     .selectAll()
     .where('email_lower', '=', email.trim().toLowerCase())
     .executeTakeFirst();
-  const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+  const ok = await checkSignInPassword(db, email, password, user?.password_hash, failureLimit, now);
   if (!user || !ok) throw new NotSignedInError('Invalid email or password');
   if (!isStaffRole(user.role)) throw new ForbiddenError('This account is not a staff account.');
-  const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: user.id, created_at: now, expires_at: now + STAFF_SESSION_MS })
-    .execute();
+  const token = await createSession(db, user.id, now, STAFF_SESSION_MS);
   return { token, user: staffJson(user) };
 }
 

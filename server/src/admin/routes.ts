@@ -51,6 +51,7 @@ import { PICTURE_KINDS, PICTURE_MAX_BYTES, uploadPicture } from './pictures.js';
 import { listRoute, recordRoute } from './listReply.js';
 import { withSchema } from '../routes/schema.js';
 import { InvalidInputError, TooLargeError, UnsupportedMediaError } from '../errors.js';
+import { consoleCacheControl } from '../web/headers.js';
 
 const loginSchema = z.object({
   email: z.string().trim().min(1, 'email is required').max(254, 'email is too long'),
@@ -95,7 +96,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     '/auth/login',
     { config: { rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } } },
     withSchema({ body: loginSchema }, async ({ body }) => {
-      const result = await staffSignIn(ctx.db, body.email, body.password, now());
+      const result = await staffSignIn(ctx.db, body.email, body.password, now(), ctx.config.signInFailureLimit);
       return { ...result, settings: settings() };
     }),
   );
@@ -201,15 +202,17 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const member = await staff(request);
       const { kind } = input.query;
       if (!request.isMultipart()) throw new UnsupportedMediaError('Send the picture as multipart/form-data.');
-      const file = await request.file();
-      if (!file) throw new InvalidInputError('No picture was sent.');
       let data: Buffer;
       try {
+        const file = await request.file();
+        if (!file) throw new InvalidInputError('No picture was sent.');
         data = await file.toBuffer();
       } catch (error) {
+        if (error instanceof InvalidInputError) throw error;
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
           throw new TooLargeError('A picture may be at most 10 MB.');
-        throw error;
+        // A body cut short or a part without its headers or boundary: the upload itself is broken.
+        throw new InvalidInputError('The upload is not a valid multipart/form-data body.');
       }
       const image = await uploadPicture(ctx.db, ctx.config.uploadsDir, kind, data, actorOf(member), now());
       return { image, small: image.replace(/\.webp$/, '-400.webp') };
@@ -288,8 +291,8 @@ export async function adminConsole(app: FastifyInstance, ctx: AppContext): Promi
     decorateReply: false,
     index: ['index.html'],
     dotfiles: 'ignore',
-    setHeaders: (res, path) => {
-      res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
+    // The plugin's own header (max-age=0) would replace the one set here.
+    cacheControl: false,
+    setHeaders: (res, path) => res.setHeader('Cache-Control', consoleCacheControl(path)),
   });
 }

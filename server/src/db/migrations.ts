@@ -199,6 +199,13 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     },
     ...paymentMigrations,
     ...notificationMigrations(),
+    '2600_expiry_indexes': {
+      async up(db: Kysely<unknown>) {
+        // The periodic sweeps of expired sessions and old webhook event ids.
+        await db.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute();
+        await db.schema.createIndex('payment_events_received').on('payment_events').column('received_at').execute();
+      },
+    },
   };
 }
 

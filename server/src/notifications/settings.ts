@@ -40,6 +40,10 @@ export async function changeSettings(
 export async function registerPushToken(ctx: AppContext, userId: string, token: string): Promise<void> {
   const now = ctx.clock.now();
   await ctx.db.transaction().execute(async (trx) => {
+    // One registration of a customer at a time (SQLite writes one at a time anyway): two at once
+    // would each count the devices without the other's and keep one too many.
+    if (ctx.dialect === 'postgres')
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst();
     // A device belongs to whoever signed in on it last.
     await trx
       .insertInto('push_tokens')

@@ -373,6 +373,22 @@ export async function retryStalledRefunds(deps: PaymentDeps, now: number): Promi
   for (const payment of stalled) await startRefund(deps, payment.id);
 }
 
+/**
+ * How long a webhook event id is kept to recognise its redelivery. Razorpay redelivers an
+ * unanswered webhook for 24 hours; every change a webhook makes is also safe to repeat, and the
+ * payments themselves (and their reconciliation with Razorpay) never depend on these ids.
+ */
+export const PAYMENT_EVENT_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** Removes webhook event ids older than PAYMENT_EVENT_LIFETIME_MS. */
+export async function prunePaymentEvents(db: PaymentDeps['db'], now: number): Promise<number> {
+  const result = await db
+    .deleteFrom('payment_events')
+    .where('received_at', '<', now - PAYMENT_EVENT_LIFETIME_MS)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 /** The newest payments and what became of them, for staff. */
 export async function paymentsReport(deps: Pick<PaymentDeps, 'db'>, limit = 50): Promise<string[]> {
   const rows = await deps.db.selectFrom('payments').selectAll().orderBy('updated_at', 'desc').limit(limit).execute();

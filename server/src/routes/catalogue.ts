@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { idParams } from '../input.js';
@@ -6,6 +6,7 @@ import { expireUnpaidOrdersThrottled } from '../orders/service.js';
 import { CatalogueStore } from '../catalogue/store.js';
 import { queryWords } from '../catalogue/searchIndex.js';
 import { NotFoundError } from '../errors.js';
+import { CompressedBodies } from './compressedBodies.js';
 import { withSchema } from './schema.js';
 
 const searchText = z.string().max(200, 'q is too long');
@@ -29,18 +30,16 @@ const listQuery = z.object({
 
 const suggestQuery = z.object({ q: searchText.optional() });
 
-function sendJson(reply: FastifyReply, body: string) {
-  return reply.type('application/json; charset=utf-8').send(body);
-}
-
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const store = new CatalogueStore(ctx.db, ctx.readDb ?? ctx.db, ctx.dialect, ctx.config.catalogueRebuildWaitMs);
+  // Catalogue answers change only with the catalogue: each is compressed once and kept.
+  const answers = new CompressedBodies();
   // Built at start, so that the first customer does not wait for it.
   store.current().catch((error: unknown) => app.log.warn({ err: error }, 'catalogue index not built at start'));
 
   app.get(
     '/products',
-    withSchema({ query: listQuery }, async (input, _request, reply) => {
+    withSchema({ query: listQuery }, async (input, request, reply) => {
       const query = input.query;
       await expireUnpaidOrdersThrottled(ctx);
       const limit = Math.min(query.limit ?? 100, 100);
@@ -53,30 +52,30 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
         query.offset ?? 0,
         limit,
       );
-      return sendJson(reply, body);
+      return answers.send(request, reply, body);
     }),
   );
 
   app.get(
     '/products/suggest',
-    withSchema({ query: suggestQuery }, async (input, _request, reply) => {
+    withSchema({ query: suggestQuery }, async (input, request, reply) => {
       const { q = '' } = input.query;
       const typed = queryWords(q).join('');
-      if (typed.length < 2) return sendJson(reply, '{"items":[]}');
-      return sendJson(reply, await store.suggest(q));
+      if (typed.length < 2) return answers.send(request, reply, '{"items":[]}');
+      return answers.send(request, reply, await store.suggest(q));
     }),
   );
 
   app.get(
     '/products/:id',
-    withSchema({ params: idParams }, async (input, _request, reply) => {
+    withSchema({ params: idParams }, async (input, request, reply) => {
       const { id } = input.params;
       await expireUnpaidOrdersThrottled(ctx);
       const body = await store.product(id);
       if (body === undefined) throw new NotFoundError('Product not found');
-      return sendJson(reply, body);
+      return answers.send(request, reply, body);
     }),
   );
 
-  app.get('/categories', async (_request, reply) => sendJson(reply, await store.categoryList()));
+  app.get('/categories', async (request, reply) => answers.send(request, reply, await store.categoryList()));
 }

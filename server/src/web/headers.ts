@@ -1,7 +1,7 @@
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config.js';
 
 /** Razorpay's checkout script, the frames it opens and the API it calls from the page. */
@@ -35,6 +35,24 @@ export function contentSecurityPolicy(config: Pick<AppConfig, 'paymentMode'>): R
 
 const HSTS = 'max-age=31536000; includeSubDomains';
 
+/** A query parameter that carries a secret (a reset or confirmation link's token, a key, a signature). */
+const SECRET_PARAMETER = /[?&](token|key|signature)=/i;
+
+/**
+ * Whether an answer may carry a token or someone's own data, so that no browser or proxy keeps
+ * it: every API answer to a signed-in request (whatever the route), every API answer to anything
+ * but a read (sign-in and registration hand out tokens), and every answer to an address holding
+ * a secret. Only the public reads (catalogue, health) stay cacheable.
+ */
+export function isPrivateAnswer(request: Pick<FastifyRequest, 'url' | 'method' | 'headers'>): boolean {
+  const mark = request.url.indexOf('?');
+  const path = mark < 0 ? request.url : request.url.slice(0, mark);
+  if (mark >= 0 && SECRET_PARAMETER.test(request.url.slice(mark))) return true;
+  if (path !== '/api' && !path.startsWith('/api/')) return false;
+  const read = request.method === 'GET' || request.method === 'HEAD';
+  return !read || request.headers.authorization !== undefined;
+}
+
 /**
  * Security headers on every answer (pages, API, static files, other routes registered later) and
  * compressed answers: brotli when the client takes it, gzip otherwise. Static files that were
@@ -55,6 +73,7 @@ export async function registerHeaders(app: FastifyInstance, config: Pick<AppConf
   });
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    if (isPrivateAnswer(request)) reply.header('Cache-Control', 'no-store');
     return payload;
   });
 
@@ -70,6 +89,11 @@ export async function registerHeaders(app: FastifyInstance, config: Pick<AppConf
 
 /** Export-time names carry a content hash ("entry-3f2a….js", "Inter.9c1b….ttf"): they never change. */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** Cache-Control of a file of the staff console's build: its assets/ are named by content hash. */
+export function consoleCacheControl(filePath: string): string {
+  return /[/\\]assets[/\\]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /** Cache-Control of a file of the web build. */
 export function staticCacheControl(filePath: string): string {
