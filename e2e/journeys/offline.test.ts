@@ -80,3 +80,36 @@ test('a start-up load that fails shows a message with Try again, which loads the
   await waitForHome(page);
   assert.equal(await page.getByRole('button', { name: 'Try again' }).count(), 0);
 });
+
+test('with the service worker installed, every page the server renders comes from the network', async () => {
+  const context = await h.newContext();
+  const page = await context.newPage();
+  await page.goto(`${h.web.url}/`);
+  await waitForHome(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await waitForHome(page);
+  assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'the page is controlled');
+
+  // An app address is answered by the worker with the app itself.
+  const app = await page.goto(`${h.web.url}/order-detail/abc`);
+  assert.equal(app?.fromServiceWorker(), true, 'an app address is drawn by the cached app');
+
+  const pages: [string, string][] = [
+    [`/reset-password?token=${'x'.repeat(40)}`, 'Reset your password'],
+    ['/shipment-tracking/NO-SUCH-NUMBER', 'Track your shipment'],
+    ['/contact', 'Contact us'],
+    ['/refund-cancellation-policy', 'Refund and cancellation policy'],
+  ];
+  for (const [path, heading] of pages) {
+    const response = await page.goto(`${h.web.url}${path}`);
+    assert.equal(response?.fromServiceWorker(), false, `${path} came from the network`);
+    assert.equal(await page.locator('h1').innerText(), heading, path);
+  }
+  await shot(page, 'server-page-under-worker');
+  const admin = await page.goto(`${h.web.url}/admin/`);
+  assert.equal(admin?.fromServiceWorker(), false, 'the staff console came from the network');
+  assert.doesNotMatch(await page.title(), /^Kelvara$/, 'not the app shell');
+});
