@@ -1,4 +1,4 @@
-import { Cart, CartItem } from '../../models/cart';
+import { Cart, CartItem, CartUpdate } from '../../models/cart';
 import { DeliveryQuote } from '../../models/deliveryQuote';
 import type { JsonObject } from '../../models/json';
 import { Order, OrderItem, OrderStatus, type OrderFields } from '../../models/order';
@@ -70,6 +70,9 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
     /** What GET /orders/:id answers for the order placed first (by default as it was placed). */
     serverOrder: undefined as Order | Error | undefined,
     cancelled: [] as string[],
+    refreshes: 0,
+    /** What bringing the cart up to date finds (null: the shop could not be asked). */
+    cartUpdates: [] as CartUpdate[] | null,
     cancelResult: null as Error | null,
     createUnanswered: false,
     keys: [] as (string | undefined)[],
@@ -83,6 +86,10 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
       clearCart: async () => {
         fake.cleared += 1;
         cart = new Cart([]);
+      },
+      refreshLines: async () => {
+        fake.refreshes += 1;
+        return fake.cartUpdates;
       },
     },
     orders: {
@@ -276,6 +283,39 @@ describe('placing the order', () => {
     state.closeSuccessDialog();
     state.closeSuccessDialog();
     expect(fake.ordersPlaced).toBe(1);
+  });
+
+  it.each([
+    ['no change found', [], 'Order total has changed; please review your order'],
+    ['the shop not reachable', null, 'Order total has changed; please review your order'],
+    [
+      'changed prices',
+      [new CartUpdate('price', 'Tea 1 250g', 260), new CartUpdate('stock', 'Tea 2 250g', 1)],
+      'Tea 1 250g is now ₹260. Please check the new total and press Place Order again.',
+    ],
+  ] as const)('a refused order brings the cart up to date (%s) and says what changed', async (_what, updates, text) => {
+    const { state, messages, fake, fillForm, created } = setup();
+    fillForm();
+    state.setField('pincode', '411001');
+    await flush();
+    fake.createResult = null;
+    fake.orderError = 'Order total has changed; please review your order';
+    fake.cartUpdates = updates === null ? null : [...updates];
+    await state.placeOrder();
+    expect(fake.refreshes).toBe(1);
+    expect(messages).toEqual([{ text, kind: 'error' }]);
+    expect(created).toHaveLength(1);
+    expect(state.isBusy).toBe(false);
+  });
+
+  it('a request that got no answer is not a refusal: the cart is left as it is', async () => {
+    const { state, fake, fillForm } = setup();
+    fillForm();
+    state.setField('pincode', '411001');
+    fake.createResult = null;
+    fake.createUnanswered = true;
+    await state.placeOrder();
+    expect(fake.refreshes).toBe(0);
   });
 
   it('a refused order shows the server message, keeps the cart and checks the PIN code again', async () => {

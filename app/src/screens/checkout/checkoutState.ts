@@ -1,4 +1,4 @@
-import type { Cart } from '../../models/cart';
+import type { Cart, CartUpdate } from '../../models/cart';
 import type { DeliveryQuote } from '../../models/deliveryQuote';
 import { formatMoney } from '../../models/money';
 import { ShippingAddress, toPaise, type Order, type OrderDraft } from '../../models/order';
@@ -48,6 +48,8 @@ const REQUIRED_MESSAGES: Record<ShippingField, string> = {
 export interface CheckoutCart {
   readonly cart: Cart;
   clearCart(): Promise<void>;
+  /** Brings the lines' prices and stock up to date from the shop; null when it could not be asked. */
+  refreshLines(): Promise<readonly CartUpdate[] | null>;
 }
 
 /** What the page needs from the order state. */
@@ -324,11 +326,28 @@ export class CheckoutScreenState extends PageState {
     const order = await this._deps.orders.createOrder(input, key);
     if (this.closed) return;
     if (!order) {
-      if (this._deps.orders.lastCreateUnanswered) this._unansweredRequest = { key, body };
-      this._deps.showMessage({ text: this._deps.orders.error ?? 'Failed to place order', kind: 'error' });
-      // The server may have priced shipping differently from the estimate shown (or refused the
-      // address); asking again puts its current answer on the page before the next attempt.
+      const refusal = this._deps.orders.error ?? 'Failed to place order';
+      if (this._deps.orders.lastCreateUnanswered) {
+        this._unansweredRequest = { key, body };
+        this._deps.showMessage({ text: refusal, kind: 'error' });
+        return;
+      }
+      // Refused: the server may have priced a tea or the shipping differently from what the page
+      // shows (or be short of stock). The cart and the estimate are brought up to date first; the
+      // customer sees the new prices and places the order with one more press.
       this._recheckDelivery();
+      this.isProcessingPayment = true;
+      this.changed();
+      const updates = await this._deps.cart.refreshLines();
+      if (this.closed) return;
+      this.isProcessingPayment = false;
+      this.changed();
+      const priced = (updates ?? []).filter((update) => update.kind === 'price');
+      const text =
+        priced.length > 0
+          ? `${priced.map((update) => update.text).join('. ')}. Please check the new total and press ${this.placeOrderLabel} again.`
+          : refusal;
+      this._deps.showMessage({ text, kind: 'error' });
       return;
     }
     if (method === 'cod') {
