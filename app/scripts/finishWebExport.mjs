@@ -45,7 +45,9 @@ export async function writeServiceWorker(dir) {
     cleanupOutdatedCaches: true,
     // A new deployment waits until the pages of the old one are gone, so no page ever mixes the two.
     skipWaiting: false,
-    clientsClaim: false,
+    // The first visit is taken over at once (there is no older worker then), so that what it goes on
+    // to show is kept for offline use; the page asks the worker to keep what it fetched before.
+    clientsClaim: true,
     runtimeCaching: [
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/'),
@@ -66,6 +68,23 @@ export async function writeServiceWorker(dir) {
           networkTimeoutSeconds: 6,
           expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600 },
           cacheableResponse: { statuses: [200] },
+          plugins: [
+            {
+              // A copy given because the network failed says so: the app counts itself offline then
+              // (some browsers keep reporting navigator.onLine for a page the worker serves).
+              // The header's name is the app's OFFLINE_COPY_HEADER (platform/network.status.ts).
+              cachedResponseWillBeUsed: async ({ cachedResponse }) => {
+                if (!cachedResponse) return cachedResponse;
+                const headers = new Headers(cachedResponse.headers);
+                headers.set('x-kelvara-offline-copy', '1');
+                return new Response(cachedResponse.body, {
+                  status: cachedResponse.status,
+                  statusText: cachedResponse.statusText,
+                  headers,
+                });
+              },
+            },
+          ],
         },
       },
     ],

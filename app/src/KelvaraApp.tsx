@@ -61,7 +61,11 @@ function linkCartToAuth(container: StateContainer): void {
  */
 function useOffline(container: StateContainer): boolean {
   const [offline, setOffline] = useState(() => !isOnline());
-  useEffect(() => subscribeOnline((online) => setOffline(!online)), []);
+  useEffect(() => {
+    // The start-up requests may have found the network gone before this subscription.
+    setOffline(!isOnline());
+    return subscribeOnline((online) => setOffline(!online));
+  }, []);
   useReloadOnReconnect(() => container.get('products').refresh());
   return offline;
 }
