@@ -50,7 +50,10 @@ test('a price changed in the console: the cart says so when it opens, and a refu
   const page = await h.openApp('/', await h.signedInContext(customer));
   await page.getByText('Featured Products').waitFor({ timeout: 30_000 });
   await page.getByRole('tab', { name: 'Shop' }).click();
-  const add = page.getByRole('button', { name: /^Add to Cart: / }).filter({ visible: true }).first();
+  const add = page
+    .getByRole('button', { name: /^Add to Cart: / })
+    .filter({ visible: true })
+    .first();
   await add.waitFor();
   await add.click();
   const [line] = await page.evaluate(
@@ -87,11 +90,12 @@ test('a price changed in the console: the cart says so when it opens, and a refu
   const shipping = Number((await page.getByTestId('price-shipping').innerText()).replace(/[^\d]/g, ''));
   await setPrice(String(line.product.id), line.variant.weight, second);
   await button(page, 'Place Order').click();
-  await page
-    .getByText(`${label} is now ₹${second}. Please check the new total and press Place Order again.`)
-    .waitFor();
+  await page.getByText(`${label} is now ₹${second}. Please check the new total and press Place Order again.`).waitFor();
   await page.getByTestId('cart-updates').filter({ visible: true }).getByText(`${label} is now ₹${second}`).waitFor();
-  await page.getByTestId('price-total').filter({ hasText: `₹${second + shipping}` }).waitFor();
+  await page
+    .getByTestId('price-total')
+    .filter({ hasText: `₹${second + shipping}` })
+    .waitFor();
   await shot(page, 'checkout-price-updated');
   const before = await h.api<{ items: unknown[] }>('GET', '/orders/my', undefined, customer.token);
   assert.equal(before.body.items.length, 0, 'nothing was ordered at a price the customer had not seen');

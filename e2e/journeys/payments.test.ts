@@ -156,7 +156,8 @@ test('declined, then the address and PIN code corrected: the earlier order is ca
     const path = new URL(request.url()).pathname;
     if (request.method() !== 'GET' && path.startsWith('/api/'))
       writes.push(`${request.method()} ${path.replace(/\/(order_|[0-9a-f-]{36})[^/]*/g, '/:id')}`);
-    if (path.endsWith('/init-payment')) amounts.push((JSON.parse(request.postData() ?? '{}') as { amount: unknown }).amount);
+    if (path.endsWith('/init-payment'))
+      amounts.push((JSON.parse(request.postData() ?? '{}') as { amount: unknown }).amount);
   });
   await page.getByText('Featured Products').waitFor({ timeout: 30_000 });
   await page.getByRole('tab', { name: 'Shop' }).click();
@@ -169,8 +170,7 @@ test('declined, then the address and PIN code corrected: the earlier order is ca
     await button(page, `In Cart: ${name}`).waitFor();
   }
   const lines = await page.evaluate(
-    () =>
-      JSON.parse(localStorage.getItem('kelvara_local_cart') ?? '[]') as { product: { id: string } }[],
+    () => JSON.parse(localStorage.getItem('kelvara_local_cart') ?? '[]') as { product: { id: string } }[],
   );
   const productIds = lines.map((l) => String(l.product.id));
   const stockBefore = await stockOf(productIds);

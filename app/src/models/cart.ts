@@ -144,7 +144,8 @@ export function refreshLines(
       return line;
     }
     const freshLabel = `${product.name} ${variant.weight}`;
-    if (toCents(variant.price) !== toCents(line.variant.price)) updates.push(new CartUpdate('price', freshLabel, variant.price));
+    if (toCents(variant.price) !== toCents(line.variant.price))
+      updates.push(new CartUpdate('price', freshLabel, variant.price));
     if (variant.stock < line.quantity) updates.push(new CartUpdate('stock', freshLabel, variant.stock));
     return new CartItem(line.id, product, variant, line.quantity);
   });

@@ -20,7 +20,11 @@ const connectivity = new Connectivity((failing) => {
   }, PROBE_EVERY_MS);
 });
 
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function' && typeof navigator !== 'undefined') {
+if (
+  typeof window !== 'undefined' &&
+  typeof window.addEventListener === 'function' &&
+  typeof navigator !== 'undefined'
+) {
   connectivity.setDeviceOnline(navigator.onLine !== false);
   window.addEventListener('online', () => connectivity.setDeviceOnline(true));
   window.addEventListener('offline', () => connectivity.setDeviceOnline(false));

@@ -99,7 +99,7 @@ describe('website', () => {
       assert.deepEqual(
         pages.filter((route) => !isServerPath(route)),
         [],
-        'routes missing from serverPaths.json: a page the app\'s service worker would answer with the app',
+        "routes missing from serverPaths.json: a page the app's service worker would answer with the app",
       );
       for (const prefix of SERVER_PATHS) {
         assert.ok(

@@ -293,20 +293,26 @@ describe('placing the order', () => {
       [new CartUpdate('price', 'Tea 1 250g', 260), new CartUpdate('stock', 'Tea 2 250g', 1)],
       'Tea 1 250g is now ₹260. Please check the new total and press Place Order again.',
     ],
-  ] as const)('a refused order brings the cart up to date (%s) and says what changed', async (_what, updates, text) => {
-    const { state, messages, fake, fillForm, created } = setup();
-    fillForm();
-    state.setField('pincode', '411001');
-    await flush();
-    fake.createResult = null;
-    fake.orderError = 'Order total has changed; please review your order';
-    fake.cartUpdates = updates === null ? null : [...updates];
-    await state.placeOrder();
-    expect(fake.refreshes).toBe(1);
-    expect(messages).toEqual([{ text, kind: 'error' }]);
-    expect(created).toHaveLength(1);
-    expect(state.isBusy).toBe(false);
-  });
+  ] as const)(
+    'a refused order (%s) keeps the cart, checks the PIN code again, brings the cart up to date and says what changed',
+    async (_what, updates, text) => {
+      const { state, messages, posts, fake, fillForm, created } = setup();
+      fillForm();
+      state.setField('pincode', '411001');
+      await flush();
+      fake.createResult = null;
+      fake.orderError = 'Order total has changed; please review your order';
+      fake.cartUpdates = updates === null ? null : [...updates];
+      fake.deliveryAnswers.push(AVAILABLE);
+      await state.placeOrder();
+      await flush();
+      expect(fake.refreshes).toBe(1);
+      expect(messages).toEqual([{ text, kind: 'error' }]);
+      expect([created.length, fake.cleared, state.isBusy]).toEqual([1, 0, false]);
+      expect(posts).toHaveLength(2);
+      expect(state.shippingCharge).toBe(60);
+    },
+  );
 
   it('a request that got no answer is not a refusal: the cart is left as it is', async () => {
     const { state, fake, fillForm } = setup();
@@ -316,22 +322,6 @@ describe('placing the order', () => {
     fake.createUnanswered = true;
     await state.placeOrder();
     expect(fake.refreshes).toBe(0);
-  });
-
-  it('a refused order shows the server message, keeps the cart and checks the PIN code again', async () => {
-    const { state, messages, posts, fake, fillForm } = setup();
-    fillForm();
-    state.setField('pincode', '411001');
-    await flush();
-    fake.createResult = null;
-    fake.orderError = 'Order total has changed; please review your order';
-    fake.deliveryAnswers.push(AVAILABLE);
-    await state.placeOrder();
-    await flush();
-    expect(messages).toEqual([{ text: 'Order total has changed; please review your order', kind: 'error' }]);
-    expect(fake.cleared).toBe(0);
-    expect(posts).toHaveLength(2);
-    expect(state.shippingCharge).toBe(60);
   });
 });
 
