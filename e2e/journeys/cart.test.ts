@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -24,6 +26,21 @@ function button(page: Page, name: string) {
 
 function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe-core's serious and critical findings inside the visible element with this test id. */
+async function axeFindings(page: Page, testId: string): Promise<string[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async (id) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }).axe;
+    const shown = [...document.querySelectorAll(`[data-testid="${id}"]`)].find((e) => e.getClientRects().length > 0);
+    const result = (await axe.run(shown, { resultTypes: ['violations'] })) as {
+      violations: { id: string; impact: string | null }[];
+    };
+    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  }, testId);
 }
 
 /** Staff set the price of one size in the console's API, as the product form saves it. */
@@ -74,6 +91,7 @@ test('a price changed in the console: the cart says so when it opens, and a refu
   await notice.getByText(`${label} is now ₹${first}`).waitFor();
   assert.equal(await page.getByTestId('cart-subtotal').filter({ visible: true }).innerText(), `₹${first}`);
   await shot(page, 'cart-price-updated');
+  assert.deepEqual(await axeFindings(page, 'cart-updates'), [], 'the notice passes axe-core');
   await button(page, 'Dismiss cart updates').click();
   await notice.waitFor({ state: 'detached' });
 
