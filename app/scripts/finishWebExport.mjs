@@ -11,14 +11,22 @@ import { generateSW } from 'workbox-build';
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|ico|ttf|otf|txt|map|webmanifest)$/i;
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
-/** Addresses the shop server answers itself: never drawn by the app shell. */
-const SERVER_PAGES = [
-  /^\/api(\/|$)/,
-  /^\/uploads\//,
-  /^\/admin(\/|$)/,
-  /^\/(contact|privacy-policy|terms-and-conditions|shipping-policy|refund-cancellation-policy|account-deletion)\/?$/,
-  /^\/shipment-tracking\//,
-];
+/**
+ * Addresses the shop server answers itself (the API, pictures, the console, the pages it renders:
+ * password reset, tracking, contact, policies), each with everything below it. The server reads the
+ * same list, and its tests check that every page it serves is on it.
+ */
+export const SERVER_PATHS_FILE = fileURLToPath(new URL('../../server/src/web/serverPaths.json', import.meta.url));
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The service worker's navigation deny list: each server path and everything below it. The worker
+ * tests these against the path with its query ("/reset-password?token=…").
+ */
+export function serverPathPatterns(paths = JSON.parse(readFileSync(SERVER_PATHS_FILE, 'utf8'))) {
+  return paths.map((prefix) => new RegExp(`^${escapeRegExp(prefix)}([/?#]|$)`));
+}
 
 export async function writeServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
@@ -33,11 +41,13 @@ export async function writeServiceWorker(dir) {
     dontCacheBustURLsMatching: HASHED,
     // Every app address opens the cached shell; the server's own pages and the API go to the network.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: SERVER_PAGES,
+    navigateFallbackDenylist: serverPathPatterns(),
     cleanupOutdatedCaches: true,
     // A new deployment waits until the pages of the old one are gone, so no page ever mixes the two.
     skipWaiting: false,
-    clientsClaim: false,
+    // The first visit is taken over at once (there is no older worker then), so that what it goes on
+    // to show is kept for offline use; the page asks the worker to keep what it fetched before.
+    clientsClaim: true,
     runtimeCaching: [
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/'),
@@ -58,6 +68,23 @@ export async function writeServiceWorker(dir) {
           networkTimeoutSeconds: 6,
           expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600 },
           cacheableResponse: { statuses: [200] },
+          plugins: [
+            {
+              // A copy given because the network failed says so: the app counts itself offline then
+              // (some browsers keep reporting navigator.onLine for a page the worker serves).
+              // The header's name is the app's OFFLINE_COPY_HEADER (platform/network.status.ts).
+              cachedResponseWillBeUsed: async ({ cachedResponse }) => {
+                if (!cachedResponse) return cachedResponse;
+                const headers = new Headers(cachedResponse.headers);
+                headers.set('x-kelvara-offline-copy', '1');
+                return new Response(cachedResponse.body, {
+                  status: cachedResponse.status,
+                  statusText: cachedResponse.statusText,
+                  headers,
+                });
+              },
+            },
+          ],
         },
       },
     ],

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -60,8 +60,12 @@ function linkCartToAuth(container: StateContainer): void {
  * (home lists, the shop tab's page) is loaded again.
  */
 function useOffline(container: StateContainer): boolean {
-  const [offline, setOffline] = useState(() => !isOnline());
-  useEffect(() => subscribeOnline((online) => setOffline(!online)), []);
+  // Read afresh on subscribing: the start-up requests may have found the network gone before.
+  const offline = useSyncExternalStore(
+    subscribeOnline,
+    () => !isOnline(),
+    () => false,
+  );
   useReloadOnReconnect(() => container.get('products').refresh());
   return offline;
 }

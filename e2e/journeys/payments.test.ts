@@ -126,3 +126,122 @@ test('a lost verify answer: "Pay Now" again shows the first order placed, paid o
   await page.waitForTimeout(400);
   await shot(page, 'payment-refunded');
 });
+
+interface PlacedOrder {
+  id: string;
+  status: string;
+  paymentStatus: string;
+  total: number;
+  shipping: number;
+  shippingAddress: { address: string; city: string; pincode: string };
+  items: { productId: string; variantWeight: string; quantity: number }[];
+}
+
+/** The stock of each size of these teas, by "<product id> <weight>". */
+async function stockOf(productIds: string[]): Promise<Record<string, number>> {
+  const stock: Record<string, number> = {};
+  for (const id of productIds) {
+    const { body } = await h.api<{ item: { variants: { weight: string; stock: number }[] } }>('GET', `/products/${id}`);
+    for (const variant of body.item.variants) stock[`${id} ${variant.weight}`] = variant.stock;
+  }
+  return stock;
+}
+
+test('declined, then the address and PIN code corrected: the earlier order is cancelled and the new one paid at the total shown', async () => {
+  const customer = await h.registerCustomer('Ishaan Kapoor');
+  const page = await h.openApp('/', await h.signedInContext(customer));
+  const writes: string[] = [];
+  const amounts: unknown[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() !== 'GET' && path.startsWith('/api/'))
+      writes.push(`${request.method()} ${path.replace(/\/(order_|[0-9a-f-]{36})[^/]*/g, '/:id')}`);
+    if (path.endsWith('/init-payment'))
+      amounts.push((JSON.parse(request.postData() ?? '{}') as { amount: unknown }).amount);
+  });
+  await page.getByText('Featured Products').waitFor({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Shop' }).click();
+  const adds = page.getByRole('button', { name: /^Add to Cart: / }).filter({ visible: true });
+  await adds.first().waitFor();
+  for (let i = 0; i < 2; i += 1) {
+    const next = adds.first();
+    const name = ((await next.getAttribute('aria-label')) ?? '').replace(/^Add to Cart: /, '');
+    await next.click();
+    await button(page, `In Cart: ${name}`).waitFor();
+  }
+  const lines = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('kelvara_local_cart') ?? '[]') as { product: { id: string } }[],
+  );
+  const productIds = lines.map((l) => String(l.product.id));
+  const stockBefore = await stockOf(productIds);
+
+  await page.getByRole('tab', { name: 'Cart' }).click();
+  await button(page, 'Proceed to Checkout').click();
+  await page.getByText('Order Summary').waitFor();
+  await field(page, 'Phone Number').fill('9123456780');
+  await field(page, 'Address').fill('OLD Street 1');
+  await field(page, 'City').fill('Pune');
+  await field(page, 'State').fill('Maharashtra');
+  await field(page, 'PIN Code').fill('411001');
+  await page.getByRole('radio', { name: 'Pay Online' }).click();
+  await page.getByTestId('delivery-estimate').waitFor();
+  await page.getByText('Checking delivery availability...').waitFor({ state: 'detached' });
+  const oldTotal = await page.getByTestId('price-total').innerText();
+
+  // Declined; the unchanged page pays the same order again (its sheet shows the same total).
+  await button(page, 'Pay Now').click();
+  await page.getByTestId('test-gateway').getByText(oldTotal, { exact: true }).waitFor();
+  await button(page, 'Decline').click();
+  await page.getByText('Payment failed: Payment declined').waitFor();
+  await button(page, 'Pay Now').click();
+  await page.getByTestId('test-gateway').getByText(oldTotal, { exact: true }).waitFor();
+  await button(page, 'Decline').click();
+  await page.getByTestId('test-gateway').waitFor({ state: 'detached' });
+  assert.deepEqual(
+    writes.filter((w) => w === 'POST /api/orders'),
+    ['POST /api/orders'],
+    'the unchanged retry placed no second order',
+  );
+
+  // The address corrected: another city and PIN code, so another shipping charge.
+  await field(page, 'Address').fill('NEW Road 99');
+  await field(page, 'City').fill('Bengaluru');
+  await field(page, 'State').fill('Karnataka');
+  await field(page, 'PIN Code').fill('560001');
+  await page.getByText('Checking delivery availability...').waitFor({ state: 'detached' });
+  const newTotal = await page.getByTestId('price-total').filter({ hasNotText: oldTotal }).innerText();
+  await button(page, 'Pay Now').click();
+  await page.getByTestId('test-gateway').getByText(newTotal, { exact: true }).waitFor();
+  await shot(page, 'payment-corrected-address');
+  await button(page, 'Approve').click();
+  await page.getByText('Order Placed!').waitFor({ timeout: 15_000 });
+  await page.getByText(`Total: ${newTotal}`).waitFor();
+
+  const { body } = await h.api<{ items: PlacedOrder[] }>('GET', '/orders/my', undefined, customer.token);
+  assert.equal(body.items.length, 2);
+  const [paid, earlier] = body.items;
+  assert.equal(paid.paymentStatus, 'paid');
+  assert.equal(`₹${paid.total}`, newTotal);
+  assert.deepEqual(
+    [paid.shippingAddress.address, paid.shippingAddress.city, paid.shippingAddress.pincode],
+    ['NEW Road 99', 'Bengaluru', '560001'],
+  );
+  assert.equal(earlier.status, 'cancelled');
+  assert.notEqual(earlier.paymentStatus, 'paid');
+  assert.equal(`₹${earlier.total}`, oldTotal);
+  // Only the paid order holds stock: the cancelled one's came back.
+  const stockAfter = await stockOf(productIds);
+  for (const item of paid.items) {
+    const key = `${item.productId} ${item.variantWeight}`;
+    assert.equal(stockAfter[key], stockBefore[key] - item.quantity, key);
+  }
+  assert.deepEqual(
+    amounts.map((a) => `₹${Math.round(Number(a))}`),
+    [oldTotal, oldTotal, newTotal],
+    'each gateway amount was the total on screen',
+  );
+  assert.deepEqual(
+    writes.filter((w) => w === 'POST /api/orders' || w === 'PUT /api/orders/:id'),
+    ['POST /api/orders', 'PUT /api/orders/:id', 'POST /api/orders'],
+  );
+});

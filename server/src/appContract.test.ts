@@ -371,6 +371,7 @@ test('the app and the shop server agree on every request and answer body', async
   assert.equal(init.amount, Math.round((online.total as number) * 100), 'the gateway amount is the total in paise');
   assert.equal(init.razorpay_key_id, 'rzp_test_local');
   assert.equal(init.currency, 'INR');
+  assert.equal(init.payment_mode, 'local', 'the app may show its test sheet only for a server in local mode');
   const result = await call(
     'POST',
     `/api/test-gateway/${encodeURIComponent(init.razorpay_order_id as string)}/approve`,

@@ -1,4 +1,5 @@
 import { asText, asWhole, requireJsonObject, type JsonObject } from './json';
+import { formatMoney } from './money';
 import { Product, ProductVariant } from './product';
 
 /** One line of the device cart: a product, one of its variants and a number of units. */
@@ -6,7 +7,7 @@ export class CartItem {
   constructor(
     /** Product id + "_" + variant weight for lines made by the cart store. */
     readonly id: string,
-    /** The product as it was when the line was made; never refreshed from the catalogue. */
+    /** The product as it was when the line was made or last brought up to date. */
     readonly product: Product,
     /** The chosen variant; its price is the unit price of every cart sum. */
     readonly variant: ProductVariant,
@@ -96,4 +97,61 @@ export class Cart {
   get isEmpty(): boolean {
     return this.items.length === 0;
   }
+}
+
+/** What a refresh from the catalogue found about one cart line. */
+export class CartUpdate {
+  constructor(
+    readonly kind: 'price' | 'stock' | 'gone',
+    /** The tea and size as the customer reads them ("Assam Gold Tips 100g"). */
+    readonly label: string,
+    /** The new unit price (price), the units left (stock). */
+    readonly value: number = 0,
+  ) {}
+
+  /** "Assam Gold Tips 100g is now ₹425", "Only 2 left of …", "… is out of stock", "… is no longer available". */
+  get text(): string {
+    switch (this.kind) {
+      case 'price':
+        return `${this.label} is now ${formatMoney(this.value)}`;
+      case 'stock':
+        return this.value > 0 ? `Only ${this.value} left of ${this.label}` : `${this.label} is out of stock`;
+      case 'gone':
+        return `${this.label} is no longer available`;
+    }
+  }
+}
+
+/**
+ * Brings the lines up to date with the catalogue's current records (by product id; null for a tea
+ * the shop no longer sells): each line takes its product's current copy and the current variant of
+ * its size, so that its unit price and stock are the shop's. Gives what the customer should be told:
+ * changed prices, sizes short of the line's quantity, and teas or sizes gone (those lines stay, so
+ * that the customer decides). Returns the new lines and the updates.
+ */
+export function refreshLines(
+  lines: readonly CartItem[],
+  current: ReadonlyMap<string, Product | null>,
+): { lines: CartItem[]; updates: CartUpdate[] } {
+  const updates: CartUpdate[] = [];
+  const next = lines.map((line) => {
+    if (!current.has(line.product.id)) return line;
+    const label = `${line.product.name} ${line.variant.weight}`;
+    const product = current.get(line.product.id) ?? null;
+    const variant = product?.variants.find((v) => v.weight === line.variant.weight) ?? null;
+    if (!product || !variant) {
+      updates.push(new CartUpdate('gone', label));
+      return line;
+    }
+    const freshLabel = `${product.name} ${variant.weight}`;
+    if (toCents(variant.price) !== toCents(line.variant.price))
+      updates.push(new CartUpdate('price', freshLabel, variant.price));
+    if (variant.stock < line.quantity) updates.push(new CartUpdate('stock', freshLabel, variant.stock));
+    return new CartItem(line.id, product, variant, line.quantity);
+  });
+  return { lines: next, updates };
+}
+
+function toCents(amount: number): number {
+  return Math.round(amount * 100);
 }

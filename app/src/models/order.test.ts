@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 
 import { ApiConfig } from '../config/apiConfig';
 
-import { Order, OrderItem, OrderStatus, ShippingAddress, parseIsoDateTime } from './order';
+import { Order, OrderItem, OrderStatus, ShippingAddress, parseIsoDateTime, type OrderDraft } from './order';
 
 describe('Order.fromJson', () => {
   it('an empty object gives an empty pending cash order made now', () => {
@@ -213,5 +213,53 @@ describe('ShippingAddress', () => {
       pincode: '411001',
     });
     expect(Object.keys(address.toJson())).toEqual(['name', 'phone', 'address', 'street', 'city', 'state', 'pincode']);
+  });
+});
+
+describe('whether an order is the one a page describes', () => {
+  const address = { name: 'Asha', phone: '98', address: 'OLD Street 1', city: 'Pune', state: 'MH', pincode: '411001' };
+  const order = new Order({
+    id: 'o1',
+    items: [
+      new OrderItem({ productId: '1', productName: 'A', variantWeight: '100g', price: 415, quantity: 2 }),
+      new OrderItem({ productId: '2', productName: 'B', variantWeight: '250g', price: 300, quantity: 1 }),
+    ],
+    shippingAddress: new ShippingAddress(address),
+    paymentMethod: 'razorpay',
+    total: 1195,
+  });
+  const draft = (changes: Partial<OrderDraft> = {}, place: Partial<typeof address> = {}): OrderDraft => ({
+    lines: [
+      { productId: '2', variantWeight: '250g', quantity: 1 },
+      { productId: '1', variantWeight: '100g', quantity: 2 },
+    ],
+    shippingAddress: new ShippingAddress({ ...address, ...place }),
+    paymentMethod: 'razorpay',
+    total: 1195.001,
+    ...changes,
+  });
+
+  it.each([
+    ['the same lines in another order, a total within a paisa', draft(), true],
+    ['another quantity', draft({ lines: [{ productId: '1', variantWeight: '100g', quantity: 2 }] }), false],
+    [
+      'another size',
+      draft({
+        lines: [
+          { productId: '2', variantWeight: '500g', quantity: 1 },
+          { productId: '1', variantWeight: '100g', quantity: 2 },
+        ],
+      }),
+      false,
+    ],
+    ['another name', draft({}, { name: 'Ravi' }), false],
+    ['another phone', draft({}, { phone: '99' }), false],
+    ['another street', draft({}, { address: 'NEW Road 99' }), false],
+    ['another state', draft({}, { state: 'KA' }), false],
+    ['another PIN code', draft({}, { pincode: '560001' }), false],
+    ['cash on delivery', draft({ paymentMethod: 'cod' }), false],
+    ['another total', draft({ total: 1240 }), false],
+  ] as const)('%s: %s', (_what, page, same) => {
+    expect(order.isOrderOf(page)).toBe(same);
   });
 });

@@ -309,4 +309,44 @@ export class Order {
   get createdAtIsUtc(): boolean {
     return this.createdAt instanceof UTCDate;
   }
+
+  /**
+   * Whether this is the order the draft describes: the same lines (tea, size, quantity, in any
+   * order), the same shipping address, payment method and total (to the paisa).
+   */
+  isOrderOf(draft: OrderDraft): boolean {
+    const lineKey = (productId: string, weight: string, quantity: number) =>
+      JSON.stringify([productId, weight, quantity]);
+    const mine = this.items.map((item) => lineKey(item.productId, item.variantWeight, item.quantity)).sort();
+    const theirs = draft.lines.map((line) => lineKey(line.productId, line.variantWeight, line.quantity)).sort();
+    const a = this.shippingAddress;
+    const b = draft.shippingAddress;
+    return (
+      mine.length === theirs.length &&
+      mine.every((key, i) => key === theirs[i]) &&
+      a.name === b.name &&
+      a.phone === b.phone &&
+      a.address === b.address &&
+      a.city === b.city &&
+      a.state === b.state &&
+      a.pincode === b.pincode &&
+      this.paymentMethod === draft.paymentMethod &&
+      toPaise(this.total) === toPaise(draft.total)
+    );
+  }
+}
+
+/** What a page is about to order. */
+export interface OrderDraft {
+  lines: readonly { productId: string; variantWeight: string; quantity: number }[];
+  shippingAddress: ShippingAddress;
+  /** "cod" or "razorpay". */
+  paymentMethod: string;
+  /** Rupees. */
+  total: number;
+}
+
+/** A rupee amount in whole paise, the unit the server and the payment gateway count in. */
+export function toPaise(rupees: number): number {
+  return Math.round(rupees * 100);
 }

@@ -1,6 +1,7 @@
 type Listener = (online: boolean) => void;
 
-// On the phone requests fail on their own without a network, and nothing is kept for offline use.
+// On the phone requests fail on their own without a network (each screen says so), and nothing
+// is kept for offline use: the app never counts itself offline here.
 
 export function isOnline(): boolean {
   return true;
@@ -9,5 +10,7 @@ export function isOnline(): boolean {
 export function subscribeOnline(_listener: Listener): () => void {
   return () => undefined;
 }
+
+export function reportRequest(_reachedServer: boolean): void {}
 
 export function registerServiceWorker(): void {}

@@ -2,9 +2,10 @@
  * @jest-environment node
  */
 import { Product } from '../models/product';
+import { ApiException } from '../services/apiException';
 import { AuthService } from '../services/authService';
 import { LOCAL_CART_KEY, LocalCartService } from '../services/cartService';
-import { countNotifications, localServerPerTest, MemoryStore, settle, testApi } from '../testing';
+import { countNotifications, FakeProductService, localServerPerTest, MemoryStore, settle, testApi } from '../testing';
 
 import { AuthProvider } from './authProvider';
 import { CartProvider } from './cartProvider';
@@ -174,5 +175,73 @@ describe('link to the sign-in state', () => {
       cart.dispose();
       auth.dispose();
     });
+  });
+});
+
+describe('bringing the lines up to date from the shop', () => {
+  const teaOf = (id: number, name: string, variants: { weight: string; price: number; stock: number }[]) =>
+    Product.fromJson({ id, name, active: true, variants });
+
+  function refreshSetup() {
+    const store = new MemoryStore();
+    const products = new FakeProductService();
+    const cart = new CartProvider(new LocalCartService(store), products);
+    return { store, products, cart };
+  }
+
+  it('takes current prices and stock, and says what changed, what is short and what is gone', async () => {
+    const { store, products, cart } = refreshSetup();
+    const assam = teaOf(17, 'Assam Gold Tips', [{ weight: '100g', price: 415, stock: 9 }]);
+    const oolong = teaOf(18, 'Oolong', [{ weight: '50g', price: 200, stock: 9 }]);
+    const green = teaOf(19, 'Green', [{ weight: '250g', price: 300, stock: 9 }]);
+    const chai = teaOf(20, 'Chai', [{ weight: '100g', price: 150, stock: 9 }]);
+    await cart.addToCart(assam, assam.variants[0], 2);
+    await cart.addToCart(oolong, oolong.variants[0], 1);
+    await cart.addToCart(green, green.variants[0], 1);
+    await cart.addToCart(chai, chai.variants[0], 1);
+    products.knows(
+      teaOf(17, 'Assam Gold Tips', [{ weight: '100g', price: 425, stock: 1 }]),
+      teaOf(19, 'Green', [{ weight: '500g', price: 550, stock: 9 }]),
+      chai,
+    );
+    products.productAnswer = async (id) => {
+      if (id === '18') throw new ApiException('Product not found', 404);
+      return products.known.get(id) as Product;
+    };
+    const updates = await cart.refreshLines();
+    expect(updates?.map((u) => u.text)).toEqual([
+      'Assam Gold Tips 100g is now ₹425',
+      'Only 1 left of Assam Gold Tips 100g',
+      'Oolong 50g is no longer available',
+      'Green 250g is no longer available',
+    ]);
+    expect(cart.updates).toBe(updates);
+    expect(cart.cart.items.map((i) => [i.id, i.variant.price, i.quantity])).toEqual([
+      ['17_100g', 425, 2],
+      ['18_50g', 200, 1],
+      ['19_250g', 300, 1],
+      ['20_100g', 150, 1],
+    ]);
+    expect(cart.subtotal).toBe(850 + 200 + 300 + 150);
+    await settle();
+    expect(JSON.parse((await store.getString(LOCAL_CART_KEY)) ?? '[]')[0].variant.price).toBe(425);
+    expect(products.calls.products).toEqual(['17', '18', '19', '20']);
+
+    cart.dismissUpdates();
+    expect(cart.updates).toEqual([]);
+  });
+
+  it('a shop that cannot be asked changes nothing; a refresh answered after the cart was emptied is dropped', async () => {
+    const { products, cart } = refreshSetup();
+    const assam = teaOf(17, 'Assam Gold Tips', [{ weight: '100g', price: 415, stock: 9 }]);
+    await cart.addToCart(assam, assam.variants[0], 1);
+    await expect(cart.refreshLines()).resolves.toBeNull(); // unknown to the fake: a lost connection
+    expect([cart.cart.items[0].variant.price, cart.updates]).toEqual([415, []]);
+
+    products.knows(teaOf(17, 'Assam Gold Tips', [{ weight: '100g', price: 425, stock: 9 }]));
+    const pending = cart.refreshLines();
+    await cart.clearCart();
+    await expect(pending).resolves.toBeNull();
+    expect([cart.isEmpty, cart.updates]).toEqual([true, []]);
   });
 });

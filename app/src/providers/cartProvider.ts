@@ -1,6 +1,8 @@
-import { Cart } from '../models/cart';
+import { Cart, refreshLines, type CartUpdate } from '../models/cart';
 import type { Product, ProductVariant } from '../models/product';
+import { ApiException } from '../services/apiException';
 import { LocalCartService } from '../services/cartService';
+import { ProductService } from '../services/productService';
 
 import type { AuthProvider } from './authProvider';
 import { ChangeNotifier } from './changeNotifier';
@@ -15,10 +17,20 @@ export class CartProvider extends ChangeNotifier {
   private _cart: Cart = Cart.empty();
   private _isLoading = false;
   private _error: string | null = null;
+  private _productService: ProductService | null;
+  private _updates: readonly CartUpdate[] = [];
+  /** Numbers the refreshes: only the latest one's answer is applied. */
+  private _refreshNumber = 0;
 
-  constructor(cartService?: LocalCartService) {
+  constructor(cartService?: LocalCartService, productService?: ProductService) {
     super();
     this._cartService = cartService ?? new LocalCartService();
+    this._productService = productService ?? null;
+  }
+
+  /** What the last refresh found (changed prices, short stock, teas gone), until the customer dismisses it. */
+  get updates(): readonly CartUpdate[] {
+    return this._updates;
   }
 
   get cart(): Cart {
@@ -79,8 +91,52 @@ export class CartProvider extends ChangeNotifier {
   }
 
   async clearCart(): Promise<void> {
+    this._refreshNumber += 1;
     this._cartService.clear();
     this._cart = Cart.empty();
+    this._updates = [];
+    this.notifyListeners();
+  }
+
+  /**
+   * Brings the lines' prices and stock up to date from the shop (one request per tea). Resolves with
+   * what changed (also kept in `updates`), or null when the shop could not be asked: then nothing
+   * changes. A tea the shop answers "not found" for counts as gone.
+   */
+  async refreshLines(): Promise<readonly CartUpdate[] | null> {
+    const number = ++this._refreshNumber;
+    const ids = [...new Set(this._cart.items.map((item) => item.product.id))];
+    if (ids.length === 0) return [];
+    const service = (this._productService ??= new ProductService());
+    let found: [string, Product | null][];
+    try {
+      found = await Promise.all(
+        ids.map(async (id): Promise<[string, Product | null]> => {
+          try {
+            return [id, await service.getProduct(id)];
+          } catch (error) {
+            if (error instanceof ApiException && error.status === 404) return [id, null];
+            throw error;
+          }
+        }),
+      );
+    } catch {
+      return null;
+    }
+    // A change made meanwhile (another line, a quantity) is kept: the lines are read again here.
+    if (number !== this._refreshNumber) return null;
+    const { lines, updates } = refreshLines(this._cartService.cart.items, new Map(found));
+    this._cartService.replaceLines(lines);
+    this._cart = this._cartService.cart;
+    this._updates = updates;
+    this.notifyListeners();
+    return updates;
+  }
+
+  /** The customer has read what the last refresh found. */
+  dismissUpdates(): void {
+    if (this._updates.length === 0) return;
+    this._updates = [];
     this.notifyListeners();
   }
 

@@ -88,6 +88,15 @@ export class ProductProvider extends ChangeNotifier {
   get initialLoadFailed(): boolean {
     return this._initialLoadFailed;
   }
+  /** The start-up load reached the server for nothing and nothing of the catalogue is held: nothing to show. */
+  get startupLoadFailedEmpty(): boolean {
+    return (
+      !this._isLoading &&
+      this._initialLoadFailed &&
+      this._categories.length === 0 &&
+      this._featuredProducts.length === 0
+    );
+  }
   /** When the last start-up load's answers arrived (`Date.now()`); early requests count from their own end. */
   get initialDataAt(): number | null {
     return this._initialDataAt;

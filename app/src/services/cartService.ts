@@ -98,6 +98,14 @@ export class LocalCartService {
     });
   }
 
+  /** Puts these lines in place of the current ones, position by position (a refresh from the catalogue). */
+  replaceLines(next: readonly CartItem[]): void {
+    this._change((lines) => {
+      lines.splice(0, lines.length, ...next);
+      return true;
+    });
+  }
+
   clear(): void {
     this._couponCode = null;
     this._discount = 0;

@@ -82,6 +82,7 @@ async function withShop(
     async init(token, orderId, amount = full.total) {
       const res = await shop.call('POST', `/api/orders/${orderId}/init-payment`, { amount }, token);
       assert.equal(res.statusCode, 200, res.body);
+      assert.equal(res.json().payment_mode, 'razorpay', 'the app refuses its test sheet for this server');
       return res.json().razorpay_order_id;
     },
     async verify(token, orderId, result) {

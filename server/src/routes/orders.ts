@@ -79,6 +79,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         razorpay_key_id: started.keyId,
         amount: started.amountPaise,
         currency: 'INR',
+        // The app shows the shop's own test sheet only when the server says it answers for it.
+        payment_mode: ctx.gateway instanceof LocalGateway ? 'local' : 'razorpay',
       };
     }),
   );

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { startTestShop } from '../test/helpers.js';
+import { SERVER_PATHS, isServerPath } from './pages.js';
 
 describe('website', () => {
   test('policy pages and the tracking page, with the tracking number escaped', async () => {
@@ -85,4 +86,48 @@ describe('website', () => {
       rmSync(dist, { recursive: true, force: true });
     }
   });
+
+  test('every address the server answers itself is in the list the service worker leaves to the network', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'kelvara-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kelvara app</title>');
+    const shop = await startTestShop({ config: { webDist: dist } });
+    try {
+      const routes = getRoutes(shop.app.printRoutes({ commonPrefix: false, method: 'GET' }));
+      assert.ok(routes.includes('/reset-password') && routes.includes('/api/products/:id'), routes.join(' '));
+      // A wildcard covers what is below its folder; the web build's own ("/*") is the app, not a server page.
+      const pages = routes.map((route) => route.replace(/\/?\*$/, '') || '/').filter((route) => route !== '/');
+      assert.deepEqual(
+        pages.filter((route) => !isServerPath(route)),
+        [],
+        "routes missing from serverPaths.json: a page the app's service worker would answer with the app",
+      );
+      for (const prefix of SERVER_PATHS) {
+        assert.ok(
+          pages.some((route) => route === prefix || route.startsWith(`${prefix}/`)),
+          `${prefix} names no route`,
+        );
+      }
+      for (const path of ['/product/tea-0001', '/order-detail/abc', '/checkout', '/main/shop', '/apiary', '/contacts'])
+        assert.equal(isServerPath(path), false, path);
+    } finally {
+      await shop.app.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
 });
+
+/** The full paths of Fastify's printed route tree (each line's segment follows its parent's). */
+function getRoutes(tree: string): string[] {
+  const stack: string[] = [];
+  const routes: string[] = [];
+  for (const line of tree.split('\n')) {
+    const match = /^([│ ]*)[├└]── (.+?)(?: \(([^)]*)\))?$/u.exec(line);
+    if (!match) continue;
+    const depth = match[1].length / 4;
+    const path = (depth === 0 ? '' : stack[depth - 1]) + match[2];
+    stack[depth] = path;
+    stack.length = depth + 1;
+    if (match[3]) routes.push(path);
+  }
+  return routes;
+}

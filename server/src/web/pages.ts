@@ -4,6 +4,21 @@ import type { AppContext } from '../context.js';
 import { escapeHtml } from '../html.js';
 import { withSchema } from '../routes/schema.js';
 import { shipmentOf } from '../shipping/tracking.js';
+import serverPaths from './serverPaths.json' with { type: 'json' };
+
+/**
+ * Every address this server answers itself rather than the app's web build: the API, pictures, the
+ * staff console, and the pages it renders (password reset, shipment tracking, contact, policies).
+ * Each entry covers itself and everything below it. The web export reads the same file, so that
+ * the app's service worker never answers one of them with the app (a test checks that every page
+ * route is listed): a new page goes into serverPaths.json.
+ */
+export const SERVER_PATHS: readonly string[] = serverPaths;
+
+/** Whether the server answers this path itself (an entry or anything below it). */
+export function isServerPath(path: string): boolean {
+  return SERVER_PATHS.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}
 
 const SUPPORT_EMAIL = 'support@kelvara.in';
 const PHONE = '+91 98765 43210';

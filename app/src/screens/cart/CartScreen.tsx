@@ -1,11 +1,12 @@
-import { useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppColors } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/types';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { usePageState, useRead, useWatchWhileShown } from '../../providers/hooks';
+import { PageShownContext, usePageState, useRead, useWatchWhileShown } from '../../providers/hooks';
+import { CartUpdatesNotice } from '../../widgets/CartUpdatesNotice';
 import { showMessage, useMessageBarInset } from '../../widgets/messageBar';
 import { AppBar } from '../../widgets/AppBar';
 import { CartScreenState } from './cartState';
@@ -23,6 +24,11 @@ export function CartScreen({ asTab = false }: ScreenProps & { asTab?: boolean })
   const page = usePageState(() => new CartScreenState(cartProvider, auth));
   const navigation = useAppNavigation();
   const cart = cartProvider.cart;
+  // Each time the cart comes on screen its prices and stock are the shop's current ones.
+  const shown = useContext(PageShownContext);
+  useEffect(() => {
+    if (shown) page.refreshLines();
+  }, [shown, page]);
   // Messages appear above the summary panel while it is shown.
   const [summaryHeight, setSummaryHeight] = useState(0);
   useMessageBarInset(cart.isEmpty ? 0 : summaryHeight);
@@ -70,6 +76,7 @@ export function CartScreen({ asTab = false }: ScreenProps & { asTab?: boolean })
                 onRemove={() => page.remove(item)}
               />
             )}
+            ListHeaderComponent={<CartUpdatesNotice updates={page.updates} onDismiss={() => page.dismissUpdates()} />}
             contentContainerStyle={styles.list}
             style={styles.flex}
           />

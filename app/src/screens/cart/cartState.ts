@@ -1,4 +1,4 @@
-import type { CartItem } from '../../models/cart';
+import type { CartItem, CartUpdate } from '../../models/cart';
 import type { AuthProvider } from '../../providers/authProvider';
 import type { CartProvider } from '../../providers/cartProvider';
 import { PageState } from '../../providers/pageState';
@@ -37,6 +37,20 @@ export class CartScreenState extends PageState {
   /** Signed in: the checkout; otherwise sign-in first. */
   get checkoutRoute(): '/checkout' | '/login' {
     return this._auth.isAuthenticated ? '/checkout' : '/login';
+  }
+
+  /** What the last refresh from the shop changed in the cart. */
+  get updates(): readonly CartUpdate[] {
+    return this._cart.updates;
+  }
+
+  /** The cart is on screen: its prices and stock are brought up to date from the shop. */
+  refreshLines(): void {
+    if (!this._cart.isEmpty) void this._cart.refreshLines();
+  }
+
+  dismissUpdates(): void {
+    this._cart.dismissUpdates();
   }
 
   increase(item: CartItem): void {

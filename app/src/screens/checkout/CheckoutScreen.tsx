@@ -6,6 +6,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead, useWatch } from '../../providers/hooks';
 import { hideErrorMessage, showMessage, useMessageBarInset } from '../../widgets/messageBar';
 import { AppBar } from '../../widgets/AppBar';
+import { CartUpdatesNotice } from '../../widgets/CartUpdatesNotice';
 import { newCheckoutState } from './checkoutState';
 import { LocalGatewaySheet } from './parts/LocalGatewaySheet';
 import { OrderPlacedDialog } from './parts/OrderPlacedDialog';
@@ -44,6 +45,7 @@ export function CheckoutScreen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <CartUpdatesNotice updates={cart.updates} onDismiss={() => cart.dismissUpdates()} />
           <Text style={styles.sectionTitle}>Order Summary</Text>
           <OrderSummaryCard cart={cart.cart} />
           <Text style={styles.sectionTitle}>Shipping Address</Text>

@@ -1,7 +1,7 @@
-import { Cart, CartItem } from '../../models/cart';
+import { Cart, CartItem, CartUpdate } from '../../models/cart';
 import { DeliveryQuote } from '../../models/deliveryQuote';
 import type { JsonObject } from '../../models/json';
-import { Order } from '../../models/order';
+import { Order, OrderItem, OrderStatus, type OrderFields } from '../../models/order';
 import { PaymentInit } from '../../models/paymentInit';
 import { Product, ProductVariant } from '../../models/product';
 import { User } from '../../models/user';
@@ -10,7 +10,7 @@ import { ApiException } from '../../services/apiException';
 import type { CreateOrderInput, InitPaymentInput, VerifyPaymentInput } from '../../services/orderService';
 import { flush } from '../../testing';
 import type { MessageOptions } from '../../widgets/messageBar';
-import { CheckoutScreenState, type CheckoutDeps } from './checkoutState';
+import { CheckoutScreenState, LOCAL_GATEWAY_REFUSED, type CheckoutDeps } from './checkoutState';
 
 /** A gateway that records what it was opened with and lets the test fire its events. */
 class FakeGateway extends GatewayEvents implements PaymentGateway {
@@ -26,6 +26,29 @@ function line(id: string, price: number, quantity: number): CartItem {
   return new CartItem(`${id}_250g`, new Product({ id, name: `Tea ${id}`, variants: [variant] }), variant, quantity);
 }
 
+/** The order the server places for a request: its lines, address, method and total. */
+function placedFrom(input: CreateOrderInput, fields: Partial<OrderFields> = {}): Order {
+  return new Order({
+    id: 'order-123456789',
+    items: input.items.map(
+      (l) =>
+        new OrderItem({
+          productId: l.product.id,
+          productName: l.product.name,
+          variantWeight: l.variant.weight,
+          price: l.variant.price,
+          quantity: l.quantity,
+        }),
+    ),
+    shippingAddress: input.shippingAddress,
+    paymentMethod: input.paymentMethod,
+    subtotal: input.subtotal,
+    total: input.total,
+    paymentStatus: 'pending',
+    ...fields,
+  });
+}
+
 function setup(options: { user?: User | null; cart?: Cart } = {}) {
   let cart = options.cart ?? new Cart([line('1', 249.5, 1), line('2', 100, 2)]);
   const gateway = new FakeGateway();
@@ -36,14 +59,21 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
   const verifications: VerifyPaymentInput[] = [];
   const fake = {
     deliveryAnswers: [] as (JsonObject | Error)[],
-    createResult: new Order({ id: 'order-123456789', total: 509.5 }) as Order | null,
+    /** What the server places; by default the order the request describes. */
+    createResult: undefined as Order | null | undefined,
     orderError: null as string | null,
-    initResult: { razorpay_order_id: 'rzp_o_1', razorpay_key_id: 'key_1', amount: 50950 } as JsonObject | Error,
+    /** By default the server's answer for the amount asked, in local payment mode. */
+    initResult: undefined as JsonObject | Error | undefined,
     verifyResult: true,
     cleared: 0,
     ordersPlaced: 0,
-    /** What GET /orders/:id answers for the order placed first. */
-    serverOrder: new Order({ id: 'order-123456789', total: 509.5 }) as Order | Error,
+    /** What GET /orders/:id answers for the order placed first (by default as it was placed). */
+    serverOrder: undefined as Order | Error | undefined,
+    cancelled: [] as string[],
+    refreshes: 0,
+    /** What bringing the cart up to date finds (null: the shop could not be asked). */
+    cartUpdates: [] as CartUpdate[] | null,
+    cancelResult: null as Error | null,
     createUnanswered: false,
     keys: [] as (string | undefined)[],
     fetched: [] as string[],
@@ -57,6 +87,10 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
         fake.cleared += 1;
         cart = new Cart([]);
       },
+      refreshLines: async () => {
+        fake.refreshes += 1;
+        return fake.cartUpdates;
+      },
     },
     orders: {
       isCreating: false,
@@ -69,7 +103,8 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
       createOrder: async (input, key) => {
         created.push(input);
         fake.keys.push(key);
-        return fake.createResult;
+        if (fake.createResult !== undefined) return fake.createResult;
+        return placedFrom(input, created.length === 1 ? {} : { id: `order-${created.length}` });
       },
       verifyPayment: async (input) => {
         verifications.push(input);
@@ -88,13 +123,27 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
       },
       initPayment: async (input) => {
         inits.push(input);
-        if (fake.initResult instanceof Error) throw fake.initResult;
-        return PaymentInit.fromJson(fake.initResult);
+        const answer = fake.initResult ?? {
+          razorpay_order_id: 'rzp_o_1',
+          razorpay_key_id: 'key_1',
+          amount: Math.round(input.amount * 100),
+          payment_mode: 'local',
+        };
+        if (answer instanceof Error) throw answer;
+        return PaymentInit.fromJson(answer);
       },
       getOrder: async (id) => {
         fake.fetched.push(id);
-        if (fake.serverOrder instanceof Error) throw fake.serverOrder;
-        return fake.serverOrder;
+        const answer = fake.serverOrder ?? placedFrom(created[0]);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      cancelOrder: async (id) => {
+        fake.cancelled.push(id);
+        if (fake.cancelResult) throw fake.cancelResult;
+        const answer = fake.serverOrder ?? placedFrom(created[0]);
+        if (answer instanceof Error) throw answer;
+        return new Order({ ...answer, status: OrderStatus.cancelled });
       },
     },
     newRequestKey: (() => {
@@ -119,8 +168,15 @@ function setup(options: { user?: User | null; cart?: Cart } = {}) {
       state.setField(key, value);
     }
   };
-  return { state, gateway, messages, posts, created, inits, verifications, fake, fillForm };
+  const setCart = (next: Cart) => {
+    cart = next;
+  };
+  return { state, gateway, messages, posts, created, inits, verifications, fake, fillForm, setCart };
 }
+
+type Ctx = ReturnType<typeof setup>;
+
+const LOCAL_INIT = { razorpay_order_id: 'rzp_o_1', razorpay_key_id: 'key_1', amount: 50950, payment_mode: 'local' };
 
 const AVAILABLE = {
   available: true,
@@ -229,26 +285,50 @@ describe('placing the order', () => {
     expect(fake.ordersPlaced).toBe(1);
   });
 
-  it('a refused order shows the server message, keeps the cart and checks the PIN code again', async () => {
-    const { state, messages, posts, fake, fillForm } = setup();
+  it.each([
+    ['no change found', [], 'Order total has changed; please review your order'],
+    ['the shop not reachable', null, 'Order total has changed; please review your order'],
+    [
+      'changed prices',
+      [new CartUpdate('price', 'Tea 1 250g', 260), new CartUpdate('stock', 'Tea 2 250g', 1)],
+      'Tea 1 250g is now ₹260. Please check the new total and press Place Order again.',
+    ],
+  ] as const)(
+    'a refused order (%s) keeps the cart, checks the PIN code again, brings the cart up to date and says what changed',
+    async (_what, updates, text) => {
+      const { state, messages, posts, fake, fillForm, created } = setup();
+      fillForm();
+      state.setField('pincode', '411001');
+      await flush();
+      fake.createResult = null;
+      fake.orderError = 'Order total has changed; please review your order';
+      fake.cartUpdates = updates === null ? null : [...updates];
+      fake.deliveryAnswers.push(AVAILABLE);
+      await state.placeOrder();
+      await flush();
+      expect(fake.refreshes).toBe(1);
+      expect(messages).toEqual([{ text, kind: 'error' }]);
+      expect([created.length, fake.cleared, state.isBusy]).toEqual([1, 0, false]);
+      expect(posts).toHaveLength(2);
+      expect(state.shippingCharge).toBe(60);
+    },
+  );
+
+  it('a request that got no answer is not a refusal: the cart is left as it is', async () => {
+    const { state, fake, fillForm } = setup();
     fillForm();
     state.setField('pincode', '411001');
-    await flush();
     fake.createResult = null;
-    fake.orderError = 'Order total has changed; please review your order';
-    fake.deliveryAnswers.push(AVAILABLE);
+    fake.createUnanswered = true;
     await state.placeOrder();
-    await flush();
-    expect(messages).toEqual([{ text: 'Order total has changed; please review your order', kind: 'error' }]);
-    expect(fake.cleared).toBe(0);
-    expect(posts).toHaveLength(2);
-    expect(state.shippingCharge).toBe(60);
+    expect(fake.refreshes).toBe(0);
   });
 });
 
 describe('online payment', () => {
   async function startOnline(options: { user?: User | null } = {}) {
     const ctx = setup(options);
+    ctx.fake.deliveryAnswers.push(AVAILABLE, AVAILABLE);
     ctx.fillForm();
     ctx.state.setField('pincode', '411001');
     ctx.state.selectPaymentMethod('online');
@@ -347,6 +427,46 @@ describe('online payment', () => {
     expect([ctx.state.isBusy, ctx.state.paymentMethod, ctx.fake.cleared]).toEqual([false, 'online', 0]);
   });
 
+  it.each([
+    [
+      'a server taking real payments: the test sheet is refused',
+      (fake: Ctx['fake']) => {
+        fake.initResult = { razorpay_order_id: 'rzp_o_1', razorpay_key_id: 'rzp_live_x', amount: 50950 };
+      },
+      LOCAL_GATEWAY_REFUSED,
+      1,
+    ],
+    [
+      'a gateway amount other than the total on screen',
+      (fake: Ctx['fake']) => {
+        fake.initResult = { ...LOCAL_INIT, amount: 45000 };
+      },
+      'Failed to initialize payment. Please try again.',
+      1,
+    ],
+    [
+      'an order the server totalled otherwise: no payment starts',
+      (fake: Ctx['fake']) => {
+        fake.createResult = new Order({ id: 'order-x', total: 559.5, paymentMethod: 'razorpay' });
+      },
+      'The total of this order is ₹560, not ₹510. Please check the price details and press Pay Now again.',
+      0,
+    ],
+  ] as const)('%s', async (_what, arrange, text, initCount) => {
+    const ctx = setup();
+    arrange(ctx.fake);
+    ctx.fake.deliveryAnswers.push(AVAILABLE, AVAILABLE);
+    ctx.fillForm();
+    ctx.state.setField('pincode', '411001');
+    ctx.state.selectPaymentMethod('online');
+    await flush();
+    await ctx.state.placeOrder();
+    expect(ctx.inits).toHaveLength(initCount);
+    expect(ctx.gateway.opened).toHaveLength(0);
+    expect(ctx.messages.at(-1)).toEqual({ text, kind: 'error' });
+    expect(ctx.state.isBusy).toBe(false);
+  });
+
   it('results arriving after the page closed are dropped', async () => {
     const { gateway, state, verifications, messages } = await startOnline();
     state.close();
@@ -359,28 +479,37 @@ describe('online payment', () => {
 });
 
 describe('"Pay Now" again asks about the order already placed', () => {
-  const first = (fields: Partial<ConstructorParameters<typeof Order>[0]>) =>
-    new Order({ id: 'order-123456789', total: 509.5, paymentMethod: 'razorpay', status: 'pending', ...fields });
   const held = { razorpay_payment_id: 'pay_1', razorpay_order_id: 'rzp_o_1', razorpay_signature: 's' };
 
-  /** An online order placed, then its payment interrupted or its verification failed. */
-  async function afterFailure(kind: 'verify' | 'interrupted', server: Order | Error) {
+  /**
+   * An online order placed (₹509.5 with ₹60 shipping), its payment interrupted or its verification
+   * failed, the page changed by `change`; then the server's record of that order is as `server`
+   * says, and the customer presses the button again.
+   */
+  async function afterFailure(
+    kind: 'verify' | 'interrupted',
+    server: Partial<OrderFields> | Error,
+    change: (ctx: Ctx) => void | Promise<void> = () => undefined,
+  ) {
     const ctx = setup();
+    ctx.fake.deliveryAnswers.push(AVAILABLE, AVAILABLE);
     ctx.fillForm();
     ctx.state.setField('pincode', '411001');
     ctx.state.selectPaymentMethod('online');
     await flush();
-    ctx.fake.createResult = first({ paymentStatus: 'pending' });
     await ctx.state.placeOrder();
+    expect(ctx.gateway.opened).toHaveLength(1);
     if (kind === 'verify') {
       ctx.fake.verifyResult = false;
       ctx.gateway.emit('payment.success', held);
     } else {
-      ctx.gateway.emit('payment.error', { message: 'Payment cancelled' });
+      ctx.gateway.emit('payment.error', { message: 'Payment declined' });
     }
     await flush();
-    ctx.fake.serverOrder = server;
-    ctx.fake.createResult = new Order({ id: 'order-second', total: 509.5, paymentMethod: 'razorpay' });
+    ctx.fake.verifyResult = true;
+    ctx.fake.serverOrder = server instanceof Error ? server : placedFrom(ctx.created[0], server);
+    await change(ctx);
+    await flush();
     await ctx.state.placeOrder();
     return ctx;
   }
@@ -393,13 +522,14 @@ describe('"Pay Now" again asks about the order already placed', () => {
     ['verify', 'expired', 'cancelled', 'a new order', { created: 2, inits: 2, verifications: 1 }],
     ['interrupted', 'pending', 'cancelled', 'a new order', { created: 2, inits: 2, verifications: 0 }],
   ] as const)(
-    'after a %s failure, an order %s/%s on the server gives %s',
+    'unchanged page: after a %s failure, an order %s/%s on the server gives %s',
     async (kind, payment, status, _what, counts) => {
-      const { created, inits, verifications, fake, state } = await afterFailure(
-        kind,
-        first({ paymentStatus: payment, status }),
-      );
+      const { created, inits, verifications, fake, state } = await afterFailure(kind, {
+        paymentStatus: payment,
+        status,
+      });
       expect(fake.fetched).toEqual(['order-123456789']);
+      expect(fake.cancelled).toEqual([]);
       expect({ created: created.length, inits: inits.length, verifications: verifications.length }).toEqual(counts);
       if (payment === 'paid') {
         expect(state.successOrder?.id).toBe('order-123456789');
@@ -411,60 +541,97 @@ describe('"Pay Now" again asks about the order already placed', () => {
     },
   );
 
+  const SHIPPING_110 = {
+    available: true,
+    recommended: { courier_id: 2, courier_name: 'Blue Dart', shipping_charge: 110, etd_days: 4 },
+  };
+
+  it.each([
+    ['the address', (ctx: Ctx) => ctx.state.setField('address', 'NEW Road 99'), 509.5],
+    ['a quantity', (ctx: Ctx) => ctx.setCart(new Cart([line('1', 249.5, 2), line('2', 100, 2)])), 759],
+    [
+      'the PIN code (and so the shipping)',
+      (ctx: Ctx) => {
+        ctx.fake.deliveryAnswers.push(SHIPPING_110);
+        ctx.state.setField('pincode', '560001');
+      },
+      559.5,
+    ],
+  ] as const)(
+    'changed %s after a decline: the earlier order is cancelled and the page is ordered and paid',
+    async (_what, change, total) => {
+      const ctx = await afterFailure('interrupted', { paymentStatus: 'pending', status: 'pending' }, change);
+      expect(ctx.fake.cancelled).toEqual(['order-123456789']);
+      expect(ctx.created).toHaveLength(2);
+      expect(ctx.created[1].total).toBe(total);
+      expect(ctx.inits.map((i) => [i.orderId, i.amount])).toEqual([
+        ['order-123456789', 509.5],
+        ['order-2', total],
+      ]);
+      expect(ctx.gateway.opened.map((o) => o.amount)).toEqual([50950, Math.round(total * 100)]);
+      expect(ctx.state.pendingOrder?.id).toBe('order-2');
+    },
+  );
+
+  it('a held answer for an order the page no longer describes is not verified again: a new order is paid', async () => {
+    const ctx = await afterFailure('verify', { paymentStatus: 'pending', status: 'pending' }, (c) =>
+      c.state.setField('city', 'Mumbai'),
+    );
+    expect(ctx.verifications).toHaveLength(1);
+    expect(ctx.fake.cancelled).toEqual(['order-123456789']);
+    expect(ctx.created[1].shippingAddress.city).toBe('Mumbai');
+    expect(ctx.inits.at(-1)?.orderId).toBe('order-2');
+  });
+
+  it('a cancellation that fails places nothing; the next press asks again', async () => {
+    const ctx = await afterFailure('interrupted', { paymentStatus: 'pending', status: 'pending' }, (c) => {
+      c.fake.cancelResult = new ApiException('No internet connection.');
+      c.state.setField('address', 'NEW Road 99');
+    });
+    expect(ctx.created).toHaveLength(1);
+    expect(ctx.inits).toHaveLength(1);
+    expect(ctx.messages.at(-1)).toEqual({
+      text: 'Could not replace your earlier order: No internet connection. Please try again.',
+      kind: 'error',
+    });
+    expect(ctx.state.isBusy).toBe(false);
+    ctx.fake.cancelResult = null;
+    await ctx.state.placeOrder();
+    expect(ctx.fake.cancelled).toEqual(['order-123456789', 'order-123456789']);
+    expect(ctx.created).toHaveLength(2);
+  });
+
   it('a held answer is retried once: it succeeds, or the next press pays the same order anew', async () => {
-    const ctx = await afterFailure('verify', first({ paymentStatus: 'pending' }));
+    const ctx = await afterFailure('verify', { paymentStatus: 'pending' }, (c) => {
+      c.fake.verifyResult = false;
+    });
     expect(ctx.verifications).toHaveLength(2);
     expect(ctx.state.successOrder).toBeNull();
     await ctx.state.placeOrder();
     expect(ctx.inits.map((i) => i.orderId)).toEqual(['order-123456789', 'order-123456789']);
     expect(ctx.created).toHaveLength(1);
 
-    const retried = setup();
-    retried.fillForm();
-    retried.state.setField('pincode', '411001');
-    retried.state.selectPaymentMethod('online');
-    retried.fake.createResult = first({ paymentStatus: 'pending' });
-    await retried.state.placeOrder();
-    retried.fake.verifyResult = false;
-    retried.gateway.emit('payment.success', held);
-    await flush();
-    retried.fake.verifyResult = true;
-    retried.fake.serverOrder = first({ paymentStatus: 'pending' });
-    await retried.state.placeOrder();
+    const retried = await afterFailure('verify', { paymentStatus: 'pending' });
     expect(retried.state.successOrder?.id).toBe('order-123456789');
     expect(retried.fake.cleared).toBe(1);
   });
 
-  it('turning to cash on delivery places a cash order unless the online one was paid', async () => {
-    const ctx = setup();
-    ctx.fillForm();
-    ctx.state.setField('pincode', '411001');
-    ctx.state.selectPaymentMethod('online');
-    ctx.fake.createResult = first({ paymentStatus: 'pending' });
-    await ctx.state.placeOrder();
-    ctx.gateway.emit('payment.error', { message: 'Payment cancelled' });
-    ctx.state.selectPaymentMethod('cod');
-    ctx.fake.serverOrder = first({ paymentStatus: 'pending' });
-    ctx.fake.createResult = new Order({ id: 'order-cash', total: 509.5 });
-    await ctx.state.placeOrder();
+  it('turning to cash on delivery cancels the online order and places a cash one, unless it was paid', async () => {
+    const ctx = await afterFailure('interrupted', { paymentStatus: 'pending' }, (c) => {
+      c.fake.deliveryAnswers.push(AVAILABLE);
+      c.state.selectPaymentMethod('cod');
+    });
+    expect(ctx.fake.cancelled).toEqual(['order-123456789']);
     expect(ctx.created.map((c) => c.paymentMethod)).toEqual(['razorpay', 'cod']);
     expect(ctx.inits).toHaveLength(1);
-    expect(ctx.state.successOrder?.id).toBe('order-cash');
+    expect(ctx.state.successOrder?.id).toBe('order-2');
 
     // The verify answer was lost but the payment went through: no cash order on top of it.
-    const paid = setup();
-    paid.fillForm();
-    paid.state.setField('pincode', '411001');
-    paid.state.selectPaymentMethod('online');
-    paid.fake.createResult = first({ paymentStatus: 'pending' });
-    await paid.state.placeOrder();
-    paid.fake.verifyResult = false;
-    paid.gateway.emit('payment.success', held);
-    await flush();
-    paid.state.selectPaymentMethod('cod');
-    paid.fake.serverOrder = first({ paymentStatus: 'paid', status: 'confirmed' });
-    await paid.state.placeOrder();
+    const paid = await afterFailure('verify', { paymentStatus: 'paid', status: 'confirmed' }, (c) =>
+      c.state.selectPaymentMethod('cod'),
+    );
     expect(paid.created).toHaveLength(1);
+    expect(paid.fake.cancelled).toEqual([]);
     expect(paid.state.successOrder?.id).toBe('order-123456789');
     expect(paid.state.paymentMethod).toBe('online');
   });

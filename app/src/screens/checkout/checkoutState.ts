@@ -1,7 +1,7 @@
-import type { Cart } from '../../models/cart';
+import type { Cart, CartUpdate } from '../../models/cart';
 import type { DeliveryQuote } from '../../models/deliveryQuote';
 import { formatMoney } from '../../models/money';
-import { ShippingAddress, type Order } from '../../models/order';
+import { ShippingAddress, toPaise, type Order, type OrderDraft } from '../../models/order';
 import type { PaymentInit } from '../../models/paymentInit';
 import type { User } from '../../models/user';
 import {
@@ -48,6 +48,8 @@ const REQUIRED_MESSAGES: Record<ShippingField, string> = {
 export interface CheckoutCart {
   readonly cart: Cart;
   clearCart(): Promise<void>;
+  /** Brings the lines' prices and stock up to date from the shop; null when it could not be asked. */
+  refreshLines(): Promise<readonly CartUpdate[] | null>;
 }
 
 /** What the page needs from the order state. */
@@ -71,6 +73,8 @@ export interface CheckoutDeps {
     initPayment(input: InitPaymentInput): Promise<PaymentInit>;
     /** The server's current record of an order placed from this page. */
     getOrder(id: string): Promise<Order>;
+    /** The customer's cancellation of an unpaid order placed from this page. */
+    cancelOrder(id: string): Promise<Order>;
   };
   /** A new random idempotency key (one per press of "Place Order" / "Pay Now"). */
   newRequestKey?: () => string;
@@ -85,6 +89,24 @@ export function newRequestKey(): string {
   let key = Date.now().toString(36);
   for (let i = 0; i < 4; i++) key += Math.floor(Math.random() * 0x100000000).toString(36);
   return key;
+}
+
+/** Shown when a build carrying the shop's test gateway meets a server that takes real payments. */
+export const LOCAL_GATEWAY_REFUSED =
+  'Online payment is not available in this version of the app. Please update the app or choose Cash on Delivery.';
+
+/** The draft of an order request, as compared with an order placed earlier. */
+function draftOf(input: CreateOrderInput): OrderDraft {
+  return {
+    lines: input.items.map((line) => ({
+      productId: line.product.id,
+      variantWeight: line.variant.weight,
+      quantity: line.quantity,
+    })),
+    shippingAddress: input.shippingAddress,
+    paymentMethod: input.paymentMethod,
+    total: input.total,
+  };
 }
 
 /** An order placed from this page is still waiting for its online payment. */
@@ -261,36 +283,40 @@ export class CheckoutScreenState extends PageState {
     return Object.keys(errors).length === 0;
   }
 
+  /** The order the page describes now: the cart's lines, the six trimmed fields, the method and the total on screen. */
+  private _currentInput(): CreateOrderInput {
+    const f = this.fields;
+    const cart = this._deps.cart.cart;
+    return {
+      items: cart.items,
+      paymentMethod: this.paymentMethod === 'online' ? 'razorpay' : 'cod',
+      shippingAddress: new ShippingAddress({
+        name: f.name.trim(),
+        phone: f.phone.trim(),
+        address: f.address.trim(),
+        city: f.city.trim(),
+        state: f.state.trim(),
+        pincode: f.pincode.trim(),
+      }),
+      subtotal: cart.subtotal,
+      total: this.totalWithShipping,
+    };
+  }
+
   async placeOrder(): Promise<void> {
     if (this.isBusy) return;
     if (!this._validate()) return;
     // An online order placed earlier from this page is asked about before anything is paid again.
     if (this.pendingOrder && (await this._resumePendingOrder(this.pendingOrder))) return;
     if (this.closed) return;
-    const f = this.fields;
-    const shippingAddress = new ShippingAddress({
-      name: f.name.trim(),
-      phone: f.phone.trim(),
-      address: f.address.trim(),
-      city: f.city.trim(),
-      state: f.state.trim(),
-      pincode: f.pincode.trim(),
-    });
-    const cart = this._deps.cart.cart;
+    const input = this._currentInput();
     const method = this.paymentMethod;
-    const input: CreateOrderInput = {
-      items: cart.items,
-      paymentMethod: method === 'online' ? 'razorpay' : 'cod',
-      shippingAddress,
-      subtotal: cart.subtotal,
-      total: this.totalWithShipping,
-    };
     // A new key per press; the same key again only when the last request got no answer and
     // this one is the same request, so that the server answers the order it may have placed.
     const body = JSON.stringify([
       input.items.map((l) => [l.product.id, l.variant.weight, l.quantity, l.variant.price]),
       input.paymentMethod,
-      shippingAddress.toJson(),
+      input.shippingAddress.toJson(),
       input.subtotal,
       input.total,
     ]);
@@ -300,11 +326,28 @@ export class CheckoutScreenState extends PageState {
     const order = await this._deps.orders.createOrder(input, key);
     if (this.closed) return;
     if (!order) {
-      if (this._deps.orders.lastCreateUnanswered) this._unansweredRequest = { key, body };
-      this._deps.showMessage({ text: this._deps.orders.error ?? 'Failed to place order', kind: 'error' });
-      // The server may have priced shipping differently from the estimate shown (or refused the
-      // address); asking again puts its current answer on the page before the next attempt.
+      const refusal = this._deps.orders.error ?? 'Failed to place order';
+      if (this._deps.orders.lastCreateUnanswered) {
+        this._unansweredRequest = { key, body };
+        this._deps.showMessage({ text: refusal, kind: 'error' });
+        return;
+      }
+      // Refused: the server may have priced a tea or the shipping differently from what the page
+      // shows (or be short of stock). The cart and the estimate are brought up to date first; the
+      // customer sees the new prices and places the order with one more press.
       this._recheckDelivery();
+      this.isProcessingPayment = true;
+      this.changed();
+      const updates = await this._deps.cart.refreshLines();
+      if (this.closed) return;
+      this.isProcessingPayment = false;
+      this.changed();
+      const priced = (updates ?? []).filter((update) => update.kind === 'price');
+      const text =
+        priced.length > 0
+          ? `${priced.map((update) => update.text).join('. ')}. Please check the new total and press ${this.placeOrderLabel} again.`
+          : refusal;
+      this._deps.showMessage({ text, kind: 'error' });
       return;
     }
     if (method === 'cod') {
@@ -318,11 +361,13 @@ export class CheckoutScreenState extends PageState {
   }
 
   /**
-   * "Pay Now" after a failed verification or an interrupted payment: the order already placed is
-   * asked about first. Paid: the success dialog. A gateway answer held for it: verification again.
-   * Still payable: a new payment of the same order (unless the customer turned to cash on
-   * delivery). Only then, or for an expired or cancelled order, is a new order placed (answers
-   * false). A failed question places nothing.
+   * "Pay Now" (or "Place Order") after a failed, declined or interrupted payment: the order
+   * already placed is asked about first. Paid: the success dialog. Still payable and the very
+   * order the page describes now (same lines, address, method and total): a gateway answer held
+   * for it is verified again, else it is paid anew. Still payable but anything changed: it is
+   * cancelled (its stock goes back; a payment that still arrives for it is refunded) and a new
+   * order is placed from the page (answers false). Expired or cancelled: a new order too. A failed
+   * question or cancellation places nothing.
    */
   private async _resumePendingOrder(pending: Order): Promise<boolean> {
     this.isProcessingPayment = true;
@@ -331,20 +376,22 @@ export class CheckoutScreenState extends PageState {
     try {
       current = await this._deps.orderService.getOrder(pending.id);
     } catch (error) {
-      if (this.closed) return true;
-      this.isProcessingPayment = false;
-      this.changed();
-      this._deps.showMessage({
-        text: `Could not check your earlier payment: ${errorText(error)} Please try again.`,
-        kind: 'error',
-      });
-      return true;
+      return this._resumeFailed(`Could not check your earlier payment: ${errorText(error)} Please try again.`);
     }
     if (this.closed) return true;
     if (current.paymentStatus === 'paid') {
       this.isProcessingPayment = false;
       this._paymentDone(current);
       return true;
+    }
+    if (isPayable(current) && !current.isOrderOf(draftOf(this._currentInput()))) {
+      try {
+        current = await this._deps.orderService.cancelOrder(current.id);
+      } catch (error) {
+        // Still payable, or paid meanwhile: the next press asks again.
+        return this._resumeFailed(`Could not replace your earlier order: ${errorText(error)} Please try again.`);
+      }
+      if (this.closed) return true;
     }
     if (!isPayable(current)) {
       this.isProcessingPayment = false;
@@ -353,15 +400,8 @@ export class CheckoutScreenState extends PageState {
       this.changed();
       return false;
     }
-    const held = this.heldPayment;
-    if (!held && this.paymentMethod === 'cod') {
-      // The customer turned to cash on delivery: the unpaid online order is left to expire.
-      this.isProcessingPayment = false;
-      this.pendingOrder = null;
-      this.changed();
-      return false;
-    }
     this.pendingOrder = current;
+    const held = this.heldPayment;
     if (held) {
       this.heldPayment = null;
       // Tried once more; if it fails again the next press pays the same order anew.
@@ -372,16 +412,43 @@ export class CheckoutScreenState extends PageState {
     return true;
   }
 
+  private _resumeFailed(text: string): true {
+    if (this.closed) return true;
+    this.isProcessingPayment = false;
+    this.changed();
+    this._deps.showMessage({ text, kind: 'error' });
+    return true;
+  }
+
   private async _startRazorpayPayment(order: Order): Promise<void> {
+    const total = this.totalWithShipping;
+    if (toPaise(order.total) !== toPaise(total)) {
+      // The gateway is only ever opened for the total on screen. The server priced the order
+      // otherwise (its shipping charge changed): its current estimate goes on the page, and the
+      // next press pays this order if the page then shows its total.
+      this._recheckDelivery();
+      this._deps.showMessage({
+        text: `The total of this order is ${formatMoney(order.total)}, not ${formatMoney(total)}. Please check the price details and press Pay Now again.`,
+        kind: 'error',
+      });
+      return;
+    }
     this.isProcessingPayment = true;
     this.changed();
     try {
-      const init = await this._deps.orderService.initPayment({ orderId: order.id, amount: order.total });
+      const init = await this._deps.orderService.initPayment({ orderId: order.id, amount: total });
       if (this.closed) return;
-      if (!init.isComplete) {
+      if (!init.isComplete || init.amount !== toPaise(total)) {
         this.isProcessingPayment = false;
         this.changed();
         this._deps.showMessage({ text: 'Failed to initialize payment. Please try again.', kind: 'error' });
+        return;
+      }
+      if (this._razorpay.kind === 'local' && !init.isLocalMode) {
+        // A build that carries the test gateway never shows its sheet for a shop taking real payments.
+        this.isProcessingPayment = false;
+        this.changed();
+        this._deps.showMessage({ text: LOCAL_GATEWAY_REFUSED, kind: 'error' });
         return;
       }
       const user = this._deps.auth.user;

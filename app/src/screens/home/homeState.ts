@@ -24,13 +24,7 @@ export class HomeScreenState extends PageState {
 
   /** The start-up load reached the server for nothing and nothing is shown: the notice with "Try again". */
   get loadFailed(): boolean {
-    const products = this._products;
-    return (
-      !products.isLoading &&
-      products.initialLoadFailed &&
-      products.categories.length === 0 &&
-      products.featuredProducts.length === 0
-    );
+    return this._products.startupLoadFailedEmpty;
   }
 
   /** A section shows a spinner while the start-up load runs and it has nothing yet. */
