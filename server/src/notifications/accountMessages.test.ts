@@ -348,7 +348,14 @@ describe('password reset and change', () => {
     await signUp(shop, email);
     for (let i = 0; i < 5; i++) assert.deepEqual((await ask(email)).res.json(), { message: FORGOT_PASSWORD_ANSWER });
     const count = async () =>
-      (await shop.handle.db.selectFrom('outbox').select('id').where('recipient', '=', email).execute()).length;
+      (
+        await shop.handle.db
+          .selectFrom('outbox')
+          .select('id')
+          .where('recipient', '=', email)
+          .where('kind', '=', 'password_reset')
+          .execute()
+      ).length;
     assert.equal(await count(), 3);
     shop.clock.advance(60 * 60 * 1000 + 1);
     await ask(email);

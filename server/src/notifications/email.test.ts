@@ -32,10 +32,20 @@ function worker(shop: TestShopWithDatabase, smtpUrl: string): OutboxWorker {
   });
 }
 
+/** A customer who has confirmed the address (order e-mails go only to confirmed ones). */
 async function customer(shop: TestShopWithDatabase, name: string, email: string): Promise<string> {
   const res = await shop.call('POST', '/api/auth/register', { name, email, password: 'secret123' });
   assert.equal(res.statusCode, 200, res.body);
-  return res.json().token as string;
+  const token = res.json().token as string;
+  await shop.confirmEmail(token);
+  // Its confirmation e-mail was read to confirm: the tests below see only what comes after.
+  await shop.handle.db
+    .updateTable('outbox')
+    .set({ status: 'sent', payload: '{}' })
+    .where('kind', '=', 'email_confirmation')
+    .where('recipient', '=', email)
+    .execute();
+  return token;
 }
 
 async function placeCod(shop: TestShopWithDatabase, token: string, shipName = 'Asha Rao'): Promise<string> {
@@ -64,8 +74,15 @@ async function placeCod(shop: TestShopWithDatabase, token: string, shipName = 'A
   return res.json().item.id as string;
 }
 
+/** The outbox but the "confirm your address" e-mails. */
 async function outbox(shop: TestShopWithDatabase) {
-  return shop.handle.db.selectFrom('outbox').selectAll().orderBy('created_at').orderBy('kind').execute();
+  return shop.handle.db
+    .selectFrom('outbox')
+    .selectAll()
+    .where('kind', '!=', 'email_confirmation')
+    .orderBy('created_at')
+    .orderBy('kind')
+    .execute();
 }
 
 describe('order e-mails over SMTP', () => {
@@ -213,7 +230,7 @@ describe('order e-mails over SMTP', () => {
       await shop.handle.db
         .transaction()
         .execute((trx) =>
-          enqueuePasswordReset(trx, { id: `u-${email}`, email, name: 'X' }, `tok-${email}`, 0, shop.clock.now()),
+          enqueuePasswordReset(trx, { id: `u-${email}`, email }, `tok-${email}`, 0, shop.clock.now()),
         );
     }
     const w = worker(shop, smtp.url);
@@ -267,7 +284,7 @@ describe('without an SMTP server', () => {
       rmSync(dir, { recursive: true, force: true });
       await shop.close();
     }
-    assert.equal(lines[0], 'Outbox: 0 pending, 0 sending, 1 sent, 0 failed, 0 skipped.');
+    assert.equal(lines[0], 'Outbox: 0 pending, 0 sending, 2 sent, 0 failed, 0 skipped.', 'the order e-mail and the confirmation');
     assert.ok(
       lines.some((l) => l.includes('ira@example.com') && l.includes('has been placed')),
       lines.join('\n'),
@@ -419,6 +436,7 @@ describe('delivery faults', () => {
       await shop.handle.db
         .updateTable('outbox')
         .set({ status: 'sending', attempts: 1, locked_until: shop.clock.now() + CLAIM_MS })
+        .where('kind', '=', 'order_placed')
         .execute();
       const w = worker(shop, smtp.url);
       assert.equal(await w.runOnce(), 0);
@@ -457,7 +475,7 @@ describe('several instances on PostgreSQL', () => {
         await handles[0].db
           .transaction()
           .execute((trx) =>
-            enqueuePasswordReset(trx, { id: `u${i}`, email: `c${i}@example.com`, name: `C${i}` }, `token-${i}`, 0, now),
+            enqueuePasswordReset(trx, { id: `u${i}`, email: `c${i}@example.com` }, `token-${i}`, 0, now),
           );
       }
       const clock = { now: () => Date.now() };
