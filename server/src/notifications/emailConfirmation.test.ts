@@ -19,7 +19,14 @@ const COD_ORDER = {
   items: [{ product_id: 'tea-0001', product_name: 'x', variant_weight: '100g', price: 370, quantity: 1 }],
   total: 5000,
   paymentMethod: 'cod',
-  shippingAddress: { name: HOSTILE, phone: '9876543210', address: '12 MG Road', city: 'Pune', state: 'MH', pincode: '411001' },
+  shippingAddress: {
+    name: HOSTILE,
+    phone: '9876543210',
+    address: '12 MG Road',
+    city: 'Pune',
+    state: 'MH',
+    pincode: '411001',
+  },
 };
 
 for (const backend of bothDatabases()) {
@@ -88,7 +95,10 @@ for (const backend of bothDatabases()) {
       const linkToken = new URL(link).searchParams.get('token') ?? '';
       const stored = await handle.db.selectFrom('email_confirmations').selectAll().execute();
       assert.ok(stored.length > 0 && stored.every((r) => r.token_hash !== linkToken), 'only a hash is kept');
-      assert.ok((await outboxOf(email)).every((r) => r.payload === '{}'), 'sent links are not kept');
+      assert.ok(
+        (await outboxOf(email)).every((r) => r.payload === '{}'),
+        'sent links are not kept',
+      );
 
       // Opening the link shows a button; only pressing it confirms.
       const page = await shop.app.inject({ method: 'GET', url: new URL(link).pathname + new URL(link).search });

@@ -3,6 +3,7 @@
  * token, an API key or signature in the query, a device's push token in the path) are replaced
  * before the line is written, so a log can be shared without handing out live links.
  */
+/** Any parameter whose name holds one of these words (api_key, accessToken, razorpay_signature): better too much than a leak. */
 const SECRET_PARAM = /token|key|signature|secret|password/i;
 const SECRET_PATH = /(\/push-tokens\/)[^/?#]+/g;
 export const REDACTED = '[REDACTED]';
