@@ -27,13 +27,24 @@ export async function issueLinkToken(
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto(table)
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + lifetimeMs, used_at: null })
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + lifetimeMs,
+      used_at: null,
+    })
     .execute();
   return token;
 }
 
 /** When the account's links of this kind were made since `since`, oldest first. */
-export async function linksIssuedSince(db: Executor, table: LinkTable, userId: string, since: number): Promise<number[]> {
+export async function linksIssuedSince(
+  db: Executor,
+  table: LinkTable,
+  userId: string,
+  since: number,
+): Promise<number[]> {
   const rows = await db
     .selectFrom(table)
     .select('created_at')
@@ -73,6 +84,11 @@ export async function takeLinkToken(
     .where('expires_at', '>', now)
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) === 0) return false;
-  await trx.updateTable(table).set({ used_at: now }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
+  await trx
+    .updateTable(table)
+    .set({ used_at: now })
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .execute();
   return true;
 }

@@ -64,7 +64,8 @@ export async function completePasswordReset(
   checkNewPassword(check.role, password);
   const passwordHash = await hashPassword(password);
   return db.transaction().execute(async (trx): Promise<ResetCheck> => {
-    if (!(await takeLinkToken(trx, 'password_resets', token, check.userId, now))) return { ok: false, message: MESSAGES.used };
+    if (!(await takeLinkToken(trx, 'password_resets', token, check.userId, now)))
+      return { ok: false, message: MESSAGES.used };
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', check.userId).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', check.userId).execute();
     return check;

@@ -10,13 +10,12 @@ import { sendExpoPush, unregisteredByReceipts } from './push.js';
 import { renderEmail, renderPush, type MessageLinks } from './templates.js';
 
 /**
- * A claimed batch is this sender's for this long, renewed every RENEW_MS while it is being sent;
+ * A claimed batch is this sender's for this long, renewed every third of it while it is sent;
  * after a crash the claim runs out and another sender takes the messages (within a minute: the
  * lease plus a poll). Sending is at least once: a message on the wire when its sender died is sent
  * again, with the same Message-ID.
  */
 export const CLAIM_MS = 30 * 1000;
-const RENEW_MS = CLAIM_MS / 3;
 /** Messages that could not go out are retried for this long, then marked failed. */
 export const GIVE_UP_AFTER_MS = 24 * 60 * 60 * 1000;
 const FIRST_RETRY_MS = 30 * 1000;
