@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { addStaff } from '../admin/auth.js';
 import type { DatabaseHandle } from '../db/connect.js';
 import { bothDatabases } from '../test/databases.js';
-import { startTestShop, type TestShop } from '../test/helpers.js';
+import { linkToken, startTestShop, type TestShop } from '../test/helpers.js';
 
 const STAFF_PASSWORD = 'leaf-and-kettle';
 
@@ -40,14 +40,7 @@ for (const backend of bothDatabases()) {
     };
     const resetToken = async (email: string) => {
       await shop.call('POST', '/api/auth/forgot-password', { email });
-      const row = await handle.db
-        .selectFrom('outbox')
-        .select('payload')
-        .where('recipient', '=', email)
-        .where('kind', '=', 'password_reset')
-        .orderBy('created_at', 'desc')
-        .executeTakeFirstOrThrow();
-      return (JSON.parse(row.payload) as { token: string }).token;
+      return linkToken(handle, email, 'password_reset');
     };
     const form = (fields: Record<string, string>) =>
       shop.app.inject({

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { enqueueEmailConfirmation } from './events.js';
+import { enqueueLinkEmail } from './events.js';
 import { checkLinkToken, issueLinkToken, linksIssuedSince, takeLinkToken, type LinkCheck } from './linkTokens.js';
 
 export const CONFIRM_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -34,7 +34,7 @@ export async function requestEmailConfirmation(
   const recent = await linksIssuedSince(db, 'email_confirmations', userId, now - CONFIRM_EMAIL_INTERVAL_MS);
   if (recent.length > 0) return { outcome: 'wait', retryAfterMs: recent[0] + CONFIRM_EMAIL_INTERVAL_MS - now };
   const token = await issueLinkToken(db, 'email_confirmations', userId, now, CONFIRM_LIFETIME_MS);
-  await enqueueEmailConfirmation(db, user, token, now + CONFIRM_LIFETIME_MS, now);
+  await enqueueLinkEmail(db, 'email_confirmation', user, token, now + CONFIRM_LIFETIME_MS, now);
   return { outcome: 'sent' };
 }
 

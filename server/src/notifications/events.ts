@@ -190,7 +190,7 @@ export async function enqueueOrderEvent(
  * An account message carrying a secret link (reset the password, confirm the address): sent
  * whatever the customer's order-update settings say and whether or not the address is confirmed.
  */
-async function enqueueLinkEmail(
+export async function enqueueLinkEmail(
   trx: Executor,
   kind: AccountEventKind,
   user: { id: string; email: string },
@@ -220,16 +220,6 @@ export function enqueuePasswordReset(
   now: number,
 ): Promise<void> {
   return enqueueLinkEmail(trx, 'password_reset', user, token, expiresAt, now);
-}
-
-export function enqueueEmailConfirmation(
-  trx: Executor,
-  user: { id: string; email: string },
-  token: string,
-  expiresAt: number,
-  now: number,
-): Promise<void> {
-  return enqueueLinkEmail(trx, 'email_confirmation', user, token, expiresAt, now);
 }
 
 /** Everything kept for notifying an account, removed with the account. */

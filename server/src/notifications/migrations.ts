@@ -1,5 +1,18 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 
+/** A table of one kind of e-mailed link (see linkTokens.ts): only the token's hash is kept. */
+async function createLinkTable(db: Kysely<unknown>, name: string): Promise<void> {
+  await db.schema
+    .createTable(name)
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .addColumn('used_at', 'bigint')
+    .execute();
+  await db.schema.createIndex(`${name}_user`).on(name).columns(['user_id', 'created_at']).execute();
+}
+
 /** The outbox, push tokens, notification settings, password resets and e-mail confirmations. */
 export function notificationMigrations(): Record<string, Migration> {
   return {
@@ -52,19 +65,7 @@ export function notificationMigrations(): Record<string, Migration> {
           .addColumn('updated_at', 'bigint', (c) => c.notNull())
           .execute();
 
-        await db.schema
-          .createTable('password_resets')
-          .addColumn('token_hash', 'text', (c) => c.primaryKey())
-          .addColumn('user_id', 'text', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .addColumn('expires_at', 'bigint', (c) => c.notNull())
-          .addColumn('used_at', 'bigint')
-          .execute();
-        await db.schema
-          .createIndex('password_resets_user')
-          .on('password_resets')
-          .columns(['user_id', 'created_at'])
-          .execute();
+        await createLinkTable(db, 'password_resets');
       },
     },
     '0410_email_confirmation': {
@@ -72,19 +73,7 @@ export function notificationMigrations(): Record<string, Migration> {
         // Accounts made before addresses were confirmed keep getting their e-mails.
         await db.schema.alterTable('users').addColumn('email_confirmed_at', 'bigint').execute();
         await sql`update users set email_confirmed_at = created_at`.execute(db);
-        await db.schema
-          .createTable('email_confirmations')
-          .addColumn('token_hash', 'text', (c) => c.primaryKey())
-          .addColumn('user_id', 'text', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .addColumn('expires_at', 'bigint', (c) => c.notNull())
-          .addColumn('used_at', 'bigint')
-          .execute();
-        await db.schema
-          .createIndex('email_confirmations_user')
-          .on('email_confirmations')
-          .columns(['user_id', 'created_at'])
-          .execute();
+        await createLinkTable(db, 'email_confirmations');
         // Per-account daily e-mail count.
         await db.schema.createIndex('outbox_user_created').on('outbox').columns(['user_id', 'created_at']).execute();
       },

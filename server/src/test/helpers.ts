@@ -75,23 +75,30 @@ export interface TestShopWithDatabase extends TestShop {
   registerConfirmed(email?: string): Promise<string>;
 }
 
-/** The token of the newest "confirm your address" e-mail written for this address. */
-export async function confirmationToken(handle: DatabaseHandle, email: string): Promise<string> {
+/**
+ * The link token of the newest e-mail of this kind ("email_confirmation", "password_reset") to
+ * this address, as the mailer reads it from the outbox before sending.
+ */
+export async function linkToken(
+  handle: DatabaseHandle,
+  email: string,
+  kind: 'email_confirmation' | 'password_reset' = 'email_confirmation',
+): Promise<string> {
   const row = await handle.db
     .selectFrom('outbox')
     .select('payload')
-    .where('kind', '=', 'email_confirmation')
+    .where('kind', '=', kind)
     .where('recipient', '=', email)
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
   const token = row ? (JSON.parse(row.payload) as { token?: string }).token : undefined;
-  if (!token) throw new Error(`no confirmation e-mail to ${email}`);
+  if (!token) throw new Error(`no ${kind} e-mail to ${email}`);
   return token;
 }
 
 /** Confirms the address through the link of its newest "confirm your address" e-mail. */
 export async function confirmCustomer(app: FastifyInstance, handle: DatabaseHandle, email: string): Promise<void> {
-  const done = await openConfirmationLink(app, await confirmationToken(handle, email));
+  const done = await openConfirmationLink(app, await linkToken(handle, email));
   if (done.statusCode !== 200) throw new Error(`confirming ${email} failed: ${done.body}`);
 }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { confirmationToken, startTestShopWithDatabase } from '../test/helpers.js';
+import { linkToken, startTestShopWithDatabase } from '../test/helpers.js';
 import { redactUrl } from './logRedaction.js';
 
 describe('secrets in logged addresses', () => {
@@ -14,13 +14,8 @@ describe('secrets in logged addresses', () => {
       const email = 'logged@example.com';
       const session = await shop.register(email);
       await shop.call('POST', '/api/auth/forgot-password', { email });
-      const outbox = await shop.handle.db
-        .selectFrom('outbox')
-        .select('payload')
-        .where('kind', '=', 'password_reset')
-        .executeTakeFirstOrThrow();
-      const resetToken = (JSON.parse(outbox.payload) as { token: string }).token;
-      const confirmToken = await confirmationToken(shop.handle, email);
+      const resetToken = await linkToken(shop.handle, email, 'password_reset');
+      const confirmToken = await linkToken(shop.handle, email);
       const pushToken = 'ExponentPushToken[secretdevicetoken123]';
       const urls = [
         `/reset-password?token=${resetToken}`,
