@@ -215,7 +215,7 @@ const LINK_EMAILS: Record<AccountEventKind, { lead: string; action: string; note
   email_confirmation: {
     lead: 'Please confirm that this is your e-mail address, so that we can send you updates about your Kelvara orders.',
     action: 'Confirm my e-mail address',
-    note: 'The link works once, for 24 hours. If you did not make a Kelvara account, ignore this e-mail: we will not write to you again about it.',
+    note: 'The link works once, for 24 hours. If you did not make a Kelvara account, ignore this e-mail: we send no order e-mails to an address that has not been confirmed.',
     url: confirmUrl,
   },
 };
@@ -226,7 +226,7 @@ function renderLinkEmail(kind: AccountEventKind, payload: LinkEmailPayload, link
   const subject = emailSubject(kind, payload);
   const url = words.url(links, payload.token);
   const inner = `<p>${e(GREETING)}</p><p>${e(words.lead)}</p>${button(url, words.action)}
-<p style="font-size:13px;color:${GREY}">Or open this address: <a href="${e(url)}" style="color:${OLIVE}">${e(url)}</a></p>
+<p style="font-size:13px;color:${GREY}">Or open this address: <a href="${e(url)}" style="color:${OLIVE};word-break:break-all">${e(url)}</a></p>
 <p style="font-size:13px;color:${GREY}">${e(words.note)}</p>`;
   const text = [
     GREETING,
