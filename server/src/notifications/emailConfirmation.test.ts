@@ -159,6 +159,17 @@ for (const backend of bothDatabases()) {
       assert.equal((await openConfirmationLink(shop.app, second)).statusCode, 200);
     });
 
+    test('ten resends at the same moment send one e-mail', async () => {
+      const email = 'impatient@example.com';
+      const token = await shop.register(email);
+      shop.clock.advance(CONFIRM_EMAIL_INTERVAL_MS);
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () => shop.call('POST', '/api/auth/resend-confirmation', {}, token)),
+      );
+      assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, ...Array<number>(9).fill(429)]);
+      assert.equal((await outboxOf(email)).length, 2, 'the sign-up e-mail and one resend');
+    });
+
     test(`one account is sent at most ${EMAILS_PER_ACCOUNT_PER_DAY} e-mails a day, however many orders it places and cancels`, async () => {
       const email = 'busy@example.com';
       const token = await shop.register(email);

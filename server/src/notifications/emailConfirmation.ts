@@ -18,23 +18,35 @@ export type ConfirmationRequest =
 /**
  * Sends the account a link that confirms its e-mail address, unless the address is confirmed
  * already or such a link went out within the hour. Give it the transaction that creates the
- * account, or run it alone.
+ * account, or the database (it then runs in a transaction of its own).
  */
 export async function requestEmailConfirmation(
   db: Executor,
   userId: string,
   now: number,
 ): Promise<ConfirmationRequest> {
-  const user = await db
+  if (!db.isTransaction) return db.transaction().execute((trx) => request(trx, userId, now));
+  return request(db, userId, now);
+}
+
+async function request(trx: Executor, userId: string, now: number): Promise<ConfirmationRequest> {
+  // A write to the account's row first: on PostgreSQL it holds the row until the commit, so two
+  // requests at the same moment take turns and only one of them sends (SQLite writes one at a time).
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ email_confirmed_at: eb.ref('email_confirmed_at') }))
+    .where('id', '=', userId)
+    .execute();
+  const user = await trx
     .selectFrom('users')
     .select(['id', 'email', 'email_confirmed_at'])
     .where('id', '=', userId)
     .executeTakeFirst();
   if (!user || user.email_confirmed_at !== null) return { outcome: 'already_confirmed' };
-  const recent = await linksIssuedSince(db, 'email_confirmations', userId, now - CONFIRM_EMAIL_INTERVAL_MS);
+  const recent = await linksIssuedSince(trx, 'email_confirmations', userId, now - CONFIRM_EMAIL_INTERVAL_MS);
   if (recent.length > 0) return { outcome: 'wait', retryAfterMs: recent[0] + CONFIRM_EMAIL_INTERVAL_MS - now };
-  const token = await issueLinkToken(db, 'email_confirmations', userId, now, CONFIRM_LIFETIME_MS);
-  await enqueueLinkEmail(db, 'email_confirmation', user, token, now + CONFIRM_LIFETIME_MS, now);
+  const token = await issueLinkToken(trx, 'email_confirmations', userId, now, CONFIRM_LIFETIME_MS);
+  await enqueueLinkEmail(trx, 'email_confirmation', user, token, now + CONFIRM_LIFETIME_MS, now);
   return { outcome: 'sent' };
 }
 
