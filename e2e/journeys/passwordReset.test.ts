@@ -150,3 +150,27 @@ test('account settings: the notification switches are kept on the server; change
   const me = await h.api('GET', '/auth/me', undefined, customer.token);
   assert.equal(me.status, 200);
 });
+
+test('e-mail confirmation: the link in the sign-up e-mail opens a page whose button confirms the address', async () => {
+  const customer = await h.registerCustomer('Tara Iyer');
+  const mail = await waitForMail(customer.email, 'Confirm your e-mail address for Kelvara');
+  assert.ok(!plainText(mail).includes('Tara'), 'the e-mail carries nothing typed at sign-up');
+  const link = /Confirm my e-mail address: (\S+)/.exec(plainText(mail))?.[1] ?? '';
+  assert.ok(link.startsWith(`${h.shop.url}/confirm-email?token=`), link);
+  const confirmed = async () =>
+    (await h.api<{ user: { email_confirmed: boolean } }>('GET', '/auth/me', undefined, customer.token)).body.user
+      .email_confirmed;
+  assert.equal(await confirmed(), false);
+
+  const page = await (await h.newContext()).newPage();
+  await page.goto(link);
+  await page.getByRole('heading', { name: 'Confirm your e-mail address' }).waitFor();
+  await shot(page, 'confirm-email-form');
+  assert.equal(await confirmed(), false, 'opening the link alone confirms nothing');
+  await page.getByRole('button', { name: 'Confirm my e-mail address' }).click();
+  await page.getByText('Thank you: your e-mail address is confirmed.').waitFor();
+  await shot(page, 'confirm-email-done');
+  assert.equal(await confirmed(), true);
+  await page.goto(link);
+  await page.getByText('This link has already been used.', { exact: false }).waitFor();
+});

@@ -24,6 +24,7 @@ import { shippingRoutes } from './routes/shipping.js';
 import { userRoutes } from './routes/users.js';
 import { registerHeaders, staticCacheControl } from './web/headers.js';
 import { pageRoutes } from './web/pages.js';
+import { requestLogLine } from './web/logRedaction.js';
 import { notificationRoutes, resetPasswordPages, runOutbox } from './notifications/routes.js';
 import { adminConsole, adminRoutes } from './admin/routes.js';
 import { TooManyAttemptsError } from './errors.js';
@@ -107,7 +108,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const config: AppConfig = { ...loadConfig({ SQLITE_PATH: ':memory:' }), ...options.config };
 
   const app = Fastify({
-    logger: { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: {
+      level: config.logLevel,
+      serializers: { req: requestLogLine },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     trustProxy: fastifyTrustProxy(config.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
     return503OnClosing: true,

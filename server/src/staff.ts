@@ -3,6 +3,7 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { addStaff, removeStaff, STAFF_PASSWORD_MIN } from './admin/auth.js';
+import { passwordProblem } from './auth/passwordPolicy.js';
 import { changeStock, findProductId, productRecord } from './admin/catalogue.js';
 import { listOrders, resolveOrderId, runOrderAction, shortId, type Actor, type OrderAction } from './admin/orders.js';
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
@@ -260,9 +261,9 @@ async function run(argv: string[]): Promise<number> {
       const password =
         process.env.STAFF_PASSWORD ??
         (await askPassword(`Password for ${email} (at least ${STAFF_PASSWORD_MIN} characters): `));
-      if (password.length < STAFF_PASSWORD_MIN)
-        throw new UsageError(`The password must be at least ${STAFF_PASSWORD_MIN} characters.`);
       const role = values.owner ? 'owner' : 'staff';
+      const problem = passwordProblem(role, password, 'The password');
+      if (problem) throw new UsageError(`${problem}.`);
       const { member, created } = await addStaff(db, { email, name, password, role }, now, ACTOR);
       console.log(
         created

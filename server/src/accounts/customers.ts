@@ -6,10 +6,11 @@ import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/faults.js';
 import type { UsersTable } from '../db/schema.js';
 import { ConflictError, InvalidInputError, NotSignedInError } from '../errors.js';
-import { deleteNotificationData } from '../notifications/index.js';
+import { deleteNotificationData, requestEmailConfirmation } from '../notifications/index.js';
+import { checkNewPassword } from '../auth/passwordPolicy.js';
 
 /** A customer as the app sees it (the address fields are kept for older app builds). */
-export function userJson(user: UsersTable): Record<string, string | null> {
+export function userJson(user: UsersTable): Record<string, string | boolean | null> {
   return {
     id: user.id,
     name: user.name,
@@ -20,6 +21,8 @@ export function userJson(user: UsersTable): Record<string, string | null> {
     state: null,
     pincode: null,
     role: user.role,
+    // Order e-mails wait until the address is confirmed through the link e-mailed at sign-up.
+    email_confirmed: user.email_confirmed_at !== null,
   };
 }
 
@@ -47,7 +50,12 @@ export interface SignedIn {
 
 const EMAIL_TAKEN = 'Email already registered';
 
+/**
+ * Creates a customer's account, signed in, and e-mails the link that confirms its address (in the
+ * same transaction, so an account is never left without one).
+ */
 export async function register(ctx: AppContext, input: Registration): Promise<SignedIn> {
+  checkNewPassword('customer', input.password);
   const emailLower = input.email.toLowerCase();
   const taken = await ctx.db.selectFrom('users').select('id').where('email_lower', '=', emailLower).executeTakeFirst();
   if (taken) throw new ConflictError(EMAIL_TAKEN);
@@ -61,9 +69,13 @@ export async function register(ctx: AppContext, input: Registration): Promise<Si
     password_hash: await hashPassword(input.password),
     role: 'customer',
     created_at: now,
+    email_confirmed_at: null,
   };
   try {
-    await ctx.db.insertInto('users').values(user).execute();
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.insertInto('users').values(user).execute();
+      await requestEmailConfirmation(trx, user.id, now);
+    });
   } catch (error) {
     if (isUniqueViolation(error)) throw new ConflictError(EMAIL_TAKEN);
     throw error;
@@ -114,6 +126,7 @@ export async function changePassword(
   user: UsersTable,
   change: { current: string; next: string; keepToken: string | undefined },
 ): Promise<void> {
+  checkNewPassword(user.role, change.next, 'new_password');
   // Not a sign-in refusal: that would end the app's sign-in.
   if (!(await verifyPassword(change.current, user.password_hash)))
     throw new InvalidInputError('The current password is not correct.');

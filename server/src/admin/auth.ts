@@ -4,15 +4,16 @@ import type { AppContext } from '../context.js';
 import type { Database, UsersTable } from '../db/schema.js';
 import { checkSignInPassword, DEFAULT_SIGN_IN_FAILURE_LIMIT } from '../auth/attempts.js';
 import { hashPassword } from '../auth/passwords.js';
+import { checkNewPassword, passwordRule } from '../auth/passwordPolicy.js';
 import { bearerToken, createSession, hashToken } from '../auth/sessions.js';
 import { auditChange, type Actor } from './audit.js';
-import { ConflictError, ForbiddenError, InvalidInputError, NotFoundError, NotSignedInError } from '../errors.js';
+import { ConflictError, ForbiddenError, NotFoundError, NotSignedInError } from '../errors.js';
 
 export type Role = 'customer' | 'staff' | 'owner';
 export const STAFF_ROLES: readonly Role[] = ['staff', 'owner'];
 /** A staff session lasts a working day; a console token older than this is refused even if the app would take it. */
 export const STAFF_SESSION_MS = 12 * 60 * 60 * 1000;
-export const STAFF_PASSWORD_MIN = 10;
+export const STAFF_PASSWORD_MIN = passwordRule('staff').min;
 
 export interface StaffMember {
   id: string;
@@ -96,8 +97,7 @@ async function _addStaff(
   input: { email: string; name: string; password: string; role: 'staff' | 'owner' },
   now: number,
 ): Promise<{ member: StaffMember; created: boolean }> {
-  if (input.password.length < STAFF_PASSWORD_MIN)
-    throw new InvalidInputError(`A staff password must be at least ${STAFF_PASSWORD_MIN} characters.`);
+  checkNewPassword(input.role, input.password);
   const email = input.email.trim();
   const emailLower = email.toLowerCase();
   const passwordHash = await hashPassword(input.password);

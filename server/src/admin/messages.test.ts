@@ -4,7 +4,7 @@ import { loadConfig } from '../config.js';
 import { type DatabaseHandle } from '../db/connect.js';
 import { enqueuePasswordReset } from '../notifications/events.js';
 import { OutboxWorker } from '../notifications/worker.js';
-import { startTestShop, type TestShop } from '../test/helpers.js';
+import { confirmCustomer, startTestShop, type TestShop } from '../test/helpers.js';
 import { startTestSmtp, type TestSmtp } from '../test/smtp.js';
 import { addStaff } from './auth.js';
 import { bothDatabases } from '../test/databases.js';
@@ -55,18 +55,22 @@ for (const backend of backends) {
         await shop.call('POST', '/api/admin/auth/login', { email: 'meera@kelvara.in', password: 'leaf-and-kettle' })
       ).json().token as string;
       // One order e-mail to a refused address, one to a good one, and a reset link to the refused one.
+      // Both addresses confirmed (as an account made before addresses were confirmed counts), so
+      // their order e-mails are written; the refused one's confirmation e-mail fails too.
       const refused = await shop.register('nobody@example.com');
+      await confirmCustomer(shop.app, handle, 'nobody@example.com');
       const placed = await shop.call('POST', '/api/orders', ORDER, refused);
       assert.equal(placed.statusCode, 200, placed.body);
       orderId = placed.json().item.id as string;
       const good = await shop.register('asha@example.com');
+      await confirmCustomer(shop.app, handle, 'asha@example.com');
       await shop.call('POST', '/api/orders', ORDER, good);
       await handle.db
         .transaction()
         .execute((trx) =>
           enqueuePasswordReset(
             trx,
-            { id: 'u-reset', email: 'nobody@example.com', name: 'N' },
+            { id: 'u-reset', email: 'nobody@example.com' },
             'secret-reset-token-abc',
             0,
             shop.clock.now(),
@@ -79,7 +83,7 @@ for (const backend of backends) {
         settings: { ...loadConfig({}).notifications, smtpUrl: smtp.url },
         baseUrl: () => 'https://shop.example',
       });
-      await worker.runOnce();
+      while ((await worker.runOnce()) > 0);
       await worker.stop();
     });
     after(async () => {
@@ -96,10 +100,10 @@ for (const backend of backends) {
         staffToken,
       );
       assert.equal(list.statusCode, 200, list.body);
-      assert.match(String(list.headers['content-range']), /^messages 0-1\/2$/);
+      assert.match(String(list.headers['content-range']), /^messages 0-2\/3$/);
       const failed = list.json() as Message[];
       assert.ok(failed.every((m) => m.status === 'failed' && /550.*No such mailbox/.test(m.last_error ?? '')));
-      const orderMail = failed.find((m) => m.kind !== 'password_reset');
+      const orderMail = failed.find((m) => m.kind === 'order_placed');
       assert.ok(orderMail);
       assert.equal(orderMail.order_id, orderId);
 

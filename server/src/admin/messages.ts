@@ -7,6 +7,7 @@ import type { Actor } from './orders.js';
 import { shortId } from './orders.js';
 import { idList, type ListQuery } from './rest.js';
 import { ConflictError, NotFoundError } from '../errors.js';
+import { isAccountEvent } from '../notifications/eventKinds.js';
 
 export const MESSAGE_SORTS = ['created_at', 'next_attempt_at', 'sent_at', 'attempts'] as const;
 export const MESSAGE_STATUSES = ['pending', 'sending', 'sent', 'failed', 'skipped'] as const;
@@ -40,7 +41,7 @@ const iso = (ms: number | null) => (ms === null ? null : new Date(Number(ms)).to
 
 /** The order a message is about, read from its payload (order events only). */
 function orderOf(row: Row): { id: string; short_id: string } | null {
-  if (row.kind === 'password_reset') return null;
+  if (isAccountEvent(row.kind)) return null;
   try {
     const id = (JSON.parse(row.payload) as { order?: { id?: unknown } }).order?.id;
     return typeof id === 'string' ? { id, short_id: shortId(id) } : null;
@@ -108,8 +109,8 @@ export async function retryMessage(db: Kysely<Database>, id: string, actor: Acto
     if (row.status !== 'failed')
       throw new ConflictError(`Only a failed message can be retried; this one is ${row.status}.`);
     // Its link is not kept once the message is done with; the customer asks for a new one instead.
-    if (row.kind === 'password_reset')
-      throw new ConflictError('A password-reset message cannot be resent: the customer can ask for a new link.');
+    if (isAccountEvent(row.kind))
+      throw new ConflictError('A message with a one-time link cannot be resent: the customer can ask for a new link.');
     if (row.user_id === null)
       throw new ConflictError("The customer's account was deleted: there is no one to send this message to.");
     const updated = await trx

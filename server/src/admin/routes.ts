@@ -13,7 +13,6 @@ import {
   requireOwner,
   requireStaff,
   staffSignIn,
-  STAFF_PASSWORD_MIN,
   type StaffMember,
 } from './auth.js';
 import {
@@ -75,7 +74,8 @@ const auditFilter = z.object({
 const staffCreateSchema = z.object({
   email: z.string().trim().email('email is not a valid email address').max(254),
   name: z.string().trim().min(1, 'name is required').max(200),
-  password: z.string().min(STAFF_PASSWORD_MIN, `password must be at least ${STAFF_PASSWORD_MIN} characters`).max(200),
+  // The length rule is the staff password rule, checked by addStaff.
+  password: z.string({ required_error: 'password is required' }),
   role: z.enum(['staff', 'owner']).default('staff'),
 });
 

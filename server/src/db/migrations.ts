@@ -9,7 +9,7 @@ import { notificationMigrations } from '../notifications/migrations.js';
  * Schema migrations shared by SQLite and PostgreSQL. Only portable column types are used:
  * text, integer, bigint (epoch milliseconds) and double precision.
  */
-function migrations(dialect: DialectName): Record<string, Migration> {
+export function migrations(dialect: DialectName): Record<string, Migration> {
   const idColumn = dialect === 'postgres' ? 'serial' : 'integer';
   return {
     '0001_initial': {

@@ -12,6 +12,8 @@ export interface UsersTable {
   password_hash: string;
   role: string;
   created_at: number;
+  /** When the account's e-mail address was confirmed through its link; order e-mails wait for it. */
+  email_confirmed_at: number | null;
 }
 
 export interface SessionsTable {
@@ -137,6 +139,8 @@ export interface OutboxTable {
   next_attempt_at: number;
   /** While sending: the claim holds until then; a crashed sender's claim runs out. */
   locked_until: number | null;
+  /** While sending: the claim that holds the message (one per claimed batch). */
+  claim_id: string | null;
   last_error: string | null;
   created_at: number;
   sent_at: number | null;
@@ -169,6 +173,9 @@ export interface PasswordResetsTable {
   expires_at: number;
   used_at: number | null;
 }
+
+/** A link that confirms an account's e-mail address; only the token's hash is kept. */
+export type EmailConfirmationsTable = PasswordResetsTable;
 
 export interface OrderEventsTable {
   id: Generated<number>;
@@ -264,6 +271,7 @@ export interface Database {
   push_tickets: PushTicketsTable;
   notification_settings: NotificationSettingsTable;
   password_resets: PasswordResetsTable;
+  email_confirmations: EmailConfirmationsTable;
   order_events: OrderEventsTable;
   audit_log: AuditLogTable;
   rate_limits: RateLimitsTable;

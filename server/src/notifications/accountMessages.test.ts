@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig, type NotificationSettings } from '../config.js';
 import { advanceOrder } from '../orders/service.js';
-import { startTestShopWithDatabase, type TestShopWithDatabase } from '../test/helpers.js';
+import { linkToken, startTestShopWithDatabase, type TestShopWithDatabase } from '../test/helpers.js';
 import { FORGOT_PASSWORD_ANSWER, RESET_LIFETIME_MS } from './passwordReset.js';
 import { FORGOT_PASSWORD_MIN_MS } from './routes.js';
 import { OutboxWorker, RECEIPT_DELAY_MS } from './worker.js';
@@ -249,16 +249,7 @@ describe('password reset and change', () => {
     const res = await shop.call('POST', '/api/auth/forgot-password', { email });
     return { res, ms: performance.now() - started };
   };
-  const latestToken = async (email: string) => {
-    const row = await shop.handle.db
-      .selectFrom('outbox')
-      .select('payload')
-      .where('recipient', '=', email)
-      .where('kind', '=', 'password_reset')
-      .orderBy('created_at', 'desc')
-      .executeTakeFirstOrThrow();
-    return (JSON.parse(row.payload) as { token: string }).token;
-  };
+  const latestToken = (email: string) => linkToken(shop.handle, email, 'password_reset');
   const submitForm = (fields: Record<string, string>) =>
     shop.app.inject({
       method: 'POST',
@@ -348,7 +339,14 @@ describe('password reset and change', () => {
     await signUp(shop, email);
     for (let i = 0; i < 5; i++) assert.deepEqual((await ask(email)).res.json(), { message: FORGOT_PASSWORD_ANSWER });
     const count = async () =>
-      (await shop.handle.db.selectFrom('outbox').select('id').where('recipient', '=', email).execute()).length;
+      (
+        await shop.handle.db
+          .selectFrom('outbox')
+          .select('id')
+          .where('recipient', '=', email)
+          .where('kind', '=', 'password_reset')
+          .execute()
+      ).length;
     assert.equal(await count(), 3);
     shop.clock.advance(60 * 60 * 1000 + 1);
     await ask(email);

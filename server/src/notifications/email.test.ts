@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -32,10 +33,20 @@ function worker(shop: TestShopWithDatabase, smtpUrl: string): OutboxWorker {
   });
 }
 
+/** A customer who has confirmed the address (order e-mails go only to confirmed ones). */
 async function customer(shop: TestShopWithDatabase, name: string, email: string): Promise<string> {
   const res = await shop.call('POST', '/api/auth/register', { name, email, password: 'secret123' });
   assert.equal(res.statusCode, 200, res.body);
-  return res.json().token as string;
+  const token = res.json().token as string;
+  await shop.confirmEmail(token);
+  // Its confirmation e-mail was read to confirm: the tests below see only what comes after.
+  await shop.handle.db
+    .updateTable('outbox')
+    .set({ status: 'sent', payload: '{}' })
+    .where('kind', '=', 'email_confirmation')
+    .where('recipient', '=', email)
+    .execute();
+  return token;
 }
 
 async function placeCod(shop: TestShopWithDatabase, token: string, shipName = 'Asha Rao'): Promise<string> {
@@ -64,8 +75,15 @@ async function placeCod(shop: TestShopWithDatabase, token: string, shipName = 'A
   return res.json().item.id as string;
 }
 
+/** The outbox but the "confirm your address" e-mails. */
 async function outbox(shop: TestShopWithDatabase) {
-  return shop.handle.db.selectFrom('outbox').selectAll().orderBy('created_at').orderBy('kind').execute();
+  return shop.handle.db
+    .selectFrom('outbox')
+    .selectAll()
+    .where('kind', '!=', 'email_confirmation')
+    .orderBy('created_at')
+    .orderBy('kind')
+    .execute();
 }
 
 describe('order e-mails over SMTP', () => {
@@ -212,9 +230,7 @@ describe('order e-mails over SMTP', () => {
     for (const email of ['nobody@example.com', 'bad@']) {
       await shop.handle.db
         .transaction()
-        .execute((trx) =>
-          enqueuePasswordReset(trx, { id: `u-${email}`, email, name: 'X' }, `tok-${email}`, 0, shop.clock.now()),
-        );
+        .execute((trx) => enqueuePasswordReset(trx, { id: `u-${email}`, email }, `tok-${email}`, 0, shop.clock.now()));
     }
     const w = worker(shop, smtp.url);
     await w.runOnce();
@@ -267,7 +283,11 @@ describe('without an SMTP server', () => {
       rmSync(dir, { recursive: true, force: true });
       await shop.close();
     }
-    assert.equal(lines[0], 'Outbox: 0 pending, 0 sending, 1 sent, 0 failed, 0 skipped.');
+    assert.equal(
+      lines[0],
+      'Outbox: 0 pending, 0 sending, 2 sent, 0 failed, 0 skipped.',
+      'the order e-mail and the confirmation',
+    );
     assert.ok(
       lines.some((l) => l.includes('ira@example.com') && l.includes('has been placed')),
       lines.join('\n'),
@@ -419,6 +439,7 @@ describe('delivery faults', () => {
       await shop.handle.db
         .updateTable('outbox')
         .set({ status: 'sending', attempts: 1, locked_until: shop.clock.now() + CLAIM_MS })
+        .where('kind', '=', 'order_placed')
         .execute();
       const w = worker(shop, smtp.url);
       assert.equal(await w.runOnce(), 0);
@@ -457,7 +478,7 @@ describe('several instances on PostgreSQL', () => {
         await handles[0].db
           .transaction()
           .execute((trx) =>
-            enqueuePasswordReset(trx, { id: `u${i}`, email: `c${i}@example.com`, name: `C${i}` }, `token-${i}`, 0, now),
+            enqueuePasswordReset(trx, { id: `u${i}`, email: `c${i}@example.com` }, `token-${i}`, 0, now),
           );
       }
       const clock = { now: () => Date.now() };
@@ -487,4 +508,145 @@ describe('several instances on PostgreSQL', () => {
       for (const h of handles) await h.close();
     }
   });
+});
+
+describe('a sender that dies or stalls mid-batch', () => {
+  const LEASE_MS = 1500;
+
+  async function resetMails(handle: DatabaseHandle, count: number): Promise<void> {
+    const now = Date.now();
+    for (let i = 0; i < count; i++) {
+      await handle.db
+        .transaction()
+        .execute((trx) =>
+          enqueuePasswordReset(trx, { id: `k${i}`, email: `k${i}@example.com` }, `kill-token-${i}`, 0, now + i),
+        );
+    }
+  }
+
+  test(
+    'killed (SIGKILL) after 3 of 12 acceptances: the rest go out within a lease, the one on the wire again with its Message-ID',
+    { timeout: 30_000 },
+    async (t) => {
+      const dir = mkdtempSync(join(tmpdir(), 'kelvara-outbox-'));
+      const file = join(dir, 'shop.sqlite');
+      const handle = connectDatabase({ sqlitePath: file });
+      let child: ChildProcess | undefined;
+      let killed!: () => void;
+      const gone = new Promise<void>((resolve) => (killed = resolve));
+      let arrivals = 0;
+      // The 4th message's data arrives; the sender is killed before it hears the server accept it.
+      const smtp = await startTestSmtp({
+        beforeAccept: async () => {
+          if (++arrivals !== 4 || !child) return;
+          child.kill('SIGKILL');
+          await gone;
+        },
+      });
+      const survivor = new OutboxWorker({
+        db: handle.db,
+        dialect: 'sqlite',
+        clock: { now: () => Date.now() },
+        settings: settings(smtp.url),
+        baseUrl: () => BASE,
+        claimMs: LEASE_MS,
+      });
+      try {
+        await migrateToLatest(handle.db, 'sqlite');
+        await resetMails(handle, 12);
+        child = spawn(
+          process.execPath,
+          ['--import', 'tsx', 'src/test/outboxSender.ts', file, smtp.url, String(LEASE_MS)],
+          {
+            stdio: 'ignore',
+          },
+        );
+        child.once('exit', () => killed());
+        await gone;
+        const killedAt = Date.now();
+        // Three accepted and recorded, the fourth accepted (by a server that never heard the
+        // sender go) but not recorded.
+        await smtp.waitFor(4);
+
+        // The dead sender's batch is held until its lease runs out; the rest go at once.
+        const held = async () =>
+          (await handle.db.selectFrom('outbox').select('id').where('status', '=', 'sending').execute()).length;
+        assert.equal(await held(), 2, 'the message on the wire and the one after it, of a batch of 5');
+        while ((await survivor.runOnce()) > 0);
+        assert.equal(await held(), 2);
+        while ((await held()) > 0) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          await survivor.runOnce();
+        }
+        const recoveredMs = Date.now() - killedAt;
+        assert.ok(recoveredMs < LEASE_MS + 1000, `picked up ${recoveredMs} ms after the kill`);
+        t.diagnostic(
+          `the dead sender's messages were sent again ${recoveredMs} ms after the kill (lease ${LEASE_MS} ms)`,
+        );
+
+        const rows = await handle.db.selectFrom('outbox').selectAll().execute();
+        assert.deepEqual(new Set(rows.map((r) => r.status)), new Set(['sent']));
+        const ids = smtp.messages.map((m) => m.messageId);
+        assert.equal(smtp.messages.length, 13, 'at least once: the fourth went twice');
+        assert.equal(new Set(ids).size, 12, '…with the same Message-ID both times');
+        assert.deepEqual(new Set(ids), new Set(rows.map((r) => `<${r.id}@kelvara.in>`)));
+      } finally {
+        child?.kill('SIGKILL');
+        await survivor.stop();
+        await smtp.stop();
+        await handle.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  test(
+    'a send slower than the lease keeps its claim: no other sender takes the message meanwhile',
+    { timeout: 30_000 },
+    async () => {
+      const handle = connectDatabase({ sqlitePath: ':memory:' });
+      let release!: () => void;
+      const slow = new Promise<void>((resolve) => (release = resolve));
+      let started!: () => void;
+      const onWire = new Promise<void>((resolve) => (started = resolve));
+      const smtp = await startTestSmtp({
+        holdData: () => {
+          started();
+          return slow;
+        },
+      });
+      const make = () =>
+        new OutboxWorker({
+          db: handle.db,
+          dialect: 'sqlite',
+          clock: { now: () => Date.now() },
+          settings: settings(smtp.url),
+          baseUrl: () => BASE,
+          claimMs: 300,
+        });
+      const [first, second] = [make(), make()];
+      try {
+        await migrateToLatest(handle.db, 'sqlite');
+        await resetMails(handle, 1);
+        const sending = first.runOnce();
+        await onWire;
+        const until = Date.now() + 1200;
+        while (Date.now() < until) {
+          assert.equal(await second.runOnce(), 0, 'the claim is renewed while the message is sent');
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        release();
+        assert.equal(await sending, 1);
+        const [row] = await handle.db.selectFrom('outbox').selectAll().execute();
+        assert.deepEqual([row.status, row.attempts, row.claim_id], ['sent', 1, null]);
+        assert.equal(smtp.messages.length, 1);
+      } finally {
+        release();
+        await first.stop();
+        await second.stop();
+        await smtp.stop();
+        await handle.close();
+      }
+    },
+  );
 });

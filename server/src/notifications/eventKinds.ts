@@ -11,7 +11,14 @@ export const ORDER_EVENT_KINDS = [
   'refund_done',
 ] as const;
 export type OrderEventKind = (typeof ORDER_EVENT_KINDS)[number];
-export type EventKind = OrderEventKind | 'password_reset';
+/** Messages about the account itself; each carries a secret link, never anything the customer typed. */
+export const ACCOUNT_EVENT_KINDS = ['password_reset', 'email_confirmation'] as const;
+export type AccountEventKind = (typeof ACCOUNT_EVENT_KINDS)[number];
+export type EventKind = OrderEventKind | AccountEventKind;
+
+export function isAccountEvent(kind: string): kind is AccountEventKind {
+  return (ACCOUNT_EVENT_KINDS as readonly string[]).includes(kind);
+}
 
 /** The order as it was when the event happened: what the message is rendered from. */
 export interface OrderSnapshot {
@@ -35,9 +42,9 @@ export interface OrderEventPayload {
   order: OrderSnapshot;
 }
 
-export interface PasswordResetPayload {
-  name: string;
-  /** The raw reset token; blanked once the message has gone out. */
+/** What an account message is rendered from. */
+export interface LinkEmailPayload {
+  /** The raw token of the link; blanked once the message is done with. */
   token: string;
   expiresAt: number;
 }

@@ -2,15 +2,34 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, OutboxChannel } from '../db/schema.js';
 import type {
+  AccountEventKind,
   EventKind,
+  LinkEmailPayload,
   OrderEventKind,
   OrderEventPayload,
   OrderSnapshot,
-  PasswordResetPayload,
 } from './eventKinds.js';
 import { emailSubject } from './templates.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
+
+/**
+ * E-mails one account is sent in any 24 hours, whatever their kind; past it nothing more is
+ * written until the day has moved on. An honest customer's orders come far below it.
+ */
+export const EMAILS_PER_ACCOUNT_PER_DAY = 20;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+async function underDailyCap(db: Executor, userId: string, now: number): Promise<boolean> {
+  const sent = await db
+    .selectFrom('outbox')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('channel', '=', 'email')
+    .where('created_at', '>', now - DAY_MS)
+    .executeTakeFirstOrThrow();
+  return Number(sent.n) < EMAILS_PER_ACCOUNT_PER_DAY;
+}
 
 export interface OrderEventOptions {
   now: number;
@@ -48,6 +67,7 @@ async function insertMessage(
     now: number;
   },
 ): Promise<void> {
+  if (row.channel === 'email' && row.userId !== null && !(await underDailyCap(db, row.userId, row.now))) return;
   await db
     .insertInto('outbox')
     .values({
@@ -63,6 +83,7 @@ async function insertMessage(
       attempts: 0,
       next_attempt_at: row.now,
       locked_until: null,
+      claim_id: null,
       last_error: null,
       created_at: row.now,
       sent_at: null,
@@ -126,9 +147,15 @@ export async function enqueueOrderEvent(
   const row = await trx.selectFrom('orders').select('user_id').where('id', '=', orderId).executeTakeFirst();
   const userId = row?.user_id ?? null;
   if (!userId) return;
-  const user = await trx.selectFrom('users').select(['email', 'name']).where('id', '=', userId).executeTakeFirst();
+  const user = await trx
+    .selectFrom('users')
+    .select(['email', 'email_confirmed_at'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!user) return;
   const channels = await channelsFor(trx, userId);
+  // Order e-mails go only to an address its owner has confirmed; push goes to the signed-in devices.
+  if (user.email_confirmed_at === null) channels.email = false;
   const occurrence = options.occurrence ?? (kind === 'shipped' ? (order.trackingNumber ?? '') : '');
   const eventKey = `${kind}:${orderId}${occurrence ? `:${occurrence}` : ''}`;
   const payload: OrderEventPayload = { order };
@@ -159,26 +186,40 @@ export async function enqueueOrderEvent(
   }
 }
 
-/** The reset e-mail; always sent, whatever the customer's order-update settings say. */
-export async function enqueuePasswordReset(
+/**
+ * An account message carrying a secret link (reset the password, confirm the address): sent
+ * whatever the customer's order-update settings say and whether or not the address is confirmed.
+ */
+export async function enqueueLinkEmail(
   trx: Executor,
-  user: { id: string; email: string; name: string },
+  kind: AccountEventKind,
+  user: { id: string; email: string },
   token: string,
   expiresAt: number,
   now: number,
 ): Promise<void> {
-  const payload: PasswordResetPayload = { name: user.name, token, expiresAt };
+  const payload: LinkEmailPayload = { token, expiresAt };
   const tokenKey = createHash('sha256').update(token).digest('hex').slice(0, 32);
   await insertMessage(trx, {
-    dedupeKey: `password_reset:${tokenKey}:email`,
+    dedupeKey: `${kind}:${tokenKey}:email`,
     channel: 'email',
-    kind: 'password_reset',
+    kind,
     userId: user.id,
     recipient: user.email,
-    subject: emailSubject('password_reset', payload),
+    subject: emailSubject(kind, payload),
     payload,
     now,
   });
+}
+
+export function enqueuePasswordReset(
+  trx: Executor,
+  user: { id: string; email: string },
+  token: string,
+  expiresAt: number,
+  now: number,
+): Promise<void> {
+  return enqueueLinkEmail(trx, 'password_reset', user, token, expiresAt, now);
 }
 
 /** Everything kept for notifying an account, removed with the account. */
@@ -186,6 +227,7 @@ export async function deleteNotificationData(trx: Executor, userId: string): Pro
   await trx.deleteFrom('push_tokens').where('user_id', '=', userId).execute();
   await trx.deleteFrom('notification_settings').where('user_id', '=', userId).execute();
   await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('email_confirmations').where('user_id', '=', userId).execute();
   // Unsent messages would go to an account that no longer exists; sent ones keep no address.
   await trx
     .updateTable('outbox')

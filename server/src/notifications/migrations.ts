@@ -1,6 +1,19 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
-/** The outbox, push tokens, notification settings and password resets. */
+/** A table of one kind of e-mailed link (see linkTokens.ts): only the token's hash is kept. */
+async function createLinkTable(db: Kysely<unknown>, name: string): Promise<void> {
+  await db.schema
+    .createTable(name)
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .addColumn('used_at', 'bigint')
+    .execute();
+  await db.schema.createIndex(`${name}_user`).on(name).columns(['user_id', 'created_at']).execute();
+}
+
+/** The outbox, push tokens, notification settings, password resets and e-mail confirmations. */
 export function notificationMigrations(): Record<string, Migration> {
   return {
     '0400_notifications': {
@@ -52,19 +65,23 @@ export function notificationMigrations(): Record<string, Migration> {
           .addColumn('updated_at', 'bigint', (c) => c.notNull())
           .execute();
 
-        await db.schema
-          .createTable('password_resets')
-          .addColumn('token_hash', 'text', (c) => c.primaryKey())
-          .addColumn('user_id', 'text', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .addColumn('expires_at', 'bigint', (c) => c.notNull())
-          .addColumn('used_at', 'bigint')
-          .execute();
-        await db.schema
-          .createIndex('password_resets_user')
-          .on('password_resets')
-          .columns(['user_id', 'created_at'])
-          .execute();
+        await createLinkTable(db, 'password_resets');
+      },
+    },
+    '0410_email_confirmation': {
+      async up(db: Kysely<unknown>) {
+        // Accounts made before addresses were confirmed keep getting their e-mails.
+        await db.schema.alterTable('users').addColumn('email_confirmed_at', 'bigint').execute();
+        await sql`update users set email_confirmed_at = created_at`.execute(db);
+        await createLinkTable(db, 'email_confirmations');
+        // Per-account daily e-mail count.
+        await db.schema.createIndex('outbox_user_created').on('outbox').columns(['user_id', 'created_at']).execute();
+      },
+    },
+    '0411_outbox_claims': {
+      async up(db: Kysely<unknown>) {
+        // Which claim holds a message being sent, so its lease can be renewed while it is sent.
+        await db.schema.alterTable('outbox').addColumn('claim_id', 'text').execute();
       },
     },
   };

@@ -17,7 +17,9 @@ import {
 import { PUSH_TOKEN } from './push.js';
 import { changeSettings, registerPushToken, removePushToken, settingsOf } from './settings.js';
 import { OutboxWorker } from './worker.js';
-import { InvalidInputError } from '../errors.js';
+import { InvalidInputError, TooManyAttemptsError } from '../errors.js';
+import { passwordProblem, passwordRule } from '../auth/passwordPolicy.js';
+import { confirmEmail, checkConfirmationToken, requestEmailConfirmation } from './emailConfirmation.js';
 
 /** The forgot-password answer never comes sooner than this, whether or not the account exists. */
 export const FORGOT_PASSWORD_MIN_MS = 300;
@@ -31,11 +33,8 @@ const settingsSchema = z.object({
   push: z.boolean({ invalid_type_error: 'push must be true or false' }).optional(),
 });
 const forgotSchema = z.object({ email: z.string({ required_error: 'email is required' }).trim().max(254) });
-const newPassword = (field: string) =>
-  z
-    .string({ required_error: `${field} is required` })
-    .min(6, `${field} must be at least 6 characters`)
-    .max(200, `${field} is too long`);
+// A new password's length follows the rule of the account's role (auth/passwordPolicy.ts).
+const newPassword = (field: string) => z.string({ required_error: `${field} is required` });
 const changeSchema = z.object({
   current_password: z.string({ required_error: 'current_password is required' }).max(200),
   new_password: newPassword('new_password'),
@@ -106,6 +105,20 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
     }),
   );
 
+  app.post('/auth/resend-confirmation', limited, async (request, reply) => {
+    const user = await requireUser(ctx, request);
+    const result = await requestEmailConfirmation(ctx.db, user.id, ctx.clock.now());
+    if (result.outcome === 'already_confirmed') return { message: 'Your e-mail address is already confirmed.' };
+    if (result.outcome === 'wait') {
+      const minutes = Math.max(1, Math.ceil(result.retryAfterMs / 60_000));
+      reply.header('Retry-After', String(Math.ceil(result.retryAfterMs / 1000)));
+      throw new TooManyAttemptsError(
+        `We sent you a link less than an hour ago. Please look for it in your inbox (and spam folder), or ask again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      );
+    }
+    return { message: `We have sent a link to confirm your e-mail address to ${user.email}.` };
+  });
+
   app.put(
     '/auth/password',
     limited,
@@ -122,7 +135,8 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
   );
 }
 
-function resetPage(reply: FastifyReply, status: number, title: string, body: string) {
+/** A page a secret link opens: never cached, never framed, never sent on as a referrer. */
+function linkPage(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
@@ -136,23 +150,29 @@ function resetPage(reply: FastifyReply, status: number, title: string, body: str
     .send(page(title, body));
 }
 
-function resetForm(token: string, error?: string): string {
+const card = (text: string) => `<div class="card"><p>${escapeHtml(text)}</p></div>`;
+
+function resetForm(token: string, role: string, error?: string): string {
   const e = escapeHtml;
+  const { min, max } = passwordRule(role);
   return `<div class="card">
 ${error ? `<p role="alert" style="color:#C62828"><strong>${e(error)}</strong></p>` : ''}
 <form method="post" action="/reset-password">
 <input type="hidden" name="token" value="${e(token)}">
-<p><label for="password">New password</label><br><input id="password" name="password" type="password" minlength="6" maxlength="200" required autocomplete="new-password" style="width:100%;box-sizing:border-box;padding:8px;font-size:1rem"></p>
-<p><label for="confirm">Confirm new password</label><br><input id="confirm" name="confirm" type="password" minlength="6" maxlength="200" required autocomplete="new-password" style="width:100%;box-sizing:border-box;padding:8px;font-size:1rem"></p>
+<p><label for="password">New password</label><br><input id="password" name="password" type="password" minlength="${min}" maxlength="${max}" required autocomplete="new-password" style="width:100%;box-sizing:border-box;padding:8px;font-size:1rem"></p>
+<p><label for="confirm">Confirm new password</label><br><input id="confirm" name="confirm" type="password" minlength="${min}" maxlength="${max}" required autocomplete="new-password" style="width:100%;box-sizing:border-box;padding:8px;font-size:1rem"></p>
 <p><button type="submit" style="background:#1A2E05;color:#fff;border:0;border-radius:8px;padding:10px 18px;font-size:1rem">Set new password</button></p>
 </form>
-<p style="font-size:.9rem;color:#777">At least 6 characters. Setting it signs you out on every device.</p>
+<p style="font-size:.9rem;color:#777">At least ${min} characters. Setting it signs you out on every device.</p>
 </div>`;
 }
 
 const TITLE = 'Reset your password';
 
-/** The page a reset e-mail links to: a plain form for the new password. */
+/**
+ * The pages the account e-mails link to: a plain form for a new password, and the button that
+ * confirms an e-mail address.
+ */
 export function resetPasswordPages(app: FastifyInstance, ctx: AppContext): void {
   app.register(async (scope) => {
     scope.addContentTypeParser(
@@ -167,8 +187,8 @@ export function resetPasswordPages(app: FastifyInstance, ctx: AppContext): void 
       const query = request.query as Record<string, unknown>;
       const token = typeof query.token === 'string' ? query.token : '';
       const check = await checkResetToken(ctx.db, token, ctx.clock.now());
-      if (!check.ok) return resetPage(reply, 400, TITLE, `<div class="card"><p>${escapeHtml(check.message)}</p></div>`);
-      return resetPage(reply, 200, TITLE, resetForm(token));
+      if (!check.ok) return linkPage(reply, 400, TITLE, card(check.message));
+      return linkPage(reply, 200, TITLE, resetForm(token, check.role));
     });
 
     scope.post('/reset-password', async (request, reply) => {
@@ -176,27 +196,59 @@ export function resetPasswordPages(app: FastifyInstance, ctx: AppContext): void 
       const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : '');
       const token = text('token').slice(0, 200);
       const password = text('password');
-      let error: string | undefined;
-      if (password.length < 6) error = 'The password must be at least 6 characters.';
-      else if (password.length > 200) error = 'The password is too long.';
-      else if (password !== text('confirm')) error = 'The two passwords do not match.';
-      if (error) {
-        const check = await checkResetToken(ctx.db, token, ctx.clock.now());
-        if (!check.ok)
-          return resetPage(reply, 400, TITLE, `<div class="card"><p>${escapeHtml(check.message)}</p></div>`);
-        return resetPage(reply, 400, TITLE, resetForm(token, error));
-      }
+      const check = await checkResetToken(ctx.db, token, ctx.clock.now());
+      if (!check.ok) return linkPage(reply, 400, TITLE, card(check.message));
+      const problem = passwordProblem(check.role, password, 'The password');
+      const error = problem
+        ? `${problem}.`
+        : password !== text('confirm')
+          ? 'The two passwords do not match.'
+          : undefined;
+      if (error) return linkPage(reply, 400, TITLE, resetForm(token, check.role, error));
       const result = await completePasswordReset(ctx.db, token, password, ctx.clock.now());
-      if (!result.ok)
-        return resetPage(reply, 400, TITLE, `<div class="card"><p>${escapeHtml(result.message)}</p></div>`);
-      return resetPage(
+      if (!result.ok) return linkPage(reply, 400, TITLE, card(result.message));
+      return linkPage(
         reply,
         200,
         'Password changed',
         `<div class="card"><p><strong>Your password has been changed.</strong></p><p>For your safety you have been signed out on every device. Sign in again in the Kelvara app with your new password.</p><p><a href="/">Go to the shop</a></p></div>`,
       );
     });
+
+    scope.get('/confirm-email', async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      const token = typeof query.token === 'string' ? query.token : '';
+      const check = await checkConfirmationToken(ctx.db, token, ctx.clock.now());
+      if (!check.ok) return linkPage(reply, 400, CONFIRM_TITLE, card(check.message));
+      return linkPage(reply, 200, CONFIRM_TITLE, confirmForm(token));
+    });
+
+    scope.post('/confirm-email', async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const token = typeof body.token === 'string' ? body.token.slice(0, 200) : '';
+      const result = await confirmEmail(ctx.db, token, ctx.clock.now());
+      if (!result.ok) return linkPage(reply, 400, CONFIRM_TITLE, card(result.message));
+      return linkPage(
+        reply,
+        200,
+        'E-mail address confirmed',
+        `<div class="card"><p><strong>Thank you: your e-mail address is confirmed.</strong></p><p>We will send you updates about your Kelvara orders here.</p><p><a href="/">Go to the shop</a></p></div>`,
+      );
+    });
   });
+}
+
+const CONFIRM_TITLE = 'Confirm your e-mail address';
+
+/** A button, not a bare link: a mail scanner that opens the link does not confirm the address. */
+function confirmForm(token: string): string {
+  return `<div class="card">
+<p>Press the button to confirm that this e-mail address is yours. We will then send you updates about your Kelvara orders.</p>
+<form method="post" action="/confirm-email">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<p><button type="submit" style="background:#1A2E05;color:#fff;border:0;border-radius:8px;padding:10px 18px;font-size:1rem">Confirm my e-mail address</button></p>
+</form>
+</div>`;
 }
 
 /**

@@ -1,6 +1,14 @@
 import { escapeHtml } from '../html.js';
 import { formatRupees } from '../money.js';
-import type { EventKind, OrderEventPayload, OrderSnapshot, PasswordResetPayload } from './eventKinds.js';
+import {
+  isAccountEvent,
+  type AccountEventKind,
+  type EventKind,
+  type LinkEmailPayload,
+  type OrderEventKind,
+  type OrderEventPayload,
+  type OrderSnapshot,
+} from './eventKinds.js';
 
 /** What a message needs from the shop's settings. */
 export interface MessageLinks {
@@ -24,12 +32,17 @@ export function shortOrderNumber(orderId: string): string {
 }
 
 function orderOf(kind: EventKind, payload: unknown): OrderSnapshot {
-  if (kind === 'password_reset') throw new Error('not an order event');
+  if (isAccountEvent(kind)) throw new Error('not an order event');
   return (payload as OrderEventPayload).order;
 }
 
+/**
+ * A subject is made of the shop's own words and the order number only: nothing a customer typed
+ * (a name, an address) ever goes into one.
+ */
 export function emailSubject(kind: EventKind, payload: unknown): string {
   if (kind === 'password_reset') return 'Reset your Kelvara password';
+  if (kind === 'email_confirmation') return 'Confirm your e-mail address for Kelvara';
   const number = `#${shortOrderNumber(orderOf(kind, payload).id)}`;
   switch (kind) {
     case 'order_placed':
@@ -83,6 +96,10 @@ export function resetUrl(links: MessageLinks, token: string): string {
   return `${links.baseUrl}/reset-password?token=${encodeURIComponent(token)}`;
 }
 
+export function confirmUrl(links: MessageLinks, token: string): string {
+  return `${links.baseUrl}/confirm-email?token=${encodeURIComponent(token)}`;
+}
+
 function orderUrl(links: MessageLinks, orderId: string): string {
   return `${links.baseUrl}/order-detail/${encodeURIComponent(orderId)}`;
 }
@@ -123,11 +140,17 @@ export interface RenderedEmail {
   text: string;
 }
 
-function renderOrderEmail(kind: EventKind, order: OrderSnapshot, links: MessageLinks): RenderedEmail {
+/**
+ * Messages greet without a name: a name is whatever was typed at sign-up or checkout, and the
+ * customer's own text appears only in the delivery address block.
+ */
+const GREETING = 'Hello,';
+
+function renderOrderEmail(kind: OrderEventKind, order: OrderSnapshot, links: MessageLinks): RenderedEmail {
   const e = escapeHtml;
   const subject = emailSubject(kind, { order });
   const number = shortOrderNumber(order.id);
-  const greeting = `Hello ${order.customerName || 'there'},`;
+  const greeting = GREETING;
   const lead = headline(kind, order);
   const rows = order.lines
     .map(
@@ -181,25 +204,38 @@ ${button(orderUrl(links, order.id), 'View your order')}`;
   return { subject, html: frame(subject, inner, links), text };
 }
 
-function renderResetEmail(payload: PasswordResetPayload, links: MessageLinks): RenderedEmail {
+/** The words of each account message around its link. */
+const LINK_EMAILS: Record<AccountEventKind, { lead: string; action: string; note: string; url: typeof resetUrl }> = {
+  password_reset: {
+    lead: 'Someone (hopefully you) asked to reset the password of your Kelvara account.',
+    action: 'Choose a new password',
+    note: 'The link works once, for 30 minutes. If you did not ask for it, ignore this e-mail: your password stays as it is.',
+    url: resetUrl,
+  },
+  email_confirmation: {
+    lead: 'Please confirm that this is your e-mail address, so that we can send you updates about your Kelvara orders.',
+    action: 'Confirm my e-mail address',
+    note: 'The link works once, for 24 hours. If you did not make a Kelvara account, ignore this e-mail: we send no order e-mails to an address that has not been confirmed.',
+    url: confirmUrl,
+  },
+};
+
+function renderLinkEmail(kind: AccountEventKind, payload: LinkEmailPayload, links: MessageLinks): RenderedEmail {
   const e = escapeHtml;
-  const subject = emailSubject('password_reset', payload);
-  const url = resetUrl(links, payload.token);
-  const greeting = `Hello ${payload.name || 'there'},`;
-  const lead = 'Someone (hopefully you) asked to reset the password of your Kelvara account.';
-  const note =
-    'The link works once, for 30 minutes. If you did not ask for it, ignore this e-mail: your password stays as it is.';
-  const inner = `<p>${e(greeting)}</p><p>${e(lead)}</p>${button(url, 'Choose a new password')}
-<p style="font-size:13px;color:${GREY}">Or open this address: <a href="${e(url)}" style="color:${OLIVE}">${e(url)}</a></p>
-<p style="font-size:13px;color:${GREY}">${e(note)}</p>`;
+  const words = LINK_EMAILS[kind];
+  const subject = emailSubject(kind, payload);
+  const url = words.url(links, payload.token);
+  const inner = `<p>${e(GREETING)}</p><p>${e(words.lead)}</p>${button(url, words.action)}
+<p style="font-size:13px;color:${GREY}">Or open this address: <a href="${e(url)}" style="color:${OLIVE};word-break:break-all">${e(url)}</a></p>
+<p style="font-size:13px;color:${GREY}">${e(words.note)}</p>`;
   const text = [
-    greeting,
+    GREETING,
     '',
-    lead,
+    words.lead,
     '',
-    `Choose a new password: ${url}`,
+    `${words.action}: ${url}`,
     '',
-    note,
+    words.note,
     '',
     `Questions? Write to ${links.supportEmail} or call ${links.supportPhone}.`,
     'Kelvara Organic Teas',
@@ -208,7 +244,7 @@ function renderResetEmail(payload: PasswordResetPayload, links: MessageLinks): R
 }
 
 export function renderEmail(kind: EventKind, payload: unknown, links: MessageLinks): RenderedEmail {
-  if (kind === 'password_reset') return renderResetEmail(payload as PasswordResetPayload, links);
+  if (isAccountEvent(kind)) return renderLinkEmail(kind, payload as LinkEmailPayload, links);
   return renderOrderEmail(kind, orderOf(kind, payload), links);
 }
 
@@ -221,7 +257,7 @@ export interface PushContent {
 export function renderPush(kind: EventKind, payload: unknown): PushContent {
   const order = orderOf(kind, payload);
   const number = `#${shortOrderNumber(order.id)}`;
-  const bodies: Record<Exclude<EventKind, 'password_reset'>, [string, string]> = {
+  const bodies: Record<OrderEventKind, [string, string]> = {
     order_placed: ['Order placed', `Thank you! We are getting order ${number} ready.`],
     payment_received: ['Payment received', `Order ${number} is paid and confirmed.`],
     shipped: [
@@ -233,6 +269,6 @@ export function renderPush(kind: EventKind, payload: unknown): PushContent {
     refund_started: ['Refund started', `We have started the refund for order ${number}.`],
     refund_done: ['Refund complete', `The refund for order ${number} is complete.`],
   };
-  const [title, body] = bodies[kind as Exclude<EventKind, 'password_reset'>];
+  const [title, body] = bodies[kind as OrderEventKind];
   return { title, body, data: { orderId: order.id, url: `/order-detail/${order.id}`, kind } };
 }

@@ -1,20 +1,27 @@
+import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { NotificationSettings } from '../config.js';
 import type { Clock } from '../context.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database, OutboxTable } from '../db/schema.js';
-import type { EventKind } from './eventKinds.js';
+import { isAccountEvent, type EventKind } from './eventKinds.js';
 import { createMailer, hasLogo, SendError, type Mailer } from './mailer.js';
 import { sendExpoPush, unregisteredByReceipts } from './push.js';
 import { renderEmail, renderPush, type MessageLinks } from './templates.js';
 
-/** A claimed message is this sender's for this long; after a crash another sender may take it. */
-export const CLAIM_MS = 10 * 60 * 1000;
+/**
+ * A claimed batch is this sender's for this long, renewed every third of it while it is sent;
+ * after a crash the claim runs out and another sender takes the messages (within a minute: the
+ * lease plus a poll). Sending is at least once: a message on the wire when its sender died is sent
+ * again, with the same Message-ID.
+ */
+export const CLAIM_MS = 30 * 1000;
 /** Messages that could not go out are retried for this long, then marked failed. */
 export const GIVE_UP_AFTER_MS = 24 * 60 * 60 * 1000;
 const FIRST_RETRY_MS = 30 * 1000;
 const MAX_RETRY_MS = 60 * 60 * 1000;
-const BATCH = 20;
+/** Small batches, so that a sender holds few messages at a time. */
+export const BATCH = 5;
 /** Expo keeps receipts for a day and has them ready within about 15 minutes. */
 export const RECEIPT_DELAY_MS = 15 * 60 * 1000;
 const RECEIPT_TTL_MS = 24 * 60 * 60 * 1000;
@@ -33,6 +40,8 @@ export interface OutboxWorkerOptions {
   baseUrl: () => string;
   mailer?: Mailer;
   log?: (message: string) => void;
+  /** How long a claim holds between renewals (tests shorten it). */
+  claimMs?: number;
 }
 
 /**
@@ -98,6 +107,11 @@ export class OutboxWorker {
     return run;
   }
 
+  private get claimMs(): number {
+    return this.options.claimMs ?? CLAIM_MS;
+  }
+
+  /** Takes up to BATCH due messages (or ones whose sender's claim ran out) under one new claim. */
   private async claim(now: number): Promise<OutboxTable[]> {
     const { db, dialect } = this.options;
     let due = db
@@ -112,10 +126,16 @@ export class OutboxWorker {
       .orderBy('next_attempt_at')
       .limit(BATCH);
     if (dialect === 'postgres') due = due.forUpdate().skipLocked();
+    const claimId = randomUUID();
     return (
       db
         .updateTable('outbox')
-        .set((eb) => ({ status: 'sending', locked_until: now + CLAIM_MS, attempts: eb('attempts', '+', 1) }))
+        .set((eb) => ({
+          status: 'sending',
+          locked_until: now + this.claimMs,
+          claim_id: claimId,
+          attempts: eb('attempts', '+', 1),
+        }))
         .where('id', 'in', due)
         // Re-checked on the row itself: SQLite has no row locks, and its writes are serialised anyway.
         .where((eb) =>
@@ -126,16 +146,47 @@ export class OutboxWorker {
     );
   }
 
+  /** Keeps the batch's claim alive while its messages are sent; stops when called back. */
+  private keepClaim(claimId: string): () => Promise<void> {
+    let renewing: Promise<void> = Promise.resolve();
+    const timer = setInterval(() => {
+      renewing = renewing.then(async () => {
+        try {
+          await this.options.db
+            .updateTable('outbox')
+            .set({ locked_until: this.options.clock.now() + this.claimMs })
+            .where('claim_id', '=', claimId)
+            .where('status', '=', 'sending')
+            .execute();
+        } catch (error) {
+          this.options.log?.(`outbox claim: ${error instanceof Error ? error.message : error}`);
+        }
+      });
+    }, this.claimMs / 3);
+    timer.unref?.();
+    return async () => {
+      clearInterval(timer);
+      await renewing;
+    };
+  }
+
   private async sendBatch(): Promise<number> {
     const now = this.options.clock.now();
     const claimed = await this.claim(now);
-    for (const [index, message] of claimed.entries()) {
-      if (this.stopping) {
-        // Shutting down: what has not been started goes back for the next sender at once.
-        await this.release(claimed.slice(index));
-        break;
+    if (claimed.length > 0) {
+      const release = this.keepClaim(claimed[0].claim_id ?? '');
+      try {
+        for (const [index, message] of claimed.entries()) {
+          if (this.stopping) {
+            // Shutting down: what has not been started goes back for the next sender at once.
+            await this.release(claimed.slice(index));
+            break;
+          }
+          await this.deliver(message);
+        }
+      } finally {
+        await release();
       }
-      await this.deliver(message);
     }
     if (this.options.settings.pushEnabled) {
       await this.readReceipts(now).catch((error: unknown) =>
@@ -145,14 +196,19 @@ export class OutboxWorker {
     return claimed.length;
   }
 
+  /** The claimed message, if this claim still holds it (another sender takes it once the claim ran out). */
+  private held(message: OutboxTable) {
+    return this.options.db
+      .updateTable('outbox')
+      .where('id', '=', message.id)
+      .where('status', '=', 'sending')
+      .where('claim_id', '=', message.claim_id);
+  }
+
   private async release(messages: OutboxTable[]): Promise<void> {
     for (const m of messages) {
-      await this.options.db
-        .updateTable('outbox')
-        .set({ status: 'pending', locked_until: null, attempts: Math.max(0, m.attempts - 1) })
-        .where('id', '=', m.id)
-        .where('status', '=', 'sending')
-        .where('locked_until', '=', m.locked_until)
+      await this.held(m)
+        .set({ status: 'pending', locked_until: null, claim_id: null, attempts: Math.max(0, m.attempts - 1) })
         .execute();
     }
   }
@@ -183,18 +239,12 @@ export class OutboxWorker {
   }
 
   /**
-   * Renews the claim just before sending: a batch held up by a slow server must not let a claim
-   * run out while its message waits its turn. False when another sender has taken the message.
+   * Renews the claim just before sending: a message that waited its turn behind a slow server
+   * starts with a full lease. False when another sender has taken the message meanwhile.
    */
   private async renewClaim(message: OutboxTable): Promise<OutboxTable | undefined> {
-    const lockedUntil = this.options.clock.now() + CLAIM_MS;
-    const result = await this.options.db
-      .updateTable('outbox')
-      .set({ locked_until: lockedUntil })
-      .where('id', '=', message.id)
-      .where('status', '=', 'sending')
-      .where('locked_until', '=', message.locked_until)
-      .executeTakeFirst();
+    const lockedUntil = this.options.clock.now() + this.claimMs;
+    const result = await this.held(message).set({ locked_until: lockedUntil }).executeTakeFirst();
     return Number(result.numUpdatedRows) === 1 ? { ...message, locked_until: lockedUntil } : undefined;
   }
 
@@ -228,19 +278,16 @@ export class OutboxWorker {
     outcome: Pick<OutboxTable, 'status'> & Partial<Pick<OutboxTable, 'last_error' | 'next_attempt_at'>>,
   ): Promise<void> {
     const done = outcome.status !== 'pending';
-    await this.options.db
-      .updateTable('outbox')
+    await this.held(message)
       .set({
         ...outcome,
         last_error: outcome.status === 'sent' ? null : (outcome.last_error ?? null),
         locked_until: null,
+        claim_id: null,
         sent_at: outcome.status === 'sent' ? this.options.clock.now() : null,
-        // A reset link is a secret: it is not kept once the message is done with.
-        ...(done && message.kind === 'password_reset' ? { payload: '{}' } : {}),
+        // A link's token is a secret: it is not kept once the message is done with.
+        ...(done && isAccountEvent(message.kind) ? { payload: '{}' } : {}),
       })
-      .where('id', '=', message.id)
-      .where('status', '=', 'sending')
-      .where('locked_until', '=', message.locked_until)
       .execute();
   }
 

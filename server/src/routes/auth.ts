@@ -15,7 +15,8 @@ const emailSchema = z
 const registerSchema = z.object({
   name: z.string().trim().min(1, 'name is required').max(200, 'name is too long'),
   email: emailSchema,
-  password: z.string().min(6, 'password must be at least 6 characters').max(200, 'password is too long'),
+  // Its length follows the password rule, checked by register.
+  password: z.string({ required_error: 'password is required' }),
   phone: z.string().trim().max(30, 'phone is too long').nullish(),
 });
 

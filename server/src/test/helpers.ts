@@ -65,6 +65,53 @@ export interface TestShopWithDatabase extends TestShop {
   handle: DatabaseHandle;
   /** Closes the server, then the database. */
   close(): Promise<void>;
+  /**
+   * Confirms the signed-in customer's e-mail address the way the customer does: the link of the
+   * newest "confirm your address" e-mail (read from the outbox, as the mailer reads it) is opened
+   * and its button pressed. Order e-mails go only to confirmed addresses.
+   */
+  confirmEmail(token: string): Promise<void>;
+  /** Registers a customer and confirms the address; the sign-in token. */
+  registerConfirmed(email?: string): Promise<string>;
+}
+
+/**
+ * The link token of the newest e-mail of this kind ("email_confirmation", "password_reset") to
+ * this address, as the mailer reads it from the outbox before sending.
+ */
+export async function linkToken(
+  handle: DatabaseHandle,
+  email: string,
+  kind: 'email_confirmation' | 'password_reset' = 'email_confirmation',
+): Promise<string> {
+  const row = await handle.db
+    .selectFrom('outbox')
+    .select('payload')
+    .where('kind', '=', kind)
+    .where('recipient', '=', email)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+  const token = row ? (JSON.parse(row.payload) as { token?: string }).token : undefined;
+  if (!token) throw new Error(`no ${kind} e-mail to ${email}`);
+  return token;
+}
+
+/** Confirms the address through the link of its newest "confirm your address" e-mail. */
+export async function confirmCustomer(app: FastifyInstance, handle: DatabaseHandle, email: string): Promise<void> {
+  const done = await openConfirmationLink(app, await linkToken(handle, email));
+  if (done.statusCode !== 200) throw new Error(`confirming ${email} failed: ${done.body}`);
+}
+
+/** Opens a confirmation link and presses its button, as a customer does in the browser. */
+export async function openConfirmationLink(app: FastifyInstance, token: string): Promise<LightMyRequestResponse> {
+  const page = await app.inject({ method: 'GET', url: `/confirm-email?token=${encodeURIComponent(token)}` });
+  if (page.statusCode !== 200) return page;
+  return app.inject({
+    method: 'POST',
+    url: '/confirm-email',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token }).toString(),
+  });
 }
 
 /** A test shop on an in-memory database the test holds open itself. */
@@ -75,7 +122,16 @@ export async function startTestShopWithDatabase(options: BuildOptions = {}): Pro
     await shop.app.close();
     await handle.close();
   };
-  return { ...shop, handle, close };
+  const confirmEmail = async (token: string) => {
+    const me = await shop.call('GET', '/api/auth/me', undefined, token);
+    await confirmCustomer(shop.app, handle, (me.json() as { user: { email: string } }).user.email);
+  };
+  const registerConfirmed = async (email?: string) => {
+    const token = await shop.register(email);
+    await confirmEmail(token);
+    return token;
+  };
+  return { ...shop, handle, close, confirmEmail, registerConfirmed };
 }
 
 export const address = (pincode = '411001') => ({

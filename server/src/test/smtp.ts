@@ -19,6 +19,8 @@ export interface TestSmtpOptions {
   refuse?: (address: string) => boolean;
   /** Called when a message's data starts arriving; the answer waits for the returned promise. */
   holdData?: () => Promise<void>;
+  /** Called once a message has fully arrived, before it is accepted; the answer waits for it. */
+  beforeAccept?: () => Promise<void>;
 }
 
 /** A real SMTP server on a free loopback port that parses what it receives. */
@@ -46,6 +48,7 @@ export async function startTestSmtp(options: TestSmtpOptions = {}): Promise<Test
       simpleParser(stream, { keepCidLinks: true })
         .then(async (mail) => {
           await hold;
+          await options.beforeAccept?.();
           messages.push(mail);
           waiters.splice(0).forEach((w) => w());
           callback();
