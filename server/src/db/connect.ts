@@ -52,6 +52,8 @@ export interface ConnectOptions {
   queryTimeoutMs?: number;
   /** Where connection trouble is reported; it never ends the process. */
   warn?: (message: string, error?: unknown) => void;
+  /** Called with the text of every statement sent to the database (a query log for benchmarks). */
+  onStatement?: (text: string) => void;
 }
 
 const dialects = new WeakMap<object, DialectName>();
@@ -96,7 +98,7 @@ function connectPostgres(databaseUrl: string, options: ConnectOptions): Database
   // A connection in use that drops between two queries reports on the client itself.
   pool.on('connect', (client) => {
     client.on('error', (error) => warn('PostgreSQL connection lost', error));
-    namePreparedStatements(client);
+    namePreparedStatements(client, options.onStatement);
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   dialects.set(db, 'postgres');
@@ -256,11 +258,12 @@ function connectPostgres(databaseUrl: string, options: ConnectOptions): Database
 const STATEMENT_CACHE_SIZE = 1000;
 
 /** better-sqlite3 with each distinct SQL text prepared once per connection. */
-function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+function preparedOnce(sqlite: SQLite.Database, onStatement?: (text: string) => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
     prepare: (text: string) => {
+      onStatement?.(text);
       let statement = statements.get(text);
       if (!statement) {
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
@@ -278,11 +281,12 @@ const DATA_STATEMENT = /^\s*(select|insert|update|delete|with)\b/i;
  * Gives every parameterised data statement a name derived from its text, so PostgreSQL parses
  * and plans it once per connection instead of on every call.
  */
-function namePreparedStatements(client: pg.PoolClient): void {
+function namePreparedStatements(client: pg.PoolClient, onStatement?: (text: string) => void): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   const named = new Map<string, string>();
   (client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
     const [text, values] = args;
+    if (onStatement) onStatement(typeof text === 'string' ? text : String((text as { text?: unknown }).text));
     if (typeof text === 'string' && Array.isArray(values) && args.length === 2 && DATA_STATEMENT.test(text)) {
       let name = named.get(text);
       if (!name) {
@@ -303,7 +307,7 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
   if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite, options.onStatement) }) });
   dialects.set(db, 'sqlite');
   const common = {
     db,
@@ -319,7 +323,7 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
   if (path === ':memory:') return { ...common, reader: db, close: () => db.destroy() };
   const readConnection = new SQLite(path, { readonly: true });
   readConnection.pragma('busy_timeout = 5000');
-  const reader = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(readConnection) }) });
+  const reader = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(readConnection, options.onStatement) }) });
   return {
     ...common,
     reader,
