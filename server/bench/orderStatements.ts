@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
 import { connectDatabase, type ConnectOptions } from '../src/db/connect.js';
 import { orderBody } from '../src/test/helpers.js';
 import { resetPostgres, startPostgres } from '../src/test/postgres.js';
@@ -21,7 +22,7 @@ async function count(label: string, options: ConnectOptions): Promise<void> {
     config: {
       seedProducts: 36,
       localGatewaySecret: 'bench-only-local-gateway-secret-0123456789',
-      outboxWorker: false,
+      notifications: { ...loadConfig({ SQLITE_PATH: ':memory:' }).notifications, outboxWorker: false },
       maxOpenCodOrders: 1000,
       orderRateLimit: 1000,
     },
@@ -45,7 +46,11 @@ async function count(label: string, options: ConnectOptions): Promise<void> {
     await handle.db
       .updateTable('variants')
       .set({ stock: 1_000_000 })
-      .where('product_id', 'in', teas.map((t) => t.id))
+      .where(
+        'product_id',
+        'in',
+        teas.map((t) => t.id),
+      )
       .execute();
     const lines = teas.map((t) => ({
       product_id: t.id,
