@@ -257,12 +257,18 @@ function connectPostgres(databaseUrl: string, options: ConnectOptions): Database
 
 const STATEMENT_CACHE_SIZE = 1000;
 
-/** better-sqlite3 with each distinct SQL text prepared once per connection. */
-function preparedOnce(sqlite: SQLite.Database, onStatement?: (text: string) => void): SqliteDatabase {
+/**
+ * better-sqlite3 with each distinct SQL text prepared once per connection. On the writing
+ * connection a transaction begins IMMEDIATE: it takes the write lock at once (waiting its
+ * busy_timeout for another process's writer), so it never fails half-way on a lock it could not
+ * upgrade to.
+ */
+function preparedOnce(sqlite: SQLite.Database, onStatement?: (text: string) => void, writer = false): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
-    prepare: (text: string) => {
+    prepare: (sqlText: string) => {
+      const text = writer && sqlText === 'begin' ? 'begin immediate' : sqlText;
       onStatement?.(text);
       let statement = statements.get(text);
       if (!statement) {
@@ -307,7 +313,9 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
   if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite, options.onStatement) }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: preparedOnce(sqlite, options.onStatement, true) }),
+  });
   dialects.set(db, 'sqlite');
   const common = {
     db,
@@ -323,7 +331,9 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
   if (path === ':memory:') return { ...common, reader: db, close: () => db.destroy() };
   const readConnection = new SQLite(path, { readonly: true });
   readConnection.pragma('busy_timeout = 5000');
-  const reader = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(readConnection, options.onStatement) }) });
+  const reader = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: preparedOnce(readConnection, options.onStatement) }),
+  });
   return {
     ...common,
     reader,

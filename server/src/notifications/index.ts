@@ -1,3 +1,10 @@
-export { enqueueOrderEvent, enqueuePasswordReset, deleteNotificationData } from './events.js';
+export {
+  channelsOf,
+  deleteNotificationData,
+  enqueueOrderEvent,
+  enqueuePasswordReset,
+  orderEventMessages,
+  snapshotOf,
+} from './events.js';
 export { ORDER_EVENT_KINDS } from './eventKinds.js';
 export type { OrderEventKind } from './eventKinds.js';
