@@ -14,6 +14,7 @@
  *
  *   npm run bench:orders --workspace server
  *   BENCH_DATABASES=sqlite BENCH_SECONDS=3 BENCH_ROUNDS=2 BENCH_CONCURRENCY=1,8,32,64 npm run bench:orders --workspace server
+ *   BENCH_ONLY=orders BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" …   (profiles of both servers)
  *
  * PostgreSQL comes from DATABASE_URL (its public schema is emptied) or a throwaway server started
  * from the installed binaries, as in the tests.
@@ -308,6 +309,7 @@ async function measureDatabase(name: string, env: NodeJS.ProcessEnv, connect: ()
       );
     }
 
+    if (process.env.BENCH_ONLY === 'orders') return;
     const [idle, busy] = await interleaved(
       () => load([shop.origin], '/bench/cached', LIST_CONNECTIONS),
       async () => {

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
@@ -329,6 +331,8 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
     listen: () => undefined,
   };
   if (path === ':memory:') return { ...common, reader: db, close: () => db.destroy() };
+  const checkpoints = startCheckpointer(path, () => sqlite.pragma('wal_autocheckpoint = 1000'));
+  sqlite.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
   const readConnection = new SQLite(path, { readonly: true });
   readConnection.pragma('busy_timeout = 5000');
   const reader = new Kysely<Database>({
@@ -338,8 +342,63 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
     ...common,
     reader,
     close: async () => {
+      await checkpoints.stop();
       await reader.destroy();
       await db.destroy();
+    },
+  };
+}
+
+/** How often the checkpointing thread copies the WAL's committed pages into the database file. */
+const CHECKPOINT_EVERY_MS = 100;
+/**
+ * Under steady writes the WAL only starts over after a checkpoint of the writing connection, so it
+ * still checkpoints once the WAL holds this many pages (16 MB): by then the thread has copied all
+ * but the last few, and only those are left to the writer.
+ */
+const WRITER_CHECKPOINT_PAGES = 4000;
+
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const SQLite = require(workerData.driver);
+const db = new SQLite(workerData.path);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.pragma('wal_checkpoint(PASSIVE)');
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Checkpoints a SQLite file's WAL from a thread of its own, so that copying pages into the
+ * database file (and its fsync) seldom stalls a commit on the server's thread. Should the thread
+ * fail, the writing connection checkpoints as often as SQLite's default again (fallback).
+ */
+function startCheckpointer(path: string, fallback: () => void): { stop(): Promise<void> } {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      path,
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      everyMs: CHECKPOINT_EVERY_MS,
+    },
+  });
+  let running = true;
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.once('error', () => {
+    if (running) fallback();
+  });
+  worker.unref();
+  return {
+    stop: async () => {
+      running = false;
+      // Held until it has ended, so that a closing process waits for the last checkpoint.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
     },
   };
 }
