@@ -366,7 +366,8 @@ async function main(): Promise<void> {
   try {
     for (const database of databases) {
       if (database === 'postgres') {
-        postgres = await startPostgres();
+        // Three shops and three anchors with 10 pooled connections each.
+        postgres = await startPostgres(150);
         if (!postgres) {
           console.log('PostgreSQL is not available: skipped');
           continue;

@@ -33,8 +33,9 @@ export interface DatabaseHandle {
    */
   notify(channel: string, ids?: readonly string[]): void;
   /**
-   * Calls onMessage for each notification on the channel, and onResync after the listening
-   * connection was lost and came back (notifications may have been missed meanwhile).
+   * Calls onMessage for each notification on the channel sent by another process (this process's
+   * own are left out), and onResync after the listening connection was lost and came back
+   * (notifications may have been missed meanwhile).
    */
   listen(channel: string, onMessage: (payload: string) => void, onResync: () => void): void;
   close(): Promise<void>;
@@ -72,6 +73,12 @@ const LISTEN_CHECK_MS = 30_000;
 /** PostgreSQL refuses notification payloads of 8,000 bytes or more. */
 const NOTIFY_PAYLOAD_LIMIT = 7000;
 
+/** The PostgreSQL server process of a connection (known once it has connected). */
+function backendOf(client: pg.PoolClient): number | undefined {
+  const id: unknown = (client as { processID?: unknown }).processID;
+  return typeof id === 'number' ? id : undefined;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -85,6 +92,9 @@ function connectPostgres(databaseUrl: string, options: ConnectOptions): Database
     connectionTimeoutMillis: connectTimeoutMs,
     keepAlive: true,
   };
+  // The server processes of this pool's connections: a notification one of them sent is this
+  // process's own change, already applied here, and is not applied twice.
+  const ownBackends = new Set<number>();
   const pool = new pg.Pool({
     ...clientConfig,
     // PostgreSQL cancels a statement running longer; the client gives up a little later (a
@@ -101,6 +111,12 @@ function connectPostgres(databaseUrl: string, options: ConnectOptions): Database
   pool.on('connect', (client) => {
     client.on('error', (error) => warn('PostgreSQL connection lost', error));
     namePreparedStatements(client, options.onStatement);
+    const backend = backendOf(client);
+    if (backend !== undefined) ownBackends.add(backend);
+  });
+  pool.on('remove', (client) => {
+    const backend = backendOf(client);
+    if (backend !== undefined) ownBackends.delete(backend);
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   dialects.set(db, 'postgres');
@@ -137,7 +153,7 @@ function connectPostgres(databaseUrl: string, options: ConnectOptions): Database
         retry();
       });
       next.on('notification', (message) => {
-        if (message.channel === channel) onMessage(message.payload ?? '');
+        if (message.channel === channel && !ownBackends.has(message.processId)) onMessage(message.payload ?? '');
       });
       try {
         await next.connect();
