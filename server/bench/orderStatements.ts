@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { connectDatabase, type ConnectOptions } from '../src/db/connect.js';
+import { stockedTeas } from '../src/test/customers.js';
 import { orderBody } from '../src/test/helpers.js';
 import { resetPostgres, startPostgres } from '../src/test/postgres.js';
 
@@ -34,29 +35,12 @@ async function count(label: string, options: ConnectOptions): Promise<void> {
       payload: { name: 'Bench', email: `count-${Date.now()}@example.com`, password: 'secret123' },
     });
     const token = (register.json() as { token: string }).token;
-    const teas = await handle.db
-      .selectFrom('variants as v')
-      .innerJoin('products as p', 'p.id', 'v.product_id')
-      .select(['p.id', 'p.name', 'v.weight', 'v.price_paise'])
-      .where('p.active', '=', 1)
-      .where('v.position', '=', 0)
-      .orderBy('p.id')
-      .limit(2)
-      .execute();
-    await handle.db
-      .updateTable('variants')
-      .set({ stock: 1_000_000 })
-      .where(
-        'product_id',
-        'in',
-        teas.map((t) => t.id),
-      )
-      .execute();
+    const teas = await stockedTeas(handle.db, 2, 1_000_000);
     const lines = teas.map((t) => ({
       product_id: t.id,
       product_name: t.name,
       variant_weight: t.weight,
-      price: t.price_paise / 100,
+      price: t.pricePaise / 100,
       quantity: 1,
     }));
     const place = (key: string) =>

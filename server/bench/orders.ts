@@ -19,17 +19,15 @@
  * PostgreSQL comes from DATABASE_URL (its public schema is emptied) or a throwaway server started
  * from the installed binaries, as in the tests.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Request, type Result } from 'autocannon';
-import { hashToken } from '../src/auth/sessions.js';
-import { serverRoot } from '../src/config.js';
 import { connectDatabase, type DatabaseHandle } from '../src/db/connect.js';
+import { insertCustomers, stockedTeas, type StockedTea } from '../src/test/customers.js';
 import { orderBody } from '../src/test/helpers.js';
+import { startScript, startShop, stopScript, type Running } from './processes.js';
 import { resetPostgres, startPostgres, type TestPostgres } from '../src/test/postgres.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
@@ -51,53 +49,6 @@ interface Figure {
   p99: number;
   bad: number;
   load: number;
-}
-
-interface Running {
-  origin: string;
-  child: ChildProcess;
-}
-
-function start(args: string[], env: NodeJS.ProcessEnv): Promise<Running> {
-  const flags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter((f) => f !== '');
-  const child = spawn(process.execPath, [...flags, '--import', 'tsx', ...args], {
-    cwd: serverRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ origin: match[1], child });
-    });
-    child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}: ${out}`)));
-  });
-}
-
-function startShop(env: NodeJS.ProcessEnv): Promise<Running> {
-  return start(['src/main.ts'], {
-    HOST: '127.0.0.1',
-    PORT: '0',
-    LOG_LEVEL: 'error',
-    SEED_PRODUCTS: '1000',
-    // Many orders by the same customers within a minute: the per-customer limits would refuse them.
-    AUTH_RATE_LIMIT: '1000000',
-    ORDER_RATE_LIMIT: '1000000',
-    MAX_OPEN_COD_ORDERS: '1000',
-    LOCAL_GATEWAY_SECRET: 'bench-only-local-gateway-secret-0123456789',
-    ...env,
-  });
-}
-
-async function stop(running: Running): Promise<void> {
-  const { child } = running;
-  if (child.exitCode !== null || child.pid === undefined) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  process.kill(-child.pid, 'SIGTERM');
-  await exited;
 }
 
 function figure(result: Result): Figure {
@@ -151,64 +102,12 @@ async function interleaved(a: () => Promise<Figure>, b: () => Promise<Figure>): 
   return [merge(as), merge(bs)];
 }
 
-interface Tea {
-  id: string;
-  name: string;
-  weight: string;
-  pricePaise: number;
-}
+type Tea = StockedTea;
 
 /** Customers with sessions, and teas with stock that never runs out, written straight into the database. */
 async function prepare(handle: DatabaseHandle): Promise<{ tokens: string[]; userIds: string[]; teas: Tea[] }> {
-  const now = Date.now();
-  const tokens: string[] = [];
-  const userIds: string[] = [];
-  for (let i = 0; i < CUSTOMERS; i++) {
-    const id = randomUUID();
-    const token = randomBytes(24).toString('base64url');
-    await handle.db
-      .insertInto('users')
-      .values({
-        id,
-        name: 'Bench Customer',
-        email: `${id}@example.com`,
-        email_lower: `${id}@example.com`,
-        phone: null,
-        password_hash: 'x',
-        role: 'customer',
-        created_at: now,
-      })
-      .execute();
-    await handle.db
-      .insertInto('sessions')
-      .values({ token_hash: hashToken(token), user_id: id, created_at: now, expires_at: now + 86_400_000 })
-      .execute();
-    tokens.push(token);
-    userIds.push(id);
-  }
-  const rows = await handle.db
-    .selectFrom('variants as v')
-    .innerJoin('products as p', 'p.id', 'v.product_id')
-    .select(['p.id', 'p.name', 'v.weight', 'v.price_paise'])
-    .where('p.active', '=', 1)
-    .where('v.position', '=', 0)
-    .orderBy('p.id')
-    .limit(TEAS)
-    .execute();
-  await handle.db
-    .updateTable('variants')
-    .set({ stock: 1_000_000_000 })
-    .where(
-      'product_id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .execute();
-  return {
-    tokens,
-    userIds,
-    teas: rows.map((r) => ({ id: r.id, name: r.name, weight: r.weight, pricePaise: r.price_paise })),
-  };
+  const { ids, tokens } = await insertCustomers(handle.db, CUSTOMERS, Date.now());
+  return { tokens, userIds: ids, teas: await stockedTeas(handle.db, TEAS, 1_000_000_000) };
 }
 
 async function shippingCharge(origin: string): Promise<number> {
@@ -286,8 +185,8 @@ const cell = (f: Figure) =>
 async function measureDatabase(name: string, env: NodeJS.ProcessEnv, connect: () => DatabaseHandle): Promise<void> {
   const mail = mkdtempSync(join(tmpdir(), 'kelvara-bench-mail-'));
   const shopEnv = { ...env, MAIL_DIR: mail };
-  const shop = await startShop(shopEnv);
-  const anchor = await start(['bench/anchor.ts'], env);
+  const shop = await startShop({ SEED_PRODUCTS: '1000', ...shopEnv });
+  const anchor = await startScript('bench/anchor.ts', env);
   const extra: Running[] = [];
   const handle = connect();
   try {
@@ -326,7 +225,8 @@ async function measureDatabase(name: string, env: NodeJS.ProcessEnv, connect: ()
     );
 
     if (withInstances && env.DATABASE_URL) {
-      for (let i = 0; i < 2; i++) extra.push(await startShop(shopEnv), await start(['bench/anchor.ts'], env));
+      for (let i = 0; i < 2; i++)
+        extra.push(await startShop({ SEED_PRODUCTS: '1000', ...shopEnv }), await startScript('bench/anchor.ts', env));
       const shops = [shop.origin, extra[0].origin, extra[2].origin];
       const anchors = [anchor.origin, extra[1].origin, extra[3].origin];
       await load(shops, '/bench/shop', 12);
@@ -351,7 +251,7 @@ async function measureDatabase(name: string, env: NodeJS.ProcessEnv, connect: ()
     }
   } finally {
     await handle.close();
-    await Promise.all([shop, anchor, ...extra].map(stop));
+    await Promise.all([shop, anchor, ...extra].map(stopScript));
     rmSync(mail, { recursive: true, force: true });
   }
 }

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { hashToken } from '../auth/sessions.js';
 import type { AppConfig } from '../config.js';
 import { connectDatabase, type ConnectOptions, type DatabaseHandle } from '../db/connect.js';
+import { insertCustomers } from '../test/customers.js';
 import { bothDatabases } from '../test/databases.js';
 import { orderBody, startTestShop, type OrderLine, type TestShop } from '../test/helpers.js';
 
@@ -75,40 +74,7 @@ async function withFixture(
     shop,
     handle,
     lines,
-    async customers(count) {
-      const now = shop.clock.now();
-      const rows = Array.from({ length: count }, () => ({
-        id: randomUUID(),
-        token: randomBytes(24).toString('base64url'),
-      }));
-      await handle.db
-        .insertInto('users')
-        .values(
-          rows.map(({ id }) => ({
-            id,
-            name: 'Asha Rao',
-            email: `${id}@example.com`,
-            email_lower: `${id}@example.com`,
-            phone: null,
-            password_hash: 'x',
-            role: 'customer',
-            created_at: now,
-          })),
-        )
-        .execute();
-      await handle.db
-        .insertInto('sessions')
-        .values(
-          rows.map(({ id, token }) => ({
-            token_hash: hashToken(token),
-            user_id: id,
-            created_at: now,
-            expires_at: now + 30 * 86_400_000,
-          })),
-        )
-        .execute();
-      return rows.map((r) => r.token);
-    },
+    customers: async (count) => (await insertCustomers(handle.db, count, shop.clock.now())).tokens,
     async place(token, orderLines, key) {
       const res = await shop.app.inject({
         method: 'POST',
