@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import type { AppConfig } from '../config.js';
 import { connectDatabase, type ConnectOptions, type DatabaseHandle } from '../db/connect.js';
+import { LocalGateway, type GatewayPayment } from '../payments/gateway.js';
 import { insertCustomers } from '../test/customers.js';
 import { bothDatabases } from '../test/databases.js';
 import { orderBody, startTestShop, type OrderLine, type TestShop } from '../test/helpers.js';
@@ -34,20 +35,53 @@ interface Fixture {
   lines: [OrderLine, OrderLine];
   /** Signed-in customers made straight in the database (no password hashing). */
   customers(count: number): Promise<string[]>;
-  place(token: string, lines: OrderLine[], key?: string): Promise<{ status: number; body: Record<string, unknown> }>;
+  place(
+    token: string,
+    lines: OrderLine[],
+    key?: string,
+    method?: 'cod' | 'razorpay',
+  ): Promise<{ status: number; body: Record<string, unknown> }>;
   stock(line: OrderLine): Promise<number>;
   setStock(line: OrderLine, stock: number): Promise<void>;
   orders(): Promise<number>;
+}
+
+/** The local gateway, whose answers about an order's payments can be held back. */
+class HeldGateway extends LocalGateway {
+  private release: (() => void) | undefined;
+  private held: Promise<void> | undefined;
+  /** Resolves when the gateway is asked while held. */
+  asked: Promise<void>;
+  private onAsked: () => void = () => undefined;
+
+  constructor() {
+    super('test-local-secret-0123456789abcdef', 'test-webhook-secret', 0);
+    this.asked = new Promise((resolve) => (this.onAsked = resolve));
+  }
+  hold(): void {
+    this.held = new Promise((resolve) => (this.release = resolve));
+  }
+  letGo(): void {
+    this.release?.();
+    this.held = undefined;
+  }
+  override async orderPayments(gatewayOrderId: string): Promise<GatewayPayment[]> {
+    if (this.held) {
+      this.onAsked();
+      await this.held;
+    }
+    return super.orderPayments(gatewayOrderId);
+  }
 }
 
 async function withFixture(
   backend: typeof sqliteFile,
   config: Partial<AppConfig>,
   fn: (f: Fixture) => Promise<void>,
-  options?: Pick<ConnectOptions, 'onStatement'>,
+  options?: Pick<ConnectOptions, 'onStatement'> & { gateway?: LocalGateway },
 ): Promise<void> {
   const handle = await backend.open(options);
-  const shop = await startTestShop({ database: handle, config });
+  const shop = await startTestShop({ database: handle, config, gateway: options?.gateway });
   const variant = async (productId: string) => {
     const row = await handle.db
       .selectFrom('variants as v')
@@ -75,7 +109,7 @@ async function withFixture(
     handle,
     lines,
     customers: async (count) => (await insertCustomers(handle.db, count, shop.clock.now())).tokens,
-    async place(token, orderLines, key) {
+    async place(token, orderLines, key, method = 'cod') {
       const res = await shop.app.inject({
         method: 'POST',
         url: '/api/orders',
@@ -84,7 +118,7 @@ async function withFixture(
           authorization: `Bearer ${token}`,
           ...(key ? { 'idempotency-key': key } : {}),
         },
-        payload: JSON.stringify(orderBody(orderLines, 'cod', 100_000)),
+        payload: JSON.stringify(orderBody(orderLines, method, 100_000)),
       });
       return { status: res.statusCode, body: res.json() };
     },
@@ -247,6 +281,39 @@ for (const backend of [sqliteFile, postgres]) {
           assert.match(statements.at(-1) ?? '', /^commit/i);
         },
         { onStatement: (text) => log?.push(text) },
+      );
+    });
+
+    // A request that waited for the held gateway would never answer: the time limit turns that into a failure.
+    test('the sweep of unpaid orders asks the gateway off the request path', { timeout: 20_000 }, async () => {
+      const gateway = new HeldGateway();
+      await withFixture(
+        backend,
+        generous,
+        async (f) => {
+          const [a] = f.lines;
+          const [token, other] = await f.customers(2);
+          const online = (await f.place(token, [a], undefined, 'razorpay')).body.item as { id: string; total: number };
+          const init = await f.shop.call(
+            'POST',
+            `/api/orders/${online.id}/init-payment`,
+            { amount: online.total },
+            token,
+          );
+          assert.equal(init.statusCode, 200);
+          const stock = await f.stock(a);
+          f.shop.clock.advance(31 * 60 * 1000);
+          gateway.hold();
+          // Both answer while the sweep they started still waits for the gateway.
+          assert.equal((await f.shop.call('GET', '/api/products?limit=12')).statusCode, 200);
+          assert.equal((await f.place(other, [a])).status, 200);
+          await gateway.asked;
+          gateway.letGo();
+          const expired = (await f.shop.call('GET', `/api/orders/${online.id}`, undefined, token)).json().item;
+          assert.equal(expired.paymentStatus, 'expired');
+          assert.equal(await f.stock(a), stock, 'the expired order gave its pack back, the new one took one');
+        },
+        { gateway },
       );
     });
   });

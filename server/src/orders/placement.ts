@@ -318,9 +318,8 @@ async function placeOrder(
   }
   const shippingPaise = toPaise(quote.recommended.shipping_charge);
 
-  // Orders left unpaid too long give their stock back, at most every few seconds and never on
-  // this order's time (a failed sweep is tried again by the next one).
-  void expireUnpaidOrdersThrottled(ctx).catch(() => undefined);
+  // Orders left unpaid too long give their stock back (in the background, every 10 seconds at most).
+  await expireUnpaidOrdersThrottled(ctx);
   // A retry of an online payment must not be blocked by the customer's own earlier reservation.
   if (!cod) await expireUnpaidOrders(ctx, now, { userId: customer.id, keepKey: requestKey?.key });
 

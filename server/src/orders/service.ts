@@ -283,14 +283,22 @@ export async function expireUnpaidOrders(
 }
 
 const lastSweep = new WeakMap<object, number>();
+const sweeping = new WeakSet<object>();
 
-/** The same sweep for read-mostly routes, at most once every 10 seconds per server. */
+/**
+ * The same sweep for the catalogue and for placing orders, at most once every 10 seconds per
+ * server and never on the request's time: it is started and not waited for (it may write and ask
+ * the gateway). A sweep that fails is tried again by the next one.
+ */
 export async function expireUnpaidOrdersThrottled(ctx: AppContext): Promise<void> {
   const now = ctx.clock.now();
   const last = lastSweep.get(ctx);
-  if (last !== undefined && now - last < 10_000 && now >= last) return;
+  if (sweeping.has(ctx) || (last !== undefined && now - last < 10_000 && now >= last)) return;
   lastSweep.set(ctx, now);
-  await expireUnpaidOrders(ctx, now);
+  sweeping.add(ctx);
+  void expireUnpaidOrders(ctx, now)
+    .catch(() => undefined)
+    .finally(() => sweeping.delete(ctx));
 }
 
 /** Who cancels: a customer only while pending or confirmed; staff also while processing. */
