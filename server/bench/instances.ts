@@ -71,6 +71,9 @@ async function main(): Promise<void> {
     LOCAL_GATEWAY_SECRET: 'bench-secret-0123456789abcdef0123456789',
     LOG_LEVEL: 'error',
     SEED_PRODUCTS: '1000',
+    // 60 customers place thousands of orders: the per-customer limits would refuse nearly all of them.
+    ORDER_RATE_LIMIT: '1000000',
+    MAX_OPEN_COD_ORDERS: '1000',
   };
   const instances: Instance[] = await Promise.all([0, 1, 2].map(() => startInstance(env)));
   const handle = connectDatabase({ databaseUrl: postgres.url });
