@@ -11,13 +11,12 @@
  * PostgreSQL comes from DATABASE_URL (its public schema is emptied) or a throwaway server started
  * from the installed binaries, as in the tests.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Request, type Result } from 'autocannon';
-import { serverRoot } from '../src/config.js';
+import { startShop, stopScript } from './processes.js';
 import { resetPostgres, startPostgres, type TestPostgres } from '../src/test/postgres.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -45,43 +44,6 @@ interface Figure {
 
 function pick<T>(list: readonly T[]): T {
   return list[Math.floor(Math.random() * list.length)];
-}
-
-async function startServer(env: NodeJS.ProcessEnv): Promise<{ origin: string; child: ChildProcess }> {
-  const flags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter((f) => f !== '');
-  const child = spawn(process.execPath, [...flags, '--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      LOG_LEVEL: 'error',
-      // Many orders by few customers in a short time: the per-customer limits would refuse them.
-      AUTH_RATE_LIMIT: '1000000',
-      ORDER_RATE_LIMIT: '1000000',
-      MAX_OPEN_COD_ORDERS: '1000',
-      LOCAL_GATEWAY_SECRET: 'bench-only-local-gateway-secret-0123456789',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ origin: match[1], child });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.pid === undefined) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  process.kill(-child.pid, 'SIGTERM');
-  await exited;
 }
 
 async function json<T>(url: string, init?: RequestInit): Promise<T> {
@@ -324,7 +286,8 @@ async function main(): Promise<void> {
             ? { DATABASE_URL: postgres.url }
             : { SQLITE_PATH: join(dir, 'bench.sqlite'), DATABASE_URL: '' };
         const started = Date.now();
-        const { origin, child } = await startServer({ ...env, SEED_PRODUCTS: String(size), UPLOADS_DIR: uploads });
+        const server = await startShop({ ...env, SEED_PRODUCTS: String(size), UPLOADS_DIR: uploads });
+        const { origin } = server;
         const seeded = ((Date.now() - started) / 1000).toFixed(1);
         try {
           const figures = await measure(origin, size);
@@ -333,7 +296,7 @@ async function main(): Promise<void> {
             figures,
           );
         } finally {
-          await stopServer(child);
+          await stopScript(server);
           rmSync(dir, { recursive: true, force: true });
         }
       }

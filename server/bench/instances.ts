@@ -10,11 +10,10 @@
  * one-process run all three aim at the same server process.
  */
 import { execFile } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { hashToken } from '../src/auth/sessions.js';
 import { serverRoot } from '../src/config.js';
 import { connectDatabase } from '../src/db/connect.js';
+import { insertCustomers } from '../src/test/customers.js';
 import { orderBody } from '../src/test/helpers.js';
 import { startInstance, type Instance } from '../src/test/instances.js';
 import { resetPostgres, startPostgres } from '../src/test/postgres.js';
@@ -72,35 +71,17 @@ async function main(): Promise<void> {
     LOCAL_GATEWAY_SECRET: 'bench-secret-0123456789abcdef0123456789',
     LOG_LEVEL: 'error',
     SEED_PRODUCTS: '1000',
+    // 60 customers place thousands of orders: the per-customer limits would refuse nearly all of them.
+    ORDER_RATE_LIMIT: '1000000',
+    MAX_OPEN_COD_ORDERS: '1000',
   };
   const instances: Instance[] = await Promise.all([0, 1, 2].map(() => startInstance(env)));
   const handle = connectDatabase({ databaseUrl: postgres.url });
   try {
     // 60 customers each ordering their own tea, with plenty of stock: the orders of one run spread
     // over many rows, as a shop's do, rather than queueing on one variant's row lock.
-    const now = Date.now();
     const products = Array.from({ length: 60 }, (_, i) => `tea-${String(i + 1).padStart(4, '0')}`);
-    const tokens = products.map(() => randomBytes(24).toString('base64url'));
-    for (const token of tokens) {
-      const id = randomUUID();
-      await handle.db
-        .insertInto('users')
-        .values({
-          id,
-          name: 'Bench',
-          email: `${id}@example.com`,
-          email_lower: `${id}@example.com`,
-          phone: null,
-          password_hash: 'x',
-          role: 'customer',
-          created_at: now,
-        })
-        .execute();
-      await handle.db
-        .insertInto('sessions')
-        .values({ token_hash: hashToken(token), user_id: id, created_at: now, expires_at: now + 86_400_000 })
-        .execute();
-    }
+    const { tokens } = await insertCustomers(handle.db, products.length, Date.now());
     await handle.db.updateTable('variants').set({ stock: 100_000_000 }).where('product_id', 'in', products).execute();
     const prices = await handle.db
       .selectFrom('variants')

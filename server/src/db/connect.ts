@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
@@ -31,8 +33,9 @@ export interface DatabaseHandle {
    */
   notify(channel: string, ids?: readonly string[]): void;
   /**
-   * Calls onMessage for each notification on the channel, and onResync after the listening
-   * connection was lost and came back (notifications may have been missed meanwhile).
+   * Calls onMessage for each notification on the channel sent by another process (this process's
+   * own are left out), and onResync after the listening connection was lost and came back
+   * (notifications may have been missed meanwhile).
    */
   listen(channel: string, onMessage: (payload: string) => void, onResync: () => void): void;
   close(): Promise<void>;
@@ -52,6 +55,8 @@ export interface ConnectOptions {
   queryTimeoutMs?: number;
   /** Where connection trouble is reported; it never ends the process. */
   warn?: (message: string, error?: unknown) => void;
+  /** Called with the text of every statement sent to the database (a query log for benchmarks). */
+  onStatement?: (text: string) => void;
 }
 
 const dialects = new WeakMap<object, DialectName>();
@@ -68,6 +73,12 @@ const LISTEN_CHECK_MS = 30_000;
 /** PostgreSQL refuses notification payloads of 8,000 bytes or more. */
 const NOTIFY_PAYLOAD_LIMIT = 7000;
 
+/** The PostgreSQL server process of a connection (known once it has connected). */
+function backendOf(client: pg.PoolClient): number | undefined {
+  const id: unknown = (client as { processID?: unknown }).processID;
+  return typeof id === 'number' ? id : undefined;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -81,6 +92,9 @@ function connectPostgres(databaseUrl: string, options: ConnectOptions): Database
     connectionTimeoutMillis: connectTimeoutMs,
     keepAlive: true,
   };
+  // The server processes of this pool's connections: a notification one of them sent is this
+  // process's own change, already applied here, and is not applied twice.
+  const ownBackends = new Set<number>();
   const pool = new pg.Pool({
     ...clientConfig,
     // PostgreSQL cancels a statement running longer; the client gives up a little later (a
@@ -96,7 +110,13 @@ function connectPostgres(databaseUrl: string, options: ConnectOptions): Database
   // A connection in use that drops between two queries reports on the client itself.
   pool.on('connect', (client) => {
     client.on('error', (error) => warn('PostgreSQL connection lost', error));
-    namePreparedStatements(client);
+    namePreparedStatements(client, options.onStatement);
+    const backend = backendOf(client);
+    if (backend !== undefined) ownBackends.add(backend);
+  });
+  pool.on('remove', (client) => {
+    const backend = backendOf(client);
+    if (backend !== undefined) ownBackends.delete(backend);
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   dialects.set(db, 'postgres');
@@ -133,7 +153,7 @@ function connectPostgres(databaseUrl: string, options: ConnectOptions): Database
         retry();
       });
       next.on('notification', (message) => {
-        if (message.channel === channel) onMessage(message.payload ?? '');
+        if (message.channel === channel && !ownBackends.has(message.processId)) onMessage(message.payload ?? '');
       });
       try {
         await next.connect();
@@ -255,12 +275,19 @@ function connectPostgres(databaseUrl: string, options: ConnectOptions): Database
 
 const STATEMENT_CACHE_SIZE = 1000;
 
-/** better-sqlite3 with each distinct SQL text prepared once per connection. */
-function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+/**
+ * better-sqlite3 with each distinct SQL text prepared once per connection. On the writing
+ * connection a transaction begins IMMEDIATE: it takes the write lock at once (waiting its
+ * busy_timeout for another process's writer), so it never fails half-way on a lock it could not
+ * upgrade to.
+ */
+function preparedOnce(sqlite: SQLite.Database, onStatement?: (text: string) => void, writer = false): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
-    prepare: (text: string) => {
+    prepare: (sqlText: string) => {
+      const text = writer && sqlText === 'begin' ? 'begin immediate' : sqlText;
+      onStatement?.(text);
       let statement = statements.get(text);
       if (!statement) {
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
@@ -278,11 +305,12 @@ const DATA_STATEMENT = /^\s*(select|insert|update|delete|with)\b/i;
  * Gives every parameterised data statement a name derived from its text, so PostgreSQL parses
  * and plans it once per connection instead of on every call.
  */
-function namePreparedStatements(client: pg.PoolClient): void {
+function namePreparedStatements(client: pg.PoolClient, onStatement?: (text: string) => void): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   const named = new Map<string, string>();
   (client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
     const [text, values] = args;
+    if (onStatement) onStatement(typeof text === 'string' ? text : String((text as { text?: unknown }).text));
     if (typeof text === 'string' && Array.isArray(values) && args.length === 2 && DATA_STATEMENT.test(text)) {
       let name = named.get(text);
       if (!name) {
@@ -303,7 +331,9 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
   if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: preparedOnce(sqlite, options.onStatement, true) }),
+  });
   dialects.set(db, 'sqlite');
   const common = {
     db,
@@ -317,15 +347,74 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
     listen: () => undefined,
   };
   if (path === ':memory:') return { ...common, reader: db, close: () => db.destroy() };
+  const checkpoints = startCheckpointer(path, () => sqlite.pragma('wal_autocheckpoint = 1000'));
+  sqlite.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
   const readConnection = new SQLite(path, { readonly: true });
   readConnection.pragma('busy_timeout = 5000');
-  const reader = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(readConnection) }) });
+  const reader = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: preparedOnce(readConnection, options.onStatement) }),
+  });
   return {
     ...common,
     reader,
     close: async () => {
+      await checkpoints.stop();
       await reader.destroy();
       await db.destroy();
+    },
+  };
+}
+
+/** How often the checkpointing thread copies the WAL's committed pages into the database file. */
+const CHECKPOINT_EVERY_MS = 100;
+/**
+ * Under steady writes the WAL only starts over after a checkpoint of the writing connection, so it
+ * still checkpoints once the WAL holds this many pages (16 MB): by then the thread has copied all
+ * but the last few, and only those are left to the writer.
+ */
+const WRITER_CHECKPOINT_PAGES = 4000;
+
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const SQLite = require(workerData.driver);
+const db = new SQLite(workerData.path);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.pragma('wal_checkpoint(PASSIVE)');
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Checkpoints a SQLite file's WAL from a thread of its own, so that copying pages into the
+ * database file (and its fsync) seldom stalls a commit on the server's thread. Should the thread
+ * fail, the writing connection checkpoints as often as SQLite's default again (fallback).
+ */
+function startCheckpointer(path: string, fallback: () => void): { stop(): Promise<void> } {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      path,
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      everyMs: CHECKPOINT_EVERY_MS,
+    },
+  });
+  let running = true;
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.once('error', () => {
+    if (running) fallback();
+  });
+  worker.unref();
+  return {
+    stop: async () => {
+      running = false;
+      // Held until it has ended, so that a closing process waits for the last checkpoint.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
     },
   };
 }

@@ -1,21 +1,13 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import { type Kysely } from 'kysely';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import type { Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
-import { formatRupees, rupees, toPaise } from '../money.js';
+import { rupees } from '../money.js';
 import { dialectOf } from '../db/connect.js';
-import { COD_NOT_AVAILABLE, parcelWeight, quoteDelivery } from '../shipping/rates.js';
 import { newPayment, reconcileOrder, retryStalledRefunds, startRefund, type PaymentDeps } from '../payments/ledger.js';
-import { findOrder, returnStock, stockChanged, transact, type Executor } from './store.js';
+import { findOrder, returnStock, transact, type Executor } from './store.js';
 import { enqueueOrderEvent } from '../notifications/index.js';
-import {
-  ConflictError,
-  InvalidInputError,
-  NotDeliverableError,
-  NotFoundError,
-  TooManyAttemptsError,
-} from '../errors.js';
+import { ConflictError, NotFoundError } from '../errors.js';
 
 export { findOrder } from './store.js';
 
@@ -24,8 +16,6 @@ export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** An online order left unpaid this long is cancelled and its stock returned. */
 export const UNPAID_ORDER_LIFETIME_MS = 30 * 60 * 1000;
-/** Allowed rounding between the page's total and ours, in paise. */
-const TOTAL_TOLERANCE_PAISE = 50;
 
 const text500 = (field: string) => z.string().max(500, `${field} must be at most 500 characters`);
 const idText = z.union([z.string(), z.number()]).transform(String);
@@ -110,7 +100,7 @@ export interface OrderJson {
   updatedAt: string;
 }
 
-type ItemRow = Omit<OrderItemsTable, 'id'> & { id: number };
+type ItemRow = Omit<OrderItemsTable, 'id'>;
 
 export function orderJson(order: OrdersTable, items: ItemRow[]): OrderJson {
   return {
@@ -293,288 +283,22 @@ export async function expireUnpaidOrders(
 }
 
 const lastSweep = new WeakMap<object, number>();
+const sweeping = new WeakSet<object>();
 
-/** The same sweep for read-mostly routes, at most once every 10 seconds per server. */
+/**
+ * The same sweep for the catalogue and for placing orders, at most once every 10 seconds per
+ * server and never on the request's time: it is started and not waited for (it may write and ask
+ * the gateway). A sweep that fails is tried again by the next one.
+ */
 export async function expireUnpaidOrdersThrottled(ctx: AppContext): Promise<void> {
   const now = ctx.clock.now();
   const last = lastSweep.get(ctx);
-  if (last !== undefined && now - last < 10_000 && now >= last) return;
+  if (sweeping.has(ctx) || (last !== undefined && now - last < 10_000 && now >= last)) return;
   lastSweep.set(ctx, now);
-  await expireUnpaidOrders(ctx, now);
-}
-
-interface PricedLine {
-  productId: string;
-  productName: string;
-  productImage: string | null;
-  weight: string;
-  pricePaise: number;
-  quantity: number;
-}
-
-/** Counts one order attempt of a customer in the current minute, in the database so that every instance shares it. */
-async function countOrderAttempt(ctx: AppContext, userId: string, now: number): Promise<number> {
-  const windowStart = Math.floor(now / 60_000) * 60_000;
-  const row = await ctx.db
-    .insertInto('order_rate')
-    .values({ user_id: userId, window_start: windowStart, count: 1 })
-    .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet({
-        count: sql<number>`case when order_rate.window_start = excluded.window_start then order_rate.count + 1 else 1 end`,
-        window_start: sql<number>`excluded.window_start`,
-      }),
-    )
-    .returning('count')
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
-function bodyHash(body: unknown): string {
-  return createHash('sha256').update(JSON.stringify(body)).digest('hex');
-}
-
-class KeyTaken extends Error {}
-
-interface RequestKey {
-  key: string;
-  hash: string;
-}
-
-/**
- * Places an order once per idempotency key: the same key and body answer the order placed first
- * (its stock reserved once); the same key with another body is refused. The key is written in the
- * order's own transaction, so a request that fails or dies half-way leaves no trace and its retry
- * places the order. Without a key every request places an order.
- */
-export async function createOrder(
-  ctx: AppContext,
-  userId: string,
-  body: CreateOrderBody,
-  idempotencyKey?: string,
-  rawBody: unknown = body,
-): Promise<OrderJson> {
-  if (idempotencyKey === undefined) return placeOrder(ctx, userId, body);
-  const key: RequestKey = { key: idempotencyKey, hash: bodyHash(rawBody) };
-  const earlier = async (): Promise<OrderJson | undefined> => {
-    const row = await ctx.db
-      .selectFrom('idempotency_keys')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('key', '=', key.key)
-      .executeTakeFirst();
-    if (!row) return undefined;
-    if (row.created_at <= ctx.clock.now() - IDEMPOTENCY_KEY_LIFETIME_MS) {
-      await ctx.db
-        .deleteFrom('idempotency_keys')
-        .where('user_id', '=', userId)
-        .where('key', '=', key.key)
-        .where('created_at', '=', row.created_at)
-        .execute();
-      return undefined;
-    }
-    if (row.body_hash !== key.hash)
-      throw new NotDeliverableError(
-        'This request key was already used for a different order. Please go back to the checkout and place the order again.',
-      );
-    const order = row.order_id === null ? undefined : await findOrder(ctx.db, row.order_id);
-    if (!order) throw new Error('the order of an idempotency key is missing');
-    return orderWithItems(ctx.db, order);
-  };
-  const known = await earlier();
-  if (known) return known;
-  try {
-    return await placeOrder(ctx, userId, body, key);
-  } catch (error) {
-    if (!(error instanceof KeyTaken)) throw error;
-    // Another request with this key placed its order meanwhile.
-    const placed = await earlier();
-    if (!placed) throw new Error('an idempotency key was taken by an order that is not there');
-    return placed;
-  }
-}
-
-async function placeOrder(
-  ctx: AppContext,
-  userId: string,
-  body: CreateOrderBody,
-  requestKey?: RequestKey,
-): Promise<OrderJson> {
-  const now = ctx.clock.now();
-  if ((await countOrderAttempt(ctx, userId, now)) > ctx.config.orderRateLimit) {
-    throw new TooManyAttemptsError(
-      'You have placed too many orders in a short time. Please wait a minute and try again.',
-    );
-  }
-  const address = body.shippingAddress;
-  const street = address.address ?? address.street ?? '';
-  const pincode = address.pincode.trim();
-  const cod = body.paymentMethod === 'cod';
-
-  for (const line of body.items) {
-    if (line.quantity < 1) throw new InvalidInputError('quantity must be at least 1');
-    if (line.quantity > 1000) throw new InvalidInputError('quantity is too large');
-  }
-  const units = body.items.reduce((sum, l) => sum + l.quantity, 0);
-  const quote = quoteDelivery(pincode, parcelWeight(units), cod, new Date(now));
-  if (!quote.available || !quote.recommended) {
-    if (quote.message === COD_NOT_AVAILABLE) throw new NotDeliverableError(COD_NOT_AVAILABLE);
-    throw new NotDeliverableError(`We cannot deliver to PIN code ${pincode || '(empty)'}: ${quote.message}`);
-  }
-  const shippingPaise = toPaise(quote.recommended.shipping_charge);
-
-  await expireUnpaidOrders(ctx, now);
-  if (!cod) await expireUnpaidOrders(ctx, now, { userId, keepKey: requestKey?.key });
-
-  const orderId = randomUUID();
-  await transact(ctx.db, async (trx) => {
-    // The customer's counter row is locked first, so one customer's orders are placed one at a time
-    // (the open cash-order count below cannot be raced by parallel requests, on any instance).
-    await trx
-      .updateTable('order_rate')
-      .set((eb) => ({ count: eb.ref('count') }))
-      .where('user_id', '=', userId)
-      .execute();
-    if (requestKey) {
-      const claimed = await trx
-        .insertInto('idempotency_keys')
-        .values({
-          user_id: userId,
-          key: requestKey.key,
-          body_hash: requestKey.hash,
-          order_id: orderId,
-          created_at: now,
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-        .executeTakeFirst();
-      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) throw new KeyTaken();
-    }
-    if (cod) {
-      const open = await trx
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .where('payment_method', '=', 'cod')
-        .where('status', 'not in', ['delivered', 'cancelled'])
-        .executeTakeFirstOrThrow();
-      const limit = ctx.config.maxOpenCodOrders;
-      if (Number(open.n) >= limit) {
-        throw new ConflictError(
-          `You already have ${limit} cash-on-delivery ${limit === 1 ? 'order' : 'orders'} on the way. Please wait until one is delivered, or choose Pay Online.`,
-        );
-      }
-    }
-    const lines: PricedLine[] = [];
-    for (const item of body.items) {
-      const row = await trx
-        .selectFrom('variants as v')
-        .innerJoin('products as p', 'p.id', 'v.product_id')
-        .select(['p.id', 'p.name', 'p.image', 'p.active', 'v.weight', 'v.price_paise'])
-        .where('v.product_id', '=', item.product_id)
-        .where('v.weight', '=', item.variant_weight)
-        .executeTakeFirst();
-      if (!row || row.active !== 1) {
-        throw new NotFoundError(
-          `${item.product_name || 'A product in your cart'} (${item.variant_weight}) is no longer available. Please remove it from your cart.`,
-        );
-      }
-      if (toPaise(item.price) !== row.price_paise) {
-        throw new ConflictError(
-          `The price of ${row.name} (${row.weight}) is now ${formatRupees(row.price_paise)}. Please refresh the shop, then remove it from your cart and add it again.`,
-        );
-      }
-      lines.push({
-        productId: row.id,
-        productName: row.name,
-        productImage: row.image,
-        weight: row.weight,
-        pricePaise: row.price_paise,
-        quantity: item.quantity,
-      });
-    }
-
-    const subtotalPaise = lines.reduce((sum, l) => sum + l.pricePaise * l.quantity, 0);
-    const totalPaise = subtotalPaise + shippingPaise;
-    if (totalPaise > toPaise(body.total) + TOTAL_TOLERANCE_PAISE) {
-      throw new ConflictError(
-        `Shipping to PIN code ${pincode} costs ${formatRupees(shippingPaise)}, so the total is ${formatRupees(totalPaise)}. Please check the delivery estimate and place the order again.`,
-      );
-    }
-
-    // Reserve stock in a fixed order so concurrent orders lock rows the same way round.
-    const reservations = lines
-      .slice()
-      .sort((a, b) => (a.productId + '\u0000' + a.weight).localeCompare(b.productId + '\u0000' + b.weight));
-    for (const line of reservations) {
-      stockChanged(trx, line.productId);
-      const result = await trx
-        .updateTable('variants')
-        .set((eb) => ({ stock: eb('stock', '-', line.quantity) }))
-        .where('product_id', '=', line.productId)
-        .where('weight', '=', line.weight)
-        .where('stock', '>=', line.quantity)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) {
-        const current = await trx
-          .selectFrom('variants')
-          .select('stock')
-          .where('product_id', '=', line.productId)
-          .where('weight', '=', line.weight)
-          .executeTakeFirst();
-        const left = current?.stock ?? 0;
-        throw new ConflictError(
-          left > 0
-            ? `Only ${left} left of ${line.productName} (${line.weight}). Please lower the quantity in your cart.`
-            : `${line.productName} (${line.weight}) is out of stock. Please remove it from your cart.`,
-        );
-      }
-    }
-
-    await trx
-      .insertInto('orders')
-      .values({
-        id: orderId,
-        user_id: userId,
-        status: 'pending',
-        payment_method: body.paymentMethod,
-        payment_status: 'pending',
-        subtotal_paise: subtotalPaise,
-        shipping_paise: shippingPaise,
-        total_paise: totalPaise,
-        courier_name: quote.recommended?.courier_name ?? null,
-        ship_name: address.name.trim(),
-        ship_phone: address.phone.trim(),
-        ship_address: street.trim(),
-        ship_city: address.city.trim(),
-        ship_state: address.state.trim(),
-        ship_pincode: pincode,
-        tracking_number: null,
-        payment_id: null,
-        gateway_order_id: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-    await trx
-      .insertInto('order_items')
-      .values(
-        lines.map((l, position) => ({
-          order_id: orderId,
-          position,
-          product_id: l.productId,
-          product_name: l.productName,
-          product_image: l.productImage,
-          variant_weight: l.weight,
-          price_paise: l.pricePaise,
-          quantity: l.quantity,
-        })),
-      )
-      .execute();
-    // An online order is announced once it is paid.
-    if (cod) await enqueueOrderEvent(trx, 'order_placed', orderId, { now });
-  });
-  const order = await findOrder(ctx.db, orderId);
-  if (!order) throw new Error('order vanished after creation');
-  return orderWithItems(ctx.db, order);
+  sweeping.add(ctx);
+  void expireUnpaidOrders(ctx, now)
+    .catch(() => undefined)
+    .finally(() => sweeping.delete(ctx));
 }
 
 /** Who cancels: a customer only while pending or confirmed; staff also while processing. */

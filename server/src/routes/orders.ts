@@ -3,7 +3,8 @@ import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { idParams, parseWith } from '../input.js';
 import { changeOwnOrder, currentOwnOrder, listOwnOrders } from '../orders/customer.js';
-import { createOrder, createOrderSchema, orderWithItems } from '../orders/service.js';
+import { createOrder } from '../orders/placement.js';
+import { createOrderSchema, orderWithItems } from '../orders/service.js';
 import { LocalCheckout, startPayment, verifyPayment, withGatewayChecked } from '../payments/checkout.js';
 import { LocalGateway } from '../payments/gateway.js';
 import { requireUser } from './guard.js';
@@ -35,7 +36,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = await requireUser(ctx, request);
       const body = input.body;
       const key = parseWith(idempotencyKey, request.headers['idempotency-key']);
-      return { item: await createOrder(ctx, user.id, body, key, request.body) };
+      return { item: await createOrder(ctx, user, body, key, request.body) };
     }),
   );
 

@@ -1,11 +1,11 @@
 import { after, before } from 'node:test';
-import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
+import { connectDatabase, type ConnectOptions, type DatabaseHandle } from '../db/connect.js';
 import { resetPostgres, startPostgres, type TestPostgres } from './postgres.js';
 
 export interface Backend {
   name: 'SQLite' | 'PostgreSQL';
-  /** A fresh, empty database. */
-  open(): Promise<DatabaseHandle>;
+  /** A fresh, empty database (with a statement log when onStatement is given). */
+  open(options?: Pick<ConnectOptions, 'onStatement'>): Promise<DatabaseHandle>;
 }
 
 /**
@@ -23,13 +23,13 @@ export function bothDatabases(): Backend[] {
     await postgres?.stop();
   });
   return [
-    { name: 'SQLite', open: async () => connectDatabase({ sqlitePath: ':memory:' }) },
+    { name: 'SQLite', open: async (options) => connectDatabase({ ...options, sqlitePath: ':memory:' }) },
     {
       name: 'PostgreSQL',
-      open: async () => {
+      open: async (options) => {
         if (!postgres) throw new Error('PostgreSQL did not start');
         await resetPostgres(postgres.url);
-        return connectDatabase({ databaseUrl: postgres.url });
+        return connectDatabase({ ...options, databaseUrl: postgres.url });
       },
     },
   ];

@@ -61,7 +61,7 @@ export async function resetPostgres(url: string): Promise<void> {
  * A throwaway PostgreSQL on a free loopback port, or the one named by DATABASE_URL.
  * Returns undefined when no PostgreSQL is installed.
  */
-export async function startPostgres(): Promise<TestPostgres | undefined> {
+export async function startPostgres(maxConnections = 60): Promise<TestPostgres | undefined> {
   const given = process.env.DATABASE_URL;
   if (given && given.trim() !== '') {
     await resetPostgres(given);
@@ -88,7 +88,7 @@ export async function startPostgres(): Promise<TestPostgres | undefined> {
   const data = join(dir, 'data');
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'kelvara', '--no-sync', '-E', 'UTF8']);
   const port = await freePort();
-  const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=60`;
+  const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=${maxConnections}`;
   const startArgs = ['-D', data, '-o', serverOptions, '-l', join(dir, 'log'), '-w', 'start'];
   run('pg_ctl', startArgs);
   // The outage controls run while the server under test keeps serving, so they must not block.
