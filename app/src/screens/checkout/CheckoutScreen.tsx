@@ -6,6 +6,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead, useWatch } from '../../providers/hooks';
 import { hideErrorMessage, showMessage, useMessageBarInset } from '../../widgets/messageBar';
 import { AppBar } from '../../widgets/AppBar';
+import { useFormSubmit } from '../../widgets/useFormSubmit';
 import { newCheckoutState } from './checkoutState';
 import { LocalGatewaySheet } from './parts/LocalGatewaySheet';
 import { OrderPlacedDialog } from './parts/OrderPlacedDialog';
@@ -24,6 +25,7 @@ export function CheckoutScreen() {
   const orders = useWatch('orders');
   const state = usePageState(() => newCheckoutState({ cart, orders, auth, notifications, showMessage }));
   const navigation = useAppNavigation();
+  const place = useFormSubmit(() => state.placeOrder(), state.isBusy);
   const isEmpty = cart.cart.isEmpty;
   // Messages sit above the "Place Order" / "Pay Now" button at the end of the page,
   // and a failure told before the order went through is outdated by its success.
@@ -55,7 +57,7 @@ export function CheckoutScreen() {
             shipping={state.shippingText}
             total={state.totalWithShipping}
           />
-          <PlaceOrderButton label={state.placeOrderLabel} busy={state.isBusy} onPress={() => void state.placeOrder()} />
+          <PlaceOrderButton label={state.placeOrderLabel} busy={place.busy} onPress={place.submit} />
         </ScrollView>
       )}
       {success !== null ? (
