@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import type { ScreenProps } from '../../navigation/types';
+import { RETURN_AFTER_SIGN_IN, type ScreenProps } from '../../navigation/types';
 import { usePageState, useRead } from '../../providers/hooks';
 import { useFormSubmit } from '../../widgets/useFormSubmit';
 import { EmailField, PasswordField } from '../accountForms/AccountFields';
@@ -12,7 +12,7 @@ import { ErrorBox } from '../accountForms/ErrorBox';
 import { FormHeading } from '../accountForms/FormHeading';
 import { MainButton } from '../accountForms/MainButton';
 import { SwitchLink } from '../accountForms/SwitchLink';
-import { LoginScreenState, RETURN_AFTER_SIGN_IN } from './loginState';
+import { LoginScreenState } from './loginState';
 
 /** Sign-in; opened with `RETURN_AFTER_SIGN_IN` it goes back to the page that asked, else to a new main shell. */
 export function LoginScreen({ arg }: ScreenProps) {
