@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, AppTextStyles } from '../../config/theme';
 import type { Product } from '../../models/product';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { usePageState, useWatch } from '../../providers/hooks';
+import { usePageState, useRead, useWatch } from '../../providers/hooks';
 import { ChoiceGroup } from '../../widgets/Choice';
 import { usePullRefresh } from '../../widgets/pullRefresh';
 import { useOnMount } from '../../widgets/useOnMount';
@@ -25,11 +25,15 @@ import { NoResults } from './parts/NoResults';
 import { GRID_PADDING, ProductGrid } from './parts/ProductGrid';
 import { SearchField } from './parts/SearchField';
 import { SearchSuggestions } from './parts/SearchSuggestions';
+import { SUGGESTION_LIST_ID, suggestionId, SuggestionState } from './parts/suggestionState';
 import { ShopScreenState } from './shopState';
 
 export function ShopScreen() {
   const products = useWatch('products');
   const page = usePageState(() => new ShopScreenState(products));
+  const catalogue = useRead('products');
+  const suggestions = usePageState(() => new SuggestionState((text) => catalogue.suggestNames(text)));
+  const pick = useCallback((name: string) => page.pick(name), [page]);
   const navigation = useAppNavigation();
 
   useOnMount(() => page.start());
@@ -45,10 +49,12 @@ export function ShopScreen() {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      suggestions.dismiss();
       page.scrolled(contentOffset.y, contentSize.height, layoutMeasurement.height);
     },
-    [page],
+    [page, suggestions],
   );
+  const closeSuggestions = useCallback(() => suggestions.dismiss(), [suggestions]);
 
   const reloadFirstPage = useCallback(() => page.reloadFirstPage(), [page]);
   const { refreshing, refresh } = usePullRefresh(reloadFirstPage);
@@ -90,11 +96,25 @@ export function ShopScreen() {
           onChangeText={(text) => page.type(text)}
           onSubmit={() => page.search()}
           onClear={() => page.clearSearch()}
+          combobox={{
+            expanded: suggestions.items.length > 0 && searchText !== products.searchQuery,
+            listId: SUGGESTION_LIST_ID,
+            activeId: suggestions.activeIndex >= 0 ? suggestionId(suggestions.activeIndex) : undefined,
+            onKey: (key) => suggestions.key(key, pick),
+            onBlur: closeSuggestions,
+          }}
         />
-        <SearchSuggestions text={searchText} submitted={products.searchQuery} onPick={(name) => page.pick(name)} />
+        <SearchSuggestions state={suggestions} text={searchText} submitted={products.searchQuery} onPick={pick} />
       </View>
-      <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      {/* A touch below the header closes the list (the phone keeps the field focused) and goes on to what it hit. */}
+      <View onTouchStart={closeSuggestions}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          onScroll={closeSuggestions}
+          scrollEventThrottle={100}
+        >
           <ChoiceGroup label="Categories" style={styles.chipRow}>
             <CategoryChip
               label="All"
@@ -112,7 +132,9 @@ export function ShopScreen() {
           </ChoiceGroup>
         </ScrollView>
       </View>
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body} onTouchStart={closeSuggestions}>
+        {body}
+      </View>
       <FilterSortSheet visible={page.sheetOpen} onClose={() => page.closeSheet()} />
     </SafeAreaView>
   );
