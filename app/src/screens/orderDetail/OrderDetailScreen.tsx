@@ -33,7 +33,7 @@ export function OrderDetailScreen({ arg }: ScreenProps) {
   if (state.view === 'signIn') {
     body = (
       <EmptyState
-        icon="account-lock-outline"
+        icon="lock-outline"
         title="Sign in to see this order"
         message="Sign in with the account the order was placed from to see its status, tracking and details."
         action={{
