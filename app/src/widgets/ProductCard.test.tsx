@@ -6,7 +6,7 @@ import { Product, ProductVariant } from '../models/product';
 import { CartProvider } from '../providers/cartProvider';
 import { StateScope } from '../providers/hooks';
 import { StateContainer } from '../providers/stateContainer';
-import { cartButtonState } from './cartButtonState';
+import { cardSpokenName, cartButtonState } from './cartButtonState';
 import { currentMessage } from './messageBar';
 import { ProductCard } from './ProductCard';
 import { WISHLIST_KEY } from '../platform/wishlist';
@@ -26,6 +26,26 @@ describe('cartButtonState', () => {
     const state = cartButtonState(new ProductVariant('100g', 250, stock), inCart);
     expect(state.label).toBe(label);
     expect(state.enabled).toBe(enabled);
+  });
+});
+
+describe('cardSpokenName', () => {
+  test.each<[string, Partial<ConstructorParameters<typeof Product>[0]>, ProductVariant[], string]>([
+    [
+      'a range, a rating and a discount',
+      { name: 'Himalayan Green', categoryName: 'Green Tea', rating: 5, reviewCount: 67 },
+      [new ProductVariant('100g', 370, 5, 440), new ProductVariant('500g', 1550, 5)],
+      'Himalayan Green, Green Tea, ₹370 to ₹1550, rated 5.0, 67 reviews, 16% off',
+    ],
+    [
+      'one price, one review, featured, no category',
+      { name: 'Assam Gold', rating: 4.26, reviewCount: 1, featured: true },
+      [new ProductVariant('100g', 415, 5)],
+      'Assam Gold, ₹415, rated 4.3, 1 review, featured',
+    ],
+    ['no sizes, no rating', { name: 'Tulsi' }, [], 'Tulsi, ₹0'],
+  ])('%s', (_case, fields, variants, spoken) => {
+    expect(cardSpokenName(new Product({ id: 'p', name: 'x', variants, ...fields }))).toBe(spoken);
   });
 });
 

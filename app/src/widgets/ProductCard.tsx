@@ -6,7 +6,7 @@ import { AppColors, AppTextStyles, fontFace } from '../config/theme';
 import { formatMoney, roundHalfAwayFromZero } from '../models/money';
 import type { Product, ProductVariant } from '../models/product';
 import { useRead, useWatchSelect } from '../providers/hooks';
-import { cardRatingText, cartButtonState } from './cartButtonState';
+import { cardRatingText, cardSpokenName, cartButtonState } from './cartButtonState';
 import { withOpacity } from './colorAlpha';
 import { showMessage } from './messageBar';
 import { NetworkImage } from './NetworkImage';
@@ -37,8 +37,8 @@ function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps
 
   return (
     <View style={styles.card} testID={`product-card-${product.id}`}>
-      {/* Named by what it shows (badges, category, name, rating, price), as a link list would be. */}
-      <Pressable onPress={onTap} accessibilityRole="button">
+      {/* Named in words by what it shows (name, category, price, rating, discount), without the icons. */}
+      <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={cardSpokenName(product)}>
         <View style={styles.imageArea}>
           <NetworkImage uri={product.image} style={StyleSheet.absoluteFill} iconSize={44} small lazy={lazyImage} />
           {showBadges ? (
@@ -67,7 +67,7 @@ function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps
           </Text>
           {product.rating > 0 ? (
             <View style={styles.row}>
-              <MaterialCommunityIcons name="star" size={14} color={AppColors.secondary} />
+              <MaterialCommunityIcons name="star" size={14} color={AppColors.secondary} aria-hidden />
               <Text style={styles.rating}>{cardRatingText(product.rating)}</Text>
               <Text style={styles.reviews}>{` (${product.reviewCount})`}</Text>
             </View>
@@ -93,6 +93,7 @@ function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps
           name={heart.icon}
           size={18}
           color={heart.saved ? AppColors.red : AppColors.textSecondary}
+          aria-hidden
         />
       </Pressable>
       {variant ? (
@@ -134,7 +135,7 @@ function CardCartButton({ product, variant }: { product: Product; variant: Produ
       accessibilityLabel={`${state.label}: ${product.name}`}
       accessibilityState={{ disabled: !state.enabled }}
     >
-      <MaterialCommunityIcons name={state.icon} size={16} color={foreground} />
+      <MaterialCommunityIcons name={state.icon} size={16} color={foreground} aria-hidden />
       <Text style={[styles.cartLabel, { color: foreground }]}>{state.label}</Text>
     </Pressable>
   );

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback } from 'react';
+import { useCallback, useRef, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -28,9 +28,20 @@ import { SearchSuggestions } from './parts/SearchSuggestions';
 import { SUGGESTION_LIST_ID, suggestionId, SuggestionState } from './parts/suggestionState';
 import { ShopScreenState } from './shopState';
 
+/** Whether a scroll report moved the view (by more than a rounding's worth); remembers where it is. */
+function moved(last: RefObject<number>, offset: number): boolean {
+  const distance = Math.abs(offset - last.current);
+  last.current = offset;
+  return distance > 2;
+}
+
 export function ShopScreen() {
   const products = useWatch('products');
   const page = usePageState(() => new ShopScreenState(products));
+  // Where the grid and the chips were last scrolled to: a scroll closes the suggestions, a repeated
+  // report of the same place (a list re-laid out under them) does not.
+  const gridOffset = useRef(0);
+  const chipsOffset = useRef(0);
   const catalogue = useRead('products');
   const suggestions = usePageState(() => new SuggestionState((text) => catalogue.suggestNames(text)));
   const pick = useCallback((name: string) => page.pick(name), [page]);
@@ -49,12 +60,18 @@ export function ShopScreen() {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      suggestions.dismiss();
+      if (moved(gridOffset, contentOffset.y)) suggestions.dismiss();
       page.scrolled(contentOffset.y, contentSize.height, layoutMeasurement.height);
     },
     [page, suggestions],
   );
   const closeSuggestions = useCallback(() => suggestions.dismiss(), [suggestions]);
+  const onChipsScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (moved(chipsOffset, event.nativeEvent.contentOffset.x)) suggestions.dismiss();
+    },
+    [suggestions],
+  );
 
   const reloadFirstPage = useCallback(() => page.reloadFirstPage(), [page]);
   const { refreshing, refresh } = usePullRefresh(reloadFirstPage);
@@ -112,7 +129,7 @@ export function ShopScreen() {
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
-          onScroll={closeSuggestions}
+          onScroll={onChipsScroll}
           scrollEventThrottle={100}
         >
           <ChoiceGroup label="Categories" style={styles.chipRow}>

@@ -108,3 +108,16 @@ test('the arrow keys move through the list and wrap, Enter picks the active row,
   expect(state.items).toEqual([]);
   expect(key('Escape')).toBe(false);
 });
+
+test('after the list was closed, typing the same text again asks again', async () => {
+  const { asked, answers, fetch } = heldFetch();
+  const state = new SuggestionState(fetch);
+  state.type('gree');
+  jest.advanceTimersByTime(200);
+  answers[0](['Himalayan Green']);
+  await Promise.resolve();
+  state.dismiss();
+  state.type('gree');
+  jest.advanceTimersByTime(200);
+  expect(asked).toEqual(['gree', 'gree']);
+});

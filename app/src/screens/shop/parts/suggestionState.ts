@@ -105,6 +105,8 @@ export class SuggestionState extends PageState {
   /** The search was submitted, the field left, Escape or a scroll: hide the list until the next typing. */
   dismiss(): void {
     this._cancel();
+    // The next text typed asks again, even if it is the one shown before.
+    this._text = '';
     this._show([]);
   }
 
