@@ -56,7 +56,7 @@ test('the suggestion list closes on a tap outside, which then does what was tapp
   await typeForSuggestions(page, 'gree');
   await shot(page, 'suggestions-open');
   // A tap on a tea card below the list: the list closes and that tea opens.
-  await page.getByText('Silver Needle', { exact: true }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: /^Silver Needle, / }).filter({ visible: true }).first().click();
   await page.waitForURL(/\/product\//);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await field(page).waitFor();

@@ -37,8 +37,8 @@ function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps
 
   return (
     <View style={styles.card} testID={`product-card-${product.id}`}>
-      {/* Named in words by what it shows (name, category, price, rating, discount), without the icons. */}
-      <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={cardSpokenName(product)}>
+      {/* What the card shows, drawn for the eye; a screen reader hears it from the press area's name. */}
+      <View aria-hidden>
         <View style={styles.imageArea}>
           <NetworkImage uri={product.image} style={StyleSheet.absoluteFill} iconSize={44} small lazy={lazyImage} />
           {showBadges ? (
@@ -81,7 +81,15 @@ function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps
             ) : null}
           </View>
         </View>
-      </Pressable>
+      </View>
+      {/* The press area over picture and text: spoken in words (name, category, price, rating, discount). */}
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={cardSpokenName(product)}
+        style={styles.pressArea}
+        testID="product-card-open"
+      />
       <Pressable
         style={styles.heart}
         onPress={() => void heart.toggle()}
@@ -171,6 +179,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
+  pressArea: { position: 'absolute', top: 0, left: 0, right: 0, height: CARD_IMAGE_HEIGHT + CARD_INFO_HEIGHT },
   heart: {
     position: 'absolute',
     top: 8,

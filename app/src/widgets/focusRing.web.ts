@@ -4,13 +4,13 @@ import { AppColors } from '../config/theme';
 export const KEYBOARD_IN_USE = 'data-keyboard-in-use';
 
 /** A heading the page focuses by code (not a tab stop): the app bar's title. */
-const CODE_FOCUSED = '[role="heading"][tabindex="-1"], h1[tabindex="-1"]';
+const CODE_FOCUSED = ['[role="heading"][tabindex="-1"]', 'h1[tabindex="-1"]'];
 
 const RULES = `
-${CODE_FOCUSED} { outline: none; }
-html[${KEYBOARD_IN_USE}] ${CODE_FOCUSED.split(', ')
-  .map((selector) => `${selector}:focus-visible`)
-  .join(', ')} { outline: 2px solid ${AppColors.primary}; outline-offset: 2px; border-radius: 4px; }
+${CODE_FOCUSED.join(', ')} { outline: none; }
+${CODE_FOCUSED.map((selector) => `html[${KEYBOARD_IN_USE}] ${selector}:focus-visible`).join(', ')} {
+  outline: 2px solid ${AppColors.primary}; outline-offset: 2px; border-radius: 4px;
+}
 `;
 
 /** Keys that move through a page: typing into a field (a phone's keyboard too) is not among them. */

@@ -159,7 +159,11 @@ function TabButton({
       testID={`tab-${tab}`}
     >
       <MaterialCommunityIcons name={selected ? item.icon : item.outline} size={24} color={color} aria-hidden />
-      <Text style={[styles.label, { color, ...fontFace('sans', selected ? '600' : '400') }]}>{item.label}</Text>
+      <Text style={[styles.label, { color, ...fontFace('sans', selected ? '600' : '400') }]}>
+        {item.label}
+        {/* Keeps the label and the badge's count two words when read as text. */}
+        {badge === null ? '' : ' '}
+      </Text>
       {badge}
     </Pressable>
   );

@@ -62,7 +62,7 @@ test('the list closes when the field is left, on a touch below the header and on
   const field = () => screen.getByTestId('shop-search');
   const closes: [string, () => void][] = [
     ['blur', () => fireEvent(field(), 'blur')],
-    ['touch below', () => fireEvent(screen.getByText('Kangra Sencha'), 'touchStart')],
+    ['touch below', () => fireEvent(screen.getByRole('button', { name: /^Kangra Sencha, / }), 'touchStart')],
     ['scroll', () => fireEvent.scroll(screen.getByTestId('shop-grid'), { nativeEvent: scrolledBy(40) })],
   ];
   let text = 'da';

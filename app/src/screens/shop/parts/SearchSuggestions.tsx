@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { AppColors, fontFace } from '../../../config/theme';
+import { withOpacity } from '../../../widgets/colorAlpha';
 import { SUGGESTION_LIST_ID, suggestionId, type SuggestionState } from './suggestionState';
 
 interface Props {
@@ -90,6 +91,6 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 11 },
-  rowActive: { backgroundColor: AppColors.background },
+  rowActive: { backgroundColor: withOpacity(AppColors.primary, 0.08) },
   name: { flex: 1, fontSize: 14, ...fontFace('sans', '400'), color: AppColors.textPrimary },
 });
