@@ -229,8 +229,12 @@ test('cards and the cart tab are spoken in words; a field in error has a 1 px bo
     await card.getAttribute('aria-label'),
     'Himalayan Green, Green Tea, ₹370 to ₹1550, rated 5.0, 67 reviews, 16% off, featured',
   );
-  await seen(page.getByRole('button', { name: 'Add to Cart: Himalayan Green' })).first().click();
-  await seen(page.getByRole('button', { name: 'In Cart: Himalayan Green' })).first().click();
+  await seen(page.getByRole('button', { name: 'Add to Cart: Himalayan Green' }))
+    .first()
+    .click();
+  await seen(page.getByRole('button', { name: 'In Cart: Himalayan Green' }))
+    .first()
+    .click();
   await seen(page.getByRole('tab', { name: 'Cart, 2 items', exact: true })).waitFor();
 
   // Opened by its address (a reload): the heading has the focus, and no ring round it.
@@ -238,7 +242,8 @@ test('cards and the cart tab are spoken in words; a field in error has a 1 px bo
   const heading = page.getByRole('heading', { name: 'Order Details' });
   await heading.waitFor({ timeout: 30_000 });
   await page.waitForTimeout(500);
-  const outline = () => heading.evaluate((node) => [node === document.activeElement, getComputedStyle(node).outlineStyle]);
+  const outline = () =>
+    heading.evaluate((node) => [node === document.activeElement, getComputedStyle(node).outlineStyle]);
   assert.deepEqual(await outline(), [true, 'none']);
   await shot(page, 'a11y-heading-after-reload');
   // With the keyboard in use the ring shows when the focus comes back to the heading.
@@ -248,8 +253,12 @@ test('cards and the cart tab are spoken in words; a field in error has a 1 px bo
 
   // A field in error: 1 px of the error colour, focused or not.
   await page.goto(`${h.web.url}/`);
-  await seen(page.getByRole('tab', { name: 'Account' })).last().click({ timeout: 30_000 });
-  await seen(page.getByRole('button', { name: 'Sign In', exact: true })).first().click();
+  await seen(page.getByRole('tab', { name: 'Account' }))
+    .last()
+    .click({ timeout: 30_000 });
+  await seen(page.getByRole('button', { name: 'Sign In', exact: true }))
+    .first()
+    .click();
   await seen(page.getByTestId('login-submit')).click();
   await seen(page.getByText('Please enter your email')).waitFor();
   await seen(page.getByTestId('login-password')).focus();

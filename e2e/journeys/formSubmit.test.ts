@@ -34,7 +34,9 @@ async function slowAndCount(page: Page, path: RegExp, ms = 1_500): Promise<{ cou
 
 async function openSignIn(page: Page) {
   await seen(page.getByTestId('tab-account')).last().click({ timeout: 20_000 });
-  await seen(page.getByRole('button', { name: 'Sign In', exact: true })).first().click();
+  await seen(page.getByRole('button', { name: 'Sign In', exact: true }))
+    .first()
+    .click();
   await seen(page.getByText('Welcome Back')).waitFor();
 }
 

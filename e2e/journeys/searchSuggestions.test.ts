@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openHarness, shot, type Harness } from '../harness/index.js';
+import { recordPageQueries } from './fixtures/catalogue.js';
 
 let h: Harness;
 
@@ -19,16 +20,6 @@ const field = (page: Page) => page.getByRole('combobox', { name: 'Search teas' }
 const list = (page: Page) => page.getByRole('listbox', { name: 'Search suggestions' });
 const chip = (page: Page, name: string) =>
   page.getByRole('radio', { name, exact: true }).filter({ visible: true }).first();
-
-/** The shop list's page requests ("/api/products" without "featured"), as sent. */
-function recordPageQueries(page: Page): string[] {
-  const queries: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/api/products' && !url.searchParams.has('featured')) queries.push(url.search);
-  });
-  return queries;
-}
 
 async function openShop(page: Page) {
   await page.getByRole('tab', { name: 'Shop' }).click({ timeout: 20_000 });
@@ -56,7 +47,11 @@ test('the suggestion list closes on a tap outside, which then does what was tapp
   await typeForSuggestions(page, 'gree');
   await shot(page, 'suggestions-open');
   // A tap on a tea card below the list: the list closes and that tea opens.
-  await page.getByRole('button', { name: /^Silver Needle, / }).filter({ visible: true }).first().click();
+  await page
+    .getByRole('button', { name: /^Silver Needle, / })
+    .filter({ visible: true })
+    .first()
+    .click();
   await page.waitForURL(/\/product\//);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await field(page).waitFor();
@@ -99,7 +94,9 @@ test('the arrow keys move through the suggestions; Enter searches the active one
   await openShop(page);
   await typeForSuggestions(page, 'gree');
   const options = list(page).getByRole('option');
-  const names = await Promise.all((await options.all()).map(async (option) => (await option.getAttribute('aria-label')) ?? ''));
+  const names = await Promise.all(
+    (await options.all()).map(async (option) => (await option.getAttribute('aria-label')) ?? ''),
+  );
   assert.ok(names.length >= 2, `suggestions: ${names.join(', ')}`);
 
   await page.keyboard.press('ArrowDown');
