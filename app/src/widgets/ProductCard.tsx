@@ -179,7 +179,15 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  pressArea: { position: 'absolute', top: 0, left: 0, right: 0, height: CARD_IMAGE_HEIGHT + CARD_INFO_HEIGHT },
+  pressArea: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: CARD_IMAGE_HEIGHT + CARD_INFO_HEIGHT,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
   heart: {
     position: 'absolute',
     top: 8,
