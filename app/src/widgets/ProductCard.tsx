@@ -88,7 +88,6 @@ function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps
         accessibilityRole="button"
         accessibilityLabel={cardSpokenName(product)}
         style={styles.pressArea}
-        testID="product-card-open"
       />
       <Pressable
         style={styles.heart}
