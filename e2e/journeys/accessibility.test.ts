@@ -220,3 +220,59 @@ test('Home reflows at 320 CSS px and at 200 % zoom: the tab bar stays on the scr
     }
   }
 });
+
+test('cards and the cart tab are spoken in words; a field in error has a 1 px border; the heading’s focus ring is for the keyboard only', async () => {
+  const page = await h.openApp('/');
+  const card = seen(page.getByRole('button', { name: /^Himalayan Green, / })).first();
+  await card.waitFor({ timeout: 30_000 });
+  assert.equal(
+    await card.getAttribute('aria-label'),
+    'Himalayan Green, Green Tea, ₹370 to ₹1550, rated 5.0, 67 reviews, 16% off, featured',
+  );
+  await seen(page.getByRole('button', { name: 'Add to Cart: Himalayan Green' }))
+    .first()
+    .click();
+  await seen(page.getByRole('button', { name: 'In Cart: Himalayan Green' }))
+    .first()
+    .click();
+  await seen(page.getByRole('tab', { name: 'Cart, 2 items', exact: true })).waitFor();
+
+  // Opened by its address (a reload): the heading has the focus, and no ring round it.
+  await page.goto(`${h.web.url}/order-detail/no-such-order`);
+  const heading = page.getByRole('heading', { name: 'Order Details' });
+  await heading.waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const outline = () =>
+    heading.evaluate((node) => [node === document.activeElement, getComputedStyle(node).outlineStyle]);
+  assert.deepEqual(await outline(), [true, 'none']);
+  await shot(page, 'a11y-heading-after-reload');
+  // With the keyboard in use the ring shows when the focus comes back to the heading.
+  await page.keyboard.press('Tab');
+  await heading.evaluate((node) => (node as HTMLElement).focus());
+  assert.deepEqual(await outline(), [true, 'solid']);
+
+  // A field in error: 1 px of the error colour, focused or not.
+  await page.goto(`${h.web.url}/`);
+  await seen(page.getByRole('tab', { name: 'Account' }))
+    .last()
+    .click({ timeout: 30_000 });
+  await seen(page.getByRole('button', { name: 'Sign In', exact: true }))
+    .first()
+    .click();
+  await seen(page.getByTestId('login-submit')).click();
+  await seen(page.getByText('Please enter your email')).waitFor();
+  await seen(page.getByTestId('login-password')).focus();
+  // Paper draws the outline as a box beside the input: the one in the error colour (#EF4444).
+  const widths = await page.evaluate(() =>
+    ['login-email', 'login-password'].map((id) => {
+      let wrapper = document.querySelector(`[data-testid="${id}"]`);
+      for (let up = 0; up < 4 && wrapper?.parentElement; up += 1) wrapper = wrapper.parentElement;
+      const outline = Array.from(wrapper?.querySelectorAll('div') ?? []).find(
+        (box) => getComputedStyle(box).borderTopColor === 'rgb(239, 68, 68)',
+      );
+      return outline ? getComputedStyle(outline).borderTopWidth : 'no outline';
+    }),
+  );
+  assert.deepEqual(widths, ['1px', '1px']);
+  await shot(page, 'a11y-fields-in-error');
+});

@@ -3,7 +3,8 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openHarness, shot, type Customer, type Harness } from '../harness/index.js';
+import { openHarness, shot, type Harness } from '../harness/index.js';
+import { placeCodOrder } from './fixtures/orders.js';
 
 let h: Harness;
 
@@ -14,62 +15,6 @@ before(async () => {
 after(async () => {
   await h?.close();
 });
-
-interface ProductJson {
-  id: string;
-  name: string;
-  variants: { weight: string; price: number; stock: number }[];
-}
-
-/** Places a cash-on-delivery order straight through the API, as the checkout would. */
-async function placeOrder(customer: Customer, quantity: number): Promise<string> {
-  const products = await h.api<{ items: ProductJson[] }>('GET', '/products?limit=20');
-  const product = products.body.items.find((p) => p.variants.some((v) => v.stock >= quantity));
-  assert.ok(product, 'a product in stock');
-  const variant = product.variants.find((v) => v.stock >= quantity)!;
-  const subtotal = variant.price * quantity;
-  const send = (total: number) =>
-    h.api<{ item: { id: string }; message?: string }>(
-      'POST',
-      '/orders',
-      {
-        items: [
-          {
-            product_id: product.id,
-            product_name: product.name,
-            product_image: null,
-            variant_weight: variant.weight,
-            price: variant.price,
-            quantity,
-          },
-        ],
-        subtotal,
-        discount: 0.0,
-        shipping: 0,
-        tax: 0,
-        total,
-        status: 'pending',
-        paymentMethod: 'cod',
-        paymentStatus: 'pending',
-        shippingAddress: {
-          name: customer.name,
-          phone: '9876543210',
-          address: '12 Tea Garden Road',
-          street: '12 Tea Garden Road',
-          city: 'Pune',
-          state: 'Maharashtra',
-          pincode: '411001',
-        },
-      },
-      customer.token,
-    );
-  let { status, body } = await send(subtotal);
-  // The shop adds its shipping charge to the total and names the amount it expects.
-  const expected = status === 409 ? /the total is ₹([\d.]+)/.exec(body.message ?? '') : null;
-  if (expected) ({ status, body } = await send(Number(expected[1])));
-  assert.ok(status === 200 || status === 201, `order placed: ${status} ${JSON.stringify(body)}`);
-  return body.item.id;
-}
 
 const card = (page: Page, id: string) => page.getByTestId(`order-card-${id}`);
 const doneSteps = (page: Page) => page.locator('[data-testid^="step-"][data-testid$="-done"]');
@@ -88,8 +33,8 @@ async function pullToRefresh(page: Page): Promise<void> {
 
 test('orders: list, timeline, shipping with tracking, cancellation', async () => {
   const customer = await h.registerCustomer('Meera Iyer');
-  const firstId = await placeOrder(customer, 2);
-  const secondId = await placeOrder(customer, 1);
+  const firstId = await placeCodOrder(h, customer, 2);
+  const secondId = await placeCodOrder(h, customer, 1);
 
   const page = await h.openApp('/', await h.signedInContext(customer));
   await page.getByTestId('tab-account').click({ timeout: 20_000 });

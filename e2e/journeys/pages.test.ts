@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 
 import { openHarness, shot, type Harness } from '../harness/index.js';
+import { recordPageQueries } from './fixtures/catalogue.js';
 
 let h: Harness;
 
@@ -23,16 +24,6 @@ function button(page: Page, name: string) {
 /** The visible choice chip with exactly this label (the shop tab's categories). */
 function chip(page: Page, name: string) {
   return page.getByRole('radio', { name, exact: true }).filter({ visible: true }).first();
-}
-
-/** Queries of the shop list's page requests ("/api/products" without "featured"), in the order sent. */
-function recordPageQueries(page: Page): string[] {
-  const queries: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/api/products' && !url.searchParams.has('featured')) queries.push(url.search);
-  });
-  return queries;
 }
 
 const isPageRequest = (request: Request) => {

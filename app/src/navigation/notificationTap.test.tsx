@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 
 import { AppRoot } from '../KelvaraApp';
 import { StateContainer } from '../providers/stateContainer';
+import { FixedAuth } from '../testing';
 import { notificationLinking, orderDetailUrl, stateForPath } from './linking';
 
 jest.mock(
@@ -20,9 +21,9 @@ afterEach(() => fake.__reset());
 
 describe('tapping a notification', () => {
   it("opens that order's page over the running app, and the app never asks for permission by itself", async () => {
-    const container = new StateContainer();
+    const container = new StateContainer({ auth: () => FixedAuth.signedIn() });
     jest.spyOn(container.get('products'), 'loadInitialData').mockReturnValue(new Promise(() => undefined));
-    const loadOrder = jest.spyOn(container.get('orders'), 'loadOrder').mockResolvedValue(undefined);
+    const loadOrder = jest.spyOn(container.get('orders'), 'loadOrder').mockResolvedValue(null);
     const view = render(<AppRoot container={container} />);
     await waitFor(() => expect(view.getByTestId('splash-screen')).toBeTruthy());
 

@@ -25,7 +25,7 @@ export interface RouteEntry {
  */
 export const routeTable: Record<RouteName, RouteEntry> = {
   '/main': { component: routeScreens.MainScreen },
-  '/login': { component: routeScreens.LoginScreen, title: 'Sign in' },
+  '/login': { component: routeScreens.LoginScreen, title: 'Sign in', takesArg: true },
   '/register': { component: routeScreens.RegisterScreen, title: 'Create account' },
   '/product': { component: routeScreens.ProductDetailScreen, title: 'Tea', takesArg: true, address: 'product' },
   '/cart': { component: routeScreens.CartScreen, title: 'Cart' },

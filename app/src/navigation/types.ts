@@ -33,6 +33,9 @@ export type StackParamList = { [K in RouteName]: ScreenProps | undefined };
 
 export const MAIN_ROUTE = '/main' satisfies RouteName;
 
+/** The argument of "/login" that, once signed in, goes back to the page that asked instead of a new main shell. */
+export const RETURN_AFTER_SIGN_IN = 'return';
+
 export function isRouteName(name: string): name is RouteName {
   return (ROUTE_NAMES as readonly string[]).includes(name);
 }

@@ -191,6 +191,31 @@ describe('profile and sign-out', () => {
     expect(auth.status).toBe(AuthStatus.authenticated);
   });
 
+  it('a 401 to any later request (the session expired) shows the customer signed out', async () => {
+    server.setHandler((r) =>
+      r.path === '/auth/me' && r.method === 'GET'
+        ? { body: asha }
+        : { status: 401, body: { message: 'Your session has expired. Please sign in again.' } },
+    );
+    const { auth, api, tokenStore, store } = providerOn(server.baseUrl, 'tok', asha);
+    await auth.ready;
+    expect(auth.isAuthenticated).toBe(true);
+    const notes = countNotifications(auth);
+
+    await expect(api.get('/orders/my')).rejects.toThrow('Your session has expired');
+    expect(auth.status).toBe(AuthStatus.unauthenticated);
+    expect(auth.user).toBeNull();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(notes.count).toBe(1);
+    expect(tokenStore.token).toBeNull();
+    expect(store.values.has('user')).toBe(false);
+
+    // A wrong password while signed out changes nothing more than the failed sign-in does.
+    expect(await auth.login('asha@example.com', 'wrong')).toBe(false);
+    expect(auth.error).toBe('Your session has expired. Please sign in again.');
+    expect(auth.status).toBe(AuthStatus.unauthenticated);
+  });
+
   it('logout ends signed out, even when nothing was stored', async () => {
     server.setHandler(() => ({ body: asha }));
     const { auth, notes, tokenStore, store } = providerOn(server.baseUrl, 'tok', asha);

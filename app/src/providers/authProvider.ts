@@ -42,6 +42,7 @@ export class AuthProvider extends ChangeNotifier {
   constructor(authService?: AuthService) {
     super();
     this._authService = authService ?? new AuthService();
+    this._authService.onSignInEnded(this._onSignInEnded);
     // Started on the next microtask, so that whoever creates the object can
     // subscribe first and see every step of the check.
     this.ready = Promise.resolve().then(() => this._checkAuthStatus());
@@ -62,6 +63,18 @@ export class AuthProvider extends ChangeNotifier {
   get isAuthenticated(): boolean {
     return this._status === AuthStatus.authenticated && this._user !== null;
   }
+
+  /**
+   * The server refused the sign-in (an expired or revoked token): it is already gone from the
+   * device, so the app shows the customer signed out rather than a name whose every action fails.
+   * During the start-up check and while signed out there is nothing to change.
+   */
+  private readonly _onSignInEnded = (): void => {
+    if (this._status !== AuthStatus.authenticated) return;
+    this._user = null;
+    this._status = AuthStatus.unauthenticated;
+    this.notifyListeners();
+  };
 
   private async _checkAuthStatus(): Promise<void> {
     this._status = AuthStatus.checking;

@@ -33,6 +33,8 @@ export class OrderProvider extends ChangeNotifier {
   private _customerId: string | null = null;
   /** Bumped whenever the customer changes, so a reply meant for the previous one is dropped. */
   private _generation = 0;
+  /** Bumped by every change of the selection, so that a late single-order answer never replaces a newer one. */
+  private _selection = 0;
 
   constructor(orderService?: OrderService) {
     super();
@@ -90,6 +92,7 @@ export class OrderProvider extends ChangeNotifier {
     this._generation += 1;
     this._orders = [];
     this._selectedOrder = null;
+    this._selection += 1;
     this._tracking = null;
     this._trackingOrderId = null;
     this._isLoading = false;
@@ -104,24 +107,35 @@ export class OrderProvider extends ChangeNotifier {
     super.dispose();
   }
 
-  loadOrders(): Promise<void> {
+  /** Resolves to whether the list arrived. */
+  loadOrders(): Promise<boolean> {
     return this._request(
       () => this._orderService.getOrders(),
       (orders) => {
         this._orders = orders;
       },
       'Failed to load orders',
-    ).then(() => undefined);
+    );
   }
 
-  loadOrder(id: string): Promise<void> {
-    return this._request(
+  /**
+   * Loads one order and selects it; resolves to the order, or null when it could not be loaded.
+   * An answer that arrives after another order was selected or asked for is handed to its caller
+   * but leaves the newer selection alone.
+   */
+  async loadOrder(id: string): Promise<Order | null> {
+    this._selection += 1;
+    const selection = this._selection;
+    let received: Order | null = null;
+    await this._request(
       () => this._orderService.getOrder(id),
       (order) => {
-        this._selectedOrder = order;
+        received = order;
+        if (selection === this._selection) this._selectedOrder = order;
       },
       'Failed to load order',
-    ).then(() => undefined);
+    );
+    return received;
   }
 
   trackOrder(id: string): Promise<void> {
@@ -164,6 +178,7 @@ export class OrderProvider extends ChangeNotifier {
       if (generation !== this._generation) return null;
       this._orders = [order, ...this._orders];
       this._selectedOrder = order;
+      this._selection += 1;
       this._isCreating = false;
       this.notifyListeners();
       return order;
@@ -192,6 +207,7 @@ export class OrderProvider extends ChangeNotifier {
 
   selectOrder(order: Order | null): void {
     this._selectedOrder = order;
+    this._selection += 1;
     this.notifyListeners();
   }
 

@@ -138,6 +138,7 @@ export class ApiService {
   /** Bumped by setToken/clearToken so that the start-up read never overwrites a newer value. */
   private _tokenGeneration = 0;
   private readonly _initialLoad: Promise<void>;
+  private readonly _signInEndedListeners = new Set<() => void>();
 
   constructor(options: ApiServiceOptions = {}) {
     this._tokenStore = options.tokenStore ?? defaultTokenStore;
@@ -170,6 +171,12 @@ export class ApiService {
       (response) => this._afterResponse(response),
       (error: unknown) => this._onFailure(error),
     );
+  }
+
+  /** Calls `listener` each time a 401 answer has ended the stored sign-in; returns the function that stops it. */
+  onSignInEnded(listener: () => void): () => void {
+    this._signInEndedListeners.add(listener);
+    return () => this._signInEndedListeners.delete(listener);
   }
 
   /** Resolves once the start-up read of the stored token has finished (tests). */
@@ -212,6 +219,7 @@ export class ApiService {
       if (error.response?.status === 401) {
         await this.clearToken().catch(() => undefined);
         await this.clearUser().catch(() => undefined);
+        for (const listener of [...this._signInEndedListeners]) listener();
       }
     } else {
       devLog('⚠️ ERROR NO_STATUS');

@@ -55,6 +55,11 @@ export class AuthService {
     return stored === null || stored === undefined ? null : User.fromJson(stored);
   }
 
+  /** Calls `listener` each time the server refused the stored sign-in (it is then gone from the device). */
+  onSignInEnded(listener: () => void): () => void {
+    return this._api.onSignInEnded(listener);
+  }
+
   async isLoggedIn(): Promise<boolean> {
     const token = await this._api.getToken();
     return token !== null && token !== undefined && token !== '';

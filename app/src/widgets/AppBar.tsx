@@ -6,6 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTextStyles, AppTheme } from '../config/theme';
 import { PageShownContext } from '../providers/hooks';
+import { installFocusRing } from './focusRing';
+
+installFocusRing();
 
 /**
  * A screen's bar: a back arrow at the left (when the screen can go back), its title centred
@@ -107,7 +110,7 @@ const styles = StyleSheet.create({
   sideNarrow: { width: 48 },
   sideRight: { justifyContent: 'flex-end' },
   back: { padding: 12 },
-  // The focus lands here from code only: no ring round a title that cannot be pressed.
-  title: { ...AppTheme.components.appBar.titleStyle, flex: 1, textAlign: 'center', outlineWidth: 0 },
+  // The focus lands here from code only: its ring shows only while the keyboard is in use (focusRing.web.ts).
+  title: { ...AppTheme.components.appBar.titleStyle, flex: 1, textAlign: 'center' },
   titleLarge: { fontSize: AppTextStyles.h3.fontSize, color: AppColors.primary },
 });

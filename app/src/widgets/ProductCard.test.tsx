@@ -6,10 +6,13 @@ import { Product, ProductVariant } from '../models/product';
 import { CartProvider } from '../providers/cartProvider';
 import { StateScope } from '../providers/hooks';
 import { StateContainer } from '../providers/stateContainer';
-import { cartButtonState } from './cartButtonState';
+import { cardSpokenName, cartButtonState } from './cartButtonState';
 import { currentMessage } from './messageBar';
 import { ProductCard } from './ProductCard';
 import { WISHLIST_KEY } from '../platform/wishlist';
+
+/** The card's texts are drawn for the eye; a screen reader hears the card's name instead. */
+const DRAWN = { includeHiddenElements: true } as const;
 
 function tea(id: string, variants: ProductVariant[], extra: Partial<ConstructorParameters<typeof Product>[0]> = {}) {
   return new Product({ id, name: `Tea ${id}`, variants, ...extra });
@@ -26,6 +29,26 @@ describe('cartButtonState', () => {
     const state = cartButtonState(new ProductVariant('100g', 250, stock), inCart);
     expect(state.label).toBe(label);
     expect(state.enabled).toBe(enabled);
+  });
+});
+
+describe('cardSpokenName', () => {
+  test.each<[string, Partial<ConstructorParameters<typeof Product>[0]>, ProductVariant[], string]>([
+    [
+      'a range, a rating and a discount',
+      { name: 'Himalayan Green', categoryName: 'Green Tea', rating: 5, reviewCount: 67 },
+      [new ProductVariant('100g', 370, 5, 440), new ProductVariant('500g', 1550, 5)],
+      'Himalayan Green, Green Tea, ₹370 to ₹1550, rated 5.0, 67 reviews, 16% off',
+    ],
+    [
+      'one price, one review, featured, no category',
+      { name: 'Assam Gold', rating: 4.26, reviewCount: 1, featured: true },
+      [new ProductVariant('100g', 415, 5)],
+      'Assam Gold, ₹415, rated 4.3, 1 review, featured',
+    ],
+    ['no sizes, no rating', { name: 'Tulsi' }, [], 'Tulsi, ₹0'],
+  ])('%s', (_case, fields, variants, spoken) => {
+    expect(cardSpokenName(new Product({ id: 'p', name: 'x', variants, ...fields }))).toBe(spoken);
   });
 });
 
@@ -51,12 +74,12 @@ describe('ProductCard', () => {
       categoryName: 'Green',
     });
     render(wrap(<ProductCard product={product} onTap={() => undefined} />));
-    await waitFor(() => expect(screen.getByText('FEATURED')).toBeTruthy());
-    expect(screen.getByText('25% OFF')).toBeTruthy();
-    expect(screen.getByText('₹400')).toBeTruthy();
-    expect(screen.getByText('₹300 - ₹500')).toBeTruthy();
-    expect(screen.getByText('4.3')).toBeTruthy();
-    expect(screen.getByText(' (12)')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('FEATURED', DRAWN)).toBeTruthy());
+    expect(screen.getByText('25% OFF', DRAWN)).toBeTruthy();
+    expect(screen.getByText('₹400', DRAWN)).toBeTruthy();
+    expect(screen.getByText('₹300 - ₹500', DRAWN)).toBeTruthy();
+    expect(screen.getByText('4.3', DRAWN)).toBeTruthy();
+    expect(screen.getByText(' (12)', DRAWN)).toBeTruthy();
   });
 
   test.each([
@@ -67,15 +90,15 @@ describe('ProductCard', () => {
     const product = tea('g', [new ProductVariant('100g', 100, 2, comparePrice)], { featured });
     render(wrap(<ProductCard product={product} onTap={() => undefined} />));
     await screen.findByRole('button', { name: 'Add to wishlist' });
-    expect(screen.queryAllByText(/FEATURED|% OFF/).map((node) => node.props.children)).toEqual(badges);
+    expect(screen.queryAllByText(/FEATURED|% OFF/, DRAWN).map((node) => node.props.children)).toEqual(badges);
   });
 
   test('a product without variants has no cart button and no rating row for rating 0', async () => {
     render(wrap(<ProductCard product={tea('b', [])} onTap={() => undefined} />));
-    await waitFor(() => expect(screen.getByText('₹0')).toBeTruthy());
-    expect(screen.queryByText('Add to Cart')).toBeNull();
-    expect(screen.queryByText('FEATURED')).toBeNull();
-    expect(screen.queryByText(/\(0\)/)).toBeNull();
+    await waitFor(() => expect(screen.getByText('₹0', DRAWN)).toBeTruthy());
+    expect(screen.queryByText('Add to Cart', DRAWN)).toBeNull();
+    expect(screen.queryByText('FEATURED', DRAWN)).toBeNull();
+    expect(screen.queryByText(/\(0\)/, DRAWN)).toBeNull();
     // The heart still works.
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Add to wishlist' }));

@@ -6,7 +6,7 @@ import { AppColors, AppTextStyles, fontFace } from '../config/theme';
 import { formatMoney, roundHalfAwayFromZero } from '../models/money';
 import type { Product, ProductVariant } from '../models/product';
 import { useRead, useWatchSelect } from '../providers/hooks';
-import { cardRatingText, cartButtonState } from './cartButtonState';
+import { cardRatingText, cardSpokenName, cartButtonState } from './cartButtonState';
 import { withOpacity } from './colorAlpha';
 import { showMessage } from './messageBar';
 import { NetworkImage } from './NetworkImage';
@@ -37,8 +37,8 @@ function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps
 
   return (
     <View style={styles.card} testID={`product-card-${product.id}`}>
-      {/* Named by what it shows (badges, category, name, rating, price), as a link list would be. */}
-      <Pressable onPress={onTap} accessibilityRole="button">
+      {/* What the card shows, drawn for the eye; a screen reader hears it from the press area's name. */}
+      <View aria-hidden>
         <View style={styles.imageArea}>
           <NetworkImage uri={product.image} style={StyleSheet.absoluteFill} iconSize={44} small lazy={lazyImage} />
           {showBadges ? (
@@ -67,7 +67,7 @@ function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps
           </Text>
           {product.rating > 0 ? (
             <View style={styles.row}>
-              <MaterialCommunityIcons name="star" size={14} color={AppColors.secondary} />
+              <MaterialCommunityIcons name="star" size={14} color={AppColors.secondary} aria-hidden />
               <Text style={styles.rating}>{cardRatingText(product.rating)}</Text>
               <Text style={styles.reviews}>{` (${product.reviewCount})`}</Text>
             </View>
@@ -81,7 +81,14 @@ function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps
             ) : null}
           </View>
         </View>
-      </Pressable>
+      </View>
+      {/* The press area over picture and text: spoken in words (name, category, price, rating, discount). */}
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={cardSpokenName(product)}
+        style={styles.pressArea}
+      />
       <Pressable
         style={styles.heart}
         onPress={() => void heart.toggle()}
@@ -93,6 +100,7 @@ function ProductCardView({ product, onTap, lazyImage = false }: ProductCardProps
           name={heart.icon}
           size={18}
           color={heart.saved ? AppColors.red : AppColors.textSecondary}
+          aria-hidden
         />
       </Pressable>
       {variant ? (
@@ -134,7 +142,7 @@ function CardCartButton({ product, variant }: { product: Product; variant: Produ
       accessibilityLabel={`${state.label}: ${product.name}`}
       accessibilityState={{ disabled: !state.enabled }}
     >
-      <MaterialCommunityIcons name={state.icon} size={16} color={foreground} />
+      <MaterialCommunityIcons name={state.icon} size={16} color={foreground} aria-hidden />
       <Text style={[styles.cartLabel, { color: foreground }]}>{state.label}</Text>
     </Pressable>
   );
@@ -169,6 +177,15 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 6,
     overflow: 'hidden',
+  },
+  pressArea: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: CARD_IMAGE_HEIGHT + CARD_INFO_HEIGHT,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
   },
   heart: {
     position: 'absolute',

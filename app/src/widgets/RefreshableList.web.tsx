@@ -2,13 +2,12 @@ import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheti
 
 import { usePullRefresh } from './pullRefresh';
 import type { RefreshableListProps } from './refreshableProps';
-import { PullIndicator, REFRESH_BAR_HEIGHT, RefreshBar, useWebPull } from './webPull';
+import { PullIndicator, RefreshButton, useWebPull } from './webPull';
 
-/** The browser build: a drag down from the top reloads, and so does the refresh button above the rows. */
+/** The browser build: a drag down from the top reloads, and so does the keyboard's refresh button floating over the rows. */
 export function RefreshableList<T>({
   onRefresh,
   onScroll,
-  getItemLayout,
   ListHeaderComponent,
   testID,
   ...list
@@ -21,7 +20,7 @@ export function RefreshableList<T>({
   };
   const header = (
     <>
-      <RefreshBar refreshing={refreshing} onPress={() => void refresh()} />
+      <RefreshButton refreshing={refreshing} onPress={() => void refresh()} />
       {typeof ListHeaderComponent === 'function' ? <ListHeaderComponent /> : (ListHeaderComponent ?? null)}
     </>
   );
@@ -34,15 +33,6 @@ export function RefreshableList<T>({
         ListHeaderComponent={header}
         onScroll={scrolled}
         scrollEventThrottle={list.scrollEventThrottle ?? 16}
-        // Rows start below the refresh button.
-        getItemLayout={
-          getItemLayout
-            ? (data, index) => {
-                const layout = getItemLayout(data, index);
-                return { ...layout, offset: layout.offset + REFRESH_BAR_HEIGHT };
-              }
-            : undefined
-        }
       />
     </View>
   );

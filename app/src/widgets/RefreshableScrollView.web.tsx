@@ -2,9 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePullRefresh } from './pullRefresh';
 import type { RefreshableScrollViewProps } from './refreshableProps';
-import { PullIndicator, RefreshBar, useWebPull } from './webPull';
+import { PullIndicator, RefreshButton, useWebPull } from './webPull';
 
-/** The browser build: a drag down from the top reloads, and so does the refresh button above the content. */
+/** The browser build: a drag down from the top reloads, and so does the keyboard's refresh button floating over it. */
 export function RefreshableScrollView({
   onRefresh,
   children,
@@ -24,7 +24,7 @@ export function RefreshableScrollView({
         onScroll={onScroll}
         scrollEventThrottle={16}
       >
-        <RefreshBar refreshing={refreshing} onPress={() => void refresh()} />
+        <RefreshButton refreshing={refreshing} onPress={() => void refresh()} />
         {children}
       </ScrollView>
     </View>

@@ -97,7 +97,8 @@ export function TextField({
     ? {
         style: branded.style,
         contentStyle: branded.contentStyle,
-        outlineStyle: focused ? branded.focusedOutlineStyle : branded.outlineStyle,
+        // In error the border stays 1 point, focused or not; 2 points only when focused without one.
+        outlineStyle: focused && !hasError ? branded.focusedOutlineStyle : branded.outlineStyle,
         outlineColor: branded.outlineColor,
         activeOutlineColor: hasError ? branded.errorColor : branded.activeOutlineColor,
         textColor: branded.textColor,
@@ -105,7 +106,7 @@ export function TextField({
       }
     : {
         style: [styles.input, multiline ? styles.multiline : null],
-        outlineStyle: styles.outline,
+        outlineStyle: [styles.outline, hasError ? styles.outlineError : null],
         outlineColor: AppColors.border,
         activeOutlineColor: AppColors.primary,
       };
@@ -183,6 +184,8 @@ const styles = StyleSheet.create({
   input: { backgroundColor: AppColors.surface },
   multiline: { minHeight: 72 },
   outline: { borderRadius: 12 },
+  // Paper draws a field in error 2 points wide; the theme's field in error is 1 point.
+  outlineError: { borderWidth: 1 },
   below: { flexDirection: 'row', justifyContent: 'space-between' },
   helper: { flex: 1 },
   helperBranded: { paddingHorizontal: 12 },

@@ -1,4 +1,5 @@
-import type { ProductVariant } from '../models/product';
+import { roundHalfAwayFromZero } from '../models/money';
+import type { Product, ProductVariant } from '../models/product';
 
 export interface CartButtonState {
   label: 'In Cart' | 'Out of Stock' | 'Add to Cart';
@@ -19,4 +20,24 @@ export function cartButtonState(variant: ProductVariant, inCart: boolean): CartB
 /** A rating as the card shows it: one decimal (4.26 -> "4.3"). */
 export function cardRatingText(rating: number): string {
   return rating.toFixed(1);
+}
+
+/**
+ * What a screen reader says for a product card: what it shows, in words and without its icons,
+ * starting with the visible name ("Himalayan Green, Green Tea, ₹370 to ₹1550, rated 5.0,
+ * 67 reviews, 16% off").
+ */
+export function cardSpokenName(product: Product): string {
+  const parts = [product.name];
+  if (product.categoryName) parts.push(product.categoryName);
+  // The price text the card shows, with its range said in words.
+  parts.push(product.priceDisplay.replace(' - ', ' to '));
+  if (product.rating > 0) {
+    parts.push(`rated ${cardRatingText(product.rating)}`);
+    parts.push(`${product.reviewCount} ${product.reviewCount === 1 ? 'review' : 'reviews'}`);
+  }
+  const variant = product.defaultVariant;
+  if (variant?.hasDiscount) parts.push(`${roundHalfAwayFromZero(variant.discountPercentage)}% off`);
+  if (product.featured) parts.push('featured');
+  return parts.join(', ');
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import { StateContainer } from '../providers/stateContainer';
 import { renderInShell } from '../testing/renderInShell';
@@ -9,6 +9,7 @@ import { Choice, ChoiceGroup } from './Choice';
 import { ConfirmDialog } from './ConfirmDialog';
 import { QuantityStepper } from './QuantityStepper';
 import { Sheet } from './Sheet';
+import { TextField } from './TextField';
 import { Thumbnail } from './Thumbnail';
 
 function show(ui: React.ReactElement) {
@@ -168,4 +169,22 @@ it('the stepper names its buttons after the item and a disabled minus says so an
   fireEvent.press(screen.getByRole('button', { name: 'Increase quantity of Assam Gold' }));
   expect(decrease).not.toHaveBeenCalled();
   expect(increase).toHaveBeenCalledTimes(1);
+});
+
+describe('TextField border', () => {
+  it.each(['standard', 'branded'] as const)('in error it is 1 point, focused or not (%s look)', (look) => {
+    show(
+      <TextField
+        look={look}
+        label="PIN Code"
+        value="41"
+        onChangeText={() => undefined}
+        error="Enter a 6-digit PIN code"
+      />,
+    );
+    const width = () => StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style).borderWidth;
+    expect(width()).toBe(1);
+    fireEvent(screen.getByLabelText('PIN Code'), 'focus');
+    expect(width()).toBe(1);
+  });
 });

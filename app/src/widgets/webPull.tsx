@@ -17,8 +17,6 @@ import { withOpacity } from './colorAlpha';
 /** Distance, in points, that a pull must travel to start a reload. */
 const PULL_THRESHOLD = 64;
 const MAX_PULL = 96;
-/** Height of the refresh button's row at the top of a refreshable page. */
-export const REFRESH_BAR_HEIGHT = 36;
 
 interface PointerLike {
   nativeEvent: { clientY?: number; pageY?: number };
@@ -106,30 +104,31 @@ export function PullIndicator({ pull, testID }: { pull: number; testID?: string 
 }
 
 /**
- * The refresh button at the top of a refreshable page, for mouse and keyboard
- * users; while a reload runs it shows a spinner instead.
+ * The keyboard's way to reload a refreshable page (a mouse or a finger pulls it down): a button
+ * that floats at the top of the page without taking room there. It shows while it has the focus
+ * (Tab reaches it first) and, as a small "Refreshing…" pill, while a reload runs; otherwise it
+ * stays out of sight but in reach of a screen reader.
  */
-export function RefreshBar({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
+export function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.bar}>
+    <View style={styles.overlay} pointerEvents="box-none">
       {refreshing ? (
-        <View style={styles.barContent} accessibilityLiveRegion="polite" testID="refreshing">
+        <View style={[styles.pill, styles.shown]} accessibilityLiveRegion="polite" testID="refreshing">
           <ActivityIndicator size="small" color={AppColors.primary} />
-          <Text style={styles.barText}>Refreshing…</Text>
+          <Text style={styles.pillText}>Refreshing…</Text>
         </View>
       ) : (
         <Pressable
           onPress={onPress}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           accessibilityRole="button"
           accessibilityLabel="Refresh"
-          style={({ hovered, focused }: { hovered?: boolean; focused?: boolean }) => [
-            styles.barContent,
-            styles.button,
-            hovered || focused ? styles.buttonActive : null,
-          ]}
+          style={[styles.pill, focused ? styles.shown : styles.outOfSight]}
         >
-          <MaterialCommunityIcons name="refresh" size={16} color={AppColors.primary} />
-          <Text style={styles.barText}>Refresh</Text>
+          <MaterialCommunityIcons name="refresh" size={16} color={AppColors.primary} aria-hidden />
+          <Text style={styles.pillText}>Refresh</Text>
         </Pressable>
       )}
     </View>
@@ -138,9 +137,26 @@ export function RefreshBar({ refreshing, onPress }: { refreshing: boolean; onPre
 
 const styles = StyleSheet.create({
   indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  bar: { height: REFRESH_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  barContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  button: { paddingHorizontal: 12, paddingVertical: 4, borderRadius: 14 },
-  buttonActive: { backgroundColor: withOpacity(AppColors.primary, 0.08) },
-  barText: { ...fontFace('sans', '600'), fontSize: 13, color: AppColors.primary },
+  // Over the top of the page, taking no room in it.
+  overlay: { position: 'absolute', top: 8, left: 0, right: 0, height: 0, alignItems: 'center', zIndex: 5 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.primary, 0.15),
+  },
+  shown: {
+    shadowColor: AppColors.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  // In the page for the keyboard and screen readers, but neither seen nor in a pointer's way.
+  outOfSight: { position: 'absolute', width: 1, height: 1, padding: 0, borderWidth: 0, overflow: 'hidden', opacity: 0 },
+  pillText: { ...fontFace('sans', '600'), fontSize: 13, color: AppColors.primary },
 });

@@ -3,7 +3,15 @@ import { BackHandler } from 'react-native';
 
 import { User } from '../../models/user';
 import { ApiException } from '../../services/apiException';
-import { deferred, FakeAuthService, navigation, renderWithAuth, renderWithAuthNow, sampleUser } from '../../testing';
+import {
+  deferred,
+  FakeAuthService,
+  flush,
+  navigation,
+  renderWithAuth,
+  renderWithAuthNow,
+  sampleUser,
+} from '../../testing';
 import { AccountScreen } from './AccountScreen';
 
 jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
@@ -50,6 +58,7 @@ describe('AccountScreen', () => {
     fireEvent.press(screen.getByTestId('edit-save'));
     expect(screen.getByText('Name is required')).toBeTruthy();
     expect(service.calls).toEqual([]);
+    await act(flush);
 
     const saved = deferred<User>();
     service.updateAnswer = () => saved.promise;

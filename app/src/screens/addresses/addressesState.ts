@@ -147,8 +147,8 @@ export class AddressesScreenState extends PageState {
     this.changed();
   }
 
-  /** Checks the sheet; when every field is filled, closes it and saves. */
-  submitSheet(): void {
+  /** Checks the sheet; when every field is filled, closes it and saves (resolves once answered). */
+  async submitSheet(): Promise<void> {
     const sheet = this.sheet;
     if (!sheet) return;
     const errors = checkAddressFields(sheet.fields);
@@ -160,7 +160,7 @@ export class AddressesScreenState extends PageState {
     const id = sheet.existing ? textForm(sheet.existing.id) : null;
     this.sheet = null;
     this.changed();
-    void this.saveAddress(sheet.fields, id);
+    await this.saveAddress(sheet.fields, id);
   }
 
   /** POST without an id, PUT with one; then reloads the list. */

@@ -5,6 +5,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
 import { AppBar } from '../../widgets/AppBar';
+import { useFormSubmit } from '../../widgets/useFormSubmit';
 import { PasswordField } from '../accountForms/AccountFields';
 import { ErrorBox } from '../accountForms/ErrorBox';
 import { MainButton } from '../accountForms/MainButton';
@@ -25,6 +26,7 @@ export function ChangePasswordScreen() {
   const auth = useRead('auth');
   const navigation = useAppNavigation();
   const state = usePageState(() => new ChangePasswordScreenState({ auth, showMessage, done: () => navigation.pop() }));
+  const send = useFormSubmit(() => state.submit(), state.isSaving);
   return (
     <View style={styles.screen}>
       <AppBar title="Change Password" onBack={() => navigation.pop()} />
@@ -40,17 +42,13 @@ export function ChangePasswordScreen() {
               onChangeText={(text) => state.setField(field.key, text)}
               error={state.fieldErrors[field.key]}
               testID={field.testID}
+              onSubmitEditing={field.key === 'confirm' ? send.submit : undefined}
             />
           </View>
         ))}
         <View style={styles.gap} />
         <ErrorBox message={state.error} />
-        <MainButton
-          label="Change Password"
-          onPress={() => void state.submit()}
-          busy={state.isSaving}
-          testID="change-submit"
-        />
+        <MainButton label="Change Password" onPress={send.submit} busy={send.busy} testID="change-submit" />
       </ScrollView>
     </View>
   );

@@ -7,6 +7,7 @@ import { usePageState, useRead, useWatch } from '../../providers/hooks';
 import { hideErrorMessage, showMessage, useMessageBarInset } from '../../widgets/messageBar';
 import { AppBar } from '../../widgets/AppBar';
 import { CartUpdatesNotice } from '../../widgets/CartUpdatesNotice';
+import { useFormSubmit } from '../../widgets/useFormSubmit';
 import { newCheckoutState } from './checkoutState';
 import { LocalGatewaySheet } from './parts/LocalGatewaySheet';
 import { OrderPlacedDialog } from './parts/OrderPlacedDialog';
@@ -25,6 +26,7 @@ export function CheckoutScreen() {
   const orders = useWatch('orders');
   const state = usePageState(() => newCheckoutState({ cart, orders, auth, notifications, showMessage }));
   const navigation = useAppNavigation();
+  const place = useFormSubmit(() => state.placeOrder(), state.isBusy);
   const isEmpty = cart.cart.isEmpty;
   // Messages sit above the "Place Order" / "Pay Now" button at the end of the page,
   // and a failure told before the order went through is outdated by its success.
@@ -57,7 +59,7 @@ export function CheckoutScreen() {
             shipping={state.shippingText}
             total={state.totalWithShipping}
           />
-          <PlaceOrderButton label={state.placeOrderLabel} busy={state.isBusy} onPress={() => void state.placeOrder()} />
+          <PlaceOrderButton label={state.placeOrderLabel} busy={place.busy} onPress={place.submit} />
         </ScrollView>
       )}
       {success !== null ? (

@@ -5,6 +5,7 @@ import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { AppBar } from '../../widgets/AppBar';
+import { useFormSubmit } from '../../widgets/useFormSubmit';
 import { EmailField } from '../accountForms/AccountFields';
 import { ErrorBox } from '../accountForms/ErrorBox';
 import { MainButton } from '../accountForms/MainButton';
@@ -14,6 +15,7 @@ export function ForgotPasswordScreen() {
   const auth = useRead('auth');
   const state = usePageState(() => new ForgotPasswordScreenState({ auth }));
   const navigation = useAppNavigation();
+  const send = useFormSubmit(() => state.submit(), state.isSending);
   return (
     <View style={styles.screen}>
       <AppBar title="Forgot Password?" onBack={() => navigation.pop()} />
@@ -27,6 +29,7 @@ export function ForgotPasswordScreen() {
           onChangeText={(text) => state.setEmail(text)}
           error={state.emailError}
           testID="forgot-email"
+          onSubmitEditing={send.submit}
         />
         <View style={styles.gap} />
         {state.answer ? (
@@ -36,12 +39,7 @@ export function ForgotPasswordScreen() {
           </View>
         ) : null}
         <ErrorBox message={state.error} />
-        <MainButton
-          label="Send Reset Link"
-          onPress={() => void state.submit()}
-          busy={state.isSending}
-          testID="forgot-submit"
-        />
+        <MainButton label="Send Reset Link" onPress={send.submit} busy={send.busy} testID="forgot-submit" />
       </ScrollView>
     </View>
   );

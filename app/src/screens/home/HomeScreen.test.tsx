@@ -93,7 +93,7 @@ describe('HomeScreen', () => {
       service.featured.resolve([new Product({ id: 'p1', name: 'Darjeeling First Flush', featured: true })]);
     });
     expect(spinners()).toHaveLength(0);
-    expect(screen.getByText('Darjeeling First Flush')).toBeTruthy();
+    expect(screen.getByText('Darjeeling First Flush', { includeHiddenElements: true })).toBeTruthy();
     // No image: the category tile shows the cup icon.
     expect(within(screen.getByLabelText('Oolong')).UNSAFE_getAllByProps({ name: 'coffee' }).length).toBeGreaterThan(0);
 
@@ -130,7 +130,7 @@ describe('HomeScreen', () => {
       service.categoryList.resolve([]);
       service.featured.resolve([assam]);
     });
-    fireEvent.press(screen.getByText('Assam Gold'));
+    fireEvent.press(screen.getByRole('button', { name: /^Assam Gold, / }));
     expect(provider.selectedProduct).toBe(assam);
     expect(navigation.push).toHaveBeenCalledWith('/product', '42');
   });

@@ -53,6 +53,16 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/main'));
   });
 
+  it('opened by a page that asked for a sign-in, goes back to it instead', async () => {
+    navigation.canGoBack.mockReturnValue(true);
+    await renderWithAuth(<LoginScreen arg="return" />, new FakeAuthService());
+    fill('login-email', 'asha@example.com');
+    fill('login-password', 'secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(navigation.pop).toHaveBeenCalled());
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
   it('Enter in the password field signs in, as the button does', async () => {
     const service = new FakeAuthService();
     await renderWithAuth(<LoginScreen />, service);

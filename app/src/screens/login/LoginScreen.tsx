@@ -4,7 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { RETURN_AFTER_SIGN_IN, type ScreenProps } from '../../navigation/types';
 import { usePageState, useRead } from '../../providers/hooks';
+import { useFormSubmit } from '../../widgets/useFormSubmit';
 import { EmailField, PasswordField } from '../accountForms/AccountFields';
 import { ErrorBox } from '../accountForms/ErrorBox';
 import { FormHeading } from '../accountForms/FormHeading';
@@ -12,15 +14,18 @@ import { MainButton } from '../accountForms/MainButton';
 import { SwitchLink } from '../accountForms/SwitchLink';
 import { LoginScreenState } from './loginState';
 
-export function LoginScreen() {
+/** Sign-in; opened with `RETURN_AFTER_SIGN_IN` it goes back to the page that asked, else to a new main shell. */
+export function LoginScreen({ arg }: ScreenProps) {
   const auth = useRead('auth');
   const navigation = useAppNavigation();
   const page = usePageState(() => new LoginScreenState(auth));
   const { fields, errors } = page;
 
-  const signIn = async () => {
-    if (await page.signIn()) navigation.replace('/main');
-  };
+  const send = useFormSubmit(async () => {
+    if (!(await page.signIn())) return;
+    if (arg === RETURN_AFTER_SIGN_IN && navigation.canGoBack()) navigation.pop();
+    else navigation.replace('/main');
+  });
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -32,7 +37,7 @@ export function LoginScreen() {
           onChangeText={(text) => page.edit('email', text)}
           error={errors.email}
           testID="login-email"
-          onSubmitEditing={() => void signIn()}
+          onSubmitEditing={send.submit}
         />
         <View style={styles.gapField} />
         <PasswordField
@@ -41,7 +46,7 @@ export function LoginScreen() {
           autoComplete="current-password"
           error={errors.password}
           testID="login-password"
-          onSubmitEditing={() => void signIn()}
+          onSubmitEditing={send.submit}
         />
 
         <View style={styles.forgotRow}>
@@ -58,7 +63,7 @@ export function LoginScreen() {
         <View style={styles.gapSmall} />
 
         <ErrorBox />
-        <MainButton label="Sign In" onPress={signIn} testID="login-submit" />
+        <MainButton label="Sign In" onPress={send.submit} busy={send.busy} testID="login-submit" />
         <View style={styles.gapMedium} />
 
         <SwitchLink prompt={"Don't have an account? "} label="Sign Up" onPress={() => navigation.push('/register')} />

@@ -13,7 +13,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { ShopScreen } from '../shop/ShopScreen';
 import { useShellReadyUnderSplash, useStartupSplashShown } from '../../navigation/startupSplash';
 import { useTabAddress } from '../../navigation/tabAddress';
-import { cartBadgeText } from './cartBadge';
+import { cartBadgeText, cartTabName } from './cartBadge';
 import { MAIN_TABS, useMainTab, type MainTab } from './tabSelection';
 import type { IconName } from '../../widgets/iconName';
 
@@ -135,11 +135,14 @@ function TabButton({
   selected,
   onSelect,
   badge = null,
+  name,
 }: {
   tab: MainTab;
   selected: boolean;
   onSelect: (tab: MainTab) => void;
   badge?: ReactNode;
+  /** The spoken name, when it says more than the label (the cart's count). */
+  name?: string;
 }) {
   const item = TAB_ITEMS[tab];
   const color = selected ? AppColors.primary : AppColors.textSecondary;
@@ -150,14 +153,17 @@ function TabButton({
         if (!selected) onSelect(tab);
       }}
       accessibilityRole="tab"
-      // With a badge, named by its texts as they read: the label, then the count beside it.
-      accessibilityLabel={badge === null ? item.label : undefined}
+      accessibilityLabel={name ?? item.label}
       accessibilityState={{ selected }}
       aria-selected={selected}
       testID={`tab-${tab}`}
     >
       <MaterialCommunityIcons name={selected ? item.icon : item.outline} size={24} color={color} aria-hidden />
-      <Text style={[styles.label, { color, ...fontFace('sans', selected ? '600' : '400') }]}>{item.label}</Text>
+      <Text style={[styles.label, { color, ...fontFace('sans', selected ? '600' : '400') }]}>
+        {item.label}
+        {/* Keeps the label and the badge's count two words when read as text. */}
+        {badge === null ? '' : ' '}
+      </Text>
       {badge}
     </Pressable>
   );
@@ -176,9 +182,10 @@ function CartBadge() {
 
 const cartBadge = <CartBadge />;
 
-/** The cart tab: an add re-renders its badge alone, not the button or the cart page. */
+/** The cart tab: a change of the count re-renders this button and its badge, not the cart page. */
 function CartTabButton({ selected, onSelect }: { selected: boolean; onSelect: (tab: MainTab) => void }) {
-  return <TabButton tab="cart" selected={selected} onSelect={onSelect} badge={cartBadge} />;
+  const name = useWatchSelect('cart', (cart) => cartTabName(cart.itemCount));
+  return <TabButton tab="cart" selected={selected} onSelect={onSelect} badge={cartBadge} name={name} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Order } from '../../models/order';
 import { OrderProvider } from '../../providers/orderProvider';
 import { ApiService } from '../../services/apiService';
 import { OrderService } from '../../services/orderService';
-import { FakeOrderService, renderInShell, sampleOrder as order } from '../../testing';
+import { FakeOrderService, FixedAuth, flush, navigation, renderInShell, sampleOrder as order } from '../../testing';
 import { OrderDetailScreen } from './OrderDetailScreen';
 
 jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../testing/navigation').navigationModule);
@@ -20,8 +20,9 @@ beforeEach(() => jest.clearAllMocks());
 const TRACK_URL = 'https://kelvara.in/shipment-tracking/';
 
 async function openScreen(provider: OrderProvider, id: string) {
-  renderInShell(<OrderDetailScreen arg={id} />, { orders: provider });
+  renderInShell(<OrderDetailScreen arg={id} />, { orders: provider, auth: FixedAuth.signedIn() });
   await waitFor(() => expect(provider.isLoading).toBe(false));
+  await waitFor(() => expect(screen.queryByTestId('order-loading')).toBeNull());
 }
 
 function setUp(...orders: Order[]) {
@@ -71,7 +72,7 @@ describe('OrderDetailScreen', () => {
     };
     const get = jest.spyOn(ApiService.instance, 'get').mockResolvedValue({ data: { item: record }, status: 200 });
     const provider = new OrderProvider(new OrderService());
-    renderInShell(<OrderDetailScreen arg="ord-s" />, { orders: provider });
+    renderInShell(<OrderDetailScreen arg="ord-s" />, { orders: provider, auth: FixedAuth.signedIn() });
     await waitFor(() => expect(screen.getByTestId('courier-name')).toHaveTextContent('Shiprocket'));
     expect(get).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('tracking-number')).toHaveTextContent('SR9');
@@ -80,9 +81,18 @@ describe('OrderDetailScreen', () => {
     get.mockRestore();
   });
 
-  it('says "Order not found" when nothing is selected and the load fails', async () => {
+  it('a failed load shows why, with "Try again"', async () => {
     const { provider } = setUp();
     await openScreen(provider, 'missing');
-    expect(screen.getByText('Order not found')).toBeTruthy();
+    expect(screen.getByTestId('order-failed')).toHaveTextContent(/couldn.t load this order.*Order not found/);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+
+  it('signed out, it asks for a sign-in that comes back to this order', async () => {
+    const { provider } = setUp(order('ord-1'));
+    renderInShell(<OrderDetailScreen arg="ord-1" />, { orders: provider, auth: FixedAuth.signedOut() });
+    await act(flush);
+    fireEvent.press(screen.getByTestId('order-sign-in'));
+    expect(navigation.push).toHaveBeenCalledWith('/login', 'return');
   });
 });

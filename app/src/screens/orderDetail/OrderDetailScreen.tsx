@@ -1,13 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../config/theme';
-import type { ScreenProps } from '../../navigation/types';
+import { AppColors } from '../../config/theme';
+import { RETURN_AFTER_SIGN_IN, type ScreenProps } from '../../navigation/types';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead, useReloadOnReconnect } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
 import { AppBar } from '../../widgets/AppBar';
+import { EmptyState } from '../../widgets/EmptyState';
+import { LoadFailedNotice } from '../../widgets/LoadFailedNotice';
 import { RefreshableScrollView } from '../../widgets/RefreshableScrollView';
 import { OrderDetailScreenState } from './orderDetailState';
 import { AddressCard } from './parts/AddressCard';
@@ -22,23 +23,43 @@ import { TrackingCard } from './parts/TrackingCard';
 /** One order in full: status timeline, tracking, lines, address, prices, payment and cancellation. */
 export function OrderDetailScreen({ arg }: ScreenProps) {
   const orders = useRead('orders');
-  const state = usePageState(() => new OrderDetailScreenState({ orders, orderId: arg ?? '', showMessage }));
+  const auth = useRead('auth');
+  const state = usePageState(() => new OrderDetailScreenState({ orders, auth, orderId: arg ?? '', showMessage }));
   useReloadOnReconnect(state.refresh);
   const navigation = useAppNavigation();
   const order = state.order;
 
   let body: ReactNode;
-  if (state.view === 'loading') {
+  if (state.view === 'signIn') {
+    body = (
+      <EmptyState
+        icon="lock-outline"
+        title="Sign in to see this order"
+        message="Sign in with the account the order was placed from to see its status, tracking and details."
+        action={{
+          label: 'Sign In',
+          onPress: () => navigation.push('/login', RETURN_AFTER_SIGN_IN),
+          testID: 'order-sign-in',
+        }}
+        testID="order-signed-out"
+      />
+    );
+  } else if (state.view === 'failed') {
+    body = (
+      <View style={styles.centre}>
+        <LoadFailedNotice
+          message="We couldn’t load this order."
+          detail={state.failure}
+          icon="alert-circle-outline"
+          onRetry={() => void state.refresh()}
+          testID="order-failed"
+        />
+      </View>
+    );
+  } else if (state.view === 'loading' || !order) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={AppColors.primary} testID="order-loading" />
-      </View>
-    );
-  } else if (!order) {
-    body = (
-      <View style={styles.centre}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={64} color={AppColors.textSecondary} />
-        <Text style={[AppTextStyles.h3, styles.secondary, styles.notFound]}>Order not found</Text>
       </View>
     );
   } else {
@@ -78,7 +99,5 @@ export function OrderDetailScreen({ arg }: ScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  notFound: { marginTop: 16 },
   column: { padding: 16 },
-  secondary: { color: AppColors.textSecondary },
 });

@@ -35,14 +35,18 @@ function setUp() {
 }
 
 describe('OrdersScreen', () => {
-  it('spins over an empty list while loading, and shows the empty state when the load fails', async () => {
+  it('spins over an empty list while loading; a failed load says so with "Try again", never "No orders yet"', async () => {
     const { service, open } = setUp();
     open();
     expect(screen.getByTestId('orders-loading')).toBeTruthy();
     await act(async () => service.pending[0].reject(new ApiException('Network error')));
-    expect(screen.getByTestId('orders-empty')).toBeTruthy();
+    expect(screen.getByTestId('orders-failed')).toHaveTextContent(/couldn.t load your orders.*Network error/);
+    expect(screen.queryByText('No orders yet')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByTestId('orders-loading')).toBeTruthy();
+    await act(async () => service.pending[1].resolve([]));
     expect(screen.getByText('No orders yet')).toBeTruthy();
-    expect(screen.queryByText('Network error')).toBeNull();
   });
 
   it('shows the cards, keeps the previous list on a second visit until the new one comes, and opens the tapped order', async () => {

@@ -6,6 +6,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead, useReloadOnReconnect } from '../../providers/hooks';
 import { AppBar } from '../../widgets/AppBar';
 import { EmptyState } from '../../widgets/EmptyState';
+import { LoadFailedNotice } from '../../widgets/LoadFailedNotice';
 import { RefreshableScrollView } from '../../widgets/RefreshableScrollView';
 import { OrdersScreenState } from './ordersState';
 import { OrderCard } from './parts/OrderCard';
@@ -27,6 +28,17 @@ export function OrdersScreen() {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={AppColors.primary} testID="orders-loading" />
+      </View>
+    );
+  } else if (state.view === 'failed') {
+    body = (
+      <View style={styles.centre}>
+        <LoadFailedNotice
+          message="We couldn’t load your orders."
+          detail={state.failure}
+          onRetry={() => void state.refresh()}
+          testID="orders-failed"
+        />
       </View>
     );
   } else if (state.view === 'empty') {

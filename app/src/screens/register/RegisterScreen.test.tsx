@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../services/apiException';
-import { deferred, FakeAuthService, fill, navigation, renderWithAuth, sampleUser } from '../../testing';
+import { deferred, FakeAuthService, fill, flush, navigation, renderWithAuth, sampleUser } from '../../testing';
 import { RegisterScreen } from './RegisterScreen';
 import { AuthResponse } from '../../models/user';
 
@@ -30,6 +30,8 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByTestId('register-submit'));
     expect(screen.getByText('Passwords do not match')).toBeTruthy();
     expect(service.calls).toEqual([]);
+    // The refused press has finished before the customer mends the field.
+    await act(flush);
 
     fill('register-confirm', 'secret');
     fireEvent.press(screen.getByTestId('register-submit'));

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
+import { useFormSubmit } from '../../widgets/useFormSubmit';
 import { EmailField, PasswordField } from '../accountForms/AccountFields';
 import { ErrorBox } from '../accountForms/ErrorBox';
 import { FormHeading } from '../accountForms/FormHeading';
@@ -21,9 +22,9 @@ export function RegisterScreen() {
   const { fields, errors } = page;
   const edit = (key: keyof typeof fields) => (text: string) => page.edit(key, text);
 
-  const register = async () => {
+  const send = useFormSubmit(async () => {
     if (await page.register()) navigation.replace('/main');
-  };
+  });
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -83,12 +84,12 @@ export function RegisterScreen() {
           autoComplete="new-password"
           error={errors.confirmPassword}
           testID="register-confirm"
-          onSubmitEditing={() => void register()}
+          onSubmitEditing={send.submit}
         />
         <View style={styles.gapMedium} />
 
         <ErrorBox />
-        <MainButton label="Create Account" onPress={register} testID="register-submit" />
+        <MainButton label="Create Account" onPress={send.submit} busy={send.busy} testID="register-submit" />
         <View style={styles.gapMedium} />
 
         <SwitchLink prompt="Already have an account? " label="Sign In" onPress={() => navigation.pop()} />

@@ -55,3 +55,32 @@ test('suggestions appear under the field; a tap fills the field and searches, En
   expect(service.searches.at(-1)).toBe('darje');
   expect(screen.queryByTestId('search-suggestions')).toBeNull();
 });
+
+test('the list closes when the field is left, on a touch below the header and on a scroll; the field says whether it is open', async () => {
+  const service = new SuggestingService();
+  renderInShell(<ShopScreen />, new StateContainer({ products: () => new ProductProvider(service) }), LARGE_PHONE);
+  const field = () => screen.getByTestId('shop-search');
+  const closes: [string, () => void][] = [
+    ['blur', () => fireEvent(field(), 'blur')],
+    ['touch below', () => fireEvent(screen.getByRole('button', { name: /^Kangra Sencha, / }), 'touchStart')],
+    ['scroll', () => fireEvent.scroll(screen.getByTestId('shop-grid'), { nativeEvent: scrolledBy(40) })],
+  ];
+  let text = 'da';
+  for (const [what, close] of closes) {
+    text += 'r';
+    await typeAndPause(text);
+    expect(screen.getByTestId('search-suggestions')).toBeTruthy();
+    expect(field().props['aria-expanded']).toBe(true);
+    act(close);
+    expect([what, screen.queryByTestId('search-suggestions')]).toEqual([what, null]);
+    expect(field().props['aria-expanded']).toBe(false);
+  }
+});
+
+function scrolledBy(y: number) {
+  return {
+    contentOffset: { x: 0, y },
+    contentSize: { width: 412, height: 2000 },
+    layoutMeasurement: { width: 412, height: 700 },
+  };
+}

@@ -43,7 +43,7 @@ test('a shop page built while the start-up data is reloading asks for its first 
     service.release();
     await loading;
   });
-  await waitFor(() => expect(screen.getByText('Kangra Sencha')).toBeTruthy());
+  await waitFor(() => expect(screen.getByRole('button', { name: /^Kangra Sencha, / })).toBeTruthy());
   expect(service.pageQueries).toHaveLength(1);
   expect(service.pageQueries[0]).toMatchObject({ limit: 12, offset: 0 });
 });

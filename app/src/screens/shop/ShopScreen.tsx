@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback } from 'react';
+import { useCallback, useRef, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, AppTextStyles } from '../../config/theme';
 import type { Product } from '../../models/product';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { usePageState, useWatch } from '../../providers/hooks';
+import { usePageState, useRead, useWatch } from '../../providers/hooks';
 import { ChoiceGroup } from '../../widgets/Choice';
 import { usePullRefresh } from '../../widgets/pullRefresh';
 import { useOnMount } from '../../widgets/useOnMount';
@@ -25,11 +25,26 @@ import { NoResults } from './parts/NoResults';
 import { GRID_PADDING, ProductGrid } from './parts/ProductGrid';
 import { SearchField } from './parts/SearchField';
 import { SearchSuggestions } from './parts/SearchSuggestions';
+import { SUGGESTION_LIST_ID, suggestionId, SuggestionState } from './parts/suggestionState';
 import { ShopScreenState } from './shopState';
+
+/** Whether a scroll report moved the view (by more than a rounding's worth); remembers where it is. */
+function moved(last: RefObject<number>, offset: number): boolean {
+  const distance = Math.abs(offset - last.current);
+  last.current = offset;
+  return distance > 2;
+}
 
 export function ShopScreen() {
   const products = useWatch('products');
   const page = usePageState(() => new ShopScreenState(products));
+  // Where the grid and the chips were last scrolled to: a scroll closes the suggestions, a repeated
+  // report of the same place (a list re-laid out under them) does not.
+  const gridOffset = useRef(0);
+  const chipsOffset = useRef(0);
+  const catalogue = useRead('products');
+  const suggestions = usePageState(() => new SuggestionState((text) => catalogue.suggestNames(text)));
+  const pick = useCallback((name: string) => page.pick(name), [page]);
   const navigation = useAppNavigation();
 
   useOnMount(() => page.start());
@@ -45,9 +60,17 @@ export function ShopScreen() {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      if (moved(gridOffset, contentOffset.y)) suggestions.dismiss();
       page.scrolled(contentOffset.y, contentSize.height, layoutMeasurement.height);
     },
-    [page],
+    [page, suggestions],
+  );
+  const closeSuggestions = useCallback(() => suggestions.dismiss(), [suggestions]);
+  const onChipsScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (moved(chipsOffset, event.nativeEvent.contentOffset.x)) suggestions.dismiss();
+    },
+    [suggestions],
   );
 
   const reloadFirstPage = useCallback(() => page.reloadFirstPage(), [page]);
@@ -90,11 +113,25 @@ export function ShopScreen() {
           onChangeText={(text) => page.type(text)}
           onSubmit={() => page.search()}
           onClear={() => page.clearSearch()}
+          combobox={{
+            expanded: suggestions.items.length > 0 && searchText !== products.searchQuery,
+            listId: SUGGESTION_LIST_ID,
+            activeId: suggestions.activeIndex >= 0 ? suggestionId(suggestions.activeIndex) : undefined,
+            onKey: (key) => suggestions.key(key, pick),
+            onBlur: closeSuggestions,
+          }}
         />
-        <SearchSuggestions text={searchText} submitted={products.searchQuery} onPick={(name) => page.pick(name)} />
+        <SearchSuggestions state={suggestions} text={searchText} submitted={products.searchQuery} onPick={pick} />
       </View>
-      <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      {/* A touch below the header closes the list (the phone keeps the field focused) and goes on to what it hit. */}
+      <View onTouchStart={closeSuggestions}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          onScroll={onChipsScroll}
+          scrollEventThrottle={100}
+        >
           <ChoiceGroup label="Categories" style={styles.chipRow}>
             <CategoryChip
               label="All"
@@ -112,7 +149,9 @@ export function ShopScreen() {
           </ChoiceGroup>
         </ScrollView>
       </View>
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body} onTouchStart={closeSuggestions}>
+        {body}
+      </View>
       <FilterSortSheet visible={page.sheetOpen} onClose={() => page.closeSheet()} />
     </SafeAreaView>
   );

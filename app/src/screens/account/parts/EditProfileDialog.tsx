@@ -6,6 +6,7 @@ import { AppColors, AppTheme } from '../../../config/theme';
 import type { User } from '../../../models/user';
 import { DialogBox } from '../../../widgets/ConfirmDialog';
 import { TextField } from '../../../widgets/TextField';
+import { useFormSubmit } from '../../../widgets/useFormSubmit';
 import { checkProfileName } from '../../../models/fieldChecks';
 
 interface EditProfileDialogProps {
@@ -20,15 +21,16 @@ export function EditProfileDialog({ user, onSave, onClose }: EditProfileDialogPr
   const [name, setName] = useState(user.name);
   const [phone, setPhone] = useState(user.phone ?? '');
   const [nameError, setNameError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-
-  const _save = async () => {
+  // Stays true once the check passed: the dialog closes when the save has been answered.
+  const [sent, setSent] = useState(false);
+  const save = useFormSubmit(async () => {
     const error = checkProfileName(name);
     setNameError(error);
     if (error) return;
-    setSaving(true);
+    setSent(true);
     await onSave(name.trim(), phone.trim());
-  };
+  });
+  const saving = sent || save.busy;
 
   return (
     <Portal>
@@ -65,6 +67,7 @@ export function EditProfileDialog({ user, onSave, onClose }: EditProfileDialogPr
               onChangeText={setPhone}
               keyboardType="phone-pad"
               testID="edit-phone"
+              onSubmitEditing={save.submit}
             />
           </Dialog.Content>
           <Dialog.Actions>
@@ -81,7 +84,7 @@ export function EditProfileDialog({ user, onSave, onClose }: EditProfileDialogPr
             <Button
               mode="contained"
               {...filled}
-              onPress={_save}
+              onPress={save.submit}
               disabled={saving}
               style={[filled.style, styles.save, saving && styles.saveBusy]}
               accessibilityRole="button"

@@ -4,6 +4,7 @@ import { AppColors, AppTextStyles } from '../../../config/theme';
 import { PrimaryButton } from '../../../widgets/PrimaryButton';
 import { Sheet } from '../../../widgets/Sheet';
 import { TextField, type AutoComplete } from '../../../widgets/TextField';
+import { useFormSubmit } from '../../../widgets/useFormSubmit';
 import type { AddressField, AddressSheet as SheetState } from '../addressesState';
 
 const FIELDS: Record<
@@ -27,9 +28,10 @@ export function AddressSheet({
 }: {
   sheet: SheetState | null;
   onChange: (field: AddressField, text: string) => void;
-  onSubmit: () => void;
+  onSubmit: () => Promise<void>;
   onClose: () => void;
 }) {
+  const send = useFormSubmit(onSubmit);
   if (sheet === null) return null;
   const editing = sheet.existing !== null;
   const title = editing ? 'Edit Address' : 'Add Address';
@@ -42,7 +44,7 @@ export function AddressSheet({
       onChangeText={(text) => onChange(key, text)}
       error={errors[key]}
       // Enter in the last field saves.
-      onSubmitEditing={key === 'pincode' ? onSubmit : undefined}
+      onSubmitEditing={key === 'pincode' ? send.submit : undefined}
       style={style}
     />
   );
@@ -68,7 +70,13 @@ export function AddressSheet({
           {field('state', styles.half)}
         </View>
         {field('pincode', styles.gap)}
-        <PrimaryButton label={action} onPress={onSubmit} style={styles.saveButton} contentStyle={styles.saveContent} />
+        <PrimaryButton
+          label={action}
+          onPress={send.submit}
+          loading={send.busy}
+          style={styles.saveButton}
+          contentStyle={styles.saveContent}
+        />
       </ScrollView>
     </Sheet>
   );

@@ -3,21 +3,35 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppColors, fontFace } from '../../../config/theme';
 
-/** The shop's search field: Enter searches, the cross clears the search. */
+/** The field's part in the suggestion combobox. */
+export interface SearchCombobox {
+  /** The suggestion list is shown. */
+  expanded: boolean;
+  listId: string;
+  /** The element id of the suggestion the arrow keys are on. */
+  activeId?: string;
+  /** True when the list took the key (the field then ignores it). */
+  onKey: (key: string) => boolean;
+  onBlur: () => void;
+}
+
+/** The shop's search field: Enter searches, the cross clears the search; it drives the suggestion list. */
 export function SearchField({
   text,
   onChangeText,
   onSubmit,
   onClear,
+  combobox,
 }: {
   text: string;
   onChangeText: (text: string) => void;
   onSubmit: () => void;
   onClear: () => void;
+  combobox: SearchCombobox;
 }) {
   return (
     <View style={styles.searchField}>
-      <MaterialCommunityIcons name="magnify" size={22} color={AppColors.textSecondary} />
+      <MaterialCommunityIcons name="magnify" size={22} color={AppColors.textSecondary} aria-hidden />
       <TextInput
         style={styles.searchInput}
         value={text}
@@ -30,6 +44,15 @@ export function SearchField({
         autoCorrect={false}
         autoCapitalize="none"
         accessibilityLabel="Search teas"
+        role="combobox"
+        aria-autocomplete="list"
+        aria-expanded={combobox.expanded}
+        aria-controls={combobox.listId}
+        aria-activedescendant={combobox.activeId}
+        onKeyPress={(event) => {
+          if (combobox.onKey(event.nativeEvent.key)) event.preventDefault();
+        }}
+        onBlur={combobox.onBlur}
         testID="shop-search"
       />
       {text !== '' ? (

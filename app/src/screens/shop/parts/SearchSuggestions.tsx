@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { AppColors, fontFace } from '../../../config/theme';
-import { usePageState, useRead } from '../../../providers/hooks';
-import { SuggestionState } from './suggestionState';
+import { withOpacity } from '../../../widgets/colorAlpha';
+import { SUGGESTION_LIST_ID, suggestionId, type SuggestionState } from './suggestionState';
 
 interface Props {
+  state: SuggestionState;
   /** The search field's text as typed. */
   text: string;
   /** The text that was last submitted; while the field holds it, no list is shown. */
@@ -15,10 +16,18 @@ interface Props {
   onPick(name: string): void;
 }
 
-/** Tea names under the shop's search field while the customer types. */
-export function SearchSuggestions({ text, submitted, onPick }: Props) {
-  const products = useRead('products');
-  const state = usePageState(() => new SuggestionState((q) => products.suggestNames(q)));
+/** React Native's role list lacks the combobox's popup role; the browser build passes it through as it is. */
+const LISTBOX = 'listbox' as unknown as ViewProps['role'];
+
+/**
+ * In the browser a press on the list must not take the focus from the field: the field's blur
+ * closes the list, and the press would then land on whatever lay beneath it.
+ */
+const keepFieldFocus =
+  Platform.OS === 'web' ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : {};
+
+/** Tea names under the shop's search field while the customer types: the field's listbox. */
+export function SearchSuggestions({ state, text, submitted, onPick }: Props) {
   const items = state.items;
 
   useEffect(() => {
@@ -31,27 +40,34 @@ export function SearchSuggestions({ text, submitted, onPick }: Props) {
     <View style={styles.anchor}>
       <View
         style={styles.list}
-        accessibilityRole="menu"
-        accessibilityLabel="Search suggestions"
+        id={SUGGESTION_LIST_ID}
+        role={LISTBOX}
+        aria-label="Search suggestions"
         testID="search-suggestions"
+        {...keepFieldFocus}
       >
-        {items.map((name) => (
-          <Pressable
-            key={name}
-            style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
-            onPress={() => {
-              state.dismiss();
-              onPick(name);
-            }}
-            accessibilityRole="menuitem"
-            accessibilityLabel={name}
-          >
-            <MaterialCommunityIcons name="magnify" size={18} color={AppColors.textSecondary} />
-            <Text style={styles.name} numberOfLines={1}>
-              {name}
-            </Text>
-          </Pressable>
-        ))}
+        {items.map((name, index) => {
+          const active = index === state.activeIndex;
+          return (
+            <Pressable
+              key={name}
+              id={suggestionId(index)}
+              style={({ pressed }) => [styles.row, pressed || active ? styles.rowActive : null]}
+              onPress={() => {
+                state.dismiss();
+                onPick(name);
+              }}
+              role="option"
+              aria-selected={active}
+              aria-label={name}
+            >
+              <MaterialCommunityIcons name="magnify" size={18} color={AppColors.textSecondary} aria-hidden />
+              <Text style={styles.name} numberOfLines={1}>
+                {name}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );
@@ -75,6 +91,6 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 11 },
-  rowPressed: { backgroundColor: AppColors.background },
+  rowActive: { backgroundColor: withOpacity(AppColors.primary, 0.08) },
   name: { flex: 1, fontSize: 14, ...fontFace('sans', '400'), color: AppColors.textPrimary },
 });

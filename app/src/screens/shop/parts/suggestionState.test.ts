@@ -70,3 +70,54 @@ test('a failed request shows nothing and a short text clears the list', async ()
   await Promise.resolve();
   expect(state.items).toEqual([]);
 });
+
+test('the arrow keys move through the list and wrap, Enter picks the active row, Escape closes; other keys are the field’s', async () => {
+  const { answers, fetch } = heldFetch();
+  const state = new SuggestionState(fetch);
+  const picked: string[] = [];
+  const key = (name: string) => state.key(name, (pick) => picked.push(pick));
+  expect(key('ArrowDown')).toBe(false);
+
+  state.type('gree');
+  jest.advanceTimersByTime(200);
+  answers[0](['Himalayan Green', 'Green Jasmine', 'Sencha Green']);
+  await Promise.resolve();
+  expect(key('Enter')).toBe(false);
+  const moves: [string, number][] = [
+    ['ArrowDown', 0],
+    ['ArrowDown', 1],
+    ['ArrowDown', 2],
+    ['ArrowDown', 0],
+    ['ArrowUp', 2],
+  ];
+  for (const [name, index] of moves) {
+    expect(key(name)).toBe(true);
+    expect(state.activeIndex).toBe(index);
+  }
+  expect(key('a')).toBe(false);
+  expect(key('Enter')).toBe(true);
+  expect(picked).toEqual(['Sencha Green']);
+  expect(state.items).toEqual([]);
+
+  state.type('green');
+  jest.advanceTimersByTime(200);
+  answers[1](['Himalayan Green']);
+  await Promise.resolve();
+  expect(state.activeIndex).toBe(-1);
+  expect(key('Escape')).toBe(true);
+  expect(state.items).toEqual([]);
+  expect(key('Escape')).toBe(false);
+});
+
+test('after the list was closed, typing the same text again asks again', async () => {
+  const { asked, answers, fetch } = heldFetch();
+  const state = new SuggestionState(fetch);
+  state.type('gree');
+  jest.advanceTimersByTime(200);
+  answers[0](['Himalayan Green']);
+  await Promise.resolve();
+  state.dismiss();
+  state.type('gree');
+  jest.advanceTimersByTime(200);
+  expect(asked).toEqual(['gree', 'gree']);
+});
