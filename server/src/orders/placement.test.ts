@@ -309,7 +309,12 @@ for (const backend of [sqliteFile, postgres]) {
           assert.equal((await f.place(other, [a])).status, 200);
           await gateway.asked;
           gateway.letGo();
-          const expired = (await f.shop.call('GET', `/api/orders/${online.id}`, undefined, token)).json().item;
+          // The sweep writes after the gateway's answer, on its own time: give it a moment to commit.
+          let expired = { paymentStatus: 'pending' };
+          for (let tries = 0; tries < 50 && expired.paymentStatus !== 'expired'; tries++) {
+            if (tries > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+            expired = (await f.shop.call('GET', `/api/orders/${online.id}`, undefined, token)).json().item;
+          }
           assert.equal(expired.paymentStatus, 'expired');
           assert.equal(await f.stock(a), stock, 'the expired order gave its pack back, the new one took one');
         },
