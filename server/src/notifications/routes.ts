@@ -18,6 +18,7 @@ import { PUSH_TOKEN } from './push.js';
 import { changeSettings, registerPushToken, removePushToken, settingsOf } from './settings.js';
 import { OutboxWorker } from './worker.js';
 import { InvalidInputError } from '../errors.js';
+import { linkBaseUrl } from '../config.js';
 
 /** The forgot-password answer never comes sooner than this, whether or not the account exists. */
 export const FORGOT_PASSWORD_MIN_MS = 300;
@@ -202,13 +203,12 @@ export function resetPasswordPages(app: FastifyInstance, ctx: AppContext): void 
 /**
  * Runs the outbox worker inside the server (unless turned off) and stops it, letting the message
  * in hand be recorded, before the server closes. Links point at PUBLIC_URL, else at the address
- * the server listens on.
+ * the server listens on (linkBaseUrl).
  */
 export function runOutbox(app: FastifyInstance, ctx: AppContext): OutboxWorker | undefined {
   const settings = ctx.config.notifications;
   if (!settings.outboxWorker) return undefined;
-  const hostText = ctx.config.host.includes(':') ? `[${ctx.config.host}]` : ctx.config.host;
-  let baseUrl = settings.publicUrl ?? `http://${hostText}:${ctx.config.port}`;
+  let baseUrl = linkBaseUrl(ctx.config, ctx.config.port);
   const worker = new OutboxWorker({
     db: ctx.db,
     dialect: ctx.dialect,
@@ -219,7 +219,7 @@ export function runOutbox(app: FastifyInstance, ctx: AppContext): OutboxWorker |
   });
   app.addHook('onListen', async () => {
     const address = app.server.address();
-    if (!settings.publicUrl && typeof address === 'object' && address) baseUrl = `http://${hostText}:${address.port}`;
+    if (typeof address === 'object' && address) baseUrl = linkBaseUrl(ctx.config, address.port);
     worker.start();
   });
   app.addHook('preClose', async () => worker.stop());
