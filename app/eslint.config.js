@@ -17,6 +17,12 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'web-build/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'],
   },
   {
+    // tsc checks the members of a namespace import; the import plugin misses enums that a
+    // library declares in its .d.ts files (expo-notifications' AndroidImportance).
+    files: ['**/*.{ts,tsx}'],
+    rules: { 'import/namespace': 'off' },
+  },
+  {
     // Build-time scripts, config plugins and tool configs run under Node.
     files: [
       'scripts/**/*.{js,cjs,mjs}',

@@ -27,7 +27,13 @@ function onPlatform(platform) {
 module.exports = {
   testTimeout: 20000,
   projects: [
-    { ...onPlatform('android'), testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.[jt]sx?$'] },
+    {
+      ...onPlatform('android'),
+      // The tests talk to a local server through Node's HTTP stack (testing/nodeTransport.ts):
+      // axios's Node build, which the "react-native" export condition would otherwise pass over.
+      moduleNameMapper: { '^axios$': require.resolve('axios') },
+      testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.[jt]sx?$'],
+    },
     { ...onPlatform('web'), testMatch: ['<rootDir>/**/*.web.test.[jt]s?(x)'], testPathIgnorePatterns: ignored },
   ],
 };

@@ -1,12 +1,13 @@
 #!/usr/bin/env bash
-# Builds the shop for release into one folder (default: release/):
-#   <out>/server/dist          the compiled server (tsc), started with `node server/dist/main.js`
-#   <out>/server/package.json  its manifest ("type": "module", the runtime dependencies)
-#   <out>/app/web-build        the app's web export, which the server serves at /
-#   <out>/admin/dist           the staff console, which the server serves at /admin
-# The runtime dependencies come from `npm ci --omit=dev --workspace server` (see deploy/Dockerfile).
-# SKIP_WEB_EXPORT=1 leaves the web export out (the server then answers / with a short notice);
-# SKIP_ADMIN_BUILD=1 leaves the staff console out.
+# Builds the shop for release into one folder (default: release/) that runs on its own:
+#   <out>/package.json       the release's manifest: the server's runtime dependencies, "type": "module"
+#   <out>/package-lock.json  their versions, exactly as the repository's lockfile has them (no dev dependencies)
+#   <out>/server/dist        the compiled server (tsc)
+#   <out>/app/web-build      the app's web export, finished: service worker (sw.js), .br and .gz copies
+#   <out>/admin/dist         the staff console
+# Install and start it anywhere, without the repository:
+#   cd <out> && npm ci --omit=dev && NODE_ENV=production PUBLIC_URL=https://… SMTP_URL=… node server/dist/main.js
+# The web build takes its API address from the page's own origin unless EXPO_PUBLIC_API_BASE_URL is set.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 out="${1:-$root/release}"
@@ -19,16 +20,41 @@ echo "Compiling the server…"
 rm -rf "$root/server/dist"
 npm run --silent build --workspace server
 cp -R "$root/server/dist" "$out/server/dist"
-cp "$root/server/package.json" "$out/server/package.json"
 
-if [ "${SKIP_WEB_EXPORT:-0}" != "1" ]; then
-  echo "Exporting the web build…"
-  (cd "$root/app" && CI=1 npx expo export --platform web --output-dir "$out/app/web-build")
-fi
+echo "Writing the release's package.json and lockfile…"
+node --input-type=module - "$root" "$out" <<'EOF'
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+const [root, out] = process.argv.slice(2);
+const read = (file) => JSON.parse(readFileSync(join(root, file), 'utf8'));
+const server = read('server/package.json');
+const repo = read('package.json');
+const manifest = {
+  name: 'kelvara-shop',
+  version: server.version,
+  private: true,
+  type: 'module',
+  engines: server.engines ?? repo.engines,
+  scripts: { start: 'node server/dist/main.js', staff: 'node server/dist/staff.js' },
+  dependencies: server.dependencies,
+  // Install scripts allowed in the repository, for the packages the release keeps.
+  allowScripts: Object.fromEntries(
+    Object.entries(repo.allowScripts ?? {}).filter(([name]) => name in server.dependencies),
+  ),
+};
+writeFileSync(join(out, 'package.json'), JSON.stringify(manifest, null, 2) + '\n');
+EOF
+# Seeded with the repository's lockfile, npm keeps every version it pins and drops what the
+# release does not need (the app, the console, the tools and every dev dependency).
+cp "$root/package-lock.json" "$out/package-lock.json"
+(cd "$out" && npm install --package-lock-only --omit=dev --ignore-scripts --prefer-offline --no-audit --no-fund --loglevel=error)
 
-if [ "${SKIP_ADMIN_BUILD:-0}" != "1" ]; then
-  echo "Building the staff console…"
-  npm run --silent build --workspace admin -- --outDir "$out/admin/dist" --emptyOutDir
-fi
+echo "Exporting the web build…"
+(cd "$root/app" && CI=1 npx expo export --platform web --output-dir "$out/app/web-build")
+# The same finishing step as every other web export: the service worker and the precompressed copies.
+node "$root/app/scripts/finishWebExport.mjs" "$out/app/web-build"
 
-echo "Release folder: $out"
+echo "Building the staff console…"
+npm run --silent build --workspace admin -- --outDir "$out/admin/dist" --emptyOutDir
+
+echo "Release folder: $out (install with: cd $out && npm ci --omit=dev)"

@@ -22,7 +22,7 @@ import {
   useRecordContext,
 } from 'react-admin';
 import { StatusChip } from './orders';
-import { rupees, shopTime } from './session';
+import { rupees, shopTime, shopTimeExporter } from './session';
 
 interface Customer {
   id: string;
@@ -56,6 +56,7 @@ export function CustomerList() {
     <List
       filters={[<SearchInput key="q" source="q" alwaysOn placeholder="Name, e-mail or phone" />]}
       sort={{ field: 'created_at', order: 'DESC' }}
+      exporter={shopTimeExporter}
     >
       {small ? (
         <SimpleList<Customer>

@@ -36,7 +36,7 @@ import {
   useRefresh,
 } from 'react-admin';
 import type { ShopDataProvider } from './providers';
-import { rupees, shopTime } from './session';
+import { rupees, shopTime, shopTimeExporter } from './session';
 
 const STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled'];
 const choices = (values: string[]) => values.map((v) => ({ id: v, name: v }));
@@ -87,7 +87,7 @@ export const StatusChip = ({ status }: { status: string }) => (
 export function OrderList() {
   const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   return (
-    <List filters={orderFilters} sort={{ field: 'created_at', order: 'DESC' }} perPage={25}>
+    <List filters={orderFilters} sort={{ field: 'created_at', order: 'DESC' }} perPage={25} exporter={shopTimeExporter}>
       {small ? (
         <SimpleList<OrderRow>
           rowClick="show"

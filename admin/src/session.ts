@@ -1,3 +1,5 @@
+import { defaultExporter, type Exporter } from 'react-admin';
+
 /** The console's own sign-in, kept apart from the customer app's (both live on the same origin). */
 const TOKEN_KEY = 'kelvara_staff_token';
 const SETTINGS_KEY = 'kelvara_staff_settings';
@@ -21,15 +23,35 @@ export function getSettings(): ConsoleSettings {
 }
 export const setSettings = (settings: ConsoleSettings) => localStorage.setItem(SETTINGS_KEY, JSON.stringify(settings));
 
-/** A time as the shop reads it: in the shop's time zone, e.g. "5 Mar 2026, 3:30 pm". */
+/** A time as the shop reads it: in the shop's time zone, with the zone named, e.g. "5 Mar 2026, 3:30 pm IST". */
 export function shopTime(iso: string | null | undefined): string {
   if (!iso) return '';
   return new Intl.DateTimeFormat('en-IN', {
     timeZone: getSettings().timeZone,
-    dateStyle: 'medium',
-    timeStyle: 'short',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    timeZoneName: 'short',
   }).format(new Date(iso));
 }
+
+/** The list's CSV export, with its times ("created_at", "…_at") written as the console shows them. */
+export const shopTimeExporter: Exporter = (records, fetchRelated, dataProvider, resource) =>
+  defaultExporter(
+    records.map((record: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(record).map(([key, value]) => [
+          key,
+          /(^|_)at$/.test(key) && typeof value === 'string' ? shopTime(value) : value,
+        ]),
+      ),
+    ),
+    fetchRelated,
+    dataProvider,
+    resource,
+  );
 
 export const rupees = (amount: number | null | undefined) =>
   amount == null ? '' : `₹${amount.toLocaleString('en-IN', { maximumFractionDigits: 2 })}`;

@@ -156,6 +156,8 @@ test('staff add a tea with a picture, it sells in the shop, and staff ship the o
   await shot(admin, 'admin-order-search');
   await admin.getByText(`${short} · Kavya Menon`).click();
   await admin.getByText('PIN 411001', { exact: false }).waitFor({ timeout: 15_000 });
+  // Times are the shop's (SHOP_TIME_ZONE, Asia/Kolkata here), and say so.
+  await admin.getByText(/^Placed \d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m IST$/).waitFor();
   await shot(admin, 'admin-order-page');
   await admin.getByRole('button', { name: 'Ship', exact: true }).click();
   await admin.getByLabel('Tracking number').fill('KLV-NIGHT-0042');

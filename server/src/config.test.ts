@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { ConfigError, loadConfig, loadOrCreateLocalSecret, withLocalSecret } from './config.js';
+import { ConfigError, linkBaseUrl, loadConfig, loadOrCreateLocalSecret, withLocalSecret } from './config.js';
 
 test('settings: defaults, validation and the generated local secret', () => {
   const defaults = loadConfig({});
@@ -69,4 +69,51 @@ test('several instances: database time limits, and the gateway secret must come 
   assert.throws(() => withLocalSecret(onPostgres), /LOCAL_GATEWAY_SECRET must be set/);
   const given = withLocalSecret({ ...onPostgres, localGatewaySecret: 'from-the-environment' });
   assert.equal(given.localGatewaySecret, 'from-the-environment');
+});
+
+test('production: refuses to start without an https PUBLIC_URL and a way for e-mail, naming what to set', () => {
+  const prod = { NODE_ENV: 'production' };
+  const ready = { ...prod, PUBLIC_URL: 'https://shop.example.com', SMTP_URL: 'smtps://u:p@smtp.example.com:465' };
+  assert.equal(loadConfig(ready).notifications.publicUrl, 'https://shop.example.com');
+  assert.equal(loadConfig({ ...ready, SMTP_URL: '', MAIL_TRANSPORT: 'files' }).notifications.smtpUrl, undefined);
+
+  const refusals: [Record<string, string>, RegExp[]][] = [
+    [
+      prod,
+      [
+        /PUBLIC_URL is not set: .*PUBLIC_URL=https:\/\/shop\.example\.com/,
+        /SMTP_URL is not set: .*MAIL_TRANSPORT=files/,
+      ],
+    ],
+    [{ ...ready, PUBLIC_URL: 'http://shop.example.com' }, [/PUBLIC_URL must be an https address in production/]],
+    [{ ...ready, PUBLIC_URL: 'shop.example.com' }, [/PUBLIC_URL must be an https address/]],
+    [{ ...ready, SMTP_URL: '' }, [/SMTP_URL is not set/]],
+    [{ ...ready, SMTP_URL: '', MAIL_TRANSPORT: 'smtp' }, [/SMTP_URL is not set/]],
+  ];
+  for (const [env, messages] of refusals) {
+    let message = '';
+    assert.throws(
+      () => loadConfig(env),
+      (error: unknown) => error instanceof ConfigError && Boolean((message = error.message)),
+    );
+    assert.match(message, /^NODE_ENV=production refuses to start/);
+    for (const expected of messages) assert.match(message, expected, JSON.stringify(env));
+  }
+
+  // Outside production the same settings are optional, but a transport that cannot work is refused.
+  assert.equal(loadConfig({}).notifications.smtpUrl, undefined);
+  assert.throws(() => loadConfig({ MAIL_TRANSPORT: 'smtp' }), /MAIL_TRANSPORT=smtp needs SMTP_URL/);
+  assert.throws(() => loadConfig({ MAIL_TRANSPORT: 'pigeon' }), /MAIL_TRANSPORT must be/);
+  assert.throws(() => loadConfig({ MAIL_TRANSPORT: 'files', SMTP_URL: 'smtp://mail.example.com' }), /both set/);
+});
+
+test('links in messages: PUBLIC_URL, else the listening address with a wildcard read as loopback', () => {
+  const cases: [Record<string, string>, string][] = [
+    [{ PUBLIC_URL: 'https://shop.example.com/', HOST: '0.0.0.0' }, 'https://shop.example.com'],
+    [{}, 'http://127.0.0.1:8080'],
+    [{ HOST: '0.0.0.0' }, 'http://127.0.0.1:8080'],
+    [{ HOST: '::' }, 'http://[::1]:8080'],
+    [{ HOST: '192.168.1.20' }, 'http://192.168.1.20:8080'],
+  ];
+  for (const [env, expected] of cases) assert.equal(linkBaseUrl(loadConfig(env), 8080), expected, JSON.stringify(env));
 });

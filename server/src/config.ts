@@ -243,8 +243,42 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   };
 }
 
+const PUBLIC_URL_EXAMPLE = 'PUBLIC_URL=https://shop.example.com';
+const SMTP_URL_EXAMPLE = 'SMTP_URL=smtps://USER:PASSWORD@smtp.example.com:465';
+
+/**
+ * What a production server (NODE_ENV=production) must be told rather than guess: the address that
+ * every link in a message is built from, and where e-mail goes. Every missing setting is named at once.
+ */
+function productionProblems(env: NodeJS.ProcessEnv): string[] {
+  if (nonEmpty(env.NODE_ENV) !== 'production') return [];
+  const problems: string[] = [];
+  const publicUrl = nonEmpty(env.PUBLIC_URL);
+  if (publicUrl === undefined)
+    problems.push(
+      `PUBLIC_URL is not set: give the shop's https address as customers reach it, e.g. ${PUBLIC_URL_EXAMPLE} (every link in e-mails and notifications is built from it)`,
+    );
+  else if (!/^https:\/\/[^/]+/i.test(publicUrl))
+    problems.push(`PUBLIC_URL must be an https address in production (got "${publicUrl}"), e.g. ${PUBLIC_URL_EXAMPLE}`);
+  if (nonEmpty(env.SMTP_URL) === undefined && nonEmpty(env.MAIL_TRANSPORT)?.toLowerCase() !== 'files')
+    problems.push(
+      `SMTP_URL is not set: give the mail server e-mail is sent through, e.g. ${SMTP_URL_EXAMPLE}, or set MAIL_TRANSPORT=files to write every e-mail as a file into MAIL_DIR instead`,
+    );
+  return problems;
+}
+
 function notificationSettings(env: NodeJS.ProcessEnv, dataDir: string): NotificationSettings {
+  const problems = productionProblems(env);
+  if (problems.length > 0)
+    throw new ConfigError(`NODE_ENV=production refuses to start:\n  - ${problems.join('\n  - ')}`);
+  const transport = nonEmpty(env.MAIL_TRANSPORT)?.toLowerCase();
+  if (transport !== undefined && transport !== 'smtp' && transport !== 'files')
+    throw new ConfigError('MAIL_TRANSPORT must be "smtp" (through SMTP_URL) or "files" (into MAIL_DIR)');
   const smtpUrl = nonEmpty(env.SMTP_URL);
+  if (transport === 'smtp' && !smtpUrl)
+    throw new ConfigError(`MAIL_TRANSPORT=smtp needs SMTP_URL, e.g. ${SMTP_URL_EXAMPLE}`);
+  if (transport === 'files' && smtpUrl)
+    throw new ConfigError('MAIL_TRANSPORT=files and SMTP_URL are both set: unset one of them');
   if (smtpUrl && !/^smtps?:\/\//i.test(smtpUrl)) throw new ConfigError('SMTP_URL must start with smtp:// or smtps://');
   const publicUrl = nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^/]+/i.test(publicUrl))
@@ -265,6 +299,17 @@ function notificationSettings(env: NodeJS.ProcessEnv, dataDir: string): Notifica
     outboxWorker: flagSetting(env, 'OUTBOX_WORKER', true),
     outboxPollMs: intSetting(env, 'OUTBOX_POLL_MS', 1000, 50, 600_000),
   };
+}
+
+/**
+ * The start of every link in a message: PUBLIC_URL when it is set (always in production), else the
+ * address this server listens on, with a wildcard listening address (HOST=0.0.0.0 or ::) read as
+ * this machine's loopback, which is at least an address a browser can open.
+ */
+export function linkBaseUrl(config: AppConfig, port: number): string {
+  if (config.notifications.publicUrl) return config.notifications.publicUrl;
+  const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host === '::' ? '::1' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 /**

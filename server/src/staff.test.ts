@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -101,6 +101,31 @@ describe('staff command', () => {
     assert.match(staff(['cancel', '#B3EE6303']).err, /already shipped/);
     assert.match(staff(['cancel', '#ABCD1299']).out, /is now cancelled/);
     assert.match(staff(['confirm', '#FFFF0000']).err, /No order with id #FFFF0000/);
+  });
+
+  test('every time it prints is in SHOP_TIME_ZONE, with the zone named', () => {
+    const mailDir = join(folder, 'mail');
+    mkdirSync(mailDir, { recursive: true });
+    writeFileSync(
+      join(mailDir, '2026-03-05T10-00-00-000Z-x.eml'),
+      'Date: Thu, 05 Mar 2026 10:00:00 +0000\nTo: asha@example.com\nSubject: Your order\n\nHello\n',
+    );
+    // The fixture orders and the e-mail are all of 2026-03-05 10:00 UTC.
+    for (const [zone, shown] of [
+      ['', '5 Mar 2026, 3:30 pm IST'],
+      ['Europe/London', '5 Mar 2026, 10:00 am GMT'],
+      ['America/New_York', '5 Mar 2026, 5:00 am GMT-5'],
+    ]) {
+      const env = { SHOP_TIME_ZONE: zone, MAIL_DIR: mailDir };
+      const list = staff(['list'], env);
+      assert.equal(list.code, 0, list.err);
+      assert.match(list.out, new RegExp(`PLACED \\(${zone || 'Asia/Kolkata'}\\)`));
+      assert.ok(list.out.includes(shown), `${zone}: ${list.out}`);
+      assert.ok(staff(['confirm', '#abcd12'], env).err.includes(`abcd1234-1111-4111-8111-111111111111  ${shown}`));
+      const mail = staff(['mail'], env);
+      assert.equal(mail.code, 0, mail.err);
+      assert.ok(mail.out.includes(`${shown}`) && mail.out.includes('Your order'), mail.out);
+    }
   });
 
   test('stock and staff accounts', async () => {

@@ -17,6 +17,7 @@ import { paymentsReport } from './payments/ledger.js';
 import { expireUnpaidOrders, ORDER_STATUSES, type OrderStatus } from './orders/service.js';
 import { refundCommand, staffPaymentDeps } from './payments/staffRefund.js';
 import { mailCommand } from './notifications/staffMail.js';
+import { shopTimeFormatter } from './shopTime.js';
 
 const USAGE = `Usage: npm run staff --workspace server -- <command>
 
@@ -183,11 +184,11 @@ async function run(argv: string[]): Promise<number> {
         return 0;
       }
       const zone = config.shopTimeZone;
-      const when = new Intl.DateTimeFormat('en-IN', { timeZone: zone, dateStyle: 'medium', timeStyle: 'short' });
+      const when = shopTimeFormatter(zone);
       console.log(
         [
           pad('ORDER', 11),
-          pad(`PLACED (${zone})`, 24),
+          pad(`PLACED (${zone})`, 26),
           pad('CUSTOMER', 20),
           pad('PHONE', 14),
           pad('ITEMS', 36),
@@ -200,7 +201,7 @@ async function run(argv: string[]): Promise<number> {
         console.log(
           [
             pad(o.short_id, 11),
-            pad(when.format(Date.parse(o.created_at)), 24),
+            pad(when(Date.parse(o.created_at)), 26),
             pad(o.customer_name, 20),
             pad(o.customer_phone, 14),
             pad(o.items, 36),
@@ -226,7 +227,7 @@ async function run(argv: string[]): Promise<number> {
     }
     if (command === 'refund') {
       need(rest, 1, 'refund <order>');
-      const orderId = await resolveOrderId(db, rest[0]);
+      const orderId = await resolveOrderId(db, rest[0], config.shopTimeZone);
       const result = await refundCommand(staffPaymentDeps(db, config), orderId);
       (result.ok ? console.log : console.error)(result.message);
       return result.ok ? 0 : 1;
@@ -281,7 +282,7 @@ async function run(argv: string[]): Promise<number> {
     const action = ORDER_STEPS[command];
     if (action === 'ship') need(rest, 2, 'ship <order> <trackingNumber> [--courier <name>]');
     else need(rest, 1, `${command} <order>`);
-    const orderId = await resolveOrderId(db, rest[0]);
+    const orderId = await resolveOrderId(db, rest[0], config.shopTimeZone);
     const updated = await runOrderAction(
       staffPaymentDeps(db, config),
       orderId,

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -165,7 +165,7 @@ export function DialogBox({
   /** Paper sets the first child's top margin: it lands here. */
   style?: StyleProp<ViewStyle>;
 }) {
-  const box = useRef<View>(null);
+  const box = useRef<ComponentRef<typeof View>>(null);
   useModalFocus(box, { active, closable, onClose });
   return (
     <View ref={box} style={style} role="dialog" aria-modal aria-label={title} tabIndex={-1}>

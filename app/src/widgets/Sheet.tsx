@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -61,7 +61,7 @@ function SheetBody({
 }: SheetProps) {
   const closable = !busy;
   const insets = useSafeAreaInsets();
-  const box = useRef<View>(null);
+  const box = useRef<ComponentRef<typeof View>>(null);
   const close = () => {
     if (closable) onClose();
   };

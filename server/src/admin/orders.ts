@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
 import type { Database, OrdersTable } from '../db/schema.js';
 import { rupees } from '../money.js';
+import { shopTimeFormatter } from '../shopTime.js';
 import type { PaymentDeps } from '../payments/ledger.js';
 import { advanceOrder, cancelOrder, findOrder, ORDER_STATUSES, type StaffStep } from '../orders/service.js';
 import { auditChange, type Actor } from './audit.js';
@@ -27,7 +28,8 @@ function idPrefixRange(prefix: string): [string, string] {
  * Finds the one order a staff member means by a full id or a short id ("#B3EE6303", "b3ee6303");
  * an ambiguous short id is refused with the candidates.
  */
-export async function resolveOrderId(db: Kysely<Database>, text: string): Promise<string> {
+/** The order a staff member means by a full or short id; several matches are listed with their times in `timeZone`. */
+export async function resolveOrderId(db: Kysely<Database>, text: string, timeZone: string): Promise<string> {
   const given = text.trim();
   if (FULL_ID.test(given)) {
     const order = await findOrder(db, given.toLowerCase());
@@ -47,9 +49,10 @@ export async function resolveOrderId(db: Kysely<Database>, text: string): Promis
     .execute();
   if (rows.length === 0) throw new NotFoundError(`No order with id #${match[1].toUpperCase()}`);
   if (rows.length > 1) {
+    const when = shopTimeFormatter(timeZone);
     const list = rows
       .slice(0, 10)
-      .map((r) => `  ${r.id}  ${new Date(r.created_at).toISOString().slice(0, 16).replace('T', ' ')}  ${r.ship_name}`)
+      .map((r) => `  ${r.id}  ${when(Number(r.created_at))}  ${r.ship_name}`)
       .join('\n');
     throw new ConflictError(
       `${given} matches ${rows.length > 10 ? 'more than 10' : rows.length} orders; give more of the id:\n${list}`,

@@ -20,6 +20,7 @@ import { OutboxWorker } from './worker.js';
 import { InvalidInputError, TooManyAttemptsError } from '../errors.js';
 import { passwordProblem, passwordRule } from '../auth/passwordPolicy.js';
 import { confirmEmail, checkConfirmationToken, requestEmailConfirmation } from './emailConfirmation.js';
+import { linkBaseUrl } from '../config.js';
 
 /** The forgot-password answer never comes sooner than this, whether or not the account exists. */
 export const FORGOT_PASSWORD_MIN_MS = 300;
@@ -254,13 +255,12 @@ function confirmForm(token: string): string {
 /**
  * Runs the outbox worker inside the server (unless turned off) and stops it, letting the message
  * in hand be recorded, before the server closes. Links point at PUBLIC_URL, else at the address
- * the server listens on.
+ * the server listens on (linkBaseUrl).
  */
 export function runOutbox(app: FastifyInstance, ctx: AppContext): OutboxWorker | undefined {
   const settings = ctx.config.notifications;
   if (!settings.outboxWorker) return undefined;
-  const hostText = ctx.config.host.includes(':') ? `[${ctx.config.host}]` : ctx.config.host;
-  let baseUrl = settings.publicUrl ?? `http://${hostText}:${ctx.config.port}`;
+  let baseUrl = linkBaseUrl(ctx.config, ctx.config.port);
   const worker = new OutboxWorker({
     db: ctx.db,
     dialect: ctx.dialect,
@@ -271,7 +271,7 @@ export function runOutbox(app: FastifyInstance, ctx: AppContext): OutboxWorker |
   });
   app.addHook('onListen', async () => {
     const address = app.server.address();
-    if (!settings.publicUrl && typeof address === 'object' && address) baseUrl = `http://${hostText}:${address.port}`;
+    if (typeof address === 'object' && address) baseUrl = linkBaseUrl(ctx.config, address.port);
     worker.start();
   });
   app.addHook('preClose', async () => worker.stop());

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config.js';
 import type { Database } from '../db/schema.js';
+import { shopTimeFormatter } from '../shopTime.js';
 import { outboxCounts } from './worker.js';
 
 /** Decodes RFC 2047 encoded words ("=?UTF-8?Q?…?=" / "=?UTF-8?B?…?="). */
@@ -31,9 +32,10 @@ export function emlHeaders(raw: string): Record<string, string> {
   return headers;
 }
 
-/** `staff mail`: the latest e-mails written to the mail folder, and what the outbox holds. */
+/** `staff mail`: the latest e-mails written to the mail folder, and what the outbox holds (times in SHOP_TIME_ZONE). */
 export async function mailCommand(db: Kysely<Database>, config: AppConfig, limit = 20): Promise<void> {
   const settings = config.notifications;
+  const shopTime = shopTimeFormatter(config.shopTimeZone);
   const counts = await outboxCounts(db);
   const summary = ['pending', 'sending', 'sent', 'failed', 'skipped'].map((s) => `${counts[s] ?? 0} ${s}`).join(', ');
   console.log(`Outbox: ${summary}.`);
@@ -53,9 +55,9 @@ export async function mailCommand(db: Kysely<Database>, config: AppConfig, limit
     console.log(`Latest e-mails in ${dir}:`);
     for (const file of files) {
       const headers = emlHeaders(readFileSync(join(dir, file), 'utf8').slice(0, 20_000));
-      const when = headers.date ? new Date(headers.date).toISOString().slice(0, 16).replace('T', ' ') : '';
-      console.log(`  ${when.padEnd(17)} ${(headers.to ?? '').padEnd(32)} ${headers.subject ?? '(no subject)'}`);
-      console.log(`  ${''.padEnd(17)} ${join(dir, file)}`);
+      const when = headers.date ? shopTime(Date.parse(headers.date)) : '';
+      console.log(`  ${when.padEnd(26)} ${(headers.to ?? '').padEnd(32)} ${headers.subject ?? '(no subject)'}`);
+      console.log(`  ${''.padEnd(26)} ${join(dir, file)}`);
     }
   }
 
@@ -69,7 +71,7 @@ export async function mailCommand(db: Kysely<Database>, config: AppConfig, limit
   if (failed.length > 0) {
     console.log('Failed or being retried:');
     for (const m of failed) {
-      const when = new Date(m.created_at).toISOString().slice(0, 16).replace('T', ' ');
+      const when = shopTime(Number(m.created_at));
       console.log(`  ${when} ${m.status} (${m.attempts} tries) ${m.channel} ${m.recipient ?? ''} ${m.subject}`);
       console.log(`    ${m.last_error ?? ''}`);
     }
