@@ -5,6 +5,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import BadgeIcon from '@mui/icons-material/Badge';
 import MailIcon from '@mui/icons-material/MailOutline';
+import type { QueryClient } from '@tanstack/react-query';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
 import { Admin, Resource, defaultTheme } from 'react-admin';
@@ -32,11 +33,13 @@ const i18nProvider = polyglotI18nProvider(
   'en',
 );
 
-export function App() {
+/** The console; tests hand in their own query client. */
+export function App({ queryClient }: { queryClient?: QueryClient }) {
   return (
     <Admin
       title="Kelvara staff"
       dataProvider={dataProvider}
+      queryClient={queryClient}
       authProvider={authProvider}
       i18nProvider={i18nProvider}
       dashboard={Dashboard}
