@@ -1,8 +1,9 @@
 /** Records as the shop server answers them (see server/src/admin/), to build test answers from. */
+import type { OrderDetail, OrderRow } from '../orders';
 
 export const ORDER_ID = '3f2a9c1e-5b7d-4e2a-9c1e-5b7d4e2a9c1e';
 
-export const orderRow = {
+export const orderRow: OrderRow & { tracking_number: string | null } = {
   id: ORDER_ID,
   short_id: '#3F2A9C1E',
   created_at: '2026-03-05T10:00:00.000Z',
@@ -17,7 +18,17 @@ export const orderRow = {
   tracking_number: null,
 };
 
-export function orderDetail(changes: Partial<typeof orderRow> = {}) {
+// The server also sends each line's product id; the console does not show it.
+const line = {
+  product_id: 'tea-1',
+  product_name: 'Nilgiri Night Owl',
+  size: '100g',
+  quantity: 1,
+  price: 450,
+  line_total: 450,
+};
+
+export function orderDetail(changes: Partial<OrderDetail> = {}): OrderDetail {
   const row = { ...orderRow, ...changes };
   return {
     ...row,
@@ -34,16 +45,7 @@ export function orderDetail(changes: Partial<typeof orderRow> = {}) {
     pincode: '411001',
     subtotal: 450,
     shipping: 0,
-    lines: [
-      {
-        product_id: 'tea-1',
-        product_name: 'Nilgiri Night Owl',
-        size: '100g',
-        quantity: 1,
-        price: 450,
-        line_total: 450,
-      },
-    ],
+    lines: [line],
     history: [{ status: 'pending', actor: 'customer', at: row.created_at, note: 'order placed' }],
   };
 }
