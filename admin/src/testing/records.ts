@@ -30,7 +30,8 @@ const line = {
 
 export function orderDetail(changes: Partial<OrderDetail> = {}): OrderDetail {
   const row = { ...orderRow, ...changes };
-  return {
+  // As answered, with the fields the console does not read (updated_at, user_id, account_*).
+  const answer = {
     ...row,
     updated_at: row.created_at,
     payment_id: null,
@@ -48,4 +49,5 @@ export function orderDetail(changes: Partial<OrderDetail> = {}): OrderDetail {
     lines: [line],
     history: [{ status: 'pending', actor: 'customer', at: row.created_at, note: 'order placed' }],
   };
+  return answer;
 }
