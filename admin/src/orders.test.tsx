@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import { fail, fakeShop, ok, page } from './testing/fakeShop';
+import { setFilter } from './testing/filters';
 import { ORDER_ID, orderDetail, orderRow } from './testing/records';
 import { renderConsole } from './testing/renderConsole';
 
@@ -163,5 +164,30 @@ describe('the orders list', () => {
     within(alert).getByText('This could not be loaded: The shop is restarting');
     expect(screen.queryByText(/No Orders/)).toBeNull();
     expect(screen.queryByText(/ of /)).toBeNull();
+  });
+});
+
+describe('the orders list filters', () => {
+  test.each([
+    ['Status', 'confirmed', { status: 'confirmed' }],
+    ['Payment', 'paid', { payment_status: 'paid' }],
+    ['Method', 'Online', { payment_method: 'razorpay' }],
+    ['Method', 'Cash on delivery', { payment_method: 'cod' }],
+    // A day in the shop's time zone, as the server reads it.
+    ['From', '2026-03-05', { created_from: '2026-03-05' }],
+    ['To', '2026-03-31', { created_to: '2026-03-31' }],
+  ])('%s %s asks the server for %j', async (label, value, filter) => {
+    const shop = fakeShop({ 'GET /orders': page('orders', [orderRow]) });
+    renderConsole('/orders');
+    await screen.findByText('#3F2A9C1E');
+    await setFilter(label, value);
+    await waitFor(() => expect(shop.filters('orders').at(-1)).toEqual(filter));
+  });
+
+  test('the search box sends a short id as typed', async () => {
+    const shop = fakeShop({ 'GET /orders': page('orders', [orderRow]) });
+    renderConsole('/orders');
+    await userEvent.type(await screen.findByPlaceholderText('#B3EE6303, name, e-mail or phone'), '#3f2a9c1e');
+    await waitFor(() => expect(shop.filters('orders').at(-1)).toEqual({ q: '#3f2a9c1e' }), { timeout: 2000 });
   });
 });
