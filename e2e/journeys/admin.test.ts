@@ -157,6 +157,10 @@ test('staff add a tea with a picture, it sells in the shop, and staff ship the o
   await admin.getByText(`${short} · Kavya Menon`).click();
   await admin.getByText('PIN 411001', { exact: false }).waitFor({ timeout: 15_000 });
   await shot(admin, 'admin-order-page');
+  // A new order offers only its next step (and cancelling): confirm, process, then ship.
+  assert.equal(await admin.getByRole('button', { name: 'Ship', exact: true }).count(), 0);
+  await admin.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await admin.getByRole('button', { name: 'Process', exact: true }).click();
   await admin.getByRole('button', { name: 'Ship', exact: true }).click();
   await admin.getByLabel('Tracking number').fill('KLV-NIGHT-0042');
   await admin.getByRole('button', { name: 'Mark shipped' }).click();
