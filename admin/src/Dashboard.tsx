@@ -72,6 +72,8 @@ export function Dashboard() {
   } = useQuery({
     queryKey: ['dashboard'],
     queryFn: () => dataProvider.dashboard(),
+    // Said at once, with "Try again", rather than after seconds of retrying behind a blank page.
+    retry: false,
   });
   // Only a count that loaded is shown: a failed count must not read as "0 failed".
   const { total: failedMessages } = useGetList('messages', {
@@ -83,7 +85,7 @@ export function Dashboard() {
     <Box sx={{ p: { xs: 1, sm: 2 } }}>
       <Title title="Kelvara today" />
       {error ? <LoadFailed error={error} retry={() => void refetch()} /> : null}
-      {figures ? (
+      {figures && !error ? (
         <>
           <Stack direction="row" useFlexGap spacing={2} sx={{ flexWrap: 'wrap' }}>
             <Figure label="Orders today" value={String(figures.today_orders)} />

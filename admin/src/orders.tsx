@@ -191,7 +191,12 @@ function OrderActions() {
         </Button>
       ) : null}
       {offers('ship') ? (
-        <Button variant="contained" disabled={busy} onClick={() => setShipping(true)}>
+        // Once shipped, "Ship" only corrects the tracking number: delivering is the step that comes next.
+        <Button
+          variant={order.status === 'shipped' ? 'outlined' : 'contained'}
+          disabled={busy}
+          onClick={() => setShipping(true)}
+        >
           Ship
         </Button>
       ) : null}
