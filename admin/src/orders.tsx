@@ -201,7 +201,7 @@ function OrderActions() {
         </Button>
       ) : null}
       {offers('deliver') ? (
-        <Button variant="outlined" disabled={busy} onClick={() => run('deliver')}>
+        <Button variant="contained" disabled={busy} onClick={() => run('deliver')}>
           Deliver
         </Button>
       ) : null}
