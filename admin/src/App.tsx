@@ -22,6 +22,16 @@ import { StaffCreate, StaffList } from './staff';
 const theme = {
   ...defaultTheme,
   palette: { primary: { main: '#3f6b35' }, secondary: { main: '#7b3f1d' } },
+  components: {
+    ...defaultTheme.components,
+    // Pages as wide as the screen: on a phone a wide table scrolls inside its card, not the whole page
+    // (the app bar and menu button stay in view).
+    RaLayout: { styleOverrides: { root: { minWidth: 0, '& .RaLayout-content': { minWidth: 0 } } } },
+    RaShow: { styleOverrides: { root: { '& .RaShow-card': { minWidth: 0 } } } },
+    RaList: {
+      styleOverrides: { root: { '& .RaList-main': { minWidth: 0 }, '& .RaList-content': { overflowX: 'auto' } } },
+    },
+  },
 };
 
 // Staff sign in with their e-mail address, so the sign-in form says so.
