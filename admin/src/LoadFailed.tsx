@@ -1,16 +1,17 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useContext } from 'react';
-import { ListContext, ShowContext } from 'react-admin';
+import { EditContext, ListContext, ShowContext } from 'react-admin';
 
 /**
  * What a page shows when what it shows did not load: the server's reason and a way to try again,
- * never an empty list. Inside a list or a record page it reads their error; elsewhere it is given one.
+ * never an empty list. Inside a list, a record page or an edit form it reads their error; elsewhere it is given one.
  */
 export function LoadFailed(props: { error?: Error | null; retry?: () => void }) {
   const list = useContext(ListContext);
-  const record = useContext(ShowContext);
-  const error = props.error ?? list?.error ?? record?.error;
-  const retry = props.retry ?? list?.refetch ?? record?.refetch;
+  const shown = useContext(ShowContext);
+  const edited = useContext(EditContext);
+  const error = props.error ?? list?.error ?? shown?.error ?? edited?.error;
+  const retry = props.retry ?? list?.refetch ?? shown?.refetch ?? edited?.refetch;
   return (
     <Box role="alert" sx={{ p: 2 }}>
       <Typography color="error">This could not be loaded{error?.message ? `: ${error.message}` : '.'}</Typography>

@@ -13,6 +13,7 @@ import {
   required,
 } from 'react-admin';
 import { PictureInput } from './PictureInput';
+import { recordLoadFailure } from './LoadFailed';
 import { ShopList } from './ShopList';
 
 export const CategoryList = () => (
@@ -42,7 +43,7 @@ const CategoryForm = () => (
 );
 
 export const CategoryEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <Edit mutationMode="pessimistic" {...recordLoadFailure}>
     <CategoryForm />
   </Edit>
 );

@@ -135,14 +135,6 @@ describe('the order page', () => {
       (_, node) => node?.textContent === '6 Mar 2026, 10:00 am — shipped by meera@kelvara.in (tracking KLV-0042)',
     );
   });
-
-  test('an order that did not load says why and offers to try again', async () => {
-    fakeShop({ [ORDER]: fail(500, 'The database is not answering') });
-    renderConsole(`/orders/${ORDER_ID}/show`);
-    const alert = await screen.findByRole('alert');
-    within(alert).getByText('This could not be loaded: The database is not answering');
-    within(alert).getByRole('button', { name: 'Try again' });
-  });
 });
 
 describe('the orders list', () => {
@@ -155,15 +147,6 @@ describe('the orders list', () => {
     main.getByText('₹450');
     main.getByText('cod / pending');
     main.getByText(/of 41/);
-  });
-
-  test('a list that did not load says so instead of showing no orders', async () => {
-    fakeShop({ 'GET /orders': fail(503, 'The shop is restarting') });
-    renderConsole('/orders');
-    const alert = await screen.findByRole('alert');
-    within(alert).getByText('This could not be loaded: The shop is restarting');
-    expect(screen.queryByText(/No Orders/)).toBeNull();
-    expect(screen.queryByText(/ of /)).toBeNull();
   });
 });
 

@@ -47,6 +47,8 @@ test.each(LISTS)('the %s list that did not load says so, not "none yet"', async 
   const alert = await screen.findByRole('alert');
   within(alert).getByText('This could not be loaded: The database is not answering');
   expect(screen.queryByText(/No .* yet|No .* found/)).toBeNull();
+  // Nor page numbers counting records nobody has seen.
+  expect(screen.queryByText(/\d+-\d+ of /)).toBeNull();
 });
 
 test("a customer's page shows their addresses and orders as the server answers them", async () => {
@@ -58,4 +60,20 @@ test("a customer's page shows their addresses and orders as the server answers t
     `#/orders/${customerDetail.orders[0].id}/show`,
   );
   main.getByText('shipped');
+});
+
+test.each([
+  ['/orders/abc/show', 'GET /orders/abc'],
+  ['/customers/user-1/show', 'GET /customers/user-1'],
+  ['/messages/msg-1/show', 'GET /messages/msg-1'],
+  ['/products/tea-1', 'GET /products/tea-1'],
+  ['/categories/cat-1', 'GET /categories/cat-1'],
+])('%s that did not load stays and says why', async (route, request) => {
+  fakeShop({ [request]: fail(503, 'The shop is restarting') });
+  renderConsole(route);
+  const alert = await screen.findByRole('alert');
+  within(alert).getByText('This could not be loaded: The shop is restarting');
+  within(alert).getByRole('button', { name: 'Try again' });
+  expect(window.location.hash).toBe(`#${route}`);
+  expect(screen.queryByText('Element does not exist')).toBeNull();
 });

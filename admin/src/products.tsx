@@ -36,6 +36,7 @@ import {
 import { PictureInput } from './PictureInput';
 import { getSettings, pictureUrl, rupees } from './session';
 import { useShopAction } from './useShopAction';
+import { recordLoadFailure } from './LoadFailed';
 import { ShopList } from './ShopList';
 
 interface Size {
@@ -193,7 +194,7 @@ function StockAdjust() {
 }
 
 export const ProductEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <Edit mutationMode="pessimistic" {...recordLoadFailure}>
     <TeaForm withStockAdjust />
   </Edit>
 );
