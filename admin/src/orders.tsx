@@ -155,6 +155,7 @@ export function offeredActions(order: Pick<OrderRow, 'status' | 'payment_method'
 }
 
 interface Step {
+  id: string;
   action: OrderAction;
   body?: Record<string, string>;
 }
@@ -166,7 +167,7 @@ function OrderActions() {
   const [tracking, setTracking] = useState('');
   const [courier, setCourier] = useState('');
   const { mutate, isPending: busy } = useShopAction(
-    (dataProvider, step: Step & { id: string }) => dataProvider.orderAction(step.id, step.action, step.body),
+    (dataProvider, step: Step) => dataProvider.orderAction(step.id, step.action, step.body),
     (step) => `Order ${order?.short_id ?? ''}: ${step.action} done`,
     () => {
       setShipping(false);
