@@ -1,3 +1,4 @@
+/// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
@@ -11,5 +12,11 @@ export default defineConfig({
       '/api': process.env.SHOP_URL ?? 'http://127.0.0.1:8080',
       '/uploads': process.env.SHOP_URL ?? 'http://127.0.0.1:8080',
     },
+  },
+  // `npm test`: the console rendered in happy-dom against a fake shop server (src/testing/).
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.{ts,tsx}'],
+    setupFiles: ['src/testing/setup.ts'],
   },
 });

@@ -5,6 +5,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import BadgeIcon from '@mui/icons-material/Badge';
 import MailIcon from '@mui/icons-material/MailOutline';
+import type { QueryClient } from '@tanstack/react-query';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
 import { Admin, Resource, defaultTheme } from 'react-admin';
@@ -21,6 +22,16 @@ import { StaffCreate, StaffList } from './staff';
 const theme = {
   ...defaultTheme,
   palette: { primary: { main: '#3f6b35' }, secondary: { main: '#7b3f1d' } },
+  components: {
+    ...defaultTheme.components,
+    // Pages as wide as the screen: on a phone a wide table scrolls inside its card, not the whole page
+    // (the app bar and menu button stay in view).
+    RaLayout: { styleOverrides: { root: { minWidth: 0, '& .RaLayout-content': { minWidth: 0 } } } },
+    RaShow: { styleOverrides: { root: { '& .RaShow-card': { minWidth: 0 } } } },
+    RaList: {
+      styleOverrides: { root: { '& .RaList-main': { minWidth: 0 }, '& .RaList-content': { overflowX: 'auto' } } },
+    },
+  },
 };
 
 // Staff sign in with their e-mail address, so the sign-in form says so.
@@ -32,11 +43,13 @@ const i18nProvider = polyglotI18nProvider(
   'en',
 );
 
-export function App() {
+/** The console; tests hand in their own query client. */
+export function App({ queryClient }: { queryClient?: QueryClient }) {
   return (
     <Admin
       title="Kelvara staff"
       dataProvider={dataProvider}
+      queryClient={queryClient}
       authProvider={authProvider}
       i18nProvider={i18nProvider}
       dashboard={Dashboard}

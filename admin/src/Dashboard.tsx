@@ -1,17 +1,9 @@
 import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { Link, Title, useDataProvider } from 'react-admin';
-import type { ShopDataProvider } from './providers';
+import { useQuery } from '@tanstack/react-query';
+import { Link, Title, useDataProvider, useGetList } from 'react-admin';
+import { LoadFailed } from './LoadFailed';
+import type { DashboardFigures, ShopDataProvider } from './providers';
 import { rupees } from './session';
-
-interface Figures {
-  today_orders: number;
-  today_revenue: number;
-  to_confirm: number;
-  to_ship: number;
-  low_stock: { id: string; name: string; weight: string; stock: number }[];
-  paid_last_30_days: { day: string; revenue: number }[];
-}
 
 function Figure({ label, value, to }: { label: string; value: string; to?: string }) {
   const body = (
@@ -34,7 +26,7 @@ function Figure({ label, value, to }: { label: string; value: string; to?: strin
 }
 
 /** Paid revenue per day as bars; the tallest bar is the best day of the month. */
-function Chart({ days }: { days: Figures['paid_last_30_days'] }) {
+function Chart({ days }: { days: DashboardFigures['paid_last_30_days'] }) {
   const max = Math.max(1, ...days.map((d) => d.revenue));
   const total = days.reduce((s, d) => s + d.revenue, 0);
   return (
@@ -68,34 +60,32 @@ function Chart({ days }: { days: Figures['paid_last_30_days'] }) {
   );
 }
 
+const listOf = (resource: string, filter: Record<string, string>) =>
+  `/${resource}?filter=${encodeURIComponent(JSON.stringify(filter))}`;
+
 export function Dashboard() {
   const dataProvider = useDataProvider<ShopDataProvider>();
-  const [figures, setFigures] = useState<Figures | null>(null);
-  const [error, setError] = useState('');
-  const [failedMessages, setFailedMessages] = useState<number | null>(null);
-  useEffect(() => {
-    dataProvider
-      .getList('messages', {
-        filter: { status: 'failed' },
-        pagination: { page: 1, perPage: 1 },
-        sort: { field: 'created_at', order: 'DESC' },
-      })
-      .then(
-        (r) => setFailedMessages(r.total ?? 0),
-        () => setFailedMessages(null),
-      );
-  }, [dataProvider]);
-  useEffect(() => {
-    dataProvider.dashboard().then(
-      (f) => setFigures(f as Figures),
-      (e: unknown) => setError(e instanceof Error ? e.message : String(e)),
-    );
-  }, [dataProvider]);
+  const {
+    data: figures,
+    error,
+    refetch,
+  } = useQuery({
+    queryKey: ['dashboard'],
+    queryFn: () => dataProvider.dashboard(),
+    // Said at once, with "Try again", rather than after seconds of retrying behind a blank page.
+    retry: false,
+  });
+  // Only a count that loaded is shown: a failed count must not read as "0 failed".
+  const { total: failedMessages } = useGetList('messages', {
+    filter: { status: 'failed' },
+    pagination: { page: 1, perPage: 1 },
+    sort: { field: 'created_at', order: 'DESC' },
+  });
   return (
     <Box sx={{ p: { xs: 1, sm: 2 } }}>
       <Title title="Kelvara today" />
-      {error ? <Typography color="error">{error}</Typography> : null}
-      {figures ? (
+      {error ? <LoadFailed error={error} retry={() => void refetch()} /> : null}
+      {figures && !error ? (
         <>
           <Stack direction="row" useFlexGap spacing={2} sx={{ flexWrap: 'wrap' }}>
             <Figure label="Orders today" value={String(figures.today_orders)} />
@@ -103,18 +93,14 @@ export function Dashboard() {
             <Figure
               label="To confirm"
               value={String(figures.to_confirm)}
-              to={`/orders?filter=${encodeURIComponent(JSON.stringify({ status: 'pending' }))}`}
+              to={listOf('orders', { status: 'pending' })}
             />
-            <Figure
-              label="To ship"
-              value={String(figures.to_ship)}
-              to={`/orders?filter=${encodeURIComponent(JSON.stringify({ status: 'confirmed' }))}`}
-            />
-            {failedMessages !== null ? (
+            <Figure label="To ship" value={String(figures.to_ship)} to={listOf('orders', { status: 'confirmed' })} />
+            {failedMessages !== undefined ? (
               <Figure
                 label="Failed messages"
                 value={String(failedMessages)}
-                to={`/messages?filter=${encodeURIComponent(JSON.stringify({ status: 'failed' }))}`}
+                to={listOf('messages', { status: 'failed' })}
               />
             ) : null}
           </Stack>

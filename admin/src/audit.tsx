@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
-import { Datagrid, FunctionField, List, SelectInput, TextField, TextInput, useRecordContext } from 'react-admin';
+import { Datagrid, FunctionField, SelectInput, TextField, TextInput, useRecordContext } from 'react-admin';
 import { shopTime } from './session';
+import { ShopList } from './ShopList';
 
 interface Entry {
   id: number;
@@ -42,12 +43,12 @@ const filters = [
 ];
 
 export const AuditList = () => (
-  <List filters={filters} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
+  <ShopList filters={filters} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
     <Datagrid bulkActionButtons={false} rowClick="expand" expand={<Change />}>
       <FunctionField<Entry> source="created_at" label="When" render={(e) => shopTime(e.created_at)} />
       <TextField source="actor" label="Who" sortable={false} />
       <TextField source="action" sortable={false} />
       <TextField source="entity_id" label="Record" sortable={false} />
     </Datagrid>
-  </List>
+  </ShopList>
 );

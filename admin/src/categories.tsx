@@ -4,7 +4,6 @@ import {
   Create,
   Datagrid,
   Edit,
-  List,
   NumberField,
   NumberInput,
   SearchInput,
@@ -14,15 +13,17 @@ import {
   required,
 } from 'react-admin';
 import { PictureInput } from './PictureInput';
+import { recordLoadFailure } from './LoadFailed';
+import { ShopList } from './ShopList';
 
 export const CategoryList = () => (
-  <List filters={[<SearchInput key="q" source="q" alwaysOn />]} sort={{ field: 'sort_order', order: 'ASC' }}>
+  <ShopList filters={[<SearchInput key="q" source="q" alwaysOn />]} sort={{ field: 'sort_order', order: 'ASC' }}>
     <Datagrid rowClick="edit" bulkActionButtons={false}>
       <TextField source="name" />
       <NumberField source="sort_order" label="Order" />
       <BooleanField source="hidden" />
     </Datagrid>
-  </List>
+  </ShopList>
 );
 
 const CategoryForm = () => (
@@ -42,7 +43,7 @@ const CategoryForm = () => (
 );
 
 export const CategoryEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <Edit mutationMode="pessimistic" {...recordLoadFailure}>
     <CategoryForm />
   </Edit>
 );

@@ -13,7 +13,6 @@ import {
   Datagrid,
   FunctionField,
   Link,
-  List,
   NumberField,
   SearchInput,
   Show,
@@ -23,6 +22,8 @@ import {
 } from 'react-admin';
 import { StatusChip } from './orders';
 import { rupees, shopTime, shopTimeExporter } from './session';
+import { recordLoadFailure } from './LoadFailed';
+import { ShopList } from './ShopList';
 
 interface Customer {
   id: string;
@@ -53,7 +54,7 @@ interface Customer {
 export function CustomerList() {
   const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   return (
-    <List
+    <ShopList
       filters={[<SearchInput key="q" source="q" alwaysOn placeholder="Name, e-mail or phone" />]}
       sort={{ field: 'created_at', order: 'DESC' }}
       exporter={shopTimeExporter}
@@ -74,7 +75,7 @@ export function CustomerList() {
           <FunctionField<Customer> source="created_at" label="Joined" render={(c) => shopTime(c.created_at)} />
         </Datagrid>
       )}
-    </List>
+    </ShopList>
   );
 }
 
@@ -122,7 +123,7 @@ function CustomerBody() {
 }
 
 export const CustomerShow = () => (
-  <Show component={Card}>
+  <Show {...recordLoadFailure} component={Card}>
     <CustomerBody />
   </Show>
 );

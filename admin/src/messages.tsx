@@ -1,22 +1,11 @@
 import ReplayIcon from '@mui/icons-material/Replay';
 import { Button, Card, CardContent, Chip, Stack, Typography, useMediaQuery, type Theme } from '@mui/material';
-import { useState, type MouseEvent, type ReactNode } from 'react';
-import {
-  Datagrid,
-  FunctionField,
-  Link,
-  List,
-  SelectInput,
-  Show,
-  SimpleList,
-  TextField,
-  useDataProvider,
-  useNotify,
-  useRecordContext,
-  useRefresh,
-} from 'react-admin';
-import type { ShopDataProvider } from './providers';
+import type { MouseEvent, ReactNode } from 'react';
+import { Datagrid, FunctionField, Link, SelectInput, Show, SimpleList, TextField, useRecordContext } from 'react-admin';
 import { shopTime } from './session';
+import { useShopAction } from './useShopAction';
+import { recordLoadFailure } from './LoadFailed';
+import { ShopList } from './ShopList';
 
 interface Message {
   id: string;
@@ -49,30 +38,27 @@ function MessageStatus({ status }: { status: Message['status'] }) {
 
 const to = (m: Message) => m.recipient ?? (m.channel === 'push' ? "customer's phones" : '—');
 
+/**
+ * Whether the server takes a message back: only a failed one, never a password reset (its link is
+ * gone; the customer asks for a new one), never one whose customer deleted the account.
+ */
+export const canRetry = (m: Message) => m.status === 'failed' && m.kind !== 'password_reset' && m.user_id !== null;
+
 /** Puts a failed message back in the queue; the outbox worker sends it on its next round. */
 function RetryButton({ record }: { record?: Message }) {
   const context = useRecordContext<Message>();
   const m = record ?? context;
-  const dataProvider = useDataProvider<ShopDataProvider>();
-  const notify = useNotify();
-  const refresh = useRefresh();
-  const [busy, setBusy] = useState(false);
-  if (!m || m.status !== 'failed') return null;
-  const retry = async (event: MouseEvent) => {
+  const { mutate, isPending } = useShopAction(
+    (dataProvider, id: string) => dataProvider.retryMessage(id),
+    () => 'The message will be sent again shortly.',
+  );
+  if (!m || !canRetry(m)) return null;
+  const retry = (event: MouseEvent) => {
     event.stopPropagation();
-    setBusy(true);
-    try {
-      await dataProvider.retryMessage(m.id);
-      notify('The message will be sent again shortly.', { type: 'success' });
-      refresh();
-    } catch (error) {
-      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
+    mutate(m.id);
   };
   return (
-    <Button size="small" variant="outlined" startIcon={<ReplayIcon />} disabled={busy} onClick={retry}>
+    <Button size="small" variant="outlined" startIcon={<ReplayIcon />} disabled={isPending} onClick={retry}>
       Retry
     </Button>
   );
@@ -98,7 +84,7 @@ const filters = [
 export function MessageList() {
   const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   return (
-    <List
+    <ShopList
       filters={filters}
       filterDefaultValues={{ status: 'failed' }}
       sort={{ field: 'created_at', order: 'DESC' }}
@@ -124,7 +110,7 @@ export function MessageList() {
           <FunctionField<Message> label="" render={(m) => <RetryButton record={m} />} />
         </Datagrid>
       )}
-    </List>
+    </ShopList>
   );
 }
 
@@ -169,7 +155,7 @@ function MessageBody() {
 }
 
 export const MessageShow = () => (
-  <Show component={Card}>
+  <Show {...recordLoadFailure} component={Card}>
     <MessageBody />
   </Show>
 );

@@ -24,19 +24,18 @@ import {
   Datagrid,
   DateInput,
   FunctionField,
-  List,
   SearchInput,
   SelectInput,
   Show,
   SimpleList,
   TextField,
-  useDataProvider,
-  useNotify,
   useRecordContext,
-  useRefresh,
 } from 'react-admin';
-import type { ShopDataProvider } from './providers';
+import type { OrderAction } from './providers';
 import { rupees, shopTime, shopTimeExporter } from './session';
+import { useShopAction } from './useShopAction';
+import { recordLoadFailure } from './LoadFailed';
+import { ShopList } from './ShopList';
 
 const STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled'];
 const choices = (values: string[]) => values.map((v) => ({ id: v, name: v }));
@@ -63,7 +62,7 @@ const orderFilters = [
   <DateInput key="created_to" source="created_to" label="To" />,
 ];
 
-interface OrderRow {
+export interface OrderRow {
   id: string;
   short_id: string;
   created_at: string;
@@ -87,7 +86,7 @@ export const StatusChip = ({ status }: { status: string }) => (
 export function OrderList() {
   const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   return (
-    <List filters={orderFilters} sort={{ field: 'created_at', order: 'DESC' }} perPage={25} exporter={shopTimeExporter}>
+    <ShopList filters={orderFilters} sort={{ field: 'created_at', order: 'DESC' }} perPage={25} exporter={shopTimeExporter}>
       {small ? (
         <SimpleList<OrderRow>
           rowClick="show"
@@ -117,11 +116,11 @@ export function OrderList() {
           <FunctionField<OrderRow> label="Payment" render={(r) => `${r.payment_method} / ${r.payment_status}`} />
         </Datagrid>
       )}
-    </List>
+    </ShopList>
   );
 }
 
-interface OrderDetail extends OrderRow {
+export interface OrderDetail extends OrderRow {
   payment_id: string | null;
   gateway_order_id: string | null;
   tracking_number: string | null;
@@ -136,49 +135,82 @@ interface OrderDetail extends OrderRow {
   history: { status: string; actor: string; at: string; note: string | null }[];
 }
 
+/** The steps staff take, one at a time; a shipped order may get a corrected tracking number. */
+const NEXT: Record<string, OrderAction[]> = {
+  pending: ['confirm'],
+  confirmed: ['process'],
+  processing: ['ship'],
+  shipped: ['ship', 'deliver'],
+};
+/** Until the parcel leaves the shop; the stock goes back and a paid online order is refunded. */
+const CANCELLABLE = ['pending', 'confirmed', 'processing'];
+
+/** What the server lets staff do with an order now: an online order moves on only once paid. */
+export function offeredActions(order: Pick<OrderRow, 'status' | 'payment_method' | 'payment_status'>): OrderAction[] {
+  const unpaid = order.payment_method === 'razorpay' && order.payment_status !== 'paid';
+  return [
+    ...(unpaid ? [] : (NEXT[order.status] ?? [])),
+    ...(CANCELLABLE.includes(order.status) ? ['cancel' as const] : []),
+  ];
+}
+
+interface Step {
+  id: string;
+  action: OrderAction;
+  body?: Record<string, string>;
+}
+
 function OrderActions() {
   const order = useRecordContext<OrderDetail>();
-  const dataProvider = useDataProvider<ShopDataProvider>();
-  const notify = useNotify();
-  const refresh = useRefresh();
-  const [busy, setBusy] = useState(false);
   const [shipping, setShipping] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const [tracking, setTracking] = useState('');
   const [courier, setCourier] = useState('');
-  if (!order) return null;
-  const run = async (action: string, body: Record<string, string> = {}) => {
-    setBusy(true);
-    try {
-      await dataProvider.orderAction(order.id, action, body);
-      notify(`Order ${order.short_id}: ${action} done`, { type: 'success' });
+  const { mutate, isPending: busy } = useShopAction(
+    (dataProvider, step: Step) => dataProvider.orderAction(step.id, step.action, step.body),
+    (step) => `Order ${order?.short_id ?? ''}: ${step.action} done`,
+    () => {
       setShipping(false);
       setCancelling(false);
-      refresh();
-    } catch (error) {
-      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
-  };
-  const done = order.status === 'cancelled' || order.status === 'delivered';
+    },
+  );
+  if (!order) return null;
+  const offered = offeredActions(order);
+  if (offered.length === 0) return null;
+  const run = (action: OrderAction, body?: Record<string, string>) => mutate({ id: order.id, action, body });
+  const offers = (action: OrderAction) => offered.includes(action);
   return (
     <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', my: 1 }}>
-      <Button variant="outlined" disabled={busy || done} onClick={() => run('confirm')}>
-        Confirm
-      </Button>
-      <Button variant="outlined" disabled={busy || done} onClick={() => run('process')}>
-        Process
-      </Button>
-      <Button variant="contained" disabled={busy || done} onClick={() => setShipping(true)}>
-        Ship
-      </Button>
-      <Button variant="outlined" disabled={busy || done} onClick={() => run('deliver')}>
-        Deliver
-      </Button>
-      <Button color="error" disabled={busy || done} onClick={() => setCancelling(true)}>
-        Cancel order
-      </Button>
+      {offers('confirm') ? (
+        <Button variant="outlined" disabled={busy} onClick={() => run('confirm')}>
+          Confirm
+        </Button>
+      ) : null}
+      {offers('process') ? (
+        <Button variant="outlined" disabled={busy} onClick={() => run('process')}>
+          Process
+        </Button>
+      ) : null}
+      {offers('ship') ? (
+        // Once shipped, "Ship" only corrects the tracking number: delivering is the step that comes next.
+        <Button
+          variant={order.status === 'shipped' ? 'outlined' : 'contained'}
+          disabled={busy}
+          onClick={() => setShipping(true)}
+        >
+          Ship
+        </Button>
+      ) : null}
+      {offers('deliver') ? (
+        <Button variant="contained" disabled={busy} onClick={() => run('deliver')}>
+          Deliver
+        </Button>
+      ) : null}
+      {offers('cancel') ? (
+        <Button color="error" disabled={busy} onClick={() => setCancelling(true)}>
+          Cancel order
+        </Button>
+      ) : null}
       <Dialog open={shipping} onClose={() => setShipping(false)} fullWidth maxWidth="xs">
         <DialogTitle>Ship {order.short_id}</DialogTitle>
         <DialogContent>
@@ -329,7 +361,7 @@ const OrderTitle = () => {
 };
 
 export const OrderShow = () => (
-  <Show component={Card} title={<OrderTitle />}>
+  <Show {...recordLoadFailure} component={Card} title={<OrderTitle />}>
     <OrderBody />
   </Show>
 );

@@ -18,7 +18,6 @@ import {
   Edit,
   FunctionField,
   ImageField,
-  List,
   NullableBooleanInput,
   NumberInput,
   ReferenceField,
@@ -32,14 +31,13 @@ import {
   TextArrayInput,
   TextInput,
   required,
-  useDataProvider,
-  useNotify,
   useRecordContext,
-  useRefresh,
 } from 'react-admin';
 import { PictureInput } from './PictureInput';
-import type { ShopDataProvider } from './providers';
 import { getSettings, pictureUrl, rupees } from './session';
+import { useShopAction } from './useShopAction';
+import { recordLoadFailure } from './LoadFailed';
+import { ShopList } from './ShopList';
 
 interface Size {
   weight: string;
@@ -73,7 +71,7 @@ const small400 = (path: string | null) => pictureUrl(path, true);
 export function ProductList() {
   const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   return (
-    <List filters={filters} sort={{ field: 'sort_order', order: 'ASC' }} perPage={25}>
+    <ShopList filters={filters} sort={{ field: 'sort_order', order: 'ASC' }} perPage={25}>
       {small ? (
         <SimpleList<Tea>
           rowClick="edit"
@@ -102,7 +100,7 @@ export function ProductList() {
           <BooleanField source="hidden" />
         </Datagrid>
       )}
-    </List>
+    </ShopList>
   );
 }
 
@@ -150,26 +148,17 @@ function TeaForm({ withStockAdjust = false }: { withStockAdjust?: boolean }) {
 /** Adds or removes packs (a delivery came in, a pack broke) without knowing the exact count. */
 function StockAdjust() {
   const tea = useRecordContext<Tea>();
-  const dataProvider = useDataProvider<ShopDataProvider>();
-  const notify = useNotify();
-  const refresh = useRefresh();
   const [weight, setWeight] = useState('');
   const [delta, setDelta] = useState('');
+  const { mutate } = useShopAction(
+    (dataProvider, change: { id: string; weight: string; add: number; version: number }) =>
+      dataProvider.changeStock(change.id, { weight: change.weight, add: change.add, version: change.version }),
+    () => 'Stock changed',
+    () => setDelta(''),
+  );
   if (!tea) return null;
-  const apply = async () => {
-    try {
-      await dataProvider.changeStock(tea.id, {
-        weight: weight || tea.sizes[0].weight,
-        add: Number(delta),
-        version: tea.version,
-      });
-      notify('Stock changed', { type: 'success' });
-      setDelta('');
-      refresh();
-    } catch (error) {
-      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
-    }
-  };
+  const apply = () =>
+    mutate({ id: tea.id, weight: weight || tea.sizes[0].weight, add: Number(delta), version: tea.version });
   return (
     <Box sx={{ mt: 2 }}>
       <Typography variant="subtitle2">Add to or take from stock</Typography>
@@ -196,11 +185,7 @@ function StockAdjust() {
           onChange={(e) => setDelta(e.target.value)}
           sx={{ width: 90 }}
         />
-        <Button
-          variant="outlined"
-          disabled={!/^-?\d+$/.test(delta) || Number(delta) === 0}
-          onClick={() => void apply()}
-        >
+        <Button variant="outlined" disabled={!/^-?\d+$/.test(delta) || Number(delta) === 0} onClick={apply}>
           Apply
         </Button>
       </Stack>
@@ -209,7 +194,7 @@ function StockAdjust() {
 }
 
 export const ProductEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <Edit mutationMode="pessimistic" {...recordLoadFailure}>
     <TeaForm withStockAdjust />
   </Edit>
 );

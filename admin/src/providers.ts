@@ -4,10 +4,23 @@ import { getToken, setSettings, setToken, type ConsoleSettings } from './session
 
 export const API = '/api/admin';
 
+/** The steps staff take on an order: POST /orders/:id/:action. */
+export type OrderAction = 'confirm' | 'process' | 'ship' | 'deliver' | 'cancel';
+
 const httpClient = (url: string, options: fetchUtils.Options = {}) => {
   const token = getToken();
   return fetchUtils.fetchJson(url, { ...options, user: { authenticated: !!token, token: `Bearer ${token ?? ''}` } });
 };
+
+/** GET /dashboard: today's figures, the teas low on stock and the paid revenue of the last 30 days. */
+export interface DashboardFigures {
+  today_orders: number;
+  today_revenue: number;
+  to_confirm: number;
+  to_ship: number;
+  low_stock: { id: string; name: string; weight: string; stock: number }[];
+  paid_last_30_days: { day: string; revenue: number }[];
+}
 
 interface Size {
   weight: string;
@@ -36,12 +49,12 @@ export const dataProvider = {
     });
     return base.update(resource, { ...params, data: { ...params.data, sizes } });
   },
-  orderAction: (id: string, action: string, body: Record<string, string> = {}) =>
+  orderAction: (id: string, action: OrderAction, body: Record<string, string> = {}) =>
     post(`/orders/${encodeURIComponent(id)}/${action}`, body),
   changeStock: (id: string, body: { weight: string; version: number; set?: number; add?: number }) =>
     post(`/products/${encodeURIComponent(id)}/stock`, body),
   retryMessage: (id: string) => post(`/messages/${encodeURIComponent(id)}/retry`, {}),
-  dashboard: async () => (await httpClient(`${API}/dashboard`)).json,
+  dashboard: async (): Promise<DashboardFigures> => (await httpClient(`${API}/dashboard`)).json,
   uploadPicture: async (file: File, kind: 'products' | 'categories'): Promise<string> => {
     const form = new FormData();
     form.append('file', file);

@@ -3,7 +3,6 @@ import {
   Datagrid,
   DeleteButton,
   FunctionField,
-  List,
   PasswordInput,
   SelectInput,
   SimpleForm,
@@ -15,11 +14,12 @@ import {
   usePermissions,
 } from 'react-admin';
 import { shopTime } from './session';
+import { ShopList } from './ShopList';
 
 export function StaffList() {
   const { permissions } = usePermissions<string>();
   return (
-    <List sort={{ field: 'created_at', order: 'DESC' }} exporter={false}>
+    <ShopList sort={{ field: 'created_at', order: 'DESC' }} exporter={false}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="name" />
         <TextField source="email" />
@@ -33,7 +33,7 @@ export function StaffList() {
           <DeleteButton mutationMode="pessimistic" label="Remove" confirmTitle="Remove this staff account?" />
         ) : null}
       </Datagrid>
-    </List>
+    </ShopList>
   );
 }
 

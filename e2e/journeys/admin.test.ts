@@ -159,6 +159,10 @@ test('staff add a tea with a picture, it sells in the shop, and staff ship the o
   // Times are the shop's (SHOP_TIME_ZONE, Asia/Kolkata here), and say so.
   await admin.getByText(/^Placed \d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m IST$/).waitFor();
   await shot(admin, 'admin-order-page');
+  // A new order offers only its next step (and cancelling): confirm, process, then ship.
+  assert.equal(await admin.getByRole('button', { name: 'Ship', exact: true }).count(), 0);
+  await admin.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await admin.getByRole('button', { name: 'Process', exact: true }).click();
   await admin.getByRole('button', { name: 'Ship', exact: true }).click();
   await admin.getByLabel('Tracking number').fill('KLV-NIGHT-0042');
   await admin.getByRole('button', { name: 'Mark shipped' }).click();
