@@ -86,7 +86,12 @@ export const StatusChip = ({ status }: { status: string }) => (
 export function OrderList() {
   const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   return (
-    <ShopList filters={orderFilters} sort={{ field: 'created_at', order: 'DESC' }} perPage={25} exporter={shopTimeExporter}>
+    <ShopList
+      filters={orderFilters}
+      sort={{ field: 'created_at', order: 'DESC' }}
+      perPage={25}
+      exporter={shopTimeExporter}
+    >
       {small ? (
         <SimpleList<OrderRow>
           rowClick="show"
