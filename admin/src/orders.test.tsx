@@ -132,7 +132,7 @@ describe('the order page', () => {
     main.getByText('Courier: Delhivery');
     // Times are the shop's (Asia/Kolkata): 04:30 UTC is 10:00 am there.
     main.getByText(
-      (_, node) => node?.textContent === '6 Mar 2026, 10:00 am — shipped by meera@kelvara.in (tracking KLV-0042)',
+      (_, node) => node?.textContent === '6 Mar 2026, 10:00 am IST — shipped by meera@kelvara.in (tracking KLV-0042)',
     );
   });
 });
