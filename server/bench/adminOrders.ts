@@ -92,7 +92,7 @@ async function main(): Promise<void> {
   if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
   await addStaff(
     handle.db,
-    { email: 'bench@kelvara.in', name: 'Bench', password: 'bench-password', role: 'staff' },
+    { email: 'bench@kelvara.in', name: 'Bench', password: 'bench-password', role: 'manager' },
     now,
   );
   const { token } = await staffSignIn(handle.db, 'bench@kelvara.in', 'bench-password', now);

@@ -79,7 +79,7 @@ for (const backend of backends) {
       const now = shop.clock.now();
       await addStaff(
         handle.db,
-        { email: 'meera@kelvara.in', name: 'Meera', password: 'leaf-and-kettle', role: 'staff' },
+        { email: 'meera@kelvara.in', name: 'Meera', password: 'leaf-and-kettle', role: 'manager' },
         now,
       );
       await addStaff(
@@ -108,7 +108,7 @@ for (const backend of backends) {
       // Staff tokens still work on the app's own routes.
       assert.equal((await shop.call('GET', '/api/auth/me', undefined, staffToken)).statusCode, 200);
       // Staff cannot add staff; the owner can, and the new account signs in.
-      const newcomer = { email: 'new@kelvara.in', name: 'Anu', password: 'long-enough-pw', role: 'staff' };
+      const newcomer = { email: 'new@kelvara.in', name: 'Anu', password: 'long-enough-pw', role: 'manager' };
       assert.equal((await shop.call('POST', '/api/admin/staff', newcomer, staffToken)).statusCode, 403);
       const added = await shop.call('POST', '/api/admin/staff', newcomer, ownerToken);
       assert.equal(added.statusCode, 200, added.body);
@@ -201,6 +201,8 @@ for (const backend of backends) {
       assert.equal(created.statusCode, 200, created.body);
       const tea = created.json();
       assert.equal(tea.version, 1);
+      // Ratings come from customers' reviews: what the console sends for them is ignored.
+      assert.deepEqual([tea.rating, tea.review_count], [0, 0]);
       assert.equal((await search()).json().items.length, 1);
 
       // Two staff edit the same version: the second edit is refused and changes nothing.
@@ -222,7 +224,6 @@ for (const backend of backends) {
       assert.equal(second.json().message, STALE_TEA);
       const current = (await shop.call('GET', `/api/admin/products/${tea.id}`, undefined, staffToken)).json();
       assert.equal(current.name, 'Nilgiri Night Reserve');
-      assert.equal(current.rating, 4.5);
 
       // An edit that leaves stock out keeps it (a customer may have bought some meanwhile).
       const noStock = body.sizes.map(({ stock: _stock, ...size }) => size);

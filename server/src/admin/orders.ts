@@ -6,7 +6,9 @@ import type { PaymentDeps } from '../payments/ledger.js';
 import { advanceOrder, cancelOrder, findOrder, ORDER_STATUSES, type StaffStep } from '../orders/service.js';
 import { auditChange, type Actor } from './audit.js';
 import { startOfDayInZone } from './dashboard.js';
+import { listNotes } from './notes.js';
 import { escapeLike, type ListQuery } from './rest.js';
+import { requireRefundAllowed, type StaffRole } from './roles.js';
 import { ConflictError, InvalidInputError, NotFoundError } from '../errors.js';
 
 /** The short id customers see: "#" and the first 8 characters of the order id, upper case. */
@@ -75,16 +77,28 @@ export const courierSchema = z.string().trim().max(80, 'The courier name is at m
 
 export type { Actor } from './audit.js';
 
+/** What cancelling the order would give back to the customer's card, in paise. */
+function refundOnCancel(order: OrdersTable): number {
+  return order.payment_method === 'razorpay' && order.payment_status === 'paid' ? order.total_paise : 0;
+}
+
+/** Who acts in the console: their role decides how large a refund they may start. */
+export interface ConsoleActor extends Actor {
+  role: StaffRole;
+  refundLimitPaise: number;
+}
+
 /**
  * One staff step on an order, for the console and the staff command alike: the same rules,
- * the order history and the audit log.
+ * the order history and the audit log. A console member's refund limit holds for a cancellation
+ * that refunds; the staff command, run on the server itself, has none.
  */
 export async function runOrderAction(
   deps: PaymentDeps,
   orderId: string,
   action: OrderAction,
   input: { trackingNumber?: string; courierName?: string },
-  actor: Actor,
+  actor: Actor | ConsoleActor,
   now: number,
 ): Promise<OrdersTable> {
   const db = deps.db;
@@ -92,6 +106,8 @@ export async function runOrderAction(
   if (!before) throw new NotFoundError(`No order with id ${orderId}`);
   let updated: OrdersTable;
   if (action === 'cancel') {
+    const refund = refundOnCancel(before);
+    if ('role' in actor && refund > 0) requireRefundAllowed(actor, refund, actor.refundLimitPaise);
     updated = await cancelOrder(deps, before, now, { by: 'staff', actor: actor.label });
   } else {
     let tracking: string | undefined;
@@ -117,17 +133,38 @@ export async function runOrderAction(
   });
   await auditChange(
     db,
-    actor,
+    { id: actor.id, label: actor.label },
     { action: `order.${action}`, entity: 'order', entityId: orderId, before: pick(before), after: pick(updated) },
     now,
   );
   return updated;
 }
 
+/**
+ * The payment states an order can be in, as the server writes them, and "failed": still unpaid
+ * after the customer's payment was declined (a declined payment leaves the order payable, so its
+ * own state stays "pending").
+ */
+export const PAYMENT_STATUS_FILTERS = [
+  'pending',
+  'paid',
+  'failed',
+  'expired',
+  'refund_pending',
+  'refunded',
+  'refund_failed',
+] as const;
+const DECLINED_ATTEMPTS = ['failed', 'declined'];
+
+const oneOrMany = <T extends z.ZodTypeAny>(item: T) =>
+  z
+    .union([item, z.array(item).min(1).max(20)])
+    .transform((v): z.infer<T>[] => (Array.isArray(v) ? v : [v]));
+
 export const orderFilterSchema = z.object({
   q: z.string().max(200).optional(),
-  status: z.enum(ORDER_STATUSES).optional(),
-  payment_status: z.string().max(40).optional(),
+  status: oneOrMany(z.enum(ORDER_STATUSES)).optional(),
+  payment_status: z.enum(PAYMENT_STATUS_FILTERS).optional(),
   payment_method: z.enum(['cod', 'razorpay']).optional(),
   // A day ("2026-03-05", in the shop's time zone) or an instant; created_to includes its whole day.
   created_from: z.union([z.string().date(), z.string().datetime({ offset: true })]).optional(),
@@ -145,6 +182,8 @@ export interface AdminOrderSummary {
   customer_name: string;
   customer_email: string | null;
   customer_phone: string;
+  city: string;
+  pincode: string;
   items: string;
   total: number;
   status: string;
@@ -168,11 +207,58 @@ function phoneForms(text: string): string[] {
   return [...new Set([text, digits, tail, `+91${tail}`, `+91 ${tail}`, `91${tail}`, `0${tail}`])];
 }
 
-function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: string, phoneUsers: string[]) {
+/**
+ * What a staff member may see of an order: everything, or the parcel's own details only (the
+ * name, address and phone on the label, the lines) without the customer's account.
+ */
+export type OrderView = 'full' | 'parcel';
+
+/** Accounts and teas a search text names, looked up first: each is a plain index lookup or a small table. */
+interface SearchLookups {
+  phoneUsers: string[];
+  teaIds: string[];
+}
+
+const isPhoneLike = (text: string) => /^\d{6,15}$/.test(text.replace(/[\s+()-]/g, '')) && !SHORT_ID.exec(text);
+
+async function searchLookups(db: Kysely<Database>, text: string, view: OrderView): Promise<SearchLookups> {
+  if (!text) return { phoneUsers: [], teaIds: [] };
+  if (isPhoneLike(text)) {
+    const phoneUsers =
+      view === 'full'
+        ? (await db.selectFrom('users').select('id').where('phone', 'in', phoneForms(text)).limit(100).execute()).map(
+            (u) => u.id,
+          )
+        : [];
+    return { phoneUsers, teaIds: [] };
+  }
+  const pattern = `%${escapeLike(text.toLowerCase())}%`;
+  const teas = await db
+    .selectFrom('products')
+    .select('id')
+    .where((eb) => eb.or([eb(sql<string>`lower(name)`, 'like', pattern), eb('slug', '=', text.toLowerCase())]))
+    .limit(50)
+    .execute();
+  return { phoneUsers: [], teaIds: teas.map((t) => t.id) };
+}
+
+function applyOrderFilter(
+  db: Kysely<Database>,
+  filter: OrderFilter,
+  timeZone: string,
+  found: SearchLookups,
+  view: OrderView,
+) {
   // No join: the list stays an index walk on orders; accounts are looked up by subquery.
   let query = db.selectFrom('orders as o');
-  if (filter.status) query = query.where('o.status', '=', filter.status);
-  if (filter.payment_status) query = query.where('o.payment_status', '=', filter.payment_status);
+  if (filter.status) query = query.where('o.status', 'in', filter.status);
+  if (filter.payment_status === 'failed')
+    query = query
+      .where('o.payment_status', '=', 'pending')
+      .where('o.id', 'in', (eb) =>
+        eb.selectFrom('gateway_orders').select('order_id').where('status', 'in', DECLINED_ATTEMPTS),
+      );
+  else if (filter.payment_status) query = query.where('o.payment_status', '=', filter.payment_status);
   if (filter.payment_method) query = query.where('o.payment_method', '=', filter.payment_method);
   if (filter.created_from) query = query.where('o.created_at', '>=', bound(filter.created_from, timeZone, false));
   if (filter.created_to) query = query.where('o.created_at', '<', bound(filter.created_to, timeZone, true));
@@ -182,18 +268,24 @@ function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: s
   if (text) {
     const short = SHORT_ID.exec(text);
     const digits = text.replace(/[\s+()-]/g, '');
+    // A courier's tracking number is matched as typed and in capitals, whatever else the text may be.
+    const tracking = [...new Set([text, text.toUpperCase()])];
     if (short && !/^\d+$/.test(text)) {
       const [low, high] = idPrefixRange(short[1]);
-      query = query.where('o.id', '>=', low).where('o.id', '<', high);
+      query = query.where((eb) =>
+        eb.or([eb.and([eb('o.id', '>=', low), eb('o.id', '<', high)]), eb('o.tracking_number', 'in', tracking)]),
+      );
     } else if (/^\d{6,15}$/.test(digits)) {
       // Accounts with that phone are looked up first: two plain index lookups, on both databases.
       const forms = phoneForms(text);
-      // Digits alone may also be a short order id ("19248718"): either matches.
+      // Digits alone may also be a short order id ("19248718"), a PIN code or a tracking number.
       const range = short ? idPrefixRange(short[1]) : undefined;
       query = query.where((eb) =>
         eb.or([
           eb('o.ship_phone', 'in', forms),
-          ...(phoneUsers.length === 0 ? [] : [eb('o.user_id', 'in', phoneUsers)]),
+          eb('o.tracking_number', 'in', tracking),
+          ...(digits.length === 6 ? [eb('o.ship_pincode', '=', digits)] : []),
+          ...(found.phoneUsers.length === 0 ? [] : [eb('o.user_id', 'in', found.phoneUsers)]),
           ...(range ? [eb.and([eb('o.id', '>=', range[0]), eb('o.id', '<', range[1])])] : []),
         ]),
       );
@@ -202,14 +294,32 @@ function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: s
       query = query.where((eb) =>
         eb.or([
           eb(sql<string>`lower(o.ship_name)`, 'like', pattern),
-          eb(
-            'o.user_id',
-            'in',
-            eb
-              .selectFrom('users')
-              .select('id')
-              .where((u) => u.or([u('email_lower', 'like', pattern), u(sql<string>`lower(name)`, 'like', pattern)])),
-          ),
+          eb(sql<string>`lower(o.ship_city)`, 'like', pattern),
+          eb('o.tracking_number', 'in', tracking),
+          ...(found.teaIds.length === 0
+            ? []
+            : [
+                eb(
+                  'o.id',
+                  'in',
+                  eb.selectFrom('order_items').select('order_id').where('product_id', 'in', found.teaIds),
+                ),
+              ]),
+          // The customer's account (e-mail, name) is searched only by staff who may see it.
+          ...(view === 'full'
+            ? [
+                eb(
+                  'o.user_id',
+                  'in',
+                  eb
+                    .selectFrom('users')
+                    .select('id')
+                    .where((u) =>
+                      u.or([u('email_lower', 'like', pattern), u(sql<string>`lower(name)`, 'like', pattern)]),
+                    ),
+                ),
+              ]
+            : []),
         ]),
       );
     }
@@ -222,15 +332,10 @@ export async function listOrders(
   filter: OrderFilter,
   list: ListQuery,
   timeZone = 'Asia/Kolkata',
+  view: OrderView = 'full',
 ): Promise<{ rows: AdminOrderSummary[]; total: number }> {
   const text = filter.q?.trim() ?? '';
-  const phoneLike = /^\d{6,15}$/.test(text.replace(/[\s+()-]/g, '')) && !SHORT_ID.exec(text);
-  const phoneUsers = phoneLike
-    ? (await db.selectFrom('users').select('id').where('phone', 'in', phoneForms(text)).limit(100).execute()).map(
-        (u) => u.id,
-      )
-    : [];
-  const base = applyOrderFilter(db, filter, timeZone, phoneUsers);
+  const base = applyOrderFilter(db, filter, timeZone, await searchLookups(db, text, view), view);
   const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const sortColumn = {
     created_at: 'o.created_at',
@@ -244,6 +349,8 @@ export async function listOrders(
       'o.created_at',
       'o.ship_name',
       'o.ship_phone',
+      'o.ship_city',
+      'o.ship_pincode',
       'o.user_id',
       'o.total_paise',
       'o.status',
@@ -257,7 +364,8 @@ export async function listOrders(
     .offset(list.offset)
     .execute();
   const ids = rows.map((r) => r.id);
-  const userIds = [...new Set(rows.map((r) => r.user_id).filter((u): u is string => u !== null))];
+  const userIds =
+    view === 'full' ? [...new Set(rows.map((r) => r.user_id).filter((u): u is string => u !== null))] : [];
   const emails = new Map(
     userIds.length === 0
       ? []
@@ -290,6 +398,8 @@ export async function listOrders(
       customer_name: r.ship_name,
       customer_email: r.user_id ? (emails.get(r.user_id) ?? null) : null,
       customer_phone: r.ship_phone,
+      city: r.ship_city,
+      pincode: r.ship_pincode,
       items: (byOrder.get(r.id) ?? []).join(', '),
       total: rupees(r.total_paise),
       status: r.status,
@@ -300,7 +410,8 @@ export async function listOrders(
   };
 }
 
-export async function orderDetail(db: Kysely<Database>, id: string) {
+/** One order as the console shows it; the parcel view leaves out the customer's account and e-mail. */
+export async function orderDetail(db: Kysely<Database>, id: string, view: OrderView = 'full') {
   const order = await db
     .selectFrom('orders as o')
     .leftJoin('users as u', 'u.id', 'o.user_id')
@@ -309,10 +420,20 @@ export async function orderDetail(db: Kysely<Database>, id: string) {
     .where('o.id', '=', id)
     .executeTakeFirst();
   if (!order) throw new NotFoundError('Order not found');
-  const [items, events] = await Promise.all([
+  const [items, events, notes] = await Promise.all([
     db.selectFrom('order_items').selectAll().where('order_id', '=', id).orderBy('position').execute(),
     db.selectFrom('order_events').selectAll().where('order_id', '=', id).orderBy('id').execute(),
+    listNotes(db, 'order', id),
   ]);
+  const account =
+    view === 'full'
+      ? {
+          user_id: order.user_id,
+          customer_email: order.user_email,
+          account_name: order.user_name,
+          account_phone: order.user_phone,
+        }
+      : { user_id: null, customer_email: null, account_name: null, account_phone: null };
   return {
     id: order.id,
     short_id: shortId(order.id),
@@ -325,12 +446,9 @@ export async function orderDetail(db: Kysely<Database>, id: string) {
     gateway_order_id: order.gateway_order_id,
     tracking_number: order.tracking_number,
     courier_name: order.courier_name,
-    user_id: order.user_id,
+    ...account,
     customer_name: order.ship_name,
-    customer_email: order.user_email,
     customer_phone: order.ship_phone,
-    account_name: order.user_name,
-    account_phone: order.user_phone,
     address: order.ship_address,
     city: order.ship_city,
     state: order.ship_state,
@@ -355,5 +473,6 @@ export async function orderDetail(db: Kysely<Database>, id: string) {
         note: e.note,
       })),
     ],
+    notes,
   };
 }
