@@ -39,16 +39,16 @@ const imagePath = z
 
 const sizeSchema = z
   .object({
-  weight: z
-    .string()
-    .trim()
-    .min(1, 'every size needs a weight label (e.g. 100g)')
-    .max(40, 'a weight label is at most 40 characters'),
-  price: money('price').refine((n) => n > 0, 'price must be more than 0'),
-  compare_price: money('compare_price').nullish(),
-  // Absent on an existing size: its stock stays as it is now (customers may have bought some meanwhile).
-  stock: stockValue.optional(),
-})
+    weight: z
+      .string()
+      .trim()
+      .min(1, 'every size needs a weight label (e.g. 100g)')
+      .max(40, 'a weight label is at most 40 characters'),
+    price: money('price').refine((n) => n > 0, 'price must be more than 0'),
+    compare_price: money('compare_price').nullish(),
+    // Absent on an existing size: its stock stays as it is now (customers may have bought some meanwhile).
+    stock: stockValue.optional(),
+  })
   // The compare-at price is the struck-out "was" price beside the price: below or at it, it tells a lie.
   .refine((s) => s.compare_price == null || s.compare_price > s.price, {
     message: 'compare_price must be more than the price (it is shown struck out beside it)',

@@ -157,9 +157,7 @@ export const PAYMENT_STATUS_FILTERS = [
 const DECLINED_ATTEMPTS = ['failed', 'declined'];
 
 const oneOrMany = <T extends z.ZodTypeAny>(item: T) =>
-  z
-    .union([item, z.array(item).min(1).max(20)])
-    .transform((v): z.infer<T>[] => (Array.isArray(v) ? v : [v]));
+  z.union([item, z.array(item).min(1).max(20)]).transform((v): z.infer<T>[] => (Array.isArray(v) ? v : [v]));
 
 export const orderFilterSchema = z.object({
   q: z.string().max(200).optional(),

@@ -57,7 +57,8 @@ export function can(role: StaffRole, permission: Permission): boolean {
 /** Refuses (403) a member whose role lacks the permission, saying what the role cannot do. */
 export function requirePermission(member: { role: StaffRole }, permission: Permission): void {
   if (can(member.role, permission)) return;
-  if (OWNER_ONLY.includes(permission)) throw new ForbiddenError(`Only the shop owner can ${PERMISSION_TEXT[permission]}.`);
+  if (OWNER_ONLY.includes(permission))
+    throw new ForbiddenError(`Only the shop owner can ${PERMISSION_TEXT[permission]}.`);
   throw new ForbiddenError(`A ${member.role} cannot ${PERMISSION_TEXT[permission]}.`);
 }
 

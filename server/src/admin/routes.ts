@@ -96,19 +96,25 @@ function memberOf(request: FastifyRequest): StaffMember {
 
 /**
  * Every route of the console declares who may call it ({ config: { access } }); a route without
- * one makes the server fail to start. Each request is checked before anything else is read:
- * 401 without a valid staff token, 403 without the route's permission.
+ * one makes the server fail to start.
  */
-function guardConsoleRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function requireRouteAccess(app: FastifyInstance): ConsoleRoute[] {
   const list: ConsoleRoute[] = [];
   registered.set(app.server, list);
   app.addHook('onRoute', (route) => {
     const access = route.config?.access;
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (access === undefined)
-      throw new Error(`The console route ${methods.join(',')} ${route.url} does not say who may call it (config.access).`);
+      throw new Error(
+        `The console route ${methods.join(',')} ${route.url} does not say who may call it (config.access).`,
+      );
     for (const method of methods) list.push({ method, url: route.url, access });
   });
+  return list;
+}
+
+/** Each console request is checked before anything else is read: 401 without a valid staff token, 403 without the route's permission. */
+function checkRouteAccess(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access;
     if (access === 'public') return;
@@ -129,7 +135,10 @@ const loginSchema = z.object({
   password: z.string().min(1, 'password is required').max(200, 'password is too long'),
 });
 const FULFIL_ACTIONS = ORDER_ACTIONS.filter((a) => a !== 'cancel');
-const actionParams = z.object({ id: z.string().min(1).max(200), action: z.enum(FULFIL_ACTIONS as [string, ...string[]]) });
+const actionParams = z.object({
+  id: z.string().min(1).max(200),
+  action: z.enum(FULFIL_ACTIONS as [string, ...string[]]),
+});
 const actionBody = z
   .object({ tracking_number: z.string().max(100).optional(), courier_name: z.string().max(200).optional() })
   .default({});
@@ -160,7 +169,8 @@ const orderView = (member: StaffMember): OrderView => (can(member.role, 'orders.
 
 /** The staff console's REST API ("/api/admin/…"), in the shape of react-admin's simple REST provider. */
 export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  guardConsoleRoutes(app, ctx);
+  requireRouteAccess(app);
+  checkRouteAccess(app, ctx);
   const staff = async (request: FastifyRequest) => memberOf(request);
   const now = () => ctx.clock.now();
   const low = ctx.config.lowStockAt;
