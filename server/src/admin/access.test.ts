@@ -66,7 +66,9 @@ test('a console route that does not say who may call it stops the server from st
     admin.get('/declared', { config: { access: 'orders.read' } }, async () => 'ok');
     admin.get('/forgotten', async () => 'ok');
   });
-  await assert.rejects(app.ready(), /GET \/forgotten does not say who may call it/);
+  await assert.rejects(async () => {
+    await app.ready();
+  }, /GET \/forgotten does not say who may call it/);
 });
 
 for (const backend of backends) {

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { InvalidInputError } from '../errors.js';
 import type { ListQuery } from './rest.js';
+import { shortId } from './shortId.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -62,6 +63,34 @@ function auditIds(raw: string | string[]): number[] {
   });
 }
 
+/**
+ * What each entry's record is called where staff know it: an order's short id ("#B3EE6303"), a
+ * tea's or category's name, an account's e-mail address; null where the id is all there is.
+ */
+async function entityLabels(db: Kysely<Database>, rows: { entity: string; entity_id: string }[]) {
+  const idsOf = (entity: string) => [...new Set(rows.filter((r) => r.entity === entity).map((r) => r.entity_id))];
+  const named = async (table: 'products' | 'categories', ids: string[]) =>
+    ids.length === 0 ? [] : db.selectFrom(table).select(['id', 'name as label']).where('id', 'in', ids).execute();
+  const accounts = [...new Set([...idsOf('staff'), ...idsOf('customer')])];
+  const [teas, categories, users] = await Promise.all([
+    named('products', idsOf('product')),
+    named('categories', idsOf('category')),
+    accounts.length === 0
+      ? []
+      : db.selectFrom('users').select(['id', 'email as label']).where('id', 'in', accounts).execute(),
+  ]);
+  const labels = new Map<string, string>();
+  for (const [entity, found] of [
+    ['product', teas],
+    ['category', categories],
+    ['staff', users],
+    ['customer', users],
+  ] as const)
+    for (const row of found) labels.set(`${entity}:${row.id}`, row.label);
+  return (entity: string, id: string): string | null =>
+    entity === 'order' ? shortId(id) : (labels.get(`${entity}:${id}`) ?? null);
+}
+
 /** A page of the audit log, newest first unless asked otherwise, with the count of all matching entries. */
 export async function listAudit(db: Kysely<Database>, filter: AuditFilter, list: ListQuery) {
   let query = db.selectFrom('audit_log');
@@ -76,8 +105,13 @@ export async function listAudit(db: Kysely<Database>, filter: AuditFilter, list:
     .limit(list.limit)
     .offset(list.offset)
     .execute();
+  const label = await entityLabels(db, rows);
   return {
-    rows: rows.map((r) => ({ ...r, created_at: new Date(r.created_at).toISOString() })),
+    rows: rows.map((r) => ({
+      ...r,
+      entity_label: label(r.entity, r.entity_id),
+      created_at: new Date(r.created_at).toISOString(),
+    })),
     total: Number(count?.n ?? 0),
   };
 }

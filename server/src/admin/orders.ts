@@ -11,10 +11,9 @@ import { escapeLike, type ListQuery } from './rest.js';
 import { requireRefundAllowed, type StaffRole } from './roles.js';
 import { ConflictError, InvalidInputError, NotFoundError } from '../errors.js';
 
-/** The short id customers see: "#" and the first 8 characters of the order id, upper case. */
-export function shortId(id: string): string {
-  return `#${id.slice(0, 8).toUpperCase()}`;
-}
+import { shortId } from './shortId.js';
+
+export { shortId };
 
 const SHORT_ID = /^#?([0-9a-f]{4,8})$/i;
 const FULL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
