@@ -63,17 +63,32 @@ interface Identity {
   id: string;
   name: string;
   email: string;
-  role: 'staff' | 'owner';
+  role: 'owner' | 'manager' | 'packer';
 }
 
 let identity: Identity | null = null;
 
-async function loadMe(): Promise<Identity> {
-  const { json } = await httpClient(`${API}/me`);
-  const body = json as { user: Identity; settings: ConsoleSettings };
-  setSettings(body.settings);
-  identity = body.user;
-  return body.user;
+/**
+ * The signed-in member, asked of the server at most once per sign-in. Without a token nothing is
+ * asked; a token the server no longer takes (401) is dropped at once, never asked again, so the
+ * sign-in form shows without waiting.
+ */
+async function loadMe(): Promise<Identity | null> {
+  if (!getToken()) return null;
+  try {
+    const { json } = await httpClient(`${API}/me`);
+    const body = json as { user: Identity; settings: ConsoleSettings };
+    setSettings(body.settings);
+    identity = body.user;
+    return body.user;
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 401) {
+      setToken(null);
+      identity = null;
+      return null;
+    }
+    throw error;
+  }
 }
 
 export const authProvider: AuthProvider = {
@@ -109,7 +124,7 @@ export const authProvider: AuthProvider = {
   },
   getIdentity: async () => {
     const me = identity ?? (await loadMe());
-    return { id: me.id, fullName: `${me.name} (${me.role})` };
+    return me ? { id: me.id, fullName: `${me.name} (${me.role})` } : { id: '' };
   },
-  getPermissions: async () => (identity ?? (await loadMe())).role,
+  getPermissions: async () => (identity ?? (await loadMe()))?.role ?? null,
 };
