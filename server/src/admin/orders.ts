@@ -214,12 +214,40 @@ export type OrderView = 'full' | 'parcel';
 interface SearchLookups {
   phoneUsers: string[];
   teaIds: string[];
+  /** Orders whose tracking number is the search text: a parcel's number names its order outright. */
+  tracked: string[];
+  /** Unpaid orders with a declined payment: few, since an unpaid order expires within the hour. */
+  declined: string[];
 }
 
 const isPhoneLike = (text: string) => /^\d{6,15}$/.test(text.replace(/[\s+()-]/g, '')) && !SHORT_ID.exec(text);
 
-async function searchLookups(db: Kysely<Database>, text: string, view: OrderView): Promise<SearchLookups> {
-  if (!text) return { phoneUsers: [], teaIds: [] };
+async function searchLookups(db: Kysely<Database>, filter: OrderFilter, view: OrderView): Promise<SearchLookups> {
+  const text = filter.q?.trim() ?? '';
+  const declined =
+    filter.payment_status === 'failed'
+      ? (
+          await db
+            .selectFrom('gateway_orders as g')
+            .innerJoin('orders as o', 'o.id', 'g.order_id')
+            .select('o.id')
+            .distinct()
+            .where('g.status', 'in', DECLINED_ATTEMPTS)
+            .where('o.payment_status', '=', 'pending')
+            .limit(1000)
+            .execute()
+        ).map((o) => o.id)
+      : [];
+  if (!text) return { phoneUsers: [], teaIds: [], tracked: [], declined };
+  const tracked = (
+    await db
+      .selectFrom('orders')
+      .select('id')
+      .where('tracking_number', 'in', [...new Set([text, text.toUpperCase()])])
+      .limit(100)
+      .execute()
+  ).map((o) => o.id);
+  if (tracked.length > 0) return { phoneUsers: [], teaIds: [], tracked, declined };
   if (isPhoneLike(text)) {
     const phoneUsers =
       view === 'full'
@@ -227,7 +255,7 @@ async function searchLookups(db: Kysely<Database>, text: string, view: OrderView
             (u) => u.id,
           )
         : [];
-    return { phoneUsers, teaIds: [] };
+    return { phoneUsers, teaIds: [], tracked, declined };
   }
   const pattern = `%${escapeLike(text.toLowerCase())}%`;
   const teas = await db
@@ -236,7 +264,12 @@ async function searchLookups(db: Kysely<Database>, text: string, view: OrderView
     .where((eb) => eb.or([eb(sql<string>`lower(name)`, 'like', pattern), eb('slug', '=', text.toLowerCase())]))
     .limit(50)
     .execute();
-  return { phoneUsers: [], teaIds: teas.map((t) => t.id) };
+  return { phoneUsers: [], teaIds: teas.map((t) => t.id), tracked, declined };
+}
+
+/** An "in" over ids looked up first; none found matches nothing. */
+function idIn(ids: string[]) {
+  return ids.length === 0 ? sql<boolean>`1 = 0` : sql<boolean>`o.id in (${sql.join(ids)})`;
 }
 
 function applyOrderFilter(
@@ -245,16 +278,16 @@ function applyOrderFilter(
   timeZone: string,
   found: SearchLookups,
   view: OrderView,
+  forPage = false,
 ) {
   // No join: the list stays an index walk on orders; accounts are looked up by subquery.
   let query = db.selectFrom('orders as o');
-  if (filter.status) query = query.where('o.status', 'in', filter.status);
-  if (filter.payment_status === 'failed')
-    query = query
-      .where('o.payment_status', '=', 'pending')
-      .where('o.id', 'in', (eb) =>
-        eb.selectFrom('gateway_orders').select('order_id').where('status', 'in', DECLINED_ATTEMPTS),
-      );
+  if (filter.status && filter.status.length > 1 && forPage)
+    // Several statuses: the page walks the newest-first index and keeps the matching orders, instead
+    // of reading every match through the status index and sorting them all.
+    query = query.where(sql<string>`o.status || ''`, 'in', filter.status);
+  else if (filter.status) query = query.where('o.status', 'in', filter.status);
+  if (filter.payment_status === 'failed') query = query.where(idIn(found.declined));
   else if (filter.payment_status) query = query.where('o.payment_status', '=', filter.payment_status);
   if (filter.payment_method) query = query.where('o.payment_method', '=', filter.payment_method);
   if (filter.created_from) query = query.where('o.created_at', '>=', bound(filter.created_from, timeZone, false));
@@ -265,22 +298,20 @@ function applyOrderFilter(
   if (text) {
     const short = SHORT_ID.exec(text);
     const digits = text.replace(/[\s+()-]/g, '');
-    // A courier's tracking number is matched as typed and in capitals, whatever else the text may be.
-    const tracking = [...new Set([text, text.toUpperCase()])];
-    if (short && !/^\d+$/.test(text)) {
+    if (found.tracked.length > 0) {
+      // A courier's tracking number (as typed or in capitals) names its parcel outright.
+      query = query.where(idIn(found.tracked));
+    } else if (short && !/^\d+$/.test(text)) {
       const [low, high] = idPrefixRange(short[1]);
-      query = query.where((eb) =>
-        eb.or([eb.and([eb('o.id', '>=', low), eb('o.id', '<', high)]), eb('o.tracking_number', 'in', tracking)]),
-      );
+      query = query.where('o.id', '>=', low).where('o.id', '<', high);
     } else if (/^\d{6,15}$/.test(digits)) {
       // Accounts with that phone are looked up first: two plain index lookups, on both databases.
       const forms = phoneForms(text);
-      // Digits alone may also be a short order id ("19248718"), a PIN code or a tracking number.
+      // Digits alone may also be a short order id ("19248718") or a PIN code.
       const range = short ? idPrefixRange(short[1]) : undefined;
       query = query.where((eb) =>
         eb.or([
           eb('o.ship_phone', 'in', forms),
-          eb('o.tracking_number', 'in', tracking),
           ...(digits.length === 6 ? [eb('o.ship_pincode', '=', digits)] : []),
           ...(found.phoneUsers.length === 0 ? [] : [eb('o.user_id', 'in', found.phoneUsers)]),
           ...(range ? [eb.and([eb('o.id', '>=', range[0]), eb('o.id', '<', range[1])])] : []),
@@ -292,7 +323,6 @@ function applyOrderFilter(
         eb.or([
           eb(sql<string>`lower(o.ship_name)`, 'like', pattern),
           eb(sql<string>`lower(o.ship_city)`, 'like', pattern),
-          eb('o.tracking_number', 'in', tracking),
           ...(found.teaIds.length === 0
             ? []
             : [
@@ -331,8 +361,8 @@ export async function listOrders(
   timeZone = 'Asia/Kolkata',
   view: OrderView = 'full',
 ): Promise<{ rows: AdminOrderSummary[]; total: number }> {
-  const text = filter.q?.trim() ?? '';
-  const base = applyOrderFilter(db, filter, timeZone, await searchLookups(db, text, view), view);
+  const found = await searchLookups(db, filter, view);
+  const base = applyOrderFilter(db, filter, timeZone, found, view);
   const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const sortColumn = {
     created_at: 'o.created_at',
@@ -340,7 +370,7 @@ export async function listOrders(
     status: 'o.status',
     id: 'o.created_at',
   }[list.sort?.field ?? 'created_at'] as 'o.created_at';
-  const rows = await base
+  const rows = await applyOrderFilter(db, filter, timeZone, found, view, true)
     .select([
       'o.id',
       'o.created_at',
