@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import { bothDatabases } from './test/databases.js';
-import { orderBody, startTestShop } from './test/helpers.js';
+import { orderBody, orderLine, startTestShop } from './test/helpers.js';
 import { UNPAID_ORDER_LIFETIME_MS } from './orders/service.js';
 
 const backends = bothDatabases();
@@ -15,13 +15,7 @@ for (const backend of backends) {
       try {
         const token = await shop.register();
         const tea = (await shop.call('GET', '/api/products/tea-0001')).json().item;
-        const line = {
-          product_id: tea.id,
-          product_name: tea.name,
-          variant_weight: tea.variants[0].weight,
-          price: tea.variants[0].price,
-          quantity: 1,
-        };
+        const line = orderLine(tea);
         const placed = await shop.call('POST', '/api/orders', orderBody([line], 'razorpay', 100_000), token);
         assert.equal(placed.statusCode, 200, placed.body);
         const id = placed.json().item.id as string;

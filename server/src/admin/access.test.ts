@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { type DatabaseHandle } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { bothDatabases } from '../test/databases.js';
-import { orderBody, startTestShop, type TestShop } from '../test/helpers.js';
+import { orderBody, orderLine, startTestShop, type TestShop } from '../test/helpers.js';
 import { addStaff } from './auth.js';
 import { consoleRoutes, requireRouteAccess } from './routes.js';
 import type { StaffRole } from './roles.js';
@@ -151,13 +151,7 @@ for (const backend of backends) {
 
     test("a packer sees the parcel's details but not the customer's account, and cannot find orders by it", async () => {
       const product = (await shop.call('GET', '/api/products/tea-0002')).json().item;
-      const line = {
-        product_id: product.id,
-        product_name: product.name,
-        variant_weight: product.variants[0].weight,
-        price: product.variants[0].price,
-        quantity: 1,
-      };
+      const line = orderLine(product);
       const placed = await shop.call('POST', '/api/orders', orderBody([line], 'cod', 100_000), tokens.customer);
       assert.equal(placed.statusCode, 200, placed.body);
       const id = placed.json().item.id as string;
@@ -194,13 +188,7 @@ for (const backend of backends) {
 
     test('cancelling a paid online order above the refund limit needs the owner', async () => {
       const product = (await shop.call('GET', '/api/products/tea-0003')).json().item;
-      const line = {
-        product_id: product.id,
-        product_name: product.name,
-        variant_weight: product.variants[0].weight,
-        price: product.variants[0].price,
-        quantity: 2,
-      };
+      const line = orderLine(product, 2);
       const place = async () => {
         const res = await shop.call('POST', '/api/orders', orderBody([line], 'razorpay', 100_000), tokens.customer);
         assert.equal(res.statusCode, 200, res.body);

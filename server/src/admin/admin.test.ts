@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { type DatabaseHandle } from '../db/connect.js';
-import { address, orderBody, startTestShop, type TestShop } from '../test/helpers.js';
+import { address, orderBody, orderLine, startTestShop, type TestShop } from '../test/helpers.js';
 import { addStaff } from './auth.js';
 import { ARCHIVED_TEA, STALE_TEA } from './catalogue.js';
 import { catalogueVersion } from '../db/catalogueVersion.js';
@@ -501,13 +501,7 @@ for (const backend of backends) {
         );
         assert.ok(pick, 'a seeded tea of several sizes in stock');
         tea = (await shop.call('GET', `/api/products/${pick.id}`)).json().item;
-        const line = {
-          product_id: tea.id,
-          product_name: tea.name,
-          variant_weight: tea.variants[0].weight,
-          price: tea.variants[0].price,
-          quantity: 1,
-        };
+        const line = orderLine(tea);
         const place = async (pincode: string, city: string, method: 'cod' | 'razorpay') => {
           const body = {
             ...orderBody([line], method, 100_000, pincode),
