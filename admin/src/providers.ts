@@ -126,5 +126,11 @@ export const authProvider: AuthProvider = {
     const me = identity ?? (await loadMe());
     return me ? { id: me.id, fullName: `${me.name} (${me.role})` } : { id: '' };
   },
-  getPermissions: async () => (identity ?? (await loadMe()))?.role ?? null,
+  getPermissions: async () => {
+    // Signed out, there is nothing to ask; the answer waits a moment all the same, because
+    // react-admin's sign-out resets its store right after navigating to the sign-in page, and an
+    // answer with no delay at all makes it sign out again and again (react-admin issue #10764).
+    if (!getToken()) return new Promise<null>((resolve) => setTimeout(() => resolve(null), 50));
+    return (identity ?? (await loadMe()))?.role ?? null;
+  },
 };
