@@ -59,7 +59,9 @@ export async function resolveOrderId(db: Kysely<Database>, text: string): Promis
   return rows[0].id;
 }
 
-export const ORDER_ACTIONS = ['confirm', 'process', 'ship', 'deliver', 'cancel'] as const;
+/** The steps of packing and sending an order, and cancel (which may refund, so it is a right of its own). */
+export const FULFIL_ACTIONS = ['confirm', 'process', 'ship', 'deliver'] as const;
+export const ORDER_ACTIONS = [...FULFIL_ACTIONS, 'cancel'] as const;
 export type OrderAction = (typeof ORDER_ACTIONS)[number];
 const STEPS: Record<Exclude<OrderAction, 'cancel'>, StaffStep> = {
   confirm: 'confirmed',

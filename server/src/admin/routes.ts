@@ -45,7 +45,7 @@ import { messageRoutes } from './messageRoutes.js';
 import { addNote, listNotes, noteSchema, type NoteSubject } from './notes.js';
 import {
   listOrders,
-  ORDER_ACTIONS,
+  FULFIL_ACTIONS,
   ORDER_SORTS,
   orderDetail,
   orderFilterSchema,
@@ -134,11 +134,7 @@ const loginSchema = z.object({
   email: z.string().trim().min(1, 'email is required').max(254, 'email is too long'),
   password: z.string().min(1, 'password is required').max(200, 'password is too long'),
 });
-const FULFIL_ACTIONS = ORDER_ACTIONS.filter((a) => a !== 'cancel');
-const actionParams = z.object({
-  id: z.string().min(1).max(200),
-  action: z.enum(FULFIL_ACTIONS as [string, ...string[]]),
-});
+const actionParams = z.object({ id: z.string().min(1).max(200), action: z.enum(FULFIL_ACTIONS) });
 const actionBody = z
   .object({ tracking_number: z.string().max(100).optional(), courier_name: z.string().max(200).optional() })
   .default({});
@@ -237,7 +233,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
       await runOrderAction(
         ctx,
         id,
-        action as (typeof FULFIL_ACTIONS)[number],
+        action,
         { trackingNumber: body.tracking_number, courierName: body.courier_name },
         consoleActor(member),
         now(),
