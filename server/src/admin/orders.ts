@@ -259,6 +259,8 @@ async function searchLookups(db: Kysely<Database>, filter: OrderFilter, view: Or
         : [];
     return { phoneUsers, teaIds: [], tracked, declined };
   }
+  // A short id is searched by its id range alone.
+  if (SHORT_ID.test(text)) return { phoneUsers: [], teaIds: [], tracked, declined };
   const pattern = `%${escapeLike(text.toLowerCase())}%`;
   const teas = await db
     .selectFrom('products')
