@@ -64,6 +64,8 @@ interface Identity {
   name: string;
   email: string;
   role: 'owner' | 'manager' | 'packer';
+  /** What the server lets this member do ("orders.read", "catalogue.write", …): the console hides the rest. */
+  permissions: string[];
 }
 
 let identity: Identity | null = null;
@@ -77,10 +79,10 @@ async function loadMe(): Promise<Identity | null> {
   if (!getToken()) return null;
   try {
     const { json } = await httpClient(`${API}/me`);
-    const body = json as { user: Identity; settings: ConsoleSettings };
+    const body = json as { user: Identity; permissions: string[]; settings: ConsoleSettings };
     setSettings(body.settings);
-    identity = body.user;
-    return body.user;
+    identity = { ...body.user, permissions: body.permissions };
+    return identity;
   } catch (error) {
     if (error instanceof HttpError && error.status === 401) {
       setToken(null);
@@ -101,13 +103,14 @@ export const authProvider: AuthProvider = {
     const json = (await response.json().catch(() => ({}))) as {
       token?: string;
       user?: Identity;
+      permissions?: string[];
       settings?: ConsoleSettings;
       message?: string;
     };
     if (!response.ok || !json.token) throw new Error(json.message ?? 'Sign-in failed');
     setToken(json.token);
     if (json.settings) setSettings(json.settings);
-    identity = json.user ?? null;
+    identity = json.user ? { ...json.user, permissions: json.permissions ?? [] } : null;
   },
   logout: async () => {
     setToken(null);
@@ -131,6 +134,6 @@ export const authProvider: AuthProvider = {
     // react-admin's sign-out resets its store right after navigating to the sign-in page, and an
     // answer with no delay at all makes it sign out again and again (react-admin issue #10764).
     if (!getToken()) return new Promise<null>((resolve) => setTimeout(() => resolve(null), 50));
-    return (identity ?? (await loadMe()))?.role ?? null;
+    return (identity ?? (await loadMe()))?.permissions ?? null;
   },
 };
