@@ -606,6 +606,17 @@ for (const backend of backends) {
           ['order.note', `#${ids.kolkata.slice(0, 8).toUpperCase()}`],
         );
         assert.equal(JSON.parse(entry.after).body, 'Fragile: glass jar.');
+        // The order as the customer reads it out finds the same entries.
+        const byShortId = await shop.call(
+          'GET',
+          `/api/admin/audit?filter=${encodeURIComponent(JSON.stringify({ entity: 'order', entity_id: entry.entity_label }))}`,
+          undefined,
+          staffToken,
+        );
+        assert.deepEqual(
+          byShortId.json().map((a: { id: number }) => a.id),
+          audit.json().map((a: { id: number }) => a.id),
+        );
       });
 
       test('a size with stock or unshipped orders is not removed; a compare price must be above the price', async () => {

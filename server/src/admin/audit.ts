@@ -53,6 +53,8 @@ export interface AuditFilter {
   id?: string | string[];
 }
 
+const SHORT_ORDER_ID = /^#?([0-9a-f]{8})$/i;
+
 /** Audit entries are numbered: an id filter of anything but whole numbers is refused, never sent to the database. */
 function auditIds(raw: string | string[]): number[] {
   const ids = Array.isArray(raw) ? raw : [raw];
@@ -95,7 +97,12 @@ async function entityLabels(db: Kysely<Database>, rows: { entity: string; entity
 export async function listAudit(db: Kysely<Database>, filter: AuditFilter, list: ListQuery) {
   let query = db.selectFrom('audit_log');
   if (filter.entity) query = query.where('entity', '=', filter.entity);
-  if (filter.entity_id) query = query.where('entity_id', '=', filter.entity_id);
+  const short = filter.entity === 'order' ? SHORT_ORDER_ID.exec(filter.entity_id?.trim() ?? '') : null;
+  if (short) {
+    // An order as the customer reads it out ("#B3EE6303"): every order id it starts.
+    const low = short[1].toLowerCase();
+    query = query.where('entity_id', '>=', low).where('entity_id', '<', `${low}\uffff`);
+  } else if (filter.entity_id) query = query.where('entity_id', '=', filter.entity_id);
   if (filter.actor) query = query.where('actor', '=', filter.actor);
   if (filter.id !== undefined) query = query.where('id', 'in', auditIds(filter.id));
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
