@@ -57,46 +57,74 @@ export function App({ queryClient }: { queryClient?: QueryClient }) {
       requireAuth
       disableTelemetry
     >
-      {(role: string) => [
-        <Resource key="orders" name="orders" list={OrderList} show={OrderShow} icon={ReceiptLongIcon} />,
-        <Resource
-          key="products"
-          name="products"
-          options={{ label: 'Teas' }}
-          list={ProductList}
-          edit={ProductEdit}
-          create={ProductCreate}
-          icon={LocalCafeIcon}
-          recordRepresentation="name"
-        />,
-        <Resource
-          key="categories"
-          name="categories"
-          list={CategoryList}
-          edit={CategoryEdit}
-          create={CategoryCreate}
-          icon={CategoryIcon}
-          recordRepresentation="name"
-        />,
-        <Resource key="customers" name="customers" list={CustomerList} show={CustomerShow} icon={PeopleIcon} />,
-        <Resource
-          key="staff"
-          name="staff"
-          options={{ label: 'Staff' }}
-          list={StaffList}
-          create={role === 'owner' ? StaffCreate : undefined}
-          icon={BadgeIcon}
-        />,
-        <Resource
-          key="messages"
-          name="messages"
-          options={{ label: 'Messages' }}
-          list={MessageList}
-          show={MessageShow}
-          icon={MailIcon}
-        />,
-        <Resource key="audit" name="audit" options={{ label: 'Audit log' }} list={AuditList} icon={HistoryIcon} />,
-      ]}
+      {(permissions: string[] | null) => {
+        // Only what the member's role allows is offered; the server refuses the rest all the same.
+        const can = (permission: string) => permissions?.includes(permission) ?? false;
+        return [
+          <Resource key="orders" name="orders" list={OrderList} show={OrderShow} icon={ReceiptLongIcon} />,
+          ...(can('catalogue.read')
+            ? [
+                <Resource
+                  key="products"
+                  name="products"
+                  options={{ label: 'Teas' }}
+                  list={ProductList}
+                  edit={ProductEdit}
+                  create={ProductCreate}
+                  icon={LocalCafeIcon}
+                  recordRepresentation="name"
+                />,
+                <Resource
+                  key="categories"
+                  name="categories"
+                  list={CategoryList}
+                  edit={CategoryEdit}
+                  create={CategoryCreate}
+                  icon={CategoryIcon}
+                  recordRepresentation="name"
+                />,
+              ]
+            : []),
+          ...(can('customers.read')
+            ? [<Resource key="customers" name="customers" list={CustomerList} show={CustomerShow} icon={PeopleIcon} />]
+            : []),
+          ...(can('staff.read')
+            ? [
+                <Resource
+                  key="staff"
+                  name="staff"
+                  options={{ label: 'Staff' }}
+                  list={StaffList}
+                  create={can('staff.manage') ? StaffCreate : undefined}
+                  icon={BadgeIcon}
+                />,
+              ]
+            : []),
+          ...(can('messages.read')
+            ? [
+                <Resource
+                  key="messages"
+                  name="messages"
+                  options={{ label: 'Messages' }}
+                  list={MessageList}
+                  show={MessageShow}
+                  icon={MailIcon}
+                />,
+              ]
+            : []),
+          ...(can('audit.read')
+            ? [
+                <Resource
+                  key="audit"
+                  name="audit"
+                  options={{ label: 'Audit log' }}
+                  list={AuditList}
+                  icon={HistoryIcon}
+                />,
+              ]
+            : []),
+        ];
+      }}
     </Admin>
   );
 }

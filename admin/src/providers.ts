@@ -76,17 +76,34 @@ interface Identity {
   id: string;
   name: string;
   email: string;
-  role: 'staff' | 'owner';
+  role: 'owner' | 'manager' | 'packer';
+  /** What the server lets this member do ("orders.read", "catalogue.write", …): the console hides the rest. */
+  permissions: string[];
 }
 
 let identity: Identity | null = null;
 
-async function loadMe(): Promise<Identity> {
-  const { json } = await httpClient(`${API}/me`);
-  const body = json as { user: Identity; settings: ConsoleSettings };
-  setSettings(body.settings);
-  identity = body.user;
-  return body.user;
+/**
+ * The signed-in member, asked of the server at most once per sign-in. Without a token nothing is
+ * asked; a token the server no longer takes (401) is dropped at once, never asked again, so the
+ * sign-in form shows without waiting.
+ */
+async function loadMe(): Promise<Identity | null> {
+  if (!getToken()) return null;
+  try {
+    const { json } = await httpClient(`${API}/me`);
+    const body = json as { user: Identity; permissions: string[]; settings: ConsoleSettings };
+    setSettings(body.settings);
+    identity = { ...body.user, permissions: body.permissions };
+    return identity;
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 401) {
+      setToken(null);
+      identity = null;
+      return null;
+    }
+    throw error;
+  }
 }
 
 export const authProvider: AuthProvider = {
@@ -99,13 +116,14 @@ export const authProvider: AuthProvider = {
     const json = (await response.json().catch(() => ({}))) as {
       token?: string;
       user?: Identity;
+      permissions?: string[];
       settings?: ConsoleSettings;
       message?: string;
     };
     if (!response.ok || !json.token) throw new Error(json.message ?? 'Sign-in failed');
     setToken(json.token);
     if (json.settings) setSettings(json.settings);
-    identity = json.user ?? null;
+    identity = json.user ? { ...json.user, permissions: json.permissions ?? [] } : null;
   },
   logout: async () => {
     setToken(null);
@@ -122,7 +140,13 @@ export const authProvider: AuthProvider = {
   },
   getIdentity: async () => {
     const me = identity ?? (await loadMe());
-    return { id: me.id, fullName: `${me.name} (${me.role})` };
+    return me ? { id: me.id, fullName: `${me.name} (${me.role})` } : { id: '' };
   },
-  getPermissions: async () => (identity ?? (await loadMe())).role,
+  getPermissions: async () => {
+    // Signed out, there is nothing to ask; the answer waits a moment all the same, because
+    // react-admin's sign-out resets its store right after navigating to the sign-in page, and an
+    // answer with no delay at all makes it sign out again and again (react-admin issue #10764).
+    if (!getToken()) return new Promise<null>((resolve) => setTimeout(() => resolve(null), 50));
+    return (identity ?? (await loadMe()))?.permissions ?? null;
+  },
 };

@@ -17,7 +17,7 @@ import { shopTime } from './session';
 import { ShopList } from './ShopList';
 
 export function StaffList() {
-  const { permissions } = usePermissions<string>();
+  const { permissions } = usePermissions<string[] | null>();
   return (
     <ShopList sort={{ field: 'created_at', order: 'DESC' }} exporter={false}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
@@ -29,7 +29,7 @@ export function StaffList() {
           label="Since"
           render={(r) => shopTime(r.created_at)}
         />
-        {permissions === 'owner' ? (
+        {permissions?.includes('staff.manage') ? (
           <DeleteButton mutationMode="pessimistic" label="Remove" confirmTitle="Remove this staff account?" />
         ) : null}
       </Datagrid>

@@ -68,7 +68,7 @@ async function main(): Promise<void> {
         ship_city: 'Pune',
         ship_state: 'Maharashtra',
         ship_pincode: '411001',
-        tracking_number: null,
+        tracking_number: STATUSES[j % STATUSES.length] === 'shipped' ? `AWB${1_000_000_000 + j}` : null,
         payment_id: null,
         gateway_order_id: null,
         created_at: now - (orderCount - j) * 60_000,
@@ -92,7 +92,7 @@ async function main(): Promise<void> {
   if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
   await addStaff(
     handle.db,
-    { email: 'bench@kelvara.in', name: 'Bench', password: 'bench-password', role: 'staff' },
+    { email: 'bench@kelvara.in', name: 'Bench', password: 'bench-password', role: 'manager' },
     now,
   );
   const { token } = await staffSignIn(handle.db, 'bench@kelvara.in', 'bench-password', now);
@@ -117,6 +117,17 @@ async function main(): Promise<void> {
       url: filter({ q: String(9000000000 + Math.floor(orderCount / 2)) }),
     },
     { label: 'admin orders, status=shipped', url: filter({ status: 'shipped' }) },
+    { label: 'admin orders, status=[pending,confirmed]', url: filter({ status: ['pending', 'confirmed'] }) },
+    { label: 'admin orders, payment_status=failed', url: filter({ payment_status: 'failed' }) },
+    { label: `admin orders, q=AWB${1_000_000_003} (tracking)`, url: filter({ q: `AWB${1_000_000_003}` }) },
+    {
+      label: `admin orders, q=Customer ${Math.floor(orderCount / 2)} (name)`,
+      url: filter({ q: `Customer ${Math.floor(orderCount / 2)}` }),
+    },
+    // Every bench order is in Pune (411001) with the same tea: the worst case, all 100,000 match.
+    { label: 'admin orders, q=pune (city, all match)', url: filter({ q: 'pune' }) },
+    { label: 'admin orders, q=411001 (PIN, all match)', url: filter({ q: '411001' }) },
+    { label: 'admin orders, q=himalayan (tea, all match)', url: filter({ q: 'himalayan' }) },
   ];
   console.log(`${base.databaseUrl ? 'PostgreSQL' : 'SQLite'}; ${connections} connections, ${seconds} s per route`);
   const headers = { authorization: `Bearer ${token}` };

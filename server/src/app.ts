@@ -33,6 +33,7 @@ import { capConnectionsPerAddress, limitBodyTime } from './web/limits.js';
 import { pruneAttemptCounters } from './auth/attempts.js';
 import { sweepExpiredSessions } from './auth/sessions.js';
 import { prunePaymentEvents } from './payments/ledger.js';
+import { expireUnpaidOrders } from './orders/service.js';
 
 export interface BuildOptions {
   /** Settings; anything left out takes its default (an in-memory SQLite database for tests). */
@@ -102,6 +103,32 @@ function runMaintenance(app: FastifyInstance, ctx: AppContext): void {
   }, MAINTENANCE_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
+}
+
+/**
+ * Expires unpaid online orders whose time to pay has run out, every config.expirySweepMs, in every
+ * server process (the sweep skips orders another process holds), whether or not anyone browses.
+ */
+function runExpirySweep(app: FastifyInstance, ctx: AppContext): void {
+  let running: Promise<void> | undefined;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = expireUnpaidOrders(ctx, ctx.clock.now())
+      .then(
+        () => undefined,
+        (error: unknown) =>
+          app.log.warn({ reason: error instanceof Error ? error.message : error }, 'unpaid order sweep failed'),
+      )
+      .finally(() => {
+        running = undefined;
+      });
+  }, ctx.config.expirySweepMs);
+  timer.unref();
+  // Before the database closes: a sweep under way finishes first.
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -235,6 +262,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   resetPasswordPages(app, ctx);
   runOutbox(app, ctx);
   runMaintenance(app, ctx);
+  runExpirySweep(app, ctx);
 
   const webIndex = join(config.webDist, 'index.html');
   const hasWebBuild = existsSync(webIndex);

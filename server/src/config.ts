@@ -66,6 +66,10 @@ export interface AppConfig {
   shopTimeZone: string;
   /** A tea size with this many packs or fewer counts as low on stock. */
   lowStockAt: number;
+  /** Refunds above this many paise need the shop owner (managers refund up to it). */
+  refundOwnerLimitPaise: number;
+  /** How often each server process expires unpaid online orders whose time to pay ran out. */
+  expirySweepMs: number;
   /** Customer messages: SMTP, push, the outbox worker and the links they carry. */
   notifications: NotificationSettings;
   /** How long a catalogue read waits for a rebuilt index before the previous one answers it. */
@@ -238,6 +242,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     uploadsDir: resolve(nonEmpty(env.UPLOADS_DIR) ?? join(dataDir, 'uploads')),
     shopTimeZone: timeZoneSetting(env.SHOP_TIME_ZONE),
     lowStockAt: intSetting(env, 'LOW_STOCK_AT', 5, 0, 1_000_000),
+    refundOwnerLimitPaise: intSetting(env, 'REFUND_OWNER_LIMIT_RUPEES', 5000, 0, 10_000_000) * 100,
+    expirySweepMs: intSetting(env, 'EXPIRY_SWEEP_SECONDS', 60, 5, 3600) * 1000,
     catalogueRebuildWaitMs: intSetting(env, 'CATALOGUE_REBUILD_WAIT_MS', 50, 0, 10_000),
     notifications: notificationSettings(env, dataDir),
   };

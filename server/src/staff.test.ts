@@ -153,6 +153,24 @@ describe('staff command', () => {
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
     assert.equal(after.role, 'customer');
+    // A role by name; without one a manager; --owner and another --role disagree; unknown roles are refused.
+    const password = { STAFF_PASSWORD: 'kettle-and-leaf' };
+    const roleOf = async (email: string) =>
+      (await handle.db.selectFrom('users').select('role').where('email_lower', '=', email).executeTakeFirst())?.role;
+    const packer = staff(['add-staff', 'asha@kelvara.in', 'Asha', '--role', 'packer'], password);
+    assert.match(packer.out, /Created the packer account asha@kelvara.in/);
+    assert.equal(await roleOf('asha@kelvara.in'), 'packer');
+    assert.equal(staff(['add-staff', 'ravi@kelvara.in', 'Ravi'], password).code, 0);
+    assert.equal(await roleOf('ravi@kelvara.in'), 'manager');
+    for (const [args, message] of [
+      [['--role', 'admin'], /--role is one of owner, manager, packer/],
+      [['--owner', '--role', 'packer'], /--owner and --role packer disagree/],
+    ] as const) {
+      const refused = staff(['add-staff', 'x@kelvara.in', 'X', ...args], password);
+      assert.equal(refused.code, 2);
+      assert.match(refused.err, message);
+    }
+    assert.match(staff(['list', '--role', 'packer']).err, /--owner and --role go with add-staff/);
     const audit = await handle.db.selectFrom('audit_log').select(['action', 'actor']).execute();
     assert.ok(audit.some((a) => a.action === 'product.stock' && a.actor === 'staff command'));
     await handle.close();

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { addStaff, removeStaff, STAFF_PASSWORD_MIN } from './admin/auth.js';
 import { passwordProblem } from './auth/passwordPolicy.js';
 import { changeStock, findProductId, productRecord } from './admin/catalogue.js';
+import { isStaffRole, STAFF_ROLES, type StaffRole } from './admin/roles.js';
 import { listOrders, resolveOrderId, runOrderAction, shortId, type Actor, type OrderAction } from './admin/orders.js';
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
 import { systemClock } from './context.js';
@@ -32,8 +33,11 @@ const USAGE = `Usage: npm run staff --workspace server -- <command>
   refund <order>                            start again a refund that failed (payment status refund_failed)
   payments                                  the 50 latest payments: paid, revived, refunded and why
   stock <tea id or slug> <size> <n>         set the stock of one size, e.g. stock tea-0001 100g 25
-  add-staff <email> <name> [--owner]        create a staff account (or an owner's with --owner); the
-                                            password comes from STAFF_PASSWORD or is asked here
+  add-staff <email> <name> [--role <role>]  create a staff account, or give an account a new role and
+                                            password; role is manager (orders, refunds, catalogue; the
+                                            default), packer (fulfilment only) or owner (everything;
+                                            --owner says the same); the password comes from
+                                            STAFF_PASSWORD or is asked here
   remove-staff <email>                      turn a staff account back into a customer's
   reseed                                    replace the catalogue with the seeded one (accounts and orders stay)
   mail                                      the latest e-mails (files in server/data/mail) and failed messages
@@ -116,6 +120,13 @@ function pad(text: string, width: number): string {
   return text.length > width ? text.slice(0, width - 1) + '…' : text.padEnd(width);
 }
 
+/** The role add-staff gives: --role, or --owner (the older way to say --role owner); manager unless told. */
+function staffRole(role: string | undefined, owner: boolean | undefined): StaffRole {
+  if (role !== undefined && !isStaffRole(role)) throw new UsageError(`--role is one of ${STAFF_ROLES.join(', ')}.`);
+  if (owner && role !== undefined && role !== 'owner') throw new UsageError(`--owner and --role ${role} disagree.`);
+  return owner ? 'owner' : (role ?? 'manager');
+}
+
 function need(rest: string[], count: number, usage: string): void {
   if (rest.length !== count) throw new UsageError(`Usage: ${usage}`);
 }
@@ -130,6 +141,7 @@ async function run(argv: string[]): Promise<number> {
       limit: { type: 'string' },
       courier: { type: 'string' },
       owner: { type: 'boolean' },
+      role: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -145,7 +157,8 @@ async function run(argv: string[]): Promise<number> {
   if (command !== 'list' && (values.status !== undefined || values.limit !== undefined))
     throw new UsageError('--status and --limit go with list.');
   if (command !== 'ship' && values.courier !== undefined) throw new UsageError('--courier goes with ship.');
-  if (command !== 'add-staff' && values.owner) throw new UsageError('--owner goes with add-staff.');
+  if (command !== 'add-staff' && (values.owner || values.role !== undefined))
+    throw new UsageError('--owner and --role go with add-staff.');
   const known = [
     'list',
     'stock',
@@ -176,7 +189,7 @@ async function run(argv: string[]): Promise<number> {
       await expireUnpaidOrders(staffPaymentDeps(db, config), now);
       const { rows, total } = await listOrders(
         db,
-        { status: status as OrderStatus | undefined },
+        { status: status === undefined ? undefined : [status as OrderStatus] },
         { sort: null, offset: 0, limit, filter: {} },
       );
       if (rows.length === 0) {
@@ -256,20 +269,20 @@ async function run(argv: string[]): Promise<number> {
       return 0;
     }
     if (command === 'add-staff') {
-      need(rest, 2, 'add-staff <email> <name> [--owner]');
+      need(rest, 2, 'add-staff <email> <name> [--role manager|packer|owner]');
       const [email, name] = rest;
+      const role = staffRole(values.role, values.owner);
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new UsageError(`"${email}" is not an e-mail address.`);
       const password =
         process.env.STAFF_PASSWORD ??
         (await askPassword(`Password for ${email} (at least ${STAFF_PASSWORD_MIN} characters): `));
-      const role = values.owner ? 'owner' : 'staff';
       const problem = passwordProblem(role, password, 'The password');
       if (problem) throw new UsageError(`${problem}.`);
       const { member, created } = await addStaff(db, { email, name, password, role }, now, ACTOR);
       console.log(
         created
           ? `Created the ${role} account ${member.email}. Sign in at /admin.`
-          : `${member.email} is now ${role === 'owner' ? 'an owner' : 'staff'} with the new password; its old sessions were ended.`,
+          : `${member.email} is now ${role === 'owner' ? 'an owner' : `a ${role}`} with the new password; its old sessions were ended.`,
       );
       return 0;
     }

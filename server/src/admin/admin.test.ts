@@ -6,9 +6,9 @@ import { after, before, describe, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { type DatabaseHandle } from '../db/connect.js';
-import { orderBody, startTestShop, type TestShop } from '../test/helpers.js';
+import { address, orderBody, orderLine, startTestShop, type TestShop } from '../test/helpers.js';
 import { addStaff } from './auth.js';
-import { STALE_TEA } from './catalogue.js';
+import { ARCHIVED_TEA, STALE_TEA } from './catalogue.js';
 import { catalogueVersion } from '../db/catalogueVersion.js';
 import { bothDatabases } from '../test/databases.js';
 
@@ -79,7 +79,7 @@ for (const backend of backends) {
       const now = shop.clock.now();
       await addStaff(
         handle.db,
-        { email: 'meera@kelvara.in', name: 'Meera', password: 'leaf-and-kettle', role: 'staff' },
+        { email: 'meera@kelvara.in', name: 'Meera', password: 'leaf-and-kettle', role: 'manager' },
         now,
       );
       await addStaff(
@@ -108,7 +108,7 @@ for (const backend of backends) {
       // Staff tokens still work on the app's own routes.
       assert.equal((await shop.call('GET', '/api/auth/me', undefined, staffToken)).statusCode, 200);
       // Staff cannot add staff; the owner can, and the new account signs in.
-      const newcomer = { email: 'new@kelvara.in', name: 'Anu', password: 'long-enough-pw', role: 'staff' };
+      const newcomer = { email: 'new@kelvara.in', name: 'Anu', password: 'long-enough-pw', role: 'manager' };
       assert.equal((await shop.call('POST', '/api/admin/staff', newcomer, staffToken)).statusCode, 403);
       const added = await shop.call('POST', '/api/admin/staff', newcomer, ownerToken);
       assert.equal(added.statusCode, 200, added.body);
@@ -201,6 +201,8 @@ for (const backend of backends) {
       assert.equal(created.statusCode, 200, created.body);
       const tea = created.json();
       assert.equal(tea.version, 1);
+      // Ratings come from customers' reviews: what the console sends for them is ignored.
+      assert.deepEqual([tea.rating, tea.review_count], [0, 0]);
       assert.equal((await search()).json().items.length, 1);
 
       // Two staff edit the same version: the second edit is refused and changes nothing.
@@ -222,7 +224,6 @@ for (const backend of backends) {
       assert.equal(second.json().message, STALE_TEA);
       const current = (await shop.call('GET', `/api/admin/products/${tea.id}`, undefined, staffToken)).json();
       assert.equal(current.name, 'Nilgiri Night Reserve');
-      assert.equal(current.rating, 4.5);
 
       // An edit that leaves stock out keeps it (a customer may have bought some meanwhile).
       const noStock = body.sizes.map(({ stock: _stock, ...size }) => size);
@@ -469,6 +470,248 @@ for (const backend of backends) {
       const dash = (await shop.call('GET', '/api/admin/dashboard', undefined, staffToken)).json();
       assert.ok(dash.today_orders >= 1);
       assert.equal(dash.paid_last_30_days.length, 30);
+    });
+
+    describe('orders found by what a parcel carries, notes, and teas that keep their history', () => {
+      let customer: string;
+      let tea: { id: string; name: string; variants: { weight: string; price: number }[] };
+      const ids: Record<'shipped' | 'kolkata' | 'declined', string> = { shipped: '', kolkata: '', declined: '' };
+      const find = async (filter: object) =>
+        (
+          await shop.call(
+            'GET',
+            `/api/admin/orders?filter=${encodeURIComponent(JSON.stringify(filter))}&range=[0,99]`,
+            undefined,
+            staffToken,
+          )
+        )
+          .json()
+          .map((o: { id: string }) => o.id)
+          .sort() as string[];
+
+      before(async () => {
+        customer = await shop.register();
+        // A seeded tea of several sizes, its first in stock, that no other test here orders or edits.
+        const teas = (await shop.call('GET', '/api/admin/products?range=[0,99]', undefined, staffToken)).json() as {
+          id: string;
+          sizes: { stock: number }[];
+        }[];
+        const pick = teas.find(
+          (t) => !['tea-0002', 'tea-0003', 'tea-0004'].includes(t.id) && t.sizes.length > 1 && t.sizes[0].stock >= 5,
+        );
+        assert.ok(pick, 'a seeded tea of several sizes in stock');
+        tea = (await shop.call('GET', `/api/products/${pick.id}`)).json().item;
+        const line = orderLine(tea);
+        const place = async (pincode: string, city: string, method: 'cod' | 'razorpay') => {
+          const body = {
+            ...orderBody([line], method, 100_000, pincode),
+            shippingAddress: { ...address(pincode), city },
+          };
+          const res = await shop.call('POST', '/api/orders', body, customer);
+          assert.equal(res.statusCode, 200, res.body);
+          return res.json().item.id as string;
+        };
+        ids.shipped = await place('560001', 'Bengaluru', 'cod');
+        ids.kolkata = await place('700001', 'Kolkata', 'cod');
+        ids.declined = await place('560001', 'Bengaluru', 'razorpay');
+        for (const [action, body] of [
+          ['confirm', {}],
+          ['ship', { tracking_number: 'DLV7788123450' }],
+        ] as const) {
+          const res = await shop.call('POST', `/api/admin/orders/${ids.shipped}/${action}`, body, staffToken);
+          assert.equal(res.statusCode, 200, res.body);
+        }
+        // The customer's card was declined: the order stays payable, its gateway order says so.
+        await handle.db
+          .insertInto('gateway_orders')
+          .values({
+            id: 'order_declined_0001',
+            order_id: ids.declined,
+            amount_paise: 100,
+            status: 'declined',
+            payment_id: null,
+            created_at: shop.clock.now(),
+          })
+          .execute();
+      });
+
+      test('search by tracking number, city, PIN and tea; several statuses; "failed" is a declined payment', async () => {
+        const cases: [object, string[]][] = [
+          [{ q: 'DLV7788123450' }, [ids.shipped]],
+          [{ q: 'dlv7788123450' }, [ids.shipped]],
+          [{ q: 'kolkata' }, [ids.kolkata]],
+          [{ q: '560001' }, [ids.shipped, ids.declined]],
+          [{ q: tea.name.toLowerCase() }, [ids.shipped, ids.kolkata, ids.declined]],
+          [{ q: 'bengaluru', status: ['pending', 'shipped'] }, [ids.shipped, ids.declined]],
+          [{ q: 'bengaluru', status: 'shipped' }, [ids.shipped]],
+          [{ payment_status: 'failed' }, [ids.declined]],
+          [{ q: '560001', payment_method: 'razorpay' }, [ids.declined]],
+        ];
+        for (const [filter, expected] of cases)
+          assert.deepEqual(await find(filter), expected.sort(), JSON.stringify(filter));
+        for (const filter of [{ payment_status: 'declined' }, { status: [] }, { status: ['lost'] }]) {
+          const res = await shop.call(
+            'GET',
+            `/api/admin/orders?filter=${encodeURIComponent(JSON.stringify(filter))}`,
+            undefined,
+            staffToken,
+          );
+          assert.equal(res.statusCode, 400, JSON.stringify(filter));
+        }
+      });
+
+      test('notes on an order and a customer: newest first, who and when, in the audit log, never to the customer', async () => {
+        const notes = (path: string, token = staffToken) => shop.call('GET', `${path}/notes`, undefined, token);
+        const order = `/api/admin/orders/${ids.kolkata}`;
+        const add = (path: string, body: unknown, token = staffToken) =>
+          shop.call('POST', `${path}/notes`, body, token);
+        assert.equal((await add(order, { body: 'Call before delivery: the gate is locked.' })).statusCode, 200);
+        const second = await add(order, { body: '  Fragile: glass jar.  ' }, ownerToken);
+        assert.equal(second.statusCode, 200, second.body);
+        const listed = (await notes(order)).json() as { author: string; body: string; created_at: string }[];
+        assert.deepEqual(
+          listed.map((n) => [n.author, n.body]),
+          [
+            ['owner@kelvara.in', 'Fragile: glass jar.'],
+            ['meera@kelvara.in', 'Call before delivery: the gate is locked.'],
+          ],
+        );
+        assert.ok(!Number.isNaN(Date.parse(listed[0].created_at)));
+        assert.equal((await shop.call('GET', order, undefined, staffToken)).json().notes.length, 2);
+        assert.doesNotMatch(
+          (await shop.call('GET', `/api/orders/${ids.kolkata}`, undefined, customer)).body,
+          /Fragile/,
+        );
+        const empty = await add(order, { body: '   ' });
+        assert.equal(empty.statusCode, 400);
+        assert.equal(empty.json().message, 'body: A note needs some text.');
+        assert.equal((await add('/api/admin/orders/no-such-order', { body: 'x' })).statusCode, 404);
+
+        const me = (await shop.call('GET', '/api/auth/me', undefined, customer)).json().user as { id: string };
+        assert.equal(
+          (await add(`/api/admin/customers/${me.id}`, { body: 'Prefers Hindi on the phone.' })).statusCode,
+          200,
+        );
+        assert.equal((await notes(`/api/admin/customers/${me.id}`)).json()[0].body, 'Prefers Hindi on the phone.');
+
+        const audit = await shop.call(
+          'GET',
+          `/api/admin/audit?filter=${encodeURIComponent(JSON.stringify({ entity: 'order', entity_id: ids.kolkata }))}`,
+          undefined,
+          staffToken,
+        );
+        const entry = audit.json()[0];
+        assert.deepEqual(
+          [entry.action, entry.entity_label],
+          ['order.note', `#${ids.kolkata.slice(0, 8).toUpperCase()}`],
+        );
+        assert.equal(JSON.parse(entry.after).body, 'Fragile: glass jar.');
+        // The order as the customer reads it out finds the same entries.
+        const byShortId = await shop.call(
+          'GET',
+          `/api/admin/audit?filter=${encodeURIComponent(JSON.stringify({ entity: 'order', entity_id: entry.entity_label }))}`,
+          undefined,
+          staffToken,
+        );
+        assert.deepEqual(
+          byShortId.json().map((a: { id: number }) => a.id),
+          audit.json().map((a: { id: number }) => a.id),
+        );
+      });
+
+      test('a size with stock or unshipped orders is not removed; a compare price must be above the price', async () => {
+        const path = `/api/admin/products/${tea.id}`;
+        const record = (await shop.call('GET', path, undefined, staffToken)).json();
+        const [first, ...others] = record.sizes as { weight: string; price: number; stock: number }[];
+        assert.ok(others.length > 0 && first.stock > 0, 'the seeded tea has more than one size, in stock');
+        const without = await shop.call('PUT', path, { ...record, sizes: others }, staffToken);
+        assert.equal(without.statusCode, 409);
+        assert.equal(
+          without.json().message,
+          `The ${first.weight} size of ${tea.name} still has ${first.stock} in stock. Set its stock to 0 before removing it.`,
+        );
+        const emptied = await shop.call(
+          'POST',
+          `${path}/stock`,
+          { weight: first.weight, set: 0, version: record.version },
+          staffToken,
+        );
+        const onOrders = await shop.call(
+          'PUT',
+          path,
+          { ...(emptied.json() as object), sizes: others.map(({ stock: _s, ...size }) => size) },
+          staffToken,
+        );
+        assert.equal(onOrders.statusCode, 409);
+        // The Kolkata order and the declined one wait to be packed; the shipped one has left.
+        assert.match(onOrders.json().message, new RegExp(`is on 2 orders not yet shipped`));
+        const compare = await shop.call(
+          'PUT',
+          path,
+          {
+            ...(emptied.json() as object),
+            sizes: [{ ...first, stock: undefined, compare_price: first.price - 1 }, ...others],
+          },
+          staffToken,
+        );
+        assert.equal(compare.statusCode, 400);
+        assert.match(compare.json().message, /compare_price must be more than the price/);
+        const after = (await shop.call('GET', path, undefined, staffToken)).json();
+        assert.equal(after.sizes.length, record.sizes.length);
+      });
+
+      test('a tea with orders is archived, never deleted: gone from the shop, still on its orders, restorable', async () => {
+        const path = `/api/admin/products/${tea.id}`;
+        const archived = await shop.call('POST', `${path}/archive`, {}, staffToken);
+        assert.equal(archived.statusCode, 200, archived.body);
+        assert.equal(archived.json().archived, true);
+        assert.equal((await shop.call('GET', `/api/products/${tea.id}`)).statusCode, 404);
+        const list = async (filter: object) =>
+          (
+            await shop.call(
+              'GET',
+              `/api/admin/products?filter=${encodeURIComponent(JSON.stringify(filter))}&range=[0,99]`,
+              undefined,
+              staffToken,
+            )
+          )
+            .json()
+            .map((t: { id: string }) => t.id);
+        assert.ok(!(await list({})).includes(tea.id));
+        assert.deepEqual(await list({ archived: true }), [tea.id]);
+        const order = (await shop.call('GET', `/api/admin/orders/${ids.kolkata}`, undefined, staffToken)).json();
+        assert.equal(order.lines[0].product_name, tea.name);
+        const edit = await shop.call('PUT', path, archived.json(), staffToken);
+        assert.deepEqual([edit.statusCode, edit.json().message], [409, ARCHIVED_TEA]);
+        assert.equal((await shop.call('POST', `${path}/archive`, {}, staffToken)).statusCode, 409);
+        // Its category cannot be archived while it holds other teas.
+        const category = await shop.call(
+          'POST',
+          `/api/admin/categories/${archived.json().category_id}/archive`,
+          {},
+          staffToken,
+        );
+        assert.equal(category.statusCode, 409);
+        assert.match(category.json().message, /still holds \d+ teas?\. Move/);
+        const restored = await shop.call('POST', `${path}/restore`, {}, staffToken);
+        assert.deepEqual([restored.json().archived, restored.json().hidden], [false, true]);
+        const audit = await shop.call(
+          'GET',
+          `/api/admin/audit?filter=${encodeURIComponent(JSON.stringify({ entity: 'product', entity_id: tea.id }))}`,
+          undefined,
+          staffToken,
+        );
+        assert.deepEqual(
+          audit
+            .json()
+            .slice(0, 2)
+            .map((a: { action: string; entity_label: string }) => [a.action, a.entity_label]),
+          [
+            ['product.restore', tea.name],
+            ['product.archive', tea.name],
+          ],
+        );
+      });
     });
   });
 }

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { InvalidInputError } from '../errors.js';
 import type { ListQuery } from './rest.js';
+import { shortId } from './shortId.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -52,6 +53,8 @@ export interface AuditFilter {
   id?: string | string[];
 }
 
+const SHORT_ORDER_ID = /^#?([0-9a-f]{8})$/i;
+
 /** Audit entries are numbered: an id filter of anything but whole numbers is refused, never sent to the database. */
 function auditIds(raw: string | string[]): number[] {
   const ids = Array.isArray(raw) ? raw : [raw];
@@ -62,11 +65,44 @@ function auditIds(raw: string | string[]): number[] {
   });
 }
 
+/**
+ * What each entry's record is called where staff know it: an order's short id ("#B3EE6303"), a
+ * tea's or category's name, an account's e-mail address; null where the id is all there is.
+ */
+async function entityLabels(db: Kysely<Database>, rows: { entity: string; entity_id: string }[]) {
+  const idsOf = (entity: string) => [...new Set(rows.filter((r) => r.entity === entity).map((r) => r.entity_id))];
+  const named = async (table: 'products' | 'categories', ids: string[]) =>
+    ids.length === 0 ? [] : db.selectFrom(table).select(['id', 'name as label']).where('id', 'in', ids).execute();
+  const accounts = [...new Set([...idsOf('staff'), ...idsOf('customer')])];
+  const [teas, categories, users] = await Promise.all([
+    named('products', idsOf('product')),
+    named('categories', idsOf('category')),
+    accounts.length === 0
+      ? []
+      : db.selectFrom('users').select(['id', 'email as label']).where('id', 'in', accounts).execute(),
+  ]);
+  const labels = new Map<string, string>();
+  for (const [entity, found] of [
+    ['product', teas],
+    ['category', categories],
+    ['staff', users],
+    ['customer', users],
+  ] as const)
+    for (const row of found) labels.set(`${entity}:${row.id}`, row.label);
+  return (entity: string, id: string): string | null =>
+    entity === 'order' ? shortId(id) : (labels.get(`${entity}:${id}`) ?? null);
+}
+
 /** A page of the audit log, newest first unless asked otherwise, with the count of all matching entries. */
 export async function listAudit(db: Kysely<Database>, filter: AuditFilter, list: ListQuery) {
   let query = db.selectFrom('audit_log');
   if (filter.entity) query = query.where('entity', '=', filter.entity);
-  if (filter.entity_id) query = query.where('entity_id', '=', filter.entity_id);
+  const short = filter.entity === 'order' ? SHORT_ORDER_ID.exec(filter.entity_id?.trim() ?? '') : null;
+  if (short) {
+    // An order as the customer reads it out ("#B3EE6303"): every order id it starts.
+    const low = short[1].toLowerCase();
+    query = query.where('entity_id', '>=', low).where('entity_id', '<', `${low}\uffff`);
+  } else if (filter.entity_id) query = query.where('entity_id', '=', filter.entity_id);
   if (filter.actor) query = query.where('actor', '=', filter.actor);
   if (filter.id !== undefined) query = query.where('id', 'in', auditIds(filter.id));
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
@@ -76,8 +112,13 @@ export async function listAudit(db: Kysely<Database>, filter: AuditFilter, list:
     .limit(list.limit)
     .offset(list.offset)
     .execute();
+  const label = await entityLabels(db, rows);
   return {
-    rows: rows.map((r) => ({ ...r, created_at: new Date(r.created_at).toISOString() })),
+    rows: rows.map((r) => ({
+      ...r,
+      entity_label: label(r.entity, r.entity_id),
+      created_at: new Date(r.created_at).toISOString(),
+    })),
     total: Number(count?.n ?? 0),
   };
 }

@@ -8,24 +8,21 @@ import { checkNewPassword, passwordRule } from '../auth/passwordPolicy.js';
 import { bearerToken, createSession, hashToken } from '../auth/sessions.js';
 import { auditChange, type Actor } from './audit.js';
 import { ConflictError, ForbiddenError, NotFoundError, NotSignedInError } from '../errors.js';
+import { isStaffRole, type StaffRole } from './roles.js';
 
-export type Role = 'customer' | 'staff' | 'owner';
-export const STAFF_ROLES: readonly Role[] = ['staff', 'owner'];
 /** A staff session lasts a working day; a console token older than this is refused even if the app would take it. */
 export const STAFF_SESSION_MS = 12 * 60 * 60 * 1000;
-export const STAFF_PASSWORD_MIN = passwordRule('staff').min;
+export const STAFF_PASSWORD_MIN = passwordRule('manager').min;
 
 export interface StaffMember {
   id: string;
   name: string;
   email: string;
-  role: Role;
+  role: StaffRole;
 }
 
-export const isStaffRole = (role: string): role is 'staff' | 'owner' => role === 'staff' || role === 'owner';
-
-function staffJson(user: UsersTable): StaffMember {
-  return { id: user.id, name: user.name, email: user.email, role: user.role as Role };
+function staffJson(user: UsersTable & { role: StaffRole }): StaffMember {
+  return { id: user.id, name: user.name, email: user.email, role: user.role };
 }
 
 /** Signs a staff member in: the same hashed bearer tokens as the app, expiring after 12 hours. */
@@ -43,9 +40,10 @@ export async function staffSignIn(
     .executeTakeFirst();
   const ok = await checkSignInPassword(db, email, password, user?.password_hash, failureLimit, now);
   if (!user || !ok) throw new NotSignedInError('Invalid email or password');
-  if (!isStaffRole(user.role)) throw new ForbiddenError('This account is not a staff account.');
+  const role = user.role;
+  if (!isStaffRole(role)) throw new ForbiddenError('This account is not a staff account.');
   const token = await createSession(db, user.id, now, STAFF_SESSION_MS);
-  return { token, user: staffJson(user) };
+  return { token, user: staffJson({ ...user, role }) };
 }
 
 /** The staff member behind a console request's "Authorization" value: 401 without a valid token, 403 for a customer's. */
@@ -62,12 +60,9 @@ export async function requireStaff(ctx: AppContext, authorization: string | unde
     .executeTakeFirst();
   if (!row || row.expires_at <= now || row.session_created + STAFF_SESSION_MS <= now)
     throw new NotSignedInError('Your session has expired. Please sign in again.');
-  if (!isStaffRole(row.role)) throw new ForbiddenError('This page is for the shop staff only.');
-  return { id: row.id, name: row.name, email: row.email, role: row.role };
-}
-
-export function requireOwner(member: StaffMember): void {
-  if (member.role !== 'owner') throw new ForbiddenError('Only the shop owner can manage staff accounts.');
+  const role = row.role;
+  if (!isStaffRole(role)) throw new ForbiddenError('This page is for the shop staff only.');
+  return { id: row.id, name: row.name, email: row.email, role };
 }
 
 /**
@@ -77,7 +72,7 @@ export function requireOwner(member: StaffMember): void {
 /** Makes the account a staff account (created if new), recorded in the audit log when by is given. */
 export async function addStaff(
   db: Kysely<Database>,
-  input: { email: string; name: string; password: string; role: 'staff' | 'owner' },
+  input: { email: string; name: string; password: string; role: StaffRole },
   now: number,
   by?: Actor,
 ): Promise<{ member: StaffMember; created: boolean }> {
@@ -94,7 +89,7 @@ export async function addStaff(
 
 async function _addStaff(
   db: Kysely<Database>,
-  input: { email: string; name: string; password: string; role: 'staff' | 'owner' },
+  input: { email: string; name: string; password: string; role: StaffRole },
   now: number,
 ): Promise<{ member: StaffMember; created: boolean }> {
   checkNewPassword(input.role, input.password);
@@ -163,9 +158,10 @@ async function _removeStaff(db: Kysely<Database>, email: string): Promise<StaffM
       .selectAll()
       .where('email_lower', '=', email.trim().toLowerCase())
       .executeTakeFirst();
-    if (!user || !isStaffRole(user.role)) throw new NotFoundError(`No staff account with e-mail ${email}.`);
+    const role = user?.role ?? 'customer';
+    if (!user || !isStaffRole(role)) throw new NotFoundError(`No staff account with e-mail ${email}.`);
     await trx.updateTable('users').set({ role: 'customer' }).where('id', '=', user.id).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
-    return staffJson(user);
+    return staffJson({ ...user, role });
   });
 }

@@ -12,6 +12,11 @@ import { parseTags } from '../catalogue/tags.js';
 
 export const STALE_TEA = 'This tea was changed by someone else. Reload to see the latest.';
 export const STALE_CATEGORY = 'This category was changed by someone else. Reload to see the latest.';
+export const ARCHIVED_TEA = 'This tea is archived. Restore it before changing it.';
+export const ARCHIVED_CATEGORY = 'This category is archived. Restore it before changing it.';
+
+/** Orders whose lines still wait for their stock to leave the shop (a size on them cannot be removed). */
+const UNSHIPPED = ['pending', 'confirmed', 'processing'];
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -32,17 +37,23 @@ const imagePath = z
   .regex(/^\/?uploads\/(products|categories)\/[a-z0-9-]{1,80}\.(webp|png)$/, 'image must be an uploaded picture')
   .nullish();
 
-const sizeSchema = z.object({
-  weight: z
-    .string()
-    .trim()
-    .min(1, 'every size needs a weight label (e.g. 100g)')
-    .max(40, 'a weight label is at most 40 characters'),
-  price: money('price').refine((n) => n > 0, 'price must be more than 0'),
-  compare_price: money('compare_price').nullish(),
-  // Absent on an existing size: its stock stays as it is now (customers may have bought some meanwhile).
-  stock: stockValue.optional(),
-});
+const sizeSchema = z
+  .object({
+    weight: z
+      .string()
+      .trim()
+      .min(1, 'every size needs a weight label (e.g. 100g)')
+      .max(40, 'a weight label is at most 40 characters'),
+    price: money('price').refine((n) => n > 0, 'price must be more than 0'),
+    compare_price: money('compare_price').nullish(),
+    // Absent on an existing size: its stock stays as it is now (customers may have bought some meanwhile).
+    stock: stockValue.optional(),
+  })
+  // The compare-at price is the struck-out "was" price beside the price: below or at it, it tells a lie.
+  .refine((s) => s.compare_price == null || s.compare_price > s.price, {
+    message: 'compare_price must be more than the price (it is shown struck out beside it)',
+    path: ['compare_price'],
+  });
 
 /** Search words a tea is also found by: a short list of short lower-case words ("chai", "caffeine-free"). */
 const tagsSchema = z
@@ -66,8 +77,7 @@ export const productSchema = z.object({
   category_id: z.string().max(200).nullish(),
   featured: z.boolean().default(false),
   hidden: z.boolean().default(false),
-  rating: z.number().min(0, 'rating is between 0 and 5').max(5, 'rating is between 0 and 5').default(0),
-  review_count: z.number().int('review_count must be a whole number').min(0).max(10_000_000).default(0),
+  // Ratings and review counts come from customers' reviews: the console shows them but never writes them.
   image: imagePath,
   tags: tagsSchema,
   sizes: z
@@ -98,6 +108,8 @@ export const productFilterSchema = z.object({
   low_stock: z.boolean().optional(),
   hidden: z.boolean().optional(),
   featured: z.boolean().optional(),
+  /** Archived teas are listed only when asked for. */
+  archived: z.boolean().default(false),
   id: z.union([z.string(), z.array(z.string())]).optional(),
 });
 export const PRODUCT_SORTS = ['name', 'sort_order', 'id', 'rating'] as const;
@@ -141,6 +153,8 @@ function productJson(
     image: p.image,
     featured: p.featured === 1,
     hidden: p.active !== 1,
+    archived: p.archived_at !== null,
+    archived_at: p.archived_at === null ? null : new Date(p.archived_at).toISOString(),
     rating: p.rating,
     review_count: p.review_count,
     tags: parseTags(p.tags),
@@ -177,7 +191,9 @@ export async function listProducts(
   if (filter.category_id) query = query.where('p.category_id', '=', filter.category_id);
   if (filter.hidden !== undefined) query = query.where('p.active', filter.hidden ? '<>' : '=', 1);
   if (filter.featured !== undefined) query = query.where('p.featured', '=', filter.featured ? 1 : 0);
+  // Asked for by id (an order's lines, a reference field), archived teas are found too.
   if (filter.id !== undefined) query = query.where('p.id', 'in', Array.isArray(filter.id) ? filter.id : [filter.id]);
+  else query = query.where('p.archived_at', filter.archived ? 'is not' : 'is', null);
   if (filter.low_stock)
     query = query.where((eb) =>
       eb.exists(
@@ -218,21 +234,73 @@ export async function listProducts(
 
 async function checkCategory(db: Executor, categoryId: string | null | undefined): Promise<void> {
   if (!categoryId) return;
-  const found = await db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
+  const found = await db
+    .selectFrom('categories')
+    .select(['id', 'archived_at'])
+    .where('id', '=', categoryId)
+    .executeTakeFirst();
   if (!found) throw new InvalidInputError('category_id: no such category');
+  if (found.archived_at !== null) throw new InvalidInputError('category_id: that category is archived');
+}
+
+/**
+ * A size may leave a tea only when nothing depends on it: no stock left (it would vanish from the
+ * count unseen) and no order still to be packed with it. Orders keep their own copy of each line.
+ */
+async function checkSizesRemovable(
+  trx: Transaction<Database>,
+  tea: { id: string; name: string },
+  removed: { weight: string; stock: number }[],
+): Promise<void> {
+  for (const size of removed) {
+    if (size.stock > 0)
+      throw new ConflictError(
+        `The ${size.weight} size of ${tea.name} still has ${size.stock} in stock. Set its stock to 0 before removing it.`,
+      );
+  }
+  if (removed.length === 0) return;
+  const open = await trx
+    .selectFrom('order_items as i')
+    .innerJoin('orders as o', 'o.id', 'i.order_id')
+    .select(['i.variant_weight as weight', (eb) => eb.fn.count<number>('o.id').distinct().as('n')])
+    .where('i.product_id', '=', tea.id)
+    .where(
+      'i.variant_weight',
+      'in',
+      removed.map((r) => r.weight),
+    )
+    .where('o.status', 'in', UNSHIPPED)
+    .groupBy('i.variant_weight')
+    .execute();
+  const first = open.find((row) => Number(row.n) > 0);
+  if (first) {
+    const n = Number(first.n);
+    throw new ConflictError(
+      `The ${first.weight} size of ${tea.name} is on ${n} order${n === 1 ? '' : 's'} not yet shipped. Remove it once ${n === 1 ? 'that order is' : 'they are'} shipped or cancelled.`,
+    );
+  }
 }
 
 async function writeSizes(
   trx: Transaction<Database>,
-  productId: string,
+  tea: { id: string; name: string },
   sizes: z.infer<typeof sizeSchema>[],
 ): Promise<void> {
+  const productId = tea.id;
   const existing = await trx.selectFrom('variants').selectAll().where('product_id', '=', productId).execute();
   const keep = new Set(sizes.map((s) => s.weight));
-  // A removed size leaves the shop; orders keep their own copy of the line.
-  const removed = existing.filter((v) => !keep.has(v.weight)).map((v) => v.weight);
+  const removed = existing.filter((v) => !keep.has(v.weight));
+  await checkSizesRemovable(trx, tea, removed);
   if (removed.length > 0)
-    await trx.deleteFrom('variants').where('product_id', '=', productId).where('weight', 'in', removed).execute();
+    await trx
+      .deleteFrom('variants')
+      .where('product_id', '=', productId)
+      .where(
+        'weight',
+        'in',
+        removed.map((v) => v.weight),
+      )
+      .execute();
   for (const [position, size] of sizes.entries()) {
     const current = existing.find((v) => v.weight === size.weight);
     const values = {
@@ -282,13 +350,13 @@ export async function createProduct(
         color: null,
         active: input.hidden ? 0 : 1,
         featured: input.featured ? 1 : 0,
-        rating: input.rating,
-        review_count: input.review_count,
+        rating: 0,
+        review_count: 0,
         tags: JSON.stringify(input.tags ?? []),
         sort_order: Number(last?.m ?? 0) + 1,
       })
       .execute();
-    await writeSizes(trx, id, input.sizes);
+    await writeSizes(trx, { id, name: input.name }, input.sizes);
     const created = await productRecord(trx, id, lowStockAt);
     await auditChange(trx, actor, { action: 'product.create', entity: 'product', entityId: id, after: created }, now);
     return created;
@@ -307,6 +375,7 @@ export async function updateProduct(
 ) {
   const record = await db.transaction().execute(async (trx) => {
     const before = await productRecord(trx, id, lowStockAt);
+    if (before.archived) throw new ConflictError(ARCHIVED_TEA);
     await checkCategory(trx, input.category_id);
     // The version check and the bump are one statement: of two edits made on the same version, one wins.
     const result = await trx
@@ -318,8 +387,6 @@ export async function updateProduct(
         category_id: input.category_id ?? null,
         active: input.hidden ? 0 : 1,
         featured: input.featured ? 1 : 0,
-        rating: input.rating,
-        review_count: input.review_count,
         tags: JSON.stringify(input.tags ?? before.tags),
         version: eb('version', '+', 1),
       }))
@@ -327,7 +394,7 @@ export async function updateProduct(
       .where('version', '=', input.version)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) throw new ConflictError(STALE_TEA);
-    await writeSizes(trx, id, input.sizes);
+    await writeSizes(trx, { id, name: input.name }, input.sizes);
     const after = await productRecord(trx, id, lowStockAt);
     await auditChange(trx, actor, { action: 'product.update', entity: 'product', entityId: id, before, after }, now);
     return { before, after };
@@ -428,6 +495,8 @@ function categoryJson(c: Selectable<CategoriesTable>) {
     image: c.image,
     sort_order: c.sort_order,
     hidden: c.active !== 1,
+    archived: c.archived_at !== null,
+    archived_at: c.archived_at === null ? null : new Date(c.archived_at).toISOString(),
     version: c.version,
   };
 }
@@ -438,15 +507,22 @@ export async function categoryRecord(db: Executor, id: string) {
   return categoryJson(c);
 }
 
+export const categoryFilterSchema = z.object({
+  q: z.string().max(200).optional(),
+  archived: z.boolean().default(false),
+  id: z.union([z.string(), z.array(z.string())]).optional(),
+});
+
 export async function listCategories(
   db: Kysely<Database>,
-  filter: { q?: string; id?: string | string[] },
+  filter: z.infer<typeof categoryFilterSchema>,
   list: ListQuery,
 ) {
   let query = db.selectFrom('categories');
   if (filter.q?.trim())
     query = query.where(sql<string>`lower(name)`, 'like', `%${escapeLike(filter.q.trim().toLowerCase())}%`);
   if (filter.id !== undefined) query = query.where('id', 'in', Array.isArray(filter.id) ? filter.id : [filter.id]);
+  else query = query.where('archived_at', filter.archived ? 'is not' : 'is', null);
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const field = (list.sort?.field ?? 'sort_order') as 'name';
   const rows = await query
@@ -497,6 +573,7 @@ export async function updateCategory(
 ) {
   const record = await db.transaction().execute(async (trx) => {
     const before = await categoryRecord(trx, id);
+    if (before.archived) throw new ConflictError(ARCHIVED_CATEGORY);
     const result = await trx
       .updateTable('categories')
       .set((eb) => ({
@@ -513,6 +590,85 @@ export async function updateCategory(
     if (Number(result.numUpdatedRows) === 0) throw new ConflictError(STALE_CATEGORY);
     const after = await categoryRecord(trx, id);
     await auditChange(trx, actor, { action: 'category.update', entity: 'category', entityId: id, before, after }, now);
+    return after;
+  });
+  bumpCatalogueVersion(db);
+  return record;
+}
+
+// Archiving: a tea or category is never deleted (old orders, the audit log and invoices name it);
+// archived, it leaves the shop and the console's lists, and can be restored (hidden) later.
+
+/** Archives a tea: gone from the shop and from the console's lists, still on every order that has it. */
+export async function archiveProduct(db: Kysely<Database>, id: string, actor: Actor, now: number, lowStockAt: number) {
+  return setProductArchived(db, id, true, actor, now, lowStockAt);
+}
+
+/** Brings an archived tea back to the console, hidden from the shop until staff show it. */
+export async function restoreProduct(db: Kysely<Database>, id: string, actor: Actor, now: number, lowStockAt: number) {
+  return setProductArchived(db, id, false, actor, now, lowStockAt);
+}
+
+async function setProductArchived(
+  db: Kysely<Database>,
+  id: string,
+  archive: boolean,
+  actor: Actor,
+  now: number,
+  lowStockAt: number,
+) {
+  const record = await db.transaction().execute(async (trx) => {
+    const before = await productRecord(trx, id, lowStockAt);
+    if (before.archived === archive)
+      throw new ConflictError(archive ? 'This tea is already archived.' : 'This tea is not archived.');
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ archived_at: archive ? now : null, active: 0, version: eb('version', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+    const after = await productRecord(trx, id, lowStockAt);
+    const action = archive ? 'product.archive' : 'product.restore';
+    await auditChange(trx, actor, { action, entity: 'product', entityId: id, before, after }, now);
+    return after;
+  });
+  bumpCatalogueVersion(db);
+  return record;
+}
+
+export async function archiveCategory(db: Kysely<Database>, id: string, actor: Actor, now: number) {
+  return setCategoryArchived(db, id, true, actor, now);
+}
+
+export async function restoreCategory(db: Kysely<Database>, id: string, actor: Actor, now: number) {
+  return setCategoryArchived(db, id, false, actor, now);
+}
+
+async function setCategoryArchived(db: Kysely<Database>, id: string, archive: boolean, actor: Actor, now: number) {
+  const record = await db.transaction().execute(async (trx) => {
+    const before = await categoryRecord(trx, id);
+    if (before.archived === archive)
+      throw new ConflictError(archive ? 'This category is already archived.' : 'This category is not archived.');
+    if (archive) {
+      const teas = await trx
+        .selectFrom('products')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('category_id', '=', id)
+        .where('archived_at', 'is', null)
+        .executeTakeFirst();
+      const n = Number(teas?.n ?? 0);
+      if (n > 0)
+        throw new ConflictError(
+          `${before.name} still holds ${n} tea${n === 1 ? '' : 's'}. Move ${n === 1 ? 'it' : 'them'} to another category or archive ${n === 1 ? 'it' : 'them'} first.`,
+        );
+    }
+    await trx
+      .updateTable('categories')
+      .set((eb) => ({ archived_at: archive ? now : null, active: 0, version: eb('version', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+    const after = await categoryRecord(trx, id);
+    const action = archive ? 'category.archive' : 'category.restore';
+    await auditChange(trx, actor, { action, entity: 'category', entityId: id, before, after }, now);
     return after;
   });
   bumpCatalogueVersion(db);

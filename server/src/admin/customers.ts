@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { rupees } from '../money.js';
 import { shortId } from './orders.js';
+import { STAFF_ROLES } from './roles.js';
 import { escapeLike, type ListQuery } from './rest.js';
 import { NotFoundError } from '../errors.js';
 
@@ -14,7 +15,7 @@ export async function listCustomers(
   list: ListQuery,
 ) {
   let query = db.selectFrom('users as u');
-  query = filter.staff ? query.where('u.role', 'in', ['staff', 'owner']) : query.where('u.role', '=', 'customer');
+  query = filter.staff ? query.where('u.role', 'in', STAFF_ROLES) : query.where('u.role', '=', 'customer');
   const text = filter.q?.trim().toLowerCase();
   if (text) {
     const pattern = `%${escapeLike(text)}%`;

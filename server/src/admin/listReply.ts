@@ -14,28 +14,32 @@ export function sendList<T>(reply: FastifyReply, resource: string, list: ListQue
 }
 
 /**
- * A react-admin list route: the staff check, then the list query ("sort", "range", "filter") and
- * the filter read by their schemas, then one page of what load finds.
+ * A react-admin list route: the staff member (checked by the console's access rule), then the
+ * list query ("sort", "range", "filter") and the filter read by their schemas, then one page of
+ * what load finds.
  */
-export function listRoute<F, R>(
-  staff: (request: FastifyRequest) => Promise<unknown>,
+export function listRoute<F, R, M>(
+  staff: (request: FastifyRequest) => Promise<M>,
   resource: string,
   sortable: readonly string[],
   filterSchema: ZodType<F, ZodTypeDef, unknown>,
-  load: (filter: F, list: ListQuery) => Promise<{ rows: R[]; total: number }>,
+  load: (filter: F, list: ListQuery, member: M) => Promise<{ rows: R[]; total: number }>,
 ) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    await staff(request);
+    const member = await staff(request);
     const list = parseListQuery(request.query, sortable);
-    const { rows, total } = await load(parseWith(filterSchema, list.filter), list);
+    const { rows, total } = await load(parseWith(filterSchema, list.filter), list, member);
     return sendList(reply, resource, list, rows, total);
   };
 }
 
-/** A react-admin record route: the staff check, then the record with the path's id. */
-export function recordRoute<R>(staff: (request: FastifyRequest) => Promise<unknown>, load: (id: string) => Promise<R>) {
+/** A react-admin record route: the staff member, then the record with the path's id. */
+export function recordRoute<R, M>(
+  staff: (request: FastifyRequest) => Promise<M>,
+  load: (id: string, member: M) => Promise<R>,
+) {
   return withSchema({ params: idParams }, async (input, request) => {
-    await staff(request);
-    return load(input.params.id);
+    const member = await staff(request);
+    return load(input.params.id, member);
   });
 }

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { AppContext } from '../context.js';
 import { idParams } from '../input.js';
 import type { StaffMember } from './auth.js';
+import type { Permission } from './roles.js';
 import { listMessages, MESSAGE_SORTS, messageDetail, messageFilterSchema, retryMessage } from './messages.js';
 import { listRoute, recordRoute } from './listReply.js';
 import { withSchema } from '../routes/schema.js';
@@ -11,19 +12,23 @@ export async function messageRoutes(
   app: FastifyInstance,
   ctx: AppContext,
   staff: (request: FastifyRequest) => Promise<StaffMember>,
+  only: (access: Permission) => RouteShorthandOptions,
 ): Promise<void> {
   app.get(
     '/messages',
+    only('messages.read'),
     listRoute(staff, 'messages', MESSAGE_SORTS, messageFilterSchema, (filter, list) =>
       listMessages(ctx.db, filter, list),
     ),
   );
   app.get(
     '/messages/:id',
+    only('messages.read'),
     recordRoute(staff, (id) => messageDetail(ctx.db, id)),
   );
   app.post(
     '/messages/:id/retry',
+    only('messages.retry'),
     withSchema({ params: idParams }, async (input, request) => {
       const member = await staff(request);
       return retryMessage(ctx.db, input.params.id, { id: member.id, label: member.email }, ctx.clock.now());

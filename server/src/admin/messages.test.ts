@@ -48,7 +48,7 @@ for (const backend of backends) {
       smtp = await startTestSmtp({ refuse: (a) => a.startsWith('nobody@') });
       await addStaff(
         handle.db,
-        { email: 'meera@kelvara.in', name: 'Meera', password: 'leaf-and-kettle', role: 'staff' },
+        { email: 'meera@kelvara.in', name: 'Meera', password: 'leaf-and-kettle', role: 'manager' },
         shop.clock.now(),
       );
       staffToken = (

@@ -7,13 +7,14 @@ import type { PaymentDeps } from '../payments/ledger.js';
 import { advanceOrder, cancelOrder, findOrder, ORDER_STATUSES, type StaffStep } from '../orders/service.js';
 import { auditChange, type Actor } from './audit.js';
 import { startOfDayInZone } from './dashboard.js';
+import { listNotes } from './notes.js';
 import { escapeLike, type ListQuery } from './rest.js';
+import { requireRefundAllowed, type StaffRole } from './roles.js';
 import { ConflictError, InvalidInputError, NotFoundError } from '../errors.js';
 
-/** The short id customers see: "#" and the first 8 characters of the order id, upper case. */
-export function shortId(id: string): string {
-  return `#${id.slice(0, 8).toUpperCase()}`;
-}
+import { shortId } from './shortId.js';
+
+export { shortId };
 
 const SHORT_ID = /^#?([0-9a-f]{4,8})$/i;
 const FULL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -61,7 +62,9 @@ export async function resolveOrderId(db: Kysely<Database>, text: string, timeZon
   return rows[0].id;
 }
 
-export const ORDER_ACTIONS = ['confirm', 'process', 'ship', 'deliver', 'cancel'] as const;
+/** The steps of packing and sending an order, and cancel (which may refund, so it is a right of its own). */
+export const FULFIL_ACTIONS = ['confirm', 'process', 'ship', 'deliver'] as const;
+export const ORDER_ACTIONS = [...FULFIL_ACTIONS, 'cancel'] as const;
 export type OrderAction = (typeof ORDER_ACTIONS)[number];
 const STEPS: Record<Exclude<OrderAction, 'cancel'>, StaffStep> = {
   confirm: 'confirmed',
@@ -78,16 +81,28 @@ export const courierSchema = z.string().trim().max(80, 'The courier name is at m
 
 export type { Actor } from './audit.js';
 
+/** What cancelling the order would give back to the customer's card, in paise. */
+function refundOnCancel(order: OrdersTable): number {
+  return order.payment_method === 'razorpay' && order.payment_status === 'paid' ? order.total_paise : 0;
+}
+
+/** Who acts in the console: their role decides how large a refund they may start. */
+export interface ConsoleActor extends Actor {
+  role: StaffRole;
+  refundLimitPaise: number;
+}
+
 /**
  * One staff step on an order, for the console and the staff command alike: the same rules,
- * the order history and the audit log.
+ * the order history and the audit log. A console member's refund limit holds for a cancellation
+ * that refunds; the staff command, run on the server itself, has none.
  */
 export async function runOrderAction(
   deps: PaymentDeps,
   orderId: string,
   action: OrderAction,
   input: { trackingNumber?: string; courierName?: string },
-  actor: Actor,
+  actor: Actor | ConsoleActor,
   now: number,
 ): Promise<OrdersTable> {
   const db = deps.db;
@@ -95,6 +110,8 @@ export async function runOrderAction(
   if (!before) throw new NotFoundError(`No order with id ${orderId}`);
   let updated: OrdersTable;
   if (action === 'cancel') {
+    const refund = refundOnCancel(before);
+    if ('role' in actor && refund > 0) requireRefundAllowed(actor, refund, actor.refundLimitPaise);
     updated = await cancelOrder(deps, before, now, { by: 'staff', actor: actor.label });
   } else {
     let tracking: string | undefined;
@@ -120,17 +137,36 @@ export async function runOrderAction(
   });
   await auditChange(
     db,
-    actor,
+    { id: actor.id, label: actor.label },
     { action: `order.${action}`, entity: 'order', entityId: orderId, before: pick(before), after: pick(updated) },
     now,
   );
   return updated;
 }
 
+/**
+ * The payment states an order can be in, as the server writes them, and "failed": still unpaid
+ * after the customer's payment was declined (a declined payment leaves the order payable, so its
+ * own state stays "pending").
+ */
+export const PAYMENT_STATUS_FILTERS = [
+  'pending',
+  'paid',
+  'failed',
+  'expired',
+  'refund_pending',
+  'refunded',
+  'refund_failed',
+] as const;
+const DECLINED_ATTEMPTS = ['failed', 'declined'];
+
+const oneOrMany = <T extends z.ZodTypeAny>(item: T) =>
+  z.union([item, z.array(item).min(1).max(20)]).transform((v): z.infer<T>[] => (Array.isArray(v) ? v : [v]));
+
 export const orderFilterSchema = z.object({
   q: z.string().max(200).optional(),
-  status: z.enum(ORDER_STATUSES).optional(),
-  payment_status: z.string().max(40).optional(),
+  status: oneOrMany(z.enum(ORDER_STATUSES)).optional(),
+  payment_status: z.enum(PAYMENT_STATUS_FILTERS).optional(),
   payment_method: z.enum(['cod', 'razorpay']).optional(),
   // A day ("2026-03-05", in the shop's time zone) or an instant; created_to includes its whole day.
   created_from: z.union([z.string().date(), z.string().datetime({ offset: true })]).optional(),
@@ -148,6 +184,8 @@ export interface AdminOrderSummary {
   customer_name: string;
   customer_email: string | null;
   customer_phone: string;
+  city: string;
+  pincode: string;
   items: string;
   total: number;
   status: string;
@@ -171,11 +209,93 @@ function phoneForms(text: string): string[] {
   return [...new Set([text, digits, tail, `+91${tail}`, `+91 ${tail}`, `91${tail}`, `0${tail}`])];
 }
 
-function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: string, phoneUsers: string[]) {
+/**
+ * What a staff member may see of an order: everything, or the parcel's own details only (the
+ * name, address and phone on the label, the lines) without the customer's account.
+ */
+export type OrderView = 'full' | 'parcel';
+
+/** Accounts and teas a search text names, looked up first: each is a plain index lookup or a small table. */
+interface SearchLookups {
+  phoneUsers: string[];
+  teaIds: string[];
+  /** Orders whose tracking number is the search text: a parcel's number names its order outright. */
+  tracked: string[];
+  /** Unpaid orders with a declined payment: few, since an unpaid order expires within the hour. */
+  declined: string[];
+}
+
+const isPhoneLike = (text: string) => /^\d{6,15}$/.test(text.replace(/[\s+()-]/g, '')) && !SHORT_ID.exec(text);
+
+async function searchLookups(db: Kysely<Database>, filter: OrderFilter, view: OrderView): Promise<SearchLookups> {
+  const text = filter.q?.trim() ?? '';
+  const declined =
+    filter.payment_status === 'failed'
+      ? (
+          await db
+            .selectFrom('gateway_orders as g')
+            .innerJoin('orders as o', 'o.id', 'g.order_id')
+            .select('o.id')
+            .distinct()
+            .where('g.status', 'in', DECLINED_ATTEMPTS)
+            .where('o.payment_status', '=', 'pending')
+            .limit(1000)
+            .execute()
+        ).map((o) => o.id)
+      : [];
+  if (!text) return { phoneUsers: [], teaIds: [], tracked: [], declined };
+  const tracked = (
+    await db
+      .selectFrom('orders')
+      .select('id')
+      .where('tracking_number', 'in', [...new Set([text, text.toUpperCase()])])
+      .limit(100)
+      .execute()
+  ).map((o) => o.id);
+  if (tracked.length > 0) return { phoneUsers: [], teaIds: [], tracked, declined };
+  if (isPhoneLike(text)) {
+    const phoneUsers =
+      view === 'full'
+        ? (await db.selectFrom('users').select('id').where('phone', 'in', phoneForms(text)).limit(100).execute()).map(
+            (u) => u.id,
+          )
+        : [];
+    return { phoneUsers, teaIds: [], tracked, declined };
+  }
+  // A short id is searched by its id range alone.
+  if (SHORT_ID.test(text)) return { phoneUsers: [], teaIds: [], tracked, declined };
+  const pattern = `%${escapeLike(text.toLowerCase())}%`;
+  const teas = await db
+    .selectFrom('products')
+    .select('id')
+    .where((eb) => eb.or([eb(sql<string>`lower(name)`, 'like', pattern), eb('slug', '=', text.toLowerCase())]))
+    .limit(50)
+    .execute();
+  return { phoneUsers: [], teaIds: teas.map((t) => t.id), tracked, declined };
+}
+
+/** An "in" over ids looked up first; none found matches nothing. */
+function idIn(ids: string[]) {
+  return ids.length === 0 ? sql<boolean>`1 = 0` : sql<boolean>`o.id in (${sql.join(ids)})`;
+}
+
+function applyOrderFilter(
+  db: Kysely<Database>,
+  filter: OrderFilter,
+  timeZone: string,
+  found: SearchLookups,
+  view: OrderView,
+  forPage = false,
+) {
   // No join: the list stays an index walk on orders; accounts are looked up by subquery.
   let query = db.selectFrom('orders as o');
-  if (filter.status) query = query.where('o.status', '=', filter.status);
-  if (filter.payment_status) query = query.where('o.payment_status', '=', filter.payment_status);
+  if (filter.status && filter.status.length > 1 && forPage)
+    // Several statuses: the page walks the newest-first index and keeps the matching orders, instead
+    // of reading every match through the status index and sorting them all.
+    query = query.where(sql<string>`o.status || ''`, 'in', filter.status);
+  else if (filter.status) query = query.where('o.status', 'in', filter.status);
+  if (filter.payment_status === 'failed') query = query.where(idIn(found.declined));
+  else if (filter.payment_status) query = query.where('o.payment_status', '=', filter.payment_status);
   if (filter.payment_method) query = query.where('o.payment_method', '=', filter.payment_method);
   if (filter.created_from) query = query.where('o.created_at', '>=', bound(filter.created_from, timeZone, false));
   if (filter.created_to) query = query.where('o.created_at', '<', bound(filter.created_to, timeZone, true));
@@ -185,18 +305,22 @@ function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: s
   if (text) {
     const short = SHORT_ID.exec(text);
     const digits = text.replace(/[\s+()-]/g, '');
-    if (short && !/^\d+$/.test(text)) {
+    if (found.tracked.length > 0) {
+      // A courier's tracking number (as typed or in capitals) names its parcel outright.
+      query = query.where(idIn(found.tracked));
+    } else if (short && !/^\d+$/.test(text)) {
       const [low, high] = idPrefixRange(short[1]);
       query = query.where('o.id', '>=', low).where('o.id', '<', high);
     } else if (/^\d{6,15}$/.test(digits)) {
       // Accounts with that phone are looked up first: two plain index lookups, on both databases.
       const forms = phoneForms(text);
-      // Digits alone may also be a short order id ("19248718"): either matches.
+      // Digits alone may also be a short order id ("19248718") or a PIN code.
       const range = short ? idPrefixRange(short[1]) : undefined;
       query = query.where((eb) =>
         eb.or([
           eb('o.ship_phone', 'in', forms),
-          ...(phoneUsers.length === 0 ? [] : [eb('o.user_id', 'in', phoneUsers)]),
+          ...(digits.length === 6 ? [eb('o.ship_pincode', '=', digits)] : []),
+          ...(found.phoneUsers.length === 0 ? [] : [eb('o.user_id', 'in', found.phoneUsers)]),
           ...(range ? [eb.and([eb('o.id', '>=', range[0]), eb('o.id', '<', range[1])])] : []),
         ]),
       );
@@ -205,14 +329,31 @@ function applyOrderFilter(db: Kysely<Database>, filter: OrderFilter, timeZone: s
       query = query.where((eb) =>
         eb.or([
           eb(sql<string>`lower(o.ship_name)`, 'like', pattern),
-          eb(
-            'o.user_id',
-            'in',
-            eb
-              .selectFrom('users')
-              .select('id')
-              .where((u) => u.or([u('email_lower', 'like', pattern), u(sql<string>`lower(name)`, 'like', pattern)])),
-          ),
+          eb(sql<string>`lower(o.ship_city)`, 'like', pattern),
+          ...(found.teaIds.length === 0
+            ? []
+            : [
+                eb(
+                  'o.id',
+                  'in',
+                  eb.selectFrom('order_items').select('order_id').where('product_id', 'in', found.teaIds),
+                ),
+              ]),
+          // The customer's account (e-mail, name) is searched only by staff who may see it.
+          ...(view === 'full'
+            ? [
+                eb(
+                  'o.user_id',
+                  'in',
+                  eb
+                    .selectFrom('users')
+                    .select('id')
+                    .where((u) =>
+                      u.or([u('email_lower', 'like', pattern), u(sql<string>`lower(name)`, 'like', pattern)]),
+                    ),
+                ),
+              ]
+            : []),
         ]),
       );
     }
@@ -225,15 +366,10 @@ export async function listOrders(
   filter: OrderFilter,
   list: ListQuery,
   timeZone = 'Asia/Kolkata',
+  view: OrderView = 'full',
 ): Promise<{ rows: AdminOrderSummary[]; total: number }> {
-  const text = filter.q?.trim() ?? '';
-  const phoneLike = /^\d{6,15}$/.test(text.replace(/[\s+()-]/g, '')) && !SHORT_ID.exec(text);
-  const phoneUsers = phoneLike
-    ? (await db.selectFrom('users').select('id').where('phone', 'in', phoneForms(text)).limit(100).execute()).map(
-        (u) => u.id,
-      )
-    : [];
-  const base = applyOrderFilter(db, filter, timeZone, phoneUsers);
+  const found = await searchLookups(db, filter, view);
+  const base = applyOrderFilter(db, filter, timeZone, found, view);
   const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const sortColumn = {
     created_at: 'o.created_at',
@@ -241,12 +377,14 @@ export async function listOrders(
     status: 'o.status',
     id: 'o.created_at',
   }[list.sort?.field ?? 'created_at'] as 'o.created_at';
-  const rows = await base
+  const rows = await applyOrderFilter(db, filter, timeZone, found, view, true)
     .select([
       'o.id',
       'o.created_at',
       'o.ship_name',
       'o.ship_phone',
+      'o.ship_city',
+      'o.ship_pincode',
       'o.user_id',
       'o.total_paise',
       'o.status',
@@ -260,7 +398,8 @@ export async function listOrders(
     .offset(list.offset)
     .execute();
   const ids = rows.map((r) => r.id);
-  const userIds = [...new Set(rows.map((r) => r.user_id).filter((u): u is string => u !== null))];
+  const userIds =
+    view === 'full' ? [...new Set(rows.map((r) => r.user_id).filter((u): u is string => u !== null))] : [];
   const emails = new Map(
     userIds.length === 0
       ? []
@@ -293,6 +432,8 @@ export async function listOrders(
       customer_name: r.ship_name,
       customer_email: r.user_id ? (emails.get(r.user_id) ?? null) : null,
       customer_phone: r.ship_phone,
+      city: r.ship_city,
+      pincode: r.ship_pincode,
       items: (byOrder.get(r.id) ?? []).join(', '),
       total: rupees(r.total_paise),
       status: r.status,
@@ -303,7 +444,8 @@ export async function listOrders(
   };
 }
 
-export async function orderDetail(db: Kysely<Database>, id: string) {
+/** One order as the console shows it; the parcel view leaves out the customer's account and e-mail. */
+export async function orderDetail(db: Kysely<Database>, id: string, view: OrderView = 'full') {
   const order = await db
     .selectFrom('orders as o')
     .leftJoin('users as u', 'u.id', 'o.user_id')
@@ -312,10 +454,20 @@ export async function orderDetail(db: Kysely<Database>, id: string) {
     .where('o.id', '=', id)
     .executeTakeFirst();
   if (!order) throw new NotFoundError('Order not found');
-  const [items, events] = await Promise.all([
+  const [items, events, notes] = await Promise.all([
     db.selectFrom('order_items').selectAll().where('order_id', '=', id).orderBy('position').execute(),
     db.selectFrom('order_events').selectAll().where('order_id', '=', id).orderBy('id').execute(),
+    listNotes(db, 'order', id),
   ]);
+  const account =
+    view === 'full'
+      ? {
+          user_id: order.user_id,
+          customer_email: order.user_email,
+          account_name: order.user_name,
+          account_phone: order.user_phone,
+        }
+      : { user_id: null, customer_email: null, account_name: null, account_phone: null };
   return {
     id: order.id,
     short_id: shortId(order.id),
@@ -328,12 +480,9 @@ export async function orderDetail(db: Kysely<Database>, id: string) {
     gateway_order_id: order.gateway_order_id,
     tracking_number: order.tracking_number,
     courier_name: order.courier_name,
-    user_id: order.user_id,
+    ...account,
     customer_name: order.ship_name,
-    customer_email: order.user_email,
     customer_phone: order.ship_phone,
-    account_name: order.user_name,
-    account_phone: order.user_phone,
     address: order.ship_address,
     city: order.ship_city,
     state: order.ship_state,
@@ -358,5 +507,6 @@ export async function orderDetail(db: Kysely<Database>, id: string) {
         note: e.note,
       })),
     ],
+    notes,
   };
 }

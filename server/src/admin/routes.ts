@@ -2,20 +2,15 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { idParams } from '../input.js';
+import { addStaff, removeStaff, staffEmailToRemove, requireStaff, staffSignIn, type StaffMember } from './auth.js';
 import {
-  addStaff,
-  removeStaff,
-  staffEmailToRemove,
-  requireOwner,
-  requireStaff,
-  staffSignIn,
-  type StaffMember,
-} from './auth.js';
-import {
+  archiveCategory,
+  archiveProduct,
+  categoryFilterSchema,
   categorySchema,
   categoryUpdateSchema,
   changeStock,
@@ -28,6 +23,8 @@ import {
   productRecord,
   productSchema,
   productUpdateSchema,
+  restoreCategory,
+  restoreProduct,
   stockSchema,
   categoryRecord,
   updateCategory,
@@ -37,26 +34,99 @@ import { customerDetail, listCustomers } from './customers.js';
 import { dashboard } from './dashboard.js';
 import { listAudit } from './audit.js';
 import { messageRoutes } from './messageRoutes.js';
+import { addNote, listNotes, noteSchema, type NoteSubject } from './notes.js';
 import {
   listOrders,
-  ORDER_ACTIONS,
+  FULFIL_ACTIONS,
   ORDER_SORTS,
   orderDetail,
   orderFilterSchema,
+  PAYMENT_STATUS_FILTERS,
   runOrderAction,
   type Actor,
+  type ConsoleActor,
+  type OrderView,
 } from './orders.js';
+import { can, permissionsOf, requirePermission, STAFF_ROLES, type Permission } from './roles.js';
 import { PICTURE_KINDS, PICTURE_MAX_BYTES, uploadPicture } from './pictures.js';
 import { listRoute, recordRoute } from './listReply.js';
 import { withSchema } from '../routes/schema.js';
 import { InvalidInputError, TooLargeError, UnsupportedMediaError } from '../errors.js';
+import { ORDER_STATUSES } from '../orders/service.js';
 import { consoleCacheControl } from '../web/headers.js';
+
+/** Who may call a console route: holders of a permission, any signed-in staff member, or anyone (sign-in). */
+export type RouteAccess = Permission | 'signed-in' | 'public';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Every staff console route names it; the console refuses to register a route without one. */
+    access?: RouteAccess;
+  }
+}
+
+export interface ConsoleRoute {
+  method: string;
+  url: string;
+  access: RouteAccess;
+}
+
+const registered = new WeakMap<object, ConsoleRoute[]>();
+const members = new WeakMap<FastifyRequest, StaffMember>();
+
+/** The console routes a server registered and who may call each (for the access tests and docs). */
+export function consoleRoutes(app: FastifyInstance): ConsoleRoute[] {
+  return [...(registered.get(app.server) ?? [])];
+}
+
+/** The staff member the access check let through; only routes that named a permission have one. */
+function memberOf(request: FastifyRequest): StaffMember {
+  const member = members.get(request);
+  if (!member) throw new Error(`${request.method} ${request.url} has no signed-in staff member`);
+  return member;
+}
+
+/**
+ * Every route of the console declares who may call it ({ config: { access } }); a route without
+ * one makes the server fail to start.
+ */
+export function requireRouteAccess(app: FastifyInstance): ConsoleRoute[] {
+  const list: ConsoleRoute[] = [];
+  registered.set(app.server, list);
+  app.addHook('onRoute', (route) => {
+    const access = route.config?.access;
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (access === undefined)
+      throw new Error(
+        `The console route ${methods.join(',')} ${route.url} does not say who may call it (config.access).`,
+      );
+    for (const method of methods) list.push({ method, url: route.url, access });
+  });
+  return list;
+}
+
+/** Each console request is checked before anything else is read: 401 without a valid staff token, 403 without the route's permission. */
+function checkRouteAccess(app: FastifyInstance, ctx: AppContext): void {
+  app.addHook('onRequest', async (request) => {
+    const access = request.routeOptions.config.access;
+    if (access === 'public') return;
+    const member = await requireStaff(ctx, request.headers.authorization);
+    // A console URL that matches no route still needs a staff token, then answers 404.
+    if (access !== undefined && access !== 'signed-in') requirePermission(member, access);
+    members.set(request, member);
+  });
+}
+
+const only = (access: RouteAccess, options: RouteShorthandOptions = {}): RouteShorthandOptions => ({
+  ...options,
+  config: { ...options.config, access },
+});
 
 const loginSchema = z.object({
   email: z.string().trim().min(1, 'email is required').max(254, 'email is too long'),
   password: z.string().min(1, 'password is required').max(200, 'password is too long'),
 });
-const actionParams = z.object({ id: z.string().min(1).max(200), action: z.enum(ORDER_ACTIONS) });
+const actionParams = z.object({ id: z.string().min(1).max(200), action: z.enum(FULFIL_ACTIONS) });
 const actionBody = z
   .object({ tracking_number: z.string().max(100).optional(), courier_name: z.string().max(200).optional() })
   .default({});
@@ -76,17 +146,35 @@ const staffCreateSchema = z.object({
   name: z.string().trim().min(1, 'name is required').max(200),
   // The length rule is the staff password rule, checked by addStaff.
   password: z.string({ required_error: 'password is required' }),
-  role: z.enum(['staff', 'owner']).default('staff'),
+  // "staff" is the name a manager had before there were roles (forms of then still send it, or no role).
+  role: z.preprocess(
+    (role) => (role === undefined || role === 'staff' ? 'manager' : role),
+    z.enum(STAFF_ROLES, { errorMap: () => ({ message: `role is one of ${STAFF_ROLES.join(', ')}` }) }),
+  ),
 });
 
 const actorOf = (member: StaffMember): Actor => ({ id: member.id, label: member.email });
+const orderView = (member: StaffMember): OrderView => (can(member.role, 'orders.customer') ? 'full' : 'parcel');
 
 /** The staff console's REST API ("/api/admin/…"), in the shape of react-admin's simple REST provider. */
 export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const staff = (request: FastifyRequest) => requireStaff(ctx, request.headers.authorization);
+  requireRouteAccess(app);
+  checkRouteAccess(app, ctx);
+  const staff = async (request: FastifyRequest) => memberOf(request);
   const now = () => ctx.clock.now();
   const low = ctx.config.lowStockAt;
-  const settings = () => ({ timeZone: ctx.config.shopTimeZone, lowStockAt: low });
+  const settings = () => ({
+    timeZone: ctx.config.shopTimeZone,
+    lowStockAt: low,
+    refundOwnerLimit: ctx.config.refundOwnerLimitPaise / 100,
+    orderStatuses: ORDER_STATUSES,
+    paymentStatuses: PAYMENT_STATUS_FILTERS,
+  });
+  const consoleActor = (member: StaffMember): ConsoleActor => ({
+    ...actorOf(member),
+    role: member.role,
+    refundLimitPaise: ctx.config.refundOwnerLimitPaise,
+  });
 
   await app.register(multipart, {
     limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 2, parts: 3, fieldSize: 1024, headerPairs: 100 },
@@ -94,30 +182,45 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   app.post(
     '/auth/login',
-    { config: { rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } } },
+    only('public', { config: { rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } } }),
     withSchema({ body: loginSchema }, async ({ body }) => {
       const result = await staffSignIn(ctx.db, body.email, body.password, now(), ctx.config.signInFailureLimit);
-      return { ...result, settings: settings() };
+      return { ...result, permissions: permissionsOf(result.user.role), settings: settings() };
     }),
   );
 
-  app.get('/me', async (request) => ({ user: await staff(request), settings: settings() }));
+  app.get('/me', only('signed-in'), async (request) => {
+    const user = memberOf(request);
+    return { user, permissions: permissionsOf(user.role), settings: settings() };
+  });
 
   // Orders
   app.get(
     '/orders',
-    listRoute(staff, 'orders', ORDER_SORTS, orderFilterSchema, (filter, list) =>
-      listOrders(ctx.db, filter, list, ctx.config.shopTimeZone),
+    only('orders.read'),
+    listRoute(staff, 'orders', ORDER_SORTS, orderFilterSchema, (filter, list, member) =>
+      listOrders(ctx.db, filter, list, ctx.config.shopTimeZone, orderView(member)),
     ),
   );
   app.get(
     '/orders/:id',
-    recordRoute(staff, (id) => orderDetail(ctx.db, id)),
+    only('orders.read'),
+    recordRoute(staff, (id, member) => orderDetail(ctx.db, id, orderView(member))),
+  );
+  app.post(
+    '/orders/:id/cancel',
+    only('orders.cancel'),
+    withSchema({ params: idParams }, async (input, request) => {
+      const member = memberOf(request);
+      await runOrderAction(ctx, input.params.id, 'cancel', {}, consoleActor(member), now());
+      return orderDetail(ctx.db, input.params.id, orderView(member));
+    }),
   );
   app.post(
     '/orders/:id/:action',
+    only('orders.fulfil'),
     withSchema({ params: actionParams, body: actionBody }, async (input, request) => {
-      const member = await staff(request);
+      const member = memberOf(request);
       const { id, action } = input.params;
       const body = input.body;
       await runOrderAction(
@@ -125,81 +228,132 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
         id,
         action,
         { trackingNumber: body.tracking_number, courierName: body.courier_name },
-        actorOf(member),
+        consoleActor(member),
         now(),
       );
-      return orderDetail(ctx.db, id);
+      return orderDetail(ctx.db, id, orderView(member));
     }),
   );
+
+  // Internal notes on orders and customers
+  const noteRoutes = (path: string, subject: NoteSubject, access: Permission) => {
+    app.get(
+      `${path}/:id/notes`,
+      only(access),
+      withSchema({ params: idParams }, async (input) => listNotes(ctx.db, subject, input.params.id)),
+    );
+    app.post(
+      `${path}/:id/notes`,
+      only(access),
+      withSchema({ params: idParams, body: noteSchema }, async (input, request) =>
+        addNote(ctx.db, subject, input.params.id, input.body.body, actorOf(memberOf(request)), now()),
+      ),
+    );
+  };
+  noteRoutes('/orders', 'order', 'orders.notes');
+  noteRoutes('/customers', 'customer', 'customers.notes');
 
   // Teas
   app.get(
     '/products',
+    only('catalogue.read'),
     listRoute(staff, 'products', PRODUCT_SORTS, productFilterSchema, (filter, list) =>
       listProducts(ctx.db, filter, list, low),
     ),
   );
   app.get(
     '/products/:id',
+    only('catalogue.read'),
     recordRoute(staff, (id) => productRecord(ctx.db, id, low)),
   );
   app.post(
     '/products',
-    withSchema({ body: productSchema }, async (input, request) => {
-      const member = await staff(request);
-      return createProduct(ctx.db, input.body, actorOf(member), now(), low);
-    }),
+    only('catalogue.write'),
+    withSchema({ body: productSchema }, async (input, request) =>
+      createProduct(ctx.db, input.body, actorOf(memberOf(request)), now(), low),
+    ),
   );
   app.put(
     '/products/:id',
+    only('catalogue.write'),
     withSchema({ params: idParams, body: productUpdateSchema }, async (input, request) => {
-      const member = await staff(request);
       const { id } = input.params;
-      return updateProduct(ctx.db, id, input.body, actorOf(member), now(), low);
+      return updateProduct(ctx.db, id, input.body, actorOf(memberOf(request)), now(), low);
     }),
   );
   app.post(
     '/products/:id/stock',
+    only('catalogue.write'),
     withSchema({ params: idParams, body: stockSchema }, async (input, request) => {
-      const member = await staff(request);
       const { id } = input.params;
-      return changeStock(ctx.db, id, input.body, actorOf(member), now(), low);
+      return changeStock(ctx.db, id, input.body, actorOf(memberOf(request)), now(), low);
     }),
+  );
+  // A tea is archived, never deleted: it stays on the orders that have it.
+  app.post(
+    '/products/:id/archive',
+    only('catalogue.write'),
+    withSchema({ params: idParams }, async (input, request) =>
+      archiveProduct(ctx.db, input.params.id, actorOf(memberOf(request)), now(), low),
+    ),
+  );
+  app.post(
+    '/products/:id/restore',
+    only('catalogue.write'),
+    withSchema({ params: idParams }, async (input, request) =>
+      restoreProduct(ctx.db, input.params.id, actorOf(memberOf(request)), now(), low),
+    ),
   );
 
   // Categories
   app.get(
     '/categories',
-    listRoute(staff, 'categories', ['name', 'sort_order', 'id'], simpleFilter, (filter, list) =>
+    only('catalogue.read'),
+    listRoute(staff, 'categories', ['name', 'sort_order', 'id'], categoryFilterSchema, (filter, list) =>
       listCategories(ctx.db, filter, list),
     ),
   );
   app.get(
     '/categories/:id',
+    only('catalogue.read'),
     recordRoute(staff, (id) => categoryRecord(ctx.db, id)),
   );
   app.post(
     '/categories',
-    withSchema({ body: categorySchema }, async (input, request) => {
-      const member = await staff(request);
-      return createCategory(ctx.db, input.body, actorOf(member), now());
-    }),
+    only('catalogue.write'),
+    withSchema({ body: categorySchema }, async (input, request) =>
+      createCategory(ctx.db, input.body, actorOf(memberOf(request)), now()),
+    ),
   );
   app.put(
     '/categories/:id',
+    only('catalogue.write'),
     withSchema({ params: idParams, body: categoryUpdateSchema }, async (input, request) => {
-      const member = await staff(request);
       const { id } = input.params;
-      return updateCategory(ctx.db, id, input.body, actorOf(member), now());
+      return updateCategory(ctx.db, id, input.body, actorOf(memberOf(request)), now());
     }),
+  );
+  app.post(
+    '/categories/:id/archive',
+    only('catalogue.write'),
+    withSchema({ params: idParams }, async (input, request) =>
+      archiveCategory(ctx.db, input.params.id, actorOf(memberOf(request)), now()),
+    ),
+  );
+  app.post(
+    '/categories/:id/restore',
+    only('catalogue.write'),
+    withSchema({ params: idParams }, async (input, request) =>
+      restoreCategory(ctx.db, input.params.id, actorOf(memberOf(request)), now()),
+    ),
   );
 
   // Pictures: one file per request, checked and converted before anything is stored.
   app.post(
     '/pictures',
-    { bodyLimit: PICTURE_MAX_BYTES + 64 * 1024 },
+    only('catalogue.write', { bodyLimit: PICTURE_MAX_BYTES + 64 * 1024 }),
     withSchema({ query: pictureQuery }, async (input, request) => {
-      const member = await staff(request);
+      const member = memberOf(request);
       const { kind } = input.query;
       if (!request.isMultipart()) throw new UnsupportedMediaError('Send the picture as multipart/form-data.');
       let data: Buffer;
@@ -222,36 +376,38 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   // Customers (read-only)
   app.get(
     '/customers',
+    only('customers.read'),
     listRoute(staff, 'customers', ['created_at', 'name', 'email'], simpleFilter, (filter, list) =>
       listCustomers(ctx.db, filter, list),
     ),
   );
   app.get(
     '/customers/:id',
+    only('customers.read'),
     recordRoute(staff, (id) => customerDetail(ctx.db, id)),
   );
 
-  // Staff accounts: every staff member sees them, owners alone change them.
+  // Staff accounts: managers see them, owners alone change them.
   app.get(
     '/staff',
+    only('staff.read'),
     listRoute(staff, 'staff', ['created_at', 'name', 'email'], simpleFilter, (filter, list) =>
       listCustomers(ctx.db, { ...filter, staff: true }, list),
     ),
   );
   app.post(
     '/staff',
+    only('staff.manage'),
     withSchema({ body: staffCreateSchema }, async (input, request) => {
-      const member = await staff(request);
-      requireOwner(member);
-      const { member: added } = await addStaff(ctx.db, input.body, now(), actorOf(member));
+      const { member: added } = await addStaff(ctx.db, input.body, now(), actorOf(memberOf(request)));
       return added;
     }),
   );
   app.delete(
     '/staff/:id',
+    only('staff.manage'),
     withSchema({ params: idParams }, async (input, request) => {
-      const member = await staff(request);
-      requireOwner(member);
+      const member = memberOf(request);
       const email = await staffEmailToRemove(ctx.db, input.params.id, member);
       return removeStaff(ctx.db, email, { by: actorOf(member), now: now() });
     }),
@@ -260,15 +416,13 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   // Audit log (read-only)
   app.get(
     '/audit',
+    only('audit.read'),
     listRoute(staff, 'audit', ['id', 'created_at'], auditFilter, (filter, list) => listAudit(ctx.db, filter, list)),
   );
 
-  await messageRoutes(app, ctx, staff);
+  await messageRoutes(app, ctx, staff, only);
 
-  app.get('/dashboard', async (request) => {
-    await staff(request);
-    return dashboard(ctx.db, now(), ctx.config.shopTimeZone, low);
-  });
+  app.get('/dashboard', only('dashboard.read'), async () => dashboard(ctx.db, now(), ctx.config.shopTimeZone, low));
 }
 
 /** Serves the staff console's build at "/admin/" (hashed assets for a year, the page itself never cached). */

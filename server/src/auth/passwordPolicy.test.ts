@@ -34,7 +34,8 @@ for (const backend of bothDatabases()) {
     const account = async (role: 'customer' | 'staff') => {
       const email = `${role}${++n}@example.com`;
       if (role === 'customer') return { email, token: await shop.register(email), password: 'secret123' };
-      await addStaff(handle.db, { email, name: 'Staff', password: STAFF_PASSWORD, role: 'staff' }, shop.clock.now());
+      // The least of the staff roles: every console account has the staff rule.
+      await addStaff(handle.db, { email, name: 'Staff', password: STAFF_PASSWORD, role: 'packer' }, shop.clock.now());
       const login = await shop.call('POST', '/api/auth/login', { email, password: STAFF_PASSWORD });
       return { email, token: login.json().token as string, password: STAFF_PASSWORD };
     };

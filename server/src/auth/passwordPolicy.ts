@@ -13,8 +13,9 @@ export interface PasswordRule {
 const CUSTOMER: PasswordRule = { min: 6, max: 200 };
 const STAFF: PasswordRule = { min: 10, max: 200 };
 
+/** Every account that is not a customer's opens the console (owner, manager, packer, and any role to come). */
 export function passwordRule(role: string): PasswordRule {
-  return role === 'staff' || role === 'owner' ? STAFF : CUSTOMER;
+  return role === 'customer' ? CUSTOMER : STAFF;
 }
 
 /** What is wrong with a new password for an account of this role, named as `field`; undefined when it is fine. */

@@ -206,6 +206,49 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('payment_events_received').on('payment_events').column('received_at').execute();
       },
     },
+    '2800_staff_roles': {
+      async up(db: Kysely<unknown>) {
+        // Staff accounts of before roles could do what a manager does now.
+        await sql`update users set role = 'manager' where role = 'staff'`.execute(db);
+      },
+    },
+    '2801_staff_notes_archive': {
+      async up(db: Kysely<unknown>) {
+        // Internal notes on an order or a customer, never shown to the customer.
+        await db.schema
+          .createTable('staff_notes')
+          .addColumn('id', idColumn, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('entity', 'text', (c) => c.notNull())
+          .addColumn('entity_id', 'text', (c) => c.notNull())
+          .addColumn('author_id', 'text')
+          .addColumn('author', 'text', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('staff_notes_entity')
+          .on('staff_notes')
+          .columns(['entity', 'entity_id', 'id'])
+          .execute();
+
+        // An archived tea or category has left the shop for good but stays on old orders.
+        await db.schema.alterTable('products').addColumn('archived_at', 'bigint').execute();
+        await db.schema.alterTable('categories').addColumn('archived_at', 'bigint').execute();
+
+        // The console's order search: by PIN code and tea (tracking numbers have their index); declined payments.
+        await db.schema.createIndex('orders_pincode').on('orders').column('ship_pincode').execute();
+        await db.schema
+          .createIndex('order_items_product')
+          .on('order_items')
+          .columns(['product_id', 'order_id'])
+          .execute();
+        await db.schema
+          .createIndex('gateway_orders_status')
+          .on('gateway_orders')
+          .columns(['status', 'order_id'])
+          .execute();
+      },
+    },
   };
 }
 

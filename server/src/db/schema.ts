@@ -33,6 +33,7 @@ export interface CategoriesTable {
   active: Flag;
   sort_order: number;
   version: Generated<number>;
+  archived_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface ProductsTable {
@@ -51,6 +52,8 @@ export interface ProductsTable {
   /** JSON array of search words, or null. */
   tags: ColumnType<string | null, string | null | undefined, string | null>;
   version: Generated<number>;
+  /** When the tea was archived: gone from the shop and the console's lists, kept for old orders. */
+  archived_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface VariantsTable {
@@ -200,6 +203,18 @@ export interface AuditLogTable {
   created_at: number;
 }
 
+/** A staff member's internal note on an order or a customer. */
+export interface StaffNotesTable {
+  id: Generated<number>;
+  entity: 'order' | 'customer';
+  entity_id: string;
+  author_id: string | null;
+  /** The author's e-mail address, or "staff command". */
+  author: string;
+  body: string;
+  created_at: number;
+}
+
 /** Attempts counted per client address and route, shared by every server process (PostgreSQL). */
 export interface RateLimitsTable {
   key: string;
@@ -275,4 +290,5 @@ export interface Database {
   order_events: OrderEventsTable;
   audit_log: AuditLogTable;
   rate_limits: RateLimitsTable;
+  staff_notes: StaffNotesTable;
 }

@@ -7,6 +7,8 @@ export const ORDER_EVENT_KINDS = [
   'shipped',
   'delivered',
   'cancelled',
+  /** An unpaid online order cancelled because its payment did not arrive in time. */
+  'payment_expired',
   'refund_started',
   'refund_done',
 ] as const;

@@ -55,6 +55,8 @@ export function emailSubject(kind: EventKind, payload: unknown): string {
       return `Your Kelvara order ${number} has been delivered`;
     case 'cancelled':
       return `Your Kelvara order ${number} has been cancelled`;
+    case 'payment_expired':
+      return `Your Kelvara order ${number} was cancelled: no payment arrived`;
     case 'refund_started':
       return `Your refund for Kelvara order ${number} has started`;
     case 'refund_done':
@@ -79,6 +81,8 @@ function headline(kind: EventKind, order: OrderSnapshot): string {
       return ['paid', 'refund_pending', 'refund_failed', 'refunded'].includes(order.paymentStatus)
         ? 'Your order has been cancelled. The amount you paid will be refunded to your original payment method.'
         : 'Your order has been cancelled. Nothing more is owed.';
+    case 'payment_expired':
+      return 'We did not receive the payment for your order in time, so it has been cancelled and nothing was charged. You are welcome to place it again.';
     case 'refund_started':
       return `We have started a refund of ${formatRupees(order.refundPaise ?? order.totalPaise)} to your original payment method. It usually arrives within 5 to 7 working days.`;
     case 'refund_done':
@@ -266,6 +270,7 @@ export function renderPush(kind: EventKind, payload: unknown): PushContent {
     ],
     delivered: ['Order delivered', `Order ${number} has been delivered. Enjoy your tea!`],
     cancelled: ['Order cancelled', `Order ${number} has been cancelled.`],
+    payment_expired: ['Order cancelled', `Order ${number} was cancelled: its payment did not arrive in time.`],
     refund_started: ['Refund started', `We have started the refund for order ${number}.`],
     refund_done: ['Refund complete', `The refund for order ${number} is complete.`],
   };

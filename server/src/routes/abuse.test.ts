@@ -29,7 +29,7 @@ for (const backend of backends) {
       shop = await startTestShop({ database: handle });
       await addStaff(
         handle.db,
-        { email: 'meera@kelvara.in', name: 'Meera', password: 'leaf-and-kettle', role: 'staff' },
+        { email: 'meera@kelvara.in', name: 'Meera', password: 'leaf-and-kettle', role: 'manager' },
         shop.clock.now(),
       );
       const res = await shop.call('POST', '/api/admin/auth/login', {

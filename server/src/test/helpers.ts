@@ -152,6 +152,16 @@ export interface OrderLine {
   quantity: number;
 }
 
+/** An order line of the first size (or the given one) of a tea as the shop's API answers it. */
+export function orderLine(
+  tea: { id: string; name: string; variants: { weight: string; price: number }[] },
+  quantity = 1,
+  size = 0,
+): OrderLine {
+  const variant = tea.variants[size];
+  return { product_id: tea.id, product_name: tea.name, variant_weight: variant.weight, price: variant.price, quantity };
+}
+
 /** The create-order body the app sends, key for key, around the given lines. */
 export function createOrderBody(
   items: (OrderLine & { product_image: string | null })[],

@@ -1,0 +1,4 @@
+/** The short id customers see: "#" and the first 8 characters of the order id, upper case. */
+export function shortId(id: string): string {
+  return `#${id.slice(0, 8).toUpperCase()}`;
+}
