@@ -4,6 +4,7 @@ import type { DialectName } from './connect.js';
 import { staffConsoleMigrations } from './staffConsoleMigrations.js';
 import { paymentMigrations } from './paymentMigrations.js';
 import { notificationMigrations } from '../notifications/migrations.js';
+import { invoiceMigrations } from '../invoices/migrations.js';
 
 /**
  * Schema migrations shared by SQLite and PostgreSQL. Only portable column types are used:
@@ -206,6 +207,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('payment_events_received').on('payment_events').column('received_at').execute();
       },
     },
+    ...invoiceMigrations(),
   };
 }
 

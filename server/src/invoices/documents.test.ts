@@ -1,0 +1,234 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { connectDatabase } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrations.js';
+import { bothDatabases } from '../test/databases.js';
+import { applyRefundResult } from '../payments/ledger.js';
+import { newPayment } from '../payments/ledger.js';
+import { ConflictError } from '../errors.js';
+import { LocalGateway } from '../payments/gateway.js';
+import { FakeClock } from '../test/helpers.js';
+import { creditNoteOf, issueCreditNote } from './credits.js';
+import { invoiceOf, issueInvoice } from './documents.js';
+import { fillSettings, insertOrder } from './testShop.js';
+
+const ZONE = 'Asia/Kolkata';
+const MAY = Date.parse('2026-05-02T06:00:00Z');
+
+for (const backend of bothDatabases()) {
+  describe(`invoice numbers (${backend.name})`, () => {
+    async function shop() {
+      const handle = await backend.open();
+      await migrateToLatest(handle.db, handle.dialect);
+      await fillSettings(handle.db);
+      return handle;
+    }
+
+    it('numbers invoices from one series, and asking again answers the same invoice', async () => {
+      const { db, close } = await shop();
+      try {
+        const a = await insertOrder(db);
+        const b = await insertOrder(db, { status: 'delivered', paymentMethod: 'cod', paymentStatus: 'paid' });
+        const first = await issueInvoice(db, a, MAY, ZONE);
+        assert.equal(first.number, 'KEL/2026-27/000001');
+        // A retry after an answer that never arrived burns no number.
+        assert.equal((await issueInvoice(db, a, MAY + 1000, ZONE)).number, first.number);
+        assert.equal((await issueInvoice(db, b, MAY, ZONE)).number, 'KEL/2026-27/000002');
+      } finally {
+        await close();
+      }
+    });
+
+    it('concurrent requests give every order one number and leave no gap', async () => {
+      const { db, close } = await shop();
+      try {
+        const orders = [];
+        for (let i = 0; i < 12; i++) orders.push(await insertOrder(db));
+        // Every order asked for three times at once, all orders together.
+        const issued = await Promise.all(orders.flatMap((id) => [0, 1, 2].map(() => issueInvoice(db, id, MAY, ZONE))));
+        const byOrder = new Map<string, Set<string>>();
+        for (const row of issued) byOrder.set(row.order_id, (byOrder.get(row.order_id) ?? new Set()).add(row.number));
+        assert.ok([...byOrder.values()].every((numbers) => numbers.size === 1));
+        const rows = await db.selectFrom('invoices').select('sequence').orderBy('sequence').execute();
+        assert.deepEqual(
+          rows.map((r) => r.sequence),
+          Array.from({ length: 12 }, (_, i) => i + 1),
+        );
+      } finally {
+        await close();
+      }
+    });
+
+    it('a write that fails gives its number back', async () => {
+      const { db, close } = await shop();
+      try {
+        const a = await insertOrder(db);
+        await issueInvoice(db, a, MAY, ZONE);
+        // A stray row holding the next number makes the next write fail.
+        await db
+          .insertInto('invoices')
+          .values({
+            id: 'stray',
+            order_id: 'stray-order',
+            number: 'KEL/2026-27/000002',
+            financial_year: 'stray',
+            sequence: 2,
+            issued_at: MAY,
+            total_paise: 0,
+            document: '{}',
+          })
+          .execute();
+        const b = await insertOrder(db);
+        await assert.rejects(issueInvoice(db, b, MAY, ZONE));
+        const counter = await db.selectFrom('document_counters').selectAll().executeTakeFirstOrThrow();
+        assert.equal(counter.last_number, 1);
+        await db.deleteFrom('invoices').where('id', '=', 'stray').execute();
+        assert.equal((await issueInvoice(db, b, MAY, ZONE)).number, 'KEL/2026-27/000002');
+      } finally {
+        await close();
+      }
+    });
+
+    it('starts a new series on 1 April in the shop’s time zone', async () => {
+      const { db, close } = await shop();
+      try {
+        const march31 = Date.parse('2027-03-31T18:29:00Z'); // 23:59 in India
+        const april1 = Date.parse('2027-03-31T18:31:00Z'); // 00:01 in India
+        assert.equal((await issueInvoice(db, await insertOrder(db), march31, ZONE)).number, 'KEL/2026-27/000001');
+        assert.equal((await issueInvoice(db, await insertOrder(db), april1, ZONE)).number, 'KEL/2027-28/000001');
+        assert.equal((await issueInvoice(db, await insertOrder(db), april1, 'UTC')).number, 'KEL/2026-27/000002');
+      } finally {
+        await close();
+      }
+    });
+
+    it('refuses orders that are not invoiced yet and shops that are not set up, saying what to do', async () => {
+      const { db, close } = await shop();
+      try {
+        const unpaid = await insertOrder(db, { status: 'pending', paymentStatus: 'pending' });
+        await assert.rejects(issueInvoice(db, unpaid, MAY, ZONE), /issued once the order is paid/);
+        const nowhere = await insertOrder(db, { state: 'Narnia' });
+        await assert.rejects(issueInvoice(db, nowhere, MAY, ZONE), /"Narnia".*place of supply/);
+        await fillSettings(db, { prices_include_tax: false });
+        await assert.rejects(
+          issueInvoice(db, await insertOrder(db), MAY, ZONE),
+          /charged ₹450, but its invoice would total ₹472.50/,
+        );
+        await fillSettings(db, { gstin: '', state_code: '' });
+        await assert.rejects(
+          issueInvoice(db, await insertOrder(db), MAY, ZONE),
+          (e: Error) =>
+            e instanceof ConflictError &&
+            e.message === "Fill in the shop's GSTIN and state in Settings before printing invoices.",
+        );
+        assert.equal(await db.selectFrom('invoices').select('id').executeTakeFirst(), undefined);
+      } finally {
+        await close();
+      }
+    });
+
+    it('credit notes have their own series, one per refund, never more than the invoice', async () => {
+      const { db, close } = await shop();
+      try {
+        const a = await insertOrder(db, { shippingPaise: 4900 });
+        const invoice = await issueInvoice(db, a, MAY, ZONE);
+        const refund = (key: string, amountPaise: number) =>
+          issueCreditNote(db, { orderId: a, amountPaise, reason: 'Partial refund', dedupeKey: key, now: MAY + 5000 });
+        const first = await refund('refund:1', 10000);
+        assert.equal(first?.number, 'KEL-CN/2026-27/000001');
+        assert.equal((await refund('refund:1', 10000))?.id, first?.id);
+        const note = creditNoteOf(first!);
+        assert.equal(note.invoiceNumber, invoice.number);
+        assert.equal(note.tax.totals.totalPaise, 10000);
+        assert.deepEqual(
+          [note.tax.totals.cgstPaise, note.tax.totals.sgstPaise, note.tax.totals.igstPaise],
+          [0, 0, 476],
+        );
+        await assert.rejects(
+          refund('refund:2', 39901),
+          /more than the ₹399 left to credit on invoice KEL\/2026-27\/000001/,
+        );
+        assert.equal((await refund('refund:3', 39900))?.number, 'KEL-CN/2026-27/000002');
+        const notes = await db.selectFrom('credit_notes').select('document').execute();
+        const credited = notes.map(creditNoteOf).reduce((s, n) => s + n.tax.totals.igstPaise, 0);
+        assert.equal(credited, invoiceOf(invoice).tax.totals.igstPaise);
+        // An order without an invoice gets no credit note.
+        const bare = await insertOrder(db);
+        assert.equal(
+          await issueCreditNote(db, { orderId: bare, amountPaise: 100, reason: 'x', dedupeKey: 'refund:9', now: MAY }),
+          undefined,
+        );
+      } finally {
+        await close();
+      }
+    });
+
+    it('a processed refund of the paying payment records its credit note in the same step', async () => {
+      const { db, close } = await shop();
+      try {
+        const orderId = await insertOrder(db, { paymentId: 'pay_1' });
+        await issueInvoice(db, orderId, MAY, ZONE);
+        await db
+          .insertInto('payments')
+          .values(
+            newPayment(
+              { id: 'pay_1', order_id: orderId, gateway_order_id: 'go_1' },
+              45000,
+              'refund_pending',
+              MAY,
+              'cancelled',
+            ),
+          )
+          .execute();
+        await db
+          .insertInto('payments')
+          .values(
+            newPayment(
+              { id: 'pay_2', order_id: orderId, gateway_order_id: 'go_1' },
+              45000,
+              'refund_pending',
+              MAY,
+              'duplicate',
+            ),
+          )
+          .execute();
+        const deps = {
+          db,
+          clock: new FakeClock(MAY + 60_000),
+          gateway: new LocalGateway('secret-0123456789abcdef', 'hook', 0),
+        };
+        assert.ok(await applyRefundResult(deps, { paymentId: 'pay_1', refundId: 'rfnd_1', processed: true }));
+        assert.ok(await applyRefundResult(deps, { paymentId: 'pay_2', refundId: 'rfnd_2', processed: true }));
+        assert.equal(await applyRefundResult(deps, { paymentId: 'pay_1', refundId: 'rfnd_1', processed: true }), false);
+        const notes = await db.selectFrom('credit_notes').selectAll().execute();
+        assert.deepEqual(
+          notes.map((n) => [n.number, n.amount_paise, n.reason]),
+          [['KEL-CN/2026-27/000001', 45000, 'Order cancelled: payment pay_1 refunded']],
+        );
+      } finally {
+        await close();
+      }
+    });
+  });
+}
+
+describe('invoice numbers after a restart (SQLite file)', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvara-invoices-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  it('carry on from the last number given', async () => {
+    const sqlitePath = join(dir, 'shop.sqlite');
+    const first = connectDatabase({ sqlitePath });
+    await migrateToLatest(first.db, first.dialect);
+    await fillSettings(first.db);
+    const orders = [await insertOrder(first.db), await insertOrder(first.db)];
+    await issueInvoice(first.db, orders[0], MAY, ZONE);
+    await first.close();
+    const second = connectDatabase({ sqlitePath });
+    await migrateToLatest(second.db, second.dialect);
+    assert.equal((await issueInvoice(second.db, orders[1], MAY, ZONE)).number, 'KEL/2026-27/000002');
+    await second.close();
+  });
+});
