@@ -33,7 +33,7 @@ describe('GST on an order', () => {
     shippingRate?: number;
   }[] = [
     {
-      name: 'same state, price includes GST: the odd paisa of tax goes to CGST',
+      name: 'same state, price includes GST: the odd paisa of tax goes to CGST first',
       items: [tea(45000)],
       regime: 'intra',
       lines: [[42857, 1072, 1071, 0, 45000]],
@@ -68,13 +68,13 @@ describe('GST on an order', () => {
       lines: [[71286, 1782, 1782, 0, 74850]],
     },
     {
-      name: 'shipping is taxed at the rate of the goods',
+      name: 'shipping is taxed at the rate of the goods; the second odd paisa goes to SGST',
       items: [tea(45000)],
       shipping: 4900,
       regime: 'intra',
       lines: [
         [42857, 1072, 1071, 0, 45000],
-        [4667, 117, 116, 0, 4900],
+        [4667, 116, 117, 0, 4900],
       ],
       shippingRate: 500,
     },
@@ -136,6 +136,16 @@ describe('GST on an order', () => {
     });
   }
 
+  it('odd paise alternate between CGST and SGST, so the two differ by a paisa at most', () => {
+    const doc = taxOrder({
+      items: [1, 2, 3, 4, 5].map(() => tea(45000)),
+      shippingPaise: 4900,
+      pricesIncludeTax: true,
+      regime: 'intra',
+    });
+    assert.deepEqual([doc.totals.cgstPaise, doc.totals.sgstPaise], [5474, 5474]);
+  });
+
   it('back-calculation never drifts: every inclusive amount from 1 paisa to ₹100 splits into itself', () => {
     for (const rate of [0, 25, 300, 500, 1200, 1800, 2800]) {
       for (let amount = 1; amount <= 10_000; amount++) {
@@ -166,7 +176,7 @@ describe('credit notes against an invoice', () => {
     const lines = creditLines(invoice, [], 10000, 'intra');
     assert.deepEqual(lines.map(figures), [
       [8589, 215, 214, 0, 9018],
-      [935, 24, 23, 0, 982],
+      [935, 23, 24, 0, 982],
     ]);
   });
 

@@ -5,8 +5,10 @@
  * up; totals are sums of the rounded line figures, so every column adds up exactly.
  * - Prices including GST: taxable value = round(amount × 100 / (100 + rate)), tax = amount − taxable.
  * - Prices excluding GST: taxable value = amount, tax = round(amount × rate / 100).
- * - Within the seller's state the tax is split into CGST and SGST at half the rate each; an odd
- *   paisa goes to CGST, so CGST + SGST is the tax exactly. To another state it is all IGST.
+ * - Within the seller's state each line's tax is split into CGST and SGST at half the rate each,
+ *   so CGST + SGST is the tax exactly; a line's odd paisa goes to CGST on the first line with one,
+ *   to SGST on the next, and so on, so the document's CGST and SGST differ by a paisa at most.
+ *   To another state it is all IGST.
  * - Shipping is part of one composite supply with the tea: it is taxed at the rate of the
  *   principal supply (the rate that carries the largest share of the goods' value; on a tie the
  *   higher rate) and shown under that supply's HSN code.
@@ -99,6 +101,16 @@ function taxedLine(
   return { ...item, taxablePaise: taxable, ...splitTax(tax, regime), totalPaise: taxable + tax };
 }
 
+/** Gives every second odd paisa of a same-state split to SGST instead of CGST (see above). */
+function balanceHalves(lines: TaxedLine[], only: (index: number) => boolean = () => true): TaxedLine[] {
+  let odd = 0;
+  return lines.map((l, index) => {
+    if (!only(index) || l.cgstPaise - l.sgstPaise !== 1) return l;
+    odd += 1;
+    return odd % 2 === 0 ? { ...l, cgstPaise: l.sgstPaise, sgstPaise: l.cgstPaise } : l;
+  });
+}
+
 export function sumTotals(lines: readonly TaxedLine[]): TaxTotals {
   const totals = { taxablePaise: 0, cgstPaise: 0, sgstPaise: 0, igstPaise: 0, taxPaise: 0, totalPaise: 0 };
   for (const l of lines) {
@@ -159,7 +171,8 @@ export function taxOrder(input: {
       ),
     );
   }
-  return { regime, pricesIncludeTax: inclusive, lines, totals: sumTotals(lines) };
+  const balanced = balanceHalves(lines);
+  return { regime, pricesIncludeTax: inclusive, lines: balanced, totals: sumTotals(balanced) };
 }
 
 /**
@@ -186,6 +199,9 @@ export function creditLines(
       chosen,
       total: line.totalPaise - sum((l) => l.totalPaise),
       taxable: line.taxablePaise - sum((l) => l.taxablePaise),
+      cgst: line.cgstPaise - sum((l) => l.cgstPaise),
+      sgst: line.sgstPaise - sum((l) => l.sgstPaise),
+      igst: line.igstPaise - sum((l) => l.igstPaise),
     };
   });
   const pool = remaining.filter((r) => r.chosen).reduce((s, r) => s + r.total, 0);
@@ -207,24 +223,21 @@ export function creditLines(
     shares[i].share += 1n;
     left -= 1n;
   }
-  return remaining.map((r, i) => {
-    const amount = Number(shares[i].share);
-    const { description, hsn, rateBp, unitPaise } = r.line;
-    const quantity = r.line.quantity;
-    if (amount === r.total) {
-      // The rest of the line: exactly what is left of it.
-      const tax = r.total - r.taxable;
+  const whole = (i: number) => Number(shares[i].share) === remaining[i].total;
+  const lines = remaining.map((r, i): TaxedLine => {
+    const { description, hsn, rateBp, unitPaise, quantity } = r.line;
+    const item = { description, hsn, rateBp, quantity, unitPaise };
+    // The rest of the line: exactly what is left of each of its figures.
+    if (whole(i))
       return {
-        description,
-        hsn,
-        rateBp,
-        quantity,
-        unitPaise,
+        ...item,
         taxablePaise: r.taxable,
-        ...splitTax(tax, regime),
+        cgstPaise: r.cgst,
+        sgstPaise: r.sgst,
+        igstPaise: r.igst,
         totalPaise: r.total,
       };
-    }
-    return taxedLine({ description, hsn, rateBp, quantity, unitPaise }, amount, true, regime);
+    return taxedLine(item, Number(shares[i].share), true, regime);
   });
+  return balanceHalves(lines, (i) => !whole(i));
 }
