@@ -260,6 +260,8 @@ export interface ShopTaxSettingsTable {
   default_hsn: string;
   default_rate_bp: number;
   updated_at: number;
+  /** Signs the invoice links in customers' e-mails; never answered or logged. */
+  link_key: string;
 }
 
 export interface CategoryTaxTable {

@@ -242,3 +242,14 @@ export async function orderDocuments(db: Kysely<Database>, orderId: string) {
     })),
   };
 }
+
+/** The customer's own order (404 for anyone else's), before its invoice is looked at. */
+export async function ownOrderForInvoice(db: Kysely<Database>, orderId: string, userId: string): Promise<void> {
+  const order = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!order) throw new NotFoundError('Order not found');
+}

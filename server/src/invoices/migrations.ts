@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Migration } from 'kysely';
 
 /** The shop's tax settings, GST per category, the document number counters, invoices and credit notes. */
@@ -18,10 +19,12 @@ export function invoiceMigrations(): Record<string, Migration> {
           .addColumn('default_hsn', 'text', (c) => c.notNull())
           .addColumn('default_rate_bp', 'integer', (c) => c.notNull())
           .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          // Signs the invoice links in customers' e-mails; never leaves the server.
+          .addColumn('link_key', 'text', (c) => c.notNull())
           .execute();
         await sql`insert into shop_tax_settings
-          (id, legal_name, gstin, address, state_code, invoice_prefix, prices_include_tax, default_hsn, default_rate_bp, updated_at)
-          values (1, '', '', '', '', 'KEL', 1, '0902', 500, 0)`.execute(db);
+          (id, legal_name, gstin, address, state_code, invoice_prefix, prices_include_tax, default_hsn, default_rate_bp, updated_at, link_key)
+          values (1, '', '', '', '', 'KEL', 1, '0902', 500, 0, ${randomBytes(32).toString('hex')})`.execute(db);
 
         await db.schema
           .createTable('category_tax')

@@ -1,6 +1,7 @@
 import { escapeHtml } from '../html.js';
 import { formatRupees } from '../money.js';
 import type { EventKind, OrderEventPayload, OrderSnapshot, PasswordResetPayload } from './eventKinds.js';
+import { invoiceLink } from '../invoices/link.js';
 
 /** What a message needs from the shop's settings. */
 export interface MessageLinks {
@@ -150,7 +151,8 @@ ${kind === 'shipped' ? tracking : ''}
 <h2 style="font-size:15px;color:${OLIVE};margin:20px 0 6px">Delivery address</h2>
 <p style="margin:0">${address}</p>
 ${kind !== 'shipped' ? tracking : ''}
-${button(orderUrl(links, order.id), 'View your order')}`;
+${button(orderUrl(links, order.id), 'View your order')}
+${kind === 'payment_received' || kind === 'delivered' ? button(invoiceLink(links.baseUrl, order.id), 'Download your tax invoice') : ''}`;
 
   const text = [
     greeting,
