@@ -5,6 +5,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import BadgeIcon from '@mui/icons-material/Badge';
 import MailIcon from '@mui/icons-material/MailOutline';
+import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
 import { Admin, Resource, defaultTheme } from 'react-admin';
@@ -12,6 +13,7 @@ import { AuditList } from './audit';
 import { CategoryCreate, CategoryEdit, CategoryList } from './categories';
 import { CustomerList, CustomerShow } from './customers';
 import { Dashboard } from './Dashboard';
+import { InvoiceSettings } from './invoices';
 import { MessageList, MessageShow } from './messages';
 import { OrderList, OrderShow } from './orders';
 import { ProductCreate, ProductEdit, ProductList } from './products';
@@ -83,6 +85,13 @@ export function App() {
           icon={MailIcon}
         />,
         <Resource key="audit" name="audit" options={{ label: 'Audit log' }} list={AuditList} icon={HistoryIcon} />,
+        <Resource
+          key="invoice-settings"
+          name="invoice-settings"
+          options={{ label: 'Invoice settings' }}
+          list={InvoiceSettings}
+          icon={RequestQuoteIcon}
+        />,
       ]}
     </Admin>
   );

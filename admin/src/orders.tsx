@@ -37,6 +37,7 @@ import {
 } from 'react-admin';
 import type { ShopDataProvider } from './providers';
 import { rupees, shopTime } from './session';
+import { OrderDocuments, PrintSelectedButtons } from './invoices';
 
 const STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled'];
 const choices = (values: string[]) => values.map((v) => ({ id: v, name: v }));
@@ -97,7 +98,7 @@ export function OrderList() {
           }
         />
       ) : (
-        <Datagrid rowClick="show" bulkActionButtons={false}>
+        <Datagrid rowClick="show" bulkActionButtons={<PrintSelectedButtons />}>
           <TextField source="short_id" label="Order" sortable={false} />
           <FunctionField<OrderRow> source="created_at" label="Date" render={(r) => shopTime(r.created_at)} />
           <FunctionField<OrderRow>
@@ -244,6 +245,7 @@ function OrderBody() {
         Placed {shopTime(o.created_at)}
       </Typography>
       <OrderActions />
+      <OrderDocuments />
       <Box sx={{ overflowX: 'auto' }}>
         <Table size="small">
           <TableHead>
