@@ -130,7 +130,7 @@ function columns(document: TaxDocument): Column[] {
       cell: (l) => (l.quantity > 1 ? [l.description, `${l.quantity} × ${inr(l.unitPaise)}`] : [l.description]),
     },
     { title: 'HSN', width: 36, align: 'left', cell: (l) => [l.hsn] },
-    { title: 'Qty', width: 26, align: 'right', cell: (l) => [String(l.quantity)] },
+    { title: 'Qty', width: 26, align: 'right', cell: (l) => [l.quantity === 0 ? '—' : String(l.quantity)] },
     { title: 'Taxable value', width: 70, align: 'right', cell: money((l) => l.taxablePaise) },
     ...tax,
     { title: 'Total', width: 70, align: 'right', cell: money((l) => l.totalPaise) },

@@ -37,7 +37,8 @@ function checkBatch(ids: readonly string[]): string[] {
 
 /**
  * The invoices of several orders in one PDF, one per page, in the order given. Either every
- * order can be invoiced and all are printed, or none is and the answer names the ones that cannot.
+ * order can be invoiced and all are printed, or nothing is printed and the answer says why for
+ * each order that cannot be.
  */
 export async function invoicesPdf(db: Kysely<Database>, orderIds: readonly string[], at: Clocked): Promise<PdfFile> {
   const ids = checkBatch(orderIds);
@@ -48,12 +49,13 @@ export async function invoicesPdf(db: Kysely<Database>, orderIds: readonly strin
       rows.push(await issueInvoice(db, id, at.now, at.timeZone));
     } catch (error) {
       if (!(error instanceof ConflictError || error instanceof NotFoundError)) throw error;
-      refused.push(`${orderNumberOf(id)}: ${error.message}`);
+      refused.push(error.message);
     }
   }
+  // Orders of the batch that can be invoiced keep the numbers they got: their invoices were due.
   if (refused.length > 0)
     throw new ConflictError(
-      `${refused.length} of the ${ids.length} orders cannot be invoiced (${rows.length} were):\n${refused.join('\n')}`,
+      `${refused.length} of the ${ids.length} selected orders cannot be invoiced: deselect ${refused.length === 1 ? 'it' : 'them'} and print again.\n${refused.join('\n')}`,
     );
   return {
     filename: ids.length === 1 ? fileName(rows[0].number) : 'invoices.pdf',

@@ -169,7 +169,12 @@ describe('credit notes against an invoice', () => {
   const invoice = taxOrder({ items: [tea(45000)], shippingPaise: 4900, pricesIncludeTax: true, regime: 'intra' }).lines;
 
   it('a full refund reverses every figure of the invoice', () => {
-    assert.deepEqual(creditLines(invoice, [], 49900, 'intra').map(figures), invoice.map(figures));
+    const lines = creditLines(invoice, [], 49900, 'intra');
+    assert.deepEqual(lines.map(figures), invoice.map(figures));
+    assert.deepEqual(
+      lines.map((l) => l.quantity),
+      [1, 1],
+    );
   });
 
   it('a partial refund is spread over the lines in proportion, the rounding paise to the largest remainder', () => {
@@ -178,6 +183,11 @@ describe('credit notes against an invoice', () => {
       [8589, 215, 214, 0, 9018],
       [935, 23, 24, 0, 982],
     ]);
+    // Value given back, no goods: no quantity is credited.
+    assert.deepEqual(
+      lines.map((l) => l.quantity),
+      [0, 0],
+    );
   });
 
   it('partial refunds that add up to the whole reverse the invoice exactly, paisa for paisa', () => {

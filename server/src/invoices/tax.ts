@@ -237,7 +237,8 @@ export function creditLines(
         igstPaise: r.igst,
         totalPaise: r.total,
       };
-    return taxedLine(item, Number(shares[i].share), true, regime);
+    // Part of a line's value, no goods back: no quantity is credited.
+    return taxedLine({ ...item, quantity: 0 }, Number(shares[i].share), true, regime);
   });
   return balanceHalves(lines, (i) => !whole(i));
 }

@@ -219,9 +219,10 @@ describe('invoice and packing slip routes', () => {
     const unpaid = await insertOrder(handle.db, { status: 'pending', paymentStatus: 'pending' });
     const refused = await shop.call('POST', '/api/admin/invoices/print', { ids: [a, unpaid] }, staffToken);
     assert.equal(refused.statusCode, 409);
-    assert.match(
+    assert.equal(
       refused.json().message,
-      new RegExp(`1 of the 2 orders cannot be invoiced .*#${unpaid.slice(0, 8).toUpperCase()}: `, 's'),
+      '1 of the 2 selected orders cannot be invoiced: deselect it and print again.\n' +
+        `Order #${unpaid.slice(0, 8).toUpperCase()} has no invoice yet: an invoice is issued once the order is paid (cash on delivery: once it is delivered).`,
     );
     const b = await insertOrder(handle.db, { status: 'delivered', paymentMethod: 'cod', paymentStatus: 'paid' });
     const both = await shop.call('POST', '/api/admin/invoices/print', { ids: [a, b] }, staffToken);
