@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import type { Kysely } from 'kysely';
 import { connectDatabase } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { bothDatabases } from '../test/databases.js';
 import { applyRefundResult } from '../payments/ledger.js';
@@ -20,16 +22,21 @@ const MAY = Date.parse('2026-05-02T06:00:00Z');
 
 for (const backend of bothDatabases()) {
   describe(`invoice numbers (${backend.name})`, () => {
-    async function shop() {
+    /** Runs a case on a fresh, migrated database with the shop's settings filled in. */
+    const withShop = (fn: (db: Kysely<Database>) => Promise<void>) => async () => {
       const handle = await backend.open();
-      await migrateToLatest(handle.db, handle.dialect);
-      await fillSettings(handle.db);
-      return handle;
-    }
-
-    it('numbers invoices from one series, and asking again answers the same invoice', async () => {
-      const { db, close } = await shop();
       try {
+        await migrateToLatest(handle.db, handle.dialect);
+        await fillSettings(handle.db);
+        await fn(handle.db);
+      } finally {
+        await handle.close();
+      }
+    };
+
+    it(
+      'numbers invoices from one series, and asking again answers the same invoice',
+      withShop(async (db) => {
         const a = await insertOrder(db);
         const b = await insertOrder(db, { status: 'delivered', paymentMethod: 'cod', paymentStatus: 'paid' });
         const first = await issueInvoice(db, a, MAY, ZONE);
@@ -37,14 +44,12 @@ for (const backend of bothDatabases()) {
         // A retry after an answer that never arrived burns no number.
         assert.equal((await issueInvoice(db, a, MAY + 1000, ZONE)).number, first.number);
         assert.equal((await issueInvoice(db, b, MAY, ZONE)).number, 'KEL/2026-27/000002');
-      } finally {
-        await close();
-      }
-    });
+      }),
+    );
 
-    it('concurrent requests give every order one number and leave no gap', async () => {
-      const { db, close } = await shop();
-      try {
+    it(
+      'concurrent requests give every order one number and leave no gap',
+      withShop(async (db) => {
         const orders = [];
         for (let i = 0; i < 12; i++) orders.push(await insertOrder(db));
         // Every order asked for three times at once, all orders together.
@@ -57,14 +62,12 @@ for (const backend of bothDatabases()) {
           rows.map((r) => r.sequence),
           Array.from({ length: 12 }, (_, i) => i + 1),
         );
-      } finally {
-        await close();
-      }
-    });
+      }),
+    );
 
-    it('a write that fails gives its number back', async () => {
-      const { db, close } = await shop();
-      try {
+    it(
+      'a write that fails gives its number back',
+      withShop(async (db) => {
         const a = await insertOrder(db);
         await issueInvoice(db, a, MAY, ZONE);
         // A stray row holding the next number makes the next write fail.
@@ -87,27 +90,23 @@ for (const backend of bothDatabases()) {
         assert.equal(counter.last_number, 1);
         await db.deleteFrom('invoices').where('id', '=', 'stray').execute();
         assert.equal((await issueInvoice(db, b, MAY, ZONE)).number, 'KEL/2026-27/000002');
-      } finally {
-        await close();
-      }
-    });
+      }),
+    );
 
-    it('starts a new series on 1 April in the shop’s time zone', async () => {
-      const { db, close } = await shop();
-      try {
+    it(
+      'starts a new series on 1 April in the shop’s time zone',
+      withShop(async (db) => {
         const march31 = Date.parse('2027-03-31T18:29:00Z'); // 23:59 in India
         const april1 = Date.parse('2027-03-31T18:31:00Z'); // 00:01 in India
         assert.equal((await issueInvoice(db, await insertOrder(db), march31, ZONE)).number, 'KEL/2026-27/000001');
         assert.equal((await issueInvoice(db, await insertOrder(db), april1, ZONE)).number, 'KEL/2027-28/000001');
         assert.equal((await issueInvoice(db, await insertOrder(db), april1, 'UTC')).number, 'KEL/2026-27/000002');
-      } finally {
-        await close();
-      }
-    });
+      }),
+    );
 
-    it('refuses orders that are not invoiced yet and shops that are not set up, saying what to do', async () => {
-      const { db, close } = await shop();
-      try {
+    it(
+      'refuses orders that are not invoiced yet and shops that are not set up, saying what to do',
+      withShop(async (db) => {
         const unpaid = await insertOrder(db, { status: 'pending', paymentStatus: 'pending' });
         await assert.rejects(issueInvoice(db, unpaid, MAY, ZONE), /issued once the order is paid/);
         const nowhere = await insertOrder(db, { state: 'Narnia' });
@@ -125,14 +124,12 @@ for (const backend of bothDatabases()) {
             e.message === "Fill in the shop's GSTIN and state in Settings before printing invoices.",
         );
         assert.equal(await db.selectFrom('invoices').select('id').executeTakeFirst(), undefined);
-      } finally {
-        await close();
-      }
-    });
+      }),
+    );
 
-    it('credit notes have their own series, one per refund, never more than the invoice', async () => {
-      const { db, close } = await shop();
-      try {
+    it(
+      'credit notes have their own series, one per refund, never more than the invoice',
+      withShop(async (db) => {
         const a = await insertOrder(db, { shippingPaise: 4900 });
         const invoice = await issueInvoice(db, a, MAY, ZONE);
         const refund = (key: string, amountPaise: number) =>
@@ -161,14 +158,12 @@ for (const backend of bothDatabases()) {
           await issueCreditNote(db, { orderId: bare, amountPaise: 100, reason: 'x', dedupeKey: 'refund:9', now: MAY }),
           undefined,
         );
-      } finally {
-        await close();
-      }
-    });
+      }),
+    );
 
-    it('a processed refund of the paying payment records its credit note in the same step', async () => {
-      const { db, close } = await shop();
-      try {
+    it(
+      'a processed refund of the paying payment records its credit note in the same step',
+      withShop(async (db) => {
         const orderId = await insertOrder(db, { paymentId: 'pay_1' });
         await issueInvoice(db, orderId, MAY, ZONE);
         await db
@@ -208,10 +203,8 @@ for (const backend of bothDatabases()) {
           notes.map((n) => [n.number, n.amount_paise, n.reason]),
           [['KEL-CN/2026-27/000001', 45000, 'Order cancelled: payment pay_1 refunded']],
         );
-      } finally {
-        await close();
-      }
-    });
+      }),
+    );
   });
 }
 

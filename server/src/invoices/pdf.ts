@@ -21,6 +21,11 @@ const BOTTOM = 841.89 - MARGIN;
 
 type Doc = PDFKit.PDFDocument;
 
+/** A horizontal line from x to toX at y. */
+function rule(doc: Doc, x: number, y: number, toX: number, width: number, color: string): void {
+  doc.moveTo(x, y).lineTo(toX, y).lineWidth(width).strokeColor(color).stroke();
+}
+
 /** "₹1,23,456.78": Indian digit grouping, from whole paise without a fraction ever being rounded. */
 export function inr(paise: number): string {
   const sign = paise < 0 ? '-' : '';
@@ -180,12 +185,7 @@ function lineTable(doc: Doc, document: TaxDocument, startY: number): number {
       x += cols[i].width;
     });
     y += height;
-    doc
-      .moveTo(MARGIN, y)
-      .lineTo(MARGIN + CONTENT, y)
-      .lineWidth(0.5)
-      .strokeColor(RULE)
-      .stroke();
+    rule(doc, MARGIN, y, MARGIN + CONTENT, 0.5, RULE);
   });
   return y;
 }
@@ -207,12 +207,7 @@ function totalsBlock(doc: Doc, document: TaxDocument, startY: number): number {
     doc.fillColor(INK).text(value, x + 120, y, { width: 100, align: 'right' });
     y += 14;
   }
-  doc
-    .moveTo(x, y)
-    .lineTo(x + 220, y)
-    .lineWidth(1.5)
-    .strokeColor(GOLD)
-    .stroke();
+  rule(doc, x, y, x + 220, 1.5, GOLD);
   y += 5;
   const label = document.kind === 'invoice' ? 'Invoice total' : 'Credit note total';
   doc.font('bold').fontSize(11).fillColor(OLIVE).text(label, x, y, { width: 120 });
@@ -265,12 +260,7 @@ function taxDocumentPage(doc: Doc, document: TaxDocument): void {
     fy += 13;
   }
   const top = Math.max(doc.y, fy) + 14;
-  doc
-    .moveTo(MARGIN, top - 6)
-    .lineTo(MARGIN + CONTENT, top - 6)
-    .lineWidth(1.5)
-    .strokeColor(GOLD)
-    .stroke();
+  rule(doc, MARGIN, top - 6, MARGIN + CONTENT, 1.5, GOLD);
   const half = CONTENT / 2 - 10;
   const seller = partyBlock(
     doc,
@@ -427,12 +417,7 @@ function slipPage(doc: Doc, slip: PackingSlip): void {
     doc.text(line.size, MARGIN + 370, y + 5, { width: 70 });
     doc.font('bold').text(String(line.quantity), MARGIN + CONTENT - 60, y + 5, { width: 54, align: 'right' });
     y += height;
-    doc
-      .moveTo(MARGIN, y)
-      .lineTo(MARGIN + CONTENT, y)
-      .lineWidth(0.5)
-      .strokeColor(RULE)
-      .stroke();
+    rule(doc, MARGIN, y, MARGIN + CONTENT, 0.5, RULE);
   }
   const items = slip.lines.reduce((s, l) => s + l.quantity, 0);
   doc
