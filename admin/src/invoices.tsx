@@ -292,6 +292,12 @@ export function InvoiceSettings() {
               label="Prices include GST"
             />
           </Stack>
+          {!form.prices_include_tax && (
+            <Alert severity="warning">
+              Checkout charges the listed prices and adds no GST on top, so with prices excluding GST an invoice would
+              not match what the customer paid: invoices are refused until this is on again.
+            </Alert>
+          )}
           <Typography variant="h6">HSN codes and GST rates</Typography>
           <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
             <TextField
