@@ -4,6 +4,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { addStaff } from '../admin/auth.js';
 import type { DatabaseHandle } from '../db/connect.js';
 import { bothDatabases } from '../test/databases.js';
+import { issueCreditNote } from '../invoices/credits.js';
 import { invoiceLink } from '../invoices/link.js';
 import { fillSettings, insertOrder, SHOP_SETTINGS } from '../invoices/testShop.js';
 import { renderEmail } from '../notifications/templates.js';
@@ -164,7 +165,7 @@ for (const backend of bothDatabases())
       assert.ok(!renderEmail('shipped', { order: snapshot }, links).html.includes('/invoice'));
     });
 
-    it('the invoice PDF reads back figure by figure', async () => {
+    it('the invoice and credit note PDFs read back figure by figure', async () => {
       await fillSettings(handle.db);
       const order = await insertOrder(handle.db, {
         state: 'Maharashtra',
@@ -196,6 +197,32 @@ for (const backend of bothDatabases())
         'Rupees One Thousand Two Hundred Forty Seven and Fifty Paise Only',
       ];
       for (const text of expected) assert.ok(page.includes(text), `"${text}" not in:\n${page}`);
+
+      // A refund of ₹100 against it, spread over the lines in proportion to what each cost.
+      const note = await issueCreditNote(handle.db, {
+        orderId: order,
+        amountPaise: 10000,
+        reason: 'One pack arrived damaged',
+        dedupeKey: `refund:${order}`,
+        now: shop.clock.now(),
+      });
+      const credit = await shop.call('GET', `/api/admin/credit-notes/${note?.id}/pdf`, undefined, staffToken);
+      assert.equal(credit.statusCode, 200, credit.body);
+      const [notePage] = await pdfText(credit.rawPayload);
+      const noteExpected = [
+        'Credit Note',
+        'KEL-CN/2026-27/000001',
+        'Against invoice KEL/2026-27/000002',
+        'Reason: One pack arrived damaged',
+        // ₹36.07 + ₹60.00 + ₹3.93 = ₹100: no goods come back, so no quantity is credited.
+        'Darjeeling First Flush (100g) 0902 — ₹34.35 ₹0.86 @ 2.5% ₹0.86 @ 2.5% ₹36.07',
+        'Nilgiri Frost Oolong (250g) 0902 — ₹57.14 ₹1.43 @ 2.5% ₹1.43 @ 2.5% ₹60.00',
+        'Shipping and handling 0902 — ₹3.74 ₹0.10 @ 2.5% ₹0.09 @ 2.5% ₹3.93',
+        'Taxable value ₹95.23 CGST ₹2.39 SGST ₹2.38',
+        'Credit note total ₹100.00',
+        'Rupees One Hundred Only',
+      ];
+      for (const text of noteExpected) assert.ok(notePage.includes(text), `"${text}" not in:\n${notePage}`);
     });
 
     it('packing slips, one order per page, with the amount to collect or "PREPAID"', async () => {
