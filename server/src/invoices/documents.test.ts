@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
-import { connectDatabase } from '../db/connect.js';
+import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { bothDatabases } from '../test/databases.js';
+import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
 import { applyRefundResult } from '../payments/ledger.js';
 import { newPayment } from '../payments/ledger.js';
 import { ConflictError } from '../errors.js';
@@ -208,20 +209,46 @@ for (const backend of bothDatabases()) {
   });
 }
 
-describe('invoice numbers after a restart (SQLite file)', () => {
+describe('invoice numbers after a restart', () => {
   const dir = mkdtempSync(join(tmpdir(), 'kelvara-invoices-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-  it('carry on from the last number given', async () => {
-    const sqlitePath = join(dir, 'shop.sqlite');
-    const first = connectDatabase({ sqlitePath });
+  let postgres: TestPostgres | undefined;
+  after(async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await postgres?.stop();
+  });
+
+  /** Issues one invoice, restarts, and issues the next: the series carries on where it stopped. */
+  async function carriesOn(open: () => DatabaseHandle, restart: () => Promise<void>) {
+    const first = open();
     await migrateToLatest(first.db, first.dialect);
     await fillSettings(first.db);
     const orders = [await insertOrder(first.db), await insertOrder(first.db)];
-    await issueInvoice(first.db, orders[0], MAY, ZONE);
+    assert.equal((await issueInvoice(first.db, orders[0], MAY, ZONE)).number, 'KEL/2026-27/000001');
     await first.close();
-    const second = connectDatabase({ sqlitePath });
+    await restart();
+    const second = open();
     await migrateToLatest(second.db, second.dialect);
     assert.equal((await issueInvoice(second.db, orders[1], MAY, ZONE)).number, 'KEL/2026-27/000002');
     await second.close();
+  }
+
+  it('of the server on a SQLite file', async () => {
+    const sqlitePath = join(dir, 'shop.sqlite');
+    await carriesOn(
+      () => connectDatabase({ sqlitePath }),
+      async () => {},
+    );
+  });
+
+  it('of PostgreSQL itself', async (t) => {
+    postgres = await startPostgres();
+    const controls = postgres?.controls;
+    if (!postgres || !controls) return t.skip('needs a PostgreSQL these tests start (not DATABASE_URL)');
+    const url = postgres.url;
+    await resetPostgres(url);
+    await carriesOn(
+      () => connectDatabase({ databaseUrl: url }),
+      () => controls.restart(),
+    );
   });
 });
