@@ -129,6 +129,61 @@ for (const backend of bothDatabases()) {
     );
 
     it(
+      "a category's own HSN code and rate apply to its teas, the default to the rest",
+      withShop(async (db) => {
+        await db
+          .insertInto('categories')
+          .values({
+            id: 'herbal',
+            name: 'Herbal Infusions',
+            slug: 'herbal',
+            description: null,
+            image: null,
+            color: null,
+            active: 1,
+            sort_order: 0,
+          })
+          .execute();
+        for (const [id, category] of [
+          ['chamomile', 'herbal'],
+          ['assam', null],
+        ] as const)
+          await db
+            .insertInto('products')
+            .values({
+              id,
+              name: id,
+              slug: id,
+              description: null,
+              image: null,
+              category_id: category,
+              color: null,
+              active: 1,
+              featured: 0,
+              rating: 0,
+              review_count: 0,
+              sort_order: 0,
+            })
+            .execute();
+        await fillSettings(db, { categories: [{ id: 'herbal', hsn: '121190', rate: 18 }] });
+        const order = await insertOrder(db, {
+          lines: [
+            { name: 'Chamomile', weight: '50g', pricePaise: 11800, quantity: 1, productId: 'chamomile' },
+            { name: 'Assam', weight: '100g', pricePaise: 10500, quantity: 1, productId: 'assam' },
+          ],
+        });
+        const lines = invoiceOf(await issueInvoice(db, order, MAY, ZONE)).tax.lines;
+        assert.deepEqual(
+          lines.map((l) => [l.hsn, l.rateBp, l.taxablePaise, l.igstPaise]),
+          [
+            ['121190', 1800, 10000, 1800],
+            ['0902', 500, 10000, 500],
+          ],
+        );
+      }),
+    );
+
+    it(
       'credit notes have their own series, one per refund, never more than the invoice',
       withShop(async (db) => {
         const a = await insertOrder(db, { shippingPaise: 4900 });
