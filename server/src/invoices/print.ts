@@ -63,9 +63,10 @@ export async function invoicesPdf(db: Kysely<Database>, orderIds: readonly strin
   };
 }
 
-export async function creditNotePdf(db: Kysely<Database>, creditNoteId: string): Promise<PdfFile> {
+/** A credit note as a PDF; with orderId, only when it belongs to that order (the customer's download). */
+export async function creditNotePdf(db: Kysely<Database>, creditNoteId: string, orderId?: string): Promise<PdfFile> {
   const row = await db.selectFrom('credit_notes').selectAll().where('id', '=', creditNoteId).executeTakeFirst();
-  if (!row) throw new NotFoundError('Credit note not found');
+  if (!row || (orderId !== undefined && row.order_id !== orderId)) throw new NotFoundError('Credit note not found');
   return { filename: fileName(row.number), pdf: await taxDocumentsPdf([creditNoteOf(row)]) };
 }
 

@@ -135,6 +135,18 @@ for (const backend of bothDatabases())
       const unpaidAnswer = await shop.call('GET', `/api/orders/${unpaid}/invoice`, undefined, customerToken);
       assert.equal(unpaidAnswer.statusCode, 409);
 
+      const note = await issueCreditNote(handle.db, {
+        orderId: own,
+        amountPaise: 5000,
+        reason: 'Refund',
+        dedupeKey: `r:${own}`,
+        now: shop.clock.now(),
+      });
+      const notePath = `/api/orders/${own}/credit-notes/${note?.id}`;
+      assert.equal((await shop.call('GET', notePath, undefined, customerToken)).statusCode, 200);
+      assert.equal((await shop.call('GET', notePath, undefined, otherToken)).statusCode, 404);
+      assert.equal((await shop.call('GET', notePath.replace(own, unpaid), undefined, customerToken)).statusCode, 404);
+
       const link = invoiceLink('', own);
       assert.match(link, /\?key=[\w-]{32}$/);
       assert.equal((await shop.call('GET', link)).statusCode, 200);
@@ -208,10 +220,16 @@ for (const backend of bothDatabases())
       });
       const credit = await shop.call('GET', `/api/admin/credit-notes/${note?.id}/pdf`, undefined, staffToken);
       assert.equal(credit.statusCode, 200, credit.body);
+      // The order is no customer's: its credit note is nobody's to download but the staff's.
+      assert.equal(
+        (await shop.call('GET', `/api/orders/${order}/credit-notes/${note?.id}`, undefined, customerToken)).statusCode,
+        404,
+      );
       const [notePage] = await pdfText(credit.rawPayload);
       const noteExpected = [
         'Credit Note',
-        'KEL-CN/2026-27/000001',
+        // The second credit note of the series: the customer's order above has the first.
+        'KEL-CN/2026-27/000002',
         'Against invoice KEL/2026-27/000002',
         'Reason: One pack arrived damaged',
         // ₹36.07 + ₹60.00 + ₹3.93 = ₹100: no goods come back, so no quantity is credited.

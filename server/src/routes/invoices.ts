@@ -39,7 +39,7 @@ function requireOwner(member: StaffMember): void {
   if (member.role !== 'owner') throw new ForbiddenError('Only the shop owner can change the tax and invoice settings.');
 }
 
-/** The customer's invoice download: their own order only (or the signed link of their e-mail). */
+/** The customer's invoice and credit notes: their own order's only (the invoice also by the signed link of their e-mail). */
 export async function invoiceRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await loadInvoiceLinkKey(ctx.db);
   const at = () => ({ now: ctx.clock.now(), timeZone: ctx.config.shopTimeZone });
@@ -58,7 +58,19 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: AppContext): Prom
       return sendPdf(reply, await invoicePdf(ctx.db, id, at()));
     }),
   );
+
+  app.get(
+    '/orders/:id/credit-notes/:noteId',
+    withSchema({ params: noteParams }, async (input, request, reply) => {
+      const user = await requireUser(ctx, request);
+      const { id, noteId } = input.params;
+      await ownOrderForInvoice(ctx.db, id, user.id);
+      return sendPdf(reply, await creditNotePdf(ctx.db, noteId, id));
+    }),
+  );
 }
+
+const noteParams = z.object({ id: z.string().min(1).max(200), noteId: z.string().min(1).max(200) });
 
 /** The console's invoices, credit notes, packing slips and tax settings ("/api/admin/…"). */
 export async function adminInvoiceRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
