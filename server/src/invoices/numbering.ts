@@ -22,8 +22,8 @@ export function documentNumber(kind: DocumentKind, prefix: string, year: string,
  * The next number of a series, taken inside the transaction that records the document: the
  * counter row stays locked until that transaction ends (PostgreSQL row lock, SQLite's one
  * writer), so two documents never share a number, and a transaction that fails gives its number
- * back with everything else it wrote. Take it first in the transaction, before any read, so that
- * SQLite starts the write at once.
+ * back with everything else it wrote. Take it as early in the transaction as the document allows:
+ * on SQLite the write lock is then taken at once instead of upgraded from a read.
  */
 export async function takeNumber(trx: Transaction<Database>, kind: DocumentKind, year: string): Promise<number> {
   const series = `${kind}:${year}`;
