@@ -6,6 +6,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import BadgeIcon from '@mui/icons-material/Badge';
 import MailIcon from '@mui/icons-material/MailOutline';
 import type { QueryClient } from '@tanstack/react-query';
+import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
 import { Admin, Resource, defaultTheme } from 'react-admin';
@@ -13,6 +14,7 @@ import { AuditList } from './audit';
 import { CategoryCreate, CategoryEdit, CategoryList } from './categories';
 import { CustomerList, CustomerShow } from './customers';
 import { Dashboard } from './Dashboard';
+import { InvoiceSettings } from './invoices';
 import { MessageList, MessageShow } from './messages';
 import { OrderList, OrderShow } from './orders';
 import { ProductCreate, ProductEdit, ProductList } from './products';
@@ -120,6 +122,17 @@ export function App({ queryClient }: { queryClient?: QueryClient }) {
                   options={{ label: 'Audit log' }}
                   list={AuditList}
                   icon={HistoryIcon}
+                />,
+              ]
+            : []),
+          ...(can('settings.manage')
+            ? [
+                <Resource
+                  key="invoice-settings"
+                  name="invoice-settings"
+                  options={{ label: 'Invoice settings' }}
+                  list={InvoiceSettings}
+                  icon={RequestQuoteIcon}
                 />,
               ]
             : []),

@@ -36,6 +36,7 @@ import { rupees, shopTime, shopTimeExporter } from './session';
 import { useShopAction } from './useShopAction';
 import { recordLoadFailure } from './LoadFailed';
 import { ShopList } from './ShopList';
+import { OrderDocuments, PrintSelectedButtons } from './invoices';
 
 const STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled'];
 const choices = (values: string[]) => values.map((v) => ({ id: v, name: v }));
@@ -101,7 +102,7 @@ export function OrderList() {
           }
         />
       ) : (
-        <Datagrid rowClick="show" bulkActionButtons={false}>
+        <Datagrid rowClick="show" bulkActionButtons={<PrintSelectedButtons />}>
           <TextField source="short_id" label="Order" sortable={false} />
           <FunctionField<OrderRow> source="created_at" label="Date" render={(r) => shopTime(r.created_at)} />
           <FunctionField<OrderRow>
@@ -281,6 +282,7 @@ function OrderBody() {
         Placed {shopTime(o.created_at)}
       </Typography>
       <OrderActions />
+      <OrderDocuments />
       <Box sx={{ overflowX: 'auto' }}>
         <Table size="small">
           <TableHead>

@@ -27,6 +27,7 @@ import { pageRoutes } from './web/pages.js';
 import { requestLogLine } from './web/logRedaction.js';
 import { notificationRoutes, resetPasswordPages, runOutbox } from './notifications/routes.js';
 import { adminConsole, adminRoutes } from './admin/routes.js';
+import { adminInvoiceRoutes, invoiceRoutes } from './routes/invoices.js';
 import { TooManyAttemptsError } from './errors.js';
 import { configureHashing } from './auth/passwords.js';
 import { capConnectionsPerAddress, limitBodyTime } from './web/limits.js';
@@ -249,11 +250,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       orderRoutes(api, ctx);
       paymentRoutes(api, ctx);
       notificationRoutes(api, ctx);
+      await invoiceRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
-  await app.register((admin) => adminRoutes(admin, ctx), { prefix: '/api/admin' });
+  await app.register(
+    async (admin) => {
+      await adminRoutes(admin, ctx);
+      await adminInvoiceRoutes(admin, ctx);
+    },
+    { prefix: '/api/admin' },
+  );
   pictureRoutes(app, config.uploadsDir);
   await adminConsole(app, ctx);
 

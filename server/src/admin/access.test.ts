@@ -55,6 +55,14 @@ const EXPECTED: Record<string, StaffRole[] | 'public'> = {
   'GET /api/admin/messages/:id': MANAGERS,
   'POST /api/admin/messages/:id/retry': MANAGERS,
   'GET /api/admin/dashboard': MANAGERS,
+  'GET /api/admin/invoice-settings': ALL,
+  'PUT /api/admin/invoice-settings': OWNER,
+  'GET /api/admin/orders/:id/documents': ALL,
+  'GET /api/admin/orders/:id/invoice': MANAGERS,
+  'GET /api/admin/orders/:id/packing-slip': ALL,
+  'POST /api/admin/invoices/print': MANAGERS,
+  'POST /api/admin/packing-slips/print': ALL,
+  'GET /api/admin/credit-notes/:id/pdf': MANAGERS,
 };
 
 const PASSWORD = 'long-enough-password';

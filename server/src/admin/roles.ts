@@ -25,6 +25,8 @@ const PERMISSION_TEXT = {
   'customers.notes': 'read or write notes on customers',
   'staff.read': 'see the staff accounts',
   'staff.manage': 'manage staff accounts',
+  'settings.manage': "change the shop's tax and invoice settings",
+  'orders.invoices': 'print invoices and credit notes',
   'audit.read': 'read the audit log',
   'messages.read': 'see the messages sent to customers',
   'messages.retry': 'send a failed message again',
@@ -36,7 +38,7 @@ export type Permission = keyof typeof PERMISSION_TEXT;
 export const PERMISSIONS = Object.keys(PERMISSION_TEXT) as Permission[];
 
 /** Only the owner holds these; refusals say so. */
-const OWNER_ONLY: readonly Permission[] = ['staff.manage', 'refunds.any_amount'];
+const OWNER_ONLY: readonly Permission[] = ['staff.manage', 'settings.manage', 'refunds.any_amount'];
 
 const GRANTS: Record<StaffRole, readonly Permission[]> = {
   owner: PERMISSIONS,

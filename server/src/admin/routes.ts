@@ -117,7 +117,8 @@ function checkRouteAccess(app: FastifyInstance, ctx: AppContext): void {
   });
 }
 
-const only = (access: RouteAccess, options: RouteShorthandOptions = {}): RouteShorthandOptions => ({
+/** A console route's options, naming who may call it. */
+export const only = (access: RouteAccess, options: RouteShorthandOptions = {}): RouteShorthandOptions => ({
   ...options,
   config: { ...options.config, access },
 });

@@ -4,6 +4,7 @@ import type { DialectName } from './connect.js';
 import { staffConsoleMigrations } from './staffConsoleMigrations.js';
 import { paymentMigrations } from './paymentMigrations.js';
 import { notificationMigrations } from '../notifications/migrations.js';
+import { invoiceMigrations } from '../invoices/migrations.js';
 
 /**
  * Schema migrations shared by SQLite and PostgreSQL. Only portable column types are used:
@@ -249,6 +250,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    ...invoiceMigrations(),
   };
 }
 

@@ -267,7 +267,69 @@ export interface OrderRateTable {
   count: number;
 }
 
+/** The shop's GST registration and invoice settings: one row, id 1. */
+export interface ShopTaxSettingsTable {
+  id: number;
+  legal_name: string;
+  gstin: string;
+  /** The registered address, one line per line. */
+  address: string;
+  /** GST state code of the registered address ("27" Maharashtra); empty until set. */
+  state_code: string;
+  invoice_prefix: string;
+  prices_include_tax: Flag;
+  /** HSN code and GST rate (basis points: 500 = 5 %) of teas whose category has none of its own. */
+  default_hsn: string;
+  default_rate_bp: number;
+  updated_at: number;
+  /** Signs the invoice links in customers' e-mails; never answered or logged. */
+  link_key: string;
+}
+
+export interface CategoryTaxTable {
+  category_id: string;
+  hsn: string;
+  rate_bp: number;
+}
+
+export interface DocumentCountersTable {
+  /** "invoice:2026-27", "credit_note:2026-27". */
+  series: string;
+  last_number: number;
+}
+
+/** A tax invoice as issued: its number and a JSON copy of every figure printed on it. */
+export interface InvoicesTable {
+  id: string;
+  order_id: string;
+  number: string;
+  financial_year: string;
+  sequence: number;
+  issued_at: number;
+  total_paise: number;
+  document: string;
+}
+
+export interface CreditNotesTable {
+  id: string;
+  invoice_id: string;
+  order_id: string;
+  number: string;
+  financial_year: string;
+  sequence: number;
+  issued_at: number;
+  amount_paise: number;
+  reason: string;
+  dedupe_key: string;
+  document: string;
+}
+
 export interface Database {
+  shop_tax_settings: ShopTaxSettingsTable;
+  category_tax: CategoryTaxTable;
+  document_counters: DocumentCountersTable;
+  invoices: InvoicesTable;
+  credit_notes: CreditNotesTable;
   payments: PaymentsTable;
   payment_events: PaymentEventsTable;
   idempotency_keys: IdempotencyKeysTable;

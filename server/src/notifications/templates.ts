@@ -9,6 +9,7 @@ import {
   type OrderEventPayload,
   type OrderSnapshot,
 } from './eventKinds.js';
+import { invoiceLink } from '../invoices/link.js';
 
 /** What a message needs from the shop's settings. */
 export interface MessageLinks {
@@ -177,7 +178,8 @@ ${kind === 'shipped' ? tracking : ''}
 <h2 style="font-size:15px;color:${OLIVE};margin:20px 0 6px">Delivery address</h2>
 <p style="margin:0">${address}</p>
 ${kind !== 'shipped' ? tracking : ''}
-${button(orderUrl(links, order.id), 'View your order')}`;
+${button(orderUrl(links, order.id), 'View your order')}
+${kind === 'payment_received' || kind === 'delivered' ? button(invoiceLink(links.baseUrl, order.id), 'Download your tax invoice') : ''}`;
 
   const text = [
     greeting,

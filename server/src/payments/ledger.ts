@@ -4,6 +4,7 @@ import type { Database, OrdersTable, PaymentsTable } from '../db/schema.js';
 import { GatewayError } from './gateway.js';
 import { findOrder, takeStock, transact, type Executor } from '../orders/store.js';
 import { enqueueOrderEvent } from '../notifications/index.js';
+import { creditRefund } from '../invoices/credits.js';
 
 /** A payment's first record: no refund started yet. */
 export function newPayment(
@@ -294,6 +295,7 @@ export async function applyRefundResult(
     if (Number(updated.numUpdatedRows) === 0) return false;
     await setOrderPaymentStatus(trx, payment, status, now);
     if (result.processed) await enqueueOrderEvent(trx, 'refund_done', payment.order_id, refundEvent(payment, now));
+    if (result.processed) await creditRefund(trx, payment, now);
     return true;
   });
 }
