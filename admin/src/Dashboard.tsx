@@ -1,6 +1,7 @@
 import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Link, Title, useDataProvider } from 'react-admin';
+import type { OrderStatus } from '@kelvara/shared/orderStatus';
 import type { ShopDataProvider } from './providers';
 import { rupees } from './session';
 
@@ -68,6 +69,9 @@ function Chart({ days }: { days: Figures['paid_last_30_days'] }) {
   );
 }
 
+/** The orders list filtered to one status. */
+const ordersIn = (status: OrderStatus) => `/orders?filter=${encodeURIComponent(JSON.stringify({ status }))}`;
+
 export function Dashboard() {
   const dataProvider = useDataProvider<ShopDataProvider>();
   const [figures, setFigures] = useState<Figures | null>(null);
@@ -100,16 +104,8 @@ export function Dashboard() {
           <Stack direction="row" useFlexGap spacing={2} sx={{ flexWrap: 'wrap' }}>
             <Figure label="Orders today" value={String(figures.today_orders)} />
             <Figure label="Revenue today" value={rupees(figures.today_revenue)} />
-            <Figure
-              label="To confirm"
-              value={String(figures.to_confirm)}
-              to={`/orders?filter=${encodeURIComponent(JSON.stringify({ status: 'pending' }))}`}
-            />
-            <Figure
-              label="To ship"
-              value={String(figures.to_ship)}
-              to={`/orders?filter=${encodeURIComponent(JSON.stringify({ status: 'confirmed' }))}`}
-            />
+            <Figure label="To confirm" value={String(figures.to_confirm)} to={ordersIn('pending')} />
+            <Figure label="To ship" value={String(figures.to_ship)} to={ordersIn('confirmed')} />
             {failedMessages !== null ? (
               <Figure
                 label="Failed messages"

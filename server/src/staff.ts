@@ -14,7 +14,8 @@ import { reseed } from './db/seed.js';
 import { DomainError } from './errors.js';
 import { formatRupees, toPaise } from './money.js';
 import { paymentsReport } from './payments/ledger.js';
-import { expireUnpaidOrders, ORDER_STATUSES, type OrderStatus } from './orders/service.js';
+import { isOrderStatus, ORDER_STATUSES } from '@kelvara/shared/orderStatus';
+import { expireUnpaidOrders } from './orders/service.js';
 import { refundCommand, staffPaymentDeps } from './payments/staffRefund.js';
 import { mailCommand } from './notifications/staffMail.js';
 
@@ -167,17 +168,13 @@ async function run(argv: string[]): Promise<number> {
     if (command === 'list') {
       need(rest, 0, 'list [--status <status>] [--limit <n>]');
       const status = values.status;
-      if (status !== undefined && !ORDER_STATUSES.includes(status as OrderStatus))
+      if (status !== undefined && !isOrderStatus(status))
         throw new UsageError(`--status must be one of ${ORDER_STATUSES.join(', ')}`);
       const limit = values.limit === undefined ? 50 : Number(values.limit);
       if (!Number.isInteger(limit) || limit < 1 || limit > 500)
         throw new UsageError('--limit is a whole number from 1 to 500');
       await expireUnpaidOrders(staffPaymentDeps(db, config), now);
-      const { rows, total } = await listOrders(
-        db,
-        { status: status as OrderStatus | undefined },
-        { sort: null, offset: 0, limit, filter: {} },
-      );
+      const { rows, total } = await listOrders(db, { status }, { sort: null, offset: 0, limit, filter: {} });
       if (rows.length === 0) {
         console.log(status ? `No ${status} orders.` : 'No orders yet.');
         return 0;

@@ -3,6 +3,8 @@ import { z } from 'zod';
 import type { Database, OrdersTable } from '../db/schema.js';
 import { rupees } from '../money.js';
 import type { PaymentDeps } from '../payments/ledger.js';
+import { shortOrderNumber } from '@kelvara/shared/orderNumber';
+import { PAYMENT_STATUSES } from '@kelvara/shared/orderStatus';
 import { advanceOrder, cancelOrder, findOrder, ORDER_STATUSES, type StaffStep } from '../orders/service.js';
 import { auditChange, type Actor } from './audit.js';
 import { startOfDayInZone } from './dashboard.js';
@@ -11,7 +13,7 @@ import { ConflictError, InvalidInputError, NotFoundError } from '../errors.js';
 
 /** The short id customers see: "#" and the first 8 characters of the order id, upper case. */
 export function shortId(id: string): string {
-  return `#${id.slice(0, 8).toUpperCase()}`;
+  return `#${shortOrderNumber(id)}`;
 }
 
 const SHORT_ID = /^#?([0-9a-f]{4,8})$/i;
@@ -127,7 +129,7 @@ export async function runOrderAction(
 export const orderFilterSchema = z.object({
   q: z.string().max(200).optional(),
   status: z.enum(ORDER_STATUSES).optional(),
-  payment_status: z.string().max(40).optional(),
+  payment_status: z.enum(PAYMENT_STATUSES).optional(),
   payment_method: z.enum(['cod', 'razorpay']).optional(),
   // A day ("2026-03-05", in the shop's time zone) or an instant; created_to includes its whole day.
   created_from: z.union([z.string().date(), z.string().datetime({ offset: true })]).optional(),

@@ -10,6 +10,7 @@ import {
   NotFoundError,
   TooManyAttemptsError,
 } from '../errors.js';
+import { CLOSED_STATUSES } from '@kelvara/shared/orderStatus';
 import { formatRupees, toPaise } from '../money.js';
 import { channelsOf, EMAIL_DAY_MS, mayEmailOrders, orderEventMessages, snapshotOf } from '../notifications/index.js';
 import { COD_NOT_AVAILABLE, parcelWeight, quoteDelivery } from '../shipping/rates.js';
@@ -36,9 +37,6 @@ import {
 
 /** Allowed rounding between the page's total and ours, in paise. */
 const TOTAL_TOLERANCE_PAISE = 50;
-/** Orders that still count against the cash-on-delivery limit. */
-const CLOSED_STATUSES = ['delivered', 'cancelled'];
-
 export type Customer = Pick<UsersTable, 'id' | 'email' | 'email_confirmed_at'>;
 
 interface RequestKey {

@@ -8,11 +8,20 @@ import { newPayment, reconcileOrder, retryStalledRefunds, startRefund, type Paym
 import { findOrder, returnStock, transact, type Executor } from './store.js';
 import { enqueueOrderEvent } from '../notifications/index.js';
 import { ConflictError, NotFoundError } from '../errors.js';
+import {
+  requireStep,
+  stepMessage,
+  stepTo,
+  type Mover,
+  type OrderStatus,
+  type PaymentStatus,
+} from '@kelvara/shared/orderStatus';
 
 export { findOrder } from './store.js';
 
-export const ORDER_STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled'] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
+export { ORDER_STATUSES, type OrderStatus } from '@kelvara/shared/orderStatus';
+
+const SHOP: Mover = { party: 'shop' };
 
 /** An online order left unpaid this long is cancelled and its stock returned. */
 export const UNPAID_ORDER_LIFETIME_MS = 30 * 60 * 1000;
@@ -90,8 +99,8 @@ export interface OrderJson {
   tax: number;
   total: number;
   couponCode: null;
-  status: string;
-  paymentStatus: string;
+  status: OrderStatus;
+  paymentStatus: PaymentStatus;
   paymentMethod: string;
   paymentId: string | null;
   trackingNumber: string | null;
@@ -164,7 +173,7 @@ export async function ownOrder(db: Executor, id: string, userId: string): Promis
 export async function recordOrderEvent(
   db: Executor,
   orderId: string,
-  status: string,
+  status: OrderStatus,
   actor: string,
   now: number,
   note: string | null = null,
@@ -174,6 +183,7 @@ export async function recordOrderEvent(
 
 /** Cancels one unpaid online order as expired and returns its stock; false when it was no longer unpaid. */
 async function expireOrder(db: Kysely<Database>, orderId: string, now: number, skipLocked = false): Promise<boolean> {
+  const step = requireStep('cancelled', SHOP);
   return transact(db, async (trx) => {
     if (skipLocked) {
       // Another server process is expiring (or paying) this order right now: leave it to that one.
@@ -188,15 +198,17 @@ async function expireOrder(db: Kysely<Database>, orderId: string, now: number, s
     }
     const result = await trx
       .updateTable('orders')
-      .set({ status: 'cancelled', payment_status: 'expired', updated_at: now })
+      .set({ status: step.to, payment_status: 'expired', updated_at: now })
       .where('id', '=', orderId)
       .where('payment_method', '=', 'razorpay')
       .where('payment_status', '=', 'pending')
-      .where('status', '=', 'pending')
+      .where('status', 'in', step.from)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
     await returnStock(trx, orderId);
-    await recordOrderEvent(trx, orderId, 'cancelled', 'system', now, 'not paid in time');
+    await recordOrderEvent(trx, orderId, step.to, 'system', now, 'not paid in time');
+    const message = stepMessage(step, { paymentMethod: 'razorpay', paymentStatus: 'pending' });
+    if (message) await enqueueOrderEvent(trx, message, orderId, { now });
     return true;
   });
 }
@@ -301,16 +313,11 @@ export async function expireUnpaidOrdersThrottled(ctx: AppContext): Promise<void
     .finally(() => sweeping.delete(ctx));
 }
 
-/** Who cancels: a customer only while pending or confirmed; staff also while processing. */
-const CANCELLABLE: Record<'customer' | 'staff', string[]> = {
-  customer: ['pending', 'confirmed'],
-  staff: ['pending', 'confirmed', 'processing'],
-};
-
 /**
  * Cancels an order: the reserved stock goes back, and a paid online order is refunded in full
  * through the gateway ("refund_pending", then "refunded" or "refund_failed").
- * The one cancellation for customers and staff alike.
+ * The one cancellation for customers and staff alike; which statuses each may cancel from, and
+ * whether the customer is told, is the order table's.
  */
 export async function cancelOrder(
   deps: PaymentDeps,
@@ -318,13 +325,13 @@ export async function cancelOrder(
   now: number,
   options: { by?: 'customer' | 'staff'; actor?: string } = {},
 ): Promise<OrdersTable> {
-  const allowed = CANCELLABLE[options.by ?? 'customer'];
+  const step = requireStep('cancelled', { party: options.by ?? 'customer' });
   const { updated, refundPaymentId } = await transact(deps.db, async (trx) => {
     const result = await trx
       .updateTable('orders')
       .set({ status: 'cancelled', updated_at: now })
       .where('id', '=', order.id)
-      .where('status', 'in', allowed)
+      .where('status', 'in', step.from)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) {
       const current = await findOrder(trx, order.id);
@@ -339,6 +346,8 @@ export async function cancelOrder(
     await recordOrderEvent(trx, order.id, 'cancelled', options.actor ?? options.by ?? 'customer', now);
     const current = await findOrder(trx, order.id);
     if (!current) throw new Error('order vanished during cancellation');
+    // Judged on the payment as it was: a paid order's refund starts below.
+    const message = stepMessage(step, { paymentMethod: current.payment_method, paymentStatus: current.payment_status });
     let refundPaymentId: string | null = null;
     if (current.payment_method === 'razorpay' && current.payment_status === 'paid' && current.payment_id) {
       refundPaymentId = current.payment_id;
@@ -366,7 +375,7 @@ export async function cancelOrder(
       }
       await trx.updateTable('orders').set({ payment_status: 'refund_pending' }).where('id', '=', current.id).execute();
     }
-    await enqueueOrderEvent(trx, 'cancelled', current.id, { now });
+    if (message) await enqueueOrderEvent(trx, message, current.id, { now });
     return { updated: current, refundPaymentId };
   });
   if (refundPaymentId === null) return updated;
@@ -376,9 +385,11 @@ export async function cancelOrder(
 
 export type StaffStep = 'confirmed' | 'processing' | 'shipped' | 'delivered';
 
+const STAFF: Mover = { party: 'staff' };
+
 /**
- * Moves an order forward (steps may be skipped, never backwards, never out of cancelled).
- * An online order must be paid first.
+ * Moves an order on by a staff step of the order table (steps may be skipped, never backwards,
+ * never out of cancelled). An online order must be paid first.
  */
 export async function advanceOrder(
   db: Kysely<Database>,
@@ -392,12 +403,11 @@ export async function advanceOrder(
     const order = await findOrder(trx, orderId);
     if (!order) throw new NotFoundError(`No order with id ${orderId}`);
     if (order.status === 'cancelled') throw new ConflictError('This order is cancelled; its status cannot change.');
-    if (order.payment_method === 'razorpay' && order.payment_status !== 'paid') {
+    const step = stepTo(target, STAFF);
+    if ((step?.paidFirst ?? true) && order.payment_method === 'razorpay' && order.payment_status !== 'paid') {
       throw new ConflictError('This online order has not been paid yet.');
     }
-    const rank = (s: string) => ORDER_STATUSES.indexOf(s as OrderStatus);
-    const reshipping = target === 'shipped' && order.status === 'shipped';
-    if (rank(target) <= rank(order.status) && !reshipping) {
+    if (!step || !step.from.includes(order.status)) {
       throw new ConflictError(`This order is already ${order.status}; a status never moves back.`);
     }
     const changes: Partial<OrdersTable> = { status: target, updated_at: now };
@@ -405,7 +415,7 @@ export async function advanceOrder(
       changes.tracking_number = trackingNumber ?? null;
       if (options.courierName) changes.courier_name = options.courierName;
     }
-    if (target === 'delivered' && order.payment_method === 'cod') changes.payment_status = 'paid';
+    if (step.collectsCash && order.payment_method === 'cod') changes.payment_status = 'paid';
     // Only from the status read above: a cancellation committed meanwhile (its stock already returned) wins.
     const result = await trx
       .updateTable('orders')
@@ -420,7 +430,8 @@ export async function advanceOrder(
       );
     const note = target === 'shipped' ? `tracking ${trackingNumber ?? ''}`.trim() : null;
     await recordOrderEvent(trx, orderId, target, options.actor ?? 'staff', now, note);
-    if (target === 'shipped' || target === 'delivered') await enqueueOrderEvent(trx, target, orderId, { now });
+    const message = stepMessage(step, { paymentMethod: order.payment_method, paymentStatus: order.payment_status });
+    if (message) await enqueueOrderEvent(trx, message, orderId, { now });
     const updated = await findOrder(trx, orderId);
     if (!updated) throw new Error('order vanished during update');
     return updated;
