@@ -15,9 +15,9 @@ import { DomainError } from './errors.js';
 import { formatRupees, toPaise } from './money.js';
 import { paymentsReport } from './payments/ledger.js';
 import { isOrderStatus, ORDER_STATUSES } from '@kelvara/shared/orderStatus';
-import { expireUnpaidOrders } from './orders/service.js';
+import { expireUnpaidOrders } from './orders/expiry.js';
 import { refundCommand, staffPaymentDeps } from './payments/staffRefund.js';
-import { mailCommand } from './notifications/staffMail.js';
+import { mailCommand } from './delivery/staffMail.js';
 
 const USAGE = `Usage: npm run staff --workspace server -- <command>
 

@@ -4,7 +4,7 @@ import type { Database, OrdersTable, PaymentRecordStatus, PaymentsTable } from '
 import { requireStep, stepMessage, type PaymentStatus } from '@kelvara/shared/orderStatus';
 import { GatewayError } from './gateway.js';
 import { findOrder, takeStock, transact, type Executor } from '../orders/store.js';
-import { enqueueOrderEvent } from '../notifications/index.js';
+import { enqueueOrderEvent } from '../outbox/index.js';
 
 /** A payment's first record: no refund started yet. */
 export function newPayment(

@@ -9,11 +9,11 @@ import { after, before, describe, test } from 'node:test';
 import { loadConfig, type NotificationSettings } from '../config.js';
 import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { advanceOrder } from '../orders/service.js';
+import { advanceOrder } from '../orders/lifecycle.js';
 import { orderBody, startTestShopWithDatabase, type TestShopWithDatabase } from '../test/helpers.js';
 import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
 import { startTestSmtp, type TestSmtp } from '../test/smtp.js';
-import { enqueueOrderEvent, enqueuePasswordReset } from './events.js';
+import { enqueueOrderEvent, enqueuePasswordReset } from '../outbox/events.js';
 import { mailCommand } from './staffMail.js';
 import { CLAIM_MS, GIVE_UP_AFTER_MS, OutboxWorker } from './worker.js';
 
