@@ -10,7 +10,14 @@ export const ORDER_STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** The normal life of an order, in order (the app's timeline). */
-export const ORDER_LIFE: readonly OrderStatus[] = ['pending', 'confirmed', 'processing', 'shipped', 'delivered'];
+export const ORDER_LIFE = [
+  'pending',
+  'confirmed',
+  'processing',
+  'shipped',
+  'delivered',
+] as const satisfies readonly OrderStatus[];
+export type LifeStatus = (typeof ORDER_LIFE)[number];
 
 /** Statuses an order is done in: it no longer counts among a customer's open orders. */
 export const CLOSED_STATUSES: readonly OrderStatus[] = ['delivered', 'cancelled'];

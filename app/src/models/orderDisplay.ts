@@ -3,13 +3,13 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
 import { shortOrderNumber } from '@kelvara/shared/orderNumber';
-import { isPaymentStatus, mayMove, ORDER_LIFE, type PaymentStatus } from '@kelvara/shared/orderStatus';
+import { isPaymentStatus, mayMove, ORDER_LIFE, type LifeStatus, type PaymentStatus } from '@kelvara/shared/orderStatus';
 
 import { formatMoney } from './money';
 import type { Order, OrderStatus } from './order';
 
 /** The normal life of an order, in order; `cancelled` stands outside it. */
-export { ORDER_LIFE };
+export { ORDER_LIFE, type LifeStatus };
 
 export function statusChipLabel(status: OrderStatus): string {
   return status.toUpperCase();
@@ -17,8 +17,9 @@ export function statusChipLabel(status: OrderStatus): string {
 
 /** A timeline step is done once the order has reached the step's status. */
 export function isStepDone(orderStatus: OrderStatus, stepStatus: OrderStatus): boolean {
-  const orderAt = ORDER_LIFE.indexOf(orderStatus);
-  const stepAt = ORDER_LIFE.indexOf(stepStatus);
+  const life: readonly OrderStatus[] = ORDER_LIFE;
+  const orderAt = life.indexOf(orderStatus);
+  const stepAt = life.indexOf(stepStatus);
   if (orderAt < 0 || stepAt < 0) return false;
   return orderAt >= stepAt;
 }
