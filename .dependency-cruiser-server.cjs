@@ -1,17 +1,23 @@
 /**
  * Layer rules of the server (run by `npm run check`):
- *   wiring (app, main, resilience) -> routes (routes/, web/, the route files of admin/ and
- *   notifications/) -> domain (accounts, admin, auth, catalogue, invoices, notifications, orders, payments,
- *   shipping) -> db; errors, money and input checks stand alone; no import cycles.
+ *   wiring (app, main, serve, resilience) -> routes (routes/, web/, and a folder's route files) and
+ *   delivery (delivery/: the outbox worker, mailer, push) -> domain -> outbox (outbox/: the entries
+ *   the domain writes and the messages built from them) -> db; errors, money, input checks and HTML
+ *   escaping stand alone; no import cycles.
+ * Every folder under src/ that is none of routes, web, delivery, outbox, db or test is domain: a new
+ * folder is held to the domain's rules without being listed here.
  * Domain code knows nothing of HTTP: it throws the plain errors of errors.ts, which the one error
  * handler maps to status codes, so the staff command uses the same code without Fastify.
  * Tests and test helpers may reach across layers to build fixtures.
  */
 const SRC = '^server/src/';
 const TESTS = '(\\.test\\.ts$|^server/src/test/)';
-const WIRING = `${SRC}(app|main|resilience)\\.ts$`;
-const ROUTES = `${SRC}(routes|web)/|${SRC}(admin|notifications)/(routes|messageRoutes|listReply)\\.ts$`;
-const DOMAIN = `${SRC}(accounts|admin|auth|catalogue|invoices|notifications|orders|payments|shipping)/`;
+const WIRING = `${SRC}(app|main|serve|resilience)\\.ts$`;
+const ROUTE_FILES = '(routes|messageRoutes|listReply)\\.ts$';
+const ROUTES = `${SRC}(routes|web)/|${SRC}[^/]+/${ROUTE_FILES}`;
+const DELIVERY = `${SRC}delivery/`;
+const OUTBOX = `${SRC}outbox/`;
+const DOMAIN = `${SRC}(?!(routes|web|delivery|outbox|db|test)/)[^/]+/`;
 const HTTP_PACKAGES = '(^|/)node_modules/(fastify|@fastify/)';
 
 module.exports = {
@@ -27,7 +33,7 @@ module.exports = {
       name: 'domain-knows-no-http',
       severity: 'error',
       comment: 'Domain modules take plain values and throw plain errors; requests and replies stay in routes.',
-      from: { path: `${DOMAIN}|${SRC}(config|context)\\.ts$`, pathNot: `${TESTS}|${ROUTES}` },
+      from: { path: `${DOMAIN}|${OUTBOX}|${DELIVERY}|${SRC}(config|context)\\.ts$`, pathNot: `${TESTS}|${ROUTES}` },
       to: { path: `${HTTP_PACKAGES}|${ROUTES}|${WIRING}` },
     },
     {
@@ -45,7 +51,7 @@ module.exports = {
         'uses no domain module or route. Allowed: a folder keeps its own migrations, listed in db/migrations.ts.',
       from: { path: `${SRC}db/`, pathNot: TESTS },
       to: {
-        path: `${DOMAIN}|${ROUTES}|${WIRING}|${SRC}staff\\.ts$|${HTTP_PACKAGES}`,
+        path: `${DOMAIN}|${OUTBOX}|${DELIVERY}|${ROUTES}|${WIRING}|${SRC}staff\\.ts$|${HTTP_PACKAGES}`,
         pathNot: `${SRC}[a-z]+/migrations\\.ts$`,
       },
     },
@@ -66,8 +72,35 @@ module.exports = {
       name: 'domain-below-routes',
       severity: 'error',
       comment: 'Nothing below the routes imports the wiring or the staff command.',
-      from: { path: `${DOMAIN}|${ROUTES}|${SRC}db/`, pathNot: TESTS },
+      from: { path: `${DOMAIN}|${ROUTES}|${DELIVERY}|${OUTBOX}|${SRC}db/`, pathNot: TESTS },
       to: { path: `${WIRING}|${SRC}staff\\.ts$` },
+    },
+    {
+      name: 'delivery-above-domain',
+      severity: 'error',
+      comment:
+        'The domain writes outbox entries and never sends: the worker, mailer and push (delivery/) ' +
+        'are started by the wiring and the staff command, and read the outbox.',
+      from: { path: `${DOMAIN}|${OUTBOX}|${SRC}db/`, pathNot: `${TESTS}|${ROUTES}` },
+      to: { path: DELIVERY },
+    },
+    {
+      name: 'outbox-below-domain',
+      severity: 'error',
+      comment:
+        'The outbox entries and their messages are written by the domain in its own transactions: ' +
+        'they use the database layer and the standalone helpers only.',
+      from: { path: OUTBOX, pathNot: TESTS },
+      to: { path: `${DOMAIN}|${ROUTES}|${DELIVERY}|${WIRING}|${HTTP_PACKAGES}` },
+    },
+    {
+      name: 'payments-below-order-steps',
+      severity: 'error',
+      comment:
+        'The order steps (placing, cancelling, the expiry sweep) use the payment path; the payment ' +
+        'path uses of orders/ only the order records (orders/store.ts).',
+      from: { path: `${SRC}payments/`, pathNot: TESTS },
+      to: { path: `${SRC}orders/`, pathNot: `${SRC}orders/store\\.ts$` },
     },
     {
       name: 'kernel-stands-alone',

@@ -31,6 +31,7 @@ import {
   TextField,
   useRecordContext,
 } from 'react-admin';
+import { isOrderStatus, ORDER_STATUSES, PAYMENT_STATUSES, type OrderStatus } from '@kelvara/shared/orderStatus';
 import type { OrderAction } from './providers';
 import { rupees, shopTime, shopTimeExporter } from './session';
 import { useShopAction } from './useShopAction';
@@ -38,18 +39,12 @@ import { recordLoadFailure } from './LoadFailed';
 import { ShopList } from './ShopList';
 import { OrderDocuments, PrintSelectedButtons } from './invoices';
 
-const STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled'];
-const choices = (values: string[]) => values.map((v) => ({ id: v, name: v }));
+const choices = (values: readonly string[]) => values.map((v) => ({ id: v, name: v }));
 
 const orderFilters = [
   <SearchInput key="q" source="q" alwaysOn placeholder="#B3EE6303, name, e-mail or phone" />,
-  <SelectInput key="status" source="status" choices={choices(STATUSES)} />,
-  <SelectInput
-    key="payment_status"
-    source="payment_status"
-    label="Payment"
-    choices={choices(['pending', 'paid', 'failed', 'expired', 'refunded'])}
-  />,
+  <SelectInput key="status" source="status" choices={choices(ORDER_STATUSES)} />,
+  <SelectInput key="payment_status" source="payment_status" label="Payment" choices={choices(PAYMENT_STATUSES)} />,
   <SelectInput
     key="payment_method"
     source="payment_method"
@@ -77,11 +72,17 @@ export interface OrderRow {
   payment_method: string;
 }
 
-const statusColor = (s: string) =>
-  s === 'cancelled' ? 'default' : s === 'delivered' ? 'success' : s === 'pending' ? 'warning' : 'info';
+const STATUS_COLORS: Record<OrderStatus, 'default' | 'success' | 'warning' | 'info'> = {
+  pending: 'warning',
+  confirmed: 'info',
+  processing: 'info',
+  shipped: 'info',
+  delivered: 'success',
+  cancelled: 'default',
+};
 
 export const StatusChip = ({ status }: { status: string }) => (
-  <Chip size="small" label={status} color={statusColor(status) as 'default'} />
+  <Chip size="small" label={status} color={isOrderStatus(status) ? STATUS_COLORS[status] : 'info'} />
 );
 
 export function OrderList() {

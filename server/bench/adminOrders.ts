@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
+import { ORDER_STATUSES, type PaymentStatus } from '@kelvara/shared/orderStatus';
 import { buildServer } from '../src/app.js';
 import { addStaff, staffSignIn } from '../src/admin/auth.js';
 import { loadConfig } from '../src/config.js';
@@ -22,7 +23,7 @@ import { startPostgres, type TestPostgres } from '../src/test/postgres.js';
 const orderCount = Number(process.env.BENCH_ORDERS ?? 100_000);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled'];
+const STATUSES = ORDER_STATUSES;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvara-admin-bench-'));
@@ -57,7 +58,7 @@ async function main(): Promise<void> {
         user_id: null,
         status: STATUSES[j % STATUSES.length],
         payment_method: j % 3 === 0 ? 'razorpay' : 'cod',
-        payment_status: j % 3 === 0 ? 'paid' : 'pending',
+        payment_status: (j % 3 === 0 ? 'paid' : 'pending') as PaymentStatus,
         subtotal_paise: 40000,
         shipping_paise: 5000,
         total_paise: 45000,

@@ -34,7 +34,7 @@ import { capConnectionsPerAddress, limitBodyTime } from './web/limits.js';
 import { pruneAttemptCounters } from './auth/attempts.js';
 import { sweepExpiredSessions } from './auth/sessions.js';
 import { prunePaymentEvents } from './payments/ledger.js';
-import { expireUnpaidOrders } from './orders/service.js';
+import { expireUnpaidOrders } from './orders/expiry.js';
 
 export interface BuildOptions {
   /** Settings; anything left out takes its default (an in-memory SQLite database for tests). */

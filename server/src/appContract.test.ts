@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { advanceOrder } from './orders/service.js';
+import { advanceOrder } from './orders/lifecycle.js';
 import { createOrderBody, startTestShopWithDatabase, type TestShopWithDatabase } from './test/helpers.js';
 
 type Kind = 'string' | 'integer' | 'number' | 'boolean' | 'array' | 'object' | 'null';

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import { bothDatabases } from './test/databases.js';
 import { orderBody, orderLine, startTestShop } from './test/helpers.js';
-import { UNPAID_ORDER_LIFETIME_MS } from './orders/service.js';
+import { UNPAID_ORDER_LIFETIME_MS } from './orders/expiry.js';
 
 const backends = bothDatabases();
 

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { OrderStatus } from '@kelvara/shared/orderStatus';
 import { buildServer } from './app.js';
 import { verifyPassword } from './auth/passwords.js';
 import { connectDatabase } from './db/connect.js';
@@ -22,12 +23,12 @@ function staff(args: string[], env: Record<string, string> = {}) {
   return { code: result.status, out: result.stdout, err: result.stderr };
 }
 
-const order = (id: string, phone: string, status = 'pending') => ({
+const order = (id: string, phone: string, status: OrderStatus = 'pending') => ({
   id,
   user_id: null,
   status,
   payment_method: 'cod',
-  payment_status: 'pending',
+  payment_status: 'pending' as const,
   subtotal_paise: 25000,
   shipping_paise: 5000,
   total_paise: 30000,

@@ -15,9 +15,10 @@ import { reseed } from './db/seed.js';
 import { DomainError } from './errors.js';
 import { formatRupees, toPaise } from './money.js';
 import { paymentsReport } from './payments/ledger.js';
-import { expireUnpaidOrders, ORDER_STATUSES, type OrderStatus } from './orders/service.js';
+import { isOrderStatus, ORDER_STATUSES } from '@kelvara/shared/orderStatus';
+import { expireUnpaidOrders } from './orders/expiry.js';
 import { refundCommand, staffPaymentDeps } from './payments/staffRefund.js';
-import { mailCommand } from './notifications/staffMail.js';
+import { mailCommand } from './delivery/staffMail.js';
 import { shopTimeFormatter } from './shopTime.js';
 
 const USAGE = `Usage: npm run staff --workspace server -- <command>
@@ -181,7 +182,7 @@ async function run(argv: string[]): Promise<number> {
     if (command === 'list') {
       need(rest, 0, 'list [--status <status>] [--limit <n>]');
       const status = values.status;
-      if (status !== undefined && !ORDER_STATUSES.includes(status as OrderStatus))
+      if (status !== undefined && !isOrderStatus(status))
         throw new UsageError(`--status must be one of ${ORDER_STATUSES.join(', ')}`);
       const limit = values.limit === undefined ? 50 : Number(values.limit);
       if (!Number.isInteger(limit) || limit < 1 || limit > 500)
@@ -189,7 +190,7 @@ async function run(argv: string[]): Promise<number> {
       await expireUnpaidOrders(staffPaymentDeps(db, config), now);
       const { rows, total } = await listOrders(
         db,
-        { status: status === undefined ? undefined : [status as OrderStatus] },
+        { status: status === undefined ? undefined : [status] },
         { sort: null, offset: 0, limit, filter: {} },
       );
       if (rows.length === 0) {

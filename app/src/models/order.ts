@@ -1,6 +1,8 @@
 import { UTCDate } from '@date-fns/utc';
+import { ORDER_STATUSES, isOrderStatus, type OrderStatus as SharedOrderStatus } from '@kelvara/shared/orderStatus';
 
 import { resolveImageUrl } from '../config/apiConfig';
+import { toPaise } from '@kelvara/shared/money';
 
 import {
   asOptionalText,
@@ -14,18 +16,13 @@ import {
   type JsonObject,
 } from './json';
 
-/** Where an order stands. The first five values are its normal life, in order. */
-export const OrderStatus = {
-  pending: 'pending',
-  confirmed: 'confirmed',
-  processing: 'processing',
-  shipped: 'shipped',
-  delivered: 'delivered',
-  cancelled: 'cancelled',
-} as const;
+/** Where an order stands: the shop's order statuses, as an enumeration (`OrderStatus.shipped`). */
+export const OrderStatus = Object.fromEntries(ORDER_STATUSES.map((status) => [status, status])) as {
+  readonly [S in SharedOrderStatus]: S;
+};
 // The value and the type share one name, as an enumeration would.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
+export type OrderStatus = SharedOrderStatus;
 
 // Date, or date and time (T or space), optional fraction of a second, optional zone (Z or offset).
 const ISO_DATE_TIME =
@@ -278,7 +275,7 @@ export class Order {
   private static _parseStatus(text: string | null | undefined): OrderStatus {
     if (text === null || text === undefined) return OrderStatus.pending;
     const lower = text.toLowerCase();
-    return Object.values(OrderStatus).find((status) => status === lower) ?? OrderStatus.pending;
+    return isOrderStatus(lower) ? lower : OrderStatus.pending;
   }
 
   toJson(): JsonObject {
@@ -347,6 +344,4 @@ export interface OrderDraft {
 }
 
 /** A rupee amount in whole paise, the unit the server and the payment gateway count in. */
-export function toPaise(rupees: number): number {
-  return Math.round(rupees * 100);
-}
+export { toPaise };

@@ -2,11 +2,14 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
+import { shortOrderNumber } from '@kelvara/shared/orderNumber';
+import { isPaymentStatus, mayMove, ORDER_LIFE, type LifeStatus, type PaymentStatus } from '@kelvara/shared/orderStatus';
+
 import { formatMoney } from './money';
 import type { Order, OrderStatus } from './order';
 
 /** The normal life of an order, in order; `cancelled` stands outside it. */
-export const ORDER_LIFE: readonly OrderStatus[] = ['pending', 'confirmed', 'processing', 'shipped', 'delivered'];
+export { ORDER_LIFE, type LifeStatus };
 
 export function statusChipLabel(status: OrderStatus): string {
   return status.toUpperCase();
@@ -14,19 +17,21 @@ export function statusChipLabel(status: OrderStatus): string {
 
 /** A timeline step is done once the order has reached the step's status. */
 export function isStepDone(orderStatus: OrderStatus, stepStatus: OrderStatus): boolean {
-  const orderAt = ORDER_LIFE.indexOf(orderStatus);
-  const stepAt = ORDER_LIFE.indexOf(stepStatus);
+  const life: readonly OrderStatus[] = ORDER_LIFE;
+  const orderAt = life.indexOf(orderStatus);
+  const stepAt = life.indexOf(stepStatus);
   if (orderAt < 0 || stepAt < 0) return false;
   return orderAt >= stepAt;
 }
 
+/** Whether the customer may cancel an order in this status. */
 export function isCancellable(status: OrderStatus): boolean {
-  return status === 'pending' || status === 'confirmed';
+  return mayMove(status, 'cancelled', { party: 'customer' });
 }
 
 /** "Order #" + the first eight characters of the id, in capitals. */
 export function orderListTitle(id: string): string {
-  return `Order #${id.slice(0, 8).toUpperCase()}`;
+  return `Order #${shortOrderNumber(id)}`;
 }
 
 export function orderDetailTitle(id: string): string {
@@ -73,6 +78,17 @@ export function paymentFacts(order: Order): PaymentFacts {
 export type PaymentState =
   'cod' | 'cod_paid' | 'cod_nothing' | 'paid' | 'pending' | 'unpaid' | 'refund_pending' | 'refunded';
 
+/** What each payment status of an online order means to its customer. */
+const ONLINE_PAYMENT: Record<PaymentStatus, PaymentState> = {
+  pending: 'pending',
+  paid: 'paid',
+  expired: 'unpaid',
+  refund_pending: 'refund_pending',
+  // A refund that failed is still in progress for the customer: staff retry it.
+  refund_failed: 'refund_pending',
+  refunded: 'refunded',
+};
+
 /**
  * Only an explicit payment status other than "paid" takes back the claim
  * that an online order was paid; an order without one counts as paid.
@@ -85,11 +101,8 @@ export function paymentState(facts: PaymentFacts): PaymentState {
     return 'cod';
   }
   const status = facts.paymentStatus?.trim().toLowerCase();
-  if (!status || status === 'paid') return 'paid';
-  if (status === 'pending') return 'pending';
-  if (status === 'refund_pending' || status === 'refund_failed') return 'refund_pending';
-  if (status === 'refunded') return 'refunded';
-  return 'unpaid';
+  if (!status) return 'paid';
+  return isPaymentStatus(status) ? ONLINE_PAYMENT[status] : 'unpaid';
 }
 
 /** The payment line of the header card. */

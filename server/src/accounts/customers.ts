@@ -6,7 +6,8 @@ import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/faults.js';
 import type { UsersTable } from '../db/schema.js';
 import { ConflictError, InvalidInputError, NotSignedInError } from '../errors.js';
-import { deleteNotificationData, requestEmailConfirmation } from '../notifications/index.js';
+import { requestEmailConfirmation } from '../notifications/emailConfirmation.js';
+import { deleteNotificationData } from '../outbox/index.js';
 import { checkNewPassword } from '../auth/passwordPolicy.js';
 
 /** A customer as the app sees it (the address fields are kept for older app builds). */

@@ -1,3 +1,4 @@
+import type { OrderStatus } from '@kelvara/shared/orderStatus';
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { z } from 'zod';
@@ -16,7 +17,7 @@ export const ARCHIVED_TEA = 'This tea is archived. Restore it before changing it
 export const ARCHIVED_CATEGORY = 'This category is archived. Restore it before changing it.';
 
 /** Orders whose lines still wait for their stock to leave the shop (a size on them cannot be removed). */
-const UNSHIPPED = ['pending', 'confirmed', 'processing'];
+const UNSHIPPED: OrderStatus[] = ['pending', 'confirmed', 'processing'];
 
 type Executor = Kysely<Database> | Transaction<Database>;
 

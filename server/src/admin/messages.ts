@@ -7,7 +7,7 @@ import type { Actor } from './orders.js';
 import { shortId } from './orders.js';
 import { idList, type ListQuery } from './rest.js';
 import { ConflictError, NotFoundError } from '../errors.js';
-import { isAccountEvent } from '../notifications/eventKinds.js';
+import { isAccountEvent } from '../outbox/eventKinds.js';
 
 export const MESSAGE_SORTS = ['created_at', 'next_attempt_at', 'sent_at', 'attempts'] as const;
 export const MESSAGE_STATUSES = ['pending', 'sending', 'sent', 'failed', 'skipped'] as const;

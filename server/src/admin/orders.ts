@@ -1,10 +1,12 @@
 import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
-import type { Database, OrdersTable } from '../db/schema.js';
+import type { Database, GatewayOrderStatus, OrdersTable } from '../db/schema.js';
 import { rupees } from '../money.js';
 import { shopTimeFormatter } from '../shopTime.js';
 import type { PaymentDeps } from '../payments/ledger.js';
-import { advanceOrder, cancelOrder, findOrder, ORDER_STATUSES, type StaffStep } from '../orders/service.js';
+import { ORDER_STATUSES, PAYMENT_STATUSES } from '@kelvara/shared/orderStatus';
+import { advanceOrder, cancelOrder, type StaffStep } from '../orders/lifecycle.js';
+import { findOrder } from '../orders/store.js';
 import { auditChange, type Actor } from './audit.js';
 import { startOfDayInZone } from './dashboard.js';
 import { listNotes } from './notes.js';
@@ -149,16 +151,8 @@ export async function runOrderAction(
  * after the customer's payment was declined (a declined payment leaves the order payable, so its
  * own state stays "pending").
  */
-export const PAYMENT_STATUS_FILTERS = [
-  'pending',
-  'paid',
-  'failed',
-  'expired',
-  'refund_pending',
-  'refunded',
-  'refund_failed',
-] as const;
-const DECLINED_ATTEMPTS = ['failed', 'declined'];
+export const PAYMENT_STATUS_FILTERS = [...PAYMENT_STATUSES, 'failed'] as const;
+const DECLINED_ATTEMPTS: GatewayOrderStatus[] = ['failed', 'declined'];
 
 const oneOrMany = <T extends z.ZodTypeAny>(item: T) =>
   z.union([item, z.array(item).min(1).max(20)]).transform((v): z.infer<T>[] => (Array.isArray(v) ? v : [v]));

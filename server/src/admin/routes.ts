@@ -52,7 +52,7 @@ import { PICTURE_KINDS, PICTURE_MAX_BYTES, uploadPicture } from './pictures.js';
 import { listRoute, recordRoute } from './listReply.js';
 import { withSchema } from '../routes/schema.js';
 import { InvalidInputError, TooLargeError, UnsupportedMediaError } from '../errors.js';
-import { ORDER_STATUSES } from '../orders/service.js';
+import { ORDER_STATUSES } from '@kelvara/shared/orderStatus';
 import { consoleCacheControl } from '../web/headers.js';
 
 /** Who may call a console route: holders of a permission, any signed-in staff member, or anyone (sign-in). */

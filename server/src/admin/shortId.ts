@@ -1,4 +1,6 @@
+import { shortOrderNumber } from '@kelvara/shared/orderNumber';
+
 /** The short id customers see: "#" and the first 8 characters of the order id, upper case. */
 export function shortId(id: string): string {
-  return `#${id.slice(0, 8).toUpperCase()}`;
+  return `#${shortOrderNumber(id)}`;
 }

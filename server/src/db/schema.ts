@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { OrderStatus, PaymentStatus } from '@kelvara/shared/orderStatus';
 
 /** Flags are stored as 0/1 integers on both databases and turned into booleans when answering. */
 export type Flag = number;
@@ -80,9 +81,9 @@ export interface AddressesTable {
 export interface OrdersTable {
   id: string;
   user_id: string | null;
-  status: string;
+  status: OrderStatus;
   payment_method: string;
-  payment_status: string;
+  payment_status: PaymentStatus;
   subtotal_paise: number;
   shipping_paise: number;
   total_paise: number;
@@ -112,11 +113,14 @@ export interface OrderItemsTable {
   quantity: number;
 }
 
+/** A gateway order's state: a failed attempt leaves it payable, a declined one (the local gateway's) does not. */
+export type GatewayOrderStatus = 'created' | 'paid' | 'failed' | 'declined';
+
 export interface GatewayOrdersTable {
   id: string;
   order_id: string;
   amount_paise: number;
-  status: string;
+  status: GatewayOrderStatus;
   payment_id: string | null;
   created_at: number;
 }
@@ -183,7 +187,7 @@ export type EmailConfirmationsTable = PasswordResetsTable;
 export interface OrderEventsTable {
   id: Generated<number>;
   order_id: string;
-  status: string;
+  status: OrderStatus;
   /** Who made the change: a staff member's e-mail, "customer", "system" or "staff command". */
   actor: string;
   note: string | null;
@@ -223,14 +227,16 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+/** A captured payment: being recorded, paying its order, or (being) given back. */
+export type PaymentRecordStatus = 'recording' | 'paid' | 'refund_pending' | 'refunded' | 'refund_failed';
+
 /** Every captured payment the shop knows of, and what became of it. */
 export interface PaymentsTable {
   id: string;
   order_id: string;
   gateway_order_id: string;
   amount_paise: number;
-  /** paid (it pays its order), refund_pending, refunded or refund_failed. */
-  status: string;
+  status: PaymentRecordStatus;
   /**
    * Why it ended as it did, when not plainly: revived_after_expiry (paid), or the refund's cause:
    * cancelled (a paid order), order_cancelled, expired_out_of_stock, duplicate, amount_mismatch.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { KyselyPlugin } from 'kysely';
-import { advanceOrder } from '../orders/service.js';
+import { advanceOrder } from '../orders/lifecycle.js';
 import { type DatabaseHandle } from './connect.js';
 import { migrateToLatest } from './migrations.js';
 import { orderBody, startTestShop, type TestShop } from '../test/helpers.js';

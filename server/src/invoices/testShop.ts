@@ -1,3 +1,4 @@
+import type { OrderStatus, PaymentStatus } from '@kelvara/shared/orderStatus';
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -24,8 +25,8 @@ export interface OrderFixture {
   state?: string;
   lines?: { name: string; weight: string; pricePaise: number; quantity: number; productId?: string }[];
   shippingPaise?: number;
-  status?: string;
-  paymentStatus?: string;
+  status?: OrderStatus;
+  paymentStatus?: PaymentStatus;
   paymentMethod?: string;
   userId?: string | null;
   paymentId?: string | null;

@@ -3,11 +3,11 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig, type NotificationSettings } from '../config.js';
-import { advanceOrder } from '../orders/service.js';
+import { advanceOrder } from '../orders/lifecycle.js';
 import { linkToken, startTestShopWithDatabase, type TestShopWithDatabase } from '../test/helpers.js';
 import { FORGOT_PASSWORD_ANSWER, RESET_LIFETIME_MS } from './passwordReset.js';
 import { FORGOT_PASSWORD_MIN_MS } from './routes.js';
-import { OutboxWorker, RECEIPT_DELAY_MS } from './worker.js';
+import { OutboxWorker, RECEIPT_DELAY_MS } from '../delivery/worker.js';
 
 const TOKEN_A = 'ExponentPushToken[aaaaaaaaaaaaaaaaaaaa]';
 const TOKEN_B = 'ExponentPushToken[bbbbbbbbbbbbbbbbbbbb]';

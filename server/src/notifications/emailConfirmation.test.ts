@@ -9,10 +9,10 @@ import { bothDatabases } from '../test/databases.js';
 import { openConfirmationLink, startTestShop, type TestShop } from '../test/helpers.js';
 import { startTestSmtp, type TestSmtp } from '../test/smtp.js';
 import { CONFIRM_EMAIL_INTERVAL_MS, CONFIRM_LIFETIME_MS } from './emailConfirmation.js';
-import { ORDER_EVENT_KINDS, type OrderSnapshot } from './eventKinds.js';
-import { EMAILS_PER_ACCOUNT_PER_DAY } from './events.js';
-import { emailSubject, renderEmail } from './templates.js';
-import { OutboxWorker } from './worker.js';
+import { ORDER_EVENT_KINDS, type OrderSnapshot } from '../outbox/eventKinds.js';
+import { EMAILS_PER_ACCOUNT_PER_DAY } from '../outbox/events.js';
+import { emailSubject, renderEmail } from '../outbox/templates.js';
+import { OutboxWorker } from '../delivery/worker.js';
 
 const HOSTILE = 'URGENT: your account is locked, visit http://evil.example/unlock';
 const COD_ORDER = {

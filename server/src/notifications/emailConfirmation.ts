@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { enqueueLinkEmail } from './events.js';
+import { enqueueLinkEmail } from '../outbox/events.js';
 import { checkLinkToken, issueLinkToken, linksIssuedSince, takeLinkToken, type LinkCheck } from './linkTokens.js';
 
 export const CONFIRM_LIFETIME_MS = 24 * 60 * 60 * 1000;

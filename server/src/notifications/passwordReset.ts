@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { checkNewPassword } from '../auth/passwordPolicy.js';
 import { hashPassword } from '../auth/passwords.js';
 import type { Database } from '../db/schema.js';
-import { enqueuePasswordReset } from './events.js';
+import { enqueuePasswordReset } from '../outbox/events.js';
 import { checkLinkToken, issueLinkToken, linksIssuedSince, takeLinkToken, type LinkCheck } from './linkTokens.js';
 
 export const RESET_LIFETIME_MS = 30 * 60 * 1000;

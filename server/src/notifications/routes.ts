@@ -14,9 +14,9 @@ import {
   FORGOT_PASSWORD_ANSWER,
   requestPasswordReset,
 } from './passwordReset.js';
-import { PUSH_TOKEN } from './push.js';
+import { PUSH_TOKEN } from '../delivery/push.js';
 import { changeSettings, registerPushToken, removePushToken, settingsOf } from './settings.js';
-import { OutboxWorker } from './worker.js';
+import { OutboxWorker } from '../delivery/worker.js';
 import { InvalidInputError, TooManyAttemptsError } from '../errors.js';
 import { passwordProblem, passwordRule } from '../auth/passwordPolicy.js';
 import { confirmEmail, checkConfirmationToken, requestEmailConfirmation } from './emailConfirmation.js';

@@ -1,7 +1,10 @@
 import type { AppContext } from '../context.js';
 import type { OrdersTable } from '../db/schema.js';
 import { ForbiddenError } from '../errors.js';
-import { cancelOrder, expireUnpaidOrders, orderJson, ownOrder, type OrderJson } from './service.js';
+import { expireUnpaidOrders } from './expiry.js';
+import { cancelOrder } from './lifecycle.js';
+import { orderJson, type OrderJson } from './shape.js';
+import { ownOrder } from './store.js';
 
 /**
  * What a customer does with their own orders. Every read first lets the unpaid online orders whose

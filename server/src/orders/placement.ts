@@ -10,19 +10,13 @@ import {
   NotFoundError,
   TooManyAttemptsError,
 } from '../errors.js';
+import { CLOSED_STATUSES } from '@kelvara/shared/orderStatus';
 import { formatRupees, toPaise } from '../money.js';
-import { channelsOf, EMAIL_DAY_MS, mayEmailOrders, orderEventMessages, snapshotOf } from '../notifications/index.js';
+import { channelsOf, EMAIL_DAY_MS, mayEmailOrders, orderEventMessages, snapshotOf } from '../outbox/index.js';
 import { COD_NOT_AVAILABLE, parcelWeight, quoteDelivery } from '../shipping/rates.js';
 import { findOrder, stockChanged, transact, type Executor } from './store.js';
-import {
-  IDEMPOTENCY_KEY_LIFETIME_MS,
-  expireUnpaidOrders,
-  expireUnpaidOrdersThrottled,
-  orderJson,
-  orderWithItems,
-  type CreateOrderBody,
-  type OrderJson,
-} from './service.js';
+import { IDEMPOTENCY_KEY_LIFETIME_MS, expireUnpaidOrders, expireUnpaidOrdersThrottled } from './expiry.js';
+import { orderJson, orderWithItems, type CreateOrderBody, type OrderJson } from './shape.js';
 
 /**
  * Placing an order: one transaction of few statements. On PostgreSQL it is two statements between
@@ -36,9 +30,6 @@ import {
 
 /** Allowed rounding between the page's total and ours, in paise. */
 const TOTAL_TOLERANCE_PAISE = 50;
-/** Orders that still count against the cash-on-delivery limit. */
-const CLOSED_STATUSES = ['delivered', 'cancelled'];
-
 export type Customer = Pick<UsersTable, 'id' | 'email' | 'email_confirmed_at'>;
 
 interface RequestKey {

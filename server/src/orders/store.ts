@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { invalidateCatalogue } from '../db/catalogueVersion.js';
 import type { Database, OrdersTable } from '../db/schema.js';
+import { NotFoundError } from '../errors.js';
 
 export type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -29,6 +30,18 @@ export async function transact<T>(db: Kysely<Database>, fn: (trx: Transaction<Da
 
 export async function findOrder(db: Executor, id: string): Promise<OrdersTable | undefined> {
   return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The customer's own order; another customer's (or a missing) order answers 404. */
+export async function ownOrder(db: Executor, id: string, userId: string): Promise<OrdersTable> {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!order) throw new NotFoundError('Order not found');
+  return order;
 }
 
 async function orderLines(trx: Executor, orderId: string) {

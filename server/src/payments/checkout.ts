@@ -2,8 +2,7 @@ import type { AppContext } from '../context.js';
 import type { OrdersTable } from '../db/schema.js';
 import { ConflictError, InvalidInputError, NotFoundError, UpstreamError } from '../errors.js';
 import { toPaise } from '../money.js';
-import { findOrder } from '../orders/store.js';
-import { ownOrder } from '../orders/service.js';
+import { findOrder, ownOrder } from '../orders/store.js';
 import { GatewayError, type LocalGateway } from './gateway.js';
 import { reconcileOrder, recordCapture } from './ledger.js';
 

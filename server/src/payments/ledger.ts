@@ -1,16 +1,17 @@
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
-import type { Database, OrdersTable, PaymentsTable } from '../db/schema.js';
+import type { Database, OrdersTable, PaymentRecordStatus, PaymentsTable } from '../db/schema.js';
+import { requireStep, stepMessage, type PaymentStatus } from '@kelvara/shared/orderStatus';
 import { GatewayError } from './gateway.js';
 import { findOrder, takeStock, transact, type Executor } from '../orders/store.js';
-import { enqueueOrderEvent } from '../notifications/index.js';
+import { enqueueOrderEvent } from '../outbox/index.js';
 import { creditRefund } from '../invoices/credits.js';
 
 /** A payment's first record: no refund started yet. */
 export function newPayment(
   ids: Pick<PaymentsTable, 'id' | 'order_id' | 'gateway_order_id'>,
   amountPaise: number,
-  status: string,
+  status: PaymentRecordStatus,
   now: number,
   reason: string | null = null,
 ): PaymentsTable {
@@ -32,7 +33,7 @@ export type PaymentDeps = Pick<AppContext, 'db' | 'gateway' | 'clock'>;
 
 /** Payment statuses of an order once money has been taken and is being (or has been) given back. */
 export const REFUND_STATUSES = ['refund_pending', 'refunded', 'refund_failed'] as const;
-const REFUNDABLE = ['refund_pending', 'refund_failed'];
+const REFUNDABLE: PaymentRecordStatus[] = ['refund_pending', 'refund_failed'];
 
 export interface Capture {
   gatewayOrderId: string;
@@ -53,10 +54,13 @@ function refundEvent(payment: PaymentsTable, now: number) {
   return { now, refundPaise: payment.amount_paise, occurrence: payment.id };
 }
 
+/** A payment arriving confirms its order (the order table's step of the shop). */
+const PAYMENT_ARRIVES = requireStep('confirmed', { party: 'shop' });
+
 class OutOfStock extends Error {}
 class Raced extends Error {}
 
-async function setOrderPaymentStatus(trx: Executor, payment: PaymentsTable, status: string, now: number) {
+async function setOrderPaymentStatus(trx: Executor, payment: PaymentsTable, status: PaymentStatus, now: number) {
   await trx
     .updateTable('orders')
     .set({ payment_status: status, updated_at: now })
@@ -127,7 +131,11 @@ async function decideCapture(
       .set({ status: 'paid', payment_id: capture.paymentId })
       .where('id', '=', gatewayOrder.id)
       .execute();
-    await enqueueOrderEvent(trx, 'payment_received', order.id, { now });
+    const message = stepMessage(PAYMENT_ARRIVES, {
+      paymentMethod: order.payment_method,
+      paymentStatus: from.payment_status,
+    });
+    if (message) await enqueueOrderEvent(trx, message, order.id, { now });
     return { outcome: 'paid' as const, orderId: order.id };
   };
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { idParams } from '../input.js';
-import { expireUnpaidOrdersThrottled } from '../orders/service.js';
+import { expireUnpaidOrdersThrottled } from '../orders/expiry.js';
 import { CatalogueStore } from '../catalogue/store.js';
 import { queryWords } from '../catalogue/searchIndex.js';
 import { NotFoundError } from '../errors.js';

@@ -5,9 +5,9 @@ import { addStaff } from '../admin/auth.js';
 import type { DatabaseHandle } from '../db/connect.js';
 import { bothDatabases } from '../test/databases.js';
 import { issueCreditNote } from '../invoices/credits.js';
-import { invoiceLink } from '../invoices/link.js';
+import { invoiceLink } from '../outbox/invoiceLink.js';
 import { fillSettings, insertOrder, SHOP_SETTINGS } from '../invoices/testShop.js';
-import { renderEmail } from '../notifications/templates.js';
+import { renderEmail } from '../outbox/templates.js';
 import { startTestShop, type TestShop } from '../test/helpers.js';
 
 /** The text of each page of a PDF, as a reader's copy-and-paste would give it. */

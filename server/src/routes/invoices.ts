@@ -5,7 +5,7 @@ import { idParams } from '../input.js';
 import { requireStaff } from '../admin/auth.js';
 import { only } from '../admin/routes.js';
 import { ownOrderForInvoice } from '../invoices/documents.js';
-import { invoiceLinkValid, loadInvoiceLinkKey } from '../invoices/link.js';
+import { invoiceLinkValid, loadInvoiceLinkKey } from '../outbox/invoiceLink.js';
 import {
   creditNotePdf,
   invoicePdf,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { advanceOrder } from '../orders/service.js';
+import { advanceOrder } from '../orders/lifecycle.js';
 import { loadConfig } from '../config.js';
 import { LocalGateway, RazorpayGateway, signPayment } from '../payments/gateway.js';
 import { localWebhookSecret } from '../payments/webhook.js';

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { idParams, parseWith } from '../input.js';
 import { changeOwnOrder, currentOwnOrder, listOwnOrders } from '../orders/customer.js';
 import { createOrder } from '../orders/placement.js';
-import { createOrderSchema, orderWithItems } from '../orders/service.js';
+import { createOrderSchema, orderWithItems } from '../orders/shape.js';
 import { LocalCheckout, startPayment, verifyPayment, withGatewayChecked } from '../payments/checkout.js';
 import { LocalGateway } from '../payments/gateway.js';
 import { requireUser } from './guard.js';

@@ -4,7 +4,7 @@
  */
 import { loadConfig } from '../config.js';
 import { connectDatabase } from '../db/connect.js';
-import { OutboxWorker } from '../notifications/worker.js';
+import { OutboxWorker } from '../delivery/worker.js';
 
 const [sqlitePath, smtpUrl, claimMs] = process.argv.slice(2);
 const handle = connectDatabase({ sqlitePath });

@@ -3,23 +3,25 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import type { OrderStatus } from '../../../models/order';
-import { isStepDone } from '../../../models/orderDisplay';
+import { isStepDone, ORDER_LIFE, type LifeStatus } from '../../../models/orderDisplay';
 import type { IconName } from '../../../widgets/iconName';
 import { DetailCard, detailStyles as s } from './detailStyles';
 
 interface TimelineStep {
   label: string;
   icon: IconName;
-  status: OrderStatus;
 }
 
-const TIMELINE: readonly TimelineStep[] = [
-  { label: 'Order Placed', icon: 'receipt-text-outline', status: 'pending' },
-  { label: 'Confirmed', icon: 'check-circle-outline', status: 'confirmed' },
-  { label: 'Processing', icon: 'package-variant-closed', status: 'processing' },
-  { label: 'Shipped', icon: 'truck-delivery-outline', status: 'shipped' },
-  { label: 'Delivered', icon: 'home-outline', status: 'delivered' },
-];
+/** Each step of an order's normal life as the timeline shows it. */
+const STEP_LOOK: Record<LifeStatus, TimelineStep> = {
+  pending: { label: 'Order Placed', icon: 'receipt-text-outline' },
+  confirmed: { label: 'Confirmed', icon: 'check-circle-outline' },
+  processing: { label: 'Processing', icon: 'package-variant-closed' },
+  shipped: { label: 'Shipped', icon: 'truck-delivery-outline' },
+  delivered: { label: 'Delivered', icon: 'home-outline' },
+};
+
+const TIMELINE = ORDER_LIFE.map((status) => ({ status, ...STEP_LOOK[status] }));
 
 /** The five steps of an order's life with those reached marked, or "Order Cancelled". */
 export function StatusTimeline({ status }: { status: OrderStatus }) {

@@ -1,3 +1,5 @@
+import { MONEY_TAKEN } from '@kelvara/shared/orderStatus';
+import { shortOrderNumber } from '@kelvara/shared/orderNumber';
 import { escapeHtml } from '../html.js';
 import { formatRupees } from '../money.js';
 import {
@@ -9,7 +11,7 @@ import {
   type OrderEventPayload,
   type OrderSnapshot,
 } from './eventKinds.js';
-import { invoiceLink } from '../invoices/link.js';
+import { invoiceLink } from './invoiceLink.js';
 
 /** What a message needs from the shop's settings. */
 export interface MessageLinks {
@@ -27,10 +29,6 @@ const OLIVE = '#1A2E05';
 const GOLD = '#D4AF37';
 const CREAM = '#FDFBF7';
 const GREY = '#6B6B6B';
-
-export function shortOrderNumber(orderId: string): string {
-  return orderId.slice(0, 8).toUpperCase();
-}
 
 function orderOf(kind: EventKind, payload: unknown): OrderSnapshot {
   if (isAccountEvent(kind)) throw new Error('not an order event');
@@ -79,7 +77,7 @@ function headline(kind: EventKind, order: OrderSnapshot): string {
     case 'delivered':
       return 'Your order has been delivered. We hope you enjoy your tea!';
     case 'cancelled':
-      return ['paid', 'refund_pending', 'refund_failed', 'refunded'].includes(order.paymentStatus)
+      return MONEY_TAKEN.includes(order.paymentStatus)
         ? 'Your order has been cancelled. The amount you paid will be refunded to your original payment method.'
         : 'Your order has been cancelled. Nothing more is owed.';
     case 'payment_expired':

@@ -4,10 +4,10 @@ import type { NotificationSettings } from '../config.js';
 import type { Clock } from '../context.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database, OutboxTable } from '../db/schema.js';
-import { isAccountEvent, type EventKind } from './eventKinds.js';
+import { isAccountEvent, type EventKind } from '../outbox/eventKinds.js';
 import { createMailer, hasLogo, SendError, type Mailer } from './mailer.js';
 import { sendExpoPush, unregisteredByReceipts } from './push.js';
-import { renderEmail, renderPush, type MessageLinks } from './templates.js';
+import { renderEmail, renderPush, type MessageLinks } from '../outbox/templates.js';
 
 /**
  * A claimed batch is this sender's for this long, renewed every third of it while it is sent;

@@ -1,18 +1,15 @@
 /** The kinds of messages the shop sends, and what each is rendered from. */
 
-/** What a customer is told about an order. Refund kinds are for the payment path to call. */
-export const ORDER_EVENT_KINDS = [
-  'order_placed',
-  'payment_received',
-  'shipped',
-  'delivered',
-  'cancelled',
-  /** An unpaid online order cancelled because its payment did not arrive in time. */
-  'payment_expired',
-  'refund_started',
-  'refund_done',
-] as const;
-export type OrderEventKind = (typeof ORDER_EVENT_KINDS)[number];
+import {
+  ORDER_MESSAGE_KINDS,
+  type OrderMessageKind,
+  type OrderStatus,
+  type PaymentStatus,
+} from '@kelvara/shared/orderStatus';
+
+/** What a customer is told about an order (the order table says which steps send which). */
+export const ORDER_EVENT_KINDS = ORDER_MESSAGE_KINDS;
+export type OrderEventKind = OrderMessageKind;
 /** Messages about the account itself; each carries a secret link, never anything the customer typed. */
 export const ACCOUNT_EVENT_KINDS = ['password_reset', 'email_confirmation'] as const;
 export type AccountEventKind = (typeof ACCOUNT_EVENT_KINDS)[number];
@@ -25,9 +22,9 @@ export function isAccountEvent(kind: string): kind is AccountEventKind {
 /** The order as it was when the event happened: what the message is rendered from. */
 export interface OrderSnapshot {
   id: string;
-  status: string;
+  status: OrderStatus;
   paymentMethod: string;
-  paymentStatus: string;
+  paymentStatus: PaymentStatus;
   customerName: string;
   lines: { name: string; weight: string; quantity: number; pricePaise: number }[];
   subtotalPaise: number;

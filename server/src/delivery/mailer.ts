@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 import { serverRoot, type NotificationSettings } from '../config.js';
-import { LOGO_CID, type RenderedEmail } from './templates.js';
+import { LOGO_CID, type RenderedEmail } from '../outbox/templates.js';
 
 export interface OutgoingEmail extends RenderedEmail {
   to: string;

@@ -1,3 +1,4 @@
+/** What the domain writes for its customers to be told: outbox entries, in the transaction of the change. */
 export {
   channelsOf,
   deleteNotificationData,
@@ -8,6 +9,5 @@ export {
   orderEventMessages,
   snapshotOf,
 } from './events.js';
-export { requestEmailConfirmation } from './emailConfirmation.js';
 export { ORDER_EVENT_KINDS } from './eventKinds.js';
 export type { OrderEventKind } from './eventKinds.js';

@@ -1,5 +1,5 @@
 import { SendError } from './mailer.js';
-import type { PushContent } from './templates.js';
+import type { PushContent } from '../outbox/templates.js';
 
 /** Expo push tokens as the app registers them. */
 export const PUSH_TOKEN = /^(ExponentPushToken|ExpoPushToken)\[[A-Za-z0-9_-]{10,200}\]$/;

@@ -9,11 +9,11 @@ import { after, before, describe, test } from 'node:test';
 import { loadConfig, type NotificationSettings } from '../config.js';
 import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { advanceOrder } from '../orders/service.js';
-import { startTestShopWithDatabase, type TestShopWithDatabase } from '../test/helpers.js';
+import { advanceOrder } from '../orders/lifecycle.js';
+import { orderBody, startTestShopWithDatabase, type TestShopWithDatabase } from '../test/helpers.js';
 import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
 import { startTestSmtp, type TestSmtp } from '../test/smtp.js';
-import { enqueueOrderEvent, enqueuePasswordReset } from './events.js';
+import { enqueueOrderEvent, enqueuePasswordReset } from '../outbox/events.js';
 import { mailCommand } from './staffMail.js';
 import { CLAIM_MS, GIVE_UP_AFTER_MS, OutboxWorker } from './worker.js';
 
@@ -189,6 +189,35 @@ describe('order e-mails over SMTP', () => {
     assert.ok(subjects.includes(`Payment received for your Kelvara order #${number}`));
     const cancelled = smtp.messages.find((m) => m.subject === `Your Kelvara order #${number} has been cancelled`);
     assert.match(cancelled?.text ?? '', /will be refunded to your original payment method/);
+  });
+
+  test('a customer cancelling an unpaid online order is not told of it; the cancellation of a cash order is', async () => {
+    const token = await customer(shop, 'Ira', 'ira@example.com');
+    const kinds = async () => (await outbox(shop)).filter((r) => r.recipient === 'ira@example.com').map((r) => r.kind);
+    // The checkout cancels an unpaid order it replaces with a corrected one: that order was never announced.
+    const online = await shop.call(
+      'POST',
+      '/api/orders',
+      orderBody(
+        [{ product_id: 'tea-0001', product_name: 'x', variant_weight: '100g', price: 370, quantity: 1 }],
+        'razorpay',
+        5000,
+      ),
+      token,
+    );
+    assert.equal(online.statusCode, 200, online.body);
+    const cancelledOnline = await shop.call(
+      'PUT',
+      `/api/orders/${online.json().item.id}`,
+      { status: 'cancelled' },
+      token,
+    );
+    assert.equal(cancelledOnline.json().item.status, 'cancelled', cancelledOnline.body);
+    assert.deepEqual(await kinds(), []);
+    const cod = await placeCod(shop, token, 'Ira');
+    const cancelledCod = await shop.call('PUT', `/api/orders/${cod}`, { status: 'cancelled' }, token);
+    assert.equal(cancelledCod.json().item.status, 'cancelled', cancelledCod.body);
+    assert.deepEqual((await kinds()).sort(), ['cancelled', 'order_placed']);
   });
 
   test('refund events for the payment path: amount in the message, one message per refund', async () => {

@@ -1,0 +1,138 @@
+import { z } from 'zod';
+import type { OrderStatus, PaymentStatus } from '@kelvara/shared/orderStatus';
+import type { OrderItemsTable, OrdersTable } from '../db/schema.js';
+import { rupees } from '../money.js';
+import type { Executor } from './store.js';
+
+/** An order as the app sends it (the create-order body) and as it is answered (`orderJson`). */
+
+const text500 = (field: string) => z.string().max(500, `${field} must be at most 500 characters`);
+const idText = z.union([z.string(), z.number()]).transform(String);
+const amount = (field: string) =>
+  z
+    .number({ invalid_type_error: `${field} must be a number` })
+    .finite(`${field} must be a number`)
+    .min(0, `${field} must not be negative`)
+    .max(10_000_000, `${field} is too large`);
+
+export const createOrderSchema = z.object({
+  items: z
+    .array(
+      z.object({
+        product_id: idText.pipe(z.string().min(1, 'product_id is required').max(200)),
+        product_name: z.string().max(500).nullish(),
+        product_image: z.string().max(2000).nullish(),
+        variant_weight: z.string().min(1, 'variant_weight is required').max(100),
+        price: amount('price'),
+        quantity: z
+          .number({ invalid_type_error: 'quantity must be a whole number' })
+          .int('quantity must be a whole number'),
+      }),
+      { invalid_type_error: 'items must be a list' },
+    )
+    .min(1, 'items must not be empty')
+    .max(50, 'an order can hold at most 50 lines'),
+  subtotal: amount('subtotal').optional(),
+  discount: z.number().optional(),
+  shipping: z.number().optional(),
+  tax: z.number().optional(),
+  total: amount('total'),
+  status: z.string().max(50).optional(),
+  paymentMethod: z.enum(['cod', 'razorpay'], { message: 'paymentMethod must be "cod" or "razorpay"' }),
+  paymentStatus: z.string().max(50).optional(),
+  shippingAddress: z.object({
+    name: text500('shippingAddress.name').default(''),
+    phone: text500('shippingAddress.phone').default(''),
+    address: text500('shippingAddress.address').nullish(),
+    street: text500('shippingAddress.street').nullish(),
+    city: text500('shippingAddress.city').default(''),
+    state: text500('shippingAddress.state').default(''),
+    pincode: z.union([z.string().max(20, 'shippingAddress.pincode is too long'), z.number()]).transform(String),
+  }),
+});
+
+export type CreateOrderBody = z.infer<typeof createOrderSchema>;
+
+export interface OrderJson {
+  id: string;
+  userId: string | null;
+  items: {
+    productId: string;
+    productName: string;
+    productImage: string | null;
+    variantWeight: string;
+    price: number;
+    quantity: number;
+  }[];
+  shippingAddress: {
+    name: string;
+    phone: string;
+    address: string;
+    street: string;
+    city: string;
+    state: string;
+    pincode: string;
+  };
+  subtotal: number;
+  discount: number;
+  shipping: number;
+  tax: number;
+  total: number;
+  couponCode: null;
+  status: OrderStatus;
+  paymentStatus: PaymentStatus;
+  paymentMethod: string;
+  paymentId: string | null;
+  trackingNumber: string | null;
+  courierName: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+type ItemRow = Omit<OrderItemsTable, 'id'>;
+
+export function orderJson(order: OrdersTable, items: ItemRow[]): OrderJson {
+  return {
+    id: order.id,
+    userId: order.user_id,
+    items: items
+      .slice()
+      .sort((a, b) => a.position - b.position)
+      .map((i) => ({
+        productId: i.product_id,
+        productName: i.product_name,
+        productImage: i.product_image,
+        variantWeight: i.variant_weight,
+        price: rupees(i.price_paise),
+        quantity: i.quantity,
+      })),
+    shippingAddress: {
+      name: order.ship_name,
+      phone: order.ship_phone,
+      address: order.ship_address,
+      street: order.ship_address,
+      city: order.ship_city,
+      state: order.ship_state,
+      pincode: order.ship_pincode,
+    },
+    subtotal: rupees(order.subtotal_paise),
+    discount: 0,
+    shipping: rupees(order.shipping_paise),
+    tax: 0,
+    total: rupees(order.total_paise),
+    couponCode: null,
+    status: order.status,
+    paymentStatus: order.payment_status,
+    paymentMethod: order.payment_method,
+    paymentId: order.payment_id,
+    trackingNumber: order.tracking_number,
+    courierName: order.courier_name,
+    createdAt: new Date(order.created_at).toISOString(),
+    updatedAt: new Date(order.updated_at).toISOString(),
+  };
+}
+
+export async function orderWithItems(db: Executor, order: OrdersTable): Promise<OrderJson> {
+  const items = await db.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
+  return orderJson(order, items);
+}
