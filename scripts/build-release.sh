@@ -29,6 +29,10 @@ const [root, out] = process.argv.slice(2);
 const read = (file) => JSON.parse(readFileSync(join(root, file), 'utf8'));
 const server = read('server/package.json');
 const repo = read('package.json');
+// The repository's own workspaces are not on the registry: the server's build compiles what it
+// takes from them into server/dist/node_modules.
+const workspaces = new Set(repo.workspaces.map((folder) => read(join(folder, 'package.json')).name));
+const dependencies = Object.fromEntries(Object.entries(server.dependencies).filter(([name]) => !workspaces.has(name)));
 const manifest = {
   name: 'kelvara-shop',
   version: server.version,
@@ -36,11 +40,9 @@ const manifest = {
   type: 'module',
   engines: server.engines ?? repo.engines,
   scripts: { start: 'node server/dist/main.js', staff: 'node server/dist/staff.js' },
-  dependencies: server.dependencies,
+  dependencies,
   // Install scripts allowed in the repository, for the packages the release keeps.
-  allowScripts: Object.fromEntries(
-    Object.entries(repo.allowScripts ?? {}).filter(([name]) => name in server.dependencies),
-  ),
+  allowScripts: Object.fromEntries(Object.entries(repo.allowScripts ?? {}).filter(([name]) => name in dependencies)),
 };
 writeFileSync(join(out, 'package.json'), JSON.stringify(manifest, null, 2) + '\n');
 EOF

@@ -103,10 +103,13 @@ describe('release folder', () => {
     const lock = JSON.parse(readFileSync(join(release, 'package-lock.json'), 'utf8'));
     assert.equal(manifest.type, 'module');
     assert.equal(manifest.workspaces, undefined);
-    assert.deepEqual(
-      manifest.dependencies,
-      JSON.parse(readFileSync(join(serverRoot, 'package.json'), 'utf8')).dependencies,
-    );
+    // The server's runtime packages from the registry; the shared workspace is compiled into the server's build.
+    const { '@kelvara/shared': shared, ...fromRegistry } = JSON.parse(
+      readFileSync(join(serverRoot, 'package.json'), 'utf8'),
+    ).dependencies as Record<string, string>;
+    assert.ok(shared, 'the server takes the shared workspace');
+    assert.deepEqual(manifest.dependencies, fromRegistry);
+    assert.ok(existsSync(join(release, 'server', 'dist', 'node_modules', '@kelvara', 'shared', 'package.json')));
     const locked = Object.keys(lock.packages);
     for (const tool of ['node_modules/tsx', 'node_modules/typescript', 'node_modules/expo', 'node_modules/vite'])
       assert.ok(!locked.includes(tool), `${tool} is not in the release`);
