@@ -27,9 +27,33 @@ export function page(resource: string, rows: unknown[], total = rows.length): An
   return { status: 200, json: rows, headers: { 'Content-Range': `${resource} 0-${last}/${total}` } };
 }
 
+const OWNER_PERMISSIONS = [
+  'orders.read',
+  'orders.fulfil',
+  'orders.notes',
+  'orders.cancel',
+  'orders.refund',
+  'orders.customer',
+  'orders.invoices',
+  'catalogue.read',
+  'catalogue.write',
+  'customers.read',
+  'customers.notes',
+  'staff.read',
+  'staff.manage',
+  'settings.manage',
+  'audit.read',
+  'messages.read',
+  'messages.retry',
+  'dashboard.read',
+  'refunds.any_amount',
+];
+
 const signedIn: Record<string, Route> = {
   'GET /me': ok({
     user: { id: 'staff-1', name: 'Meera', email: 'meera@kelvara.in', role: 'owner' },
+    // An owner holds every permission, so every screen of the console is offered.
+    permissions: OWNER_PERMISSIONS,
     settings: { timeZone: 'Asia/Kolkata', lowStockAt: 5 },
   }),
 };
