@@ -14,8 +14,7 @@ const workers = Number(process.env.E2E_WORKERS ?? 4);
 
 export default defineConfig({
   testDir: '.',
-  // Moved to Playwright Test so far; the rest still run on node:test from `npm test`.
-  testMatch: ['journeys/{smoke,catalogue,help,cart}.test.ts'],
+  testMatch: ['harness/*.test.ts', 'journeys/*.test.ts'],
   outputDir: 'artifacts/results',
   fullyParallel: true,
   workers,
