@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium, PHONE_CONTEXT } from './harness/browser.js';
@@ -6,11 +8,12 @@ import { CHROMIUM_ARGS, findChromium, PHONE_CONTEXT } from './harness/browser.js
 const chromium = findChromium();
 
 /**
- * Every test starts its own shop server and its own browser contexts, so tests run side by side. Four
- * workers keep a CI machine of 8 to 15 cores responsive (each journey is a shop server, a static server
- * and a Chromium renderer at work); E2E_WORKERS sets another number.
+ * Every test starts its own shop server and its own browser contexts, so tests run side by side. A
+ * journey keeps about two cores busy (its shop server, Chromium's renderer and the runner), so the
+ * workers are half the cores, at most 6: 4 on an 8-core CI machine, 6 on one of 15. E2E_WORKERS sets
+ * another number (1 runs one journey at a time).
  */
-const workers = Number(process.env.E2E_WORKERS ?? 4);
+const workers = Number(process.env.E2E_WORKERS ?? Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2))));
 
 export default defineConfig({
   testDir: '.',
