@@ -37,13 +37,20 @@ export interface ShopSite {
   close(): Promise<void>;
 }
 
-export interface Harness extends ShopSite {
-  readonly browser: Browser;
-  /** A fresh phone-sized browser context (its own storage) with a page at `path`. */
-  openApp(path?: string, context?: BrowserContext): Promise<Page>;
+/** Phone-sized browser contexts on a shop site. */
+export interface PhoneContexts {
+  /** A fresh phone-sized browser context, with its own storage. */
   newContext(): Promise<BrowserContext>;
+  /** A page at `path` of the web build, in `context` or a fresh one. */
+  openApp(path?: string, context?: BrowserContext): Promise<Page>;
   /** A browser context that starts signed in as `customer` (token and user in the device store). */
   signedInContext(customer: Customer): Promise<BrowserContext>;
+  /** Closes every context opened here. */
+  closeContexts(): Promise<void>;
+}
+
+export interface Harness extends ShopSite, Omit<PhoneContexts, 'closeContexts'> {
+  readonly browser: Browser;
 }
 
 let customerCount = 0;
@@ -54,7 +61,7 @@ async function closeAll(closers: (() => Promise<unknown>)[]): Promise<void> {
 }
 
 /** Puts the customer's token and user in the device store of every page the context opens. */
-export async function signInContext(context: BrowserContext, customer: Customer): Promise<BrowserContext> {
+async function signInContext(context: BrowserContext, customer: Customer): Promise<BrowserContext> {
   await context.addInitScript(
     ([token, user]) => {
       if (!window.localStorage.getItem('auth_token')) {
@@ -140,16 +147,28 @@ export async function openHarness(options: ShopOptions = {}): Promise<Harness> {
     await closeAll(started);
     throw error;
   }
+  const { closeContexts, ...contexts } = phoneContexts(site, browser);
+  return {
+    ...site,
+    ...contexts,
+    browser,
+    close: async () => {
+      await closeContexts();
+      await browser.close().catch(() => undefined);
+      await site.close();
+    },
+  };
+}
+
+/** Phone-sized contexts from `browser` (the benches' own Chromium, or the test runner's) on the site. */
+export function phoneContexts(site: ShopSite, browser: Browser): PhoneContexts {
   const contexts: BrowserContext[] = [];
   const newContext = async () => {
     const context = await newPhoneContext(browser);
     contexts.push(context);
     return context;
   };
-
   return {
-    ...site,
-    browser,
     newContext,
     openApp: async (path = '/', context) => {
       const page = await (context ?? (await newContext())).newPage();
@@ -157,10 +176,8 @@ export async function openHarness(options: ShopOptions = {}): Promise<Harness> {
       return page;
     },
     signedInContext: async (customer) => signInContext(await newContext(), customer),
-    close: async () => {
+    closeContexts: async () => {
       for (const context of contexts) await context.close().catch(() => undefined);
-      await browser.close().catch(() => undefined);
-      await site.close();
     },
   };
 }
