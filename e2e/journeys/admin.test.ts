@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { ensureAdminBuild } from '../harness/adminBuild.js';
 import { shot } from '../harness/index.js';
 import { expect, test } from '../harness/test.js';
+import { sendCodOrder } from './fixtures/orders.js';
 
 const STAFF_EMAIL = 'meera@kelvara.in';
 const STAFF_PASSWORD = 'leaf-and-kettle';
@@ -97,44 +98,12 @@ test('staff add a tea with a picture, it sells in the shop, and staff ship the o
 
   // The customer orders it (cash on delivery, as the checkout sends it).
   const size = tea.variants[1];
-  const order = (total: number) =>
-    site.api<{ item: { id: string }; message?: string }>(
-      'POST',
-      '/orders',
-      {
-        items: [
-          {
-            product_id: tea.id,
-            product_name: 'Nilgiri Night Owl',
-            product_image: tea.image,
-            variant_weight: size.weight,
-            price: size.price,
-            quantity: 1,
-          },
-        ],
-        subtotal: size.price,
-        discount: 0,
-        shipping: 0,
-        tax: 0,
-        total,
-        status: 'pending',
-        paymentMethod: 'cod',
-        paymentStatus: 'pending',
-        shippingAddress: {
-          name: 'Kavya Menon',
-          phone: '9845012345',
-          address: '4 Hill Road',
-          street: '4 Hill Road',
-          city: 'Pune',
-          state: 'Maharashtra',
-          pincode: '411001',
-        },
-      },
-      customer.token,
-    );
-  let placed = await order(size.price);
-  const expected = placed.status === 409 ? /the total is ₹([\d.]+)/.exec(placed.body.message ?? '') : null;
-  if (expected) placed = await order(Number(expected[1]));
+  const placed = await sendCodOrder(site, customer, {
+    product: { ...tea, name: 'Nilgiri Night Owl' },
+    weight: size.weight,
+    price: size.price,
+    quantity: 1,
+  });
   expect(placed.status, JSON.stringify(placed.body)).toBe(200);
   const orderId = placed.body.item.id;
   const short = `#${orderId.slice(0, 8).toUpperCase()}`;
