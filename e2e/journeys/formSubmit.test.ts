@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { shot } from '../harness/index.js';
 import { expect, test } from '../harness/test.js';
-import { button, seen } from './fixtures/screen.js';
+import { openSignIn, seen } from './fixtures/screen.js';
 
 /**
  * Holds every request to `path` for a moment (a slow network), counting them, so that the keys
@@ -17,12 +17,6 @@ async function slowAndCount(page: Page, path: RegExp, ms = 1_500): Promise<{ cou
     await route.continue();
   });
   return { count: () => count };
-}
-
-async function openSignIn(page: Page) {
-  await seen(page.getByTestId('tab-account')).last().click();
-  await button(page, 'Sign In').click();
-  await expect(seen(page.getByText('Welcome Back'))).toBeVisible();
 }
 
 test('Enter three times in the password field signs in once', async ({ site }) => {

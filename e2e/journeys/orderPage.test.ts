@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { shot } from '../harness/index.js';
 import { expect, test } from '../harness/test.js';
-import { seen } from './fixtures/screen.js';
+import { seen, signIn } from './fixtures/screen.js';
 import { placeCodOrder } from './fixtures/orders.js';
 
 const orderTitle = (page: Page, id: string) => seen(page.getByText(`Order #${id.toUpperCase()}`, { exact: true }));
@@ -72,9 +72,7 @@ test('an e-mail’s order link opened while signed out asks for a sign-in, then 
 
   await seen(page.getByRole('button', { name: 'Sign In' })).click();
   await expect(seen(page.getByText('Welcome Back'))).toBeVisible();
-  await seen(page.getByTestId('login-email')).fill(customer.email);
-  await seen(page.getByTestId('login-password')).fill(customer.password);
-  await seen(page.getByTestId('login-submit')).click();
+  await signIn(page, customer.email, customer.password);
   await expect(orderTitle(page, id)).toBeVisible();
   expect(new URL(page.url()).pathname).toMatch(new RegExp(`/order-detail/${id}$`));
   await shot(page, 'order-link-after-sign-in');

@@ -2,18 +2,8 @@ import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
 
 import { shot } from '../harness/index.js';
 import { expect, test } from '../harness/test.js';
-import { pullDown, seen } from './fixtures/screen.js';
+import { button, pullDown, radio, seen } from './fixtures/screen.js';
 import { recordPageQueries } from './fixtures/catalogue.js';
-
-/** The visible element with exactly this accessible label (hidden tab pages are skipped). */
-function button(page: Page, name: string) {
-  return seen(page.getByRole('button', { name, exact: true })).first();
-}
-
-/** The visible choice chip with exactly this label (the shop tab's categories). */
-function chip(page: Page, name: string) {
-  return seen(page.getByRole('radio', { name, exact: true })).first();
-}
 
 const isPageRequest = (request: Request) => {
   const url = new URL(request.url());
@@ -77,7 +67,7 @@ test('a category chosen on the home tab shows the whole category; "Clear filters
   await expect(seen(page.getByText('Himalayan Green')).first()).toBeVisible();
   expect(queries.at(-1)).toBe('?category=cat-green&limit=12&offset=0');
   await expect(field).toHaveValue('');
-  await expect(chip(page, 'Green Tea')).toHaveAttribute('aria-checked', 'true');
+  await expect(radio(page, 'Green Tea')).toHaveAttribute('aria-checked', 'true');
   await page.waitForTimeout(400);
   await shot(page, 'pages-home-category');
 
@@ -85,7 +75,7 @@ test('a category chosen on the home tab shows the whole category; "Clear filters
   await field.fill('assam');
   await field.press('Enter');
   await expect(seen(page.getByText('Assam Gold Tips')).first()).toBeVisible();
-  await chip(page, 'Green Tea').click();
+  await radio(page, 'Green Tea').click();
   await expect(page.getByText('No products found')).toBeVisible();
   expect(queries.at(-1)).toBe('?category=cat-green&q=assam&limit=12&offset=0');
   await expect(field).toHaveValue('assam');
@@ -94,7 +84,7 @@ test('a category chosen on the home tab shows the whole category; "Clear filters
   await expect(seen(page.getByText('Himalayan Green')).first()).toBeVisible();
   expect(queries.at(-1)).toBe('?limit=12&offset=0');
   await expect(field).toHaveValue('');
-  await expect(chip(page, 'All')).toHaveAttribute('aria-checked', 'true');
+  await expect(radio(page, 'All')).toHaveAttribute('aria-checked', 'true');
 });
 
 test('the home categories strip keeps its height with no featured teas or a failed featured load', async ({ site }) => {

@@ -1,11 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
-
 import { shot } from '../harness/index.js';
 import { expect, test, type ShopFixture } from '../harness/test.js';
-import { seen } from './fixtures/screen.js';
+import { openSignIn, seen, signIn } from './fixtures/screen.js';
 
 /** The plain-text part of an .eml file, quoted-printable decoded. */
 function plainText(eml: string): string {
@@ -26,27 +24,13 @@ async function mailTo(site: ShopFixture, to: string, subject: string): Promise<s
   return find() ?? '';
 }
 
-async function openLogin(page: Page): Promise<void> {
-  await expect(seen(page.getByTestId('tab-account')).last()).toBeVisible();
-  await seen(page.getByTestId('tab-account')).last().click();
-  await seen(page.getByLabel('Sign In', { exact: true }))
-    .first()
-    .click();
-  await expect(seen(page.getByText('Welcome Back'))).toBeVisible();
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await seen(page.getByTestId('login-email')).fill(email);
-  await seen(page.getByTestId('login-password')).fill(password);
-  await seen(page.getByTestId('login-submit')).click();
-}
-
 test('forgot password: the e-mailed link sets a new password, which signs in; the old one is refused', async ({
   site,
 }) => {
   const customer = await site.registerCustomer('Nila Das');
   const page = await site.openApp('/');
-  await openLogin(page);
+  await expect(seen(page.getByTestId('tab-account')).last()).toBeVisible();
+  await openSignIn(page);
   await seen(page.getByLabel('Forgot Password?', { exact: true })).click();
   await seen(page.getByTestId('forgot-submit')).click();
   await expect(seen(page.getByText('Please enter your email'))).toBeVisible();

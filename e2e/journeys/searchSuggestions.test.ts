@@ -2,12 +2,11 @@ import type { Page } from '@playwright/test';
 
 import { shot } from '../harness/index.js';
 import { expect, test } from '../harness/test.js';
-import { seen } from './fixtures/screen.js';
+import { radio, seen } from './fixtures/screen.js';
 import { recordPageQueries } from './fixtures/catalogue.js';
 
 const searchField = (page: Page) => page.getByRole('combobox', { name: 'Search teas' });
 const list = (page: Page) => page.getByRole('listbox', { name: 'Search suggestions' });
-const chip = (page: Page, name: string) => seen(page.getByRole('radio', { name, exact: true })).first();
 
 async function openShop(page: Page) {
   await page.getByRole('tab', { name: 'Shop' }).click();
@@ -47,8 +46,8 @@ test('the suggestion list closes on a tap outside, which then does what was tapp
 
   // The list no longer lies over the chips: a tap on one chooses it, nothing is searched.
   await expect(searchField(page)).toHaveValue('gree');
-  await chip(page, 'Black Tea').click();
-  await expect(chip(page, 'Black Tea')).toHaveAttribute('aria-checked', 'true');
+  await radio(page, 'Black Tea').click();
+  await expect(radio(page, 'Black Tea')).toHaveAttribute('aria-checked', 'true');
   await page.waitForTimeout(300);
   expect(
     queries.every((query) => !/[?&]q=/.test(query)),
@@ -57,7 +56,7 @@ test('the suggestion list closes on a tap outside, which then does what was tapp
   expect(queries.at(-1) ?? '').toMatch(/category=cat-black/);
   await shot(page, 'suggestions-closed-after-chip');
 
-  await chip(page, 'All').click();
+  await radio(page, 'All').click();
   await typeForSuggestions(page, 'gree');
   await page.keyboard.press('Escape');
   await expectClosed(page, 'Escape');
