@@ -196,10 +196,9 @@ test('cards and the cart tab are spoken in words; a field in error has a 1 px bo
   await page.goto(`${site.web.url}/order-detail/no-such-order`);
   const heading = page.getByRole('heading', { name: 'Order Details' });
   await expect(heading).toBeVisible();
-  await page.waitForTimeout(500);
   const outline = () =>
     heading.evaluate((node) => [node === document.activeElement, getComputedStyle(node).outlineStyle]);
-  expect(await outline()).toEqual([true, 'none']);
+  await expect.poll(outline).toEqual([true, 'none']);
   await shot(page, 'a11y-heading-after-reload');
   // With the keyboard in use the ring shows when the focus comes back to the heading.
   await page.keyboard.press('Tab');

@@ -101,8 +101,7 @@ test('the arrow keys move through the suggestions; Enter searches the active one
   await expectClosed(page, 'Enter on a suggestion');
   const picked = names[names.length - 1];
   await expect(searchField(page)).toHaveValue(picked);
-  await page.waitForTimeout(300);
-  expect(new URLSearchParams(queries.at(-1)).get('q')).toBe(picked);
+  await expect.poll(() => new URLSearchParams(queries.at(-1)).get('q')).toBe(picked);
 
   // A tap on a suggestion still picks it (the field keeps its focus for the press).
   await typeForSuggestions(page, 'assa');
