@@ -43,22 +43,23 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): ChromiumFoun
   throw new Error(`Chromium not found: ${INSTALL_HINT}`);
 }
 
+/** Chromium's flags for a machine with a closed network and no GPU (Playwright adds --no-sandbox itself). */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** What every journey's browser context is: a phone. */
+export const PHONE_CONTEXT = { viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, locale: 'en-US', hasTouch: true };
+
 /** Starts a headless Chromium; fails within seconds when it cannot start. */
 export async function launchBrowser(found: ChromiumFound = findChromium()): Promise<Browser> {
   try {
-    return await chromium.launch({
-      executablePath: found.path,
-      headless: true,
-      timeout: 30_000,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    return await chromium.launch({ executablePath: found.path, headless: true, timeout: 30_000, args: CHROMIUM_ARGS });
   } catch (error) {
     const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
     throw new Error(`Chromium at ${found.path} (from ${found.from}) could not be started: ${reason}`, {
@@ -68,7 +69,7 @@ export async function launchBrowser(found: ChromiumFound = findChromium()): Prom
 }
 
 export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, locale: 'en-US', hasTouch: true });
+  return browser.newContext(PHONE_CONTEXT);
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -1,16 +1,15 @@
-import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 
 import { repoRoot } from './paths.js';
+import { expect, test } from './test.js';
 
 const tsxBin = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'kelvara-harness-test-'));
-after(() => rmSync(scratch, { recursive: true, force: true }));
+test.afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 // A one-page web build, so no export is needed, and a script that opens the harness once.
 const webBuild = path.join(scratch, 'web');
@@ -53,7 +52,7 @@ function openOnce(env: NodeJS.ProcessEnv, limitMs: number): Promise<{ output: st
   });
 }
 
-test('without a usable Chromium, opening the harness fails within seconds and leaves nothing running', async (t) => {
+test.describe('without a usable Chromium, opening the harness fails within seconds and leaves nothing running', () => {
   const cases: [string, string, RegExp][] = [
     [
       'CHROMIUM_PATH naming a missing file',
@@ -68,10 +67,10 @@ test('without a usable Chromium, opening the harness fails within seconds and le
     ],
   ];
   for (const [name, chromiumPath, message] of cases) {
-    await t.test(name, async () => {
+    test(name, async () => {
       const { output, ms } = await openOnce({ CHROMIUM_PATH: chromiumPath }, 20_000);
-      assert.match(output, message);
-      assert.ok(ms < 20_000, `took ${ms} ms`);
+      expect(output).toMatch(message);
+      expect(ms, `took ${ms} ms`).toBeLessThan(20_000);
     });
   }
 });

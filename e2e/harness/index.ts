@@ -7,7 +7,7 @@ import { startWebServer, type WebServer } from './webServer.js';
 
 /** Saves a screenshot named after the journey step. */
 export { screenshot as shot } from './browser.js';
-export type { Shop } from './shop.js';
+export type { Shop, ShopOptions } from './shop.js';
 
 export interface Customer {
   token: string;
@@ -17,13 +17,10 @@ export interface Customer {
   name: string;
 }
 
-export interface Harness {
+/** A shop server on its own database with the web build in front of it: what every journey and bench drives. */
+export interface ShopSite {
   readonly shop: Shop;
   readonly web: WebServer;
-  readonly browser: Browser;
-  /** A fresh phone-sized browser context (its own storage) with a page at `path`. */
-  openApp(path?: string, context?: BrowserContext): Promise<Page>;
-  newContext(): Promise<BrowserContext>;
   /** Calls the shop server directly (not through the page). */
   api<T = Record<string, unknown>>(
     method: string,
@@ -33,13 +30,27 @@ export interface Harness {
   ): Promise<{ status: number; body: T }>;
   /** Registers a new customer through the API. */
   registerCustomer(name?: string): Promise<Customer>;
-  /** A browser context that starts signed in as `customer` (token and user in the device store). */
-  signedInContext(customer: Customer): Promise<BrowserContext>;
   /** Stops the shop server; the page stays and its requests fail as with no network. */
   stopShop(): Promise<void>;
   /** Starts the shop server again on the same database. */
   restartShop(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Phone-sized browser contexts on a shop site. */
+export interface PhoneContexts {
+  /** A fresh phone-sized browser context, with its own storage. */
+  newContext(): Promise<BrowserContext>;
+  /** A page at `path` of the web build, in `context` or a fresh one. */
+  openApp(path?: string, context?: BrowserContext): Promise<Page>;
+  /** A browser context that starts signed in as `customer` (token and user in the device store). */
+  signedInContext(customer: Customer): Promise<BrowserContext>;
+  /** Closes every context opened here. */
+  closeContexts(): Promise<void>;
+}
+
+export interface Harness extends ShopSite, Omit<PhoneContexts, 'closeContexts'> {
+  readonly browser: Browser;
 }
 
 let customerCount = 0;
@@ -49,34 +60,33 @@ async function closeAll(closers: (() => Promise<unknown>)[]): Promise<void> {
   for (const close of closers.reverse()) await close().catch(() => undefined);
 }
 
-export async function openHarness(options: ShopOptions = {}): Promise<Harness> {
-  // Before anything is started: a missing browser is a message, not a hang.
-  const chromium = findChromium();
+/** Puts the customer's token and user in the device store of every page the context opens. */
+async function signInContext(context: BrowserContext, customer: Customer): Promise<BrowserContext> {
+  await context.addInitScript(
+    ([token, user]) => {
+      if (!window.localStorage.getItem('auth_token')) {
+        window.localStorage.setItem('auth_token', token);
+        window.localStorage.setItem('user', user);
+      }
+    },
+    [customer.token, JSON.stringify(customer.user)] as const,
+  );
+  return context;
+}
+
+export async function openShopSite(options: ShopOptions = {}): Promise<ShopSite> {
   const root = ensureWebBuild();
-  const started: (() => Promise<unknown>)[] = [];
-  let shop: Shop;
+  // The shop server serves the build too, with its own headers (CSP, caching, compression).
+  const shop = await startShop({ ...options, env: { WEB_DIST: root, ...options.env } });
   let web: WebServer;
-  let browser: Browser;
   try {
-    // The shop server serves the build too, with its own headers (CSP, caching, compression).
-    shop = await startShop({ ...options, env: { WEB_DIST: root, ...options.env } });
-    started.push(() => shop.dispose());
     web = await startWebServer(root, shop.url);
-    started.push(() => web.close());
-    browser = await launchBrowser(chromium);
   } catch (error) {
-    await closeAll(started);
+    await shop.dispose();
     throw error;
   }
-  const contexts: BrowserContext[] = [];
 
-  const newContext = async () => {
-    const context = await newPhoneContext(browser);
-    contexts.push(context);
-    return context;
-  };
-
-  const api: Harness['api'] = async (method, path, body, token) => {
+  const api: ShopSite['api'] = async (method, path, body, token) => {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -90,16 +100,9 @@ export async function openHarness(options: ShopOptions = {}): Promise<Harness> {
     return { status: response.status, body: parsed as never };
   };
 
-  const harness: Harness = {
+  return {
     shop,
     web,
-    browser,
-    newContext,
-    openApp: async (path = '/', context) => {
-      const page = await (context ?? (await newContext())).newPage();
-      await page.goto(`${web.url}${path}`);
-      return page;
-    },
     api,
     registerCustomer: async (name = 'Asha Verma') => {
       customerCount += 1;
@@ -113,19 +116,6 @@ export async function openHarness(options: ShopOptions = {}): Promise<Harness> {
       if (status !== 200 && status !== 201) throw new Error(`register failed: ${status} ${JSON.stringify(body)}`);
       return { token: body.token, user: body.user, email, password, name };
     },
-    signedInContext: async (customer) => {
-      const context = await newContext();
-      await context.addInitScript(
-        ([token, user]) => {
-          if (!window.localStorage.getItem('auth_token')) {
-            window.localStorage.setItem('auth_token', token);
-            window.localStorage.setItem('user', user);
-          }
-        },
-        [customer.token, JSON.stringify(customer.user)] as const,
-      );
-      return context;
-    },
     stopShop: async () => {
       web.setUpstream(null);
       await shop.stop();
@@ -135,11 +125,59 @@ export async function openHarness(options: ShopOptions = {}): Promise<Harness> {
       web.setUpstream(shop.url);
     },
     close: async () => {
-      for (const context of contexts) await context.close().catch(() => undefined);
-      await browser.close().catch(() => undefined);
       await web.close();
       await shop.dispose();
     },
   };
-  return harness;
+}
+
+/** A shop site with its own Chromium, for the benches (the journeys take their browser from the test runner). */
+export async function openHarness(options: ShopOptions = {}): Promise<Harness> {
+  // Before anything is started: a missing browser is a message, not a hang.
+  const chromium = findChromium();
+  ensureWebBuild();
+  const started: (() => Promise<unknown>)[] = [];
+  let site: ShopSite;
+  let browser: Browser;
+  try {
+    site = await openShopSite(options);
+    started.push(() => site.close());
+    browser = await launchBrowser(chromium);
+  } catch (error) {
+    await closeAll(started);
+    throw error;
+  }
+  const { closeContexts, ...contexts } = phoneContexts(site, browser);
+  return {
+    ...site,
+    ...contexts,
+    browser,
+    close: async () => {
+      await closeContexts();
+      await browser.close().catch(() => undefined);
+      await site.close();
+    },
+  };
+}
+
+/** Phone-sized contexts from `browser` (the benches' own Chromium, or the test runner's) on the site. */
+export function phoneContexts(site: ShopSite, browser: Browser): PhoneContexts {
+  const contexts: BrowserContext[] = [];
+  const newContext = async () => {
+    const context = await newPhoneContext(browser);
+    contexts.push(context);
+    return context;
+  };
+  return {
+    newContext,
+    openApp: async (path = '/', context) => {
+      const page = await (context ?? (await newContext())).newPage();
+      await page.goto(`${site.web.url}${path}`);
+      return page;
+    },
+    signedInContext: async (customer) => signInContext(await newContext(), customer),
+    closeContexts: async () => {
+      for (const context of contexts) await context.close().catch(() => undefined);
+    },
+  };
 }

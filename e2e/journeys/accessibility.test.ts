@@ -1,55 +1,13 @@
-import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { after, before, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Locator, Page } from 'playwright-core';
-
-import { openHarness, shot, type Harness } from '../harness/index.js';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-let h: Harness;
-
-before(async () => {
-  h = await openHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
-
-function seen(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
-
-interface Finding {
-  id: string;
-  impact: string;
-  help: string;
-  nodes: string[];
-}
+import { shot } from '../harness/index.js';
+import { expect, test } from '../harness/test.js';
+import { axeFindings, button, fillFields, seen, type Finding } from './fixtures/screen.js';
 
 /** axe-core's serious and critical findings on what the page shows now (hidden tabs and screens are skipped). */
 async function audit(page: Page, screen: string): Promise<Finding[]> {
   await page.waitForTimeout(400);
-  await page.evaluate(axeSource);
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
-      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html?: string }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact ?? '',
-        help: v.help,
-        nodes: v.nodes
-          .slice(0, 3)
-          .map((n) => JSON.stringify(n.target) + ' ' + String((n as { html?: string }).html).slice(0, 200)),
-      }));
-  });
+  const found = await axeFindings(page);
   await shot(page, `a11y-${screen}`);
   for (const f of found) console.log(`[${screen}] ${f.impact} ${f.id}: ${f.help} ${f.nodes.join(' ')}`);
   return found;
@@ -64,32 +22,30 @@ async function back(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-test('no serious or critical axe-core findings on any screen', async () => {
+test('no serious or critical axe-core findings on any screen', async ({ site }) => {
   const findings: Record<string, Finding[]> = {};
   const check = async (page: Page, screen: string) => {
     findings[screen] = await audit(page, screen);
   };
 
   // A guest.
-  const page = await h.openApp('/');
-  await seen(page.getByRole('tab', { name: 'Home' }))
-    .last()
-    .waitFor({ timeout: 30_000 });
-  await seen(page.locator('[data-testid^="product-card-"]')).first().waitFor({ timeout: 30_000 });
+  const page = await site.openApp('/');
+  await expect(seen(page.getByRole('tab', { name: 'Home' })).last()).toBeVisible();
+  await expect(seen(page.locator('[data-testid^="product-card-"]')).first()).toBeVisible();
   await check(page, 'home');
   // Landmarks and the page's own title and address.
-  assert.equal(await page.getByRole('main').count(), 1);
-  assert.equal(await page.getByRole('navigation').count(), 1);
-  assert.equal(await page.title(), 'Home · Kelvara');
-  assert.equal(new URL(page.url()).pathname, '/main');
-  assert.equal(await page.getByRole('heading', { level: 1 }).filter({ visible: true }).count(), 1);
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('navigation')).toHaveCount(1);
+  expect(await page.title()).toBe('Home · Kelvara');
+  expect(new URL(page.url()).pathname).toBe('/main');
+  await expect(seen(page.getByRole('heading', { level: 1 }))).toHaveCount(1);
   await tab(page, 'Shop');
-  await seen(page.locator('[data-testid^="product-card-"]')).first().waitFor();
+  await expect(seen(page.locator('[data-testid^="product-card-"]')).first()).toBeVisible();
   await check(page, 'shop');
-  assert.equal(await page.title(), 'Shop · Kelvara');
-  assert.equal(new URL(page.url()).pathname, '/main/shop');
+  expect(await page.title()).toBe('Shop · Kelvara');
+  expect(new URL(page.url()).pathname).toBe('/main/shop');
   await seen(page.locator('[data-testid^="product-card-"]')).first().getByRole('button').first().click();
-  await seen(page.getByText('Add to Cart')).first().waitFor();
+  await expect(seen(page.getByText('Add to Cart')).first()).toBeVisible();
   await check(page, 'product');
   await seen(page.getByRole('button', { name: 'Add to Cart' }))
     .first()
@@ -102,20 +58,18 @@ test('no serious or critical axe-core findings on any screen', async () => {
   await seen(page.getByRole('button', { name: 'Sign In' }))
     .first()
     .click();
-  await seen(page.getByText('Welcome Back')).waitFor();
+  await expect(seen(page.getByText('Welcome Back'))).toBeVisible();
   await check(page, 'login');
   await seen(page.getByText('Sign Up', { exact: true }))
     .last()
     .click();
-  await seen(page.getByText('Join us for premium tea experience')).waitFor();
+  await expect(seen(page.getByText('Join us for premium tea experience'))).toBeVisible();
   await check(page, 'register');
   await back(page);
   await seen(page.getByLabel('Forgot Password?', { exact: true }))
     .first()
     .click();
-  await seen(page.getByRole('heading', { level: 1 }))
-    .first()
-    .waitFor();
+  await expect(seen(page.getByRole('heading', { level: 1 })).first()).toBeVisible();
   await check(page, 'forgot-password');
   await back(page);
   await back(page);
@@ -133,14 +87,12 @@ test('no serious or critical axe-core findings on any screen', async () => {
   }
 
   // A signed-in customer with something in the cart.
-  const customer = await h.registerCustomer('Kavya Iyer');
-  const context = await h.signedInContext(customer);
-  const signed = await h.openApp('/', context);
-  await seen(signed.getByRole('tab', { name: 'Account' }))
-    .last()
-    .waitFor({ timeout: 30_000 });
+  const customer = await site.registerCustomer('Kavya Iyer');
+  const context = await site.signedInContext(customer);
+  const signed = await site.openApp('/', context);
+  await expect(seen(signed.getByRole('tab', { name: 'Account' })).last()).toBeVisible();
   await tab(signed, 'Account');
-  await seen(signed.getByText(customer.email)).waitFor();
+  await expect(seen(signed.getByText(customer.email))).toBeVisible();
   await check(signed, 'account');
   for (const [label, screen] of [
     ['My Orders', 'orders'],
@@ -160,60 +112,61 @@ test('no serious or critical axe-core findings on any screen', async () => {
     await back(signed);
   }
   await tab(signed, 'Home');
-  await seen(signed.locator('[data-testid^="product-card-"]')).first().waitFor();
+  await expect(seen(signed.locator('[data-testid^="product-card-"]')).first()).toBeVisible();
   await seen(signed.getByRole('button', { name: 'Add to Cart' }))
     .first()
     .click();
   await tab(signed, 'Cart');
   await seen(signed.getByText('Proceed to Checkout')).first().click();
-  await seen(signed.getByText('Shipping Address')).first().waitFor();
+  await expect(seen(signed.getByText('Shipping Address')).first()).toBeVisible();
   await check(signed, 'checkout');
   // Cash on delivery: the order-placed dialog, then the order's own page.
-  const shippingField = (label: string) => seen(signed.getByLabel(label, { exact: true })).first();
-  await shippingField('Phone Number').fill('9876543210');
-  await shippingField('Address').fill('12 MG Road, Koregaon Park');
-  await shippingField('City').fill('Pune');
-  await shippingField('State').fill('Maharashtra');
-  await shippingField('PIN Code').fill('411001');
-  await signed.getByText('Checking delivery availability...').waitFor({ state: 'detached' });
-  await seen(signed.getByRole('button', { name: 'Place Order', exact: true }))
-    .first()
-    .click();
-  await seen(signed.getByText('Order Placed!')).first().waitFor({ timeout: 15_000 });
+  await fillFields(signed, {
+    'Phone Number': '9876543210',
+    Address: '12 MG Road, Koregaon Park',
+    City: 'Pune',
+    State: 'Maharashtra',
+    'PIN Code': '411001',
+  });
+  await expect(signed.getByText('Checking delivery availability...')).toHaveCount(0);
+  await button(signed, 'Place Order').click();
+  await expect(seen(signed.getByText('Order Placed!')).first()).toBeVisible();
   await check(signed, 'order-placed');
-  await seen(signed.getByRole('button', { name: 'View Order', exact: true }))
-    .first()
-    .click();
-  await seen(signed.getByText('Order Details')).first().waitFor();
+  await button(signed, 'View Order').click();
+  await expect(seen(signed.getByText('Order Details')).first()).toBeVisible();
   await signed.waitForTimeout(500);
   await check(signed, 'order-detail');
 
   const failing = Object.entries(findings).filter(([, list]) => list.length > 0);
-  assert.deepEqual(
-    failing.map(([screen, list]) => `${screen}: ${list.map((f) => f.id).join(', ')}`),
-    [],
-  );
+  expect(failing.map(([screen, list]) => `${screen}: ${list.map((f) => f.id).join(', ')}`)).toEqual([]);
 });
 
-test('Home reflows at 320 CSS px and at 200 % zoom: the tab bar stays on the screen', async () => {
+test('Home reflows at 320 CSS px and at 200 % zoom: the tab bar stays on the screen', async ({ site, browser }) => {
   for (const [width, height, scale, name] of [
     [320, 640, 1, 'reflow-320'],
     [206, 457, 2, 'reflow-zoom-200'],
   ] as const) {
-    const context = await h.browser.newContext({ viewport: { width, height }, deviceScaleFactor: scale });
+    const context = await browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: scale,
+      hasTouch: false,
+    });
     try {
       const page = await context.newPage();
-      await page.goto(`${h.web.url}/`);
-      await seen(page.locator('[data-testid^="product-card-"]')).first().waitFor({ timeout: 30_000 });
+      await page.goto(`${site.web.url}/`);
+      await expect(seen(page.locator('[data-testid^="product-card-"]')).first()).toBeVisible();
       await shot(page, name);
       for (const tab of ['Home', 'Shop', 'Cart', 'Account']) {
         const box = await page.getByRole('tab', { name: tab }).boundingBox();
-        assert.ok(box && box.x >= 0 && box.x + box.width <= width, `${name}: the ${tab} tab is on the screen`);
+        expect(
+          box && box.x >= 0 && box.x + box.width <= width,
+          `${name}: the ${tab} tab is on the screen`,
+        ).toBeTruthy();
       }
       // The page's own column fits (the category strip scrolls sideways on purpose).
       for (const locator of [page.getByRole('button', { name: 'Shop Now' }), page.getByText('Featured Products')]) {
         const box = await seen(locator).first().boundingBox();
-        assert.ok(box && box.x >= 0 && box.x + box.width <= width, `${name}: the page's column fits`);
+        expect(box && box.x >= 0 && box.x + box.width <= width, `${name}: the page's column fits`).toBeTruthy();
       }
     } finally {
       await context.close();
@@ -221,12 +174,14 @@ test('Home reflows at 320 CSS px and at 200 % zoom: the tab bar stays on the scr
   }
 });
 
-test('cards and the cart tab are spoken in words; a field in error has a 1 px border; the heading’s focus ring is for the keyboard only', async () => {
-  const page = await h.openApp('/');
+test('cards and the cart tab are spoken in words; a field in error has a 1 px border; the heading’s focus ring is for the keyboard only', async ({
+  site,
+}) => {
+  const page = await site.openApp('/');
   const card = seen(page.getByRole('button', { name: /^Himalayan Green, / })).first();
-  await card.waitFor({ timeout: 30_000 });
-  assert.equal(
-    await card.getAttribute('aria-label'),
+  await expect(card).toBeVisible();
+  await expect(card).toHaveAttribute(
+    'aria-label',
     'Himalayan Green, Green Tea, ₹370 to ₹1550, rated 5.0, 67 reviews, 16% off, featured',
   );
   await seen(page.getByRole('button', { name: 'Add to Cart: Himalayan Green' }))
@@ -235,32 +190,29 @@ test('cards and the cart tab are spoken in words; a field in error has a 1 px bo
   await seen(page.getByRole('button', { name: 'In Cart: Himalayan Green' }))
     .first()
     .click();
-  await seen(page.getByRole('tab', { name: 'Cart, 2 items', exact: true })).waitFor();
+  await expect(seen(page.getByRole('tab', { name: 'Cart, 2 items', exact: true }))).toBeVisible();
 
   // Opened by its address (a reload): the heading has the focus, and no ring round it.
-  await page.goto(`${h.web.url}/order-detail/no-such-order`);
+  await page.goto(`${site.web.url}/order-detail/no-such-order`);
   const heading = page.getByRole('heading', { name: 'Order Details' });
-  await heading.waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(500);
+  await expect(heading).toBeVisible();
   const outline = () =>
     heading.evaluate((node) => [node === document.activeElement, getComputedStyle(node).outlineStyle]);
-  assert.deepEqual(await outline(), [true, 'none']);
+  await expect.poll(outline).toEqual([true, 'none']);
   await shot(page, 'a11y-heading-after-reload');
   // With the keyboard in use the ring shows when the focus comes back to the heading.
   await page.keyboard.press('Tab');
   await heading.evaluate((node) => (node as HTMLElement).focus());
-  assert.deepEqual(await outline(), [true, 'solid']);
+  expect(await outline()).toEqual([true, 'solid']);
 
   // A field in error: 1 px of the error colour, focused or not.
-  await page.goto(`${h.web.url}/`);
+  await page.goto(`${site.web.url}/`);
   await seen(page.getByRole('tab', { name: 'Account' }))
     .last()
-    .click({ timeout: 30_000 });
-  await seen(page.getByRole('button', { name: 'Sign In', exact: true }))
-    .first()
     .click();
+  await button(page, 'Sign In').click();
   await seen(page.getByTestId('login-submit')).click();
-  await seen(page.getByText('Please enter your email')).waitFor();
+  await expect(seen(page.getByText('Please enter your email'))).toBeVisible();
   await seen(page.getByTestId('login-password')).focus();
   // Paper draws the outline as a box beside the input: the one in the error colour (#EF4444).
   const widths = await page.evaluate(() =>
@@ -273,6 +225,6 @@ test('cards and the cart tab are spoken in words; a field in error has a 1 px bo
       return outline ? getComputedStyle(outline).borderTopWidth : 'no outline';
     }),
   );
-  assert.deepEqual(widths, ['1px', '1px']);
+  expect(widths).toEqual(['1px', '1px']);
   await shot(page, 'a11y-fields-in-error');
 });

@@ -1,28 +1,19 @@
-import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
 
 import { PNG } from 'pngjs';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { ensureAdminBuild } from '../harness/adminBuild.js';
-import { openHarness, shot, type Harness } from '../harness/index.js';
+import { shot } from '../harness/index.js';
+import { expect, test } from '../harness/test.js';
+import { sendCodOrder } from './fixtures/orders.js';
 
-let h: Harness;
 const STAFF_EMAIL = 'meera@kelvara.in';
 const STAFF_PASSWORD = 'leaf-and-kettle';
 
-before(async () => {
-  ensureAdminBuild();
-  h = await openHarness({ env: { STAFF_PASSWORD } });
-  h.shop.staff('add-staff', STAFF_EMAIL, 'Meera');
-});
-
-after(async () => {
-  await h?.close();
-});
+test.use({ shopOptions: { env: { STAFF_PASSWORD } } });
 
 /** A small photo-like PNG (a green gradient) to upload. */
 function teaPhoto(): string {
@@ -42,23 +33,28 @@ function teaPhoto(): string {
 
 const input = (page: Page, name: string) => page.locator(`input[name="${name}"]`);
 
-test('staff add a tea with a picture, it sells in the shop, and staff ship the order found by its short id', async () => {
+test('staff add a tea with a picture, it sells in the shop, and staff ship the order found by its short id', async ({
+  site,
+}) => {
+  ensureAdminBuild();
+  site.shop.staff('add-staff', STAFF_EMAIL, 'Meera');
+
   // Staff sign in on a phone-sized page.
-  const context = await h.newContext();
+  const context = await site.newContext();
   const admin = await context.newPage();
-  await admin.goto(`${h.shop.url}/admin/`);
+  await admin.goto(`${site.shop.url}/admin/`);
   await input(admin, 'username').fill(STAFF_EMAIL);
   await input(admin, 'password').fill(STAFF_PASSWORD);
   await admin.getByRole('button', { name: 'Sign in' }).click();
-  await admin.getByText('Orders today').waitFor({ timeout: 20_000 });
+  await expect(admin.getByText('Orders today')).toBeVisible();
   await shot(admin, 'admin-dashboard');
 
   // A new tea with two sizes and a picture.
-  await admin.goto(`${h.shop.url}/admin/#/products/create`);
+  await admin.goto(`${site.shop.url}/admin/#/products/create`);
   await input(admin, 'name').fill('Nilgiri Night Owl');
   await admin.locator('textarea[name="description"]').fill('A dusk-picked black tea with a honeyed finish.');
   await admin.locator('input[name="picture"]').setInputFiles(teaPhoto());
-  await admin.locator('img[src*="/uploads/products/"]').waitFor({ timeout: 15_000 });
+  await expect(admin.locator('img[src*="/uploads/products/"]')).toBeVisible();
   for (const [index, size] of [
     ['0', { weight: '50g', price: '240', stock: '12' }],
     ['1', { weight: '100g', price: '450', stock: '6' }],
@@ -70,109 +66,73 @@ test('staff add a tea with a picture, it sells in the shop, and staff ship the o
   }
   await shot(admin, 'admin-new-tea');
   await admin.getByRole('button', { name: 'Save' }).click();
-  await admin.getByText('Element created').waitFor({ timeout: 15_000 });
+  await expect(admin.getByText('Element created')).toBeVisible();
 
-  const found = await h.api<{ items: { id: string; image: string; variants: { weight: string; price: number }[] }[] }>(
-    'GET',
-    '/products?q=night%20owl',
-  );
-  assert.equal(found.body.items.length, 1);
+  const found = await site.api<{
+    items: { id: string; image: string; variants: { weight: string; price: number }[] }[];
+  }>('GET', '/products?q=night%20owl');
+  expect(found.body.items.length).toBe(1);
   const tea = found.body.items[0];
-  assert.match(tea.image, /^\/uploads\/products\/[a-f0-9]{20}\.webp$/);
-  assert.deepEqual(
-    tea.variants.map((v) => [v.weight, v.price]),
-    [
-      ['50g', 240],
-      ['100g', 450],
-    ],
-  );
+  expect(tea.image).toMatch(/^\/uploads\/products\/[a-f0-9]{20}\.webp$/);
+  expect(tea.variants.map((v) => [v.weight, v.price])).toEqual([
+    ['50g', 240],
+    ['100g', 450],
+  ]);
 
   // The customer app's shop shows it with that picture.
-  const customer = await h.registerCustomer('Kavya Menon');
-  const shopPage = await h.openApp('/', await h.signedInContext(customer));
+  const customer = await site.registerCustomer('Kavya Menon');
+  const shopPage = await site.openApp('/', await site.signedInContext(customer));
   const picture = shopPage.waitForResponse(
     (r) => r.url().includes(tea.image.replace('.webp', '')) && r.status() === 200,
     {
       timeout: 30_000,
     },
   );
-  await shopPage.getByRole('tab', { name: 'Shop' }).click({ timeout: 20_000 });
+  await shopPage.getByRole('tab', { name: 'Shop' }).click();
   await shopPage.getByPlaceholder('Search teas...').fill('Night Owl');
   await shopPage.getByPlaceholder('Search teas...').press('Enter');
-  await shopPage.getByText('Nilgiri Night Owl').first().waitFor({ timeout: 15_000 });
+  await expect(shopPage.getByText('Nilgiri Night Owl').first()).toBeVisible();
   await picture;
   await shopPage.waitForTimeout(600);
   await shot(shopPage, 'admin-tea-in-shop');
 
   // The customer orders it (cash on delivery, as the checkout sends it).
   const size = tea.variants[1];
-  const order = (total: number) =>
-    h.api<{ item: { id: string }; message?: string }>(
-      'POST',
-      '/orders',
-      {
-        items: [
-          {
-            product_id: tea.id,
-            product_name: 'Nilgiri Night Owl',
-            product_image: tea.image,
-            variant_weight: size.weight,
-            price: size.price,
-            quantity: 1,
-          },
-        ],
-        subtotal: size.price,
-        discount: 0,
-        shipping: 0,
-        tax: 0,
-        total,
-        status: 'pending',
-        paymentMethod: 'cod',
-        paymentStatus: 'pending',
-        shippingAddress: {
-          name: 'Kavya Menon',
-          phone: '9845012345',
-          address: '4 Hill Road',
-          street: '4 Hill Road',
-          city: 'Pune',
-          state: 'Maharashtra',
-          pincode: '411001',
-        },
-      },
-      customer.token,
-    );
-  let placed = await order(size.price);
-  const expected = placed.status === 409 ? /the total is ₹([\d.]+)/.exec(placed.body.message ?? '') : null;
-  if (expected) placed = await order(Number(expected[1]));
-  assert.equal(placed.status, 200, JSON.stringify(placed.body));
+  const placed = await sendCodOrder(site, customer, {
+    product: { ...tea, name: 'Nilgiri Night Owl' },
+    weight: size.weight,
+    price: size.price,
+    quantity: 1,
+  });
+  expect(placed.status, JSON.stringify(placed.body)).toBe(200);
   const orderId = placed.body.item.id;
   const short = `#${orderId.slice(0, 8).toUpperCase()}`;
 
   // Staff find it by the short id the customer reads out, and ship it.
-  await admin.goto(`${h.shop.url}/admin/#/orders`);
+  await admin.goto(`${site.shop.url}/admin/#/orders`);
   await admin.getByPlaceholder('#B3EE6303, name, e-mail or phone').fill(short.toLowerCase());
   await admin.waitForURL(/filter=.*q/, { timeout: 15_000 });
-  await admin.getByText('1-1 of 1').waitFor({ timeout: 15_000 });
+  await expect(admin.getByText('1-1 of 1')).toBeVisible();
   await shot(admin, 'admin-order-search');
   await admin.getByText(`${short} · Kavya Menon`).click();
-  await admin.getByText('PIN 411001', { exact: false }).waitFor({ timeout: 15_000 });
+  await expect(admin.getByText('PIN 411001', { exact: false })).toBeVisible();
   // Times are the shop's (SHOP_TIME_ZONE, Asia/Kolkata here), and say so.
-  await admin.getByText(/^Placed \d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m IST$/).waitFor();
+  await expect(admin.getByText(/^Placed \d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m IST$/)).toBeVisible();
   await shot(admin, 'admin-order-page');
   // A new order offers only its next step (and cancelling): confirm, process, then ship.
-  assert.equal(await admin.getByRole('button', { name: 'Ship', exact: true }).count(), 0);
+  await expect(admin.getByRole('button', { name: 'Ship', exact: true })).toHaveCount(0);
   await admin.getByRole('button', { name: 'Confirm', exact: true }).click();
   await admin.getByRole('button', { name: 'Process', exact: true }).click();
   await admin.getByRole('button', { name: 'Ship', exact: true }).click();
   await admin.getByLabel('Tracking number').fill('KLV-NIGHT-0042');
   await admin.getByRole('button', { name: 'Mark shipped' }).click();
-  await admin.getByText('Tracking: KLV-NIGHT-0042').waitFor({ timeout: 15_000 });
-  await admin.getByText('by meera@kelvara.in', { exact: false }).first().waitFor();
+  await expect(admin.getByText('Tracking: KLV-NIGHT-0042')).toBeVisible();
+  await expect(admin.getByText('by meera@kelvara.in', { exact: false }).first()).toBeVisible();
   await shot(admin, 'admin-order-shipped');
 
   // The customer's order page shows the tracking card.
-  const orderPage = await h.openApp(`/order-detail/${orderId}`, await h.signedInContext(customer));
-  await orderPage.getByTestId('tracking-number').waitFor({ timeout: 20_000 });
-  assert.equal(await orderPage.getByTestId('tracking-number').innerText(), 'KLV-NIGHT-0042');
+  const orderPage = await site.openApp(`/order-detail/${orderId}`, await site.signedInContext(customer));
+  await expect(orderPage.getByTestId('tracking-number')).toBeVisible();
+  await expect(orderPage.getByTestId('tracking-number')).toHaveText('KLV-NIGHT-0042', { useInnerText: true });
   await shot(orderPage, 'admin-customer-tracking');
 });

@@ -1,42 +1,8 @@
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-
-import { openHarness, shot, type Customer, type Harness } from '../harness/index.js';
-
-let h: Harness;
-
-before(async () => {
-  h = await openHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
-
-/** The visible element with exactly this accessible label (hidden tab pages are skipped). */
-function button(page: Page, name: string | RegExp) {
-  return page
-    .getByRole('button', { name, exact: typeof name === 'string' })
-    .filter({ visible: true })
-    .first();
-}
-
-/** The visible product card of this tea: its picture-and-name button. */
-function productCard(page: Page, name: string) {
-  return page
-    .locator('[data-testid^="product-card-"]')
-    .filter({ visible: true })
-    .filter({ has: page.getByTestId('product-card-name').getByText(name, { exact: true }) })
-    .first()
-    .getByRole('button')
-    .first();
-}
-
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
-}
+import { shot } from '../harness/index.js';
+import { expect, test, type Customer, type ShopFixture } from '../harness/test.js';
+import { addTeas, button, deliveryAnswered, field, fillFields, productCard, seen } from './fixtures/screen.js';
 
 function rupees(text: string): number {
   return Number(text.replace(/[^\d]/g, ''));
@@ -59,7 +25,7 @@ function recordChecks(page: Page): Record<string, unknown>[] {
  * and message bars fade and slide in), fonts and pictures loaded.
  */
 async function settled(locator: Locator): Promise<void> {
-  await locator.waitFor();
+  await expect(locator).toBeVisible();
   // Kept as text: the test runner's transform would add helpers the page does not have.
   await locator.evaluate(`async (element) => {
     const opaque = (start) => {
@@ -85,14 +51,8 @@ async function settled(locator: Locator): Promise<void> {
 
 /** The text of the message bar on screen, for a failure report. */
 async function messageBarText(page: Page): Promise<string> {
-  const bars = page.locator('[aria-live="polite"]').filter({ visible: true });
+  const bars = seen(page.locator('[aria-live="polite"]'));
   return (await bars.allInnerTexts()).join(' | ') || '(no message bar)';
-}
-
-/** Waits for the delivery check to be answered: no spinner, and the estimate or the refusal on screen. */
-async function deliveryAnswered(page: Page, outcome: 'delivery-estimate' | 'delivery-error'): Promise<void> {
-  await page.getByTestId(outcome).waitFor();
-  await page.getByText('Checking delivery availability...').waitFor({ state: 'detached' });
 }
 
 /**
@@ -103,180 +63,137 @@ async function placeOrder(page: Page, label: 'Place Order' | 'Pay Now', expected
   // While an order is under way the button is labelled "Placing order", so this waits for it to be idle.
   await button(page, label).click();
   try {
-    await expected.waitFor({ timeout: 15_000 });
+    await expect(expected).toBeVisible();
   } catch (error) {
     throw new Error(`${label} did not lead on; the page says: ${await messageBarText(page)}`, { cause: error });
   }
 }
 
-/** The page a journey last opened; shown in a screenshot when the journey fails. */
-let lastPage: Page | null = null;
-
-function journey(name: string, body: () => Promise<void>) {
-  test(name, async () => {
-    lastPage = null;
-    try {
-      await body();
-    } catch (error) {
-      if (lastPage)
-        await shot(lastPage, `checkout-failed-${name.slice(0, 24).replace(/[^a-z]+/gi, '-')}`).catch(() => undefined);
-      throw error;
-    }
-  });
-}
-
-async function openShop(context: BrowserContext): Promise<Page> {
-  const page = await h.openApp('/', context);
-  lastPage = page;
-  if (process.env.E2E_DEBUG) {
-    page.on('response', async (response) => {
-      if (response.url().includes('/api/') && response.request().method() !== 'GET') {
-        console.log(
-          response.request().method(),
-          response.url(),
-          response.status(),
-          (await response.text().catch(() => '')).slice(0, 300),
-        );
-      }
-    });
-    page.on('console', (message) => console.log('console:', message.text()));
-  }
-  await page.getByText('Featured Products').waitFor({ timeout: 30_000 });
+async function openShop(site: ShopFixture, context: BrowserContext): Promise<Page> {
+  const page = await site.openApp('/', context);
+  await expect(page.getByText('Featured Products')).toBeVisible();
   await page.getByRole('tab', { name: 'Shop' }).click();
-  await page.getByPlaceholder('Search teas...').waitFor();
+  await expect(page.getByPlaceholder('Search teas...')).toBeVisible();
   return page;
-}
-
-/** Adds the first `count` teas of the shop tab that can be added, one unit each; returns their names. */
-async function addTeas(page: Page, count: number): Promise<string[]> {
-  const names: string[] = [];
-  const buttons = page.getByRole('button', { name: /^Add to Cart: / }).filter({ visible: true });
-  await buttons.first().waitFor();
-  for (let i = 0; i < count; i += 1) {
-    const next = buttons.first();
-    const label = (await next.getAttribute('aria-label')) ?? '';
-    await next.click();
-    names.push(label.replace(/^Add to Cart: /, ''));
-    await button(page, `In Cart: ${names[i]}`).waitFor();
-  }
-  return names;
 }
 
 async function openCartTab(page: Page) {
   await page.getByRole('tab', { name: 'Cart' }).click();
-  await page.getByText('My Cart').filter({ visible: true }).waitFor();
+  await expect(seen(page.getByText('My Cart'))).toBeVisible();
 }
 
 async function fillShipping(page: Page, pincode: string) {
-  await field(page, 'Address').fill('12 MG Road, Koregaon Park');
-  await field(page, 'City').fill('Pune');
-  await field(page, 'State').fill('Maharashtra');
-  await field(page, 'PIN Code').fill(pincode);
+  await fillFields(page, {
+    Address: '12 MG Road, Koregaon Park',
+    City: 'Pune',
+    State: 'Maharashtra',
+    'PIN Code': pincode,
+  });
 }
 
-async function signedInShop(customer: Customer) {
-  return openShop(await h.signedInContext(customer));
+async function signedInShop(site: ShopFixture, customer: Customer) {
+  return openShop(site, await site.signedInContext(customer));
 }
 
-journey(
-  'signed in: two teas, cart tab, checkout with a delivery estimate, cash on delivery, view the order',
-  async () => {
-    const customer = await h.registerCustomer('Asha Verma');
-    await h.api('PUT', '/auth/me', { name: 'Asha Verma', phone: '9876543210' }, customer.token);
-    const page = await signedInShop({ ...customer, user: { ...customer.user, phone: '9876543210' } });
-    const checks = recordChecks(page);
+test('signed in: two teas, cart tab, checkout with a delivery estimate, cash on delivery, view the order', async ({
+  site,
+}) => {
+  const customer = await site.registerCustomer('Asha Verma');
+  await site.api('PUT', '/auth/me', { name: 'Asha Verma', phone: '9876543210' }, customer.token);
+  const page = await signedInShop(site, { ...customer, user: { ...customer.user, phone: '9876543210' } });
+  const checks = recordChecks(page);
 
-    const names = await addTeas(page, 2);
-    await page.getByTestId('cart-badge').filter({ visible: true }).waitFor();
-    assert.equal(await page.getByTestId('cart-badge').filter({ visible: true }).innerText(), '2');
+  const names = await addTeas(page, 2);
+  await expect(seen(page.getByTestId('cart-badge'))).toBeVisible();
+  await expect(seen(page.getByTestId('cart-badge'))).toHaveText('2', { useInnerText: true });
 
-    await openCartTab(page);
-    const lines = page.getByTestId('cart-line').filter({ visible: true });
-    assert.equal(await lines.count(), 2);
-    for (const name of names) await page.getByText(name, { exact: true }).filter({ visible: true }).first().waitFor();
-    const subtotal = rupees(await page.getByTestId('cart-subtotal').filter({ visible: true }).innerText());
-    assert.equal(await page.getByTestId('cart-total').filter({ visible: true }).innerText(), `₹${subtotal}`);
+  await openCartTab(page);
+  const lines = seen(page.getByTestId('cart-line'));
+  await expect(lines).toHaveCount(2);
+  for (const name of names) await expect(seen(page.getByText(name, { exact: true })).first()).toBeVisible();
+  const subtotal = rupees(await seen(page.getByTestId('cart-subtotal')).innerText());
+  await expect(seen(page.getByTestId('cart-total'))).toHaveText(`₹${subtotal}`, { useInnerText: true });
 
-    // Plus, then minus, on the first line.
-    await button(page, `Increase quantity of ${names[0]}`).click();
-    await page.getByTestId('cart-badge').filter({ hasText: '3', visible: true }).waitFor();
-    const raised = rupees(await page.getByTestId('cart-subtotal').filter({ visible: true }).innerText());
-    assert.ok(raised > subtotal);
-    await button(page, `Decrease quantity of ${names[0]}`).click();
-    await page.getByTestId('cart-badge').filter({ hasText: '2', visible: true }).waitFor();
-    assert.equal(rupees(await page.getByTestId('cart-subtotal').filter({ visible: true }).innerText()), subtotal);
+  // Plus, then minus, on the first line.
+  await button(page, `Increase quantity of ${names[0]}`).click();
+  await expect(page.getByTestId('cart-badge').filter({ hasText: '3', visible: true })).toBeVisible();
+  await expect
+    .poll(async () => rupees(await seen(page.getByTestId('cart-subtotal')).innerText()))
+    .toBeGreaterThan(subtotal);
+  await button(page, `Decrease quantity of ${names[0]}`).click();
+  await expect(page.getByTestId('cart-badge').filter({ hasText: '2', visible: true })).toBeVisible();
+  await expect(seen(page.getByTestId('cart-subtotal'))).toHaveText(`₹${subtotal}`);
 
-    // The coupon row: not offered yet.
-    await button(page, 'Apply').click();
-    await page.getByText('Apply Coupon', { exact: true }).waitFor();
-    await page.getByPlaceholder('Enter coupon code').fill('TEA10');
-    await button(page, 'Apply coupon').click();
-    await settled(page.getByText('Coupon feature coming soon!'));
-    await shot(page, 'checkout-cart');
+  // The coupon row: not offered yet.
+  await button(page, 'Apply').click();
+  await expect(page.getByText('Apply Coupon', { exact: true })).toBeVisible();
+  await page.getByPlaceholder('Enter coupon code').fill('TEA10');
+  await button(page, 'Apply coupon').click();
+  await settled(page.getByText('Coupon feature coming soon!'));
+  await shot(page, 'checkout-cart');
 
-    // Checkout: name and phone come from the account.
-    await button(page, 'Proceed to Checkout').click();
-    await page.getByText('Order Summary').waitFor();
-    assert.equal(await field(page, 'Full Name').inputValue(), 'Asha Verma');
-    assert.equal(await field(page, 'Phone Number').inputValue(), '9876543210');
-    await page.getByText('2 item(s)').waitFor();
-    await page.getByText('Enter pincode').waitFor();
+  // Checkout: name and phone come from the account.
+  await button(page, 'Proceed to Checkout').click();
+  await expect(page.getByText('Order Summary')).toBeVisible();
+  await expect(field(page, 'Full Name')).toHaveValue('Asha Verma');
+  await expect(field(page, 'Phone Number')).toHaveValue('9876543210');
+  await expect(page.getByText('2 item(s)')).toBeVisible();
+  await expect(page.getByText('Enter pincode')).toBeVisible();
 
-    await fillShipping(page, '411001');
-    await deliveryAnswered(page, 'delivery-estimate');
-    assert.equal(checks.length, 1);
-    assert.deepEqual(checks[0], { delivery_pincode: '411001', weight: 1, cod: true });
-    await page.getByText('Best Value').waitFor();
-    const shipping = await page.getByTestId('price-shipping').innerText();
-    const charge = shipping === 'FREE' ? 0 : rupees(shipping);
-    const total = rupees(await page.getByTestId('price-total').innerText());
-    assert.equal(total, subtotal + charge);
-    await page.getByTestId('delivery-estimate').scrollIntoViewIfNeeded();
-    await settled(page.getByTestId('delivery-estimate'));
-    await shot(page, 'checkout-estimate');
+  await fillShipping(page, '411001');
+  await deliveryAnswered(page, 'delivery-estimate');
+  expect(checks.length).toBe(1);
+  expect(checks[0]).toEqual({ delivery_pincode: '411001', weight: 1, cod: true });
+  await expect(page.getByText('Best Value')).toBeVisible();
+  const shipping = await page.getByTestId('price-shipping').innerText();
+  const charge = shipping === 'FREE' ? 0 : rupees(shipping);
+  const total = rupees(await page.getByTestId('price-total').innerText());
+  expect(total).toBe(subtotal + charge);
+  await page.getByTestId('delivery-estimate').scrollIntoViewIfNeeded();
+  await settled(page.getByTestId('delivery-estimate'));
+  await shot(page, 'checkout-estimate');
 
-    await placeOrder(page, 'Place Order', page.getByText('Order Placed!'));
-    await page.getByText(`Total: ₹${total}`).waitFor();
-    assert.equal(await page.getByText('Payment: Completed').count(), 0);
-    await settled(button(page, 'Continue Shopping'));
-    await shot(page, 'checkout-order-placed');
+  await placeOrder(page, 'Place Order', page.getByText('Order Placed!'));
+  await expect(page.getByText(`Total: ₹${total}`)).toBeVisible();
+  await expect(page.getByText('Payment: Completed')).toHaveCount(0);
+  await settled(button(page, 'Continue Shopping'));
+  await shot(page, 'checkout-order-placed');
 
-    const orders = await h.api<{ items: { id: string; total: number; paymentMethod: string }[] }>(
-      'GET',
-      '/orders/my',
-      undefined,
-      customer.token,
-    );
-    const placed = orders.body.items[0];
-    assert.equal(placed.paymentMethod, 'cod');
-    assert.equal(placed.total, total);
-    await page.getByText(`Your order #${placed.id.slice(0, 8)} has been placed successfully!`).waitFor();
+  const orders = await site.api<{ items: { id: string; total: number; paymentMethod: string }[] }>(
+    'GET',
+    '/orders/my',
+    undefined,
+    customer.token,
+  );
+  const placed = orders.body.items[0];
+  expect(placed.paymentMethod).toBe('cod');
+  expect(placed.total).toBe(total);
+  await expect(page.getByText(`Your order #${placed.id.slice(0, 8)} has been placed successfully!`)).toBeVisible();
 
-    await button(page, 'View Order').click();
-    await settled(page.getByText('Order Details'));
-    await shot(page, 'checkout-view-order');
-    await button(page, 'Back').click();
-    await page.getByText('Your cart is empty').filter({ visible: true }).waitFor();
-  },
-);
+  await button(page, 'View Order').click();
+  await settled(page.getByText('Order Details'));
+  await shot(page, 'checkout-view-order');
+  await button(page, 'Back').click();
+  await expect(seen(page.getByText('Your cart is empty'))).toBeVisible();
+});
 
-journey('online: the estimate is checked again, approve pays and empties the cart; decline keeps it', async () => {
-  const customer = await h.registerCustomer('Ravi Menon');
-  const page = await signedInShop(customer);
+test('online: the estimate is checked again, approve pays and empties the cart; decline keeps it', async ({ site }) => {
+  const customer = await site.registerCustomer('Ravi Menon');
+  const page = await signedInShop(site, customer);
   const checks = recordChecks(page);
   await addTeas(page, 1);
   await openCartTab(page);
   await button(page, 'Proceed to Checkout').click();
-  await page.getByText('Order Summary').waitFor();
+  await expect(page.getByText('Order Summary')).toBeVisible();
   await field(page, 'Phone Number').fill('9123456780');
   await fillShipping(page, '110001');
   await deliveryAnswered(page, 'delivery-error'); // cash on delivery is not offered there
-  assert.equal(checks.at(-1)?.cod, true);
+  expect(checks.at(-1)?.cod).toBe(true);
 
   await page.getByRole('radio', { name: 'Pay Online' }).click();
   await deliveryAnswered(page, 'delivery-estimate');
-  assert.equal(checks.length, 2);
-  assert.equal(checks[1].cod, false);
+  expect(checks.length).toBe(2);
+  expect(checks[1].cod).toBe(false);
   const total = rupees(await page.getByTestId('price-total').innerText());
 
   // Decline first: the message, and the cart stays.
@@ -284,133 +201,131 @@ journey('online: the estimate is checked again, approve pays and empties the car
   await settled(button(page, 'Approve'));
   await shot(page, 'checkout-test-gateway');
   await button(page, 'Decline').click();
-  await page.getByText('Payment failed: Payment declined').waitFor();
-  await page.getByTestId('test-gateway').waitFor({ state: 'detached' });
-  await page.getByText('Order Summary').waitFor();
-  assert.equal(await page.getByTestId('cart-badge').filter({ visible: true }).count(), 0); // the shell is below
+  await expect(page.getByText('Payment failed: Payment declined')).toBeVisible();
+  await expect(page.getByTestId('test-gateway')).toHaveCount(0);
+  await expect(page.getByText('Order Summary')).toBeVisible();
+  await expect(seen(page.getByTestId('cart-badge'))).toHaveCount(0); // the shell is below
 
   // Then approve: the server verifies and the order is paid.
   await placeOrder(page, 'Pay Now', page.getByTestId('test-gateway'));
   await button(page, 'Approve').click();
-  await page.getByText('Order Placed!').waitFor();
-  await page.getByText('Payment: Completed').waitFor();
-  await page.getByText(`Total: ₹${total}`).waitFor();
+  await expect(page.getByText('Order Placed!')).toBeVisible();
+  await expect(page.getByText('Payment: Completed')).toBeVisible();
+  await expect(page.getByText(`Total: ₹${total}`)).toBeVisible();
   await settled(button(page, 'Continue Shopping'));
   await shot(page, 'checkout-paid');
-  const orders = await h.api<{ items: { total: number; paymentStatus: string; paymentMethod: string }[] }>(
+  const orders = await site.api<{ items: { total: number; paymentStatus: string; paymentMethod: string }[] }>(
     'GET',
     '/orders/my',
     undefined,
     customer.token,
   );
-  assert.equal(orders.body.items[0].paymentStatus, 'paid');
-  assert.equal(orders.body.items[0].paymentMethod, 'razorpay');
+  expect(orders.body.items[0].paymentStatus).toBe('paid');
+  expect(orders.body.items[0].paymentMethod).toBe('razorpay');
 
   await button(page, 'Continue Shopping').click();
-  await page.getByText('Featured Products').waitFor();
+  await expect(page.getByText('Featured Products')).toBeVisible();
   await page.getByRole('tab', { name: 'Cart' }).click();
-  await page.getByText('Your cart is empty').filter({ visible: true }).waitFor();
+  await expect(seen(page.getByText('Your cart is empty'))).toBeVisible();
 });
 
-journey(
-  'a PIN code that is not served shows the red box; a guest is sent to login; a reload keeps the cart',
-  async () => {
-    const page = await openShop(await h.newContext());
-    await addTeas(page, 2);
-    // The reload comes back to the tab the address names (the shop tab, where the teas were added).
-    await page.reload();
-    assert.equal(new URL(page.url()).pathname, '/main/shop');
-    await page.getByRole('tab', { name: 'Shop', selected: true }).waitFor({ timeout: 30_000 });
-    await page.getByTestId('cart-badge').filter({ hasText: '2', visible: true }).waitFor();
+test('a PIN code that is not served shows the red box; a guest is sent to login; a reload keeps the cart', async ({
+  site,
+}) => {
+  const page = await openShop(site, await site.newContext());
+  await addTeas(page, 2);
+  // The reload comes back to the tab the address names (the shop tab, where the teas were added).
+  await page.reload();
+  expect(new URL(page.url()).pathname).toBe('/main/shop');
+  await expect(page.getByRole('tab', { name: 'Shop', selected: true })).toBeVisible();
+  await expect(page.getByTestId('cart-badge').filter({ hasText: '2', visible: true })).toBeVisible();
 
-    await openCartTab(page);
-    assert.equal(await page.getByTestId('cart-line').filter({ visible: true }).count(), 2);
-    await button(page, 'Proceed to Checkout').click();
-    await settled(page.getByText('Welcome Back'));
-    await shot(page, 'checkout-guest-login');
+  await openCartTab(page);
+  await expect(seen(page.getByTestId('cart-line'))).toHaveCount(2);
+  await button(page, 'Proceed to Checkout').click();
+  await settled(page.getByText('Welcome Back'));
+  await shot(page, 'checkout-guest-login');
 
-    // Signed in in a new context, the not-served code.
-    const customer = await h.registerCustomer('Meera Iyer');
-    const signed = await signedInShop(customer);
-    await addTeas(signed, 1);
-    await openCartTab(signed);
-    await button(signed, 'Proceed to Checkout').click();
-    await fillShipping(signed, '999999');
-    await deliveryAnswered(signed, 'delivery-error');
-    await signed.getByText('Enter pincode').waitFor();
-    await signed.getByTestId('delivery-error').scrollIntoViewIfNeeded();
-    await settled(signed.getByTestId('delivery-error'));
-    await shot(signed, 'checkout-not-served');
+  // Signed in in a new context, the not-served code.
+  const customer = await site.registerCustomer('Meera Iyer');
+  const signed = await signedInShop(site, customer);
+  await addTeas(signed, 1);
+  await openCartTab(signed);
+  await button(signed, 'Proceed to Checkout').click();
+  await fillShipping(signed, '999999');
+  await deliveryAnswered(signed, 'delivery-error');
+  await expect(signed.getByText('Enter pincode')).toBeVisible();
+  await signed.getByTestId('delivery-error').scrollIntoViewIfNeeded();
+  await settled(signed.getByTestId('delivery-error'));
+  await shot(signed, 'checkout-not-served');
 
-    // Clearing the cart from its tab.
-    await button(signed, 'Back').click();
-    await button(signed, 'Clear').click();
-    await signed.getByText('Are you sure you want to remove all items?').waitFor();
-    await button(signed, 'Clear all items').click();
-    await signed.getByText('Your cart is empty').filter({ visible: true }).waitFor();
-    await button(signed, 'Start Shopping').click();
-    await signed.getByPlaceholder('Search teas...').filter({ visible: true }).waitFor();
+  // Clearing the cart from its tab.
+  await button(signed, 'Back').click();
+  await button(signed, 'Clear').click();
+  await expect(signed.getByText('Are you sure you want to remove all items?')).toBeVisible();
+  await button(signed, 'Clear all items').click();
+  await expect(seen(signed.getByText('Your cart is empty'))).toBeVisible();
+  await button(signed, 'Start Shopping').click();
+  await expect(seen(signed.getByPlaceholder('Search teas...'))).toBeVisible();
 
-    // The same from the "/cart" page that the product page opens: back to the shell's shop tab.
-    await signed.getByRole('tab', { name: 'Home' }).click();
-    await signed.getByText('Featured Products').filter({ visible: true }).waitFor();
-    const card = signed
-      .getByRole('button', { name: /^Add to Cart: / })
-      .filter({ visible: true })
-      .first();
-    const name = ((await card.getAttribute('aria-label')) ?? '').replace(/^Add to Cart: /, '');
-    await productCard(signed, name).click();
-    await button(signed, 'Add to Cart').click();
-    await button(signed, 'View Cart').click();
-    await signed.getByText('My Cart').filter({ visible: true }).waitFor();
-    await button(signed, 'Clear').click();
-    await button(signed, 'Clear all items').click();
-    await button(signed, 'Start Shopping').click();
-    await signed.getByPlaceholder('Search teas...').filter({ visible: true }).waitFor();
-    assert.equal(await signed.getByRole('tab', { name: 'Shop' }).getAttribute('aria-selected'), 'true');
-    assert.equal(await signed.getByText('Select Size').filter({ visible: true }).count(), 0);
-  },
-);
+  // The same from the "/cart" page that the product page opens: back to the shell's shop tab.
+  await signed.getByRole('tab', { name: 'Home' }).click();
+  await expect(seen(signed.getByText('Featured Products'))).toBeVisible();
+  const card = seen(signed.getByRole('button', { name: /^Add to Cart: / })).first();
+  const name = ((await card.getAttribute('aria-label')) ?? '').replace(/^Add to Cart: /, '');
+  await productCard(signed, name).click();
+  await button(signed, 'Add to Cart').click();
+  await button(signed, 'View Cart').click();
+  await expect(seen(signed.getByText('My Cart'))).toBeVisible();
+  await button(signed, 'Clear').click();
+  await button(signed, 'Clear all items').click();
+  await button(signed, 'Start Shopping').click();
+  await expect(seen(signed.getByPlaceholder('Search teas...'))).toBeVisible();
+  await expect(signed.getByRole('tab', { name: 'Shop' })).toHaveAttribute('aria-selected', 'true');
+  await expect(seen(signed.getByText('Select Size'))).toHaveCount(0);
+});
 
-journey('saved addresses: add, edit, delete', async () => {
-  const customer = await h.registerCustomer('Kiran Rao');
-  const page = await signedInShop(customer);
+test('saved addresses: add, edit, delete', async ({ site }) => {
+  const customer = await site.registerCustomer('Kiran Rao');
+  const page = await signedInShop(site, customer);
   await page.getByRole('tab', { name: 'Account' }).click();
   await button(page, 'Addresses').click();
-  await page.getByText('No Addresses Saved').waitFor();
+  await expect(page.getByText('No Addresses Saved')).toBeVisible();
 
   await button(page, 'Add address').click();
-  await page.getByText('Add Address', { exact: true }).waitFor();
+  await expect(page.getByText('Add Address', { exact: true })).toBeVisible();
   await button(page, 'Save Address').click();
-  assert.ok((await page.getByText('Required').count()) >= 6);
+  await expect.poll(() => page.getByText('Required').count()).toBeGreaterThanOrEqual(6);
   await settled(page.getByTestId('address-sheet'));
   await shot(page, 'addresses-sheet');
-  await field(page, 'Full Name').fill('Kiran Rao');
-  await field(page, 'Phone').fill('9000000001');
-  await field(page, 'Address').fill('4 Residency Road');
-  await field(page, 'City').fill('Bengaluru');
-  await field(page, 'State').fill('Karnataka');
-  await field(page, 'PIN Code').fill('560025');
+  await fillFields(page, {
+    'Full Name': 'Kiran Rao',
+    Phone: '9000000001',
+    Address: '4 Residency Road',
+    City: 'Bengaluru',
+    State: 'Karnataka',
+    'PIN Code': '560025',
+  });
   await button(page, 'Save Address').click();
-  await page.getByText('Address added').waitFor();
-  await page.getByText('Bengaluru, Karnataka - 560025').waitFor();
-  await page.getByText('Phone: 9000000001').waitFor();
+  await expect(page.getByText('Address added')).toBeVisible();
+  await expect(page.getByText('Bengaluru, Karnataka - 560025')).toBeVisible();
+  await expect(page.getByText('Phone: 9000000001')).toBeVisible();
   await settled(page.getByText('Address added'));
   await shot(page, 'addresses-list');
 
   await button(page, 'Address options for Kiran Rao').click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
-  await page.getByText('Edit Address').waitFor();
-  assert.equal(await field(page, 'City').inputValue(), 'Bengaluru');
+  await expect(page.getByText('Edit Address')).toBeVisible();
+  await expect(field(page, 'City')).toHaveValue('Bengaluru');
   await field(page, 'City').fill('Mysuru');
   await button(page, 'Update Address').click();
-  await page.getByText('Address updated').waitFor();
-  await page.getByText('Mysuru, Karnataka - 560025').waitFor();
+  await expect(page.getByText('Address updated')).toBeVisible();
+  await expect(page.getByText('Mysuru, Karnataka - 560025')).toBeVisible();
 
   await button(page, 'Address options for Kiran Rao').click();
   await page.getByRole('menuitem', { name: 'Delete' }).click();
-  await page.getByText('Are you sure you want to delete this address?').waitFor();
+  await expect(page.getByText('Are you sure you want to delete this address?')).toBeVisible();
   await button(page, 'Delete').click();
-  await page.getByText('Address deleted').waitFor();
-  await page.getByText('No Addresses Saved').waitFor();
+  await expect(page.getByText('Address deleted')).toBeVisible();
+  await expect(page.getByText('No Addresses Saved')).toBeVisible();
 });

@@ -1,21 +1,8 @@
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Locator, Page } from 'playwright-core';
-
-import { openHarness, shot, type Harness } from '../harness/index.js';
-
-let h: Harness;
-
-before(async () => {
-  h = await openHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
-
-const seen = (locator: Locator): Locator => locator.filter({ visible: true });
+import { shot } from '../harness/index.js';
+import { expect, test } from '../harness/test.js';
+import { openSignIn, seen } from './fixtures/screen.js';
 
 /**
  * Holds every request to `path` for a moment (a slow network), counting them, so that the keys
@@ -32,17 +19,9 @@ async function slowAndCount(page: Page, path: RegExp, ms = 1_500): Promise<{ cou
   return { count: () => count };
 }
 
-async function openSignIn(page: Page) {
-  await seen(page.getByTestId('tab-account')).last().click({ timeout: 20_000 });
-  await seen(page.getByRole('button', { name: 'Sign In', exact: true }))
-    .first()
-    .click();
-  await seen(page.getByText('Welcome Back')).waitFor();
-}
-
-test('Enter three times in the password field signs in once', async () => {
-  const customer = await h.registerCustomer('Tara Bose');
-  const page = await h.openApp('/');
+test('Enter three times in the password field signs in once', async ({ site }) => {
+  const customer = await site.registerCustomer('Tara Bose');
+  const page = await site.openApp('/');
   await openSignIn(page);
   const logins = await slowAndCount(page, /\/api\/auth\/login$/);
   await seen(page.getByTestId('login-email')).fill(customer.email);
@@ -51,18 +30,20 @@ test('Enter three times in the password field signs in once', async () => {
   await password.press('Enter');
   await password.press('Enter');
   await password.press('Enter');
-  await seen(page.getByTestId('login-submit-spinner')).waitFor();
+  await expect(seen(page.getByTestId('login-submit-spinner'))).toBeVisible();
   await shot(page, 'login-sending-once');
-  await seen(page.getByTestId('tab-account')).last().waitFor({ timeout: 15_000 });
+  await expect(seen(page.getByTestId('tab-account')).last()).toBeVisible();
   await page.waitForTimeout(500);
-  assert.equal(logins.count(), 1);
+  expect(logins.count()).toBe(1);
 });
 
-test('Enter twice in "Confirm Password" registers once, and no "Email already registered" follows', async () => {
-  const page = await h.openApp('/');
+test('Enter twice in "Confirm Password" registers once, and no "Email already registered" follows', async ({
+  site,
+}) => {
+  const page = await site.openApp('/');
   await openSignIn(page);
   await seen(page.getByRole('button', { name: 'Sign Up' })).click();
-  await seen(page.getByRole('heading', { name: 'Create Account' })).waitFor();
+  await expect(seen(page.getByRole('heading', { name: 'Create Account' }))).toBeVisible();
   const registrations = await slowAndCount(page, /\/api\/auth\/register$/);
   await seen(page.getByTestId('register-name')).fill('Dev Anand');
   await seen(page.getByTestId('register-email')).fill(`dev${Date.now()}@example.com`);
@@ -71,17 +52,17 @@ test('Enter twice in "Confirm Password" registers once, and no "Email already re
   await confirm.fill('leaf-secret-42');
   await confirm.press('Enter');
   await confirm.press('Enter');
-  await seen(page.getByTestId('tab-account')).last().waitFor({ timeout: 15_000 });
+  await expect(seen(page.getByTestId('tab-account')).last()).toBeVisible();
   await page.waitForTimeout(500);
-  assert.equal(registrations.count(), 1);
+  expect(registrations.count()).toBe(1);
   await seen(page.getByTestId('tab-account')).last().click();
-  await seen(page.getByText('Dev Anand', { exact: true })).waitFor();
-  assert.equal(await seen(page.getByText('Email already registered')).count(), 0);
+  await expect(seen(page.getByText('Dev Anand', { exact: true }))).toBeVisible();
+  await expect(seen(page.getByText('Email already registered'))).toHaveCount(0);
 });
 
-test('Enter twice and the button in the forgot-password form send one request', async () => {
-  const customer = await h.registerCustomer('Mira Sen');
-  const page = await h.openApp('/');
+test('Enter twice and the button in the forgot-password form send one request', async ({ site }) => {
+  const customer = await site.registerCustomer('Mira Sen');
+  const page = await site.openApp('/');
   await openSignIn(page);
   await seen(page.getByRole('button', { name: 'Forgot Password?' })).click();
   const requests = await slowAndCount(page, /\/api\/auth\/forgot-password$/);
@@ -90,14 +71,14 @@ test('Enter twice and the button in the forgot-password form send one request', 
   await email.press('Enter');
   await email.press('Enter');
   await seen(page.getByTestId('forgot-submit')).click({ force: true });
-  await seen(page.getByTestId('forgot-answer')).waitFor({ timeout: 15_000 });
-  assert.equal(requests.count(), 1);
+  await expect(seen(page.getByTestId('forgot-answer'))).toBeVisible();
+  expect(requests.count()).toBe(1);
 });
 
-test('Enter twice in the PIN code of the address form saves one address', async () => {
-  const customer = await h.registerCustomer('Anil Rao');
-  const page = await h.openApp('/', await h.signedInContext(customer));
-  await seen(page.getByTestId('tab-account')).last().click({ timeout: 20_000 });
+test('Enter twice in the PIN code of the address form saves one address', async ({ site }) => {
+  const customer = await site.registerCustomer('Anil Rao');
+  const page = await site.openApp('/', await site.signedInContext(customer));
+  await seen(page.getByTestId('tab-account')).last().click();
   await seen(page.getByRole('button', { name: 'Addresses' })).click();
   await seen(page.getByRole('button', { name: /add address/i }).first()).click();
   const sheet = seen(page.getByTestId('address-sheet'));
@@ -112,9 +93,9 @@ test('Enter twice in the PIN code of the address form saves one address', async 
   for (const [label, text] of fields) await sheet.getByLabel(label, { exact: true }).fill(text);
   await sheet.getByLabel('PIN Code', { exact: true }).press('Enter');
   await page.keyboard.press('Enter');
-  await seen(page.getByText('Address added')).waitFor({ timeout: 15_000 });
+  await expect(seen(page.getByText('Address added'))).toBeVisible();
   await page.waitForTimeout(1_000);
-  const saved = await h.api<{ user: { addresses: unknown[] } }>('GET', '/users/me', undefined, customer.token);
+  const saved = await site.api<{ user: { addresses: unknown[] } }>('GET', '/users/me', undefined, customer.token);
   const list = saved.body.user.addresses;
-  assert.equal(list.length, 1);
+  expect(list.length).toBe(1);
 });

@@ -1,19 +1,8 @@
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Page } from 'playwright-core';
-
-import { openHarness, shot, type Harness } from '../harness/index.js';
-
-let h: Harness;
-
-before(async () => {
-  h = await openHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
+import { shot } from '../harness/index.js';
+import { expect, test } from '../harness/test.js';
+import { seen } from './fixtures/screen.js';
 
 /** What the focused element is called: its label, placeholder-free name or text. */
 async function focusedName(page: Page): Promise<string> {
@@ -36,36 +25,32 @@ async function tabTo(page: Page, name: RegExp, limit = 300): Promise<void> {
   throw new Error(`no element named ${String(name)} within ${limit} presses of Tab`);
 }
 
-test('signing in and checking out with the keyboard alone', async () => {
-  const customer = await h.registerCustomer('Ishaan Mehta');
-  const page = await h.openApp('/');
-  await page.locator('[data-testid^="product-card-"]').filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+test('signing in and checking out with the keyboard alone', async ({ site }) => {
+  const customer = await site.registerCustomer('Ishaan Mehta');
+  const page = await site.openApp('/');
+  await expect(seen(page.locator('[data-testid^="product-card-"]')).first()).toBeVisible();
 
   // Sign in from the home header; Enter in the password field submits.
   await tabTo(page, /^Sign in$/);
   await page.keyboard.press('Enter');
-  await page.getByText('Welcome Back').filter({ visible: true }).waitFor();
+  await expect(seen(page.getByText('Welcome Back'))).toBeVisible();
   await tabTo(page, /^Email$/);
   await page.keyboard.type(customer.email);
   await tabTo(page, /^Password$/);
   await page.keyboard.type(customer.password);
   await page.keyboard.press('Enter');
-  await page.getByText('Welcome Back').filter({ visible: true }).waitFor({ state: 'hidden', timeout: 15_000 });
+  await expect(seen(page.getByText('Welcome Back'))).toBeHidden();
 
   // A tea into the cart, then the cart tab and the checkout.
   await tabTo(page, /^Add to Cart: /);
   await page.keyboard.press('Enter');
-  await page
-    .getByRole('button', { name: /^In Cart: / })
-    .filter({ visible: true })
-    .first()
-    .waitFor();
+  await expect(seen(page.getByRole('button', { name: /^In Cart: / })).first()).toBeVisible();
   await tabTo(page, /^Cart\b/);
   await page.keyboard.press('Enter');
-  await page.getByText('My Cart').filter({ visible: true }).waitFor();
+  await expect(seen(page.getByText('My Cart'))).toBeVisible();
   await tabTo(page, /^Proceed to Checkout$/);
   await page.keyboard.press('Enter');
-  await page.getByText('Enter pincode').filter({ visible: true }).waitFor({ timeout: 15_000 });
+  await expect(seen(page.getByText('Enter pincode'))).toBeVisible();
 
   for (const [label, value] of [
     ['Phone Number', '9876543210'],
@@ -78,13 +63,13 @@ test('signing in and checking out with the keyboard alone', async () => {
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type(value);
   }
-  await page.getByText('Best Value').filter({ visible: true }).waitFor({ timeout: 15_000 });
+  await expect(seen(page.getByText('Best Value'))).toBeVisible();
   await tabTo(page, /^Place Order$/);
   await page.keyboard.press('Enter');
-  await page.getByText('Order Placed!').waitFor({ timeout: 15_000 });
+  await expect(page.getByText('Order Placed!')).toBeVisible();
   await shot(page, 'keyboard-order-placed');
   await tabTo(page, /^View Order$/);
   await page.keyboard.press('Enter');
-  await page.getByText('Order Details').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
-  assert.match(new URL(page.url()).pathname, /^\/order-detail\//);
+  await expect(seen(page.getByText('Order Details')).first()).toBeVisible();
+  expect(new URL(page.url()).pathname).toMatch(/^\/order-detail\//);
 });

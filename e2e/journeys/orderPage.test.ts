@@ -1,23 +1,10 @@
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Locator, Page } from 'playwright-core';
-
-import { openHarness, shot, type Harness } from '../harness/index.js';
+import { shot } from '../harness/index.js';
+import { expect, test } from '../harness/test.js';
+import { seen, signIn } from './fixtures/screen.js';
 import { placeCodOrder } from './fixtures/orders.js';
 
-let h: Harness;
-
-before(async () => {
-  h = await openHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
-
-/** Only what the customer can see: stacked screens and hidden tabs stay in the page. */
-const seen = (locator: Locator): Locator => locator.filter({ visible: true });
 const orderTitle = (page: Page, id: string) => seen(page.getByText(`Order #${id.toUpperCase()}`, { exact: true }));
 
 /** Opens an order's own address inside the running app, as a link or a notification's tap does. */
@@ -28,17 +15,19 @@ async function followLink(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-test('an order page shows only its own order: a spinner while it loads, its failure with "Try again", cancel on its id', async () => {
-  const customer = await h.registerCustomer('Kavya Menon');
-  const a = await placeCodOrder(h, customer, 1);
-  const b = await placeCodOrder(h, customer, 2);
-  const page = await h.openApp('/', await h.signedInContext(customer));
-  await seen(page.getByTestId('tab-account')).last().click({ timeout: 20_000 });
+test('an order page shows only its own order: a spinner while it loads, its failure with "Try again", cancel on its id', async ({
+  site,
+}) => {
+  const customer = await site.registerCustomer('Kavya Menon');
+  const a = await placeCodOrder(site, customer, 1);
+  const b = await placeCodOrder(site, customer, 2);
+  const page = await site.openApp('/', await site.signedInContext(customer));
+  await seen(page.getByTestId('tab-account')).last().click();
   await seen(page.getByRole('button', { name: 'My Orders' })).click();
   await seen(page.getByTestId(`order-card-${a}`)).click();
-  await orderTitle(page, a).waitFor();
+  await expect(orderTitle(page, a)).toBeVisible();
   await seen(page.getByRole('button', { name: 'Back' })).click();
-  await seen(page.getByTestId(`order-card-${a}`)).waitFor();
+  await expect(seen(page.getByTestId(`order-card-${a}`))).toBeVisible();
 
   // B's request held: the page waits for B, and never shows A meanwhile.
   let release: () => void = () => undefined;
@@ -50,85 +39,83 @@ test('an order page shows only its own order: a spinner while it loads, its fail
     else await route.continue();
   });
   await followLink(page, `/order-detail/${b}`);
-  await seen(page.getByTestId('order-loading')).waitFor();
-  assert.equal(await orderTitle(page, a).count(), 0, 'order A is not shown on B’s page');
-  assert.equal(await seen(page.getByRole('button', { name: 'Cancel Order' })).count(), 0);
+  await expect(seen(page.getByTestId('order-loading'))).toBeVisible();
+  await expect(orderTitle(page, a), 'order A is not shown on B’s page').toHaveCount(0);
+  await expect(seen(page.getByRole('button', { name: 'Cancel Order' }))).toHaveCount(0);
   await shot(page, 'order-page-loading');
 
   release();
-  await seen(page.getByText('We couldn’t load this order.')).waitFor();
-  assert.equal(await orderTitle(page, a).count(), 0);
-  assert.equal(await seen(page.getByRole('button', { name: 'Cancel Order' })).count(), 0);
+  await expect(seen(page.getByText('We couldn’t load this order.'))).toBeVisible();
+  await expect(orderTitle(page, a)).toHaveCount(0);
+  await expect(seen(page.getByRole('button', { name: 'Cancel Order' }))).toHaveCount(0);
   await shot(page, 'order-page-failed');
 
   fail = false;
   await seen(page.getByRole('button', { name: 'Try again' })).click();
-  await orderTitle(page, b).waitFor();
+  await expect(orderTitle(page, b)).toBeVisible();
   await seen(page.getByRole('button', { name: 'Cancel Order' })).click();
   await seen(page.getByRole('button', { name: 'Yes, Cancel' })).click();
-  await seen(page.getByText('Order Cancelled', { exact: true })).waitFor();
+  await expect(seen(page.getByText('Order Cancelled', { exact: true }))).toBeVisible();
   const status = async (id: string) =>
-    (await h.api<{ item: { status: string } }>('GET', `/orders/${id}`, undefined, customer.token)).body.item.status;
-  assert.equal(await status(b), 'cancelled');
-  assert.equal(await status(a), 'pending');
+    (await site.api<{ item: { status: string } }>('GET', `/orders/${id}`, undefined, customer.token)).body.item.status;
+  expect(await status(b)).toBe('cancelled');
+  expect(await status(a)).toBe('pending');
 });
 
-test('an e-mail’s order link opened while signed out asks for a sign-in, then shows that order', async () => {
-  const customer = await h.registerCustomer('Rohan Das');
-  const id = await placeCodOrder(h, customer, 1);
-  const page = await h.openApp(`/order-detail/${encodeURIComponent(id)}`);
-  await seen(page.getByText('Sign in to see this order')).waitFor({ timeout: 20_000 });
-  assert.equal(await seen(page.getByText('Order not found')).count(), 0);
+test('an e-mail’s order link opened while signed out asks for a sign-in, then shows that order', async ({ site }) => {
+  const customer = await site.registerCustomer('Rohan Das');
+  const id = await placeCodOrder(site, customer, 1);
+  const page = await site.openApp(`/order-detail/${encodeURIComponent(id)}`);
+  await expect(seen(page.getByText('Sign in to see this order'))).toBeVisible();
+  await expect(seen(page.getByText('Order not found'))).toHaveCount(0);
   await shot(page, 'order-link-signed-out');
 
   await seen(page.getByRole('button', { name: 'Sign In' })).click();
-  await seen(page.getByText('Welcome Back')).waitFor();
-  await seen(page.getByTestId('login-email')).fill(customer.email);
-  await seen(page.getByTestId('login-password')).fill(customer.password);
-  await seen(page.getByTestId('login-submit')).click();
-  await orderTitle(page, id).waitFor();
-  assert.match(new URL(page.url()).pathname, new RegExp(`/order-detail/${id}$`));
+  await expect(seen(page.getByText('Welcome Back'))).toBeVisible();
+  await signIn(page, customer.email, customer.password);
+  await expect(orderTitle(page, id)).toBeVisible();
+  expect(new URL(page.url()).pathname).toMatch(new RegExp(`/order-detail/${id}$`));
   await shot(page, 'order-link-after-sign-in');
 });
 
-test('a failed orders load says so with "Try again", never "No orders yet"', async () => {
-  const customer = await h.registerCustomer('Ira Shah');
-  const id = await placeCodOrder(h, customer, 1);
-  const page = await h.openApp('/', await h.signedInContext(customer));
+test('a failed orders load says so with "Try again", never "No orders yet"', async ({ site }) => {
+  const customer = await site.registerCustomer('Ira Shah');
+  const id = await placeCodOrder(site, customer, 1);
+  const page = await site.openApp('/', await site.signedInContext(customer));
   await page.route(/\/api\/orders\/my(\?|$)/, (route) => route.abort('internetdisconnected'));
-  await seen(page.getByTestId('tab-account')).last().click({ timeout: 20_000 });
+  await seen(page.getByTestId('tab-account')).last().click();
   await seen(page.getByRole('button', { name: 'My Orders' })).click();
-  await seen(page.getByText('We couldn’t load your orders.')).waitFor();
-  assert.equal(await seen(page.getByText('No orders yet')).count(), 0);
+  await expect(seen(page.getByText('We couldn’t load your orders.'))).toBeVisible();
+  await expect(seen(page.getByText('No orders yet'))).toHaveCount(0);
   await shot(page, 'orders-failed');
 
   await page.unroute(/\/api\/orders\/my(\?|$)/);
   await seen(page.getByRole('button', { name: 'Try again' })).click();
-  await seen(page.getByTestId(`order-card-${id}`)).waitFor();
+  await expect(seen(page.getByTestId(`order-card-${id}`))).toBeVisible();
 });
 
-test('a session ended elsewhere (a 401) shows the Account tab signed out', async () => {
-  const customer = await h.registerCustomer('Neel Kapoor');
-  const page = await h.openApp('/', await h.signedInContext(customer));
-  await seen(page.getByTestId('tab-account')).last().click({ timeout: 20_000 });
-  await seen(page.getByText(customer.name, { exact: true })).waitFor();
+test('a session ended elsewhere (a 401) shows the Account tab signed out', async ({ site }) => {
+  const customer = await site.registerCustomer('Neel Kapoor');
+  const page = await site.openApp('/', await site.signedInContext(customer));
+  await seen(page.getByTestId('tab-account')).last().click();
+  await expect(seen(page.getByText(customer.name, { exact: true }))).toBeVisible();
 
   // The password changed on another device: this browser's session is over on the server.
-  const other = await h.api<{ token: string }>('POST', '/auth/login', {
+  const other = await site.api<{ token: string }>('POST', '/auth/login', {
     email: customer.email,
     password: customer.password,
   });
-  const changed = await h.api(
+  const changed = await site.api(
     'PUT',
     '/auth/password',
     { current_password: customer.password, new_password: 'another-leaf-77' },
     other.body.token,
   );
-  assert.equal(changed.status, 200);
+  expect(changed.status).toBe(200);
 
   await seen(page.getByRole('button', { name: 'My Orders' })).click();
   await seen(page.getByRole('button', { name: 'Back' })).click();
-  await seen(page.getByText('Welcome!', { exact: true })).waitFor();
-  assert.equal(await seen(page.getByText(customer.name, { exact: true })).count(), 0);
+  await expect(seen(page.getByText('Welcome!', { exact: true }))).toBeVisible();
+  await expect(seen(page.getByText(customer.name, { exact: true }))).toHaveCount(0);
   await shot(page, 'account-after-401');
 });

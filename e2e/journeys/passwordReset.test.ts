@@ -1,25 +1,9 @@
-import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
-
-import { openHarness, shot, type Harness } from '../harness/index.js';
-
-let h: Harness;
-
-before(async () => {
-  h = await openHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
-
-function seen(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
+import { shot } from '../harness/index.js';
+import { expect, test, type ShopFixture } from '../harness/test.js';
+import { openSignIn, seen, signIn } from './fixtures/screen.js';
 
 /** The plain-text part of an .eml file, quoted-printable decoded. */
 function plainText(eml: string): string {
@@ -29,105 +13,89 @@ function plainText(eml: string): string {
   return decodeURIComponent(bytes);
 }
 
-/** Waits for the shop to write an e-mail to `to` with this subject, and gives its file's text. */
-async function waitForMail(to: string, subject: string): Promise<string> {
-  const dir = path.join(path.dirname(h.shop.sqlitePath), 'mail');
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (existsSync(dir)) {
-      for (const file of readdirSync(dir)) {
-        const text = readFileSync(path.join(dir, file), 'utf8');
-        if (text.includes(`To: ${to}`) && text.includes(`Subject: ${subject}`)) return text;
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`no e-mail "${subject}" to ${to} in ${dir}`);
+/** The text of the e-mail the shop wrote to `to` with this subject, once it has written it. */
+async function mailTo(site: ShopFixture, to: string, subject: string): Promise<string> {
+  const dir = path.join(path.dirname(site.shop.sqlitePath), 'mail');
+  const find = () =>
+    (existsSync(dir) ? readdirSync(dir) : [])
+      .map((file) => readFileSync(path.join(dir, file), 'utf8'))
+      .find((text) => text.includes(`To: ${to}`) && text.includes(`Subject: ${subject}`));
+  await expect.poll(find, { message: `an e-mail "${subject}" to ${to} in ${dir}`, timeout: 20_000 }).toBeDefined();
+  return find() ?? '';
 }
 
-async function openLogin(page: Page): Promise<void> {
-  await seen(page.getByTestId('tab-account')).last().waitFor({ timeout: 20_000 });
-  await seen(page.getByTestId('tab-account')).last().click();
-  await seen(page.getByLabel('Sign In', { exact: true }))
-    .first()
-    .click();
-  await seen(page.getByText('Welcome Back')).waitFor();
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await seen(page.getByTestId('login-email')).fill(email);
-  await seen(page.getByTestId('login-password')).fill(password);
-  await seen(page.getByTestId('login-submit')).click();
-}
-
-test('forgot password: the e-mailed link sets a new password, which signs in; the old one is refused', async () => {
-  const customer = await h.registerCustomer('Nila Das');
-  const page = await h.openApp('/');
-  await openLogin(page);
+test('forgot password: the e-mailed link sets a new password, which signs in; the old one is refused', async ({
+  site,
+}) => {
+  const customer = await site.registerCustomer('Nila Das');
+  const page = await site.openApp('/');
+  await expect(seen(page.getByTestId('tab-account')).last()).toBeVisible();
+  await openSignIn(page);
   await seen(page.getByLabel('Forgot Password?', { exact: true })).click();
   await seen(page.getByTestId('forgot-submit')).click();
-  await seen(page.getByText('Please enter your email')).waitFor();
+  await expect(seen(page.getByText('Please enter your email'))).toBeVisible();
   await seen(page.getByTestId('forgot-email')).fill(customer.email);
   await seen(page.getByTestId('forgot-submit')).click();
-  await seen(
-    page.getByText('If an account exists for that e-mail, we have sent a link to reset the password.'),
-  ).waitFor();
+  await expect(
+    seen(page.getByText('If an account exists for that e-mail, we have sent a link to reset the password.')),
+  ).toBeVisible();
   await shot(page, 'forgot-password-sent');
 
-  const mail = await waitForMail(customer.email, 'Reset your Kelvara password');
-  const link = /Choose a new password: (\S+)/.exec(plainText(mail))?.[1];
-  assert.ok(link, 'the e-mail carries the reset link');
-  assert.ok(link.startsWith(`${h.shop.url}/reset-password?token=`), link);
+  const mail = await mailTo(site, customer.email, 'Reset your Kelvara password');
+  const link = /Choose a new password: (\S+)/.exec(plainText(mail))?.[1] ?? '';
+  expect(link, 'the e-mail carries the reset link').toBeTruthy();
+  expect(link.startsWith(`${site.shop.url}/reset-password?token=`), link).toBeTruthy();
 
-  const resetPage = await (await h.newContext()).newPage();
+  const resetPage = await (await site.newContext()).newPage();
   await resetPage.goto(link);
   await resetPage.getByLabel('New password', { exact: true }).fill('fresh-leaf-77');
   await resetPage.getByLabel('Confirm new password', { exact: true }).fill('fresh-leaf-77');
   await shot(resetPage, 'reset-password-form');
   await resetPage.getByRole('button', { name: 'Set new password' }).click();
-  await resetPage.getByText('Your password has been changed.').waitFor();
+  await expect(resetPage.getByText('Your password has been changed.')).toBeVisible();
   await shot(resetPage, 'reset-password-done');
   // The link is used up.
   await resetPage.goto(link);
-  await resetPage.getByText('This link has already been used.', { exact: false }).waitFor();
+  await expect(resetPage.getByText('This link has already been used.', { exact: false })).toBeVisible();
 
   // Back in the app: the old password is refused, the new one signs in.
   await seen(page.getByTestId('title-bar-back').or(page.getByLabel('Back', { exact: true })))
     .first()
     .click();
-  await seen(page.getByText('Welcome Back')).waitFor();
+  await expect(seen(page.getByText('Welcome Back'))).toBeVisible();
   await signIn(page, customer.email, customer.password);
-  await seen(page.getByText('Invalid email or password')).waitFor();
+  await expect(seen(page.getByText('Invalid email or password'))).toBeVisible();
   await seen(page.getByTestId('login-password')).fill('fresh-leaf-77');
   await seen(page.getByTestId('login-submit')).click();
   await seen(page.getByTestId('tab-account')).last().click();
-  await seen(page.getByText('Nila Das')).first().waitFor({ timeout: 20_000 });
+  await expect(seen(page.getByText('Nila Das')).first()).toBeVisible();
   await shot(page, 'signed-in-after-reset');
 });
 
-test('account settings: the notification switches are kept on the server; change password checks the current one', async () => {
-  const customer = await h.registerCustomer('Kabir Sen');
-  const page = await h.openApp('/', await h.signedInContext(customer));
-  await seen(page.getByTestId('tab-account')).last().waitFor({ timeout: 20_000 });
+test('account settings: the notification switches are kept on the server; change password checks the current one', async ({
+  site,
+}) => {
+  const customer = await site.registerCustomer('Kabir Sen');
+  const page = await site.openApp('/', await site.signedInContext(customer));
+  await expect(seen(page.getByTestId('tab-account')).last()).toBeVisible();
   await seen(page.getByTestId('tab-account')).last().click();
 
   await seen(page.getByLabel('Notifications', { exact: true }))
     .first()
     .click();
   const email = seen(page.getByLabel('Order updates by e-mail', { exact: true }));
-  await email.waitFor();
-  assert.equal(await email.isChecked(), true);
-  assert.equal(await seen(page.getByLabel('Order updates by push', { exact: true })).isChecked(), true);
+  await expect(email).toBeVisible();
+  await expect(email).toBeChecked();
+  await expect(seen(page.getByLabel('Order updates by push', { exact: true }))).toBeChecked();
   await email.click();
   await shot(page, 'notification-settings');
-  const deadline = Date.now() + 10_000;
-  let stored = true;
-  while (stored && Date.now() < deadline) {
-    const { body } = await h.api<{ email: boolean }>('GET', '/users/me/notifications', undefined, customer.token);
-    stored = body.email;
-    if (stored) await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.equal(stored, false, 'the e-mail switch is saved');
+  await expect
+    .poll(
+      async () =>
+        (await site.api<{ email: boolean }>('GET', '/users/me/notifications', undefined, customer.token)).body.email,
+      { message: 'the e-mail switch is saved', timeout: 10_000 },
+    )
+    .toBe(false);
   await seen(page.getByLabel('Back', { exact: true }))
     .first()
     .click();
@@ -139,38 +107,40 @@ test('account settings: the notification switches are kept on the server; change
   await seen(page.getByTestId('change-new')).fill('brand-new-77');
   await seen(page.getByTestId('change-confirm')).fill('brand-new-77');
   await seen(page.getByTestId('change-submit')).click();
-  await seen(page.getByText('The current password is not correct.')).waitFor();
+  await expect(seen(page.getByText('The current password is not correct.'))).toBeVisible();
   await seen(page.getByTestId('change-current')).fill(customer.password);
   await seen(page.getByTestId('change-submit')).click();
-  await seen(page.getByText('Password changed successfully')).waitFor();
+  await expect(seen(page.getByText('Password changed successfully'))).toBeVisible();
   await shot(page, 'password-changed');
-  const login = await h.api('POST', '/auth/login', { email: customer.email, password: 'brand-new-77' });
-  assert.equal(login.status, 200);
+  const login = await site.api('POST', '/auth/login', { email: customer.email, password: 'brand-new-77' });
+  expect(login.status).toBe(200);
   // This device stays signed in.
-  const me = await h.api('GET', '/auth/me', undefined, customer.token);
-  assert.equal(me.status, 200);
+  const me = await site.api('GET', '/auth/me', undefined, customer.token);
+  expect(me.status).toBe(200);
 });
 
-test('e-mail confirmation: the link in the sign-up e-mail opens a page whose button confirms the address', async () => {
-  const customer = await h.registerCustomer('Tara Iyer');
-  const mail = await waitForMail(customer.email, 'Confirm your e-mail address for Kelvara');
-  assert.ok(!plainText(mail).includes('Tara'), 'the e-mail carries nothing typed at sign-up');
+test('e-mail confirmation: the link in the sign-up e-mail opens a page whose button confirms the address', async ({
+  site,
+}) => {
+  const customer = await site.registerCustomer('Tara Iyer');
+  const mail = await mailTo(site, customer.email, 'Confirm your e-mail address for Kelvara');
+  expect(!plainText(mail).includes('Tara'), 'the e-mail carries nothing typed at sign-up').toBeTruthy();
   const link = /Confirm my e-mail address: (\S+)/.exec(plainText(mail))?.[1] ?? '';
-  assert.ok(link.startsWith(`${h.shop.url}/confirm-email?token=`), link);
+  expect(link.startsWith(`${site.shop.url}/confirm-email?token=`), link).toBeTruthy();
   const confirmed = async () =>
-    (await h.api<{ user: { email_confirmed: boolean } }>('GET', '/auth/me', undefined, customer.token)).body.user
+    (await site.api<{ user: { email_confirmed: boolean } }>('GET', '/auth/me', undefined, customer.token)).body.user
       .email_confirmed;
-  assert.equal(await confirmed(), false);
+  expect(await confirmed()).toBe(false);
 
-  const page = await (await h.newContext()).newPage();
+  const page = await (await site.newContext()).newPage();
   await page.goto(link);
-  await page.getByRole('heading', { name: 'Confirm your e-mail address' }).waitFor();
+  await expect(page.getByRole('heading', { name: 'Confirm your e-mail address' })).toBeVisible();
   await shot(page, 'confirm-email-form');
-  assert.equal(await confirmed(), false, 'opening the link alone confirms nothing');
+  expect(await confirmed(), 'opening the link alone confirms nothing').toBe(false);
   await page.getByRole('button', { name: 'Confirm my e-mail address' }).click();
-  await page.getByText('Thank you: your e-mail address is confirmed.').waitFor();
+  await expect(page.getByText('Thank you: your e-mail address is confirmed.')).toBeVisible();
   await shot(page, 'confirm-email-done');
-  assert.equal(await confirmed(), true);
+  expect(await confirmed()).toBe(true);
   await page.goto(link);
-  await page.getByText('This link has already been used.', { exact: false }).waitFor();
+  await expect(page.getByText('This link has already been used.', { exact: false })).toBeVisible();
 });

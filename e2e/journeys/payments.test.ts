@@ -1,40 +1,9 @@
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { shot } from '../harness/index.js';
+import { expect, test, type ShopFixture } from '../harness/test.js';
+import { addTeas, button, deliveryAnswered, fillFields, pullToRefresh, seen, storedCart } from './fixtures/screen.js';
 
-import type { Page } from 'playwright-core';
-
-import { openHarness, shot, type Harness } from '../harness/index.js';
-
-let h: Harness;
-
-before(async () => {
-  // The test gateway takes a few seconds to process a refund, so "Refund in progress" can be seen.
-  h = await openHarness({ env: { LOCAL_REFUND_DELAY_MS: '2500' } });
-});
-
-after(async () => {
-  await h?.close();
-});
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-}
-
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
-}
-
-/** Drags the order page down from its top, as a finger pulling to refresh. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await page.getByTestId('order-detail').boundingBox();
-  assert.ok(box);
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 160, { steps: 12 });
-  await page.mouse.up();
-}
+// The test gateway takes a few seconds to process a refund, so "Refund in progress" can be seen.
+test.use({ shopOptions: { env: { LOCAL_REFUND_DELAY_MS: '2500' } } });
 
 interface OrderJson {
   id: string;
@@ -42,9 +11,11 @@ interface OrderJson {
   paymentStatus: string;
 }
 
-test('a lost verify answer: "Pay Now" again shows the first order placed, paid once; cancelling it refunds it', async () => {
-  const customer = await h.registerCustomer('Kavya Nair');
-  const page = await h.openApp('/', await h.signedInContext(customer));
+test('a lost verify answer: "Pay Now" again shows the first order placed, paid once; cancelling it refunds it', async ({
+  site,
+}) => {
+  const customer = await site.registerCustomer('Kavya Nair');
+  const page = await site.openApp('/', await site.signedInContext(customer));
   const sent: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
@@ -52,77 +23,72 @@ test('a lost verify answer: "Pay Now" again shows the first order placed, paid o
       sent.push(path.replace(/\/(order_|[0-9a-f-]{36})[^/]*/g, '/:id'));
   });
 
-  await page.getByText('Featured Products').waitFor({ timeout: 30_000 });
+  await expect(page.getByText('Featured Products')).toBeVisible();
   await page.getByRole('tab', { name: 'Shop' }).click();
-  const add = page
-    .getByRole('button', { name: /^Add to Cart: / })
-    .filter({ visible: true })
-    .first();
-  await add.click();
+  await button(page, /^Add to Cart: /).click();
   await page.getByRole('tab', { name: 'Cart' }).click();
   await button(page, 'Proceed to Checkout').click();
-  await page.getByText('Order Summary').waitFor();
-  await field(page, 'Phone Number').fill('9123456780');
-  await field(page, 'Address').fill('4 Lake View Road');
-  await field(page, 'City').fill('Pune');
-  await field(page, 'State').fill('Maharashtra');
-  await field(page, 'PIN Code').fill('411001');
+  await expect(page.getByText('Order Summary')).toBeVisible();
+  await fillFields(page, {
+    'Phone Number': '9123456780',
+    Address: '4 Lake View Road',
+    City: 'Pune',
+    State: 'Maharashtra',
+    'PIN Code': '411001',
+  });
   await page.getByRole('radio', { name: 'Pay Online' }).click();
-  await page.getByTestId('delivery-estimate').waitFor();
+  await expect(page.getByTestId('delivery-estimate')).toBeVisible();
 
   // The gateway approves, and the verify request never reaches the shop.
   await page.route(/\/verify-payment$/, (route) => route.abort('internetdisconnected'));
   await button(page, 'Pay Now').click();
   await button(page, 'Approve').click();
-  await page.getByText('Payment verification failed. Please contact support.').waitFor();
+  await expect(page.getByText('Payment verification failed. Please contact support.')).toBeVisible();
   await page.unroute(/\/verify-payment$/);
   await shot(page, 'payment-verify-lost');
 
   await button(page, 'Pay Now').click();
-  await page.getByText('Order Placed!').waitFor({ timeout: 15_000 });
-  const orders = await h.api<{ items: OrderJson[] }>('GET', '/orders/my', undefined, customer.token);
-  assert.equal(orders.body.items.length, 1, 'one order');
+  await expect(page.getByText('Order Placed!')).toBeVisible();
+  const orders = await site.api<{ items: OrderJson[] }>('GET', '/orders/my', undefined, customer.token);
+  expect(orders.body.items.length, 'one order').toBe(1);
   const [order] = orders.body.items;
-  assert.equal(order.paymentStatus, 'paid');
-  await page
-    .getByText(`#${order.id.slice(0, 8)}`, { exact: false })
-    .first()
-    .waitFor();
+  expect(order.paymentStatus).toBe('paid');
+  await expect(page.getByText(`#${order.id.slice(0, 8)}`, { exact: false }).first()).toBeVisible();
   await shot(page, 'payment-retry-placed');
-  assert.deepEqual(
+  expect(
     sent.filter((p) => p === '/api/orders' || p.includes('init-payment') || p.includes('/approve')),
-    ['/api/orders', '/api/orders/:id/init-payment', '/api/test-gateway/:id/approve'],
     'one order, one gateway order, one approval',
-  );
+  ).toEqual(['/api/orders', '/api/orders/:id/init-payment', '/api/test-gateway/:id/approve']);
 
   // My Orders: the one order; cancelling it starts the refund, and the gateway's webhook completes it.
   await button(page, 'Continue Shopping').click();
   await page.getByTestId('tab-account').click();
   await button(page, 'My Orders').click();
-  const cards = page.locator('[data-testid^="order-card-"]').filter({ visible: true });
-  await cards.first().waitFor();
-  assert.equal(await cards.count(), 1);
+  const cards = seen(page.locator('[data-testid^="order-card-"]'));
+  await expect(cards.first()).toBeVisible();
+  await expect(cards).toHaveCount(1);
   await cards.first().click();
-  await page.getByTestId('header-payment').filter({ hasText: 'Paid Online' }).waitFor();
+  await expect(page.getByTestId('header-payment').filter({ hasText: 'Paid Online' })).toBeVisible();
   await button(page, 'Cancel Order').click();
   await button(page, 'Yes, Cancel').click();
-  await page.getByTestId('header-payment').filter({ hasText: 'Refund in progress' }).waitFor();
-  await page.getByTestId('order-payment').getByText('Refund in progress').waitFor();
-  await page.getByTestId('payment-icon-pending').waitFor();
+  await expect(page.getByTestId('header-payment').filter({ hasText: 'Refund in progress' })).toBeVisible();
+  await expect(page.getByTestId('order-payment').getByText('Refund in progress')).toBeVisible();
+  await expect(page.getByTestId('payment-icon-pending')).toBeVisible();
   await page.waitForTimeout(400);
   await shot(page, 'payment-refund-in-progress');
 
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const current = await h.api<{ item: OrderJson }>('GET', `/orders/${order.id}`, undefined, customer.token);
-    if (current.body.item.paymentStatus === 'refunded') break;
-    assert.ok(Date.now() < deadline, `refund not processed: ${current.body.item.paymentStatus}`);
-    await page.waitForTimeout(250);
-  }
-  assert.match(h.shop.staff('payments'), new RegExp(`${order.id}\\s+refunded\\s+.*cancelled rfnd_`));
+  await expect
+    .poll(
+      async () =>
+        (await site.api<{ item: OrderJson }>('GET', `/orders/${order.id}`, undefined, customer.token)).body.item
+          .paymentStatus,
+      { message: 'the refund is processed', timeout: 20_000 },
+    )
+    .toBe('refunded');
+  expect(site.shop.staff('payments')).toMatch(new RegExp(`${order.id}\\s+refunded\\s+.*cancelled rfnd_`));
   await pullToRefresh(page);
-  await page.getByTestId('header-payment').filter({ hasText: 'Refunded' }).waitFor({ timeout: 15_000 });
-  await page.getByTestId('order-payment').getByText('Refunded', { exact: true }).waitFor();
+  await expect(page.getByTestId('header-payment').filter({ hasText: 'Refunded' })).toBeVisible();
+  await expect(page.getByTestId('order-payment').getByText('Refunded', { exact: true })).toBeVisible();
   await page.waitForTimeout(400);
   await shot(page, 'payment-refunded');
 });
@@ -138,18 +104,23 @@ interface PlacedOrder {
 }
 
 /** The stock of each size of these teas, by "<product id> <weight>". */
-async function stockOf(productIds: string[]): Promise<Record<string, number>> {
+async function stockOf(site: ShopFixture, productIds: string[]): Promise<Record<string, number>> {
   const stock: Record<string, number> = {};
   for (const id of productIds) {
-    const { body } = await h.api<{ item: { variants: { weight: string; stock: number }[] } }>('GET', `/products/${id}`);
+    const { body } = await site.api<{ item: { variants: { weight: string; stock: number }[] } }>(
+      'GET',
+      `/products/${id}`,
+    );
     for (const variant of body.item.variants) stock[`${id} ${variant.weight}`] = variant.stock;
   }
   return stock;
 }
 
-test('declined, then the address and PIN code corrected: the earlier order is cancelled and the new one paid at the total shown', async () => {
-  const customer = await h.registerCustomer('Ishaan Kapoor');
-  const page = await h.openApp('/', await h.signedInContext(customer));
+test('declined, then the address and PIN code corrected: the earlier order is cancelled and the new one paid at the total shown', async ({
+  site,
+}) => {
+  const customer = await site.registerCustomer('Ishaan Kapoor');
+  const page = await site.openApp('/', await site.signedInContext(customer));
   const writes: string[] = [];
   const amounts: unknown[] = [];
   page.on('request', (request) => {
@@ -159,89 +130,78 @@ test('declined, then the address and PIN code corrected: the earlier order is ca
     if (path.endsWith('/init-payment'))
       amounts.push((JSON.parse(request.postData() ?? '{}') as { amount: unknown }).amount);
   });
-  await page.getByText('Featured Products').waitFor({ timeout: 30_000 });
+  await expect(page.getByText('Featured Products')).toBeVisible();
   await page.getByRole('tab', { name: 'Shop' }).click();
-  const adds = page.getByRole('button', { name: /^Add to Cart: / }).filter({ visible: true });
-  await adds.first().waitFor();
-  for (let i = 0; i < 2; i += 1) {
-    const next = adds.first();
-    const name = ((await next.getAttribute('aria-label')) ?? '').replace(/^Add to Cart: /, '');
-    await next.click();
-    await button(page, `In Cart: ${name}`).waitFor();
-  }
-  const lines = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('kelvara_local_cart') ?? '[]') as { product: { id: string } }[],
-  );
+  await addTeas(page, 2);
+  const lines = await storedCart(page);
   const productIds = lines.map((l) => String(l.product.id));
-  const stockBefore = await stockOf(productIds);
+  const stockBefore = await stockOf(site, productIds);
 
   await page.getByRole('tab', { name: 'Cart' }).click();
   await button(page, 'Proceed to Checkout').click();
-  await page.getByText('Order Summary').waitFor();
-  await field(page, 'Phone Number').fill('9123456780');
-  await field(page, 'Address').fill('OLD Street 1');
-  await field(page, 'City').fill('Pune');
-  await field(page, 'State').fill('Maharashtra');
-  await field(page, 'PIN Code').fill('411001');
+  await expect(page.getByText('Order Summary')).toBeVisible();
+  await fillFields(page, {
+    'Phone Number': '9123456780',
+    Address: 'OLD Street 1',
+    City: 'Pune',
+    State: 'Maharashtra',
+    'PIN Code': '411001',
+  });
   await page.getByRole('radio', { name: 'Pay Online' }).click();
-  await page.getByTestId('delivery-estimate').waitFor();
-  await page.getByText('Checking delivery availability...').waitFor({ state: 'detached' });
+  await deliveryAnswered(page);
   const oldTotal = await page.getByTestId('price-total').innerText();
 
   // Declined; the unchanged page pays the same order again (its sheet shows the same total).
   await button(page, 'Pay Now').click();
-  await page.getByTestId('test-gateway').getByText(oldTotal, { exact: true }).waitFor();
+  await expect(page.getByTestId('test-gateway').getByText(oldTotal, { exact: true })).toBeVisible();
   await button(page, 'Decline').click();
-  await page.getByText('Payment failed: Payment declined').waitFor();
+  await expect(page.getByText('Payment failed: Payment declined')).toBeVisible();
   await button(page, 'Pay Now').click();
-  await page.getByTestId('test-gateway').getByText(oldTotal, { exact: true }).waitFor();
+  await expect(page.getByTestId('test-gateway').getByText(oldTotal, { exact: true })).toBeVisible();
   await button(page, 'Decline').click();
-  await page.getByTestId('test-gateway').waitFor({ state: 'detached' });
-  assert.deepEqual(
+  await expect(page.getByTestId('test-gateway')).toHaveCount(0);
+  expect(
     writes.filter((w) => w === 'POST /api/orders'),
-    ['POST /api/orders'],
     'the unchanged retry placed no second order',
-  );
+  ).toEqual(['POST /api/orders']);
 
   // The address corrected: another city and PIN code, so another shipping charge.
-  await field(page, 'Address').fill('NEW Road 99');
-  await field(page, 'City').fill('Bengaluru');
-  await field(page, 'State').fill('Karnataka');
-  await field(page, 'PIN Code').fill('560001');
-  await page.getByText('Checking delivery availability...').waitFor({ state: 'detached' });
+  await fillFields(page, { Address: 'NEW Road 99', City: 'Bengaluru', State: 'Karnataka', 'PIN Code': '560001' });
+  await expect(page.getByText('Checking delivery availability...')).toHaveCount(0);
   const newTotal = await page.getByTestId('price-total').filter({ hasNotText: oldTotal }).innerText();
   await button(page, 'Pay Now').click();
-  await page.getByTestId('test-gateway').getByText(newTotal, { exact: true }).waitFor();
+  await expect(page.getByTestId('test-gateway').getByText(newTotal, { exact: true })).toBeVisible();
   await shot(page, 'payment-corrected-address');
   await button(page, 'Approve').click();
-  await page.getByText('Order Placed!').waitFor({ timeout: 15_000 });
-  await page.getByText(`Total: ${newTotal}`).waitFor();
+  await expect(page.getByText('Order Placed!')).toBeVisible();
+  await expect(page.getByText(`Total: ${newTotal}`)).toBeVisible();
 
-  const { body } = await h.api<{ items: PlacedOrder[] }>('GET', '/orders/my', undefined, customer.token);
-  assert.equal(body.items.length, 2);
+  const { body } = await site.api<{ items: PlacedOrder[] }>('GET', '/orders/my', undefined, customer.token);
+  expect(body.items.length).toBe(2);
   const [paid, earlier] = body.items;
-  assert.equal(paid.paymentStatus, 'paid');
-  assert.equal(`₹${paid.total}`, newTotal);
-  assert.deepEqual(
-    [paid.shippingAddress.address, paid.shippingAddress.city, paid.shippingAddress.pincode],
-    ['NEW Road 99', 'Bengaluru', '560001'],
-  );
-  assert.equal(earlier.status, 'cancelled');
-  assert.notEqual(earlier.paymentStatus, 'paid');
-  assert.equal(`₹${earlier.total}`, oldTotal);
+  expect(paid.paymentStatus).toBe('paid');
+  expect(`₹${paid.total}`).toBe(newTotal);
+  expect([paid.shippingAddress.address, paid.shippingAddress.city, paid.shippingAddress.pincode]).toEqual([
+    'NEW Road 99',
+    'Bengaluru',
+    '560001',
+  ]);
+  expect(earlier.status).toBe('cancelled');
+  expect(earlier.paymentStatus).not.toBe('paid');
+  expect(`₹${earlier.total}`).toBe(oldTotal);
   // Only the paid order holds stock: the cancelled one's came back.
-  const stockAfter = await stockOf(productIds);
+  const stockAfter = await stockOf(site, productIds);
   for (const item of paid.items) {
     const key = `${item.productId} ${item.variantWeight}`;
-    assert.equal(stockAfter[key], stockBefore[key] - item.quantity, key);
+    expect(stockAfter[key], key).toBe(stockBefore[key] - item.quantity);
   }
-  assert.deepEqual(
+  expect(
     amounts.map((a) => `₹${Math.round(Number(a))}`),
-    [oldTotal, oldTotal, newTotal],
     'each gateway amount was the total on screen',
-  );
-  assert.deepEqual(
-    writes.filter((w) => w === 'POST /api/orders' || w === 'PUT /api/orders/:id'),
-    ['POST /api/orders', 'PUT /api/orders/:id', 'POST /api/orders'],
-  );
+  ).toEqual([oldTotal, oldTotal, newTotal]);
+  expect(writes.filter((w) => w === 'POST /api/orders' || w === 'PUT /api/orders/:id')).toEqual([
+    'POST /api/orders',
+    'PUT /api/orders/:id',
+    'POST /api/orders',
+  ]);
 });

@@ -1,84 +1,71 @@
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Page } from 'playwright-core';
-
-import { openHarness, shot, type Harness } from '../harness/index.js';
+import { shot } from '../harness/index.js';
+import { expect, test } from '../harness/test.js';
+import { radio, seen } from './fixtures/screen.js';
 import { recordPageQueries } from './fixtures/catalogue.js';
 
-let h: Harness;
-
-before(async () => {
-  h = await openHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
-
-const field = (page: Page) => page.getByRole('combobox', { name: 'Search teas' });
+const searchField = (page: Page) => page.getByRole('combobox', { name: 'Search teas' });
 const list = (page: Page) => page.getByRole('listbox', { name: 'Search suggestions' });
-const chip = (page: Page, name: string) =>
-  page.getByRole('radio', { name, exact: true }).filter({ visible: true }).first();
 
 async function openShop(page: Page) {
-  await page.getByRole('tab', { name: 'Shop' }).click({ timeout: 20_000 });
-  await page.getByText('Himalayan Green').filter({ visible: true }).first().waitFor();
+  await page.getByRole('tab', { name: 'Shop' }).click();
+  await expect(seen(page.getByText('Himalayan Green')).first()).toBeVisible();
 }
 
 /** Types without Enter and waits for the list. */
 async function typeForSuggestions(page: Page, text: string) {
-  await field(page).fill('');
-  await field(page).pressSequentially(text);
-  await list(page).waitFor();
-  assert.equal(await field(page).getAttribute('aria-expanded'), 'true');
+  await searchField(page).fill('');
+  await searchField(page).pressSequentially(text);
+  await expect(list(page)).toBeVisible();
+  await expect(searchField(page)).toHaveAttribute('aria-expanded', 'true');
 }
 
 async function expectClosed(page: Page, how: string) {
-  await list(page).waitFor({ state: 'detached', timeout: 5_000 });
-  assert.equal(await field(page).getAttribute('aria-expanded'), 'false', how);
+  await expect(list(page)).toHaveCount(0, { timeout: 5_000 });
+  await expect(searchField(page), how).toHaveAttribute('aria-expanded', 'false');
 }
 
-test('the suggestion list closes on a tap outside, which then does what was tapped; on Escape; on scroll', async () => {
-  const page = await h.openApp('/');
+test('the suggestion list closes on a tap outside, which then does what was tapped; on Escape; on scroll', async ({
+  site,
+}) => {
+  const page = await site.openApp('/');
   const queries = recordPageQueries(page);
   await openShop(page);
 
   await typeForSuggestions(page, 'gree');
   await shot(page, 'suggestions-open');
   // A tap on a tea card below the list: the list closes and that tea opens.
-  await page
-    .getByRole('button', { name: /^Silver Needle, / })
-    .filter({ visible: true })
+  await seen(page.getByRole('button', { name: /^Silver Needle, / }))
     .first()
     .click();
   await page.waitForURL(/\/product\//);
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await field(page).waitFor();
+  await seen(page.getByRole('button', { name: 'Back' })).click();
+  await expect(searchField(page)).toBeVisible();
   await expectClosed(page, 'tap outside');
 
   // The list no longer lies over the chips: a tap on one chooses it, nothing is searched.
-  assert.equal(await field(page).inputValue(), 'gree');
-  await chip(page, 'Black Tea').click();
-  assert.equal(await chip(page, 'Black Tea').getAttribute('aria-checked'), 'true');
+  await expect(searchField(page)).toHaveValue('gree');
+  await radio(page, 'Black Tea').click();
+  await expect(radio(page, 'Black Tea')).toHaveAttribute('aria-checked', 'true');
   await page.waitForTimeout(300);
-  assert.ok(
+  expect(
     queries.every((query) => !/[?&]q=/.test(query)),
     `no search for a suggestion: ${queries.join(' ')}`,
-  );
-  assert.match(queries.at(-1) ?? '', /category=cat-black/);
+  ).toBeTruthy();
+  expect(queries.at(-1) ?? '').toMatch(/category=cat-black/);
   await shot(page, 'suggestions-closed-after-chip');
 
-  await chip(page, 'All').click();
+  await radio(page, 'All').click();
   await typeForSuggestions(page, 'gree');
   await page.keyboard.press('Escape');
   await expectClosed(page, 'Escape');
 
   await typeForSuggestions(page, 'gree');
-  const grid = page.getByTestId('shop-grid').filter({ visible: true });
+  const grid = seen(page.getByTestId('shop-grid'));
   const box = await grid.boundingBox();
-  assert.ok(box);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height - 80);
+  expect(box, 'the grid is on the screen').not.toBeNull();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height - 80);
   await page.mouse.wheel(0, 400);
   await expectClosed(page, 'scroll');
 
@@ -88,8 +75,8 @@ test('the suggestion list closes on a tap outside, which then does what was tapp
   await expectClosed(page, 'blur');
 });
 
-test('the arrow keys move through the suggestions; Enter searches the active one', async () => {
-  const page = await h.openApp('/');
+test('the arrow keys move through the suggestions; Enter searches the active one', async ({ site }) => {
+  const page = await site.openApp('/');
   const queries = recordPageQueries(page);
   await openShop(page);
   await typeForSuggestions(page, 'gree');
@@ -97,30 +84,29 @@ test('the arrow keys move through the suggestions; Enter searches the active one
   const names = await Promise.all(
     (await options.all()).map(async (option) => (await option.getAttribute('aria-label')) ?? ''),
   );
-  assert.ok(names.length >= 2, `suggestions: ${names.join(', ')}`);
+  expect(names.length >= 2, `suggestions: ${names.join(', ')}`).toBeTruthy();
 
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
-  assert.equal(await field(page).getAttribute('aria-activedescendant'), 'search-suggestion-1');
-  assert.equal(await options.nth(1).getAttribute('aria-selected'), 'true');
-  assert.equal(await options.nth(0).getAttribute('aria-selected'), 'false');
+  await expect(searchField(page)).toHaveAttribute('aria-activedescendant', 'search-suggestion-1');
+  await expect(options.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(options.nth(0)).toHaveAttribute('aria-selected', 'false');
   await page.keyboard.press('ArrowUp');
-  assert.equal(await field(page).getAttribute('aria-activedescendant'), 'search-suggestion-0');
+  await expect(searchField(page)).toHaveAttribute('aria-activedescendant', 'search-suggestion-0');
   await page.keyboard.press('ArrowUp');
-  assert.equal(await field(page).getAttribute('aria-activedescendant'), `search-suggestion-${names.length - 1}`);
+  await expect(searchField(page)).toHaveAttribute('aria-activedescendant', `search-suggestion-${names.length - 1}`);
   await shot(page, 'suggestions-keyboard');
 
   await page.keyboard.press('Enter');
   await expectClosed(page, 'Enter on a suggestion');
   const picked = names[names.length - 1];
-  assert.equal(await field(page).inputValue(), picked);
-  await page.waitForTimeout(300);
-  assert.equal(new URLSearchParams(queries.at(-1)).get('q'), picked);
+  await expect(searchField(page)).toHaveValue(picked);
+  await expect.poll(() => new URLSearchParams(queries.at(-1)).get('q')).toBe(picked);
 
   // A tap on a suggestion still picks it (the field keeps its focus for the press).
   await typeForSuggestions(page, 'assa');
-  const first = await list(page).getByRole('option').first().getAttribute('aria-label');
+  const first = (await list(page).getByRole('option').first().getAttribute('aria-label')) ?? '';
   await list(page).getByRole('option').first().click();
   await expectClosed(page, 'tap on a suggestion');
-  assert.equal(await field(page).inputValue(), first);
+  await expect(searchField(page)).toHaveValue(first);
 });
