@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { AppColors, AppTextStyles } from '../config/theme';
 import { withOpacity } from './colorAlpha';
 import type { IconName } from './iconName';
-import { PrimaryButton } from './PrimaryButton';
+import { Button } from './Button';
 
 /**
  * What a list shows when it has nothing: an icon, a title, a line of explanation and an
@@ -67,7 +67,7 @@ export function EmptyState({
       </Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}
       {action ? (
-        <PrimaryButton
+        <Button
           label={action.label}
           onPress={action.onPress}
           style={styles.action}

@@ -8,7 +8,7 @@ import { AppBar } from '../../widgets/AppBar';
 import { useFormSubmit } from '../../widgets/useFormSubmit';
 import { PasswordField } from '../accountForms/AccountFields';
 import { ErrorBox } from '../accountForms/ErrorBox';
-import { MainButton } from '../accountForms/MainButton';
+import { Button } from '../../widgets/Button';
 import { ChangePasswordScreenState, type ChangePasswordField } from './changePasswordState';
 
 const FIELDS: {
@@ -48,7 +48,7 @@ export function ChangePasswordScreen() {
         ))}
         <View style={styles.gap} />
         <ErrorBox message={state.error} />
-        <MainButton label="Change Password" onPress={send.submit} busy={send.busy} testID="change-submit" />
+        <Button label="Change Password" onPress={send.submit} loading={send.busy} testID="change-submit" />
       </ScrollView>
     </View>
   );

@@ -8,7 +8,7 @@ import { AppBar } from '../../widgets/AppBar';
 import { useFormSubmit } from '../../widgets/useFormSubmit';
 import { EmailField } from '../accountForms/AccountFields';
 import { ErrorBox } from '../accountForms/ErrorBox';
-import { MainButton } from '../accountForms/MainButton';
+import { Button } from '../../widgets/Button';
 import { ForgotPasswordScreenState } from './forgotPasswordState';
 
 export function ForgotPasswordScreen() {
@@ -39,7 +39,7 @@ export function ForgotPasswordScreen() {
           </View>
         ) : null}
         <ErrorBox message={state.error} />
-        <MainButton label="Send Reset Link" onPress={send.submit} busy={send.busy} testID="forgot-submit" />
+        <Button label="Send Reset Link" onPress={send.submit} loading={send.busy} testID="forgot-submit" />
       </ScrollView>
     </View>
   );

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Switch } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, AppTheme } from '../../config/theme';
+import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead, useReloadOnReconnect } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
 import { AppBar } from '../../widgets/AppBar';
+import { Button } from '../../widgets/Button';
 import type { IconName } from '../../widgets/iconName';
 import { NotificationSettingsScreenState, type SettingKey } from './notificationSettingsState';
 
@@ -40,9 +41,7 @@ export function NotificationSettingsScreen() {
       return (
         <View style={styles.card}>
           <Text style={styles.error}>{state.loadError}</Text>
-          <Button mode="text" {...AppTheme.components.textButton} onPress={() => void state.load()}>
-            Try Again
-          </Button>
+          <Button mode="text" label="Try Again" onPress={() => void state.load()} />
         </View>
       );
     }

@@ -11,7 +11,7 @@ import { ErrorBox } from '../accountForms/ErrorBox';
 import { FormHeading } from '../accountForms/FormHeading';
 import { fieldIcon } from '../accountForms/fieldIcon';
 import { FormField } from '../accountForms/FormField';
-import { MainButton } from '../accountForms/MainButton';
+import { Button } from '../../widgets/Button';
 import { SwitchLink } from '../accountForms/SwitchLink';
 import { RegisterScreenState } from './registerState';
 
@@ -89,7 +89,7 @@ export function RegisterScreen() {
         <View style={styles.gapMedium} />
 
         <ErrorBox />
-        <MainButton label="Create Account" onPress={send.submit} busy={send.busy} testID="register-submit" />
+        <Button label="Create Account" onPress={send.submit} loading={send.busy} testID="register-submit" />
         <View style={styles.gapMedium} />
 
         <SwitchLink prompt="Already have an account? " label="Sign In" onPress={() => navigation.pop()} />

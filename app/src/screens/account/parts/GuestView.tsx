@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTextStyles } from '../../../config/theme';
 import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { withOpacity } from '../../../widgets/colorAlpha';
-import { PrimaryButton } from '../../../widgets/PrimaryButton';
+import { Button } from '../../../widgets/Button';
 import { guestLegalMenu } from './menuEntries';
 import { MenuSection } from './MenuSection';
 
@@ -20,8 +20,8 @@ export function GuestView() {
         Welcome!
       </Text>
       <Text style={styles.invite}>Sign in to access your orders, wishlist and more</Text>
-      <PrimaryButton label="Sign In" style={styles.wideButton} onPress={() => navigation.push('/login')} />
-      <PrimaryButton
+      <Button label="Sign In" style={styles.wideButton} onPress={() => navigation.push('/login')} />
+      <Button
         mode="outlined"
         label="Create Account"
         style={styles.wideButton}

@@ -5,7 +5,7 @@ import type { User } from '../../../models/user';
 import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../../providers/hooks';
 import { showMessage } from '../../../widgets/messageBar';
-import { PrimaryButton } from '../../../widgets/PrimaryButton';
+import { Button } from '../../../widgets/Button';
 import { AccountScreenState } from '../accountState';
 import { EditProfileDialog } from './EditProfileDialog';
 import { signedInMenus } from './menuEntries';
@@ -27,7 +27,7 @@ export function SignedInView({ user }: { user: User }) {
         {signedInMenus(navigation).map((menu) => (
           <MenuSection key={menu.title} title={menu.title} items={menu.items} />
         ))}
-        <PrimaryButton
+        <Button
           mode="outlined"
           tone="danger"
           icon="logout"

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors, AppTextStyles } from '../../../config/theme';
-import { PrimaryButton } from '../../../widgets/PrimaryButton';
+import { Button } from '../../../widgets/Button';
 import { Sheet } from '../../../widgets/Sheet';
 import { TextField, type AutoComplete } from '../../../widgets/TextField';
 import { useFormSubmit } from '../../../widgets/useFormSubmit';
@@ -70,7 +70,7 @@ export function AddressSheet({
           {field('state', styles.half)}
         </View>
         {field('pincode', styles.gap)}
-        <PrimaryButton
+        <Button
           label={action}
           onPress={send.submit}
           loading={send.busy}

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import type { Order } from '../../../models/order';
+import { Button } from '../../../widgets/Button';
 import { DialogBox } from '../../../widgets/ConfirmDialog';
 import { shortOrderId } from '../checkoutState';
 
@@ -37,24 +38,8 @@ export function OrderPlacedDialog({
           </Dialog.Content>
           {/* On a narrow screen (or zoomed in) the buttons wrap rather than run off the dialog. */}
           <Dialog.Actions style={styles.successActions}>
-            <Button
-              onPress={onViewOrder}
-              textColor={AppColors.primary}
-              accessibilityRole="button"
-              accessibilityLabel="View Order"
-            >
-              View Order
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={AppColors.primary}
-              textColor={AppColors.onPrimary}
-              onPress={onContinue}
-              accessibilityRole="button"
-              accessibilityLabel="Continue Shopping"
-            >
-              Continue Shopping
-            </Button>
+            <Button mode="text" label="View Order" onPress={onViewOrder} />
+            <Button label="Continue Shopping" onPress={onContinue} />
           </Dialog.Actions>
         </DialogBox>
       </Dialog>

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { AppColors, AppTextStyles } from '../../../config/theme';
+import { Button } from '../../../widgets/Button';
 import { DialogBox } from '../../../widgets/ConfirmDialog';
 import { detailStyles as s } from './detailStyles';
 
@@ -42,19 +43,8 @@ export function CancelOrderDialog({
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button accessibilityRole="button" accessibilityLabel="No, Keep it" onPress={onKeep}>
-              No, Keep it
-            </Button>
-            <Button
-              accessibilityRole="button"
-              accessibilityLabel="Yes, Cancel"
-              mode="contained"
-              buttonColor={AppColors.danger}
-              textColor={AppColors.onPrimary}
-              onPress={onCancel}
-            >
-              Yes, Cancel
-            </Button>
+            <Button mode="text" label="No, Keep it" onPress={onKeep} />
+            <Button tone="danger" label="Yes, Cancel" onPress={onCancel} />
           </Dialog.Actions>
         </DialogBox>
       </Dialog>
