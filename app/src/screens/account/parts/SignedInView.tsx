@@ -7,6 +7,7 @@ import { usePageState, useRead } from '../../../providers/hooks';
 import { showMessage } from '../../../widgets/messageBar';
 import { Button } from '../../../widgets/Button';
 import { AccountScreenState } from '../accountState';
+import { ConfirmEmailNotice } from './ConfirmEmailNotice';
 import { EditProfileDialog } from './EditProfileDialog';
 import { signedInMenus } from './menuEntries';
 import { MenuSection } from './MenuSection';
@@ -24,6 +25,13 @@ export function SignedInView({ user }: { user: User }) {
     <>
       <ScrollView contentContainerStyle={styles.signedIn} testID="account-signed-in">
         <ProfileCard user={user} onEdit={() => state.openEdit()} />
+        {user.emailConfirmed ? null : (
+          <ConfirmEmailNotice
+            sending={state.isResending}
+            answer={state.resendAnswer}
+            onResend={() => void state.resendConfirmation()}
+          />
+        )}
         {signedInMenus(navigation).map((menu) => (
           <MenuSection key={menu.title} title={menu.title} items={menu.items} />
         ))}
