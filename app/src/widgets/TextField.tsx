@@ -45,6 +45,7 @@ const branded = AppTheme.components.textField;
  */
 export function TextField({
   label,
+  hideLabel = false,
   value,
   onChangeText,
   error,
@@ -65,6 +66,8 @@ export function TextField({
   onSubmitEditing,
 }: {
   label: string;
+  /** The label names the field for assistive technology only; the `placeholder` is all that shows. */
+  hideLabel?: boolean;
   value: string;
   onChangeText: (text: string) => void;
   /** Shown under the field after a failed check. */
@@ -115,7 +118,7 @@ export function TextField({
     <View style={[isBranded ? styles.wrapper : null, style]}>
       <TextInput
         mode="outlined"
-        label={label}
+        label={hideLabel ? undefined : label}
         value={value}
         placeholder={placeholder}
         onChangeText={(text) => onChangeText(maxLength !== undefined ? text.slice(0, maxLength) : text)}
