@@ -3,7 +3,7 @@ import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, AppTheme } from '../config/theme';
+import { AppColors, AppTextStyles, AppTheme, Radius, Spacing } from '../config/theme';
 import type { IconName } from './iconName';
 import { useModalFocus } from './useModalFocus';
 
@@ -176,9 +176,9 @@ export function DialogBox({
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.surface },
-  small: { borderRadius: 16 },
+  small: { borderRadius: Radius.lg },
   // Paper gives the dialog's first child its top margin: the box has it, not the title in it.
   firstTitle: { marginTop: 0 },
-  icon: { alignItems: 'center', paddingTop: 8 },
+  icon: { alignItems: 'center', paddingTop: Spacing.sm },
   centredTitle: { ...AppTextStyles.h3, color: AppColors.primary, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../config/theme';
 import type { IconName } from './iconName';
 
 export const LOAD_FAILED_TEXT = 'We couldn\u2019t load the shop. Check your connection and try again.';
@@ -38,15 +38,20 @@ export function LoadFailedNotice({
 const styles = StyleSheet.create({
   box: {
     alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 16,
-    marginVertical: 24,
-    padding: 20,
-    borderRadius: 12,
+    gap: Spacing.md,
+    marginHorizontal: Spacing.lg,
+    marginVertical: Spacing.xxl,
+    padding: Spacing.xl,
+    borderRadius: Radius.md,
     backgroundColor: AppColors.surface,
   },
   text: { ...AppTextStyles.bodyMedium, textAlign: 'center' },
   detail: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary, textAlign: 'center' },
-  button: { backgroundColor: AppColors.primary, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
+  button: {
+    backgroundColor: AppColors.primary,
+    borderRadius: Radius.sm,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.md,
+  },
   buttonText: { ...fontFace('sans', '600'), color: AppColors.onPrimary, fontSize: 15 },
 });

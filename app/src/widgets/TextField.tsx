@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '../config/theme';
+import { AppColors, AppTheme, Radius, Spacing } from '../config/theme';
 import type { IconName } from './iconName';
 
 /** The field kinds the phone knows, plus the browser's names for a city and a state. */
@@ -186,11 +186,11 @@ const styles = StyleSheet.create({
   wrapper: { alignSelf: 'stretch' },
   input: { backgroundColor: AppColors.surface },
   multiline: { minHeight: 72 },
-  outline: { borderRadius: 12 },
+  outline: { borderRadius: Radius.md },
   // Paper draws a field in error 2 points wide; the theme's field in error is 1 point.
   outlineError: { borderWidth: 1 },
   below: { flexDirection: 'row', justifyContent: 'space-between' },
   helper: { flex: 1 },
-  helperBranded: { paddingHorizontal: 12 },
+  helperBranded: { paddingHorizontal: Spacing.md },
   counter: { color: AppColors.textMuted },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTextStyles } from '../../config/theme';
+import { AppTextStyles, Spacing } from '../../config/theme';
 import { Button } from '../../widgets/Button';
 
 /** A line of text with a link to the other account form ("Sign Up" under sign-in, "Sign In" under sign-up). */
@@ -15,5 +15,5 @@ export function SwitchLink({ prompt, label, onPress }: { prompt: string; label: 
 
 const styles = StyleSheet.create({
   linkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
-  linkLabel: { marginHorizontal: 4 },
+  linkLabel: { marginHorizontal: Spacing.xs },
 });

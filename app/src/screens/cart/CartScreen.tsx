@@ -1,7 +1,7 @@
 import { useContext, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../config/theme';
+import { AppColors, Spacing } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/types';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { PageShownContext, usePageState, useRead, useWatchWhileShown } from '../../providers/hooks';
@@ -96,5 +96,5 @@ export function CartScreen({ asTab = false }: ScreenProps & { asTab?: boolean })
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   flex: { flex: 1 },
-  list: { padding: 16 },
+  list: { padding: Spacing.lg },
 });

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../config/theme';
+import { AppColors, AppTextStyles, Spacing } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
@@ -56,7 +56,7 @@ export function ChangePasswordScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  column: { padding: 24, alignItems: 'stretch' },
+  column: { padding: Spacing.xxl, alignItems: 'stretch' },
   lead: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary },
   gap: { height: 16 },
 });

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../config/theme';
+import { AppColors, AppTextStyles, Spacing } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead, useWatch } from '../../providers/hooks';
 import { hideErrorMessage, showMessage, useMessageBarInset } from '../../widgets/messageBar';
@@ -93,6 +93,6 @@ export function CheckoutScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { padding: 16, paddingBottom: 32 },
-  sectionTitle: { ...AppTextStyles.h3, color: AppColors.primary, marginBottom: 12 },
+  column: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
+  sectionTitle: { ...AppTextStyles.h3, color: AppColors.primary, marginBottom: Spacing.md },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { AppBar } from '../../widgets/AppBar';
@@ -79,27 +79,27 @@ export function DeleteAccountScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  column: { padding: 24 },
+  column: { padding: Spacing.xxl },
   warningCircle: {
     width: 80,
     height: 80,
-    borderRadius: 40,
+    borderRadius: Radius.full,
     backgroundColor: AppColors.dangerSurface,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: AppColors.dangerText, textAlign: 'center', marginTop: 16, marginBottom: 24 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, paddingVertical: 4 },
-  checkLabel: { flex: 1, marginLeft: 10, ...fontFace('sans', '500') },
+  title: { color: AppColors.dangerText, textAlign: 'center', marginTop: Spacing.lg, marginBottom: Spacing.xxl },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xl, paddingVertical: Spacing.xs },
+  checkLabel: { flex: 1, marginLeft: Spacing.md, ...fontFace('sans', '500') },
   deleteButton: {
-    marginTop: 20,
-    borderRadius: 12,
+    marginTop: Spacing.xl,
+    borderRadius: Radius.md,
     height: 52,
     alignItems: 'center',
     justifyContent: 'center',
   },
   deleteLabel: { ...fontFace('sans', '600'), fontSize: 16, color: AppColors.onPrimary },
-  cancelButton: { marginTop: 8, height: 48, alignItems: 'center', justifyContent: 'center' },
+  cancelButton: { marginTop: Spacing.sm, height: 48, alignItems: 'center', justifyContent: 'center' },
   cancelLabel: { ...fontFace('sans', '600'), fontSize: 16, color: AppColors.textSecondary },
 });

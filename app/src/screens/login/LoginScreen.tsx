@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../config/theme';
+import { AppColors, Spacing } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { RETURN_AFTER_SIGN_IN, type ScreenProps } from '../../navigation/types';
 import { usePageState, useRead } from '../../providers/hooks';
@@ -67,7 +67,7 @@ export function LoginScreen({ arg }: ScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  column: { flexGrow: 1, padding: 24, alignItems: 'stretch', justifyContent: 'center' },
+  column: { flexGrow: 1, padding: Spacing.xxl, alignItems: 'stretch', justifyContent: 'center' },
   forgotRow: { alignItems: 'flex-end' },
   gapSmall: { height: 8 },
   gapField: { height: 16 },

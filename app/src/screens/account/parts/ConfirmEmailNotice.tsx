@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Spacing } from '../../../config/theme';
 import type { PasswordOutcome } from '../../../providers/authProvider';
 import { Button } from '../../../widgets/Button';
 import { Card } from '../../../widgets/Card';
@@ -20,7 +20,7 @@ export function ConfirmEmailNotice({
   return (
     <Card look="softOutlined" style={styles.card} testID="confirm-email-notice">
       <View style={styles.head}>
-        <MaterialCommunityIcons name="email-alert-outline" size={24} color={AppColors.warning} aria-hidden />
+        <MaterialCommunityIcons name="email-outline" size={24} color={AppColors.warning} aria-hidden />
         <Text style={styles.title} role="heading" aria-level={2}>
           Confirm your e-mail address
         </Text>
@@ -50,8 +50,8 @@ export function ConfirmEmailNotice({
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16, gap: 8 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  card: { padding: Spacing.lg, gap: Spacing.sm },
+  head: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   title: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600'), color: AppColors.textPrimary, flex: 1 },
   line: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary },
   refused: { color: AppColors.dangerText },

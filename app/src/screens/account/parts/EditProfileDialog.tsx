@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { AppColors } from '../../../config/theme';
+import { AppColors, Radius, Spacing } from '../../../config/theme';
 import type { User } from '../../../models/user';
 import { Button } from '../../../widgets/Button';
 import { DialogBox } from '../../../widgets/ConfirmDialog';
@@ -82,10 +82,10 @@ export function EditProfileDialog({ user, onSave, onClose }: EditProfileDialogPr
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.surface, borderRadius: 16 },
+  dialog: { backgroundColor: AppColors.surface, borderRadius: Radius.lg },
   // Paper gives the dialog's first child its top margin: the box has it, not the title in it.
   title: { marginTop: 0 },
-  content: { paddingBottom: 8 },
+  content: { paddingBottom: Spacing.sm },
   gap: { height: 16 },
   save: { minWidth: 88 },
 });

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../../config/theme';
+import { AppColors, AppTextStyles, Spacing } from '../../../config/theme';
 import type { User } from '../../../models/user';
 import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../../providers/hooks';
@@ -62,7 +62,7 @@ export function SignedInView({ user }: { user: User }) {
 }
 
 const styles = StyleSheet.create({
-  signedIn: { padding: 16, gap: 16 },
-  signOutButton: { alignSelf: 'stretch', borderColor: AppColors.dangerBorder, marginTop: 8 },
-  version: { ...AppTextStyles.caption, color: AppColors.textSecondary, textAlign: 'center', marginBottom: 16 },
+  signedIn: { padding: Spacing.lg, gap: Spacing.lg },
+  signOutButton: { alignSelf: 'stretch', borderColor: AppColors.dangerBorder, marginTop: Spacing.sm },
+  version: { ...AppTextStyles.caption, color: AppColors.textSecondary, textAlign: 'center', marginBottom: Spacing.lg },
 });

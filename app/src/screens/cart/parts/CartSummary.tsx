@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, moneyFigures, Radius, Spacing } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import { Button } from '../../../widgets/Button';
 
@@ -47,21 +47,26 @@ export function CartSummary({
 const styles = StyleSheet.create({
   summary: {
     backgroundColor: AppColors.surface,
-    padding: 16,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    padding: Spacing.lg,
+    borderTopLeftRadius: Radius.xl,
+    borderTopRightRadius: Radius.xl,
     shadowColor: AppColors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
-  couponRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  couponText: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, flex: 1, marginLeft: 8 },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: 4 },
+  couponRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.sm },
+  couponText: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, flex: 1, marginLeft: Spacing.sm },
+  summaryRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginVertical: Spacing.xs,
+  },
   summaryValue: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '500'), color: AppColors.textPrimary },
-  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 8 },
+  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: Spacing.sm },
   totalLabel: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '700'), color: AppColors.textPrimary },
   totalValue: { ...AppTextStyles.h3, ...moneyFigures, color: AppColors.primary },
-  checkoutButton: { marginTop: 12 },
+  checkoutButton: { marginTop: Spacing.md },
 });

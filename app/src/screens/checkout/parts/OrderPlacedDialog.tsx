@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Spacing } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import type { Order } from '../../../models/order';
 import { Button } from '../../../widgets/Button';
@@ -49,14 +49,24 @@ export function OrderPlacedDialog({
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.surface },
-  successActions: { flexWrap: 'wrap', rowGap: 8 },
-  successTitle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, marginBottom: 16 },
-  successTitleText: { ...AppTextStyles.h3, marginLeft: 8 },
+  successActions: { flexWrap: 'wrap', rowGap: Spacing.sm },
+  successTitle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.xxl,
+    marginBottom: Spacing.lg,
+  },
+  successTitleText: { ...AppTextStyles.h3, marginLeft: Spacing.sm },
   successTotal: {
     ...AppTextStyles.bodyMedium,
     ...fontFace('sans', '700'),
     color: AppColors.textPrimary,
-    marginTop: 12,
+    marginTop: Spacing.md,
   },
-  paymentDone: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '600'), color: AppColors.success, marginTop: 6 },
+  paymentDone: {
+    ...AppTextStyles.bodyMedium,
+    ...fontFace('sans', '600'),
+    color: AppColors.success,
+    marginTop: Spacing.sm,
+  },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { AppColors, AppTextStyles } from '../../../config/theme';
+import { AppColors, AppTextStyles, Spacing } from '../../../config/theme';
 import { Button } from '../../../widgets/Button';
 import { DialogBox } from '../../../widgets/ConfirmDialog';
 import { detailStyles as s } from './detailStyles';
@@ -53,7 +53,7 @@ export function CancelOrderDialog({
 }
 
 const styles = StyleSheet.create({
-  cancelButton: { borderColor: AppColors.dangerOutline, marginTop: 4, marginBottom: 24 },
+  cancelButton: { borderColor: AppColors.dangerOutline, marginTop: Spacing.xs, marginBottom: Spacing.xxl },
   dialog: { backgroundColor: AppColors.surface },
   // Paper gives the dialog's first child its top margin: the box has it, not the title in it.
   title: { marginTop: 0 },
