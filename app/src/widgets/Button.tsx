@@ -10,14 +10,17 @@ const text = AppTheme.components.textButton;
 
 /** "filled": the page's main action; "outlined": a second one beside it; "text": a dialog's or a row's quiet action. */
 export type ButtonMode = 'filled' | 'outlined' | 'text';
-/** The brand colour, the danger red for a destructive action, or grey for a way out ("Continue as Guest"). */
-export type ButtonTone = 'primary' | 'danger' | 'quiet';
-
-const TONE_COLOURS: Record<ButtonTone, string> = {
+const TONE_COLOURS = {
   primary: AppColors.primary,
+  /** Destructive: sign out, cancel an order, delete the account. */
   danger: AppColors.danger,
+  /** Removing something of one's own: an address, the cart's lines. */
+  failure: AppColors.red,
+  /** A way out ("Continue as Guest"). */
   quiet: AppColors.textSecondary,
-};
+} as const;
+
+export type ButtonTone = keyof typeof TONE_COLOURS;
 
 /**
  * The app's one button. While `loading` a spinner stands in place of its label and it cannot be

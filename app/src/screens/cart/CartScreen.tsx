@@ -48,7 +48,7 @@ export function CartScreen({ asTab = false }: ScreenProps & { asTab?: boolean })
         transparent
         onBack={!asTab && navigation.canGoBack() ? navigation.pop : undefined}
         right={
-          cart.isEmpty ? null : <Button mode="text" tone="danger" label="Clear" onPress={() => page.openClear()} />
+          cart.isEmpty ? null : <Button mode="text" tone="failure" label="Clear" onPress={() => page.openClear()} />
         }
       />
       {cart.isEmpty ? (
