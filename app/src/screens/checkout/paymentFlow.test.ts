@@ -6,18 +6,20 @@ import { flush } from '../../testing';
 import { AVAILABLE, line, LOCAL_INIT, placedFrom, setup, type Ctx } from './checkoutTestSupport';
 import { LOCAL_GATEWAY_REFUSED } from './paymentFlow';
 
-describe('online payment', () => {
-  async function startOnline(options: { user?: User | null } = {}) {
-    const ctx = setup(options);
-    ctx.fake.deliveryAnswers.push(AVAILABLE, AVAILABLE);
-    ctx.fillForm();
-    ctx.state.setField('pincode', '411001');
-    ctx.state.selectPaymentMethod('online');
-    await flush();
-    await ctx.state.placeOrder();
-    return ctx;
-  }
+/** A filled page, delivery available (₹60), "Pay Now" pressed; `arrange` sets the fakes first. */
+async function startOnline(options: { user?: User | null; arrange?: (ctx: Ctx) => void } = {}) {
+  const ctx = setup(options);
+  options.arrange?.(ctx);
+  ctx.fake.deliveryAnswers.push(AVAILABLE, AVAILABLE);
+  ctx.fillForm();
+  ctx.state.setField('pincode', '411001');
+  ctx.state.selectPaymentMethod('online');
+  await flush();
+  await ctx.state.placeOrder();
+  return ctx;
+}
 
+describe('online payment', () => {
   it('hands the gateway exactly the documented options', async () => {
     const { gateway, created, inits, state } = await startOnline();
     expect(created[0].paymentMethod).toBe('razorpay');
@@ -134,14 +136,7 @@ describe('online payment', () => {
       0,
     ],
   ] as const)('%s', async (_what, arrange, text, initCount) => {
-    const ctx = setup();
-    arrange(ctx.fake);
-    ctx.fake.deliveryAnswers.push(AVAILABLE, AVAILABLE);
-    ctx.fillForm();
-    ctx.state.setField('pincode', '411001');
-    ctx.state.selectPaymentMethod('online');
-    await flush();
-    await ctx.state.placeOrder();
+    const ctx = await startOnline({ arrange: (c) => arrange(c.fake) });
     expect(ctx.inits).toHaveLength(initCount);
     expect(ctx.gateway.opened).toHaveLength(0);
     expect(ctx.messages.at(-1)).toEqual({ text, kind: 'error' });
@@ -172,13 +167,7 @@ describe('"Pay Now" again asks about the order already placed', () => {
     server: Partial<OrderFields> | Error,
     change: (ctx: Ctx) => void | Promise<void> = () => undefined,
   ) {
-    const ctx = setup();
-    ctx.fake.deliveryAnswers.push(AVAILABLE, AVAILABLE);
-    ctx.fillForm();
-    ctx.state.setField('pincode', '411001');
-    ctx.state.selectPaymentMethod('online');
-    await flush();
-    await ctx.state.placeOrder();
+    const ctx = await startOnline();
     expect(ctx.gateway.opened).toHaveLength(1);
     if (kind === 'verify') {
       ctx.fake.verifyResult = false;
