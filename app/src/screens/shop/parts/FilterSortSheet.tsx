@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../../config/theme';
+import { Button } from '../../../widgets/Button';
 import { withOpacity } from '../../../widgets/colorAlpha';
 import { Choice, ChoiceGroup } from '../../../widgets/Choice';
 import { Sheet } from '../../../widgets/Sheet';
@@ -48,9 +49,7 @@ export function FilterSortSheet({ visible, onClose }: { visible: boolean; onClos
           );
         })}
       </ChoiceGroup>
-      <Pressable style={styles.apply} onPress={onClose} accessibilityRole="button" accessibilityLabel="Apply Filters">
-        <Text style={styles.applyText}>Apply Filters</Text>
-      </Pressable>
+      <Button label="Apply Filters" onPress={onClose} style={styles.apply} />
     </Sheet>
   );
 }
@@ -78,12 +77,5 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: withOpacity(AppColors.primary, 0.12) },
   chipText: { fontSize: 12, ...fontFace('sans', '500'), color: AppColors.textBody },
   chipTextSelected: { color: AppColors.primary, ...fontFace('sans', '600') },
-  apply: {
-    marginTop: Spacing.xxl,
-    backgroundColor: AppColors.primary,
-    borderRadius: Radius.md,
-    paddingVertical: Spacing.lg,
-    alignItems: 'center',
-  },
-  applyText: { color: AppColors.onPrimary, ...fontFace('sans', '600'), fontSize: 14, letterSpacing: 0.5 },
+  apply: { marginTop: Spacing.xxl },
 });
