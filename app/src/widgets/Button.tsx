@@ -67,13 +67,15 @@ export function Button({
   const blocked = disabled || loading;
   const greyed = blocked && !loading;
   const look = lookFor(mode, tone, colour, greyed);
+  // Paper greys a disabled button; a loading one keeps its colour so that its spinner shows.
+  const busyFill = loading && mode === 'filled' ? { backgroundColor: colour } : null;
   const spinnerColour = mode === 'filled' ? AppColors.onPrimary : colour;
   return (
     <PaperButton
       mode={look.mode}
       buttonColor={look.buttonColor}
       textColor={look.textColor}
-      style={[look.style, style]}
+      style={[look.style, busyFill, style]}
       contentStyle={[look.contentStyle, size === 'large' ? styles.largeContent : null, contentStyle]}
       labelStyle={[look.labelStyle, size === 'large' ? styles.largeLabel : null, labelStyle]}
       compact={compact}
