@@ -62,10 +62,10 @@ module.exports = {
       severity: 'error',
       comment:
         'Screens and widgets use state objects, not services. Allowed: the page states of the addresses, ' +
-        "account-deletion and wishlist pages call ApiService; the checkout's page state makes its own OrderService for payment init.",
+        "account-deletion and wishlist pages call ApiService; the checkout's page state (and its payment flow) makes its own OrderService for payment init.",
       from: {
         path: `${SRC}(screens|widgets|navigation)/|^app/src/KelvaraApp`,
-        pathNot: `${TESTS}|^app/src/screens/(addresses/addressesState|deleteAccount/deleteAccountState|wishlist/wishlistState)\\.ts$|^app/src/screens/checkout/checkoutState\\.ts$`,
+        pathNot: `${TESTS}|^app/src/screens/(addresses/addressesState|deleteAccount/deleteAccountState|wishlist/wishlistState)\\.ts$|^app/src/screens/checkout/(checkoutState|paymentFlow)\\.ts$`,
       },
       to: { path: `${SRC}services/` },
     },

@@ -94,6 +94,32 @@ export const AppColors = {
   onStatusCancelled: '#D32F2F',
 } as const;
 
+/**
+ * Space inside and between things, on a 4-point grid with a 2-point step for hairline gaps.
+ * Paddings, margins and gaps in the views take these (lint refuses a number there, 0 aside).
+ */
+export const Spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+  huge: 48,
+} as const;
+
+/** Corner radii. `full` rounds a square into a circle and a bar into a pill, whatever its size. */
+export const Radius = {
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  full: 999,
+} as const;
+
 type Family = 'serif' | 'sans';
 type Weight = '400' | '500' | '600' | '700';
 
@@ -249,7 +275,7 @@ const components = {
   },
   card: {
     backgroundColor: AppColors.white,
-    borderRadius: 16,
+    borderRadius: Radius.lg,
     borderWidth: 1,
     borderColor: AppColors.border,
     elevation: 0,
@@ -258,16 +284,16 @@ const components = {
   filledButton: {
     buttonColor: AppColors.primary,
     textColor: AppColors.white,
-    style: { borderRadius: 12, elevation: 0 } satisfies ViewStyle,
+    style: { borderRadius: Radius.md, elevation: 0 } satisfies ViewStyle,
     // Paper's label already has 24 across and 10 high; 4 more makes 14.
-    contentStyle: { paddingVertical: 4 } satisfies ViewStyle,
+    contentStyle: { paddingVertical: Spacing.xs } satisfies ViewStyle,
     labelStyle: { ...buttonLabel, letterSpacing: 0.5, color: AppColors.white } satisfies TextStyle,
   },
   outlinedButton: {
     textColor: AppColors.primary,
-    style: { borderRadius: 12, borderWidth: 1, borderColor: AppColors.primary } satisfies ViewStyle,
+    style: { borderRadius: Radius.md, borderWidth: 1, borderColor: AppColors.primary } satisfies ViewStyle,
     // Paper's label already has 24 across and 10 high; 4 more makes 14.
-    contentStyle: { paddingVertical: 4 } satisfies ViewStyle,
+    contentStyle: { paddingVertical: Spacing.xs } satisfies ViewStyle,
     labelStyle: { ...buttonLabel, color: AppColors.primary } satisfies TextStyle,
   },
   textButton: {
@@ -277,9 +303,9 @@ const components = {
   textField: {
     mode: 'outlined' as const,
     style: { backgroundColor: AppColors.white, ...fontFace('sans', '400'), fontSize: 14 } satisfies TextStyle,
-    contentStyle: { paddingHorizontal: 16 } satisfies TextStyle,
-    outlineStyle: { borderRadius: 12, borderWidth: 1 } satisfies ViewStyle,
-    focusedOutlineStyle: { borderRadius: 12, borderWidth: 2 } satisfies ViewStyle,
+    contentStyle: { paddingHorizontal: Spacing.lg } satisfies TextStyle,
+    outlineStyle: { borderRadius: Radius.md, borderWidth: 1 } satisfies ViewStyle,
+    focusedOutlineStyle: { borderRadius: Radius.md, borderWidth: 2 } satisfies ViewStyle,
     outlineColor: AppColors.border,
     activeOutlineColor: AppColors.primary,
     errorColor: AppColors.error,

@@ -37,6 +37,15 @@ describe('User', () => {
     expect(json.role).toBe('admin');
   });
 
+  it.each<[unknown, boolean]>([
+    [false, false],
+    [true, true],
+    [undefined, true], // an account from before the check
+    [null, true],
+  ])('"email_confirmed": %p reads as confirmed %p', (flag, expected) => {
+    expect(User.fromJson({ name: 'Asha', email_confirmed: flag }).emailConfirmed).toBe(expected);
+  });
+
   it('rejects a value that is not an object', () => {
     expect(() => User.fromJson('asha')).toThrow(TypeError);
   });

@@ -12,6 +12,8 @@ export class User {
     readonly state: string | null = null,
     readonly pincode: string | null = null,
     readonly role: string = 'customer',
+    /** False until the customer has opened the link the shop e-mailed to confirm the address. */
+    readonly emailConfirmed: boolean = true,
   ) {}
 
   static fromJson(json: unknown): User {
@@ -26,6 +28,8 @@ export class User {
       asOptionalText(j.state),
       asOptionalText(j.pincode),
       asOptionalText(j.role) ?? 'customer',
+      // Only an explicit "no" holds order e-mails back: accounts older than the check carry no flag.
+      j.email_confirmed !== false && j.email_confirmed !== 0,
     );
   }
 

@@ -23,7 +23,7 @@ function failureText(error: unknown, fallback: string): string {
   return error instanceof ApiException ? error.message : fallback;
 }
 
-/** What a password request came to: the text to show either way. */
+/** What a request for an e-mail (a reset or confirmation link) or a password change came to: the text to show either way. */
 export interface PasswordOutcome {
   ok: boolean;
   message: string;
@@ -160,6 +160,15 @@ export class AuthProvider extends ChangeNotifier {
   async forgotPassword(email: string): Promise<PasswordOutcome> {
     try {
       return { ok: true, message: await this._authService.forgotPassword(email) };
+    } catch (e) {
+      return { ok: false, message: failureText(e, REQUEST_FAILED) };
+    }
+  }
+
+  /** Asks the server to e-mail a new link confirming the address; too soon after the last one it says so. */
+  async resendConfirmation(): Promise<PasswordOutcome> {
+    try {
+      return { ok: true, message: await this._authService.resendConfirmation() };
     } catch (e) {
       return { ok: false, message: failureText(e, REQUEST_FAILED) };
     }

@@ -41,3 +41,18 @@ describe('AuthService sign-in replies', () => {
     expect(store.values.has('user')).toBe(false);
   });
 });
+
+describe('AuthService confirmation link', () => {
+  it("posts the request and gives the server's message; a refusal arrives as its message", async () => {
+    const { api } = testApi(server.baseUrl);
+    const service = new AuthService(api);
+    server.setHandler(() => ({ body: { message: 'We have sent a link to confirm your e-mail address to a@x.in.' } }));
+    await expect(service.resendConfirmation()).resolves.toBe(
+      'We have sent a link to confirm your e-mail address to a@x.in.',
+    );
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /auth/resend-confirmation']);
+
+    server.setHandler(() => ({ status: 429, body: { message: 'We sent you a link less than an hour ago.' } }));
+    await expect(service.resendConfirmation()).rejects.toThrow('We sent you a link less than an hour ago.');
+  });
+});

@@ -7,6 +7,9 @@ import { NotificationService } from './notificationService';
 /** The server's fixed answer to a reset request, whether or not the account exists. */
 export const RESET_REQUESTED_TEXT = 'If an account exists for that e-mail, we have sent a link to reset the password.';
 
+/** Said when the server's answer to a confirmation request carries no text of its own. */
+export const CONFIRMATION_SENT_TEXT = 'We have sent a new link to confirm your e-mail address.';
+
 /** The server's sign-in endpoints, plus the sign-in kept on the device. */
 export class AuthService {
   private readonly _devices: Pick<NotificationService, 'forgetDevice'>;
@@ -22,6 +25,12 @@ export class AuthService {
   async forgotPassword(email: string): Promise<string> {
     const response = await this._api.post('/auth/forgot-password', { email });
     return textForm(isJsonObject(response.data) ? response.data.message : null) ?? RESET_REQUESTED_TEXT;
+  }
+
+  /** Asks for a new link to confirm the account's e-mail address; the answer is the server's message. */
+  async resendConfirmation(): Promise<string> {
+    const response = await this._api.post('/auth/resend-confirmation', {});
+    return textForm(isJsonObject(response.data) ? response.data.message : null) ?? CONFIRMATION_SENT_TEXT;
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {

@@ -29,6 +29,7 @@ export class FakeAuthService extends AuthService {
     new AuthResponse(true, sampleUser(), 'Registration successful');
   updateAnswer: (name: string, phone: string) => Promise<User> = async (name, phone) =>
     new User('7', name, 'asha@example.com', phone);
+  resendAnswer: () => Promise<string> = async () => 'We have sent a link to confirm your e-mail address.';
 
   constructor(signedInAs: User | null = null) {
     super();
@@ -55,6 +56,10 @@ export class FakeAuthService extends AuthService {
   override updateProfile(name: string, phone: string): Promise<User> {
     this.calls.push({ op: 'updateProfile', args: [name, phone] });
     return this.updateAnswer(name, phone);
+  }
+  override resendConfirmation(): Promise<string> {
+    this.calls.push({ op: 'resendConfirmation', args: [] });
+    return this.resendAnswer();
   }
   override async logout(): Promise<void> {
     this.calls.push({ op: 'logout', args: [] });

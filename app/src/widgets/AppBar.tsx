@@ -4,7 +4,7 @@ import { useContext, useEffect, useRef, type ComponentRef, type ReactNode } from
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppTextStyles, AppTheme } from '../config/theme';
+import { AppColors, AppTextStyles, AppTheme, Spacing } from '../config/theme';
 import { PageShownContext } from '../providers/hooks';
 import { installFocusRing } from './focusRing';
 
@@ -104,12 +104,12 @@ const bar = AppTheme.components.appBar.style;
 
 const styles = StyleSheet.create({
   bar: { width: '100%', elevation: bar.elevation, shadowOpacity: bar.shadowOpacity },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xs },
   side: { width: 88, flexDirection: 'row', alignItems: 'center' },
   // With nothing on the right both sides need only the back button's room, leaving the title more.
   sideNarrow: { width: 48 },
   sideRight: { justifyContent: 'flex-end' },
-  back: { padding: 12 },
+  back: { padding: Spacing.md },
   // The focus lands here from code only: its ring shows only while the keyboard is in use (focusRing.web.ts).
   title: { ...AppTheme.components.appBar.titleStyle, flex: 1, textAlign: 'center' },
   titleLarge: { fontSize: AppTextStyles.h3.fontSize, color: AppColors.primary },

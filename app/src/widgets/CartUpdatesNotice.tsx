@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../config/theme';
 import type { CartUpdate } from '../models/cart';
 
 /**
@@ -38,16 +38,16 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
-    padding: 12,
-    marginBottom: 12,
-    borderRadius: 12,
+    gap: Spacing.md,
+    padding: Spacing.md,
+    marginBottom: Spacing.md,
+    borderRadius: Radius.md,
     borderWidth: 1,
     borderColor: AppColors.warningBorder,
     backgroundColor: AppColors.warningSurface,
   },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: Spacing.xxs },
   title: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '600'), color: AppColors.textPrimary },
   line: { ...AppTextStyles.bodyMedium, color: AppColors.textPrimary },
-  close: { padding: 2 },
+  close: { padding: Spacing.xxs },
 });

@@ -1,21 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, AppTheme } from '../config/theme';
+import { AppColors, AppTextStyles, Radius, Spacing } from '../config/theme';
+import { Button, type ButtonTone } from './Button';
 import type { IconName } from './iconName';
 import { useModalFocus } from './useModalFocus';
 
-const TONES = {
-  primary: AppColors.primary,
-  /** Destructive: sign out, cancel an order. */
-  danger: AppColors.danger,
-  /** Removing something of one's own: an address, the cart's lines. */
-  failure: AppColors.red,
-} as const;
-
-export type ConfirmTone = keyof typeof TONES;
+export type ConfirmTone = Exclude<ButtonTone, 'quiet'>;
 
 /**
  * A question with a cancel and a confirm action, as a real dialog: it is announced as a
@@ -80,7 +73,6 @@ export function ConfirmDialog({
   const dismiss = () => {
     if (closable) onCancel?.();
   };
-  const colour = TONES[confirmTone];
   return (
     <Portal>
       <Dialog
@@ -111,32 +103,18 @@ export function ConfirmDialog({
           ) : null}
           <Dialog.Actions style={actionsStyle}>
             {cancelLabel !== null ? (
-              <Button
-                mode="text"
-                {...AppTheme.components.textButton}
-                disabled={busy}
-                onPress={() => onCancel?.()}
-                accessibilityLabel={cancelLabel}
-              >
-                {cancelLabel}
-              </Button>
+              <Button mode="text" label={cancelLabel} disabled={busy} onPress={() => onCancel?.()} />
             ) : null}
             <Button
-              {...(confirmMode === 'filled'
-                ? { mode: 'contained', ...AppTheme.components.filledButton, buttonColor: colour }
-                : {
-                    mode: 'text',
-                    textColor: colour,
-                    labelStyle: [AppTheme.components.textButton.labelStyle, { color: colour }],
-                  })}
+              mode={confirmMode}
+              tone={confirmTone}
+              label={confirmLabel}
               loading={busy}
-              disabled={busy || confirmDisabled}
+              disabled={confirmDisabled}
               onPress={onConfirm}
-              accessibilityLabel={confirmAccessibilityLabel ?? confirmLabel}
+              accessibilityLabel={confirmAccessibilityLabel}
               testID={confirmTestID}
-            >
-              {confirmLabel}
-            </Button>
+            />
           </Dialog.Actions>
         </DialogBox>
       </Dialog>
@@ -176,9 +154,9 @@ export function DialogBox({
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.surface },
-  small: { borderRadius: 16 },
+  small: { borderRadius: Radius.lg },
   // Paper gives the dialog's first child its top margin: the box has it, not the title in it.
   firstTitle: { marginTop: 0 },
-  icon: { alignItems: 'center', paddingTop: 8 },
+  icon: { alignItems: 'center', paddingTop: Spacing.sm },
   centredTitle: { ...AppTextStyles.h3, color: AppColors.primary, textAlign: 'center' },
 });

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../config/theme';
+import { AppColors, AppTextStyles, Spacing } from '../config/theme';
 import { withOpacity } from './colorAlpha';
 import type { IconName } from './iconName';
-import { PrimaryButton } from './PrimaryButton';
+import { Button } from './Button';
 
 /**
  * What a list shows when it has nothing: an icon, a title, a line of explanation and an
@@ -67,7 +67,7 @@ export function EmptyState({
       </Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}
       {action ? (
-        <PrimaryButton
+        <Button
           label={action.label}
           onPress={action.onPress}
           style={styles.action}
@@ -80,13 +80,13 @@ export function EmptyState({
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  circle: { alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
-  fadedIcon: { marginBottom: 16 },
-  title: { ...AppTextStyles.h3, marginBottom: 8, textAlign: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
+  circle: { alignItems: 'center', justifyContent: 'center', marginBottom: Spacing.xxl },
+  fadedIcon: { marginBottom: Spacing.lg },
+  title: { ...AppTextStyles.h3, marginBottom: Spacing.sm, textAlign: 'center' },
   titleCircled: { color: AppColors.primary },
   titleFaded: { color: AppColors.textSecondary },
   message: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center' },
-  action: { marginTop: 24 },
-  actionContent: { paddingHorizontal: 12 },
+  action: { marginTop: Spacing.xxl },
+  actionContent: { paddingHorizontal: Spacing.md },
 });

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../config/theme';
+import { AppColors, AppTextStyles, Radius, Spacing } from '../config/theme';
+import { Button } from './Button';
 import type { IconName } from './iconName';
 
 export const LOAD_FAILED_TEXT = 'We couldn\u2019t load the shop. Check your connection and try again.';
@@ -28,9 +29,7 @@ export function LoadFailedNotice({
       <MaterialCommunityIcons name={icon} size={32} color={AppColors.textSecondary} aria-hidden />
       <Text style={styles.text}>{message}</Text>
       {detail ? <Text style={styles.detail}>{detail}</Text> : null}
-      <Pressable style={styles.button} onPress={onRetry} accessibilityRole="button">
-        <Text style={styles.buttonText}>Try again</Text>
-      </Pressable>
+      <Button label="Try again" onPress={onRetry} />
     </View>
   );
 }
@@ -38,15 +37,13 @@ export function LoadFailedNotice({
 const styles = StyleSheet.create({
   box: {
     alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 16,
-    marginVertical: 24,
-    padding: 20,
-    borderRadius: 12,
+    gap: Spacing.md,
+    marginHorizontal: Spacing.lg,
+    marginVertical: Spacing.xxl,
+    padding: Spacing.xl,
+    borderRadius: Radius.md,
     backgroundColor: AppColors.surface,
   },
   text: { ...AppTextStyles.bodyMedium, textAlign: 'center' },
   detail: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary, textAlign: 'center' },
-  button: { backgroundColor: AppColors.primary, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
-  buttonText: { ...fontFace('sans', '600'), color: AppColors.onPrimary, fontSize: 15 },
 });

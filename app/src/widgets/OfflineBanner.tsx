@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, fontFace } from '../config/theme';
+import { AppColors, fontFace, Spacing } from '../config/theme';
 import { useWatchSelect } from '../providers/hooks';
 
 export const OFFLINE_TEXT = 'You\u2019re offline \u2014 showing what you saw last';
@@ -23,8 +23,8 @@ export function OfflineBanner({ offline }: { offline: boolean }) {
 const styles = StyleSheet.create({
   banner: {
     backgroundColor: AppColors.textPrimary,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
     alignItems: 'center',
   },
   text: { color: AppColors.onPrimary, ...fontFace('sans', '500'), fontSize: 13, textAlign: 'center' },

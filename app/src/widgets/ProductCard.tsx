@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../config/theme';
 import { formatMoney, roundHalfAwayFromZero } from '../models/money';
 import type { Product, ProductVariant } from '../models/product';
 import { useRead, useWatchSelect } from '../providers/hooks';
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
   card: {
     height: PRODUCT_CARD_HEIGHT,
     backgroundColor: AppColors.surface,
-    borderRadius: 16,
+    borderRadius: Radius.lg,
     shadowColor: AppColors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 10,
@@ -163,19 +163,19 @@ const styles = StyleSheet.create({
   },
   imageArea: {
     height: CARD_IMAGE_HEIGHT,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
+    borderTopLeftRadius: Radius.lg,
+    borderTopRightRadius: Radius.lg,
     overflow: 'hidden',
     backgroundColor: FAINT_OLIVE,
   },
-  badges: { position: 'absolute', top: 8, left: 8, alignItems: 'flex-start', gap: 4 },
+  badges: { position: 'absolute', top: 8, left: 8, alignItems: 'flex-start', gap: Spacing.xs },
   badge: {
     color: AppColors.onPrimary,
     fontSize: 10,
     ...fontFace('sans', '700'),
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 6,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xxs,
+    borderRadius: Radius.sm,
     overflow: 'hidden',
   },
   pressArea: {
@@ -184,8 +184,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: CARD_IMAGE_HEIGHT + CARD_INFO_HEIGHT,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
+    borderTopLeftRadius: Radius.lg,
+    borderTopRightRadius: Radius.lg,
   },
   heart: {
     position: 'absolute',
@@ -193,28 +193,28 @@ const styles = StyleSheet.create({
     right: 8,
     width: 30,
     height: 30,
-    borderRadius: 15,
+    borderRadius: Radius.full,
     backgroundColor: AppColors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  info: { height: CARD_INFO_HEIGHT, paddingHorizontal: 10, paddingTop: 8, gap: 3 },
+  info: { height: CARD_INFO_HEIGHT, paddingHorizontal: Spacing.md, paddingTop: Spacing.sm, gap: Spacing.xs },
   category: { fontSize: 11, color: withOpacity(AppColors.primary, 0.6), ...fontFace('sans', '400') },
   name: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '600'), lineHeight: 18 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rating: { fontSize: 12, marginLeft: 3, color: AppColors.textPrimary, ...fontFace('sans', '400') },
+  rating: { fontSize: 12, marginLeft: Spacing.xs, color: AppColors.textPrimary, ...fontFace('sans', '400') },
   reviews: { fontSize: 12, color: AppColors.textSecondary, ...fontFace('sans', '400') },
-  priceRow: { marginTop: 'auto', marginBottom: 6, gap: 6 },
+  priceRow: { marginTop: 'auto', marginBottom: Spacing.sm, gap: Spacing.sm },
   price: { fontSize: 14, ...fontFace('sans', '700'), color: AppColors.primary, flexShrink: 1 },
   struck: { fontSize: 12, color: AppColors.textSecondary, textDecorationLine: 'line-through' },
-  buttonArea: { height: CARD_BUTTON_AREA, paddingHorizontal: 10, paddingBottom: 8 },
+  buttonArea: { height: CARD_BUTTON_AREA, paddingHorizontal: Spacing.md, paddingBottom: Spacing.sm },
   cartButton: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    borderRadius: 10,
+    gap: Spacing.sm,
+    borderRadius: Radius.md,
   },
   cartLabel: { fontSize: 13, ...fontFace('sans', '600') },
 });

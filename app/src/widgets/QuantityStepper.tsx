@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../config/theme';
 
 /**
  * A count between a minus and a plus button, in an outlined box. "compact" is the cart line's
@@ -88,13 +88,13 @@ const styles = StyleSheet.create({
 });
 
 const compact = StyleSheet.create({
-  box: { borderRadius: 8 },
-  button: { padding: 6 },
+  box: { borderRadius: Radius.sm },
+  button: { padding: Spacing.sm },
   value: { fontSize: AppTextStyles.bodyMedium.fontSize, minWidth: 24 },
 });
 
 const large = StyleSheet.create({
-  box: { borderRadius: 12 },
+  box: { borderRadius: Radius.md },
   button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   value: { fontSize: 16, minWidth: 32 },
 });

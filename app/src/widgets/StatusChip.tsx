@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, fontFace } from '../config/theme';
+import { AppColors, fontFace, Radius, Spacing } from '../config/theme';
 import { statusChipLabel } from '../models/orderDisplay';
 import type { OrderStatus } from '../models/order';
 
@@ -33,6 +33,11 @@ export function StatusChip({ status }: { status: OrderStatus }) {
 }
 
 const styles = StyleSheet.create({
-  chip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, alignSelf: 'flex-start' },
+  chip: {
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
+    borderRadius: Radius.md,
+    alignSelf: 'flex-start',
+  },
   label: { ...fontFace('sans', '600'), fontSize: 11, letterSpacing: 0.5 },
 });

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '../config/theme';
+import { AppColors, AppTheme, Radius, Spacing } from '../config/theme';
 import type { IconName } from './iconName';
 
 /** The field kinds the phone knows, plus the browser's names for a city and a state. */
@@ -45,6 +45,7 @@ const branded = AppTheme.components.textField;
  */
 export function TextField({
   label,
+  hideLabel = false,
   value,
   onChangeText,
   error,
@@ -65,6 +66,8 @@ export function TextField({
   onSubmitEditing,
 }: {
   label: string;
+  /** The label names the field for assistive technology only; the `placeholder` is all that shows. */
+  hideLabel?: boolean;
   value: string;
   onChangeText: (text: string) => void;
   /** Shown under the field after a failed check. */
@@ -115,7 +118,7 @@ export function TextField({
     <View style={[isBranded ? styles.wrapper : null, style]}>
       <TextInput
         mode="outlined"
-        label={label}
+        label={hideLabel ? undefined : label}
         value={value}
         placeholder={placeholder}
         onChangeText={(text) => onChangeText(maxLength !== undefined ? text.slice(0, maxLength) : text)}
@@ -183,11 +186,11 @@ const styles = StyleSheet.create({
   wrapper: { alignSelf: 'stretch' },
   input: { backgroundColor: AppColors.surface },
   multiline: { minHeight: 72 },
-  outline: { borderRadius: 12 },
+  outline: { borderRadius: Radius.md },
   // Paper draws a field in error 2 points wide; the theme's field in error is 1 point.
   outlineError: { borderWidth: 1 },
   below: { flexDirection: 'row', justifyContent: 'space-between' },
   helper: { flex: 1 },
-  helperBranded: { paddingHorizontal: 12 },
+  helperBranded: { paddingHorizontal: Spacing.md },
   counter: { color: AppColors.textMuted },
 });

@@ -4,7 +4,9 @@ import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import { StateContainer } from '../providers/stateContainer';
 import { renderInShell } from '../testing/renderInShell';
+import { AppColors } from '../config/theme';
 import { AppBar } from './AppBar';
+import { Button } from './Button';
 import { Choice, ChoiceGroup } from './Choice';
 import { ConfirmDialog } from './ConfirmDialog';
 import { QuantityStepper } from './QuantityStepper';
@@ -186,5 +188,29 @@ describe('TextField border', () => {
     expect(width()).toBe(1);
     fireEvent(screen.getByLabelText('PIN Code'), 'focus');
     expect(width()).toBe(1);
+  });
+});
+
+describe('Button', () => {
+  it('while loading: a spinner in place of the label, its busy name, not pressable, and its colour kept', () => {
+    const onPress = jest.fn();
+    show(<Button label="Place Order" busyLabel="Placing order" loading onPress={onPress} testID="place" />);
+    const button = screen.getByRole('button', { name: 'Placing order' });
+    expect(button).toBeDisabled();
+    expect(screen.getByTestId('place-spinner')).toBeTruthy();
+    expect(screen.queryByText('Place Order')).toBeNull();
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    const fills = screen.UNSAFE_root.findAll(
+      (node: typeof screen.UNSAFE_root) =>
+        typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.backgroundColor === AppColors.primary,
+    );
+    expect(fills.length).toBeGreaterThan(0);
+  });
+
+  it('disabled and idle: greyed, named by its label', () => {
+    show(<Button label="Delete My Account" tone="danger" disabled onPress={() => undefined} />);
+    expect(screen.getByRole('button', { name: 'Delete My Account' })).toBeDisabled();
+    expect(screen.getByText('Delete My Account')).toBeTruthy();
   });
 });

@@ -4,7 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useSyncExter
 import { Platform, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { AppColors } from '../config/theme';
+import { AppColors, Radius, Spacing } from '../config/theme';
 
 export type MessageKind = 'error' | 'success' | 'info';
 
@@ -230,8 +230,8 @@ function dismissIcon({ size, color }: { size: number; color?: string }) {
 
 const styles = StyleSheet.create({
   docked: { margin: 0, borderRadius: 0 },
-  floating: { borderRadius: 8, marginHorizontal: 16, marginBottom: 16 },
-  floatingWrapper: { paddingBottom: 8 },
+  floating: { borderRadius: Radius.sm, marginHorizontal: Spacing.lg, marginBottom: Spacing.lg },
+  floatingWrapper: { paddingBottom: Spacing.sm },
   entrance: WEB
     ? ({
         animationKeyframes: {

@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { AppColors, fontFace } from '../config/theme';
+import { AppColors, fontFace, Radius, Spacing } from '../config/theme';
 import { withOpacity } from './colorAlpha';
 
 /** Distance, in points, that a pull must travel to start a reload. */
@@ -142,10 +142,10 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 16,
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
+    borderRadius: Radius.lg,
     backgroundColor: AppColors.surface,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.primary, 0.15),

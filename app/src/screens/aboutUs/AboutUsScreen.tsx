@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../config/theme';
 import { AppSettings } from '../../config/settings';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { AppBar } from '../../widgets/AppBar';
@@ -85,38 +85,38 @@ export function AboutUsScreen() {
 /** The logo on a white frame, its cup a little smaller than the kit's. */
 const LOGO_LOOK = { frame: AppColors.surface, fallbackIconScale: 0.45, centred: true } as const;
 
-const card = { ...cardStyles.soft, padding: 20, marginTop: 24 } as const;
+const card = { ...cardStyles.soft, padding: Spacing.xl, marginTop: Spacing.xxl } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  column: { padding: 24, alignItems: 'stretch' },
-  name: { color: AppColors.primary, textAlign: 'center', marginTop: 16 },
-  tagline: { color: AppColors.textSecondary, fontStyle: 'italic', textAlign: 'center', marginTop: 4 },
+  column: { padding: Spacing.xxl, alignItems: 'stretch' },
+  name: { color: AppColors.primary, textAlign: 'center', marginTop: Spacing.lg },
+  tagline: { color: AppColors.textSecondary, fontStyle: 'italic', textAlign: 'center', marginTop: Spacing.xs },
   card,
-  heading: { color: AppColors.primary, marginBottom: 12 },
-  paragraph: { color: AppColors.textSecondary, lineHeight: 22.4, marginBottom: 12 },
-  secondLogo: { alignItems: 'center', marginTop: 24 },
-  valueRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
+  heading: { color: AppColors.primary, marginBottom: Spacing.md },
+  paragraph: { color: AppColors.textSecondary, lineHeight: 22.4, marginBottom: Spacing.md },
+  secondLogo: { alignItems: 'center', marginTop: Spacing.xxl },
+  valueRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.lg },
   valueIcon: {
     width: 44,
     height: 44,
-    borderRadius: 12,
+    borderRadius: Radius.md,
     backgroundColor: withOpacity(AppColors.primary, 0.08),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  valueTexts: { flex: 1, marginLeft: 12 },
+  valueTexts: { flex: 1, marginLeft: Spacing.md },
   semiBold: fontFace('sans', '600'),
-  secondary: { color: AppColors.textSecondary, marginTop: 2 },
+  secondary: { color: AppColors.textSecondary, marginTop: Spacing.xxs },
   contactCard: {
     backgroundColor: withOpacity(AppColors.primary, 0.1),
-    borderRadius: 16,
-    padding: 20,
-    marginTop: 24,
+    borderRadius: Radius.lg,
+    padding: Spacing.xl,
+    marginTop: Spacing.xxl,
     alignItems: 'center',
   },
   centreText: { textAlign: 'center' },
-  contactRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
-  contactText: { marginLeft: 8 },
-  version: { color: AppColors.textSecondary, textAlign: 'center', marginTop: 24 },
+  contactRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: Spacing.sm },
+  contactText: { marginLeft: Spacing.sm },
+  version: { color: AppColors.textSecondary, textAlign: 'center', marginTop: Spacing.xxl },
 });

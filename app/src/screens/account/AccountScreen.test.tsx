@@ -146,4 +146,27 @@ describe('AccountScreen', () => {
     ]);
     expect(mockShowMessage).not.toHaveBeenCalled();
   });
+
+  it('an unconfirmed address: the notice asks for a new link and shows what the server says', async () => {
+    const unconfirmed = new User('7', 'Asha Rao', 'asha@example.com', null, null, null, null, null, 'customer', false);
+    const service = signedIn(unconfirmed);
+    const wait = 'We sent you a link less than an hour ago. Please look for it in your inbox (and spam folder).';
+    service.resendAnswer = async () => {
+      throw new ApiException(wait);
+    };
+    await renderWithAuth(<AccountScreen />, service);
+    expect(screen.getByText('Confirm your e-mail address')).toBeTruthy();
+    expect(screen.getByText(/Order updates are e-mailed to you once the address is confirmed/)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Send the link again' }));
+    });
+    expect(service.calls).toEqual([{ op: 'resendConfirmation', args: [] }]);
+    expect(screen.getByTestId('resend-confirmation-answer')).toHaveTextContent(wait);
+  });
+
+  it('a confirmed address shows no notice', async () => {
+    await renderWithAuth(<AccountScreen />, signedIn());
+    expect(screen.getByText('Asha Rao')).toBeTruthy();
+    expect(screen.queryByText('Confirm your e-mail address')).toBeNull();
+  });
 });

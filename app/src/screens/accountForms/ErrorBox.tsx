@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../config/theme';
+import { AppColors, AppTextStyles, Radius, Spacing } from '../../config/theme';
 import { useWatch } from '../../providers/hooks';
 
 /**
@@ -21,9 +21,9 @@ export function ErrorBox({ message }: { message?: string | null } = {}) {
 const styles = StyleSheet.create({
   box: {
     alignSelf: 'stretch',
-    padding: 12,
-    marginBottom: 16,
-    borderRadius: 8,
+    padding: Spacing.md,
+    marginBottom: Spacing.lg,
+    borderRadius: Radius.sm,
     borderWidth: 1,
     borderColor: AppColors.dangerBorder,
     backgroundColor: AppColors.dangerSurface,

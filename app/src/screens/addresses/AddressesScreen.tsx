@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../config/theme';
+import { AppColors, AppTextStyles, Radius, Spacing } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useReloadOnReconnect } from '../../providers/hooks';
 import { AppBar } from '../../widgets/AppBar';
@@ -87,8 +87,8 @@ export function AddressesScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { padding: 16, paddingBottom: 96 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
+  list: { padding: Spacing.lg, paddingBottom: Spacing.huge * 2 },
   errorText: { ...AppTextStyles.bodyMedium, color: AppColors.red, textAlign: 'center' },
   fab: {
     position: 'absolute',
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     bottom: FAB_BOTTOM,
     width: FAB_SIZE,
     height: FAB_SIZE,
-    borderRadius: 16,
+    borderRadius: Radius.lg,
     backgroundColor: AppColors.primary,
     alignItems: 'center',
     justifyContent: 'center',

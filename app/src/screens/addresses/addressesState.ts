@@ -88,19 +88,39 @@ export interface AddressesDeps {
 
 /** The saved-addresses page: the list as the server keeps it, the add/edit sheet and the delete question. */
 export class AddressesScreenState extends PageState {
-  addresses: SavedAddress[] = [];
-  isLoading = true;
-  error: string | null = null;
-  /** The open add/edit sheet, or null. */
-  sheet: AddressSheet | null = null;
-  /** The id whose deletion is being asked about, or null. */
-  deleteAsked: string | null = null;
+  private _addresses: SavedAddress[] = [];
+  private _isLoading = true;
+  private _error: string | null = null;
+  private _sheet: AddressSheet | null = null;
+  private _deleteAsked: string | null = null;
 
   private readonly _api: AddressRequests;
 
   constructor(private readonly _deps: AddressesDeps) {
     super();
     this._api = _deps.api ?? ApiService.instance;
+  }
+
+  get addresses(): SavedAddress[] {
+    return this._addresses;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** The open add/edit sheet, or null. */
+  get sheet(): AddressSheet | null {
+    return this._sheet;
+  }
+
+  /** The id whose deletion is being asked about, or null. */
+  get deleteAsked(): string | null {
+    return this._deleteAsked;
   }
 
   override open(): void {
@@ -110,8 +130,8 @@ export class AddressesScreenState extends PageState {
 
   /** GET "/users/me"; a failure keeps the list and says so. */
   async loadAddresses(): Promise<void> {
-    this.isLoading = true;
-    this.error = null;
+    this._isLoading = true;
+    this._error = null;
     this.changed();
     let list: SavedAddress[] | null;
     try {
@@ -120,15 +140,15 @@ export class AddressesScreenState extends PageState {
       list = null;
     }
     if (this.closed) return;
-    if (list === null) this.error = 'Failed to load addresses';
-    else this.addresses = list;
-    this.isLoading = false;
+    if (list === null) this._error = 'Failed to load addresses';
+    else this._addresses = list;
+    this._isLoading = false;
     this.changed();
   }
 
   /** Opens the sheet: filled from `existing` when editing, empty when adding. */
   showAddEditDialog(existing?: SavedAddress): void {
-    this.sheet = {
+    this._sheet = {
       existing: existing ?? null,
       fields: existing ? fieldsOf(existing) : emptyFields(),
       errors: {},
@@ -137,28 +157,28 @@ export class AddressesScreenState extends PageState {
   }
 
   closeSheet(): void {
-    this.sheet = null;
+    this._sheet = null;
     this.changed();
   }
 
   setSheetField(field: AddressField, text: string): void {
-    if (!this.sheet) return;
-    this.sheet = { ...this.sheet, fields: { ...this.sheet.fields, [field]: text } };
+    if (!this._sheet) return;
+    this._sheet = { ...this._sheet, fields: { ...this._sheet.fields, [field]: text } };
     this.changed();
   }
 
   /** Checks the sheet; when every field is filled, closes it and saves (resolves once answered). */
   async submitSheet(): Promise<void> {
-    const sheet = this.sheet;
+    const sheet = this._sheet;
     if (!sheet) return;
     const errors = checkAddressFields(sheet.fields);
     if (Object.keys(errors).length > 0) {
-      this.sheet = { ...sheet, errors };
+      this._sheet = { ...sheet, errors };
       this.changed();
       return;
     }
     const id = sheet.existing ? textForm(sheet.existing.id) : null;
-    this.sheet = null;
+    this._sheet = null;
     this.changed();
     await this.saveAddress(sheet.fields, id);
   }
@@ -179,14 +199,14 @@ export class AddressesScreenState extends PageState {
 
   /** Asks before deleting the address with this id (see `answerDelete`). */
   deleteAddress(id: string): void {
-    this.deleteAsked = id;
+    this._deleteAsked = id;
     this.changed();
   }
 
   /** The delete question's answer; closing the dialog any other way is a no. */
   async answerDelete(yes: boolean): Promise<void> {
-    const id = this.deleteAsked;
-    this.deleteAsked = null;
+    const id = this._deleteAsked;
+    this._deleteAsked = null;
     this.changed();
     if (!yes || id === null) return;
     try {

@@ -1,14 +1,14 @@
 import { useContext, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { AppColors } from '../../config/theme';
+import { AppColors, Spacing } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/types';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { PageShownContext, usePageState, useRead, useWatchWhileShown } from '../../providers/hooks';
 import { CartUpdatesNotice } from '../../widgets/CartUpdatesNotice';
 import { showMessage, useMessageBarInset } from '../../widgets/messageBar';
 import { AppBar } from '../../widgets/AppBar';
+import { Button } from '../../widgets/Button';
 import { CartScreenState } from './cartState';
 import { CartLine } from './parts/CartLine';
 import { CartSummary } from './parts/CartSummary';
@@ -48,16 +48,7 @@ export function CartScreen({ asTab = false }: ScreenProps & { asTab?: boolean })
         transparent
         onBack={!asTab && navigation.canGoBack() ? navigation.pop : undefined}
         right={
-          cart.isEmpty ? null : (
-            <Button
-              onPress={() => page.openClear()}
-              textColor={AppColors.red}
-              accessibilityRole="button"
-              accessibilityLabel="Clear"
-            >
-              Clear
-            </Button>
-          )
+          cart.isEmpty ? null : <Button mode="text" tone="failure" label="Clear" onPress={() => page.openClear()} />
         }
       />
       {cart.isEmpty ? (
@@ -105,5 +96,5 @@ export function CartScreen({ asTab = false }: ScreenProps & { asTab?: boolean })
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   flex: { flex: 1 },
-  list: { padding: 16 },
+  list: { padding: Spacing.lg },
 });

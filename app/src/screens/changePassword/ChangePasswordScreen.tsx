@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../config/theme';
+import { AppColors, AppTextStyles, Spacing } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
@@ -8,7 +8,7 @@ import { AppBar } from '../../widgets/AppBar';
 import { useFormSubmit } from '../../widgets/useFormSubmit';
 import { PasswordField } from '../accountForms/AccountFields';
 import { ErrorBox } from '../accountForms/ErrorBox';
-import { MainButton } from '../accountForms/MainButton';
+import { Button } from '../../widgets/Button';
 import { ChangePasswordScreenState, type ChangePasswordField } from './changePasswordState';
 
 const FIELDS: {
@@ -48,7 +48,7 @@ export function ChangePasswordScreen() {
         ))}
         <View style={styles.gap} />
         <ErrorBox message={state.error} />
-        <MainButton label="Change Password" onPress={send.submit} busy={send.busy} testID="change-submit" />
+        <Button label="Change Password" onPress={send.submit} loading={send.busy} testID="change-submit" />
       </ScrollView>
     </View>
   );
@@ -56,7 +56,7 @@ export function ChangePasswordScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  column: { padding: 24, alignItems: 'stretch' },
+  column: { padding: Spacing.xxl, alignItems: 'stretch' },
   lead: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary },
   gap: { height: 16 },
 });

@@ -18,22 +18,38 @@ function checkCurrent(text: string): FieldMessage {
 
 /** The change-password page: the current password and the new one typed twice. */
 export class ChangePasswordScreenState extends PageState {
-  fields: Record<ChangePasswordField, string> = { current: '', next: '', confirm: '' };
-  fieldErrors: Partial<Record<ChangePasswordField, string>> = {};
-  isSaving = false;
-  error: string | null = null;
+  private _fields: Record<ChangePasswordField, string> = { current: '', next: '', confirm: '' };
+  private _fieldErrors: Partial<Record<ChangePasswordField, string>> = {};
+  private _isSaving = false;
+  private _error: string | null = null;
 
   constructor(private readonly _deps: ChangePasswordDeps) {
     super();
   }
 
+  get fields(): Record<ChangePasswordField, string> {
+    return this._fields;
+  }
+
+  get fieldErrors(): Partial<Record<ChangePasswordField, string>> {
+    return this._fieldErrors;
+  }
+
+  get isSaving(): boolean {
+    return this._isSaving;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
   setField(field: ChangePasswordField, text: string): void {
-    this.fields = { ...this.fields, [field]: text };
+    this._fields = { ...this._fields, [field]: text };
     this.changed();
   }
 
   private _validate(): boolean {
-    const f = this.fields;
+    const f = this._fields;
     const checks: Record<ChangePasswordField, FieldMessage> = {
       current: checkCurrent(f.current),
       next: checkNewPassword(f.next),
@@ -42,24 +58,24 @@ export class ChangePasswordScreenState extends PageState {
     const errors: Partial<Record<ChangePasswordField, string>> = {};
     for (const [field, message] of Object.entries(checks) as [ChangePasswordField, FieldMessage][])
       if (message) errors[field] = message;
-    this.fieldErrors = errors;
+    this._fieldErrors = errors;
     return Object.keys(errors).length === 0;
   }
 
   async submit(): Promise<void> {
-    if (this.isSaving) return;
-    this.error = null;
+    if (this._isSaving) return;
+    this._error = null;
     if (!this._validate()) {
       this.changed();
       return;
     }
-    this.isSaving = true;
+    this._isSaving = true;
     this.changed();
-    const outcome = await this._deps.auth.changePassword(this.fields.current, this.fields.next);
+    const outcome = await this._deps.auth.changePassword(this._fields.current, this._fields.next);
     if (this.closed) return;
-    this.isSaving = false;
+    this._isSaving = false;
     if (!outcome.ok) {
-      this.error = outcome.message;
+      this._error = outcome.message;
       this.changed();
       return;
     }

@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../config/theme';
+import { AppColors, AppTextStyles, Spacing } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead, useWatch } from '../../providers/hooks';
 import { hideErrorMessage, showMessage, useMessageBarInset } from '../../widgets/messageBar';
 import { AppBar } from '../../widgets/AppBar';
+import { Button } from '../../widgets/Button';
 import { CartUpdatesNotice } from '../../widgets/CartUpdatesNotice';
 import { useFormSubmit } from '../../widgets/useFormSubmit';
 import { newCheckoutState } from './checkoutState';
@@ -13,9 +14,11 @@ import { LocalGatewaySheet } from './parts/LocalGatewaySheet';
 import { OrderPlacedDialog } from './parts/OrderPlacedDialog';
 import { OrderSummaryCard } from './parts/OrderSummaryCard';
 import { PaymentMethodCard } from './parts/PaymentMethodCard';
-import { PLACE_BUTTON_AREA, PlaceOrderButton } from './parts/PlaceOrderButton';
 import { PriceDetailsCard } from './parts/PriceDetailsCard';
 import { ShippingForm } from './parts/ShippingForm';
+
+/** The height of the order button with the page's bottom padding under it. */
+const PLACE_BUTTON_AREA = 56 + 32;
 
 /** The checkout page: what is ordered, where it goes, how it is paid, and the order button. */
 export function CheckoutScreen() {
@@ -59,7 +62,13 @@ export function CheckoutScreen() {
             shipping={state.shippingText}
             total={state.totalWithShipping}
           />
-          <PlaceOrderButton label={state.placeOrderLabel} busy={place.busy} onPress={place.submit} />
+          <Button
+            size="large"
+            label={state.placeOrderLabel}
+            loading={place.busy}
+            busyLabel="Placing order"
+            onPress={place.submit}
+          />
         </ScrollView>
       )}
       {success !== null ? (
@@ -84,6 +93,6 @@ export function CheckoutScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { padding: 16, paddingBottom: 32 },
-  sectionTitle: { ...AppTextStyles.h3, color: AppColors.primary, marginBottom: 12 },
+  column: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
+  sectionTitle: { ...AppTextStyles.h3, color: AppColors.primary, marginBottom: Spacing.md },
 });

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { AppBar } from '../../widgets/AppBar';
+import { Button } from '../../widgets/Button';
 import { Choice } from '../../widgets/Choice';
 import { showMessage } from '../../widgets/messageBar';
 import { DeleteAccountScreenState } from './deleteAccountState';
@@ -19,7 +20,6 @@ export function DeleteAccountScreen() {
   const state = usePageState(
     () => new DeleteAccountScreenState({ auth, showMessage, leave: () => navigation.resetTo('/main') }),
   );
-  const enabled = state.canDelete;
 
   return (
     <View style={styles.screen}>
@@ -48,30 +48,24 @@ export function DeleteAccountScreen() {
           <Text style={[AppTextStyles.bodyMedium, styles.checkLabel]}>{ACKNOWLEDGEMENT}</Text>
         </Choice>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Delete My Account"
-          accessibilityState={{ disabled: !enabled, busy: state.isDeleting }}
-          disabled={!enabled}
+        <Button
+          size="large"
+          tone="danger"
+          label="Delete My Account"
+          disabled={!state.isConfirmed}
+          loading={state.isDeleting}
           onPress={() => void state.deleteAccount()}
-          style={[styles.deleteButton, { backgroundColor: enabled ? AppColors.danger : AppColors.disabled }]}
+          style={styles.deleteButton}
           testID="delete-account-button"
-        >
-          {state.isDeleting ? (
-            <ActivityIndicator size="small" color={AppColors.onPrimary} />
-          ) : (
-            <Text style={styles.deleteLabel}>Delete My Account</Text>
-          )}
-        </Pressable>
-
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
+        />
+        <Button
+          mode="text"
+          size="large"
+          tone="quiet"
+          label="Cancel"
           onPress={() => navigation.pop()}
           style={styles.cancelButton}
-        >
-          <Text style={styles.cancelLabel}>Cancel</Text>
-        </Pressable>
+        />
       </ScrollView>
     </View>
   );
@@ -79,27 +73,19 @@ export function DeleteAccountScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  column: { padding: 24 },
+  column: { padding: Spacing.xxl },
   warningCircle: {
     width: 80,
     height: 80,
-    borderRadius: 40,
+    borderRadius: Radius.full,
     backgroundColor: AppColors.dangerSurface,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: AppColors.dangerText, textAlign: 'center', marginTop: 16, marginBottom: 24 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, paddingVertical: 4 },
-  checkLabel: { flex: 1, marginLeft: 10, ...fontFace('sans', '500') },
-  deleteButton: {
-    marginTop: 20,
-    borderRadius: 12,
-    height: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  deleteLabel: { ...fontFace('sans', '600'), fontSize: 16, color: AppColors.onPrimary },
-  cancelButton: { marginTop: 8, height: 48, alignItems: 'center', justifyContent: 'center' },
-  cancelLabel: { ...fontFace('sans', '600'), fontSize: 16, color: AppColors.textSecondary },
+  title: { color: AppColors.dangerText, textAlign: 'center', marginTop: Spacing.lg, marginBottom: Spacing.xxl },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xl, paddingVertical: Spacing.xs },
+  checkLabel: { flex: 1, marginLeft: Spacing.md, ...fontFace('sans', '500') },
+  deleteButton: { marginTop: Spacing.xl },
+  cancelButton: { marginTop: Spacing.sm },
 });

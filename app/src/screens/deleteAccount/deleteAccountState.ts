@@ -19,8 +19,8 @@ function failureText(error: unknown): string {
 
 /** The deletion page: the acknowledgement box and the deletion itself. */
 export class DeleteAccountScreenState extends PageState {
-  isConfirmed = false;
-  isDeleting = false;
+  private _isConfirmed = false;
+  private _isDeleting = false;
 
   private readonly _api: Pick<ApiService, 'delete'>;
 
@@ -29,13 +29,21 @@ export class DeleteAccountScreenState extends PageState {
     this._api = _deps.api ?? ApiService.instance;
   }
 
+  get isConfirmed(): boolean {
+    return this._isConfirmed;
+  }
+
+  get isDeleting(): boolean {
+    return this._isDeleting;
+  }
+
   /** The button works only while the box is ticked and no deletion is under way. */
   get canDelete(): boolean {
-    return this.isConfirmed && !this.isDeleting;
+    return this._isConfirmed && !this._isDeleting;
   }
 
   toggleConfirmed(): void {
-    this.isConfirmed = !this.isConfirmed;
+    this._isConfirmed = !this._isConfirmed;
     this.changed();
   }
 
@@ -45,7 +53,7 @@ export class DeleteAccountScreenState extends PageState {
    */
   async deleteAccount(): Promise<void> {
     if (!this.canDelete) return;
-    this.isDeleting = true;
+    this._isDeleting = true;
     this.changed();
     try {
       await this._api.delete('/users/me');
@@ -56,7 +64,7 @@ export class DeleteAccountScreenState extends PageState {
       this._deps.leave();
     } catch (error) {
       if (this.closed) return;
-      this.isDeleting = false;
+      this._isDeleting = false;
       this.changed();
       this._deps.showMessage({ text: `Failed to delete account: ${failureText(error)}`, kind: 'error' });
     }

@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../config/theme';
+import { AppColors, AppTextStyles, Radius, Spacing } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { AppBar } from '../../widgets/AppBar';
 import { useFormSubmit } from '../../widgets/useFormSubmit';
 import { EmailField } from '../accountForms/AccountFields';
 import { ErrorBox } from '../accountForms/ErrorBox';
-import { MainButton } from '../accountForms/MainButton';
+import { Button } from '../../widgets/Button';
 import { ForgotPasswordScreenState } from './forgotPasswordState';
 
 export function ForgotPasswordScreen() {
@@ -39,7 +39,7 @@ export function ForgotPasswordScreen() {
           </View>
         ) : null}
         <ErrorBox message={state.error} />
-        <MainButton label="Send Reset Link" onPress={send.submit} busy={send.busy} testID="forgot-submit" />
+        <Button label="Send Reset Link" onPress={send.submit} loading={send.busy} testID="forgot-submit" />
       </ScrollView>
     </View>
   );
@@ -47,16 +47,16 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  column: { padding: 24, alignItems: 'stretch' },
+  column: { padding: Spacing.xxl, alignItems: 'stretch' },
   lead: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary },
   gap: { height: 16 },
   answer: {
     flexDirection: 'row',
-    gap: 12,
+    gap: Spacing.md,
     alignItems: 'center',
-    padding: 16,
-    marginBottom: 16,
-    borderRadius: 12,
+    padding: Spacing.lg,
+    marginBottom: Spacing.lg,
+    borderRadius: Radius.md,
     backgroundColor: AppColors.successSurface,
     borderWidth: 1,
     borderColor: AppColors.successBorder,

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../config/theme';
 import { AppSettings } from '../../config/settings';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState } from '../../providers/hooks';
@@ -136,24 +136,29 @@ export function HelpSupportScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  column: { padding: 16, paddingBottom: 32 },
+  column: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.primary,
-    borderRadius: 16,
-    padding: 18,
+    borderRadius: Radius.lg,
+    padding: Spacing.xl,
   },
   bannerIcon: {
     width: 52,
     height: 52,
-    borderRadius: 12,
+    borderRadius: Radius.md,
     backgroundColor: withOpacity(AppColors.onPrimary, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bannerTexts: { flex: 1, marginLeft: 14 },
+  bannerTexts: { flex: 1, marginLeft: Spacing.lg },
   bannerTitle: { ...fontFace('sans', '700'), fontSize: 18, color: AppColors.onPrimary },
-  bannerLine: { ...fontFace('sans', '400'), fontSize: 14, color: withOpacity(AppColors.onPrimary, 0.7), marginTop: 4 },
-  heading: { color: AppColors.primary, marginTop: 24, marginBottom: 12 },
+  bannerLine: {
+    ...fontFace('sans', '400'),
+    fontSize: 14,
+    color: withOpacity(AppColors.onPrimary, 0.7),
+    marginTop: Spacing.xs,
+  },
+  heading: { color: AppColors.primary, marginTop: Spacing.xxl, marginBottom: Spacing.md },
 });

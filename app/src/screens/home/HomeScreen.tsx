@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../config/theme';
+import { AppColors, Spacing } from '../../config/theme';
 import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
@@ -70,7 +70,7 @@ export function HomeScreen({ onNavigateToShop }: { onNavigateToShop: () => void 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  content: { flexGrow: 1, paddingBottom: 24 },
-  sectionSpinner: { marginVertical: 24 },
+  content: { flexGrow: 1, paddingBottom: Spacing.xxl },
+  sectionSpinner: { marginVertical: Spacing.xxl },
   bottomSpace: { height: 24 },
 });

@@ -1,8 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, AppTheme } from '../../config/theme';
+import { AppColors, Spacing } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { RETURN_AFTER_SIGN_IN, type ScreenProps } from '../../navigation/types';
 import { usePageState, useRead } from '../../providers/hooks';
@@ -10,7 +9,7 @@ import { useFormSubmit } from '../../widgets/useFormSubmit';
 import { EmailField, PasswordField } from '../accountForms/AccountFields';
 import { ErrorBox } from '../accountForms/ErrorBox';
 import { FormHeading } from '../accountForms/FormHeading';
-import { MainButton } from '../accountForms/MainButton';
+import { Button } from '../../widgets/Button';
 import { SwitchLink } from '../accountForms/SwitchLink';
 import { LoginScreenState } from './loginState';
 
@@ -50,34 +49,17 @@ export function LoginScreen({ arg }: ScreenProps) {
         />
 
         <View style={styles.forgotRow}>
-          <Button
-            mode="text"
-            {...AppTheme.components.textButton}
-            onPress={() => navigation.push('/forgot-password')}
-            accessibilityRole="button"
-            accessibilityLabel="Forgot Password?"
-          >
-            Forgot Password?
-          </Button>
+          <Button mode="text" label="Forgot Password?" onPress={() => navigation.push('/forgot-password')} />
         </View>
         <View style={styles.gapSmall} />
 
         <ErrorBox />
-        <MainButton label="Sign In" onPress={send.submit} busy={send.busy} testID="login-submit" />
+        <Button label="Sign In" onPress={send.submit} loading={send.busy} testID="login-submit" />
         <View style={styles.gapMedium} />
 
         <SwitchLink prompt={"Don't have an account? "} label="Sign Up" onPress={() => navigation.push('/register')} />
         <View style={styles.gapSmall} />
-        <Button
-          mode="text"
-          textColor={AppColors.textSecondary}
-          labelStyle={styles.guestLabel}
-          onPress={() => navigation.replace('/main')}
-          accessibilityRole="button"
-          accessibilityLabel="Continue as Guest"
-        >
-          Continue as Guest
-        </Button>
+        <Button mode="text" tone="quiet" label="Continue as Guest" onPress={() => navigation.replace('/main')} />
       </ScrollView>
     </SafeAreaView>
   );
@@ -85,9 +67,8 @@ export function LoginScreen({ arg }: ScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  column: { flexGrow: 1, padding: 24, alignItems: 'stretch', justifyContent: 'center' },
+  column: { flexGrow: 1, padding: Spacing.xxl, alignItems: 'stretch', justifyContent: 'center' },
   forgotRow: { alignItems: 'flex-end' },
-  guestLabel: { ...AppTheme.components.textButton.labelStyle, color: AppColors.textSecondary },
   gapSmall: { height: 8 },
   gapField: { height: 16 },
   gapMedium: { height: 24 },

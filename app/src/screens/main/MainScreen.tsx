@@ -3,7 +3,7 @@ import { memo, startTransition, useCallback, useEffect, useState, type ReactNode
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../config/theme';
 import { PageShownContext, useWatchSelect } from '../../providers/hooks';
 import { withOpacity } from '../../widgets/colorAlpha';
 import { MessageBarInsetGate, useMessageBarInset } from '../../widgets/messageBar';
@@ -204,8 +204,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-around',
     backgroundColor: AppColors.surface,
-    paddingTop: 8,
-    paddingHorizontal: 4,
+    paddingTop: Spacing.sm,
+    paddingHorizontal: Spacing.xs,
     shadowColor: AppColors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 12,
@@ -218,22 +218,22 @@ const styles = StyleSheet.create({
     flex: 1,
     maxWidth: 104,
     alignItems: 'center',
-    paddingHorizontal: 2,
-    paddingVertical: 6,
-    borderRadius: 12,
+    paddingHorizontal: Spacing.xxs,
+    paddingVertical: Spacing.sm,
+    borderRadius: Radius.md,
   },
   itemSelected: { backgroundColor: withOpacity(AppColors.primary, 0.1) },
-  label: { ...AppTextStyles.caption, fontSize: 12, marginTop: 2 },
+  label: { ...AppTextStyles.caption, fontSize: 12, marginTop: Spacing.xxs },
   // Over the bag icon's upper right corner (the icon is centred in the item).
   badge: {
     position: 'absolute',
     top: 2,
     left: '50%',
-    marginLeft: 4,
+    marginLeft: Spacing.xs,
     minWidth: 18,
     height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 4,
+    borderRadius: Radius.full,
+    paddingHorizontal: Spacing.xs,
     backgroundColor: AppColors.secondary,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Switch } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, AppTheme } from '../../config/theme';
+import { AppColors, AppTextStyles, Radius, Spacing } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead, useReloadOnReconnect } from '../../providers/hooks';
 import { showMessage } from '../../widgets/messageBar';
 import { AppBar } from '../../widgets/AppBar';
+import { Button } from '../../widgets/Button';
 import type { IconName } from '../../widgets/iconName';
 import { NotificationSettingsScreenState, type SettingKey } from './notificationSettingsState';
 
@@ -40,9 +41,7 @@ export function NotificationSettingsScreen() {
       return (
         <View style={styles.card}>
           <Text style={styles.error}>{state.loadError}</Text>
-          <Button mode="text" {...AppTheme.components.textButton} onPress={() => void state.load()}>
-            Try Again
-          </Button>
+          <Button mode="text" label="Try Again" onPress={() => void state.load()} />
         </View>
       );
     }
@@ -83,13 +82,18 @@ export function NotificationSettingsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  column: { padding: 16 },
-  spinner: { marginTop: 48 },
-  card: { backgroundColor: AppColors.surface, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
+  column: { padding: Spacing.lg },
+  spinner: { marginTop: Spacing.huge },
+  card: {
+    backgroundColor: AppColors.surface,
+    borderRadius: Radius.lg,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.xs,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.lg, paddingVertical: Spacing.lg },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider },
   rowText: { flex: 1 },
   title: { ...AppTextStyles.bodyLarge, color: AppColors.textPrimary },
-  detail: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary, marginTop: 2 },
-  error: { ...AppTextStyles.bodyMedium, color: AppColors.red, paddingVertical: 16 },
+  detail: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary, marginTop: Spacing.xxs },
+  error: { ...AppTextStyles.bodyMedium, color: AppColors.red, paddingVertical: Spacing.lg },
 });

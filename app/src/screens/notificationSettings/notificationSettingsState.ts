@@ -17,13 +17,29 @@ export const PUSH_BLOCKED =
 
 /** The two order-update switches: loaded when the page opens, each saved as it is flipped. */
 export class NotificationSettingsScreenState extends PageState {
-  settings: NotificationSettings | null = null;
-  isLoading = false;
-  loadError: string | null = null;
-  saving: Partial<Record<SettingKey, boolean>> = {};
+  private _settings: NotificationSettings | null = null;
+  private _isLoading = false;
+  private _loadError: string | null = null;
+  private _saving: Partial<Record<SettingKey, boolean>> = {};
 
   constructor(private readonly _deps: NotificationSettingsDeps) {
     super();
+  }
+
+  get settings(): NotificationSettings | null {
+    return this._settings;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get loadError(): string | null {
+    return this._loadError;
+  }
+
+  get saving(): Partial<Record<SettingKey, boolean>> {
+    return this._saving;
   }
 
   override open(): void {
@@ -32,32 +48,32 @@ export class NotificationSettingsScreenState extends PageState {
   }
 
   async load(): Promise<void> {
-    this.isLoading = true;
-    this.loadError = null;
+    this._isLoading = true;
+    this._loadError = null;
     this.changed();
     const outcome = await this._deps.notifications.loadSettings();
     if (this.closed) return;
-    this.isLoading = false;
-    if (outcome.ok) this.settings = outcome.settings;
-    else this.loadError = outcome.message;
+    this._isLoading = false;
+    if (outcome.ok) this._settings = outcome.settings;
+    else this._loadError = outcome.message;
     this.changed();
   }
 
   /** Shows the switch flipped at once; a failed save puts it back and says why. */
   async toggle(key: SettingKey, value: boolean): Promise<void> {
-    const before = this.settings;
-    if (!before || this.saving[key]) return;
-    this.settings = { ...before, [key]: value };
-    this.saving = { ...this.saving, [key]: true };
+    const before = this._settings;
+    if (!before || this._saving[key]) return;
+    this._settings = { ...before, [key]: value };
+    this._saving = { ...this._saving, [key]: true };
     this.changed();
     const outcome = await this._deps.notifications.saveSettings({ [key]: value });
     if (this.closed) return;
-    this.saving = { ...this.saving, [key]: false };
+    this._saving = { ...this._saving, [key]: false };
     if (outcome.ok) {
-      this.settings = { ...(this.settings ?? outcome.settings), [key]: outcome.settings[key] };
+      this._settings = { ...(this._settings ?? outcome.settings), [key]: outcome.settings[key] };
       if (outcome.pushAllowed === false) this._deps.showMessage({ text: PUSH_BLOCKED });
     } else {
-      this.settings = { ...(this.settings ?? before), [key]: before[key] };
+      this._settings = { ...(this._settings ?? before), [key]: before[key] };
       this._deps.showMessage({ text: outcome.message, kind: 'error' });
     }
     this.changed();

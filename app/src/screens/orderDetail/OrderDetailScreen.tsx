@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../config/theme';
+import { AppColors, Spacing } from '../../config/theme';
 import { RETURN_AFTER_SIGN_IN, type ScreenProps } from '../../navigation/types';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead, useReloadOnReconnect } from '../../providers/hooks';
@@ -98,6 +98,6 @@ export function OrderDetailScreen({ arg }: ScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  column: { padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
+  column: { padding: Spacing.lg },
 });

@@ -54,11 +54,15 @@ export class OrderDetailScreenState extends PageState {
   private _failure: string | null = null;
   /** The customer the order was loaded for; another one (or none) drops it. */
   private _loadedFor: string | null = null;
-  /** The "Cancel Order?" question is open. */
-  confirmingCancel = false;
+  private _confirmingCancel = false;
 
   constructor(private readonly _deps: OrderDetailDeps) {
     super();
+  }
+
+  /** The "Cancel Order?" question is open. */
+  get confirmingCancel(): boolean {
+    return this._confirmingCancel;
   }
 
   private readonly _followOrders = (): void => {
@@ -111,7 +115,7 @@ export class OrderDetailScreenState extends PageState {
     this._trackingCopy = null;
     this._failure = null;
     this._loadedFor = null;
-    this.confirmingCancel = false;
+    this._confirmingCancel = false;
   }
 
   private _load(customer: string): void {
@@ -186,19 +190,19 @@ export class OrderDetailScreenState extends PageState {
   }
 
   askCancel(): void {
-    this.confirmingCancel = true;
+    this._confirmingCancel = true;
     this.changed();
   }
 
   dismissCancel(): void {
-    this.confirmingCancel = false;
+    this._confirmingCancel = false;
     this.changed();
   }
 
   /** Cancels this page's order, and only it: it becomes the selection, so the answer lands here. */
   async confirmCancel(): Promise<void> {
     const order = this.order;
-    this.confirmingCancel = false;
+    this._confirmingCancel = false;
     this.changed();
     if (!order || order.id !== this._deps.orderId) return;
     const orders = this._deps.orders;

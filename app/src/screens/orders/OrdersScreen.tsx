@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../config/theme';
+import { AppColors, Spacing } from '../../config/theme';
 import type { Order } from '../../models/order';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead, useReloadOnReconnect } from '../../providers/hooks';
@@ -72,6 +72,6 @@ export function OrdersScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
+  list: { padding: Spacing.lg },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppTextStyles, fontFace } from '../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/types';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useWatch } from '../../providers/hooks';
@@ -105,7 +105,7 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
       <Animated.ScrollView
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
         scrollEventThrottle={16}
-        contentContainerStyle={{ paddingTop: HEADER_HEIGHT - 24 }}
+        contentContainerStyle={{ paddingTop: HEADER_HEIGHT - Spacing.xxl }}
         testID="product-scroll"
       >
         <View style={styles.sheet}>
@@ -195,27 +195,32 @@ const styles = StyleSheet.create({
   },
   sheet: {
     backgroundColor: AppColors.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 24,
+    borderTopLeftRadius: Radius.xxl,
+    borderTopRightRadius: Radius.xxl,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.xxl,
     minHeight: 600,
   },
   categoryLabel: {
     alignSelf: 'flex-start',
     backgroundColor: FAINT_OLIVE,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    marginBottom: 10,
+    borderRadius: Radius.sm,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
+    marginBottom: Spacing.md,
   },
   categoryText: { fontSize: 12, ...fontFace('sans', '600'), color: AppColors.primary },
   name: { ...AppTextStyles.h2, color: AppColors.primary },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  ratingText: { marginLeft: 8, fontSize: 14, ...fontFace('sans', '600'), color: AppColors.textPrimary },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.md },
+  ratingText: { marginLeft: Spacing.sm, fontSize: 14, ...fontFace('sans', '600'), color: AppColors.textPrimary },
   reviewText: { fontSize: 14, color: AppColors.textSecondary },
   quantityRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  stepper: { marginTop: 24 },
-  sizes: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12 },
-  description: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, lineHeight: 14 * 1.6, marginTop: 8 },
+  stepper: { marginTop: Spacing.xxl },
+  sizes: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md, marginTop: Spacing.md },
+  description: {
+    ...AppTextStyles.bodyMedium,
+    color: AppColors.textSecondary,
+    lineHeight: 14 * 1.6,
+    marginTop: Spacing.sm,
+  },
 });

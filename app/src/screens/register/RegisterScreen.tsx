@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../config/theme';
+import { AppColors, Spacing } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../providers/hooks';
 import { useFormSubmit } from '../../widgets/useFormSubmit';
@@ -11,7 +11,7 @@ import { ErrorBox } from '../accountForms/ErrorBox';
 import { FormHeading } from '../accountForms/FormHeading';
 import { fieldIcon } from '../accountForms/fieldIcon';
 import { FormField } from '../accountForms/FormField';
-import { MainButton } from '../accountForms/MainButton';
+import { Button } from '../../widgets/Button';
 import { SwitchLink } from '../accountForms/SwitchLink';
 import { RegisterScreenState } from './registerState';
 
@@ -89,7 +89,7 @@ export function RegisterScreen() {
         <View style={styles.gapMedium} />
 
         <ErrorBox />
-        <MainButton label="Create Account" onPress={send.submit} busy={send.busy} testID="register-submit" />
+        <Button label="Create Account" onPress={send.submit} loading={send.busy} testID="register-submit" />
         <View style={styles.gapMedium} />
 
         <SwitchLink prompt="Already have an account? " label="Sign In" onPress={() => navigation.pop()} />
@@ -100,8 +100,8 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  column: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24, alignItems: 'stretch' },
+  titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xs },
+  column: { flexGrow: 1, paddingHorizontal: Spacing.xxl, paddingBottom: Spacing.xxl, alignItems: 'stretch' },
   gapSmall: { height: 8 },
   gapField: { height: 16 },
   gapMedium: { height: 24 },

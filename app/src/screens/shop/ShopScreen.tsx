@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, AppTextStyles } from '../../config/theme';
+import { AppColors, AppTextStyles, Radius, Spacing } from '../../config/theme';
 import type { Product } from '../../models/product';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useRead, useWatch } from '../../providers/hooks';
@@ -160,12 +160,12 @@ export function ShopScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   // Above the chips and the grid, so that the search suggestions can float over them.
-  header: { paddingHorizontal: GRID_PADDING, paddingTop: 12, zIndex: 2 },
+  header: { paddingHorizontal: GRID_PADDING, paddingTop: Spacing.md, zIndex: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { ...AppTextStyles.h2, color: AppColors.primary },
-  iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  chips: { paddingHorizontal: GRID_PADDING, paddingVertical: 12 },
-  chipRow: { flexDirection: 'row', gap: 8 },
+  iconButton: { width: 40, height: 40, borderRadius: Radius.xl, alignItems: 'center', justifyContent: 'center' },
+  chips: { paddingHorizontal: GRID_PADDING, paddingVertical: Spacing.md },
+  chipRow: { flexDirection: 'row', gap: Spacing.sm },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
 });

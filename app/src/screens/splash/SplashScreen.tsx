@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../config/theme';
+import { AppColors, AppTextStyles, Spacing } from '../../config/theme';
 import { useRead } from '../../providers/hooks';
 import { Logo } from '../../widgets/Logo';
 import { useOnMount } from '../../widgets/useOnMount';
@@ -103,7 +103,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 10 },
     elevation: 10,
   },
-  title: { ...AppTextStyles.h1, color: AppColors.background, letterSpacing: 4, marginTop: 32 },
-  tagline: { ...AppTextStyles.bodySmall, color: AppColors.background, opacity: 0.8, letterSpacing: 1.5, marginTop: 8 },
-  spinner: { marginTop: 48 },
+  title: { ...AppTextStyles.h1, color: AppColors.background, letterSpacing: 4, marginTop: Spacing.xxxl },
+  tagline: {
+    ...AppTextStyles.bodySmall,
+    color: AppColors.background,
+    opacity: 0.8,
+    letterSpacing: 1.5,
+    marginTop: Spacing.sm,
+  },
+  spinner: { marginTop: Spacing.huge },
 });

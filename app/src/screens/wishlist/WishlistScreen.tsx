@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../config/theme';
+import { AppColors, Spacing } from '../../config/theme';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { usePageState, useReloadOnReconnect } from '../../providers/hooks';
 import { AppBar } from '../../widgets/AppBar';
@@ -69,7 +69,7 @@ export function WishlistScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  empty: { padding: 32 },
-  list: { padding: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxxl },
+  empty: { padding: Spacing.xxxl },
+  list: { padding: Spacing.lg },
 });

@@ -27,14 +27,26 @@ export interface WishlistDeps {
 
 /** The wishlist page: the saved ids as last read, the products found for them, and removing one. */
 export class WishlistScreenState extends PageState {
-  wishlistIds: string[] = [];
-  wishlistProducts: Product[] = [];
-  /** True until the first load has finished; later loads keep the list on screen. */
-  isLoading = true;
+  private _wishlistIds: string[] = [];
+  private _wishlistProducts: Product[] = [];
+  private _isLoading = true;
   private _loads = 0;
 
   constructor(private readonly _deps: WishlistDeps = {}) {
     super();
+  }
+
+  get wishlistIds(): string[] {
+    return this._wishlistIds;
+  }
+
+  get wishlistProducts(): Product[] {
+    return this._wishlistProducts;
+  }
+
+  /** True until the first load has finished; later loads keep the list on screen. */
+  get isLoading(): boolean {
+    return this._isLoading;
   }
 
   override open(): void {
@@ -48,9 +60,9 @@ export class WishlistScreenState extends PageState {
     const ids = await readWishlist();
     const found = await loadWishlistProducts(ids, this._deps.api);
     if (this.closed || load !== this._loads) return;
-    this.wishlistIds = ids;
-    this.wishlistProducts = found;
-    this.isLoading = false;
+    this._wishlistIds = ids;
+    this._wishlistProducts = found;
+    this._isLoading = false;
     this.changed();
   }
 
@@ -60,8 +72,8 @@ export class WishlistScreenState extends PageState {
    */
   removed(product: Product, ids: string[]): void {
     if (this.closed) return;
-    this.wishlistIds = ids;
-    this.wishlistProducts = this.wishlistProducts.filter((p) => p.id !== product.id);
+    this._wishlistIds = ids;
+    this._wishlistProducts = this._wishlistProducts.filter((p) => p.id !== product.id);
     this.changed();
   }
 }

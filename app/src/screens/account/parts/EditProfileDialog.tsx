@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '../../../config/theme';
+import { AppColors, Radius, Spacing } from '../../../config/theme';
 import type { User } from '../../../models/user';
+import { Button } from '../../../widgets/Button';
 import { DialogBox } from '../../../widgets/ConfirmDialog';
 import { TextField } from '../../../widgets/TextField';
 import { useFormSubmit } from '../../../widgets/useFormSubmit';
@@ -71,28 +72,8 @@ export function EditProfileDialog({ user, onSave, onClose }: EditProfileDialogPr
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button
-              mode="text"
-              {...AppTheme.components.textButton}
-              onPress={onClose}
-              disabled={saving}
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-            >
-              Cancel
-            </Button>
-            <Button
-              mode="contained"
-              {...filled}
-              onPress={save.submit}
-              disabled={saving}
-              style={[filled.style, styles.save, saving && styles.saveBusy]}
-              accessibilityRole="button"
-              accessibilityLabel="Save"
-              testID="edit-save"
-            >
-              {saving ? <ActivityIndicator size={16} color={AppColors.onPrimary} testID="edit-save-spinner" /> : 'Save'}
-            </Button>
+            <Button mode="text" label="Cancel" onPress={onClose} disabled={saving} />
+            <Button label="Save" onPress={save.submit} loading={saving} style={styles.save} testID="edit-save" />
           </Dialog.Actions>
         </DialogBox>
       </Dialog>
@@ -100,15 +81,11 @@ export function EditProfileDialog({ user, onSave, onClose }: EditProfileDialogPr
   );
 }
 
-const filled = AppTheme.components.filledButton;
-
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.surface, borderRadius: 16 },
+  dialog: { backgroundColor: AppColors.surface, borderRadius: Radius.lg },
   // Paper gives the dialog's first child its top margin: the box has it, not the title in it.
   title: { marginTop: 0 },
-  content: { paddingBottom: 8 },
+  content: { paddingBottom: Spacing.sm },
   gap: { height: 16 },
   save: { minWidth: 88 },
-  // Keep the olive fill while disabled so the spinner stays visible.
-  saveBusy: { backgroundColor: AppColors.primary },
 });

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../../config/theme';
+import { AppColors, AppTextStyles, Radius, Spacing } from '../../../config/theme';
 import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { withOpacity } from '../../../widgets/colorAlpha';
-import { PrimaryButton } from '../../../widgets/PrimaryButton';
+import { Button } from '../../../widgets/Button';
 import { guestLegalMenu } from './menuEntries';
 import { MenuSection } from './MenuSection';
 
@@ -20,8 +20,8 @@ export function GuestView() {
         Welcome!
       </Text>
       <Text style={styles.invite}>Sign in to access your orders, wishlist and more</Text>
-      <PrimaryButton label="Sign In" style={styles.wideButton} onPress={() => navigation.push('/login')} />
-      <PrimaryButton
+      <Button label="Sign In" style={styles.wideButton} onPress={() => navigation.push('/login')} />
+      <Button
         mode="outlined"
         label="Create Account"
         style={styles.wideButton}
@@ -35,18 +35,23 @@ export function GuestView() {
 }
 
 const styles = StyleSheet.create({
-  guest: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  guest: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: Spacing.xxl },
   guestCircle: {
     width: 120,
     height: 120,
-    borderRadius: 60,
+    borderRadius: Radius.full,
     backgroundColor: withOpacity(AppColors.primary, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 24,
+    marginBottom: Spacing.xxl,
   },
-  welcome: { ...AppTextStyles.h2, color: AppColors.primary, marginBottom: 8 },
-  invite: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center', marginBottom: 32 },
-  wideButton: { alignSelf: 'stretch', marginBottom: 12 },
-  guestLegal: { alignSelf: 'stretch', marginTop: 20 },
+  welcome: { ...AppTextStyles.h2, color: AppColors.primary, marginBottom: Spacing.sm },
+  invite: {
+    ...AppTextStyles.bodyMedium,
+    color: AppColors.textSecondary,
+    textAlign: 'center',
+    marginBottom: Spacing.xxxl,
+  },
+  wideButton: { alignSelf: 'stretch', marginBottom: Spacing.md },
+  guestLegal: { alignSelf: 'stretch', marginTop: Spacing.xl },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Spacing } from '../../../config/theme';
 import type { IconName } from '../../../widgets/iconName';
 import { Card } from '../../../widgets/Card';
 import { withOpacity } from '../../../widgets/colorAlpha';
@@ -40,16 +40,22 @@ export function MenuSection({ title, items }: { title: string; items: readonly M
 }
 
 const styles = StyleSheet.create({
-  section: { paddingVertical: 8 },
+  section: { paddingVertical: Spacing.sm },
   heading: {
     ...AppTextStyles.bodySmall,
     ...fontFace('sans', '600'),
     color: AppColors.textSecondary,
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 4,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.sm,
+    paddingBottom: Spacing.xs,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.lg,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.lg,
+  },
   pressed: { backgroundColor: withOpacity(AppColors.primary, 0.05) },
   title: { ...AppTextStyles.bodyLarge, flex: 1 },
   destructive: { color: AppColors.danger },

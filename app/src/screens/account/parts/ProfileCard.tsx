@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../../config/theme';
 import type { User } from '../../../models/user';
 import { Card } from '../../../widgets/Card';
 
@@ -38,17 +38,17 @@ function pencilIcon({ size, color }: { size: number; color: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', padding: 20, gap: 16 },
+  card: { flexDirection: 'row', alignItems: 'center', padding: Spacing.xl, gap: Spacing.lg },
   avatar: {
     width: 60,
     height: 60,
-    borderRadius: 30,
+    borderRadius: Radius.full,
     backgroundColor: AppColors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   initials: { ...fontFace('sans', '700'), color: AppColors.white, fontSize: 22 },
-  texts: { flex: 1, gap: 4 },
+  texts: { flex: 1, gap: Spacing.xs },
   name: { ...AppTextStyles.h3, color: AppColors.primary },
   email: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary },
 });

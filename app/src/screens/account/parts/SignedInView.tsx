@@ -1,12 +1,13 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../../config/theme';
+import { AppColors, AppTextStyles, Spacing } from '../../../config/theme';
 import type { User } from '../../../models/user';
 import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { usePageState, useRead } from '../../../providers/hooks';
 import { showMessage } from '../../../widgets/messageBar';
-import { PrimaryButton } from '../../../widgets/PrimaryButton';
+import { Button } from '../../../widgets/Button';
 import { AccountScreenState } from '../accountState';
+import { ConfirmEmailNotice } from './ConfirmEmailNotice';
 import { EditProfileDialog } from './EditProfileDialog';
 import { signedInMenus } from './menuEntries';
 import { MenuSection } from './MenuSection';
@@ -24,10 +25,17 @@ export function SignedInView({ user }: { user: User }) {
     <>
       <ScrollView contentContainerStyle={styles.signedIn} testID="account-signed-in">
         <ProfileCard user={user} onEdit={() => state.openEdit()} />
+        {user.emailConfirmed ? null : (
+          <ConfirmEmailNotice
+            sending={state.isResending}
+            answer={state.resendAnswer}
+            onResend={() => void state.resendConfirmation()}
+          />
+        )}
         {signedInMenus(navigation).map((menu) => (
           <MenuSection key={menu.title} title={menu.title} items={menu.items} />
         ))}
-        <PrimaryButton
+        <Button
           mode="outlined"
           tone="danger"
           icon="logout"
@@ -54,7 +62,7 @@ export function SignedInView({ user }: { user: User }) {
 }
 
 const styles = StyleSheet.create({
-  signedIn: { padding: 16, gap: 16 },
-  signOutButton: { alignSelf: 'stretch', borderColor: AppColors.dangerBorder, marginTop: 8 },
-  version: { ...AppTextStyles.caption, color: AppColors.textSecondary, textAlign: 'center', marginBottom: 16 },
+  signedIn: { padding: Spacing.lg, gap: Spacing.lg },
+  signOutButton: { alignSelf: 'stretch', borderColor: AppColors.dangerBorder, marginTop: Spacing.sm },
+  version: { ...AppTextStyles.caption, color: AppColors.textSecondary, textAlign: 'center', marginBottom: Spacing.lg },
 });

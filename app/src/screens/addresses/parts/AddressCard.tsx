@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Spacing } from '../../../config/theme';
 import { Card } from '../../../widgets/Card';
 import { addressText, type SavedAddress } from '../addressesState';
 
@@ -71,10 +71,10 @@ export function AddressCard({
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16, marginBottom: 12 },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  cardName: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600'), flex: 1, marginLeft: 8 },
-  menuButton: { padding: 6 },
-  street: { ...AppTextStyles.bodyMedium, marginBottom: 4 },
-  small: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary, marginTop: 2 },
+  card: { padding: Spacing.lg, marginBottom: Spacing.md },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.sm },
+  cardName: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600'), flex: 1, marginLeft: Spacing.sm },
+  menuButton: { padding: Spacing.sm },
+  street: { ...AppTextStyles.bodyMedium, marginBottom: Spacing.xs },
+  small: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary, marginTop: Spacing.xxs },
 });

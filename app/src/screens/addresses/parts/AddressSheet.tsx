@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../../config/theme';
-import { PrimaryButton } from '../../../widgets/PrimaryButton';
+import { AppColors, AppTextStyles, Spacing } from '../../../config/theme';
+import { Button } from '../../../widgets/Button';
 import { Sheet } from '../../../widgets/Sheet';
 import { TextField, type AutoComplete } from '../../../widgets/TextField';
 import { useFormSubmit } from '../../../widgets/useFormSubmit';
@@ -70,7 +70,7 @@ export function AddressSheet({
           {field('state', styles.half)}
         </View>
         {field('pincode', styles.gap)}
-        <PrimaryButton
+        <Button
           label={action}
           onPress={send.submit}
           loading={send.busy}
@@ -83,12 +83,12 @@ export function AddressSheet({
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 16, paddingTop: 20 },
-  sheetTitle: { ...AppTextStyles.h3, color: AppColors.primary, marginBottom: 16 },
-  gap: { marginBottom: 12 },
+  sheet: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xl },
+  sheetTitle: { ...AppTextStyles.h3, color: AppColors.primary, marginBottom: Spacing.lg },
+  gap: { marginBottom: Spacing.md },
   row: { flexDirection: 'row' },
   rowGap: { width: 12 },
   half: { flex: 1 },
-  saveButton: { marginTop: 4 },
-  saveContent: { paddingVertical: 6 },
+  saveButton: { marginTop: Spacing.xs },
+  saveContent: { paddingVertical: Spacing.sm },
 });

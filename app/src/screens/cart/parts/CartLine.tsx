@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../../config/theme';
 import type { CartItem } from '../../../models/cart';
 import { formatMoney } from '../../../models/money';
 import { withOpacity } from '../../../widgets/colorAlpha';
@@ -63,17 +63,22 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     backgroundColor: AppColors.surface,
-    borderRadius: 16,
+    borderRadius: Radius.lg,
     borderWidth: 1,
     borderColor: AppColors.border,
-    padding: 12,
-    marginBottom: 12,
+    padding: Spacing.md,
+    marginBottom: Spacing.md,
   },
-  picture: { width: 80, height: 80, borderRadius: 12 },
-  lineInfo: { flex: 1, marginHorizontal: 12, justifyContent: 'center' },
+  picture: { width: 80, height: 80, borderRadius: Radius.md },
+  lineInfo: { flex: 1, marginHorizontal: Spacing.md, justifyContent: 'center' },
   lineName: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600') },
-  lineWeight: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary, marginTop: 2 },
-  linePrice: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '700'), color: AppColors.primary, marginTop: 4 },
+  lineWeight: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary, marginTop: Spacing.xxs },
+  linePrice: {
+    ...AppTextStyles.bodyLarge,
+    ...fontFace('sans', '700'),
+    color: AppColors.primary,
+    marginTop: Spacing.xs,
+  },
   lineActions: { alignItems: 'flex-end', justifyContent: 'space-between' },
-  deleteButton: { padding: 4 },
+  deleteButton: { padding: Spacing.xs },
 });

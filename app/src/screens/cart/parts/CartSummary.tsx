@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, moneyFigures, Radius, Spacing } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
+import { Button } from '../../../widgets/Button';
 
 /** The panel under the lines: the coupon row, subtotal, total and "Proceed to Checkout". */
 export function CartSummary({
@@ -24,9 +24,7 @@ export function CartSummary({
       <View style={styles.couponRow}>
         <MaterialCommunityIcons name="tag-outline" size={20} color={AppColors.primary} />
         <Text style={styles.couponText}>Apply Coupon Code</Text>
-        <Button onPress={onCoupon} textColor={AppColors.primary} accessibilityRole="button" accessibilityLabel="Apply">
-          Apply
-        </Button>
+        <Button mode="text" label="Apply" onPress={onCoupon} />
       </View>
       <View style={styles.summaryRow}>
         <Text style={AppTextStyles.bodyMedium}>Subtotal</Text>
@@ -41,14 +39,7 @@ export function CartSummary({
           {formatMoney(total)}
         </Text>
       </View>
-      <Pressable
-        onPress={onCheckout}
-        accessibilityRole="button"
-        accessibilityLabel="Proceed to Checkout"
-        style={styles.checkoutButton}
-      >
-        <Text style={styles.checkoutText}>Proceed to Checkout</Text>
-      </Pressable>
+      <Button size="large" label="Proceed to Checkout" onPress={onCheckout} style={styles.checkoutButton} />
     </View>
   );
 }
@@ -56,28 +47,26 @@ export function CartSummary({
 const styles = StyleSheet.create({
   summary: {
     backgroundColor: AppColors.surface,
-    padding: 16,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    padding: Spacing.lg,
+    borderTopLeftRadius: Radius.xl,
+    borderTopRightRadius: Radius.xl,
     shadowColor: AppColors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
-  couponRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  couponText: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, flex: 1, marginLeft: 8 },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: 4 },
+  couponRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.sm },
+  couponText: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, flex: 1, marginLeft: Spacing.sm },
+  summaryRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginVertical: Spacing.xs,
+  },
   summaryValue: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '500'), color: AppColors.textPrimary },
-  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 8 },
+  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: Spacing.sm },
   totalLabel: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '700'), color: AppColors.textPrimary },
   totalValue: { ...AppTextStyles.h3, ...moneyFigures, color: AppColors.primary },
-  checkoutButton: {
-    backgroundColor: AppColors.primary,
-    borderRadius: 12,
-    paddingVertical: 16,
-    alignItems: 'center',
-    marginTop: 12,
-  },
-  checkoutText: { ...fontFace('sans', '600'), fontSize: 16, color: AppColors.onPrimary, letterSpacing: 0.5 },
+  checkoutButton: { marginTop: Spacing.md },
 });

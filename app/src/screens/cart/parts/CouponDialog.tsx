@@ -1,8 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
-
-import { AppColors } from '../../../config/theme';
 import { ConfirmDialog } from '../../../widgets/ConfirmDialog';
+import { TextField } from '../../../widgets/TextField';
 
 /** The coupon code dialog. */
 export function CouponDialog({
@@ -26,22 +23,15 @@ export function CouponDialog({
       onConfirm={onApply}
       onCancel={onClose}
     >
-      <TextInput
-        mode="outlined"
+      <TextField
+        label="Coupon code"
+        hideLabel
         placeholder="Enter coupon code"
         value={code}
         onChangeText={onChangeCode}
         autoCapitalize="characters"
         autoFocus
-        outlineColor={AppColors.border}
-        activeOutlineColor={AppColors.primary}
-        style={styles.couponInput}
-        accessibilityLabel="Coupon code"
       />
     </ConfirmDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  couponInput: { backgroundColor: AppColors.surface },
-});

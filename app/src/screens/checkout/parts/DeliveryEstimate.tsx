@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import { withOpacity } from '../../../widgets/colorAlpha';
 import type { CheckoutScreenState } from '../checkoutState';
@@ -64,18 +64,28 @@ function CourierOptionRow({ row }: { row: CourierRow }) {
 }
 
 const styles = StyleSheet.create({
-  checkingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  checkingText: { ...AppTextStyles.bodySmall, color: AppColors.textFaint, marginLeft: 8 },
-  estimateBox: { borderRadius: 12, padding: 12, marginTop: 12 },
+  checkingRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.md },
+  checkingText: { ...AppTextStyles.bodySmall, color: AppColors.textFaint, marginLeft: Spacing.sm },
+  estimateBox: { borderRadius: Radius.md, padding: Spacing.md, marginTop: Spacing.md },
   errorBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: withOpacity(AppColors.red, 0.08) },
-  errorBoxText: { ...AppTextStyles.bodySmall, color: AppColors.red, marginLeft: 8, flex: 1 },
+  errorBoxText: { ...AppTextStyles.bodySmall, color: AppColors.red, marginLeft: Spacing.sm, flex: 1 },
   availableBox: { backgroundColor: withOpacity(AppColors.success, 0.08) },
-  availableHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  availableTitle: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '600'), color: AppColors.success, marginLeft: 8 },
-  courierRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  courierTag: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, marginRight: 8 },
+  availableHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.sm },
+  availableTitle: {
+    ...AppTextStyles.bodyMedium,
+    ...fontFace('sans', '600'),
+    color: AppColors.success,
+    marginLeft: Spacing.sm,
+  },
+  courierRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.sm },
+  courierTag: {
+    borderRadius: Radius.sm,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xxs,
+    marginRight: Spacing.sm,
+  },
   courierTagText: { ...fontFace('sans', '600'), fontSize: 10 },
   courierName: { ...AppTextStyles.bodySmall, color: AppColors.textPrimary, flex: 1 },
-  courierTime: { ...AppTextStyles.bodySmall, color: AppColors.textFaint, marginHorizontal: 8 },
+  courierTime: { ...AppTextStyles.bodySmall, color: AppColors.textFaint, marginHorizontal: Spacing.sm },
   courierCharge: { ...AppTextStyles.bodySmall, ...fontFace('sans', '600'), color: AppColors.textPrimary },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, moneyFigures, Radius, Spacing } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import type { LocalTestGateway } from '../../../platform/gateway/localTestGateway';
 import { Sheet } from '../../../widgets/Sheet';
@@ -68,15 +68,21 @@ export function LocalGatewaySheet({ gateway }: { gateway: LocalTestGateway }) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { padding: 20, paddingBottom: 32 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  title: { ...AppTextStyles.h3, color: AppColors.primary, marginLeft: 8 },
-  line: { ...AppTextStyles.bodyMedium, marginBottom: 2 },
-  amount: { ...AppTextStyles.h2, ...moneyFigures, color: AppColors.primary, marginVertical: 8 },
-  note: { ...AppTextStyles.bodySmall, marginBottom: 16 },
-  spinner: { marginVertical: 12 },
+  sheet: { padding: Spacing.xl, paddingBottom: Spacing.xxxl },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.md },
+  title: { ...AppTextStyles.h3, color: AppColors.primary, marginLeft: Spacing.sm },
+  line: { ...AppTextStyles.bodyMedium, marginBottom: Spacing.xxs },
+  amount: { ...AppTextStyles.h2, ...moneyFigures, color: AppColors.primary, marginVertical: Spacing.sm },
+  note: { ...AppTextStyles.bodySmall, marginBottom: Spacing.lg },
+  spinner: { marginVertical: Spacing.md },
   actions: { flexDirection: 'row' },
-  button: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginHorizontal: 4 },
+  button: {
+    flex: 1,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.lg,
+    alignItems: 'center',
+    marginHorizontal: Spacing.xs,
+  },
   decline: { borderWidth: 1, borderColor: AppColors.red },
   approve: { backgroundColor: AppColors.primary },
   buttonText: { ...fontFace('sans', '600'), fontSize: 14 },

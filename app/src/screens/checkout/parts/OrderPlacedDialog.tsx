@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Spacing } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import type { Order } from '../../../models/order';
+import { Button } from '../../../widgets/Button';
 import { DialogBox } from '../../../widgets/ConfirmDialog';
 import { shortOrderId } from '../checkoutState';
 
@@ -37,24 +38,8 @@ export function OrderPlacedDialog({
           </Dialog.Content>
           {/* On a narrow screen (or zoomed in) the buttons wrap rather than run off the dialog. */}
           <Dialog.Actions style={styles.successActions}>
-            <Button
-              onPress={onViewOrder}
-              textColor={AppColors.primary}
-              accessibilityRole="button"
-              accessibilityLabel="View Order"
-            >
-              View Order
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={AppColors.primary}
-              textColor={AppColors.onPrimary}
-              onPress={onContinue}
-              accessibilityRole="button"
-              accessibilityLabel="Continue Shopping"
-            >
-              Continue Shopping
-            </Button>
+            <Button mode="text" label="View Order" onPress={onViewOrder} />
+            <Button label="Continue Shopping" onPress={onContinue} />
           </Dialog.Actions>
         </DialogBox>
       </Dialog>
@@ -64,14 +49,24 @@ export function OrderPlacedDialog({
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.surface },
-  successActions: { flexWrap: 'wrap', rowGap: 8 },
-  successTitle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, marginBottom: 16 },
-  successTitleText: { ...AppTextStyles.h3, marginLeft: 8 },
+  successActions: { flexWrap: 'wrap', rowGap: Spacing.sm },
+  successTitle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.xxl,
+    marginBottom: Spacing.lg,
+  },
+  successTitleText: { ...AppTextStyles.h3, marginLeft: Spacing.sm },
   successTotal: {
     ...AppTextStyles.bodyMedium,
     ...fontFace('sans', '700'),
     color: AppColors.textPrimary,
-    marginTop: 12,
+    marginTop: Spacing.md,
   },
-  paymentDone: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '600'), color: AppColors.success, marginTop: 6 },
+  paymentDone: {
+    ...AppTextStyles.bodyMedium,
+    ...fontFace('sans', '600'),
+    color: AppColors.success,
+    marginTop: Spacing.sm,
+  },
 });

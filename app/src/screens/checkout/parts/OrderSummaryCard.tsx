@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../../config/theme';
+import { AppColors, AppTextStyles, Radius, Spacing } from '../../../config/theme';
 import type { Cart, CartItem } from '../../../models/cart';
 import { formatMoney } from '../../../models/money';
 import { Card } from '../../../widgets/Card';
@@ -56,9 +56,15 @@ function ThumbIcon({ name }: { name: 'image-off-outline' | 'shopping-outline' })
 
 const styles = StyleSheet.create({
   rowBetween: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  thumb: { width: 50, height: 50, borderRadius: 8, overflow: 'hidden', backgroundColor: AppColors.chipBackground },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.md },
+  thumb: {
+    width: 50,
+    height: 50,
+    borderRadius: Radius.sm,
+    overflow: 'hidden',
+    backgroundColor: AppColors.chipBackground,
+  },
   thumbIcon: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  summaryText: { flex: 1, marginHorizontal: 12 },
-  summarySub: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary, marginTop: 2 },
+  summaryText: { flex: 1, marginHorizontal: Spacing.md },
+  summarySub: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary, marginTop: Spacing.xxs },
 });

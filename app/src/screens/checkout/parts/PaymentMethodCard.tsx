@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Spacing } from '../../../config/theme';
 import type { IconName } from '../../../widgets/iconName';
 import type { PaymentMethod } from '../checkoutState';
 import { Card } from '../../../widgets/Card';
@@ -73,7 +73,7 @@ function PaymentChoice({
 }
 
 const styles = StyleSheet.create({
-  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  choiceText: { flex: 1, marginHorizontal: 12 },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.xs },
+  choiceText: { flex: 1, marginHorizontal: Spacing.md },
   choiceTitle: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600'), color: AppColors.textPrimary },
 });

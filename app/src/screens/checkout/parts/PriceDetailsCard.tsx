@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, moneyFigures, Spacing } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import { Card } from '../../../widgets/Card';
 import { checkoutStyles } from './checkoutStyles';
@@ -29,7 +29,7 @@ function PriceRow({ label, value, total = false }: { label: string; value: strin
 }
 
 const styles = StyleSheet.create({
-  priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: 4 },
+  priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: Spacing.xs },
   priceValue: { ...AppTextStyles.bodyMedium, ...fontFace('sans', '500') },
   totalText: { ...AppTextStyles.h3, ...moneyFigures, color: AppColors.primary },
 });

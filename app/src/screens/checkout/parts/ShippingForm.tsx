@@ -5,6 +5,7 @@ import { PINCODE_LENGTH, type CheckoutScreenState, type ShippingField } from '..
 import { Card } from '../../../widgets/Card';
 import { checkoutStyles } from './checkoutStyles';
 import { DeliveryEstimate } from './DeliveryEstimate';
+import { Spacing } from '../../../config/theme';
 
 /** The six address fields, with the delivery estimate after the PIN code. */
 export function ShippingForm({ state }: { state: CheckoutScreenState }) {
@@ -61,5 +62,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   rowGap: { width: 12 },
   half: { flex: 1 },
-  fieldGap: { marginBottom: 12 },
+  fieldGap: { marginBottom: Spacing.md },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../../config/theme';
 import { Card } from '../../../widgets/Card';
 
 const CONSEQUENCES = [
@@ -45,21 +45,21 @@ export function DeletionConsequences() {
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16 },
-  cardHeading: { marginBottom: 12 },
+  card: { padding: Spacing.lg },
+  cardHeading: { marginBottom: Spacing.md },
   semiBold: fontFace('sans', '600'),
-  consequence: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },
-  consequenceIcon: { marginTop: 2 },
-  consequenceText: { flex: 1, marginLeft: 10, color: AppColors.textSecondary },
+  consequence: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Spacing.md },
+  consequenceIcon: { marginTop: Spacing.xxs },
+  consequenceText: { flex: 1, marginLeft: Spacing.md, color: AppColors.textSecondary },
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     backgroundColor: AppColors.warningSurface,
     borderColor: AppColors.warningBorder,
     borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-    marginTop: 16,
+    borderRadius: Radius.md,
+    padding: Spacing.md,
+    marginTop: Spacing.lg,
   },
-  noticeText: { flex: 1, marginLeft: 10, color: AppColors.warningText },
+  noticeText: { flex: 1, marginLeft: Spacing.md, color: AppColors.warningText },
 });

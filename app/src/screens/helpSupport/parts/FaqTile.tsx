@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../../config/theme';
 
 /** One question; its answer shows beneath it while it is open. */
 export function FaqTile({
@@ -33,8 +33,8 @@ export function FaqTile({
 }
 
 const styles = StyleSheet.create({
-  faq: { backgroundColor: AppColors.surface, borderRadius: 12, marginBottom: 10, overflow: 'hidden' },
-  faqHeader: { flexDirection: 'row', alignItems: 'center', padding: 14 },
-  question: { flex: 1, marginRight: 8, ...fontFace('sans', '600') },
-  answer: { color: AppColors.textSecondary, lineHeight: 18, paddingHorizontal: 14, paddingBottom: 14 },
+  faq: { backgroundColor: AppColors.surface, borderRadius: Radius.md, marginBottom: Spacing.md, overflow: 'hidden' },
+  faqHeader: { flexDirection: 'row', alignItems: 'center', padding: Spacing.lg },
+  question: { flex: 1, marginRight: Spacing.sm, ...fontFace('sans', '600') },
+  answer: { color: AppColors.textSecondary, lineHeight: 18, paddingHorizontal: Spacing.lg, paddingBottom: Spacing.lg },
 });

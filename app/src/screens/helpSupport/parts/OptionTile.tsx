@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/colorAlpha';
 import type { IconName } from '../../../widgets/iconName';
 
@@ -37,19 +37,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.surface,
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 10,
+    borderRadius: Radius.md,
+    padding: Spacing.lg,
+    marginBottom: Spacing.md,
   },
   iconBox: {
     width: 40,
     height: 40,
-    borderRadius: 10,
+    borderRadius: Radius.md,
     backgroundColor: withOpacity(AppColors.primary, 0.08),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, marginHorizontal: 12 },
+  texts: { flex: 1, marginHorizontal: Spacing.md },
   title: fontFace('sans', '600'),
-  subtitle: { color: AppColors.textSecondary, marginTop: 2 },
+  subtitle: { color: AppColors.textSecondary, marginTop: Spacing.xxs },
 });

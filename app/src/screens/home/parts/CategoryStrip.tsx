@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../../config/theme';
+import { AppColors, AppTextStyles, Radius, Spacing } from '../../../config/theme';
 import type { Category } from '../../../models/category';
 import { withOpacity } from '../../../widgets/colorAlpha';
 import { CupFallback } from '../../../widgets/CupFallback';
@@ -59,16 +59,21 @@ const CategoryCard = memo(function CategoryCard({
 const styles = StyleSheet.create({
   // A horizontal scroller keeps its own height, whatever the page below it holds.
   categoryScroller: { flexGrow: 0, flexShrink: 0 },
-  categoryStrip: { paddingHorizontal: PAGE_PADDING, gap: 12 },
+  categoryStrip: { paddingHorizontal: PAGE_PADDING, gap: Spacing.md },
   categoryCard: { width: 76, alignItems: 'center' },
   categoryTile: {
     width: 68,
     height: 68,
-    borderRadius: 16,
+    borderRadius: Radius.lg,
     backgroundColor: AppColors.surface,
     overflow: 'hidden',
     borderWidth: 1,
     borderColor: AppColors.border,
   },
-  categoryName: { ...AppTextStyles.bodySmall, color: AppColors.textPrimary, marginTop: 6, textAlign: 'center' },
+  categoryName: {
+    ...AppTextStyles.bodySmall,
+    color: AppColors.textPrimary,
+    marginTop: Spacing.sm,
+    textAlign: 'center',
+  },
 });

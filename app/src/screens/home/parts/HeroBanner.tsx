@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/colorAlpha';
 import { PAGE_PADDING } from './layout';
 
@@ -37,9 +37,9 @@ export function HeroBanner({ onShopNow }: { onShopNow: () => void }) {
 const styles = StyleSheet.create({
   hero: {
     marginHorizontal: PAGE_PADDING,
-    marginTop: 8,
-    borderRadius: 20,
-    padding: 20,
+    marginTop: Spacing.sm,
+    borderRadius: Radius.xl,
+    padding: Spacing.xl,
     minHeight: 180,
     overflow: 'hidden',
   },
@@ -47,19 +47,19 @@ const styles = StyleSheet.create({
   heroBadge: {
     alignSelf: 'flex-start',
     backgroundColor: AppColors.secondary,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    borderRadius: Radius.sm,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
   },
   heroBadgeText: { color: AppColors.primary, fontSize: 11, ...fontFace('sans', '700'), letterSpacing: 1 },
-  heroTitle: { ...AppTextStyles.h2, color: AppColors.onPrimary, marginTop: 12 },
+  heroTitle: { ...AppTextStyles.h2, color: AppColors.onPrimary, marginTop: Spacing.md },
   heroButton: {
     alignSelf: 'flex-start',
     backgroundColor: AppColors.surface,
-    borderRadius: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    marginTop: 16,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.md,
+    marginTop: Spacing.lg,
   },
   heroButtonText: { color: AppColors.primary, ...fontFace('sans', '600'), fontSize: 14 },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../../config/theme';
 import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { useWatch } from '../../../providers/hooks';
 import { Logo } from '../../../widgets/Logo';
@@ -60,19 +60,19 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: PAGE_PADDING,
-    paddingTop: 12,
-    paddingBottom: 8,
-    gap: 12,
+    paddingTop: Spacing.md,
+    paddingBottom: Spacing.sm,
+    gap: Spacing.md,
   },
   // On a very narrow screen (200 % zoom) the buttons move under the name instead of squeezing it.
   titleBlock: { flex: 1, minWidth: 104 },
   title: { ...AppTextStyles.h3, color: AppColors.primary, letterSpacing: 2 },
   subtitle: { ...AppTextStyles.caption, color: AppColors.textSecondary },
-  iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: 40, height: 40, borderRadius: Radius.xl, alignItems: 'center', justifyContent: 'center' },
   avatar: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: Radius.xl,
     backgroundColor: AppColors.primary,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Spacing } from '../../../config/theme';
 import { PAGE_PADDING } from './layout';
 
 /** A section's title with its "View All" link. */
@@ -23,8 +23,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: PAGE_PADDING,
-    marginTop: 24,
-    marginBottom: 12,
+    marginTop: Spacing.xxl,
+    marginBottom: Spacing.md,
   },
   sectionTitle: { ...AppTextStyles.h3, fontSize: 20, color: AppColors.primary },
   viewAll: { color: AppColors.primary, ...fontFace('sans', '600'), fontSize: 14 },

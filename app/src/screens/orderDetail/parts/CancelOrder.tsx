@@ -1,23 +1,21 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
 
-import { AppColors, AppTextStyles } from '../../../config/theme';
+import { AppColors, AppTextStyles, Spacing } from '../../../config/theme';
+import { Button } from '../../../widgets/Button';
 import { DialogBox } from '../../../widgets/ConfirmDialog';
-import { detailStyles as s } from './detailStyles';
 
 /** The outlined red button under a cancellable order. */
 export function CancelOrderButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Cancel Order"
+    <Button
+      mode="outlined"
+      tone="danger"
+      icon="cancel"
+      label="Cancel Order"
       onPress={onPress}
-      style={[s.outlined, styles.cancelButton]}
-    >
-      <MaterialCommunityIcons name="cancel" size={20} color={AppColors.danger} aria-hidden />
-      <Text style={[s.outlinedLabel, { color: AppColors.danger }]}>Cancel Order</Text>
-    </Pressable>
+      style={styles.cancelButton}
+    />
   );
 }
 
@@ -42,19 +40,8 @@ export function CancelOrderDialog({
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button accessibilityRole="button" accessibilityLabel="No, Keep it" onPress={onKeep}>
-              No, Keep it
-            </Button>
-            <Button
-              accessibilityRole="button"
-              accessibilityLabel="Yes, Cancel"
-              mode="contained"
-              buttonColor={AppColors.danger}
-              textColor={AppColors.onPrimary}
-              onPress={onCancel}
-            >
-              Yes, Cancel
-            </Button>
+            <Button mode="text" label="No, Keep it" onPress={onKeep} />
+            <Button tone="danger" label="Yes, Cancel" onPress={onCancel} />
           </Dialog.Actions>
         </DialogBox>
       </Dialog>
@@ -63,7 +50,7 @@ export function CancelOrderDialog({
 }
 
 const styles = StyleSheet.create({
-  cancelButton: { borderColor: AppColors.dangerOutline, marginTop: 4, marginBottom: 24 },
+  cancelButton: { marginTop: Spacing.xs, marginBottom: Spacing.xxl },
   dialog: { backgroundColor: AppColors.surface },
   // Paper gives the dialog's first child its top margin: the box has it, not the title in it.
   title: { marginTop: 0 },

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../../config/theme';
+import { AppColors, AppTextStyles, Radius, Spacing } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import type { Order, OrderItem } from '../../../models/order';
 import { Thumbnail } from '../../../widgets/Thumbnail';
@@ -50,8 +50,8 @@ function ThumbIcon({ name }: { name: 'image-off-outline' | 'shopping-outline' })
 }
 
 const styles = StyleSheet.create({
-  itemRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  thumb: { width: 56, height: 56, borderRadius: 10, overflow: 'hidden', backgroundColor: AppColors.background },
+  itemRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.md },
+  thumb: { width: 56, height: 56, borderRadius: Radius.md, overflow: 'hidden', backgroundColor: AppColors.background },
   thumbFallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.background },
-  itemText: { flex: 1, marginHorizontal: 12 },
+  itemText: { flex: 1, marginHorizontal: Spacing.md },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Spacing } from '../../../config/theme';
 import type { Order } from '../../../models/order';
 import { priceRows } from '../../../models/orderDisplay';
 import { DetailCard, detailStyles as s } from './detailStyles';
@@ -39,7 +39,7 @@ export function PriceCard({ order }: { order: Order }) {
 }
 
 const styles = StyleSheet.create({
-  priceRow: { marginBottom: 8 },
-  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 8 },
+  priceRow: { marginBottom: Spacing.sm },
+  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: Spacing.sm },
   totalText: { ...fontFace('sans', '700'), color: AppColors.primary },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../../config/theme';
 import type { OrderStatus } from '../../../models/order';
 import { isStepDone, ORDER_LIFE, type LifeStatus } from '../../../models/orderDisplay';
 import type { IconName } from '../../../widgets/iconName';
@@ -78,7 +78,7 @@ export function StatusTimeline({ status }: { status: OrderStatus }) {
 const styles = StyleSheet.create({
   step: { flexDirection: 'row', alignItems: 'flex-start' },
   stepRail: { alignItems: 'center', width: 36 },
-  stepCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  stepCircle: { width: 36, height: 36, borderRadius: Radius.full, alignItems: 'center', justifyContent: 'center' },
   connector: { width: 2, height: 24 },
-  stepLabel: { marginLeft: 12, marginTop: 8 },
+  stepLabel: { marginLeft: Spacing.md, marginTop: Spacing.sm },
 });

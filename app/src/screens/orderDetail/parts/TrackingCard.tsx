@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../../config/theme';
+import { AppColors, AppTextStyles, Radius, Spacing } from '../../../config/theme';
 import type { OrderTracking } from '../orderDetailState';
 import { DetailCard, detailStyles as s } from './detailStyles';
 
@@ -50,7 +50,12 @@ export function TrackingCard({
 }
 
 const styles = StyleSheet.create({
-  trackingBox: { backgroundColor: AppColors.trackingSurface, borderRadius: 12, padding: 12, marginTop: 12 },
-  trackingNumber: { letterSpacing: 1, marginTop: 4 },
-  trackButton: { borderColor: AppColors.trackingBorder, marginTop: 12 },
+  trackingBox: {
+    backgroundColor: AppColors.trackingSurface,
+    borderRadius: Radius.md,
+    padding: Spacing.md,
+    marginTop: Spacing.md,
+  },
+  trackingNumber: { letterSpacing: 1, marginTop: Spacing.xs },
+  trackButton: { borderColor: AppColors.trackingBorder, marginTop: Spacing.md },
 });

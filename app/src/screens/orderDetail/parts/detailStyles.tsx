@@ -1,34 +1,34 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AppColors, fontFace } from '../../../config/theme';
+import { AppColors, fontFace, Radius, Spacing } from '../../../config/theme';
 import { Card } from '../../../widgets/Card';
 
 /** The rows, gaps and weights the order page's cards share. */
 export const detailStyles = StyleSheet.create({
-  card: { padding: 16, marginBottom: 12 },
-  cardTitle: { marginBottom: 12 },
+  card: { padding: Spacing.lg, marginBottom: Spacing.md },
+  cardTitle: { marginBottom: Spacing.md },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   line: { flexDirection: 'row', alignItems: 'center' },
-  shrink: { flexShrink: 1, marginRight: 8 },
-  gapTop: { marginTop: 12 },
-  gapTopSmall: { marginTop: 4 },
-  gapLeft: { marginLeft: 8 },
-  gapLeftWide: { marginLeft: 12 },
+  shrink: { flexShrink: 1, marginRight: Spacing.sm },
+  gapTop: { marginTop: Spacing.md },
+  gapTopSmall: { marginTop: Spacing.xs },
+  gapLeft: { marginLeft: Spacing.sm },
+  gapLeftWide: { marginLeft: Spacing.md },
   secondary: { color: AppColors.textSecondary },
   bold: fontFace('sans', '700'),
   semiBold: fontFace('sans', '600'),
   medium: fontFace('sans', '500'),
-  roundIcon: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  roundIcon: { width: 44, height: 44, borderRadius: Radius.full, alignItems: 'center', justifyContent: 'center' },
   outlined: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 12,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.md,
   },
-  outlinedLabel: { ...fontFace('sans', '600'), fontSize: 14, marginLeft: 8 },
+  outlinedLabel: { ...fontFace('sans', '600'), fontSize: 14, marginLeft: Spacing.sm },
 });
 
 /** One white card of the order page. */

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Spacing } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import type { Order } from '../../../models/order';
 import { formatListDate, itemCountLabel, orderListTitle } from '../../../models/orderDisplay';
@@ -41,12 +41,12 @@ export function OrderCard({ order, onPress }: { order: Order; onPress: () => voi
 
 const styles = StyleSheet.create({
   secondary: { color: AppColors.textSecondary },
-  card: { ...cardStyles.soft, padding: 16, marginBottom: 12 },
+  card: { ...cardStyles.soft, padding: Spacing.lg, marginBottom: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  dateRow: { justifyContent: 'flex-start', marginTop: 8 },
-  dateText: { marginLeft: 6 },
-  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 12 },
-  totalRow: { marginTop: 8 },
+  dateRow: { justifyContent: 'flex-start', marginTop: Spacing.sm },
+  dateText: { marginLeft: Spacing.sm },
+  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: Spacing.md },
+  totalRow: { marginTop: Spacing.sm },
   semiBold: fontFace('sans', '600'),
   medium: fontFace('sans', '500'),
   total: { ...fontFace('sans', '700'), color: AppColors.primary },

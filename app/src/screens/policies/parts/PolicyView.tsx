@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles } from '../../../config/theme';
+import { AppColors, AppTextStyles, Spacing } from '../../../config/theme';
 import { AppSettings } from '../../../config/settings';
 import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { AppBar } from '../../../widgets/AppBar';
@@ -44,11 +44,11 @@ function _buildSection(section: PolicySection) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  column: { padding: 16, paddingBottom: 32 },
-  card: { padding: 20 },
+  column: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
+  card: { padding: Spacing.xl },
   title: { color: AppColors.primary },
-  updated: { color: AppColors.textSecondary, marginTop: 6, marginBottom: 20 },
-  section: { marginBottom: 20 },
-  heading: { fontSize: 16, color: AppColors.primary, marginBottom: 8 },
+  updated: { color: AppColors.textSecondary, marginTop: Spacing.sm, marginBottom: Spacing.xl },
+  section: { marginBottom: Spacing.xl },
+  heading: { fontSize: 16, color: AppColors.primary, marginBottom: Spacing.sm },
   body: { color: AppColors.textSecondary, lineHeight: 22.4 },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, moneyFigures, Radius, Spacing } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 
 /** The bar pinned under the page: the total for the chosen size and quantity, and "Add to Cart". */
@@ -22,7 +22,7 @@ export function AddToCartBar({
   onLayout: (event: LayoutChangeEvent) => void;
 }) {
   return (
-    <View style={[styles.bottomBar, { paddingBottom: 12 + bottomInset }]} onLayout={onLayout}>
+    <View style={[styles.bottomBar, { paddingBottom: Spacing.md + bottomInset }]} onLayout={onLayout}>
       <View style={styles.totalBlock}>
         <Text style={styles.totalLabel}>Total</Text>
         <Text style={styles.totalAmount} testID="total">
@@ -59,9 +59,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.surface,
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    gap: 16,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.md,
+    gap: Spacing.lg,
     shadowColor: AppColors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 12,
@@ -74,12 +74,12 @@ const styles = StyleSheet.create({
   addButton: {
     flex: 2,
     height: 52,
-    borderRadius: 12,
+    borderRadius: Radius.md,
     backgroundColor: AppColors.primary,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: Spacing.sm,
   },
   addButtonDisabled: { opacity: 0.5 },
   addText: { color: AppColors.onPrimary, fontSize: 16, ...fontFace('sans', '600') },

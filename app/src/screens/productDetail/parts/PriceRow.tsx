@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace, moneyFigures } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, moneyFigures, Radius, Spacing } from '../../../config/theme';
 import { formatMoney, roundHalfAwayFromZero } from '../../../models/money';
 import type { ProductVariant } from '../../../models/product';
 
@@ -22,9 +22,14 @@ export function PriceRow({ variant }: { variant: ProductVariant }) {
 }
 
 const styles = StyleSheet.create({
-  priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 10 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.lg, gap: Spacing.md },
   price: { ...AppTextStyles.h2, ...moneyFigures, color: AppColors.primary },
   struck: { fontSize: 16, color: AppColors.textSecondary, textDecorationLine: 'line-through' },
-  discount: { backgroundColor: AppColors.success, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  discount: {
+    backgroundColor: AppColors.success,
+    borderRadius: Radius.sm,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xs,
+  },
   discountText: { color: AppColors.onPrimary, fontSize: 12, ...fontFace('sans', '700') },
 });

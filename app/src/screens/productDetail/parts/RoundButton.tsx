@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppColors } from '../../../config/theme';
+import { AppColors, Radius } from '../../../config/theme';
 
 /** A round white button floating over the header picture (back, the heart). */
 export function RoundButton({
@@ -26,7 +26,7 @@ const styles = StyleSheet.create({
   round: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: Radius.xl,
     backgroundColor: AppColors.surface,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { AppColors, fontFace } from '../../../config/theme';
+import { AppColors, fontFace, Radius, Spacing } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import type { ProductVariant } from '../../../models/product';
 import { Choice } from '../../../widgets/Choice';
@@ -36,11 +36,17 @@ export function SizeChip({
 }
 
 const styles = StyleSheet.create({
-  chip: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 10, alignItems: 'center' },
+  chip: {
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+    alignItems: 'center',
+  },
   chipSelected: { backgroundColor: AppColors.primary, borderColor: AppColors.primary },
   chipIdle: { backgroundColor: AppColors.surface, borderColor: AppColors.border },
   chipOut: { backgroundColor: AppColors.inactive, borderColor: AppColors.inactive },
   chipWeight: { fontSize: 14, ...fontFace('sans', '600') },
-  chipPrice: { fontSize: 12, marginTop: 2 },
-  chipOutText: { fontSize: 10, color: AppColors.red, marginTop: 2 },
+  chipPrice: { fontSize: 12, marginTop: Spacing.xxs },
+  chipOutText: { fontSize: 10, color: AppColors.red, marginTop: Spacing.xxs },
 });

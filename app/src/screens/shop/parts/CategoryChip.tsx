@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { AppColors, fontFace } from '../../../config/theme';
+import { AppColors, fontFace, Radius, Spacing } from '../../../config/theme';
 import { Choice } from '../../../widgets/Choice';
 
 /** One category of the chip row ("All" first); the selected one is filled. */
@@ -19,7 +19,7 @@ export function CategoryChip({ label, selected, onPress }: { label: string; sele
 }
 
 const styles = StyleSheet.create({
-  chip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20, borderWidth: 1 },
+  chip: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm, borderRadius: Radius.xl, borderWidth: 1 },
   chipSelected: { backgroundColor: AppColors.primary, borderColor: AppColors.primary },
   chipIdle: { backgroundColor: AppColors.surface, borderColor: AppColors.border },
   chipText: { fontSize: 13, ...fontFace('sans', '400') },

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../../config/theme';
+import { Button } from '../../../widgets/Button';
 import { withOpacity } from '../../../widgets/colorAlpha';
 import { Choice, ChoiceGroup } from '../../../widgets/Choice';
 import { Sheet } from '../../../widgets/Sheet';
@@ -48,37 +49,33 @@ export function FilterSortSheet({ visible, onClose }: { visible: boolean; onClos
           );
         })}
       </ChoiceGroup>
-      <Pressable style={styles.apply} onPress={onClose} accessibilityRole="button" accessibilityLabel="Apply Filters">
-        <Text style={styles.applyText}>Apply Filters</Text>
-      </Pressable>
+      <Button label="Apply Filters" onPress={onClose} style={styles.apply} />
     </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 24, paddingTop: 20 },
+  sheet: { paddingHorizontal: Spacing.xxl, paddingTop: Spacing.xl },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { ...AppTextStyles.h3, color: AppColors.textPrimary },
-  label: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600'), color: AppColors.textPrimary, marginTop: 20 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  label: {
+    ...AppTextStyles.bodyLarge,
+    ...fontFace('sans', '600'),
+    color: AppColors.textPrimary,
+    marginTop: Spacing.xl,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.md },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: Spacing.xs,
     backgroundColor: AppColors.chipBackground,
-    borderRadius: 20,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    borderRadius: Radius.xl,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
   },
   chipSelected: { backgroundColor: withOpacity(AppColors.primary, 0.12) },
   chipText: { fontSize: 12, ...fontFace('sans', '500'), color: AppColors.textBody },
   chipTextSelected: { color: AppColors.primary, ...fontFace('sans', '600') },
-  apply: {
-    marginTop: 24,
-    backgroundColor: AppColors.primary,
-    borderRadius: 12,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  applyText: { color: AppColors.onPrimary, ...fontFace('sans', '600'), fontSize: 14, letterSpacing: 0.5 },
+  apply: { marginTop: Spacing.xxl },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Spacing } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/colorAlpha';
 
 /** Nothing matched the filters: say so, with a way to drop them. */
@@ -23,8 +23,8 @@ export function NoResults({ onClearFilters }: { onClearFilters: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { ...AppTextStyles.bodyLarge, color: AppColors.textSecondary, marginTop: 12 },
-  textButton: { marginTop: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
+  emptyText: { ...AppTextStyles.bodyLarge, color: AppColors.textSecondary, marginTop: Spacing.md },
+  textButton: { marginTop: Spacing.sm, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   textButtonLabel: { color: AppColors.primary, ...fontFace('sans', '600'), fontSize: 14 },
 });

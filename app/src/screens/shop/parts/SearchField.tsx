@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { AppColors, fontFace } from '../../../config/theme';
+import { AppColors, fontFace, Radius, Spacing } from '../../../config/theme';
 
 /** The field's part in the suggestion combobox. */
 export interface SearchCombobox {
@@ -75,19 +75,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.surface,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    marginTop: 12,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    marginTop: Spacing.md,
     height: 48,
   },
   searchInput: {
     flex: 1,
-    marginLeft: 8,
+    marginLeft: Spacing.sm,
     fontSize: 14,
     ...fontFace('sans', '400'),
     color: AppColors.textPrimary,
     height: 48,
     outlineStyle: 'none',
   } as object,
-  clearButton: { padding: 4 },
+  clearButton: { padding: Spacing.xs },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
-import { AppColors, fontFace } from '../../../config/theme';
+import { AppColors, fontFace, Radius, Spacing } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/colorAlpha';
 import { SUGGESTION_LIST_ID, suggestionId, type SuggestionState } from './suggestionState';
 
@@ -82,15 +82,21 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     backgroundColor: AppColors.surface,
-    borderRadius: 12,
-    paddingVertical: 4,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.xs,
     shadowColor: AppColors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 11 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+  },
   rowActive: { backgroundColor: withOpacity(AppColors.primary, 0.08) },
   name: { flex: 1, fontSize: 14, ...fontFace('sans', '400'), color: AppColors.textPrimary },
 });

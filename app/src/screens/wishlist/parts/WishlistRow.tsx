@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, fontFace } from '../../../config/theme';
+import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../../config/theme';
 import type { Product } from '../../../models/product';
 import { cardStyles } from '../../../widgets/Card';
 import { CupFallback } from '../../../widgets/CupFallback';
@@ -65,13 +65,20 @@ export function WishlistRow({
 }
 
 const styles = StyleSheet.create({
-  rowOuter: { height: ROW_HEIGHT, paddingBottom: 12 },
-  row: { ...cardStyles.outlined, flex: 1, flexDirection: 'row', alignItems: 'center', padding: 6, paddingRight: 12 },
+  rowOuter: { height: ROW_HEIGHT, paddingBottom: Spacing.md },
+  row: {
+    ...cardStyles.outlined,
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: Spacing.sm,
+    paddingRight: Spacing.md,
+  },
   rowOpen: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
-  picture: { width: 80, height: 80, borderRadius: 12, overflow: 'hidden' },
-  rowText: { flex: 1, marginLeft: 12 },
+  picture: { width: 80, height: 80, borderRadius: Radius.md, overflow: 'hidden' },
+  rowText: { flex: 1, marginLeft: Spacing.md },
   rowName: { ...AppTextStyles.bodyLarge, ...fontFace('sans', '600') },
-  rowPrice: { ...fontFace('sans', '700'), color: AppColors.primary, marginTop: 4, fontSize: 14 },
-  outOfStock: { color: AppColors.red, fontSize: 12, marginTop: 2 },
-  heart: { padding: 6 },
+  rowPrice: { ...fontFace('sans', '700'), color: AppColors.primary, marginTop: Spacing.xs, fontSize: 14 },
+  outOfStock: { color: AppColors.red, fontSize: 12, marginTop: Spacing.xxs },
+  heart: { padding: Spacing.sm },
 });
