@@ -42,12 +42,9 @@ module.exports = {
       severity: 'error',
       comment:
         'The database layer (connection, schema, migrations, seed data, catalogue invalidation) ' +
-        'uses no domain module or route. Allowed: a folder keeps its own migrations, listed in db/migrations.ts.',
+        'uses no domain module or route. Every migration is a file of db/migrations/.',
       from: { path: `${SRC}db/`, pathNot: TESTS },
-      to: {
-        path: `${DOMAIN}|${ROUTES}|${WIRING}|${SRC}staff\\.ts$|${HTTP_PACKAGES}`,
-        pathNot: `${SRC}[a-z]+/migrations\\.ts$`,
-      },
+      to: { path: `${DOMAIN}|${ROUTES}|${WIRING}|${SRC}staff\\.ts$|${HTTP_PACKAGES}` },
     },
     {
       name: 'routes-through-domain',

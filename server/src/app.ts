@@ -9,7 +9,7 @@ import { loadConfig, type AppConfig } from './config.js';
 import { systemClock, type AppContext, type Clock } from './context.js';
 import { CATALOGUE_CHANNEL, catalogueChangedElsewhere } from './db/catalogueVersion.js';
 import { connectDatabase, type DatabaseHandle } from './db/connect.js';
-import { migrateToLatest } from './db/migrations.js';
+import { migrateToLatest } from './db/migrate.js';
 import { ensureSeedPictures } from './db/pictures.js';
 import { pictureRoutes } from './web/pictures.js';
 import { seedIfEmpty } from './db/seed.js';
