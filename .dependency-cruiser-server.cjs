@@ -1,8 +1,7 @@
 /**
  * Layer rules of the server (run by `npm run check`):
- *   wiring (app, main, resilience) -> routes (routes/, web/, the route files of admin/ and
- *   notifications/) -> domain (accounts, admin, auth, catalogue, notifications, orders, payments,
- *   shipping) -> db; errors, money and input checks stand alone; no import cycles.
+ *   wiring (app, main, resilience) -> routes (routes/, web/) -> domain (every other folder of
+ *   src/, found by itself) -> db; errors, money and input checks stand alone; no import cycles.
  * Domain code knows nothing of HTTP: it throws the plain errors of errors.ts, which the one error
  * handler maps to status codes, so the staff command uses the same code without Fastify.
  * Tests and test helpers may reach across layers to build fixtures.
@@ -10,8 +9,9 @@
 const SRC = '^server/src/';
 const TESTS = '(\\.test\\.ts$|^server/src/test/)';
 const WIRING = `${SRC}(app|main|resilience)\\.ts$`;
-const ROUTES = `${SRC}(routes|web)/|${SRC}(admin|notifications)/(routes|messageRoutes|listReply)\\.ts$`;
-const DOMAIN = `${SRC}(accounts|admin|auth|catalogue|notifications|orders|payments|shipping)/`;
+const ROUTES = `${SRC}(routes|web)/`;
+// A new folder of src/ is domain code unless it is one of these.
+const DOMAIN = `${SRC}(?!(routes|web|db|test)/)[^/]+/`;
 const HTTP_PACKAGES = '(^|/)node_modules/(fastify|@fastify/)';
 
 module.exports = {

@@ -14,7 +14,7 @@ import {
   requireStaff,
   staffSignIn,
   type StaffMember,
-} from './auth.js';
+} from '../admin/auth.js';
 import {
   categorySchema,
   categoryUpdateSchema,
@@ -32,11 +32,11 @@ import {
   categoryRecord,
   updateCategory,
   updateProduct,
-} from './catalogue.js';
-import { customerDetail, listCustomers } from './customers.js';
-import { dashboard } from './dashboard.js';
-import { listAudit } from './audit.js';
-import { messageRoutes } from './messageRoutes.js';
+} from '../admin/catalogue.js';
+import { customerDetail, listCustomers } from '../admin/customers.js';
+import { dashboard } from '../admin/dashboard.js';
+import { listAudit } from '../admin/audit.js';
+import { messageRoutes } from './adminMessages.js';
 import {
   listOrders,
   ORDER_ACTIONS,
@@ -45,10 +45,10 @@ import {
   orderFilterSchema,
   runOrderAction,
   type Actor,
-} from './orders.js';
-import { PICTURE_KINDS, PICTURE_MAX_BYTES, uploadPicture } from './pictures.js';
+} from '../admin/orders.js';
+import { PICTURE_KINDS, PICTURE_MAX_BYTES, uploadPicture } from '../admin/pictures.js';
 import { listRoute, recordRoute } from './listReply.js';
-import { withSchema } from '../routes/schema.js';
+import { withSchema } from './schema.js';
 import { InvalidInputError, TooLargeError, UnsupportedMediaError } from '../errors.js';
 import { consoleCacheControl } from '../web/headers.js';
 

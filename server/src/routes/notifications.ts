@@ -1,8 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { requireUser } from '../routes/guard.js';
-import { withSchema } from '../routes/schema.js';
+import { requireUser } from './guard.js';
+import { withSchema } from './schema.js';
 import { changePassword } from '../accounts/customers.js';
 import { bearerToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
@@ -13,13 +13,13 @@ import {
   completePasswordReset,
   FORGOT_PASSWORD_ANSWER,
   requestPasswordReset,
-} from './passwordReset.js';
-import { PUSH_TOKEN } from './push.js';
-import { changeSettings, registerPushToken, removePushToken, settingsOf } from './settings.js';
-import { OutboxWorker } from './worker.js';
+} from '../notifications/passwordReset.js';
+import { PUSH_TOKEN } from '../notifications/push.js';
+import { changeSettings, registerPushToken, removePushToken, settingsOf } from '../notifications/settings.js';
+import { OutboxWorker } from '../notifications/worker.js';
 import { InvalidInputError, TooManyAttemptsError } from '../errors.js';
 import { passwordProblem, passwordRule } from '../auth/passwordPolicy.js';
-import { confirmEmail, checkConfirmationToken, requestEmailConfirmation } from './emailConfirmation.js';
+import { confirmEmail, checkConfirmationToken, requestEmailConfirmation } from '../notifications/emailConfirmation.js';
 import { linkBaseUrl } from '../config.js';
 
 /** The forgot-password answer never comes sooner than this, whether or not the account exists. */
