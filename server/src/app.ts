@@ -18,6 +18,7 @@ import { LocalGateway, RazorpayGateway, type PaymentGateway } from './payments/g
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { orderRoutes } from './routes/orders.js';
+import { checkAnswers } from './routes/schema.js';
 import { localWebhookSecret } from './payments/webhook.js';
 import { connectLocalWebhooks, paymentRoutes } from './routes/payments.js';
 import { shippingRoutes } from './routes/shipping.js';
@@ -211,6 +212,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         `Too many sign-in attempts from this address. Please wait ${context.after} and try again.`,
       ),
   });
+
+  if (config.answerChecks) checkAnswers(app);
 
   await app.register(
     async (api) => {

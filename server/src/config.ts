@@ -70,6 +70,8 @@ export interface AppConfig {
   notifications: NotificationSettings;
   /** How long a catalogue read waits for a rebuilt index before the previous one answers it. */
   catalogueRebuildWaitMs: number;
+  /** Whether every answer is checked against its route's answer schema (on unless NODE_ENV=production). */
+  answerChecks: boolean;
 }
 
 export interface NotificationSettings {
@@ -239,6 +241,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     shopTimeZone: timeZoneSetting(env.SHOP_TIME_ZONE),
     lowStockAt: intSetting(env, 'LOW_STOCK_AT', 5, 0, 1_000_000),
     catalogueRebuildWaitMs: intSetting(env, 'CATALOGUE_REBUILD_WAIT_MS', 50, 0, 10_000),
+    answerChecks: flagSetting(env, 'ANSWER_CHECKS', nonEmpty(env.NODE_ENV) !== 'production'),
     notifications: notificationSettings(env, dataDir),
   };
 }
