@@ -54,7 +54,7 @@ function order(lines: number, n: number): Order {
   };
 }
 
-function rate(write: (value: unknown) => string, values: unknown[]): number {
+function rate(write: (value: object) => string, values: object[]): number {
   let done = 0;
   let bytes = 0;
   const end = performance.now() + MS;
@@ -80,7 +80,7 @@ const cases = [
 ];
 
 for (const c of cases) {
-  const compiled = fastJson(jsonSchemaOf(c.schema) as Parameters<typeof fastJson>[0]);
+  const compiled = fastJson({ ...jsonSchemaOf(c.schema), type: 'object' });
   const values = Array.from({ length: 64 }, (_, n) => c.value(n));
   if (compiled(values[0]) !== JSON.stringify(values[0])) throw new Error(`${c.label}: the two writers disagree`);
   const schema: number[] = [];
