@@ -1,6 +1,6 @@
 /**
  * Layer rules of the server (run by `npm run check`):
- *   wiring (app, main, serve, resilience) -> routes (routes/, web/, and a folder's route files) and
+ *   wiring (app, main, serve, resilience) -> routes (routes/, web/) and
  *   delivery (delivery/: the outbox worker, mailer, push) -> domain -> outbox (outbox/: the entries
  *   the domain writes and the messages built from them) -> db; errors, money, input checks and HTML
  *   escaping stand alone; no import cycles.
@@ -13,10 +13,10 @@
 const SRC = '^server/src/';
 const TESTS = '(\\.test\\.ts$|^server/src/test/)';
 const WIRING = `${SRC}(app|main|serve|resilience)\\.ts$`;
-const ROUTE_FILES = '(routes|messageRoutes|listReply)\\.ts$';
-const ROUTES = `${SRC}(routes|web)/|${SRC}[^/]+/${ROUTE_FILES}`;
+const ROUTES = `${SRC}(routes|web)/`;
 const DELIVERY = `${SRC}delivery/`;
 const OUTBOX = `${SRC}outbox/`;
+// A new folder of src/ is domain code unless it is one of these.
 const DOMAIN = `${SRC}(?!(routes|web|delivery|outbox|db|test)/)[^/]+/`;
 const HTTP_PACKAGES = '(^|/)node_modules/(fastify|@fastify/)';
 
@@ -48,12 +48,9 @@ module.exports = {
       severity: 'error',
       comment:
         'The database layer (connection, schema, migrations, seed data, catalogue invalidation) ' +
-        'uses no domain module or route. Allowed: a folder keeps its own migrations, listed in db/migrations.ts.',
+        'uses no domain module or route. Every migration is a file of db/migrations/.',
       from: { path: `${SRC}db/`, pathNot: TESTS },
-      to: {
-        path: `${DOMAIN}|${OUTBOX}|${DELIVERY}|${ROUTES}|${WIRING}|${SRC}staff\\.ts$|${HTTP_PACKAGES}`,
-        pathNot: `${SRC}[a-z]+/migrations\\.ts$`,
-      },
+      to: { path: `${DOMAIN}|${OUTBOX}|${DELIVERY}|${ROUTES}|${WIRING}|${SRC}staff\\.ts$|${HTTP_PACKAGES}` },
     },
     {
       name: 'routes-through-domain',

@@ -7,16 +7,21 @@
  *
  *   npm run bench --workspace server
  *   BENCH_SIZES=1000 BENCH_DATABASES=sqlite BENCH_SECONDS=5 BENCH_CONNECTIONS=64 npm run bench --workspace server
+ *   BENCH_BASELINE=/path/to/other/checkout/server npm run bench --workspace server
+ *
+ * With BENCH_BASELINE (the server folder of another checkout, its node_modules reachable) the
+ * other code is measured in turn with this one, each on a fresh database, and the ratios printed.
  *
  * PostgreSQL comes from DATABASE_URL (its public schema is emptied) or a throwaway server started
  * from the installed binaries, as in the tests.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Request, type Result } from 'autocannon';
 import { startShop, stopScript } from './processes.js';
+import { serverRoot } from '../src/config.js';
 import { resetPostgres, startPostgres, type TestPostgres } from '../src/test/postgres.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -263,6 +268,24 @@ function print(title: string, figures: Figure[]): void {
   if (idle && busy) console.log(`cached list while orders are placed / idle: ${(busy.rps / idle.rps).toFixed(2)}`);
 }
 
+const baseline = process.env.BENCH_BASELINE;
+const codes = [
+  { name: 'this code', root: serverRoot },
+  ...(baseline ? [{ name: `baseline (${baseline})`, root: baseline }] : []),
+];
+
+function printRatios(current: Figure[], before: Figure[]): void {
+  console.log(`\nthis code ÷ baseline`);
+  console.log(`${'route'.padEnd(42)} ${'req/s'.padStart(8)} ${'p99'.padStart(7)}`);
+  for (const f of current) {
+    const b = before.find((x) => x.label === f.label);
+    if (!b) continue;
+    console.log(
+      `${f.label.padEnd(42)} ${(f.rps / b.rps).toFixed(2).padStart(8)} ${(b.p99 > 0 ? f.p99 / b.p99 : 1).toFixed(2).padStart(7)}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   console.log(
     `${cpus().length} cores, ${connections} connections, ${seconds} s per route, server in its own process (Node ${process.version})`,
@@ -279,26 +302,31 @@ async function main(): Promise<void> {
         }
       }
       for (const size of sizes) {
-        const dir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
-        if (postgres && database === 'postgres') await resetPostgres(postgres.url);
-        const env: NodeJS.ProcessEnv =
-          database === 'postgres' && postgres
-            ? { DATABASE_URL: postgres.url }
-            : { SQLITE_PATH: join(dir, 'bench.sqlite'), DATABASE_URL: '' };
-        const started = Date.now();
-        const server = await startShop({ ...env, SEED_PRODUCTS: String(size), UPLOADS_DIR: uploads });
-        const { origin } = server;
-        const seeded = ((Date.now() - started) / 1000).toFixed(1);
-        try {
-          const figures = await measure(origin, size);
-          print(
-            `${size} teas on ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'} (start and seed ${seeded} s)`,
-            figures,
-          );
-        } finally {
-          await stopScript(server);
-          rmSync(dir, { recursive: true, force: true });
+        const measured: Figure[][] = [];
+        for (const code of codes) {
+          const dir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
+          if (postgres && database === 'postgres') await resetPostgres(postgres.url);
+          const env: NodeJS.ProcessEnv =
+            database === 'postgres' && postgres
+              ? { DATABASE_URL: postgres.url }
+              : { SQLITE_PATH: join(dir, 'bench.sqlite'), DATABASE_URL: '' };
+          const started = Date.now();
+          const server = await startShop({ ...env, SEED_PRODUCTS: String(size), UPLOADS_DIR: uploads }, code.root);
+          const { origin } = server;
+          const seeded = ((Date.now() - started) / 1000).toFixed(1);
+          try {
+            const figures = await measure(origin, size);
+            measured.push(figures);
+            print(
+              `${code.name}: ${size} teas on ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'} (start and seed ${seeded} s, load average ${loadavg()[0].toFixed(1)} at the end)`,
+              figures,
+            );
+          } finally {
+            await stopScript(server);
+            rmSync(dir, { recursive: true, force: true });
+          }
         }
+        if (measured.length === 2) printRatios(measured[0], measured[1]);
       }
     }
   } finally {

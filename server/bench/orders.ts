@@ -9,6 +9,7 @@
  * - the cached catalogue list (the first pages a shop shows) idle and while orders are placed at a
  *   steady rate, in turns;
  * - with BENCH_INSTANCES=1 (PostgreSQL): 3 shop processes beside 1, and 3 anchors beside 1.
+ * - with BENCH_SHOP_ROOT=<another checkout>/server: that code's shop instead of this one (to compare).
  *
  * Every figure carries the machine's load average (1 minute) at its end.
  *
@@ -24,6 +25,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Request, type Result } from 'autocannon';
+import { serverRoot } from '../src/config.js';
 import { connectDatabase, type DatabaseHandle } from '../src/db/connect.js';
 import { insertCustomers, stockedTeas, type StockedTea } from '../src/test/customers.js';
 import { orderBody } from '../src/test/helpers.js';
@@ -37,6 +39,8 @@ const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 const ORDER_RATE = Number(process.env.BENCH_ORDER_RATE ?? 200);
 const LIST_CONNECTIONS = Number(process.env.BENCH_LIST_CONNECTIONS ?? 32);
 const withInstances = process.env.BENCH_INSTANCES === '1';
+/** The server folder whose shop is measured: this one, or another checkout's (BENCH_SHOP_ROOT) to compare. */
+const shopRoot = process.env.BENCH_SHOP_ROOT ?? serverRoot;
 const CUSTOMERS = 1024;
 const TEAS = 200;
 const VARIED = 2000;
@@ -185,7 +189,7 @@ const cell = (f: Figure) =>
 async function measureDatabase(name: string, env: NodeJS.ProcessEnv, connect: () => DatabaseHandle): Promise<void> {
   const mail = mkdtempSync(join(tmpdir(), 'kelvara-bench-mail-'));
   const shopEnv = { ...env, MAIL_DIR: mail };
-  const shop = await startShop({ SEED_PRODUCTS: '1000', ...shopEnv });
+  const shop = await startShop({ SEED_PRODUCTS: '1000', ...shopEnv }, shopRoot);
   const anchor = await startScript('bench/anchor.ts', env);
   const extra: Running[] = [];
   const handle = connect();
@@ -226,7 +230,10 @@ async function measureDatabase(name: string, env: NodeJS.ProcessEnv, connect: ()
 
     if (withInstances && env.DATABASE_URL) {
       for (let i = 0; i < 2; i++)
-        extra.push(await startShop({ SEED_PRODUCTS: '1000', ...shopEnv }), await startScript('bench/anchor.ts', env));
+        extra.push(
+          await startShop({ SEED_PRODUCTS: '1000', ...shopEnv }, shopRoot),
+          await startScript('bench/anchor.ts', env),
+        );
       const shops = [shop.origin, extra[0].origin, extra[2].origin];
       const anchors = [anchor.origin, extra[1].origin, extra[3].origin];
       await load(shops, '/bench/shop', 12);

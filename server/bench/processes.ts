@@ -7,11 +7,14 @@ export interface Running {
   child: ChildProcess;
 }
 
-/** Runs a script of the server's folder under tsx (with BENCH_SERVER_FLAGS) until it prints "listening on <origin>". */
-export function startScript(script: string, env: NodeJS.ProcessEnv): Promise<Running> {
+/**
+ * Runs a script of the server's folder (or of another checkout's server folder) under tsx (with
+ * BENCH_SERVER_FLAGS) until it prints "listening on <origin>".
+ */
+export function startScript(script: string, env: NodeJS.ProcessEnv, root = serverRoot): Promise<Running> {
   const flags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter((f) => f !== '');
   const child = spawn(process.execPath, [...flags, '--import', 'tsx', script], {
-    cwd: serverRoot,
+    cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
@@ -27,18 +30,30 @@ export function startScript(script: string, env: NodeJS.ProcessEnv): Promise<Run
   });
 }
 
-/** The shop server on a free port, with the per-customer limits raised: benchmarks place many orders per customer. */
-export function startShop(env: NodeJS.ProcessEnv): Promise<Running> {
-  return startScript('src/main.ts', {
-    HOST: '127.0.0.1',
-    PORT: '0',
-    LOG_LEVEL: 'error',
-    AUTH_RATE_LIMIT: '1000000',
-    ORDER_RATE_LIMIT: '1000000',
-    MAX_OPEN_COD_ORDERS: '1000',
-    LOCAL_GATEWAY_SECRET: 'bench-only-local-gateway-secret-0123456789',
-    ...env,
-  });
+/**
+ * The shop server on a free port, with the per-customer limits raised: benchmarks place many orders
+ * per customer. Its answers are not checked against their schemas, as in production
+ * (ANSWER_CHECKS=on measures the checks).
+ */
+export function startShop(env: NodeJS.ProcessEnv, root = serverRoot): Promise<Running> {
+  return startScript(
+    'src/main.ts',
+    {
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'error',
+      AUTH_RATE_LIMIT: '1000000',
+      ORDER_RATE_LIMIT: '1000000',
+      MAX_OPEN_COD_ORDERS: '1000',
+      // The load comes from one address, and registers its customers all at once.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      HASH_QUEUE_LIMIT: '100000',
+      LOCAL_GATEWAY_SECRET: 'bench-only-local-gateway-secret-0123456789',
+      ANSWER_CHECKS: process.env.ANSWER_CHECKS ?? 'off',
+      ...env,
+    },
+    root,
+  );
 }
 
 /** Stops the process group (tsx forks) and waits for the exit. */

@@ -9,7 +9,7 @@ import { loadConfig, type AppConfig } from './config.js';
 import { systemClock, type AppContext, type Clock } from './context.js';
 import { CATALOGUE_CHANNEL, catalogueChangedElsewhere } from './db/catalogueVersion.js';
 import { connectDatabase, type DatabaseHandle } from './db/connect.js';
-import { migrateToLatest } from './db/migrations.js';
+import { migrateToLatest } from './db/migrate.js';
 import { ensureSeedPictures } from './db/pictures.js';
 import { pictureRoutes } from './web/pictures.js';
 import { seedIfEmpty } from './db/seed.js';
@@ -18,6 +18,7 @@ import { LocalGateway, RazorpayGateway, type PaymentGateway } from './payments/g
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { orderRoutes } from './routes/orders.js';
+import { checkAnswers } from './routes/schema.js';
 import { localWebhookSecret } from './payments/webhook.js';
 import { connectLocalWebhooks, paymentRoutes } from './routes/payments.js';
 import { shippingRoutes } from './routes/shipping.js';
@@ -25,8 +26,9 @@ import { userRoutes } from './routes/users.js';
 import { registerHeaders, staticCacheControl } from './web/headers.js';
 import { pageRoutes } from './web/pages.js';
 import { requestLogLine } from './web/logRedaction.js';
-import { notificationRoutes, resetPasswordPages, runOutbox } from './notifications/routes.js';
-import { adminConsole, adminRoutes } from './admin/routes.js';
+import { notificationRoutes, runOutbox } from './routes/notifications.js';
+import { resetPasswordPages } from './web/accountLinks.js';
+import { adminConsole, adminRoutes } from './routes/admin.js';
 import { adminInvoiceRoutes, invoiceRoutes } from './routes/invoices.js';
 import { TooManyAttemptsError } from './errors.js';
 import { configureHashing } from './auth/passwords.js';
@@ -238,6 +240,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         `Too many sign-in attempts from this address. Please wait ${context.after} and try again.`,
       ),
   });
+
+  if (config.answerChecks) checkAnswers(app);
 
   await app.register(
     async (api) => {

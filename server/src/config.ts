@@ -74,6 +74,8 @@ export interface AppConfig {
   notifications: NotificationSettings;
   /** How long a catalogue read waits for a rebuilt index before the previous one answers it. */
   catalogueRebuildWaitMs: number;
+  /** Whether every answer is checked against its route's answer schema (on unless NODE_ENV=production). */
+  answerChecks: boolean;
 }
 
 export interface NotificationSettings {
@@ -245,6 +247,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     refundOwnerLimitPaise: intSetting(env, 'REFUND_OWNER_LIMIT_RUPEES', 5000, 0, 10_000_000) * 100,
     expirySweepMs: intSetting(env, 'EXPIRY_SWEEP_SECONDS', 60, 5, 3600) * 1000,
     catalogueRebuildWaitMs: intSetting(env, 'CATALOGUE_REBUILD_WAIT_MS', 50, 0, 10_000),
+    answerChecks: flagSetting(env, 'ANSWER_CHECKS', nonEmpty(env.NODE_ENV) !== 'production'),
     notifications: notificationSettings(env, dataDir),
   };
 }

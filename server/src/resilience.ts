@@ -9,7 +9,7 @@ import {
   isUniqueViolation,
   uniqueViolationColumn,
 } from './db/faults.js';
-import { pendingMigrations } from './db/migrations.js';
+import { pendingMigrations } from './db/migrate.js';
 import {
   BusyError,
   ConflictError,

@@ -10,7 +10,7 @@ import { listOrders, resolveOrderId, runOrderAction, shortId, type Actor, type O
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
 import { systemClock } from './context.js';
 import { connectDatabase, type DatabaseHandle } from './db/connect.js';
-import { migrateToLatest } from './db/migrations.js';
+import { migrateToLatest } from './db/migrate.js';
 import { reseed } from './db/seed.js';
 import { DomainError } from './errors.js';
 import { formatRupees, toPaise } from './money.js';

@@ -30,7 +30,7 @@ const defaultFactories: Factories = {
 };
 
 /**
- * Holds the four state objects for the whole app. Each one is created the first
+ * Holds the app's state objects, one per key of `StateObjects`. Each one is created the first
  * time something reads it and lives until the container is disposed.
  */
 export class StateContainer {

@@ -3,11 +3,11 @@ import { after, before, describe, test } from 'node:test';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { type DatabaseHandle } from '../db/connect.js';
-import { migrateToLatest } from '../db/migrations.js';
+import { migrateToLatest } from '../db/migrate.js';
 import { bothDatabases } from '../test/databases.js';
 import { orderBody, orderLine, startTestShop, type TestShop } from '../test/helpers.js';
 import { addStaff } from './auth.js';
-import { consoleRoutes, requireRouteAccess } from './routes.js';
+import { consoleRoutes, requireRouteAccess } from '../routes/admin.js';
 import type { StaffRole } from './roles.js';
 
 const backends = bothDatabases();

@@ -3,6 +3,7 @@ import { catalogueVersion, invalidateHere, invalidationOf } from '../db/catalogu
 import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { rupees } from '../money.js';
+import type { CategoryAnswer, ProductAnswer, VariantAnswer } from './answer.js';
 import { CatalogueIndex, type IndexedProduct, type ListFilter } from './searchIndex.js';
 import { parseTags } from './tags.js';
 
@@ -109,11 +110,9 @@ interface VariantRow {
   stock: number;
 }
 
-type VariantJson = { weight: string; price: number; stock: number; compare_price: number | null };
-
 /** Variants by product, in the order read (position order). */
-function variantsByProduct(variants: VariantRow[]): Map<string, VariantJson[]> {
-  const byProduct = new Map<string, VariantJson[]>();
+function variantsByProduct(variants: VariantRow[]): Map<string, VariantAnswer[]> {
+  const byProduct = new Map<string, VariantAnswer[]>();
   for (const v of variants) {
     let list = byProduct.get(v.product_id);
     if (!list) byProduct.set(v.product_id, (list = []));
@@ -127,8 +126,8 @@ function variantsByProduct(variants: VariantRow[]): Map<string, VariantJson[]> {
   return byProduct;
 }
 
-function productJsonOf(r: ProductRow, variants: VariantJson[]): ProductJson {
-  return JSON.stringify({
+function productJsonOf(r: ProductRow, variants: VariantAnswer[]): ProductJson {
+  const answer: ProductAnswer = {
     id: r.id,
     name: r.name,
     slug: r.slug,
@@ -143,7 +142,8 @@ function productJsonOf(r: ProductRow, variants: VariantJson[]): ProductJson {
     rating: r.rating,
     review_count: r.review_count,
     tags: parseTags(r.tags),
-  });
+  };
+  return JSON.stringify(answer);
 }
 
 /** Each product's answer JSON, with its variants in position order. */
@@ -246,7 +246,7 @@ export class CatalogueStore {
     if (this.categories !== undefined && this.categoriesVersion === version) return this.categories;
     const rows = await catalogueQueries.categories(this.reader).execute();
     const body = JSON.stringify({
-      items: rows.map((c) => ({
+      items: rows.map((c): CategoryAnswer => ({
         id: c.id,
         name: c.name,
         slug: c.slug,

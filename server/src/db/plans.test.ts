@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { catalogueQueries } from '../catalogue/store.js';
 import { type DatabaseHandle } from './connect.js';
-import { migrateToLatest } from './migrations.js';
+import { migrateToLatest } from './migrate.js';
 import { seedIfEmpty } from './seed.js';
 import { bothDatabases } from '../test/databases.js';
 

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { KyselyPlugin } from 'kysely';
 import { advanceOrder } from '../orders/lifecycle.js';
 import { type DatabaseHandle } from './connect.js';
-import { migrateToLatest } from './migrations.js';
+import { migrateToLatest } from './migrate.js';
 import { orderBody, startTestShop, type TestShop } from '../test/helpers.js';
 import { bothDatabases, type Backend } from '../test/databases.js';
 

@@ -8,7 +8,7 @@ import { simpleParser } from 'mailparser';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig, type NotificationSettings } from '../config.js';
 import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
-import { migrateToLatest } from '../db/migrations.js';
+import { migrateToLatest } from '../db/migrate.js';
 import { advanceOrder } from '../orders/lifecycle.js';
 import { orderBody, startTestShopWithDatabase, type TestShopWithDatabase } from '../test/helpers.js';
 import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';

@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import { connectDatabase, type DatabaseHandle } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import { migrateToLatest } from '../db/migrations.js';
+import { migrateToLatest } from '../db/migrate.js';
 import { bothDatabases } from '../test/databases.js';
 import { resetPostgres, startPostgres, type TestPostgres } from '../test/postgres.js';
 import { applyRefundResult } from '../payments/ledger.js';

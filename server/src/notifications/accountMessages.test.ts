@@ -6,7 +6,7 @@ import { loadConfig, type NotificationSettings } from '../config.js';
 import { advanceOrder } from '../orders/lifecycle.js';
 import { linkToken, startTestShopWithDatabase, type TestShopWithDatabase } from '../test/helpers.js';
 import { FORGOT_PASSWORD_ANSWER, RESET_LIFETIME_MS } from './passwordReset.js';
-import { FORGOT_PASSWORD_MIN_MS } from './routes.js';
+import { FORGOT_PASSWORD_MIN_MS } from '../routes/notifications.js';
 import { OutboxWorker, RECEIPT_DELAY_MS } from '../delivery/worker.js';
 
 const TOKEN_A = 'ExponentPushToken[aaaaaaaaaaaaaaaaaaaa]';

@@ -4,7 +4,7 @@ import { Migrator, sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../config.js';
 import type { DatabaseHandle } from '../db/connect.js';
-import { migrateToLatest, migrations } from '../db/migrations.js';
+import { migrateToLatest, migrations } from '../db/migrate.js';
 import { bothDatabases } from '../test/databases.js';
 import { openConfirmationLink, startTestShop, type TestShop } from '../test/helpers.js';
 import { startTestSmtp, type TestSmtp } from '../test/smtp.js';

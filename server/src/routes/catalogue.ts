@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { z as z4 } from 'zod/v4';
 import type { AppContext } from '../context.js';
 import { idParams } from '../input.js';
 import { expireUnpaidOrdersThrottled } from '../orders/expiry.js';
+import { categoryAnswer, productAnswer } from '../catalogue/answer.js';
 import { CatalogueStore } from '../catalogue/store.js';
 import { queryWords } from '../catalogue/searchIndex.js';
 import { NotFoundError } from '../errors.js';
@@ -30,6 +32,10 @@ const listQuery = z.object({
 
 const suggestQuery = z.object({ q: searchText.optional() });
 
+const productList = z4.strictObject({ items: z4.array(productAnswer) });
+const oneProduct = z4.strictObject({ item: productAnswer });
+const categoryList = z4.strictObject({ items: z4.array(categoryAnswer) });
+
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const store = new CatalogueStore(ctx.db, ctx.readDb ?? ctx.db, ctx.dialect, ctx.config.catalogueRebuildWaitMs);
   // Catalogue answers change only with the catalogue: each is compressed once and kept.
@@ -39,7 +45,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(
     '/products',
-    withSchema({ query: listQuery }, async (input, request, reply) => {
+    withSchema({ query: listQuery, response: productList }, async (input, request, reply) => {
       const query = input.query;
       await expireUnpaidOrdersThrottled(ctx);
       const limit = Math.min(query.limit ?? 100, 100);
@@ -68,7 +74,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(
     '/products/:id',
-    withSchema({ params: idParams }, async (input, request, reply) => {
+    withSchema({ params: idParams, response: oneProduct }, async (input, request, reply) => {
       const { id } = input.params;
       await expireUnpaidOrdersThrottled(ctx);
       const body = await store.product(id);
@@ -77,5 +83,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     }),
   );
 
-  app.get('/categories', async (request, reply) => answers.send(request, reply, await store.categoryList()));
+  app.get(
+    '/categories',
+    withSchema({ response: categoryList }, async (_input, request, reply) =>
+      answers.send(request, reply, await store.categoryList()),
+    ),
+  );
 }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { idParams } from '../input.js';
 import { requireStaff } from '../admin/auth.js';
-import { only } from '../admin/routes.js';
+import { only } from './admin.js';
 import { ownOrderForInvoice } from '../invoices/documents.js';
 import { invoiceLinkValid, loadInvoiceLinkKey } from '../outbox/invoiceLink.js';
 import {

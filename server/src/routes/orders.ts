@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { z as z4 } from 'zod/v4';
 import type { AppContext } from '../context.js';
 import { idParams, parseWith } from '../input.js';
 import { changeOwnOrder, currentOwnOrder, listOwnOrders } from '../orders/customer.js';
 import { createOrder } from '../orders/placement.js';
+import { orderAnswer, paymentStartAnswer } from '../orders/answerSchema.js';
 import { createOrderSchema, orderWithItems } from '../orders/shape.js';
 import { LocalCheckout, startPayment, verifyPayment, withGatewayChecked } from '../payments/checkout.js';
 import { LocalGateway } from '../payments/gateway.js';
@@ -29,10 +31,14 @@ const idempotencyKey = z
   .regex(/^[\x21-\x7e]+$/, 'Idempotency-Key must be printable ASCII')
   .optional();
 
+const oneOrder = z4.strictObject({ item: orderAnswer });
+const changedOrder = z4.strictObject({ item: orderAnswer, message: z4.string() });
+const orderList = z4.strictObject({ items: z4.array(orderAnswer) });
+
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/orders',
-    withSchema({ body: createOrderSchema }, async (input, request) => {
+    withSchema({ body: createOrderSchema, response: oneOrder }, async (input, request) => {
       const user = await requireUser(ctx, request);
       const body = input.body;
       const key = parseWith(idempotencyKey, request.headers['idempotency-key']);
@@ -40,14 +46,17 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     }),
   );
 
-  app.get('/orders/my', async (request) => {
-    const user = await requireUser(ctx, request);
-    return { items: await listOwnOrders(ctx, user.id) };
-  });
+  app.get(
+    '/orders/my',
+    withSchema({ response: orderList }, async (_input, request) => {
+      const user = await requireUser(ctx, request);
+      return { items: await listOwnOrders(ctx, user.id) };
+    }),
+  );
 
   app.get(
     '/orders/:id',
-    withSchema({ params: idParams }, async (input, request) => {
+    withSchema({ params: idParams, response: oneOrder }, async (input, request) => {
       const user = await requireUser(ctx, request);
       const order = await currentOwnOrder(ctx, input.params.id, user.id);
       // The app asks before paying again: an unpaid order is checked with the gateway first.
@@ -57,7 +66,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.put(
     '/orders/:id',
-    withSchema({ params: idParams, body: updateSchema }, async (input, request) => {
+    withSchema({ params: idParams, body: updateSchema, response: changedOrder }, async (input, request) => {
       const user = await requireUser(ctx, request);
       const order = await currentOwnOrder(ctx, input.params.id, user.id);
       const updated = await changeOwnOrder(ctx, order, input.body.status);
@@ -67,7 +76,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/orders/:id/init-payment',
-    withSchema({ params: idParams, body: initSchema }, async (input, request) => {
+    withSchema({ params: idParams, body: initSchema, response: paymentStartAnswer }, async (input, request) => {
       const user = await requireUser(ctx, request);
       const { id } = input.params;
       const now = ctx.clock.now();
@@ -79,9 +88,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         razorpay_order_id: started.gatewayOrderId,
         razorpay_key_id: started.keyId,
         amount: started.amountPaise,
-        currency: 'INR',
+        currency: 'INR' as const,
         // The app shows the shop's own test sheet only when the server says it answers for it.
-        payment_mode: ctx.gateway instanceof LocalGateway ? 'local' : 'razorpay',
+        payment_mode: ctx.gateway instanceof LocalGateway ? ('local' as const) : ('razorpay' as const),
       };
     }),
   );

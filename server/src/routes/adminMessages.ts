@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { AppContext } from '../context.js';
 import { idParams } from '../input.js';
-import type { StaffMember } from './auth.js';
-import type { Permission } from './roles.js';
-import { listMessages, MESSAGE_SORTS, messageDetail, messageFilterSchema, retryMessage } from './messages.js';
+import type { StaffMember } from '../admin/auth.js';
+import type { Permission } from '../admin/roles.js';
+import { listMessages, MESSAGE_SORTS, messageDetail, messageFilterSchema, retryMessage } from '../admin/messages.js';
 import { listRoute, recordRoute } from './listReply.js';
-import { withSchema } from '../routes/schema.js';
+import { withSchema } from './schema.js';
 
 /** Customer messages in the outbox: what was sent, what failed and why, and a retry for the failed. */
 export async function messageRoutes(

@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodType, ZodTypeDef } from 'zod';
 import { idParams, parseWith } from '../input.js';
-import { withSchema } from '../routes/schema.js';
-import { parseListQuery, type ListQuery } from './rest.js';
+import { withSchema } from './schema.js';
+import { parseListQuery, type ListQuery } from '../admin/rest.js';
 
 /** A page of a list as react-admin reads it: the rows, and their place in the whole in Content-Range. */
 export function sendList<T>(reply: FastifyReply, resource: string, list: ListQuery, rows: T[], total: number) {

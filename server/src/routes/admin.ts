@@ -6,7 +6,14 @@ import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fas
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { idParams } from '../input.js';
-import { addStaff, removeStaff, staffEmailToRemove, requireStaff, staffSignIn, type StaffMember } from './auth.js';
+import {
+  addStaff,
+  removeStaff,
+  staffEmailToRemove,
+  requireStaff,
+  staffSignIn,
+  type StaffMember,
+} from '../admin/auth.js';
 import {
   archiveCategory,
   archiveProduct,
@@ -29,12 +36,12 @@ import {
   categoryRecord,
   updateCategory,
   updateProduct,
-} from './catalogue.js';
-import { customerDetail, listCustomers } from './customers.js';
-import { dashboard } from './dashboard.js';
-import { listAudit } from './audit.js';
-import { messageRoutes } from './messageRoutes.js';
-import { addNote, listNotes, noteSchema, type NoteSubject } from './notes.js';
+} from '../admin/catalogue.js';
+import { customerDetail, listCustomers } from '../admin/customers.js';
+import { dashboard } from '../admin/dashboard.js';
+import { listAudit } from '../admin/audit.js';
+import { messageRoutes } from './adminMessages.js';
+import { addNote, listNotes, noteSchema, type NoteSubject } from '../admin/notes.js';
 import {
   listOrders,
   FULFIL_ACTIONS,
@@ -46,11 +53,11 @@ import {
   type Actor,
   type ConsoleActor,
   type OrderView,
-} from './orders.js';
-import { can, permissionsOf, requirePermission, STAFF_ROLES, type Permission } from './roles.js';
-import { PICTURE_KINDS, PICTURE_MAX_BYTES, uploadPicture } from './pictures.js';
+} from '../admin/orders.js';
+import { can, permissionsOf, requirePermission, STAFF_ROLES, type Permission } from '../admin/roles.js';
+import { PICTURE_KINDS, PICTURE_MAX_BYTES, uploadPicture } from '../admin/pictures.js';
 import { listRoute, recordRoute } from './listReply.js';
-import { withSchema } from '../routes/schema.js';
+import { withSchema } from './schema.js';
 import { InvalidInputError, TooLargeError, UnsupportedMediaError } from '../errors.js';
 import { ORDER_STATUSES } from '@kelvara/shared/orderStatus';
 import { consoleCacheControl } from '../web/headers.js';
