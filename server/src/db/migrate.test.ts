@@ -59,24 +59,38 @@ async function recorded(db: Kysely<Database>): Promise<unknown[]> {
   return (await sql`select name, timestamp from kysely_migration order by name`.execute(db)).rows;
 }
 
-/** Opens the new code on a database the old code migrated and checks it is taken as it is. */
+/**
+ * Opens the new code on a database the old code migrated and checks it is taken as it is: every
+ * migration it ran is known by the same name and runs no more; only migrations written since run.
+ */
 async function takenAsItIs(old: DatabaseHandle, fresh: DatabaseHandle, describeSchema: Describe): Promise<void> {
   const names = ((await recorded(old.db)) as { name: string }[]).map((r) => r.name);
-  assert.deepEqual(names, Object.keys(migrationFiles), 'the old database ran every migration under these names');
-  const schema = await describeSchema(old.db);
+  const known = Object.keys(migrationFiles);
+  assert.ok(names.length > 0);
+  assert.deepEqual(
+    names.filter((name) => !known.includes(name)),
+    [],
+    'every migration the old database ran has a file of that name',
+  );
+  const since = known.filter((name) => !names.includes(name));
   const runs = await recorded(old.db);
 
-  assert.deepEqual(await pendingMigrations(old.db, old.dialect), []);
+  assert.deepEqual(await pendingMigrations(old.db, old.dialect), since);
   await migrateToLatest(old.db, old.dialect);
-  assert.deepEqual(await recorded(old.db), runs, 'nothing ran again');
-  assert.deepEqual(await describeSchema(old.db), schema, 'the schema is untouched');
+  const after = (await recorded(old.db)) as { name: string }[];
+  assert.deepEqual(
+    after.filter((r) => names.includes(r.name)),
+    runs,
+    'what had run did not run again',
+  );
+  assert.deepEqual(after.map((r) => r.name).sort(), [...known].sort());
   const user = await old.db.selectFrom('users').select(['email', 'created_at']).executeTakeFirstOrThrow();
   assert.deepEqual(user, { email: 'old@example.com', created_at: 1_700_000_000_000 });
   assert.equal((await old.db.selectFrom('categories').select('slug').executeTakeFirstOrThrow()).slug, 'green');
 
   // The folder's migrations build the same schema from nothing.
   await migrateToLatest(fresh.db, fresh.dialect);
-  assert.deepEqual(await describeSchema(fresh.db), schema);
+  assert.deepEqual(await describeSchema(fresh.db), await describeSchema(old.db));
 }
 
 describe('a database migrated before the migrations moved into one folder', () => {
