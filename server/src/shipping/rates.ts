@@ -98,10 +98,7 @@ function formatEtd(now: Date, days: number): string {
   return date.toISOString().slice(0, 10);
 }
 
-/** Parcel weight of an order: 0.5 kg per unit, never below 0.5 kg. */
-export function parcelWeight(units: number): number {
-  return Math.max(0.5, units * 0.5);
-}
+export { parcelWeight } from '@kelvara/shared/parcel';
 
 export function courierOptions(zone: Zone, weightKg: number, now: Date): CourierOption[] {
   const slabs = Math.max(1, Math.ceil(weightKg / 0.5 - 1e-9));

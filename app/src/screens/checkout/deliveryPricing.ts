@@ -1,13 +1,9 @@
+import { parcelWeight } from '@kelvara/shared/parcel';
 import type { CourierOption, DeliveryQuote } from '../../models/deliveryQuote';
 
-/** Every unit weighs half a kilogram for the courier, whatever its size label says. */
-export const KG_PER_UNIT = 0.5;
-
-/** The parcel weight sent with a delivery check; never below one unit's weight. */
-export function parcelWeight(items: readonly { quantity: number }[]): number {
-  let weight = 0;
-  for (const item of items) weight += item.quantity * KG_PER_UNIT;
-  return weight <= 0 ? KG_PER_UNIT : weight;
+/** The parcel weight sent with a delivery check: the server's rule for the cart's units. */
+export function parcelWeightOf(items: readonly { quantity: number }[]): number {
+  return parcelWeight(items.reduce((units, item) => units + item.quantity, 0));
 }
 
 /** The body of POST "/shipping/check", keys in the order the server documents. */
@@ -16,7 +12,7 @@ export function deliveryCheckBody(
   items: readonly { quantity: number }[],
   cod: boolean,
 ): { delivery_pincode: string; weight: number; cod: boolean } {
-  return { delivery_pincode: pincode, weight: parcelWeight(items), cod };
+  return { delivery_pincode: pincode, weight: parcelWeightOf(items), cod };
 }
 
 /** The charge applied to the order: always the recommended courier's; 0 without an answer. */
