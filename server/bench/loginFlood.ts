@@ -10,13 +10,12 @@
  *   npm run bench:login-flood --workspace server
  *   BENCH_DATABASES=sqlite BENCH_SECONDS=5 BENCH_ROUNDS=3 npm run bench:login-flood --workspace server
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { serverRoot } from '../src/config.js';
+import { startScript, stopScript, type Running } from './processes.js';
 import { resetPostgres, startPostgres, type TestPostgres } from '../src/test/postgres.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -26,39 +25,18 @@ const FLOOD = Number(process.env.BENCH_FLOOD ?? 64);
 const READERS = Number(process.env.BENCH_READERS ?? 4);
 const PAGE = '/api/products?limit=12';
 
-async function startServer(env: NodeJS.ProcessEnv): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      LOG_LEVEL: 'error',
-      OUTBOX_WORKER: 'off',
-      // Each sign-in comes "from" its own address, as a flood from many machines would.
-      TRUST_PROXY: '1',
-      LOCAL_GATEWAY_SECRET: 'bench-only-local-gateway-secret-0123456789',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
+/** The shop server as its own process, with every limit but the hashing queue's at its default. */
+function startServer(env: NodeJS.ProcessEnv): Promise<Running> {
+  return startScript('src/main.ts', {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    LOG_LEVEL: 'error',
+    OUTBOX_WORKER: 'off',
+    // Each sign-in comes "from" its own address, as a flood from many machines would.
+    TRUST_PROXY: '1',
+    LOCAL_GATEWAY_SECRET: 'bench-only-local-gateway-secret-0123456789',
+    ...env,
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ origin: match[1], child });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.pid === undefined) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  process.kill(-child.pid, 'SIGTERM');
-  await exited;
 }
 
 /** The flood runs on a thread of its own, so its requests never delay the catalogue's timing here. */
@@ -221,12 +199,12 @@ async function main(): Promise<void> {
         database === 'postgres' && postgres
           ? { DATABASE_URL: postgres.url }
           : { SQLITE_PATH: join(dir, 'bench.sqlite'), DATABASE_URL: '' };
-      const { origin, child } = await startServer({ ...env, UPLOADS_DIR: uploads });
+      const server = await startServer({ ...env, UPLOADS_DIR: uploads });
       try {
         console.log(`\n${database === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
-        await measure(origin);
+        await measure(server.origin);
       } finally {
-        await stopServer(child);
+        await stopScript(server);
         rmSync(dir, { recursive: true, force: true });
       }
     }
