@@ -11,7 +11,7 @@ import { deleteNotificationData } from '../outbox/index.js';
 import { checkNewPassword } from '../auth/passwordPolicy.js';
 
 /** A customer as the app sees it (the address fields are kept for older app builds). */
-export function userJson(user: UsersTable): Record<string, string | boolean | null> {
+export function userJson(user: UsersTable) {
   return {
     id: user.id,
     name: user.name,

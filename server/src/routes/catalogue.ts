@@ -35,6 +35,7 @@ const suggestQuery = z.object({ q: searchText.optional() });
 const productList = z4.strictObject({ items: z4.array(productAnswer) });
 const oneProduct = z4.strictObject({ item: productAnswer });
 const categoryList = z4.strictObject({ items: z4.array(categoryAnswer) });
+const suggestList = z4.strictObject({ items: z4.array(z4.string()) });
 
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const store = new CatalogueStore(ctx.db, ctx.readDb ?? ctx.db, ctx.dialect, ctx.config.catalogueRebuildWaitMs);
@@ -64,7 +65,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(
     '/products/suggest',
-    withSchema({ query: suggestQuery }, async (input, request, reply) => {
+    withSchema({ query: suggestQuery, response: suggestList }, async (input, request, reply) => {
       const { q = '' } = input.query;
       const typed = queryWords(q).join('');
       if (typed.length < 2) return answers.send(request, reply, '{"items":[]}');

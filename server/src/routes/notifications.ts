@@ -1,13 +1,15 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteShorthandOptionsWithHandler } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from './guard.js';
 import { withSchema } from './schema.js';
+import { messageAnswer } from '../accounts/answerSchema.js';
 import { changePassword } from '../accounts/customers.js';
 import { bearerToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { completePasswordReset, FORGOT_PASSWORD_ANSWER, requestPasswordReset } from '../notifications/passwordReset.js';
 import { PUSH_TOKEN } from '../delivery/push.js';
+import { changedSettingsAnswer, settingsAnswer } from '../notifications/answerSchema.js';
 import { changeSettings, registerPushToken, removePushToken, settingsOf } from '../notifications/settings.js';
 import { OutboxWorker } from '../delivery/worker.js';
 import { InvalidInputError, TooManyAttemptsError } from '../errors.js';
@@ -36,11 +38,14 @@ const resetSchema = z.object({ token: z.string().max(200), password: newPassword
 
 /** Push tokens, notification settings, forgot password and change password, under /api. */
 export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const limited = { config: { rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } } };
+  const limited = (route: RouteShorthandOptionsWithHandler): RouteShorthandOptionsWithHandler => ({
+    ...route,
+    config: { ...route.config, rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } },
+  });
 
   app.post(
     '/users/me/push-tokens',
-    withSchema({ body: pushTokenSchema }, async (input, request) => {
+    withSchema({ body: pushTokenSchema, response: messageAnswer }, async (input, request) => {
       const user = await requireUser(ctx, request);
       await registerPushToken(ctx, user.id, input.body.token);
       return { message: 'Push token registered' };
@@ -49,21 +54,24 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.delete(
     '/users/me/push-tokens/:token',
-    withSchema({ params: tokenParams }, async (input, request) => {
+    withSchema({ params: tokenParams, response: messageAnswer }, async (input, request) => {
       const user = await requireUser(ctx, request);
       await removePushToken(ctx, user.id, input.params.token);
       return { message: 'Push token removed' };
     }),
   );
 
-  app.get('/users/me/notifications', async (request) => {
-    const user = await requireUser(ctx, request);
-    return await settingsOf(ctx, user.id);
-  });
+  app.get(
+    '/users/me/notifications',
+    withSchema({ response: settingsAnswer }, async (_input, request) => {
+      const user = await requireUser(ctx, request);
+      return await settingsOf(ctx, user.id);
+    }),
+  );
 
   app.put(
     '/users/me/notifications',
-    withSchema({ body: settingsSchema }, async (input, request) => {
+    withSchema({ body: settingsSchema, response: changedSettingsAnswer }, async (input, request) => {
       const user = await requireUser(ctx, request);
       const next = await changeSettings(ctx, user.id, input.body);
       return { ...next, message: 'Notification settings saved' };
@@ -72,59 +80,67 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post(
     '/auth/forgot-password',
-    limited,
-    withSchema({ body: forgotSchema }, async (input, request) => {
-      const started = performance.now();
-      const { email } = input.body;
-      try {
-        await requestPasswordReset(ctx.db, email, ctx.clock.now());
-      } catch (error) {
-        // The answer must not tell whether an account exists, failures included.
-        request.log.error({ err: error }, 'password reset request failed');
-      }
-      const wait = FORGOT_PASSWORD_MIN_MS - (performance.now() - started);
-      if (wait > 0) await sleep(wait);
-      return { message: FORGOT_PASSWORD_ANSWER };
-    }),
+    limited(
+      withSchema({ body: forgotSchema, response: messageAnswer }, async (input, request) => {
+        const started = performance.now();
+        const { email } = input.body;
+        try {
+          await requestPasswordReset(ctx.db, email, ctx.clock.now());
+        } catch (error) {
+          // The answer must not tell whether an account exists, failures included.
+          request.log.error({ err: error }, 'password reset request failed');
+        }
+        const wait = FORGOT_PASSWORD_MIN_MS - (performance.now() - started);
+        if (wait > 0) await sleep(wait);
+        return { message: FORGOT_PASSWORD_ANSWER };
+      }),
+    ),
   );
 
   app.post(
     '/auth/reset-password',
-    limited,
-    withSchema({ body: resetSchema }, async ({ body }) => {
-      const result = await completePasswordReset(ctx.db, body.token, body.password, ctx.clock.now());
-      if (!result.ok) throw new InvalidInputError(result.message);
-      return { message: 'Your password has been changed. Please sign in with the new password.' };
-    }),
+    limited(
+      withSchema({ body: resetSchema, response: messageAnswer }, async ({ body }) => {
+        const result = await completePasswordReset(ctx.db, body.token, body.password, ctx.clock.now());
+        if (!result.ok) throw new InvalidInputError(result.message);
+        return { message: 'Your password has been changed. Please sign in with the new password.' };
+      }),
+    ),
   );
 
-  app.post('/auth/resend-confirmation', limited, async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    const result = await requestEmailConfirmation(ctx.db, user.id, ctx.clock.now());
-    if (result.outcome === 'already_confirmed') return { message: 'Your e-mail address is already confirmed.' };
-    if (result.outcome === 'wait') {
-      const minutes = Math.max(1, Math.ceil(result.retryAfterMs / 60_000));
-      reply.header('Retry-After', String(Math.ceil(result.retryAfterMs / 1000)));
-      throw new TooManyAttemptsError(
-        `We sent you a link less than an hour ago. Please look for it in your inbox (and spam folder), or ask again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      );
-    }
-    return { message: `We have sent a link to confirm your e-mail address to ${user.email}.` };
-  });
+  app.post(
+    '/auth/resend-confirmation',
+    limited(
+      withSchema({ response: messageAnswer }, async (_input, request, reply) => {
+        const user = await requireUser(ctx, request);
+        const result = await requestEmailConfirmation(ctx.db, user.id, ctx.clock.now());
+        if (result.outcome === 'already_confirmed') return { message: 'Your e-mail address is already confirmed.' };
+        if (result.outcome === 'wait') {
+          const minutes = Math.max(1, Math.ceil(result.retryAfterMs / 60_000));
+          reply.header('Retry-After', String(Math.ceil(result.retryAfterMs / 1000)));
+          throw new TooManyAttemptsError(
+            `We sent you a link less than an hour ago. Please look for it in your inbox (and spam folder), or ask again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+          );
+        }
+        return { message: `We have sent a link to confirm your e-mail address to ${user.email}.` };
+      }),
+    ),
+  );
 
   app.put(
     '/auth/password',
-    limited,
-    withSchema({ body: changeSchema }, async (input, request) => {
-      const user = await requireUser(ctx, request);
-      const body = input.body;
-      await changePassword(ctx, user, {
-        current: body.current_password,
-        next: body.new_password,
-        keepToken: bearerToken(request.headers.authorization),
-      });
-      return { message: 'Password changed' };
-    }),
+    limited(
+      withSchema({ body: changeSchema, response: messageAnswer }, async (input, request) => {
+        const user = await requireUser(ctx, request);
+        const body = input.body;
+        await changePassword(ctx, user, {
+          current: body.current_password,
+          next: body.new_password,
+          keepToken: bearerToken(request.headers.authorization),
+        });
+        return { message: 'Password changed' };
+      }),
+    ),
   );
 }
 

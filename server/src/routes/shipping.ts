@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { withSchema } from './schema.js';
+import { deliveryQuoteAnswer } from '../shipping/answerSchema.js';
 import { quoteDelivery } from '../shipping/rates.js';
 
 const checkSchema = z.object({
@@ -24,7 +25,7 @@ const checkSchema = z.object({
 export function shippingRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/shipping/check',
-    withSchema({ body: checkSchema }, async ({ body }) =>
+    withSchema({ body: checkSchema, response: deliveryQuoteAnswer }, async ({ body }) =>
       quoteDelivery(body.delivery_pincode, body.weight, body.cod, new Date(ctx.clock.now())),
     ),
   );

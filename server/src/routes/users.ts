@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { z as z4 } from 'zod/v4';
+import { accountAnswer, addressAnswer, messageAnswer } from '../accounts/answerSchema.js';
 import {
   addAddress,
   addressJson,
@@ -31,16 +33,21 @@ const addressSchema = z.object({
   pincode: field('pincode'),
 });
 
+const changedAddress = z4.strictObject({ item: addressAnswer, message: z4.string() });
+
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/users/me', async (request) => {
-    const user = await requireUser(ctx, request);
-    const addresses = await listAddresses(ctx, user.id);
-    return { user: { ...userJson(user), addresses: addresses.map(addressJson) } };
-  });
+  app.get(
+    '/users/me',
+    withSchema({ response: accountAnswer }, async (_input, request) => {
+      const user = await requireUser(ctx, request);
+      const addresses = await listAddresses(ctx, user.id);
+      return { user: { ...userJson(user), addresses: addresses.map(addressJson) } };
+    }),
+  );
 
   app.post(
     '/users/me/addresses',
-    withSchema({ body: addressSchema }, async (input, request) => {
+    withSchema({ body: addressSchema, response: changedAddress }, async (input, request) => {
       const user = await requireUser(ctx, request);
       const row = await addAddress(ctx, user.id, input.body);
       return { item: addressJson(row), message: 'Address added' };
@@ -49,7 +56,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.put(
     '/users/me/addresses/:id',
-    withSchema({ params: idParams, body: addressSchema }, async (input, request) => {
+    withSchema({ params: idParams, body: addressSchema, response: changedAddress }, async (input, request) => {
       const user = await requireUser(ctx, request);
       const existing = await ownAddress(ctx, user.id, input.params.id);
       const row = await updateAddress(ctx, existing, input.body);
@@ -59,16 +66,19 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete(
     '/users/me/addresses/:id',
-    withSchema({ params: idParams }, async (input, request) => {
+    withSchema({ params: idParams, response: messageAnswer }, async (input, request) => {
       const user = await requireUser(ctx, request);
       await removeAddress(ctx, await ownAddress(ctx, user.id, input.params.id));
       return { message: 'Address deleted' };
     }),
   );
 
-  app.delete('/users/me', async (request) => {
-    const user = await requireUser(ctx, request);
-    await deleteAccount(ctx, user.id);
-    return { message: 'Account deleted' };
-  });
+  app.delete(
+    '/users/me',
+    withSchema({ response: messageAnswer }, async (_input, request) => {
+      const user = await requireUser(ctx, request);
+      await deleteAccount(ctx, user.id);
+      return { message: 'Account deleted' };
+    }),
+  );
 }
