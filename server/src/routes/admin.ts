@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { z } from 'zod';
+import { z as z4 } from 'zod/v4';
 import type { AppContext } from '../context.js';
 import { idParams } from '../input.js';
 import {
@@ -13,6 +14,7 @@ import {
   requireStaff,
   staffSignIn,
   type StaffMember,
+  staffMemberAnswer,
 } from '../admin/auth.js';
 import {
   archiveCategory,
@@ -38,7 +40,7 @@ import {
   updateProduct,
 } from '../admin/catalogue.js';
 import { customerDetail, listCustomers } from '../admin/customers.js';
-import { dashboard } from '../admin/dashboard.js';
+import { dashboard, dashboardAnswer } from '../admin/dashboard.js';
 import { listAudit } from '../admin/audit.js';
 import { messageRoutes } from './adminMessages.js';
 import { addNote, listNotes, noteSchema, type NoteSubject } from '../admin/notes.js';
@@ -47,6 +49,7 @@ import {
   FULFIL_ACTIONS,
   ORDER_SORTS,
   orderDetail,
+  orderDetailAnswer,
   orderFilterSchema,
   PAYMENT_STATUS_FILTERS,
   runOrderAction,
@@ -54,7 +57,7 @@ import {
   type ConsoleActor,
   type OrderView,
 } from '../admin/orders.js';
-import { can, permissionsOf, requirePermission, STAFF_ROLES, type Permission } from '../admin/roles.js';
+import { can, PERMISSIONS, permissionsOf, requirePermission, STAFF_ROLES, type Permission } from '../admin/roles.js';
 import { PICTURE_KINDS, PICTURE_MAX_BYTES, uploadPicture } from '../admin/pictures.js';
 import { listRoute, recordRoute } from './listReply.js';
 import { withSchema } from './schema.js';
@@ -125,10 +128,10 @@ function checkRouteAccess(app: FastifyInstance, ctx: AppContext): void {
 }
 
 /** A console route's options, naming who may call it. */
-export const only = (access: RouteAccess, options: RouteShorthandOptions = {}): RouteShorthandOptions => ({
-  ...options,
-  config: { ...options.config, access },
-});
+export function only<O extends RouteShorthandOptions>(access: RouteAccess, options?: O): O;
+export function only(access: RouteAccess, options: RouteShorthandOptions = {}): RouteShorthandOptions {
+  return { ...options, config: { ...options.config, access } };
+}
 
 const loginSchema = z.object({
   email: z.string().trim().min(1, 'email is required').max(254, 'email is too long'),
@@ -161,6 +164,22 @@ const staffCreateSchema = z.object({
   ),
 });
 
+/** The shop's settings the console reads with the sign-in. */
+const consoleSettings = z4.strictObject({
+  timeZone: z4.string(),
+  lowStockAt: z4.int(),
+  refundOwnerLimit: z4.number(),
+  orderStatuses: z4.array(z4.enum(ORDER_STATUSES)),
+  paymentStatuses: z4.array(z4.enum(PAYMENT_STATUS_FILTERS)),
+});
+/** Who is signed in to the console, what their role may do, and the shop's settings. */
+const meAnswer = z4.strictObject({
+  user: staffMemberAnswer,
+  permissions: z4.array(z4.enum(PERMISSIONS)),
+  settings: consoleSettings,
+});
+const signInAnswer = z4.strictObject({ token: z4.string(), ...meAnswer.shape });
+
 const actorOf = (member: StaffMember): Actor => ({ id: member.id, label: member.email });
 const orderView = (member: StaffMember): OrderView => (can(member.role, 'orders.customer') ? 'full' : 'parcel');
 
@@ -175,8 +194,8 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     timeZone: ctx.config.shopTimeZone,
     lowStockAt: low,
     refundOwnerLimit: ctx.config.refundOwnerLimitPaise / 100,
-    orderStatuses: ORDER_STATUSES,
-    paymentStatuses: PAYMENT_STATUS_FILTERS,
+    orderStatuses: [...ORDER_STATUSES],
+    paymentStatuses: [...PAYMENT_STATUS_FILTERS],
   });
   const consoleActor = (member: StaffMember): ConsoleActor => ({
     ...actorOf(member),
@@ -190,17 +209,25 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   app.post(
     '/auth/login',
-    only('public', { config: { rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } } }),
-    withSchema({ body: loginSchema }, async ({ body }) => {
-      const result = await staffSignIn(ctx.db, body.email, body.password, now(), ctx.config.signInFailureLimit);
-      return { ...result, permissions: permissionsOf(result.user.role), settings: settings() };
+    only('public', {
+      ...withSchema({ body: loginSchema, response: signInAnswer }, async ({ body }) => {
+        const result = await staffSignIn(ctx.db, body.email, body.password, now(), ctx.config.signInFailureLimit);
+        return { ...result, permissions: permissionsOf(result.user.role), settings: settings() };
+      }),
+      config: { answer: signInAnswer, rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } },
     }),
   );
 
-  app.get('/me', only('signed-in'), async (request) => {
-    const user = memberOf(request);
-    return { user, permissions: permissionsOf(user.role), settings: settings() };
-  });
+  app.get(
+    '/me',
+    only(
+      'signed-in',
+      withSchema({ response: meAnswer }, async (_input, request) => {
+        const user = memberOf(request);
+        return { user, permissions: permissionsOf(user.role), settings: settings() };
+      }),
+    ),
+  );
 
   // Orders
   app.get(
@@ -212,35 +239,41 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   );
   app.get(
     '/orders/:id',
-    only('orders.read'),
-    recordRoute(staff, (id, member) => orderDetail(ctx.db, id, orderView(member))),
+    only(
+      'orders.read',
+      recordRoute(staff, (id, member) => orderDetail(ctx.db, id, orderView(member)), orderDetailAnswer),
+    ),
   );
   app.post(
     '/orders/:id/cancel',
-    only('orders.cancel'),
-    withSchema({ params: idParams }, async (input, request) => {
-      const member = memberOf(request);
-      await runOrderAction(ctx, input.params.id, 'cancel', {}, consoleActor(member), now());
-      return orderDetail(ctx.db, input.params.id, orderView(member));
-    }),
+    only(
+      'orders.cancel',
+      withSchema({ params: idParams, response: orderDetailAnswer }, async (input, request) => {
+        const member = memberOf(request);
+        await runOrderAction(ctx, input.params.id, 'cancel', {}, consoleActor(member), now());
+        return orderDetail(ctx.db, input.params.id, orderView(member));
+      }),
+    ),
   );
   app.post(
     '/orders/:id/:action',
-    only('orders.fulfil'),
-    withSchema({ params: actionParams, body: actionBody }, async (input, request) => {
-      const member = memberOf(request);
-      const { id, action } = input.params;
-      const body = input.body;
-      await runOrderAction(
-        ctx,
-        id,
-        action,
-        { trackingNumber: body.tracking_number, courierName: body.courier_name },
-        consoleActor(member),
-        now(),
-      );
-      return orderDetail(ctx.db, id, orderView(member));
-    }),
+    only(
+      'orders.fulfil',
+      withSchema({ params: actionParams, body: actionBody, response: orderDetailAnswer }, async (input, request) => {
+        const member = memberOf(request);
+        const { id, action } = input.params;
+        const body = input.body;
+        await runOrderAction(
+          ctx,
+          id,
+          action,
+          { trackingNumber: body.tracking_number, courierName: body.courier_name },
+          consoleActor(member),
+          now(),
+        );
+        return orderDetail(ctx.db, id, orderView(member));
+      }),
+    ),
   );
 
   // Internal notes on orders and customers
@@ -430,7 +463,13 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   await messageRoutes(app, ctx, staff, only);
 
-  app.get('/dashboard', only('dashboard.read'), async () => dashboard(ctx.db, now(), ctx.config.shopTimeZone, low));
+  app.get(
+    '/dashboard',
+    only(
+      'dashboard.read',
+      withSchema({ response: dashboardAnswer }, async () => dashboard(ctx.db, now(), ctx.config.shopTimeZone, low)),
+    ),
+  );
 }
 
 /** Serves the staff console's build at "/admin/" (hashed assets for a year, the page itself never cached). */

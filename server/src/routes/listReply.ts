@@ -1,7 +1,8 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteShorthandOptionsWithHandler } from 'fastify';
 import type { ZodType, ZodTypeDef } from 'zod';
+import type { z as z4 } from 'zod/v4';
 import { idParams, parseWith } from '../input.js';
-import { withSchema } from './schema.js';
+import { withSchema, type AnswerSchema } from './schema.js';
 import { parseListQuery, type ListQuery } from '../admin/rest.js';
 
 /** A page of a list as react-admin reads it: the rows, and their place in the whole in Content-Range. */
@@ -33,13 +34,27 @@ export function listRoute<F, R, M>(
   };
 }
 
-/** A react-admin record route: the staff member, then the record with the path's id. */
+/**
+ * A react-admin record route: the staff member, then the record with the path's id. With an
+ * answer schema it gives the route's options (`only(access, recordRoute(…))`).
+ */
 export function recordRoute<R, M>(
   staff: (request: FastifyRequest) => Promise<M>,
   load: (id: string, member: M) => Promise<R>,
+): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+export function recordRoute<S extends AnswerSchema, M>(
+  staff: (request: FastifyRequest) => Promise<M>,
+  load: (id: string, member: M) => Promise<z4.input<S>>,
+  response: S,
+): RouteShorthandOptionsWithHandler;
+export function recordRoute<M>(
+  staff: (request: FastifyRequest) => Promise<M>,
+  load: (id: string, member: M) => Promise<unknown>,
+  response?: AnswerSchema,
 ) {
-  return withSchema({ params: idParams }, async (input, request) => {
-    const member = await staff(request);
-    return load(input.params.id, member);
-  });
+  if (response === undefined)
+    return withSchema({ params: idParams }, async (input, request) => load(input.params.id, await staff(request)));
+  return withSchema({ params: idParams, response }, async (input, request) =>
+    load(input.params.id, await staff(request)),
+  );
 }
