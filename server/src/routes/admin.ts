@@ -30,12 +30,14 @@ import {
   PRODUCT_SORTS,
   productFilterSchema,
   productRecord,
+  productAnswer,
   productSchema,
   productUpdateSchema,
   restoreCategory,
   restoreProduct,
   stockSchema,
   categoryRecord,
+  categoryAnswer,
   updateCategory,
   updateProduct,
 } from '../admin/catalogue.js';
@@ -304,45 +306,57 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   );
   app.get(
     '/products/:id',
-    only('catalogue.read'),
-    recordRoute(staff, (id) => productRecord(ctx.db, id, low)),
+    only(
+      'catalogue.read',
+      recordRoute(staff, (id) => productRecord(ctx.db, id, low), productAnswer),
+    ),
   );
   app.post(
     '/products',
-    only('catalogue.write'),
-    withSchema({ body: productSchema }, async (input, request) =>
-      createProduct(ctx.db, input.body, actorOf(memberOf(request)), now(), low),
+    only(
+      'catalogue.write',
+      withSchema({ body: productSchema, response: productAnswer }, async (input, request) =>
+        createProduct(ctx.db, input.body, actorOf(memberOf(request)), now(), low),
+      ),
     ),
   );
   app.put(
     '/products/:id',
-    only('catalogue.write'),
-    withSchema({ params: idParams, body: productUpdateSchema }, async (input, request) => {
-      const { id } = input.params;
-      return updateProduct(ctx.db, id, input.body, actorOf(memberOf(request)), now(), low);
-    }),
+    only(
+      'catalogue.write',
+      withSchema({ params: idParams, body: productUpdateSchema, response: productAnswer }, async (input, request) => {
+        const { id } = input.params;
+        return updateProduct(ctx.db, id, input.body, actorOf(memberOf(request)), now(), low);
+      }),
+    ),
   );
   app.post(
     '/products/:id/stock',
-    only('catalogue.write'),
-    withSchema({ params: idParams, body: stockSchema }, async (input, request) => {
-      const { id } = input.params;
-      return changeStock(ctx.db, id, input.body, actorOf(memberOf(request)), now(), low);
-    }),
+    only(
+      'catalogue.write',
+      withSchema({ params: idParams, body: stockSchema, response: productAnswer }, async (input, request) => {
+        const { id } = input.params;
+        return changeStock(ctx.db, id, input.body, actorOf(memberOf(request)), now(), low);
+      }),
+    ),
   );
   // A tea is archived, never deleted: it stays on the orders that have it.
   app.post(
     '/products/:id/archive',
-    only('catalogue.write'),
-    withSchema({ params: idParams }, async (input, request) =>
-      archiveProduct(ctx.db, input.params.id, actorOf(memberOf(request)), now(), low),
+    only(
+      'catalogue.write',
+      withSchema({ params: idParams, response: productAnswer }, async (input, request) =>
+        archiveProduct(ctx.db, input.params.id, actorOf(memberOf(request)), now(), low),
+      ),
     ),
   );
   app.post(
     '/products/:id/restore',
-    only('catalogue.write'),
-    withSchema({ params: idParams }, async (input, request) =>
-      restoreProduct(ctx.db, input.params.id, actorOf(memberOf(request)), now(), low),
+    only(
+      'catalogue.write',
+      withSchema({ params: idParams, response: productAnswer }, async (input, request) =>
+        restoreProduct(ctx.db, input.params.id, actorOf(memberOf(request)), now(), low),
+      ),
     ),
   );
 
@@ -356,36 +370,46 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   );
   app.get(
     '/categories/:id',
-    only('catalogue.read'),
-    recordRoute(staff, (id) => categoryRecord(ctx.db, id)),
+    only(
+      'catalogue.read',
+      recordRoute(staff, (id) => categoryRecord(ctx.db, id), categoryAnswer),
+    ),
   );
   app.post(
     '/categories',
-    only('catalogue.write'),
-    withSchema({ body: categorySchema }, async (input, request) =>
-      createCategory(ctx.db, input.body, actorOf(memberOf(request)), now()),
+    only(
+      'catalogue.write',
+      withSchema({ body: categorySchema, response: categoryAnswer }, async (input, request) =>
+        createCategory(ctx.db, input.body, actorOf(memberOf(request)), now()),
+      ),
     ),
   );
   app.put(
     '/categories/:id',
-    only('catalogue.write'),
-    withSchema({ params: idParams, body: categoryUpdateSchema }, async (input, request) => {
-      const { id } = input.params;
-      return updateCategory(ctx.db, id, input.body, actorOf(memberOf(request)), now());
-    }),
+    only(
+      'catalogue.write',
+      withSchema({ params: idParams, body: categoryUpdateSchema, response: categoryAnswer }, async (input, request) => {
+        const { id } = input.params;
+        return updateCategory(ctx.db, id, input.body, actorOf(memberOf(request)), now());
+      }),
+    ),
   );
   app.post(
     '/categories/:id/archive',
-    only('catalogue.write'),
-    withSchema({ params: idParams }, async (input, request) =>
-      archiveCategory(ctx.db, input.params.id, actorOf(memberOf(request)), now()),
+    only(
+      'catalogue.write',
+      withSchema({ params: idParams, response: categoryAnswer }, async (input, request) =>
+        archiveCategory(ctx.db, input.params.id, actorOf(memberOf(request)), now()),
+      ),
     ),
   );
   app.post(
     '/categories/:id/restore',
-    only('catalogue.write'),
-    withSchema({ params: idParams }, async (input, request) =>
-      restoreCategory(ctx.db, input.params.id, actorOf(memberOf(request)), now()),
+    only(
+      'catalogue.write',
+      withSchema({ params: idParams, response: categoryAnswer }, async (input, request) =>
+        restoreCategory(ctx.db, input.params.id, actorOf(memberOf(request)), now()),
+      ),
     ),
   );
 
