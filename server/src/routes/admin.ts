@@ -41,7 +41,7 @@ import {
   updateCategory,
   updateProduct,
 } from '../admin/catalogue.js';
-import { customerDetail, listCustomers } from '../admin/customers.js';
+import { customerDetail, customerDetailAnswer, listCustomers } from '../admin/customers.js';
 import { dashboard, dashboardAnswer } from '../admin/dashboard.js';
 import { listAudit } from '../admin/audit.js';
 import { messageRoutes } from './adminMessages.js';
@@ -448,8 +448,10 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   );
   app.get(
     '/customers/:id',
-    only('customers.read'),
-    recordRoute(staff, (id) => customerDetail(ctx.db, id)),
+    only(
+      'customers.read',
+      recordRoute(staff, (id) => customerDetail(ctx.db, id), customerDetailAnswer),
+    ),
   );
 
   // Staff accounts: managers see them, owners alone change them.
