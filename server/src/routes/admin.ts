@@ -299,9 +299,16 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   // Teas
   app.get(
     '/products',
-    only('catalogue.read'),
-    listRoute(staff, 'products', PRODUCT_SORTS, productFilterSchema, (filter, list) =>
-      listProducts(ctx.db, filter, list, low),
+    only(
+      'catalogue.read',
+      listRoute(
+        staff,
+        'products',
+        PRODUCT_SORTS,
+        productFilterSchema,
+        (filter, list) => listProducts(ctx.db, filter, list, low),
+        productAnswer,
+      ),
     ),
   );
   app.get(
@@ -363,9 +370,16 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   // Categories
   app.get(
     '/categories',
-    only('catalogue.read'),
-    listRoute(staff, 'categories', ['name', 'sort_order', 'id'], categoryFilterSchema, (filter, list) =>
-      listCategories(ctx.db, filter, list),
+    only(
+      'catalogue.read',
+      listRoute(
+        staff,
+        'categories',
+        ['name', 'sort_order', 'id'],
+        categoryFilterSchema,
+        (filter, list) => listCategories(ctx.db, filter, list),
+        categoryAnswer,
+      ),
     ),
   );
   app.get(

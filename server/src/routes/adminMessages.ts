@@ -23,9 +23,16 @@ export async function messageRoutes(
 ): Promise<void> {
   app.get(
     '/messages',
-    only('messages.read'),
-    listRoute(staff, 'messages', MESSAGE_SORTS, messageFilterSchema, (filter, list) =>
-      listMessages(ctx.db, filter, list),
+    only(
+      'messages.read',
+      listRoute(
+        staff,
+        'messages',
+        MESSAGE_SORTS,
+        messageFilterSchema,
+        (filter, list) => listMessages(ctx.db, filter, list),
+        messageAnswer,
+      ),
     ),
   );
   app.get(

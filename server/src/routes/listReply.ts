@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, RouteShorthandOptionsWithHandler } from 'fastify';
 import type { ZodType, ZodTypeDef } from 'zod';
-import type { z as z4 } from 'zod/v4';
+import { z as z4 } from 'zod/v4';
 import { idParams, parseWith } from '../input.js';
 import { withSchema, type AnswerSchema } from './schema.js';
 import { parseListQuery, type ListQuery } from '../admin/rest.js';
@@ -17,7 +17,8 @@ export function sendList<T>(reply: FastifyReply, resource: string, list: ListQue
 /**
  * A react-admin list route: the staff member (checked by the console's access rule), then the
  * list query ("sort", "range", "filter") and the filter read by their schemas, then one page of
- * what load finds.
+ * what load finds. With an answer schema for one row it gives the route's options
+ * (`only(access, listRoute(…))`), the page answered as an array of such rows.
  */
 export function listRoute<F, R, M>(
   staff: (request: FastifyRequest) => Promise<M>,
@@ -25,13 +26,31 @@ export function listRoute<F, R, M>(
   sortable: readonly string[],
   filterSchema: ZodType<F, ZodTypeDef, unknown>,
   load: (filter: F, list: ListQuery, member: M) => Promise<{ rows: R[]; total: number }>,
-) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+export function listRoute<F, S extends AnswerSchema, M>(
+  staff: (request: FastifyRequest) => Promise<M>,
+  resource: string,
+  sortable: readonly string[],
+  filterSchema: ZodType<F, ZodTypeDef, unknown>,
+  load: (filter: F, list: ListQuery, member: M) => Promise<{ rows: z4.input<S>[]; total: number }>,
+  row: S,
+): RouteShorthandOptionsWithHandler;
+export function listRoute<F, M>(
+  staff: (request: FastifyRequest) => Promise<M>,
+  resource: string,
+  sortable: readonly string[],
+  filterSchema: ZodType<F, ZodTypeDef, unknown>,
+  load: (filter: F, list: ListQuery, member: M) => Promise<{ rows: unknown[]; total: number }>,
+  row?: AnswerSchema,
+): RouteShorthandOptionsWithHandler | ((request: FastifyRequest, reply: FastifyReply) => Promise<unknown>) {
+  const page = async (request: FastifyRequest, reply: FastifyReply) => {
     const member = await staff(request);
     const list = parseListQuery(request.query, sortable);
     const { rows, total } = await load(parseWith(filterSchema, list.filter), list, member);
     return sendList(reply, resource, list, rows, total);
   };
+  if (row === undefined) return page;
+  return withSchema({ response: z4.array(row) }, async (_input, request, reply) => page(request, reply));
 }
 
 /**
