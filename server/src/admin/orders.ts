@@ -11,7 +11,7 @@ import { advanceOrder, cancelOrder, type StaffStep } from '../orders/lifecycle.j
 import { findOrder } from '../orders/store.js';
 import { auditChange, type Actor } from './audit.js';
 import { startOfDayInZone } from './dashboard.js';
-import { listNotes } from './notes.js';
+import { listNotes, notesAnswer } from './notes.js';
 import { escapeLike, type ListQuery } from './rest.js';
 import { requireRefundAllowed, type StaffRole } from './roles.js';
 import { ConflictError, InvalidInputError, NotFoundError } from '../errors.js';
@@ -512,11 +512,6 @@ export async function orderDetail(db: Kysely<Database>, id: string, view: OrderV
   };
 }
 
-const noteAnswer = z4.strictObject({ id: z4.int(), author: z4.string(), body: z4.string(), created_at: z4.string() });
-
-/** The notes on an order or a customer, newest first (the answer `listNotes` and `addNote` give). */
-export const notesAnswer = z4.array(noteAnswer);
-
 /** One order as the console shows it (the answer `orderDetail` builds). */
 export const orderDetailAnswer = z4.strictObject({
   id: z4.string(),
@@ -565,6 +560,4 @@ export const orderDetailAnswer = z4.strictObject({
 });
 
 const tiedToOrderDetail: Same<z4.infer<typeof orderDetailAnswer>, Answer<typeof orderDetail>> = true;
-const tiedToNotes: Same<z4.infer<typeof notesAnswer>, Answer<typeof listNotes>> = true;
 void tiedToOrderDetail;
-void tiedToNotes;

@@ -45,7 +45,7 @@ import { customerDetail, customerDetailAnswer, listCustomers } from '../admin/cu
 import { dashboard, dashboardAnswer } from '../admin/dashboard.js';
 import { listAudit } from '../admin/audit.js';
 import { messageRoutes } from './adminMessages.js';
-import { addNote, listNotes, noteSchema, type NoteSubject } from '../admin/notes.js';
+import { addNote, listNotes, noteSchema, notesAnswer, type NoteSubject } from '../admin/notes.js';
 import {
   listOrders,
   FULFIL_ACTIONS,
@@ -282,14 +282,20 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const noteRoutes = (path: string, subject: NoteSubject, access: Permission) => {
     app.get(
       `${path}/:id/notes`,
-      only(access),
-      withSchema({ params: idParams }, async (input) => listNotes(ctx.db, subject, input.params.id)),
+      only(
+        access,
+        withSchema({ params: idParams, response: notesAnswer }, async (input) =>
+          listNotes(ctx.db, subject, input.params.id),
+        ),
+      ),
     );
     app.post(
       `${path}/:id/notes`,
-      only(access),
-      withSchema({ params: idParams, body: noteSchema }, async (input, request) =>
-        addNote(ctx.db, subject, input.params.id, input.body.body, actorOf(memberOf(request)), now()),
+      only(
+        access,
+        withSchema({ params: idParams, body: noteSchema, response: notesAnswer }, async (input, request) =>
+          addNote(ctx.db, subject, input.params.id, input.body.body, actorOf(memberOf(request)), now()),
+        ),
       ),
     );
   };
@@ -478,20 +484,24 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   );
   app.post(
     '/staff',
-    only('staff.manage'),
-    withSchema({ body: staffCreateSchema }, async (input, request) => {
-      const { member: added } = await addStaff(ctx.db, input.body, now(), actorOf(memberOf(request)));
-      return added;
-    }),
+    only(
+      'staff.manage',
+      withSchema({ body: staffCreateSchema, response: staffMemberAnswer }, async (input, request) => {
+        const { member: added } = await addStaff(ctx.db, input.body, now(), actorOf(memberOf(request)));
+        return added;
+      }),
+    ),
   );
   app.delete(
     '/staff/:id',
-    only('staff.manage'),
-    withSchema({ params: idParams }, async (input, request) => {
-      const member = memberOf(request);
-      const email = await staffEmailToRemove(ctx.db, input.params.id, member);
-      return removeStaff(ctx.db, email, { by: actorOf(member), now: now() });
-    }),
+    only(
+      'staff.manage',
+      withSchema({ params: idParams, response: staffMemberAnswer }, async (input, request) => {
+        const member = memberOf(request);
+        const email = await staffEmailToRemove(ctx.db, input.params.id, member);
+        return removeStaff(ctx.db, email, { by: actorOf(member), now: now() });
+      }),
+    ),
   );
 
   // Audit log (read-only)
