@@ -127,3 +127,17 @@ export const customerDetailAnswer = z.strictObject({
 
 const tiedToCustomerDetail: Same<z.infer<typeof customerDetailAnswer>, Answer<typeof customerDetail>> = true;
 void tiedToCustomerDetail;
+
+/** One row of the console's customer or staff list (the rows `listCustomers` finds). */
+export const customerRowAnswer = z.strictObject({
+  id: z.string(),
+  name: z.string(),
+  email: z.string(),
+  phone: z.string().nullable(),
+  role: z.string(),
+  created_at: z.string(),
+  order_count: z.number(),
+});
+
+const tiedToCustomerRows: Same<z.infer<typeof customerRowAnswer>, Answer<typeof listCustomers>['rows'][number]> = true;
+void tiedToCustomerRows;

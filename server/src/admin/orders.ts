@@ -561,3 +561,24 @@ export const orderDetailAnswer = z4.strictObject({
 
 const tiedToOrderDetail: Same<z4.infer<typeof orderDetailAnswer>, Answer<typeof orderDetail>> = true;
 void tiedToOrderDetail;
+
+/** One row of the console's order list (an `AdminOrderSummary`). */
+export const orderRowAnswer = z4.strictObject({
+  id: z4.string(),
+  short_id: z4.string(),
+  created_at: z4.string(),
+  customer_name: z4.string(),
+  customer_email: z4.string().nullable(),
+  customer_phone: z4.string(),
+  city: z4.string(),
+  pincode: z4.string(),
+  items: z4.string(),
+  total: z4.number(),
+  status: z4.string(),
+  payment_status: z4.string(),
+  payment_method: z4.string(),
+  tracking_number: z4.string().nullable(),
+});
+
+const tiedToOrderRows: Same<z4.infer<typeof orderRowAnswer>, AdminOrderSummary> = true;
+void tiedToOrderRows;

@@ -41,7 +41,7 @@ import {
   updateCategory,
   updateProduct,
 } from '../admin/catalogue.js';
-import { customerDetail, customerDetailAnswer, listCustomers } from '../admin/customers.js';
+import { customerDetail, customerDetailAnswer, customerRowAnswer, listCustomers } from '../admin/customers.js';
 import { dashboard, dashboardAnswer } from '../admin/dashboard.js';
 import { listAudit } from '../admin/audit.js';
 import { messageRoutes } from './adminMessages.js';
@@ -52,6 +52,7 @@ import {
   ORDER_SORTS,
   orderDetail,
   orderDetailAnswer,
+  orderRowAnswer,
   orderFilterSchema,
   PAYMENT_STATUS_FILTERS,
   runOrderAction,
@@ -234,9 +235,16 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   // Orders
   app.get(
     '/orders',
-    only('orders.read'),
-    listRoute(staff, 'orders', ORDER_SORTS, orderFilterSchema, (filter, list, member) =>
-      listOrders(ctx.db, filter, list, ctx.config.shopTimeZone, orderView(member)),
+    only(
+      'orders.read',
+      listRoute(
+        staff,
+        'orders',
+        ORDER_SORTS,
+        orderFilterSchema,
+        (filter, list, member) => listOrders(ctx.db, filter, list, ctx.config.shopTimeZone, orderView(member)),
+        orderRowAnswer,
+      ),
     ),
   );
   app.get(
@@ -461,9 +469,16 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   // Customers (read-only)
   app.get(
     '/customers',
-    only('customers.read'),
-    listRoute(staff, 'customers', ['created_at', 'name', 'email'], simpleFilter, (filter, list) =>
-      listCustomers(ctx.db, filter, list),
+    only(
+      'customers.read',
+      listRoute(
+        staff,
+        'customers',
+        ['created_at', 'name', 'email'],
+        simpleFilter,
+        (filter, list) => listCustomers(ctx.db, filter, list),
+        customerRowAnswer,
+      ),
     ),
   );
   app.get(
@@ -477,9 +492,16 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   // Staff accounts: managers see them, owners alone change them.
   app.get(
     '/staff',
-    only('staff.read'),
-    listRoute(staff, 'staff', ['created_at', 'name', 'email'], simpleFilter, (filter, list) =>
-      listCustomers(ctx.db, { ...filter, staff: true }, list),
+    only(
+      'staff.read',
+      listRoute(
+        staff,
+        'staff',
+        ['created_at', 'name', 'email'],
+        simpleFilter,
+        (filter, list) => listCustomers(ctx.db, { ...filter, staff: true }, list),
+        customerRowAnswer,
+      ),
     ),
   );
   app.post(
