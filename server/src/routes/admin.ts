@@ -181,6 +181,8 @@ const meAnswer = z4.strictObject({
   permissions: z4.array(z4.enum(PERMISSIONS)),
   settings: consoleSettings,
 });
+/** A stored picture: its address and that of its small copy. */
+const pictureAnswer = z4.strictObject({ image: z4.string(), small: z4.string() });
 const signInAnswer = z4.strictObject({ token: z4.string(), ...meAnswer.shape });
 
 const actorOf = (member: StaffMember): Actor => ({ id: member.id, label: member.email });
@@ -444,25 +446,27 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   // Pictures: one file per request, checked and converted before anything is stored.
   app.post(
     '/pictures',
-    only('catalogue.write', { bodyLimit: PICTURE_MAX_BYTES + 64 * 1024 }),
-    withSchema({ query: pictureQuery }, async (input, request) => {
-      const member = memberOf(request);
-      const { kind } = input.query;
-      if (!request.isMultipart()) throw new UnsupportedMediaError('Send the picture as multipart/form-data.');
-      let data: Buffer;
-      try {
-        const file = await request.file();
-        if (!file) throw new InvalidInputError('No picture was sent.');
-        data = await file.toBuffer();
-      } catch (error) {
-        if (error instanceof InvalidInputError) throw error;
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-          throw new TooLargeError('A picture may be at most 10 MB.');
-        // A body cut short or a part without its headers or boundary: the upload itself is broken.
-        throw new InvalidInputError('The upload is not a valid multipart/form-data body.');
-      }
-      const image = await uploadPicture(ctx.db, ctx.config.uploadsDir, kind, data, actorOf(member), now());
-      return { image, small: image.replace(/\.webp$/, '-400.webp') };
+    only('catalogue.write', {
+      bodyLimit: PICTURE_MAX_BYTES + 64 * 1024,
+      ...withSchema({ query: pictureQuery, response: pictureAnswer }, async (input, request) => {
+        const member = memberOf(request);
+        const { kind } = input.query;
+        if (!request.isMultipart()) throw new UnsupportedMediaError('Send the picture as multipart/form-data.');
+        let data: Buffer;
+        try {
+          const file = await request.file();
+          if (!file) throw new InvalidInputError('No picture was sent.');
+          data = await file.toBuffer();
+        } catch (error) {
+          if (error instanceof InvalidInputError) throw error;
+          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+            throw new TooLargeError('A picture may be at most 10 MB.');
+          // A body cut short or a part without its headers or boundary: the upload itself is broken.
+          throw new InvalidInputError('The upload is not a valid multipart/form-data body.');
+        }
+        const image = await uploadPicture(ctx.db, ctx.config.uploadsDir, kind, data, actorOf(member), now());
+        return { image, small: image.replace(/\.webp$/, '-400.webp') };
+      }),
     }),
   );
 
