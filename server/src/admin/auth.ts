@@ -8,7 +8,9 @@ import { checkNewPassword, passwordRule } from '../auth/passwordPolicy.js';
 import { bearerToken, createSession, hashToken } from '../auth/sessions.js';
 import { auditChange, type Actor } from './audit.js';
 import { ConflictError, ForbiddenError, NotFoundError, NotSignedInError } from '../errors.js';
-import { isStaffRole, type StaffRole } from './roles.js';
+import { z } from 'zod/v4';
+import { isStaffRole, STAFF_ROLES, type StaffRole } from './roles.js';
+import type { Same } from './answerShape.js';
 
 /** A staff session lasts a working day; a console token older than this is refused even if the app would take it. */
 export const STAFF_SESSION_MS = 12 * 60 * 60 * 1000;
@@ -20,6 +22,16 @@ export interface StaffMember {
   email: string;
   role: StaffRole;
 }
+
+/** A staff member as the console reads one (sign-in, /me, a new staff account). */
+export const staffMemberAnswer = z.strictObject({
+  id: z.string(),
+  name: z.string(),
+  email: z.string(),
+  role: z.enum(STAFF_ROLES),
+});
+const tiedToStaffMember: Same<z.infer<typeof staffMemberAnswer>, StaffMember> = true;
+void tiedToStaffMember;
 
 function staffJson(user: UsersTable & { role: StaffRole }): StaffMember {
   return { id: user.id, name: user.name, email: user.email, role: user.role };

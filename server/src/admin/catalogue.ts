@@ -2,6 +2,8 @@ import type { OrderStatus } from '@kelvara/shared/orderStatus';
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { z } from 'zod';
+import { z as z4 } from 'zod/v4';
+import type { Answer, Same } from './answerShape.js';
 import { bumpCatalogueVersion, invalidateCatalogue } from '../db/catalogueVersion.js';
 import type { CategoriesTable, Database, ProductsTable } from '../db/schema.js';
 import { rupees, toPaise } from '../money.js';
@@ -675,3 +677,65 @@ async function setCategoryArchived(db: Kysely<Database>, id: string, archive: bo
   bumpCatalogueVersion(db);
   return record;
 }
+
+/** A tea as the console edits it (the answer `productRecord` and every change to a tea give). */
+export const productAnswer = z4.strictObject({
+  id: z4.string(),
+  name: z4.string(),
+  slug: z4.string(),
+  description: z4.string().nullable(),
+  category_id: z4.string().nullable(),
+  image: z4.string().nullable(),
+  featured: z4.boolean(),
+  hidden: z4.boolean(),
+  archived: z4.boolean(),
+  archived_at: z4.string().nullable(),
+  rating: z4.number(),
+  review_count: z4.int(),
+  tags: z4.array(z4.string()),
+  version: z4.int(),
+  sizes: z4.array(
+    z4.strictObject({
+      weight: z4.string(),
+      price: z4.number(),
+      compare_price: z4.number().nullable(),
+      stock: z4.int(),
+    }),
+  ),
+  stock: z4.int(),
+  low_stock: z4.boolean(),
+});
+
+/** A category as the console edits it (the answer `categoryRecord` and every change to a category give). */
+export const categoryAnswer = z4.strictObject({
+  id: z4.string(),
+  name: z4.string(),
+  slug: z4.string(),
+  description: z4.string().nullable(),
+  image: z4.string().nullable(),
+  sort_order: z4.int(),
+  hidden: z4.boolean(),
+  archived: z4.boolean(),
+  archived_at: z4.string().nullable(),
+  version: z4.int(),
+});
+
+type ProductAnswer = z4.infer<typeof productAnswer>;
+type CategoryAnswer = z4.infer<typeof categoryAnswer>;
+const tiedToProducts: [
+  Same<ProductAnswer, Answer<typeof productRecord>>,
+  Same<ProductAnswer, Answer<typeof createProduct>>,
+  Same<ProductAnswer, Answer<typeof updateProduct>>,
+  Same<ProductAnswer, Answer<typeof changeStock>>,
+  Same<ProductAnswer, Answer<typeof archiveProduct>>,
+  Same<ProductAnswer, Answer<typeof restoreProduct>>,
+] = [true, true, true, true, true, true];
+const tiedToCategories: [
+  Same<CategoryAnswer, Answer<typeof categoryRecord>>,
+  Same<CategoryAnswer, Answer<typeof createCategory>>,
+  Same<CategoryAnswer, Answer<typeof updateCategory>>,
+  Same<CategoryAnswer, Answer<typeof archiveCategory>>,
+  Same<CategoryAnswer, Answer<typeof restoreCategory>>,
+] = [true, true, true, true, true];
+void tiedToProducts;
+void tiedToCategories;

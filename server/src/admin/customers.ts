@@ -1,6 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { z } from 'zod/v4';
+import { ORDER_STATUSES, PAYMENT_STATUSES } from '@kelvara/shared/orderStatus';
 import { rupees } from '../money.js';
+import type { Answer, Same } from './answerShape.js';
 import { shortId } from './orders.js';
 import { STAFF_ROLES } from './roles.js';
 import { escapeLike, type ListQuery } from './rest.js';
@@ -90,3 +93,51 @@ export async function customerDetail(db: Kysely<Database>, id: string) {
     })),
   };
 }
+
+/** A customer as the console shows one: the account, its addresses and its last orders (the answer `customerDetail` builds). */
+export const customerDetailAnswer = z.strictObject({
+  id: z.string(),
+  name: z.string(),
+  email: z.string(),
+  phone: z.string().nullable(),
+  role: z.string(),
+  created_at: z.string(),
+  addresses: z.array(
+    z.strictObject({
+      id: z.string(),
+      name: z.string(),
+      phone: z.string(),
+      address: z.string(),
+      city: z.string(),
+      state: z.string(),
+      pincode: z.string(),
+    }),
+  ),
+  orders: z.array(
+    z.strictObject({
+      id: z.string(),
+      short_id: z.string(),
+      created_at: z.string(),
+      status: z.enum(ORDER_STATUSES),
+      payment_status: z.enum(PAYMENT_STATUSES),
+      total: z.number(),
+    }),
+  ),
+});
+
+const tiedToCustomerDetail: Same<z.infer<typeof customerDetailAnswer>, Answer<typeof customerDetail>> = true;
+void tiedToCustomerDetail;
+
+/** One row of the console's customer or staff list (the rows `listCustomers` finds). */
+export const customerRowAnswer = z.strictObject({
+  id: z.string(),
+  name: z.string(),
+  email: z.string(),
+  phone: z.string().nullable(),
+  role: z.string(),
+  created_at: z.string(),
+  order_count: z.number(),
+});
+
+const tiedToCustomerRows: Same<z.infer<typeof customerRowAnswer>, Answer<typeof listCustomers>['rows'][number]> = true;
+void tiedToCustomerRows;

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { z } from 'zod/v4';
 import { rupees } from '../money.js';
+import type { Answer, Same } from './answerShape.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -96,3 +98,16 @@ export async function dashboard(db: Kysely<Database>, now: number, timeZone: str
     paid_last_30_days: days.map((d) => ({ day: d.day, revenue: rupees(d.revenue) })),
   };
 }
+
+/** The shop's figures as the console's dashboard reads them (the answer `dashboard` builds). */
+export const dashboardAnswer = z.strictObject({
+  today_orders: z.int(),
+  today_revenue: z.number(),
+  to_confirm: z.int(),
+  to_ship: z.int(),
+  low_stock: z.array(z.strictObject({ id: z.string(), name: z.string(), weight: z.string(), stock: z.int() })),
+  paid_last_30_days: z.array(z.strictObject({ day: z.string(), revenue: z.number() })),
+});
+
+const tiedToDashboard: Same<z.infer<typeof dashboardAnswer>, Answer<typeof dashboard>> = true;
+void tiedToDashboard;

@@ -1,5 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { z } from 'zod';
+import { z as z4 } from 'zod/v4';
+import type { Answer, Same } from './answerShape.js';
 import type { Database, OutboxTable } from '../db/schema.js';
 
 import { auditChange } from './audit.js';
@@ -135,3 +137,28 @@ export async function retryMessage(db: Kysely<Database>, id: string, actor: Acto
   });
   return messageDetail(db, id);
 }
+
+/** A customer message as the console shows one (the answer `messageDetail` and `retryMessage` give). */
+export const messageAnswer = z4.strictObject({
+  id: z4.string(),
+  kind: z4.string(),
+  channel: z4.enum(['email', 'push']),
+  recipient: z4.string().nullable(),
+  subject: z4.string(),
+  status: z4.enum(MESSAGE_STATUSES),
+  attempts: z4.int(),
+  last_error: z4.string().nullable(),
+  next_attempt_at: z4.string().nullable(),
+  created_at: z4.string().nullable(),
+  sent_at: z4.string().nullable(),
+  user_id: z4.string().nullable(),
+  order_id: z4.string().nullable(),
+  order_short_id: z4.string().nullable(),
+});
+
+type MessageAnswer = z4.infer<typeof messageAnswer>;
+const tiedToMessages: [
+  Same<MessageAnswer, Answer<typeof messageDetail>>,
+  Same<MessageAnswer, Answer<typeof retryMessage>>,
+] = [true, true];
+void tiedToMessages;

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
+import { z as z4 } from 'zod/v4';
+import type { Answer, Same } from './answerShape.js';
 import type { Database, StaffNotesTable } from '../db/schema.js';
 import { auditChange, type Actor } from './audit.js';
 import { NotFoundError } from '../errors.js';
@@ -59,3 +61,14 @@ export async function addNote(
   });
   return listNotes(db, subject, id);
 }
+
+/** The notes on an order or a customer, newest first (the answer `listNotes` and `addNote` give). */
+export const notesAnswer = z4.array(
+  z4.strictObject({ id: z4.int(), author: z4.string(), body: z4.string(), created_at: z4.string() }),
+);
+
+const tiedToNotes: [
+  Same<z4.infer<typeof notesAnswer>, Answer<typeof listNotes>>,
+  Same<z4.infer<typeof notesAnswer>, Answer<typeof addNote>>,
+] = [true, true];
+void tiedToNotes;

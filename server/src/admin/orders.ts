@@ -1,15 +1,17 @@
 import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
+import { z as z4 } from 'zod/v4';
+import type { Answer, Same } from './answerShape.js';
 import type { Database, GatewayOrderStatus, OrdersTable } from '../db/schema.js';
 import { rupees } from '../money.js';
 import { shopTimeFormatter } from '../shopTime.js';
 import type { PaymentDeps } from '../payments/ledger.js';
-import { ORDER_STATUSES, PAYMENT_STATUSES } from '@kelvara/shared/orderStatus';
+import { ORDER_STATUSES, PAYMENT_STATUSES, type OrderStatus } from '@kelvara/shared/orderStatus';
 import { advanceOrder, cancelOrder, type StaffStep } from '../orders/lifecycle.js';
 import { findOrder } from '../orders/store.js';
 import { auditChange, type Actor } from './audit.js';
 import { startOfDayInZone } from './dashboard.js';
-import { listNotes } from './notes.js';
+import { listNotes, notesAnswer } from './notes.js';
 import { escapeLike, type ListQuery } from './rest.js';
 import { requireRefundAllowed, type StaffRole } from './roles.js';
 import { ConflictError, InvalidInputError, NotFoundError } from '../errors.js';
@@ -493,7 +495,12 @@ export async function orderDetail(db: Kysely<Database>, id: string, view: OrderV
       line_total: rupees(i.price_paise * i.quantity),
     })),
     history: [
-      { status: 'pending', actor: 'customer', at: new Date(order.created_at).toISOString(), note: 'order placed' },
+      {
+        status: 'pending' as OrderStatus,
+        actor: 'customer',
+        at: new Date(order.created_at).toISOString(),
+        note: 'order placed' as string | null,
+      },
       ...events.map((e) => ({
         status: e.status,
         actor: e.actor,
@@ -504,3 +511,74 @@ export async function orderDetail(db: Kysely<Database>, id: string, view: OrderV
     notes,
   };
 }
+
+/** One order as the console shows it (the answer `orderDetail` builds). */
+export const orderDetailAnswer = z4.strictObject({
+  id: z4.string(),
+  short_id: z4.string(),
+  created_at: z4.string(),
+  updated_at: z4.string(),
+  status: z4.enum(ORDER_STATUSES),
+  payment_method: z4.string(),
+  payment_status: z4.enum(PAYMENT_STATUSES),
+  payment_id: z4.string().nullable(),
+  gateway_order_id: z4.string().nullable(),
+  tracking_number: z4.string().nullable(),
+  courier_name: z4.string().nullable(),
+  user_id: z4.string().nullable(),
+  customer_email: z4.string().nullable(),
+  account_name: z4.string().nullable(),
+  account_phone: z4.string().nullable(),
+  customer_name: z4.string(),
+  customer_phone: z4.string(),
+  address: z4.string(),
+  city: z4.string(),
+  state: z4.string(),
+  pincode: z4.string(),
+  subtotal: z4.number(),
+  shipping: z4.number(),
+  total: z4.number(),
+  lines: z4.array(
+    z4.strictObject({
+      product_id: z4.string(),
+      product_name: z4.string(),
+      size: z4.string(),
+      quantity: z4.int(),
+      price: z4.number(),
+      line_total: z4.number(),
+    }),
+  ),
+  history: z4.array(
+    z4.strictObject({
+      status: z4.enum(ORDER_STATUSES),
+      actor: z4.string(),
+      at: z4.string(),
+      note: z4.string().nullable(),
+    }),
+  ),
+  notes: notesAnswer,
+});
+
+const tiedToOrderDetail: Same<z4.infer<typeof orderDetailAnswer>, Answer<typeof orderDetail>> = true;
+void tiedToOrderDetail;
+
+/** One row of the console's order list (an `AdminOrderSummary`). */
+export const orderRowAnswer = z4.strictObject({
+  id: z4.string(),
+  short_id: z4.string(),
+  created_at: z4.string(),
+  customer_name: z4.string(),
+  customer_email: z4.string().nullable(),
+  customer_phone: z4.string(),
+  city: z4.string(),
+  pincode: z4.string(),
+  items: z4.string(),
+  total: z4.number(),
+  status: z4.string(),
+  payment_status: z4.string(),
+  payment_method: z4.string(),
+  tracking_number: z4.string().nullable(),
+});
+
+const tiedToOrderRows: Same<z4.infer<typeof orderRowAnswer>, AdminOrderSummary> = true;
+void tiedToOrderRows;

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { z } from 'zod';
+import { z as z4 } from 'zod/v4';
 import type { AppContext } from '../context.js';
 import { idParams } from '../input.js';
 import {
@@ -13,6 +14,7 @@ import {
   requireStaff,
   staffSignIn,
   type StaffMember,
+  staffMemberAnswer,
 } from '../admin/auth.js';
 import {
   archiveCategory,
@@ -28,25 +30,29 @@ import {
   PRODUCT_SORTS,
   productFilterSchema,
   productRecord,
+  productAnswer,
   productSchema,
   productUpdateSchema,
   restoreCategory,
   restoreProduct,
   stockSchema,
   categoryRecord,
+  categoryAnswer,
   updateCategory,
   updateProduct,
 } from '../admin/catalogue.js';
-import { customerDetail, listCustomers } from '../admin/customers.js';
-import { dashboard } from '../admin/dashboard.js';
+import { customerDetail, customerDetailAnswer, customerRowAnswer, listCustomers } from '../admin/customers.js';
+import { dashboard, dashboardAnswer } from '../admin/dashboard.js';
 import { listAudit } from '../admin/audit.js';
 import { messageRoutes } from './adminMessages.js';
-import { addNote, listNotes, noteSchema, type NoteSubject } from '../admin/notes.js';
+import { addNote, listNotes, noteSchema, notesAnswer, type NoteSubject } from '../admin/notes.js';
 import {
   listOrders,
   FULFIL_ACTIONS,
   ORDER_SORTS,
   orderDetail,
+  orderDetailAnswer,
+  orderRowAnswer,
   orderFilterSchema,
   PAYMENT_STATUS_FILTERS,
   runOrderAction,
@@ -54,7 +60,7 @@ import {
   type ConsoleActor,
   type OrderView,
 } from '../admin/orders.js';
-import { can, permissionsOf, requirePermission, STAFF_ROLES, type Permission } from '../admin/roles.js';
+import { can, PERMISSIONS, permissionsOf, requirePermission, STAFF_ROLES, type Permission } from '../admin/roles.js';
 import { PICTURE_KINDS, PICTURE_MAX_BYTES, uploadPicture } from '../admin/pictures.js';
 import { listRoute, recordRoute } from './listReply.js';
 import { withSchema } from './schema.js';
@@ -125,10 +131,10 @@ function checkRouteAccess(app: FastifyInstance, ctx: AppContext): void {
 }
 
 /** A console route's options, naming who may call it. */
-export const only = (access: RouteAccess, options: RouteShorthandOptions = {}): RouteShorthandOptions => ({
-  ...options,
-  config: { ...options.config, access },
-});
+export function only<O extends RouteShorthandOptions>(access: RouteAccess, options?: O): O;
+export function only(access: RouteAccess, options: RouteShorthandOptions = {}): RouteShorthandOptions {
+  return { ...options, config: { ...options.config, access } };
+}
 
 const loginSchema = z.object({
   email: z.string().trim().min(1, 'email is required').max(254, 'email is too long'),
@@ -161,6 +167,24 @@ const staffCreateSchema = z.object({
   ),
 });
 
+/** The shop's settings the console reads with the sign-in. */
+const consoleSettings = z4.strictObject({
+  timeZone: z4.string(),
+  lowStockAt: z4.int(),
+  refundOwnerLimit: z4.number(),
+  orderStatuses: z4.array(z4.enum(ORDER_STATUSES)),
+  paymentStatuses: z4.array(z4.enum(PAYMENT_STATUS_FILTERS)),
+});
+/** Who is signed in to the console, what their role may do, and the shop's settings. */
+const meAnswer = z4.strictObject({
+  user: staffMemberAnswer,
+  permissions: z4.array(z4.enum(PERMISSIONS)),
+  settings: consoleSettings,
+});
+/** A stored picture: its address and that of its small copy. */
+const pictureAnswer = z4.strictObject({ image: z4.string(), small: z4.string() });
+const signInAnswer = z4.strictObject({ token: z4.string(), ...meAnswer.shape });
+
 const actorOf = (member: StaffMember): Actor => ({ id: member.id, label: member.email });
 const orderView = (member: StaffMember): OrderView => (can(member.role, 'orders.customer') ? 'full' : 'parcel');
 
@@ -175,8 +199,8 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     timeZone: ctx.config.shopTimeZone,
     lowStockAt: low,
     refundOwnerLimit: ctx.config.refundOwnerLimitPaise / 100,
-    orderStatuses: ORDER_STATUSES,
-    paymentStatuses: PAYMENT_STATUS_FILTERS,
+    orderStatuses: [...ORDER_STATUSES],
+    paymentStatuses: [...PAYMENT_STATUS_FILTERS],
   });
   const consoleActor = (member: StaffMember): ConsoleActor => ({
     ...actorOf(member),
@@ -190,71 +214,98 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   app.post(
     '/auth/login',
-    only('public', { config: { rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } } }),
-    withSchema({ body: loginSchema }, async ({ body }) => {
-      const result = await staffSignIn(ctx.db, body.email, body.password, now(), ctx.config.signInFailureLimit);
-      return { ...result, permissions: permissionsOf(result.user.role), settings: settings() };
+    only('public', {
+      ...withSchema({ body: loginSchema, response: signInAnswer }, async ({ body }) => {
+        const result = await staffSignIn(ctx.db, body.email, body.password, now(), ctx.config.signInFailureLimit);
+        return { ...result, permissions: permissionsOf(result.user.role), settings: settings() };
+      }),
+      config: { answer: signInAnswer, rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } },
     }),
   );
 
-  app.get('/me', only('signed-in'), async (request) => {
-    const user = memberOf(request);
-    return { user, permissions: permissionsOf(user.role), settings: settings() };
-  });
+  app.get(
+    '/me',
+    only(
+      'signed-in',
+      withSchema({ response: meAnswer }, async (_input, request) => {
+        const user = memberOf(request);
+        return { user, permissions: permissionsOf(user.role), settings: settings() };
+      }),
+    ),
+  );
 
   // Orders
   app.get(
     '/orders',
-    only('orders.read'),
-    listRoute(staff, 'orders', ORDER_SORTS, orderFilterSchema, (filter, list, member) =>
-      listOrders(ctx.db, filter, list, ctx.config.shopTimeZone, orderView(member)),
+    only(
+      'orders.read',
+      listRoute(
+        staff,
+        'orders',
+        ORDER_SORTS,
+        orderFilterSchema,
+        (filter, list, member) => listOrders(ctx.db, filter, list, ctx.config.shopTimeZone, orderView(member)),
+        orderRowAnswer,
+      ),
     ),
   );
   app.get(
     '/orders/:id',
-    only('orders.read'),
-    recordRoute(staff, (id, member) => orderDetail(ctx.db, id, orderView(member))),
+    only(
+      'orders.read',
+      recordRoute(staff, (id, member) => orderDetail(ctx.db, id, orderView(member)), orderDetailAnswer),
+    ),
   );
   app.post(
     '/orders/:id/cancel',
-    only('orders.cancel'),
-    withSchema({ params: idParams }, async (input, request) => {
-      const member = memberOf(request);
-      await runOrderAction(ctx, input.params.id, 'cancel', {}, consoleActor(member), now());
-      return orderDetail(ctx.db, input.params.id, orderView(member));
-    }),
+    only(
+      'orders.cancel',
+      withSchema({ params: idParams, response: orderDetailAnswer }, async (input, request) => {
+        const member = memberOf(request);
+        await runOrderAction(ctx, input.params.id, 'cancel', {}, consoleActor(member), now());
+        return orderDetail(ctx.db, input.params.id, orderView(member));
+      }),
+    ),
   );
   app.post(
     '/orders/:id/:action',
-    only('orders.fulfil'),
-    withSchema({ params: actionParams, body: actionBody }, async (input, request) => {
-      const member = memberOf(request);
-      const { id, action } = input.params;
-      const body = input.body;
-      await runOrderAction(
-        ctx,
-        id,
-        action,
-        { trackingNumber: body.tracking_number, courierName: body.courier_name },
-        consoleActor(member),
-        now(),
-      );
-      return orderDetail(ctx.db, id, orderView(member));
-    }),
+    only(
+      'orders.fulfil',
+      withSchema({ params: actionParams, body: actionBody, response: orderDetailAnswer }, async (input, request) => {
+        const member = memberOf(request);
+        const { id, action } = input.params;
+        const body = input.body;
+        await runOrderAction(
+          ctx,
+          id,
+          action,
+          { trackingNumber: body.tracking_number, courierName: body.courier_name },
+          consoleActor(member),
+          now(),
+        );
+        return orderDetail(ctx.db, id, orderView(member));
+      }),
+    ),
   );
 
   // Internal notes on orders and customers
   const noteRoutes = (path: string, subject: NoteSubject, access: Permission) => {
     app.get(
       `${path}/:id/notes`,
-      only(access),
-      withSchema({ params: idParams }, async (input) => listNotes(ctx.db, subject, input.params.id)),
+      only(
+        access,
+        withSchema({ params: idParams, response: notesAnswer }, async (input) =>
+          listNotes(ctx.db, subject, input.params.id),
+        ),
+      ),
     );
     app.post(
       `${path}/:id/notes`,
-      only(access),
-      withSchema({ params: idParams, body: noteSchema }, async (input, request) =>
-        addNote(ctx.db, subject, input.params.id, input.body.body, actorOf(memberOf(request)), now()),
+      only(
+        access,
+        withSchema({ params: idParams, body: noteSchema, response: notesAnswer }, async (input, request) =>
+          addNote(ctx.db, subject, input.params.id, input.body.body, actorOf(memberOf(request)), now()),
+        ),
       ),
     );
   };
@@ -264,161 +315,219 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   // Teas
   app.get(
     '/products',
-    only('catalogue.read'),
-    listRoute(staff, 'products', PRODUCT_SORTS, productFilterSchema, (filter, list) =>
-      listProducts(ctx.db, filter, list, low),
+    only(
+      'catalogue.read',
+      listRoute(
+        staff,
+        'products',
+        PRODUCT_SORTS,
+        productFilterSchema,
+        (filter, list) => listProducts(ctx.db, filter, list, low),
+        productAnswer,
+      ),
     ),
   );
   app.get(
     '/products/:id',
-    only('catalogue.read'),
-    recordRoute(staff, (id) => productRecord(ctx.db, id, low)),
+    only(
+      'catalogue.read',
+      recordRoute(staff, (id) => productRecord(ctx.db, id, low), productAnswer),
+    ),
   );
   app.post(
     '/products',
-    only('catalogue.write'),
-    withSchema({ body: productSchema }, async (input, request) =>
-      createProduct(ctx.db, input.body, actorOf(memberOf(request)), now(), low),
+    only(
+      'catalogue.write',
+      withSchema({ body: productSchema, response: productAnswer }, async (input, request) =>
+        createProduct(ctx.db, input.body, actorOf(memberOf(request)), now(), low),
+      ),
     ),
   );
   app.put(
     '/products/:id',
-    only('catalogue.write'),
-    withSchema({ params: idParams, body: productUpdateSchema }, async (input, request) => {
-      const { id } = input.params;
-      return updateProduct(ctx.db, id, input.body, actorOf(memberOf(request)), now(), low);
-    }),
+    only(
+      'catalogue.write',
+      withSchema({ params: idParams, body: productUpdateSchema, response: productAnswer }, async (input, request) => {
+        const { id } = input.params;
+        return updateProduct(ctx.db, id, input.body, actorOf(memberOf(request)), now(), low);
+      }),
+    ),
   );
   app.post(
     '/products/:id/stock',
-    only('catalogue.write'),
-    withSchema({ params: idParams, body: stockSchema }, async (input, request) => {
-      const { id } = input.params;
-      return changeStock(ctx.db, id, input.body, actorOf(memberOf(request)), now(), low);
-    }),
+    only(
+      'catalogue.write',
+      withSchema({ params: idParams, body: stockSchema, response: productAnswer }, async (input, request) => {
+        const { id } = input.params;
+        return changeStock(ctx.db, id, input.body, actorOf(memberOf(request)), now(), low);
+      }),
+    ),
   );
   // A tea is archived, never deleted: it stays on the orders that have it.
   app.post(
     '/products/:id/archive',
-    only('catalogue.write'),
-    withSchema({ params: idParams }, async (input, request) =>
-      archiveProduct(ctx.db, input.params.id, actorOf(memberOf(request)), now(), low),
+    only(
+      'catalogue.write',
+      withSchema({ params: idParams, response: productAnswer }, async (input, request) =>
+        archiveProduct(ctx.db, input.params.id, actorOf(memberOf(request)), now(), low),
+      ),
     ),
   );
   app.post(
     '/products/:id/restore',
-    only('catalogue.write'),
-    withSchema({ params: idParams }, async (input, request) =>
-      restoreProduct(ctx.db, input.params.id, actorOf(memberOf(request)), now(), low),
+    only(
+      'catalogue.write',
+      withSchema({ params: idParams, response: productAnswer }, async (input, request) =>
+        restoreProduct(ctx.db, input.params.id, actorOf(memberOf(request)), now(), low),
+      ),
     ),
   );
 
   // Categories
   app.get(
     '/categories',
-    only('catalogue.read'),
-    listRoute(staff, 'categories', ['name', 'sort_order', 'id'], categoryFilterSchema, (filter, list) =>
-      listCategories(ctx.db, filter, list),
+    only(
+      'catalogue.read',
+      listRoute(
+        staff,
+        'categories',
+        ['name', 'sort_order', 'id'],
+        categoryFilterSchema,
+        (filter, list) => listCategories(ctx.db, filter, list),
+        categoryAnswer,
+      ),
     ),
   );
   app.get(
     '/categories/:id',
-    only('catalogue.read'),
-    recordRoute(staff, (id) => categoryRecord(ctx.db, id)),
+    only(
+      'catalogue.read',
+      recordRoute(staff, (id) => categoryRecord(ctx.db, id), categoryAnswer),
+    ),
   );
   app.post(
     '/categories',
-    only('catalogue.write'),
-    withSchema({ body: categorySchema }, async (input, request) =>
-      createCategory(ctx.db, input.body, actorOf(memberOf(request)), now()),
+    only(
+      'catalogue.write',
+      withSchema({ body: categorySchema, response: categoryAnswer }, async (input, request) =>
+        createCategory(ctx.db, input.body, actorOf(memberOf(request)), now()),
+      ),
     ),
   );
   app.put(
     '/categories/:id',
-    only('catalogue.write'),
-    withSchema({ params: idParams, body: categoryUpdateSchema }, async (input, request) => {
-      const { id } = input.params;
-      return updateCategory(ctx.db, id, input.body, actorOf(memberOf(request)), now());
-    }),
+    only(
+      'catalogue.write',
+      withSchema({ params: idParams, body: categoryUpdateSchema, response: categoryAnswer }, async (input, request) => {
+        const { id } = input.params;
+        return updateCategory(ctx.db, id, input.body, actorOf(memberOf(request)), now());
+      }),
+    ),
   );
   app.post(
     '/categories/:id/archive',
-    only('catalogue.write'),
-    withSchema({ params: idParams }, async (input, request) =>
-      archiveCategory(ctx.db, input.params.id, actorOf(memberOf(request)), now()),
+    only(
+      'catalogue.write',
+      withSchema({ params: idParams, response: categoryAnswer }, async (input, request) =>
+        archiveCategory(ctx.db, input.params.id, actorOf(memberOf(request)), now()),
+      ),
     ),
   );
   app.post(
     '/categories/:id/restore',
-    only('catalogue.write'),
-    withSchema({ params: idParams }, async (input, request) =>
-      restoreCategory(ctx.db, input.params.id, actorOf(memberOf(request)), now()),
+    only(
+      'catalogue.write',
+      withSchema({ params: idParams, response: categoryAnswer }, async (input, request) =>
+        restoreCategory(ctx.db, input.params.id, actorOf(memberOf(request)), now()),
+      ),
     ),
   );
 
   // Pictures: one file per request, checked and converted before anything is stored.
   app.post(
     '/pictures',
-    only('catalogue.write', { bodyLimit: PICTURE_MAX_BYTES + 64 * 1024 }),
-    withSchema({ query: pictureQuery }, async (input, request) => {
-      const member = memberOf(request);
-      const { kind } = input.query;
-      if (!request.isMultipart()) throw new UnsupportedMediaError('Send the picture as multipart/form-data.');
-      let data: Buffer;
-      try {
-        const file = await request.file();
-        if (!file) throw new InvalidInputError('No picture was sent.');
-        data = await file.toBuffer();
-      } catch (error) {
-        if (error instanceof InvalidInputError) throw error;
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-          throw new TooLargeError('A picture may be at most 10 MB.');
-        // A body cut short or a part without its headers or boundary: the upload itself is broken.
-        throw new InvalidInputError('The upload is not a valid multipart/form-data body.');
-      }
-      const image = await uploadPicture(ctx.db, ctx.config.uploadsDir, kind, data, actorOf(member), now());
-      return { image, small: image.replace(/\.webp$/, '-400.webp') };
+    only('catalogue.write', {
+      bodyLimit: PICTURE_MAX_BYTES + 64 * 1024,
+      ...withSchema({ query: pictureQuery, response: pictureAnswer }, async (input, request) => {
+        const member = memberOf(request);
+        const { kind } = input.query;
+        if (!request.isMultipart()) throw new UnsupportedMediaError('Send the picture as multipart/form-data.');
+        let data: Buffer;
+        try {
+          const file = await request.file();
+          if (!file) throw new InvalidInputError('No picture was sent.');
+          data = await file.toBuffer();
+        } catch (error) {
+          if (error instanceof InvalidInputError) throw error;
+          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+            throw new TooLargeError('A picture may be at most 10 MB.');
+          // A body cut short or a part without its headers or boundary: the upload itself is broken.
+          throw new InvalidInputError('The upload is not a valid multipart/form-data body.');
+        }
+        const image = await uploadPicture(ctx.db, ctx.config.uploadsDir, kind, data, actorOf(member), now());
+        return { image, small: image.replace(/\.webp$/, '-400.webp') };
+      }),
     }),
   );
 
   // Customers (read-only)
   app.get(
     '/customers',
-    only('customers.read'),
-    listRoute(staff, 'customers', ['created_at', 'name', 'email'], simpleFilter, (filter, list) =>
-      listCustomers(ctx.db, filter, list),
+    only(
+      'customers.read',
+      listRoute(
+        staff,
+        'customers',
+        ['created_at', 'name', 'email'],
+        simpleFilter,
+        (filter, list) => listCustomers(ctx.db, filter, list),
+        customerRowAnswer,
+      ),
     ),
   );
   app.get(
     '/customers/:id',
-    only('customers.read'),
-    recordRoute(staff, (id) => customerDetail(ctx.db, id)),
+    only(
+      'customers.read',
+      recordRoute(staff, (id) => customerDetail(ctx.db, id), customerDetailAnswer),
+    ),
   );
 
   // Staff accounts: managers see them, owners alone change them.
   app.get(
     '/staff',
-    only('staff.read'),
-    listRoute(staff, 'staff', ['created_at', 'name', 'email'], simpleFilter, (filter, list) =>
-      listCustomers(ctx.db, { ...filter, staff: true }, list),
+    only(
+      'staff.read',
+      listRoute(
+        staff,
+        'staff',
+        ['created_at', 'name', 'email'],
+        simpleFilter,
+        (filter, list) => listCustomers(ctx.db, { ...filter, staff: true }, list),
+        customerRowAnswer,
+      ),
     ),
   );
   app.post(
     '/staff',
-    only('staff.manage'),
-    withSchema({ body: staffCreateSchema }, async (input, request) => {
-      const { member: added } = await addStaff(ctx.db, input.body, now(), actorOf(memberOf(request)));
-      return added;
-    }),
+    only(
+      'staff.manage',
+      withSchema({ body: staffCreateSchema, response: staffMemberAnswer }, async (input, request) => {
+        const { member: added } = await addStaff(ctx.db, input.body, now(), actorOf(memberOf(request)));
+        return added;
+      }),
+    ),
   );
   app.delete(
     '/staff/:id',
-    only('staff.manage'),
-    withSchema({ params: idParams }, async (input, request) => {
-      const member = memberOf(request);
-      const email = await staffEmailToRemove(ctx.db, input.params.id, member);
-      return removeStaff(ctx.db, email, { by: actorOf(member), now: now() });
-    }),
+    only(
+      'staff.manage',
+      withSchema({ params: idParams, response: staffMemberAnswer }, async (input, request) => {
+        const member = memberOf(request);
+        const email = await staffEmailToRemove(ctx.db, input.params.id, member);
+        return removeStaff(ctx.db, email, { by: actorOf(member), now: now() });
+      }),
+    ),
   );
 
   // Audit log (read-only)
@@ -430,7 +539,13 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   await messageRoutes(app, ctx, staff, only);
 
-  app.get('/dashboard', only('dashboard.read'), async () => dashboard(ctx.db, now(), ctx.config.shopTimeZone, low));
+  app.get(
+    '/dashboard',
+    only(
+      'dashboard.read',
+      withSchema({ response: dashboardAnswer }, async () => dashboard(ctx.db, now(), ctx.config.shopTimeZone, low)),
+    ),
+  );
 }
 
 /** Serves the staff console's build at "/admin/" (hashed assets for a year, the page itself never cached). */

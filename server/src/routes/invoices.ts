@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { z as z4 } from 'zod/v4';
+import type { Answer, Same } from '../admin/answerShape.js';
 import type { AppContext } from '../context.js';
 import { idParams } from '../input.js';
 import { requireStaff } from '../admin/auth.js';
@@ -67,6 +69,49 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: AppContext): Prom
   );
 }
 
+/** The shop's tax and invoice settings as the console edits them (the answer `taxSettingsJson` builds). */
+const taxSettingsAnswer = z4.strictObject({
+  id: z4.string(),
+  legal_name: z4.string(),
+  gstin: z4.string(),
+  address: z4.string(),
+  state_code: z4.string(),
+  invoice_prefix: z4.string(),
+  prices_include_tax: z4.boolean(),
+  default_hsn: z4.string(),
+  default_rate: z4.number(),
+  categories: z4.array(
+    z4.strictObject({ id: z4.string(), name: z4.string(), hsn: z4.string().nullable(), rate: z4.number().nullable() }),
+  ),
+  states: z4.array(z4.strictObject({ code: z4.string(), name: z4.string() })),
+  rates: z4.array(z4.number()),
+  ready_message: z4.string().nullable(),
+});
+
+/** An order's invoice and credit notes (the answer `orderDocuments` builds). */
+const orderDocumentsAnswer = z4.strictObject({
+  id: z4.string(),
+  invoice_due: z4.boolean(),
+  invoice: z4
+    .strictObject({ id: z4.string(), number: z4.string(), issued_at: z4.string(), total: z4.number() })
+    .nullable(),
+  credit_notes: z4.array(
+    z4.strictObject({
+      id: z4.string(),
+      number: z4.string(),
+      issued_at: z4.string(),
+      amount: z4.number(),
+      reason: z4.string(),
+    }),
+  ),
+});
+
+const tiedToInvoiceAnswers: [
+  Same<z4.infer<typeof taxSettingsAnswer>, Answer<typeof taxSettingsJson>>,
+  Same<z4.infer<typeof orderDocumentsAnswer>, Answer<typeof orderDocuments>>,
+] = [true, true];
+void tiedToInvoiceAnswers;
+
 const noteParams = z.object({ id: z.string().min(1).max(200), noteId: z.string().min(1).max(200) });
 
 /**
@@ -78,24 +123,34 @@ export async function adminInvoiceRoutes(app: FastifyInstance, ctx: AppContext):
   const at = () => ({ now: ctx.clock.now(), timeZone: ctx.config.shopTimeZone });
 
   // Every staff member reads the settings (the order page says what is missing); the owner changes them.
-  app.get('/invoice-settings', only('orders.read'), async () => taxSettingsJson(ctx.db));
+  app.get(
+    '/invoice-settings',
+    only(
+      'orders.read',
+      withSchema({ response: taxSettingsAnswer }, async () => taxSettingsJson(ctx.db)),
+    ),
+  );
   app.put(
     '/invoice-settings',
-    only('settings.manage'),
-    withSchema({ body: taxSettingsSchema }, async (input, request) => {
-      const member = await staff(request);
-      await saveTaxSettings(ctx.db, input.body, { id: member.id, label: member.email }, ctx.clock.now());
-      return taxSettingsJson(ctx.db);
-    }),
+    only(
+      'settings.manage',
+      withSchema({ body: taxSettingsSchema, response: taxSettingsAnswer }, async (input, request) => {
+        const member = await staff(request);
+        await saveTaxSettings(ctx.db, input.body, { id: member.id, label: member.email }, ctx.clock.now());
+        return taxSettingsJson(ctx.db);
+      }),
+    ),
   );
 
   app.get(
     '/orders/:id/documents',
-    only('orders.read'),
-    withSchema({ params: idParams }, async (input, request) => {
-      await staff(request);
-      return orderDocuments(ctx.db, input.params.id);
-    }),
+    only(
+      'orders.read',
+      withSchema({ params: idParams, response: orderDocumentsAnswer }, async (input, request) => {
+        await staff(request);
+        return orderDocuments(ctx.db, input.params.id);
+      }),
+    ),
   );
   app.get(
     '/orders/:id/invoice',
