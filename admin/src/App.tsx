@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import CategoryIcon from '@mui/icons-material/Category';
 import HistoryIcon from '@mui/icons-material/History';
 import LocalCafeIcon from '@mui/icons-material/LocalCafe';
@@ -62,80 +63,71 @@ export function App({ queryClient }: { queryClient?: QueryClient }) {
       {(permissions: string[] | null) => {
         // Only what the member's role allows is offered; the server refuses the rest all the same.
         const can = (permission: string) => permissions?.includes(permission) ?? false;
+        const when = (permission: string, ...screens: ReactElement[]) => (can(permission) ? screens : []);
         return [
           <Resource key="orders" name="orders" list={OrderList} show={OrderShow} icon={ReceiptLongIcon} />,
-          ...(can('catalogue.read')
-            ? [
-                <Resource
-                  key="products"
-                  name="products"
-                  options={{ label: 'Teas' }}
-                  list={ProductList}
-                  edit={ProductEdit}
-                  create={ProductCreate}
-                  icon={LocalCafeIcon}
-                  recordRepresentation="name"
-                />,
-                <Resource
-                  key="categories"
-                  name="categories"
-                  list={CategoryList}
-                  edit={CategoryEdit}
-                  create={CategoryCreate}
-                  icon={CategoryIcon}
-                  recordRepresentation="name"
-                />,
-              ]
-            : []),
-          ...(can('customers.read')
-            ? [<Resource key="customers" name="customers" list={CustomerList} show={CustomerShow} icon={PeopleIcon} />]
-            : []),
-          ...(can('staff.read')
-            ? [
-                <Resource
-                  key="staff"
-                  name="staff"
-                  options={{ label: 'Staff' }}
-                  list={StaffList}
-                  create={can('staff.manage') ? StaffCreate : undefined}
-                  icon={BadgeIcon}
-                />,
-              ]
-            : []),
-          ...(can('messages.read')
-            ? [
-                <Resource
-                  key="messages"
-                  name="messages"
-                  options={{ label: 'Messages' }}
-                  list={MessageList}
-                  show={MessageShow}
-                  icon={MailIcon}
-                />,
-              ]
-            : []),
-          ...(can('audit.read')
-            ? [
-                <Resource
-                  key="audit"
-                  name="audit"
-                  options={{ label: 'Audit log' }}
-                  list={AuditList}
-                  icon={HistoryIcon}
-                />,
-              ]
-            : []),
-          ...(can('settings.manage')
-            ? [
-                <Resource
-                  key="invoice-settings"
-                  name="invoice-settings"
-                  options={{ label: 'Invoice settings' }}
-                  list={InvoiceSettings}
-                  icon={RequestQuoteIcon}
-                />,
-              ]
-            : []),
+          ...when(
+            'catalogue.read',
+            <Resource
+              key="products"
+              name="products"
+              options={{ label: 'Teas' }}
+              list={ProductList}
+              edit={ProductEdit}
+              create={ProductCreate}
+              icon={LocalCafeIcon}
+              recordRepresentation="name"
+            />,
+            <Resource
+              key="categories"
+              name="categories"
+              list={CategoryList}
+              edit={CategoryEdit}
+              create={CategoryCreate}
+              icon={CategoryIcon}
+              recordRepresentation="name"
+            />,
+          ),
+          ...when(
+            'customers.read',
+            <Resource key="customers" name="customers" list={CustomerList} show={CustomerShow} icon={PeopleIcon} />,
+          ),
+          ...when(
+            'staff.read',
+            <Resource
+              key="staff"
+              name="staff"
+              options={{ label: 'Staff' }}
+              list={StaffList}
+              create={can('staff.manage') ? StaffCreate : undefined}
+              icon={BadgeIcon}
+            />,
+          ),
+          ...when(
+            'messages.read',
+            <Resource
+              key="messages"
+              name="messages"
+              options={{ label: 'Messages' }}
+              list={MessageList}
+              show={MessageShow}
+              icon={MailIcon}
+            />,
+          ),
+          ...when(
+            'audit.read',
+            <Resource key="audit" name="audit" options={{ label: 'Audit log' }} list={AuditList} icon={HistoryIcon} />,
+          ),
+          ...when(
+            'settings.manage',
+            <Resource
+              key="invoice-settings"
+              name="invoice-settings"
+              options={{ label: 'Invoice settings' }}
+              list={InvoiceSettings}
+              icon={RequestQuoteIcon}
+            />,
+          ),
         ];
       }}
     </Admin>
