@@ -330,7 +330,56 @@ export interface CreditNotesTable {
   document: string;
 }
 
+export type RefundStatus = 'pending' | 'processed' | 'failed';
+
+/** Money given back on an order: by the gateway, or paid out by the shop by hand (a COD order). */
+export interface RefundsTable {
+  id: string;
+  order_id: string;
+  /** The captured payment a gateway refund gives back; null for a manual refund. */
+  payment_id: string | null;
+  amount_paise: number;
+  reason: string;
+  method: 'gateway' | 'manual';
+  /** The bank transfer or UPI reference of a manual refund. */
+  reference: string | null;
+  gateway_refund_id: string | null;
+  status: RefundStatus;
+  error: string | null;
+  /** Bumped by whoever calls the gateway, so that two callers never both start one. */
+  attempts: number;
+  staff_id: string | null;
+  /** Who gave it ("Asha <asha@shop>"), or "shop" for the shop's own refunds (a cancelled paid order). */
+  created_by: string;
+  /** What it is for: asking twice with the same key gives the one refund. */
+  dedupe_key: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A parcel that came back: refused or undeliverable (rto), or returned after delivery. */
+export interface OrderReturnsTable {
+  id: string;
+  order_id: string;
+  kind: 'rto' | 'return';
+  reason: string;
+  staff_id: string | null;
+  created_by: string;
+  created_at: number;
+}
+
+export interface OrderReturnLinesTable {
+  return_id: string;
+  order_item_id: number;
+  quantity: number;
+  /** 1 when the packs went back into stock. */
+  restocked: Flag;
+}
+
 export interface Database {
+  refunds: RefundsTable;
+  order_returns: OrderReturnsTable;
+  order_return_lines: OrderReturnLinesTable;
   shop_tax_settings: ShopTaxSettingsTable;
   category_tax: CategoryTaxTable;
   document_counters: DocumentCountersTable;

@@ -13,6 +13,7 @@ import * as m2600 from './2600_expiry_indexes.js';
 import * as m2800i from './2800_invoices.js';
 import * as m2800 from './2800_staff_roles.js';
 import * as m2801 from './2801_staff_notes_archive.js';
+import * as m2802 from './2802_refunds_returns.js';
 
 /** One migration file: its `up` changes the schema, on either database. */
 export interface MigrationFile {
@@ -37,4 +38,5 @@ export const migrationFiles: Readonly<Record<string, MigrationFile>> = {
   '2800_invoices': m2800i,
   '2800_staff_roles': m2800,
   '2801_staff_notes_archive': m2801,
+  '2802_refunds_returns': m2802,
 };

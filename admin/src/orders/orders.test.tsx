@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
-import { fail, fakeShop, ok, page } from './testing/fakeShop';
-import { setFilter } from './testing/filters';
-import { ORDER_ID, orderDetail, orderRow } from './testing/records';
-import { renderConsole } from './testing/renderConsole';
+import { fail, fakeShop, ok, page } from '../testing/fakeShop';
+import { setFilter } from '../testing/filters';
+import { ORDER_ID, orderDetail, orderRow } from '../testing/records';
+import { renderConsole } from '../testing/renderConsole';
 
 const ACTIONS = ['Confirm', 'Process', 'Ship', 'Deliver', 'Cancel order'];
 const ORDER = `GET /orders/${ORDER_ID}`;
