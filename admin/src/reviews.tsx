@@ -125,12 +125,16 @@ export function ReviewList() {
 
 /** Hiding (with a reason) and the one reply, each from a dialog. */
 function ReviewActions({ review }: { review: StaffReview }) {
-  const [open, setOpen] = useState<'hide' | 'reply' | null>(null);
+  const [open, setOpen] = useState(false);
+  // Kept while the dialog closes, so that its words do not change as it fades.
+  const [kind, setKind] = useState<'hide' | 'reply'>('reply');
   const [text, setText] = useState('');
-  const close = () => {
-    setOpen(null);
+  const start = (next: 'hide' | 'reply') => {
+    setKind(next);
     setText('');
+    setOpen(true);
   };
+  const close = () => setOpen(false);
   const action = useShopAction(
     (dataProvider, v: { kind: 'hide' | 'reply'; text: string }) =>
       dataProvider.create(`reviews/${encodeURIComponent(review.id)}/${v.kind}`, {
@@ -140,20 +144,20 @@ function ReviewActions({ review }: { review: StaffReview }) {
     close,
   );
   const busy = action.isPending;
-  const hiding = open === 'hide';
+  const hiding = kind === 'hide';
   return (
     <Stack direction="row" spacing={1} sx={{ mt: 2, flexWrap: 'wrap' }} useFlexGap>
       {review.reply === null ? (
-        <Button variant="contained" startIcon={<ReplyIcon />} disabled={busy} onClick={() => setOpen('reply')}>
+        <Button variant="contained" startIcon={<ReplyIcon />} disabled={busy} onClick={() => start('reply')}>
           Reply
         </Button>
       ) : null}
       {!review.hidden ? (
-        <Button color="error" startIcon={<VisibilityOffIcon />} disabled={busy} onClick={() => setOpen('hide')}>
+        <Button color="error" startIcon={<VisibilityOffIcon />} disabled={busy} onClick={() => start('hide')}>
           Hide
         </Button>
       ) : null}
-      <Dialog open={open !== null} onClose={busy ? undefined : close} fullWidth maxWidth="sm">
+      <Dialog open={open} onClose={busy ? undefined : close} fullWidth maxWidth="sm">
         <DialogTitle>{hiding ? 'Hide this review?' : 'Reply to this review'}</DialogTitle>
         <DialogContent>
           <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
@@ -182,7 +186,7 @@ function ReviewActions({ review }: { review: StaffReview }) {
             variant="contained"
             color={hiding ? 'error' : 'primary'}
             disabled={busy || text.trim() === ''}
-            onClick={() => open && action.mutate({ kind: open, text: text.trim() })}
+            onClick={() => action.mutate({ kind, text: text.trim() })}
           >
             {hiding ? 'Hide review' : 'Publish reply'}
           </Button>
@@ -241,8 +245,13 @@ function ReviewBody() {
   );
 }
 
+function ReviewTitle() {
+  const r = useRecordContext<StaffReview>();
+  return <span>{r ? `Review of ${r.product_name ?? r.product_id}` : 'Review'}</span>;
+}
+
 export const ReviewShow = () => (
-  <Show {...recordLoadFailure} component={Card}>
+  <Show {...recordLoadFailure} component={Card} title={<ReviewTitle />}>
     <ReviewBody />
   </Show>
 );
