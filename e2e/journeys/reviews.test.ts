@@ -100,8 +100,8 @@ test('a customer reviews a delivered tea on its page, the card counts it, and st
   await shot(admin, 'admin-review-hide');
   await admin.getByRole('button', { name: 'Hide review' }).click();
   await expect(admin.getByText('The review is hidden and has left the tea’s rating.')).toBeVisible();
-  await expect(admin.getByText(/Not about the tea/)).toBeVisible();
   await expect(admin.getByRole('dialog')).toHaveCount(0);
+  await expect(admin.getByText(/by meera@kelvara\.in: Not about the tea/)).toBeVisible();
   await shot(admin, 'admin-review-hidden');
 
   // The same screens at a desktop's width.
