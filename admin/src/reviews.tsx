@@ -16,7 +16,7 @@ import {
   useMediaQuery,
   type Theme,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import {
   BooleanInput,
   Datagrid,
@@ -29,6 +29,7 @@ import {
   useRecordContext,
 } from 'react-admin';
 import { recordLoadFailure } from './LoadFailed';
+import { Row } from './messages';
 import { shopTime } from './session';
 import { ShopList } from './ShopList';
 import { useShopAction } from './useShopAction';
@@ -192,19 +193,6 @@ function ReviewActions({ review }: { review: StaffReview }) {
           </Button>
         </DialogActions>
       </Dialog>
-    </Stack>
-  );
-}
-
-function Row({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <Stack direction={{ xs: 'column', sm: 'row' }} spacing={{ xs: 0, sm: 2 }} sx={{ py: 0.5 }}>
-      <Typography variant="body2" color="text.secondary" sx={{ minWidth: 140 }}>
-        {label}
-      </Typography>
-      <Typography variant="body2" component="div" sx={{ overflowWrap: 'anywhere' }}>
-        {children}
-      </Typography>
     </Stack>
   );
 }
