@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
 import { invalidateCatalogue } from '../db/catalogueVersion.js';
 import type { Database, ReviewsTable } from '../db/schema.js';
@@ -163,4 +163,24 @@ export async function writeReview(
     .where('r.user_id', '=', userId)
     .executeTakeFirstOrThrow();
   return { item: ownJson(row), ...result };
+}
+
+/**
+ * Removes every review of a customer whose account is being deleted, in the deletion's
+ * transaction, and counts their teas again. Answers the teas whose figures changed, for the
+ * catalogue to read again once the deletion is committed.
+ */
+export async function removeCustomerReviews(trx: Transaction<Database>, userId: string): Promise<string[]> {
+  const rows = await trx
+    .selectFrom('reviews as r')
+    .innerJoin('products as p', 'p.id', 'r.product_id')
+    .select('p.id')
+    .where('r.user_id', '=', userId)
+    .execute();
+  // Teas are held in one order, so that two deletions never wait for each other.
+  const productIds = [...new Set(rows.map((r) => r.id))].sort();
+  for (const productId of productIds) await holdProduct(trx, productId);
+  await trx.deleteFrom('reviews').where('user_id', '=', userId).execute();
+  for (const productId of productIds) await refreshFigures(trx, productId);
+  return productIds;
 }

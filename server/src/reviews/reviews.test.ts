@@ -223,6 +223,17 @@ for (const backend of backends) {
       );
     });
 
+    test('a deleted account takes its reviews with it, and the figures go back', async () => {
+      const seeded = await tea(teas[6]);
+      const token = await buyer(teas[6], 'Gone Soon');
+      assert.equal((await write(teas[6], { rating: 1, text: 'Mine' }, token)).statusCode, 200);
+      assert.equal((await tea(teas[6])).review_count, seeded.review_count + 1);
+      assert.equal((await shop.call('DELETE', '/api/users/me', undefined, token)).statusCode, 200);
+      const back = await tea(teas[6]);
+      assert.deepEqual([back.rating, back.review_count], [seeded.rating, seeded.review_count]);
+      assert.deepEqual((await page(teas[6])).items, []);
+    });
+
     test('customers reviewing one tea at once are all counted', async () => {
       const seeded = await tea(teas[4]);
       const tokens = [];
