@@ -1,4 +1,5 @@
 import { Product, type ProductVariant } from '../../models/product';
+import type { AuthProvider } from '../../providers/authProvider';
 import type { CartProvider } from '../../providers/cartProvider';
 import { PageState } from '../../providers/pageState';
 import type { ProductProvider } from '../../providers/productProvider';
@@ -35,6 +36,7 @@ export class ProductDetailScreenState extends PageState {
   private _chosen: ProductVariant | null = null;
   private _quantity = 1;
   private _frame: number | null = null;
+  private _stopWatchingAuth: (() => void) | null = null;
 
   readonly reviews: ProductReviews;
 
@@ -42,13 +44,13 @@ export class ProductDetailScreenState extends PageState {
     readonly productId: string,
     private readonly _products: ProductProvider,
     private readonly _cart: CartProvider,
-    auth: { readonly isAuthenticated: boolean } | null = null,
+    private readonly _auth: Pick<AuthProvider, 'isAuthenticated' | 'subscribe'> | null = null,
     reviewService?: ReviewsDeps['service'],
   ) {
     super();
     this.reviews = new ProductReviews({
       productId,
-      isSignedIn: () => auth?.isAuthenticated ?? false,
+      isSignedIn: () => _auth?.isAuthenticated ?? false,
       changed: () => this.changed(),
       isClosed: () => this.closed,
       onFigures: (rating, reviewCount) => this._showFigures(rating, reviewCount),
@@ -59,6 +61,8 @@ export class ProductDetailScreenState extends PageState {
   /** The opening step waits for the first frame, so the page's transition starts first. */
   override open(): void {
     super.open();
+    // Signing in or out while the page is open shows or drops the customer's own review.
+    this._stopWatchingAuth ??= this._auth?.subscribe(() => this.reviews.signInChanged()) ?? null;
     if (this._frame !== null) return;
     this._frame = requestAnimationFrame(() => {
       this._frame = null;
@@ -67,6 +71,8 @@ export class ProductDetailScreenState extends PageState {
   }
 
   override close(): void {
+    this._stopWatchingAuth?.();
+    this._stopWatchingAuth = null;
     if (this._frame !== null) cancelAnimationFrame(this._frame);
     this._frame = null;
     super.close();

@@ -4,7 +4,7 @@ import { CartProvider } from '../../providers/cartProvider';
 import { ProductProvider } from '../../providers/productProvider';
 import { ApiException } from '../../services/apiException';
 import { ReviewService } from '../../services/reviewService';
-import { deferred, flush } from '../../testing';
+import { deferred, FixedAuth, flush } from '../../testing';
 import { ProductDetailScreenState } from './productDetailState';
 import { NO_STARS } from './reviewsState';
 
@@ -55,7 +55,8 @@ const tea = new Product({
 async function openPage({ signedIn = true, service = new FakeReviewService() } = {}) {
   const products = new ProductProvider();
   products.selectProduct(tea);
-  const page = new ProductDetailScreenState('t1', products, new CartProvider(), { isAuthenticated: signedIn }, service);
+  const auth = signedIn ? FixedAuth.signedIn() : FixedAuth.signedOut();
+  const page = new ProductDetailScreenState('t1', products, new CartProvider(), auth, service);
   await page.reviews.load();
   return { page, reviews: page.reviews, products, service };
 }
@@ -151,4 +152,32 @@ describe('the product page’s reviews', () => {
     expect(await saving).toBeNull();
     expect(products.selectedProduct?.reviewCount).toBe(20);
   });
+});
+
+test('signing in on the open page looks for the customer’s review; signing out drops it and the form', async () => {
+  let signedIn = false;
+  const auth = new (class extends FixedAuth {
+    override get isAuthenticated(): boolean {
+      return signedIn;
+    }
+  })(FixedAuth.signedOut().status, null);
+  const service = new FakeReviewService();
+  service.own = new OwnReview(review('r1'), true);
+  const products = new ProductProvider();
+  products.selectProduct(tea);
+  const page = new ProductDetailScreenState('t1', products, new CartProvider(), auth, service);
+  page.open();
+  await page.reviews.load();
+  expect(page.reviews.actionLabel).toBeNull();
+
+  signedIn = true;
+  auth.notifyListeners();
+  await flush();
+  expect(page.reviews.actionLabel).toBe('Edit your review');
+  page.reviews.startEditing();
+
+  signedIn = false;
+  auth.notifyListeners();
+  expect([page.reviews.ownReview, page.reviews.isEditing, page.reviews.actionLabel]).toEqual([null, false, null]);
+  page.close();
 });

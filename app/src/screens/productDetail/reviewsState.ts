@@ -38,6 +38,8 @@ export class ProductReviews {
   private _own: Review | null = null;
   private _canReview = false;
   private _ownError: string | null = null;
+  /** Whether a customer was signed in when their own review was last looked for. */
+  private _ownFor = false;
   private _isEditing = false;
   private _draftRating = 0;
   private _draftText = '';
@@ -125,7 +127,8 @@ export class ProductReviews {
   }
 
   async loadOwn(): Promise<void> {
-    if (!this._deps.isSignedIn()) return;
+    this._ownFor = this._deps.isSignedIn();
+    if (!this._ownFor) return;
     this._ownError = null;
     try {
       const own = await this._service.getOwnReview(this._deps.productId);
@@ -135,6 +138,21 @@ export class ProductReviews {
     } catch (error) {
       this._ownError = messageOf(error, OWN_REVIEW_FAILED);
     }
+    this._deps.changed();
+  }
+
+  /** The customer signed in (their review is looked for) or out (it is dropped, with the form). */
+  signInChanged(): void {
+    if (this._deps.isSignedIn() === this._ownFor) return;
+    if (this._deps.isSignedIn()) {
+      void this.loadOwn();
+      return;
+    }
+    this._ownFor = false;
+    this._own = null;
+    this._canReview = false;
+    this._ownError = null;
+    this._isEditing = false;
     this._deps.changed();
   }
 
