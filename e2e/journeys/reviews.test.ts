@@ -4,7 +4,7 @@ import { ensureAdminBuild } from '../harness/adminBuild.js';
 import { shot } from '../harness/index.js';
 import { expect, test } from '../harness/test.js';
 import { sendCodOrder } from './fixtures/orders.js';
-import { button, productCard, radio, seen } from './fixtures/screen.js';
+import { axeFindings, button, productCard, radio, seen } from './fixtures/screen.js';
 
 const STAFF_EMAIL = 'meera@kelvara.in';
 const STAFF_PASSWORD = 'leaf-and-kettle';
@@ -58,6 +58,7 @@ test('a customer reviews a delivered tea on its page, the card counts it, and st
   await seen(page.getByTestId('review-text')).fill('Too smoky for me <b>honestly</b>.');
   await button(page, 'Post review').scrollIntoViewIfNeeded();
   await shot(page, 'review-form');
+  expect(await axeFindings(page, 'reviews')).toEqual([]);
   await button(page, 'Post review').click();
   await expect(seen(page.getByText('Thank you for your review'))).toBeVisible();
 
@@ -69,6 +70,7 @@ test('a customer reviews a delivered tea on its page, the card counts it, and st
   await expect(button(page, 'Edit your review')).toBeVisible();
   await seen(page.getByTestId('reviews')).scrollIntoViewIfNeeded();
   await shot(page, 'review-posted');
+  expect(await axeFindings(page, 'reviews')).toEqual([]);
 
   // The tea's card on the home tab counts it.
   const home = await site.openApp('/');
