@@ -93,6 +93,20 @@ test('a customer reviews a delivered tea on its page, the card counts it, and st
   await expect(admin.getByText(/Too smoky for me/)).toBeVisible();
   await shot(admin, 'admin-reviews-phone');
   await admin.getByText(/Too smoky for me/).click();
+  // First the shop's one public reply, shown under the review in the app.
+  await admin.getByRole('button', { name: 'Reply' }).click();
+  await admin.getByRole('dialog').getByLabel(/Reply/).fill('Thank you, Kavya: try it steeped for two minutes.');
+  await admin.getByRole('button', { name: 'Publish reply' }).click();
+  await expect(admin.getByText('Your reply is published.')).toBeVisible();
+  await expect(admin.getByRole('dialog')).toHaveCount(0);
+  await expect(admin.getByRole('button', { name: 'Reply' })).toHaveCount(0);
+  await page.reload();
+  await expect(seen(page.getByText('Reply from Kelvara'))).toBeVisible();
+  await expect(seen(page.getByText('Thank you, Kavya: try it steeped for two minutes.'))).toBeVisible();
+  await page.mouse.wheel(0, 400);
+  await page.waitForTimeout(300);
+  await shot(page, 'review-with-reply');
+
   await admin.getByRole('button', { name: 'Hide' }).click();
   await admin
     .getByRole('dialog')
