@@ -62,10 +62,11 @@ module.exports = {
       severity: 'error',
       comment:
         'Screens and widgets use state objects, not services. Allowed: the page states of the addresses, ' +
-        "account-deletion and wishlist pages call ApiService; the checkout's page state (and its payment flow) makes its own OrderService for payment init.",
+        "account-deletion and wishlist pages call ApiService; the checkout's page state (and its payment flow) makes its own OrderService for payment init; " +
+        "the product page's reviews make their own ReviewService.",
       from: {
         path: `${SRC}(screens|widgets|navigation)/|^app/src/KelvaraApp`,
-        pathNot: `${TESTS}|^app/src/screens/(addresses/addressesState|deleteAccount/deleteAccountState|wishlist/wishlistState)\\.ts$|^app/src/screens/checkout/(checkoutState|paymentFlow)\\.ts$`,
+        pathNot: `${TESTS}|^app/src/screens/(addresses/addressesState|deleteAccount/deleteAccountState|wishlist/wishlistState)\\.ts$|^app/src/screens/checkout/(checkoutState|paymentFlow)\\.ts$|^app/src/screens/productDetail/reviewsState\\.ts$`,
       },
       to: { path: `${SRC}services/` },
     },
@@ -76,6 +77,12 @@ module.exports = {
         path: '^app/src/screens/(addresses/addressesState|deleteAccount/deleteAccountState|wishlist/wishlistState)\\.ts$',
       },
       to: { path: `${SRC}services/`, pathNot: `${SRC}services/(apiService|apiException|wishlistProducts)\\.ts$` },
+    },
+    {
+      name: 'product-page-only-reviewService',
+      severity: 'error',
+      from: { path: '^app/src/screens/productDetail/', pathNot: TESTS },
+      to: { path: `${SRC}services/`, pathNot: `${SRC}services/(reviewService|apiException)\\.ts$` },
     },
     {
       name: 'checkout-only-orderService',

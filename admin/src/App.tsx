@@ -6,6 +6,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import BadgeIcon from '@mui/icons-material/Badge';
 import MailIcon from '@mui/icons-material/MailOutline';
+import RateReviewIcon from '@mui/icons-material/RateReview';
 import type { QueryClient } from '@tanstack/react-query';
 import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
@@ -19,6 +20,7 @@ import { InvoiceSettings } from './invoices';
 import { MessageList, MessageShow } from './messages';
 import { OrderList, OrderShow } from './orders';
 import { ProductCreate, ProductEdit, ProductList } from './products';
+import { ReviewList, ReviewShow } from './reviews';
 import { authProvider, dataProvider } from './providers';
 import { StaffCreate, StaffList } from './staff';
 
@@ -113,6 +115,10 @@ export function App({ queryClient }: { queryClient?: QueryClient }) {
               show={MessageShow}
               icon={MailIcon}
             />,
+          ),
+          ...when(
+            'reviews.moderate',
+            <Resource key="reviews" name="reviews" list={ReviewList} show={ReviewShow} icon={RateReviewIcon} />,
           ),
           ...when(
             'audit.read',

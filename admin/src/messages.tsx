@@ -114,7 +114,8 @@ export function MessageList() {
   );
 }
 
-function Row({ label, children }: { label: string; children: ReactNode }) {
+/** A label and its value on a record's page: side by side, stacked on a phone. */
+export function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Stack direction={{ xs: 'column', sm: 'row' }} spacing={{ xs: 0, sm: 2 }} sx={{ py: 0.5 }}>
       <Typography variant="body2" color="text.secondary" sx={{ minWidth: 140 }}>

@@ -30,6 +30,8 @@ import { notificationRoutes, runOutbox } from './routes/notifications.js';
 import { resetPasswordPages } from './web/accountLinks.js';
 import { adminConsole, adminRoutes } from './routes/admin.js';
 import { adminInvoiceRoutes, invoiceRoutes } from './routes/invoices.js';
+import { reviewRoutes } from './routes/reviews.js';
+import { adminReviewRoutes } from './routes/adminReviews.js';
 import { TooManyAttemptsError } from './errors.js';
 import { configureHashing } from './auth/passwords.js';
 import { capConnectionsPerAddress, limitBodyTime } from './web/limits.js';
@@ -254,6 +256,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       orderRoutes(api, ctx);
       paymentRoutes(api, ctx);
       notificationRoutes(api, ctx);
+      reviewRoutes(api, ctx);
       await invoiceRoutes(api, ctx);
     },
     { prefix: '/api' },
@@ -263,6 +266,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     async (admin) => {
       await adminRoutes(admin, ctx);
       await adminInvoiceRoutes(admin, ctx);
+      await adminReviewRoutes(admin, ctx);
     },
     { prefix: '/api/admin' },
   );

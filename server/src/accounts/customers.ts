@@ -8,6 +8,8 @@ import type { UsersTable } from '../db/schema.js';
 import { ConflictError, InvalidInputError, NotSignedInError } from '../errors.js';
 import { requestEmailConfirmation } from '../notifications/emailConfirmation.js';
 import { deleteNotificationData } from '../outbox/index.js';
+import { invalidateCatalogue } from '../db/catalogueVersion.js';
+import { removeCustomerReviews } from '../reviews/customer.js';
 import { checkNewPassword } from '../auth/passwordPolicy.js';
 
 /** A customer as the app sees it (the address fields are kept for older app builds). */
@@ -109,13 +111,16 @@ export async function updateProfile(
 
 /** Deletes the account and everything kept for it; placed orders stay for the shop's records, detached. */
 export async function deleteAccount(ctx: AppContext, userId: string): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  const reviewed = await ctx.db.transaction().execute(async (trx) => {
+    const teas = await removeCustomerReviews(trx, userId);
     await trx.deleteFrom('addresses').where('user_id', '=', userId).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await deleteNotificationData(trx, userId);
     await trx.updateTable('orders').set({ user_id: null }).where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
+    return teas;
   });
+  if (reviewed.length > 0) invalidateCatalogue(ctx.db, reviewed);
 }
 
 /**

@@ -63,6 +63,10 @@ const EXPECTED: Record<string, StaffRole[] | 'public'> = {
   'POST /api/admin/invoices/print': MANAGERS,
   'POST /api/admin/packing-slips/print': ALL,
   'GET /api/admin/credit-notes/:id/pdf': MANAGERS,
+  'GET /api/admin/reviews': MANAGERS,
+  'GET /api/admin/reviews/:id': MANAGERS,
+  'POST /api/admin/reviews/:id/hide': MANAGERS,
+  'POST /api/admin/reviews/:id/reply': MANAGERS,
 };
 
 const PASSWORD = 'long-enough-password';

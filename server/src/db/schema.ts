@@ -55,6 +55,29 @@ export interface ProductsTable {
   version: Generated<number>;
   /** When the tea was archived: gone from the shop and the console's lists, kept for old orders. */
   archived_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The rating and count before the tea's first review (null until then); reviews are folded into them. */
+  rating_base: ColumnType<number | null, number | null | undefined, number | null>;
+  review_count_base: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** A customer's review of a tea they received: one per customer and tea; hidden ones leave the figures. */
+export interface ReviewsTable {
+  id: string;
+  product_id: string;
+  user_id: string;
+  /** 1 to 5 stars. */
+  rating: number;
+  /** Plain text, or null for stars only. */
+  body: string | null;
+  created_at: number;
+  updated_at: number;
+  hidden_at: number | null;
+  hidden_reason: string | null;
+  hidden_by: string | null;
+  /** The shop's one public reply. */
+  reply: string | null;
+  reply_at: number | null;
+  reply_by: string | null;
 }
 
 export interface VariantsTable {
@@ -408,4 +431,5 @@ export interface Database {
   audit_log: AuditLogTable;
   rate_limits: RateLimitsTable;
   staff_notes: StaffNotesTable;
+  reviews: ReviewsTable;
 }

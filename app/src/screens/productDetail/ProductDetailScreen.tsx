@@ -14,6 +14,7 @@ import { useWishlistHeart } from '../../widgets/useWishlistHeart';
 import { AddToCartBar } from './parts/AddToCartBar';
 import { FAINT_OLIVE, HeaderPicture } from './parts/HeaderPicture';
 import { PriceRow } from './parts/PriceRow';
+import { ReviewsSection } from './parts/ReviewsSection';
 import { RoundButton } from './parts/RoundButton';
 import { headingStyle, SectionHeading } from './parts/SectionHeading';
 import { SizeChip } from './parts/SizeChip';
@@ -25,7 +26,8 @@ const BAR_HEIGHT = 56;
 export function ProductDetailScreen({ arg }: ScreenProps) {
   const products = useWatch('products');
   const cart = useWatch('cart');
-  const page = usePageState(() => new ProductDetailScreenState(arg ?? '', products, cart));
+  const auth = useWatch('auth');
+  const page = usePageState(() => new ProductDetailScreenState(arg ?? '', products, cart, auth));
   const navigation = useAppNavigation();
   const heart = useWishlistHeart(page.productId);
   const insets = useSafeAreaInsets();
@@ -156,6 +158,7 @@ export function ProductDetailScreen({ arg }: ScreenProps) {
               <Text style={styles.description}>{product.description}</Text>
             </>
           ) : null}
+          <ReviewsSection reviews={page.reviews} onSaved={(text) => showPageMessage({ text, kind: 'success' })} />
           <View style={{ height: 120 + insets.bottom }} />
         </View>
       </Animated.ScrollView>

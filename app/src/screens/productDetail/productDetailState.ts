@@ -1,33 +1,68 @@
-import type { Product, ProductVariant } from '../../models/product';
+import { Product, type ProductVariant } from '../../models/product';
+import type { AuthProvider } from '../../providers/authProvider';
 import type { CartProvider } from '../../providers/cartProvider';
 import { PageState } from '../../providers/pageState';
 import type { ProductProvider } from '../../providers/productProvider';
+import { ProductReviews, type ReviewsDeps } from './reviewsState';
 
 /** A rating in its plain number form: whole numbers keep one decimal (4 -> "4.0", 4.25 -> "4.25"). */
 export function plainRatingText(rating: number): string {
   return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
 }
 
+/** The same tea with the rating and review count the server answered after a review. */
+export function withFigures(product: Product, rating: number, reviewCount: number): Product {
+  return new Product({
+    id: product.id,
+    name: product.name,
+    description: product.description,
+    image: product.image,
+    categoryId: product.categoryId,
+    categoryName: product.categoryName,
+    color: product.color,
+    active: product.active,
+    featured: product.featured,
+    variants: product.variants,
+    rating,
+    reviewCount,
+  });
+}
+
 /**
  * The product page: the tea asked for (the one selected in a grid, else fetched), the size and
- * quantity chosen, and adding them to the cart.
+ * quantity chosen, and adding them to the cart; its reviews (`reviews`).
  */
 export class ProductDetailScreenState extends PageState {
   private _chosen: ProductVariant | null = null;
   private _quantity = 1;
   private _frame: number | null = null;
+  private _stopWatchingAuth: (() => void) | null = null;
+
+  readonly reviews: ProductReviews;
 
   constructor(
     readonly productId: string,
     private readonly _products: ProductProvider,
     private readonly _cart: CartProvider,
+    private readonly _auth: Pick<AuthProvider, 'isAuthenticated' | 'subscribe'> | null = null,
+    reviewService?: ReviewsDeps['service'],
   ) {
     super();
+    this.reviews = new ProductReviews({
+      productId,
+      isSignedIn: () => _auth?.isAuthenticated ?? false,
+      changed: () => this.changed(),
+      isClosed: () => this.closed,
+      onFigures: (rating, reviewCount) => this._showFigures(rating, reviewCount),
+      service: reviewService,
+    });
   }
 
   /** The opening step waits for the first frame, so the page's transition starts first. */
   override open(): void {
     super.open();
+    // Signing in or out while the page is open shows or drops the customer's own review.
+    this._stopWatchingAuth ??= this._auth?.subscribe(() => this.reviews.signInChanged()) ?? null;
     if (this._frame !== null) return;
     this._frame = requestAnimationFrame(() => {
       this._frame = null;
@@ -36,6 +71,8 @@ export class ProductDetailScreenState extends PageState {
   }
 
   override close(): void {
+    this._stopWatchingAuth?.();
+    this._stopWatchingAuth = null;
     if (this._frame !== null) cancelAnimationFrame(this._frame);
     this._frame = null;
     super.close();
@@ -48,6 +85,13 @@ export class ProductDetailScreenState extends PageState {
       this._chosen = selected.defaultVariant;
       this.changed();
     } else void this._products.loadProduct(this.productId);
+    void this.reviews.load();
+  }
+
+  /** The page (and the tea as selected) shows the figures the customer's review led to. */
+  private _showFigures(rating: number, reviewCount: number): void {
+    const product = this.product;
+    if (product) this._products.selectProduct(withFigures(product, rating, reviewCount));
   }
 
   get isLoading(): boolean {
