@@ -53,6 +53,8 @@ describe.each(PAGES)('the %s edit page', (resource, record, says) => {
       },
     });
     await screen.findByText(/was archived on 6 Mar 2026, 10:00 am IST: it is not in the shop/);
+    // Changed, it still cannot be saved: the server would refuse it.
+    await userEvent.type(screen.getByLabelText('Name *'), ' Reserve');
     expect(screen.getByRole('button', { name: 'Save' }).hasAttribute('disabled')).toBe(true);
     expect(screen.queryByRole('button', { name: 'Archive' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Restore' }));
