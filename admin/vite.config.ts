@@ -6,7 +6,9 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   base: '/admin/',
   plugins: [react()],
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2500 },
+  // Screens are loaded when first opened (App.tsx): the entry holds react-admin, MUI and the sign-in
+  // page (about 860 kB, 275 kB gzip); the build warns when it grows past 900 kB.
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 900 },
   server: {
     proxy: {
       '/api': process.env.SHOP_URL ?? 'http://127.0.0.1:8080',

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { lazy, type ReactElement, type ReactNode } from 'react';
 import CategoryIcon from '@mui/icons-material/Category';
 import HistoryIcon from '@mui/icons-material/History';
 import LocalCafeIcon from '@mui/icons-material/LocalCafe';
@@ -11,18 +11,29 @@ import type { QueryClient } from '@tanstack/react-query';
 import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
-import { Admin, Resource, defaultTheme } from 'react-admin';
-import { AuditList } from './audit';
-import { CategoryCreate, CategoryEdit, CategoryList } from './categories';
-import { CustomerList, CustomerShow } from './customers';
-import { Dashboard } from './Dashboard';
-import { InvoiceSettings } from './invoices';
-import { MessageList, MessageShow } from './messages';
-import { OrderList, OrderShow } from './orders';
-import { ProductCreate, ProductEdit, ProductList } from './products';
-import { ReviewList, ReviewShow } from './reviews';
+import { Admin, Layout, Menu, Navigate, Resource, defaultTheme, usePermissions } from 'react-admin';
 import { authProvider, dataProvider } from './providers';
-import { StaffCreate, StaffList } from './staff';
+
+// Every screen is loaded when it is first opened: the sign-in page loads none of them.
+const AuditList = lazy(() => import('./audit').then((m) => ({ default: m.AuditList })));
+const CategoryCreate = lazy(() => import('./categories').then((m) => ({ default: m.CategoryCreate })));
+const CategoryEdit = lazy(() => import('./categories').then((m) => ({ default: m.CategoryEdit })));
+const CategoryList = lazy(() => import('./categories').then((m) => ({ default: m.CategoryList })));
+const CustomerList = lazy(() => import('./customers').then((m) => ({ default: m.CustomerList })));
+const CustomerShow = lazy(() => import('./customers').then((m) => ({ default: m.CustomerShow })));
+const Dashboard = lazy(() => import('./Dashboard').then((m) => ({ default: m.Dashboard })));
+const InvoiceSettings = lazy(() => import('./invoices').then((m) => ({ default: m.InvoiceSettings })));
+const MessageList = lazy(() => import('./messages').then((m) => ({ default: m.MessageList })));
+const MessageShow = lazy(() => import('./messages').then((m) => ({ default: m.MessageShow })));
+const OrderList = lazy(() => import('./orders').then((m) => ({ default: m.OrderList })));
+const OrderShow = lazy(() => import('./orders').then((m) => ({ default: m.OrderShow })));
+const ProductCreate = lazy(() => import('./products').then((m) => ({ default: m.ProductCreate })));
+const ProductEdit = lazy(() => import('./products').then((m) => ({ default: m.ProductEdit })));
+const ProductList = lazy(() => import('./products').then((m) => ({ default: m.ProductList })));
+const ReviewList = lazy(() => import('./reviews').then((m) => ({ default: m.ReviewList })));
+const ReviewShow = lazy(() => import('./reviews').then((m) => ({ default: m.ReviewShow })));
+const StaffCreate = lazy(() => import('./staff').then((m) => ({ default: m.StaffCreate })));
+const StaffList = lazy(() => import('./staff').then((m) => ({ default: m.StaffList })));
 
 const theme = {
   ...defaultTheme,
@@ -48,6 +59,31 @@ const i18nProvider = polyglotI18nProvider(
   'en',
 );
 
+/** The orders waiting to be packed: confirmed, not yet taken into processing. */
+export const TO_PACK = `/orders?filter=${encodeURIComponent(JSON.stringify({ status: 'confirmed' }))}`;
+
+const mayReadFigures = (permissions: string[] | null | undefined) => permissions?.includes('dashboard.read') ?? false;
+
+/** The first page: the shop's figures, or for a role that may not read them (a packer) the orders to pack. */
+function Home() {
+  const { permissions, isPending } = usePermissions<string[] | null>();
+  if (isPending) return null;
+  return mayReadFigures(permissions) ? <Dashboard /> : <Navigate to={TO_PACK} replace />;
+}
+
+/** The menu offers the dashboard only to those who may read it, and the screens their role may use. */
+function ShopMenu() {
+  const { permissions } = usePermissions<string[] | null>();
+  return (
+    <Menu>
+      {mayReadFigures(permissions) ? <Menu.DashboardItem /> : null}
+      <Menu.ResourceItems />
+    </Menu>
+  );
+}
+
+const ShopLayout = ({ children }: { children: ReactNode }) => <Layout menu={ShopMenu}>{children}</Layout>;
+
 /** The console; tests hand in their own query client. */
 export function App({ queryClient }: { queryClient?: QueryClient }) {
   return (
@@ -57,7 +93,8 @@ export function App({ queryClient }: { queryClient?: QueryClient }) {
       queryClient={queryClient}
       authProvider={authProvider}
       i18nProvider={i18nProvider}
-      dashboard={Dashboard}
+      dashboard={Home}
+      layout={ShopLayout}
       theme={theme}
       requireAuth
       disableTelemetry

@@ -12,12 +12,18 @@ import {
   TextInput,
   required,
 } from 'react-admin';
+import { ArchivedNotice, ArchiveToolbar } from './archive';
 import { PictureInput } from './PictureInput';
 import { recordLoadFailure } from './LoadFailed';
 import { ShopList } from './ShopList';
 
+const filters = [
+  <SearchInput key="q" source="q" alwaysOn />,
+  <BooleanInput key="archived" source="archived" label="Archived" />,
+];
+
 export const CategoryList = () => (
-  <ShopList filters={[<SearchInput key="q" source="q" alwaysOn />]} sort={{ field: 'sort_order', order: 'ASC' }}>
+  <ShopList filters={filters} sort={{ field: 'sort_order', order: 'ASC' }}>
     <Datagrid rowClick="edit" bulkActionButtons={false}>
       <TextField source="name" />
       <NumberField source="sort_order" label="Order" />
@@ -26,8 +32,10 @@ export const CategoryList = () => (
   </ShopList>
 );
 
-const CategoryForm = () => (
-  <SimpleForm>
+/** The category's form; editing, it also offers archiving. */
+const CategoryForm = ({ editing = false }: { editing?: boolean }) => (
+  <SimpleForm toolbar={editing ? <ArchiveToolbar /> : undefined}>
+    <ArchivedNotice />
     <TextInput source="name" validate={required()} fullWidth />
     <TextInput source="description" multiline fullWidth />
     <NumberInput
@@ -44,7 +52,7 @@ const CategoryForm = () => (
 
 export const CategoryEdit = () => (
   <Edit mutationMode="pessimistic" {...recordLoadFailure}>
-    <CategoryForm />
+    <CategoryForm editing />
   </Edit>
 );
 export const CategoryCreate = () => (

@@ -22,7 +22,7 @@ import {
   useRecordContext,
 } from 'react-admin';
 import { API } from './providers';
-import { getToken, shopTime, rupees } from './session';
+import { getSettings, getToken, shopTime, rupees } from './session';
 
 /** Downloads a PDF the server makes (GET, or POST with a body), or tells why it could not. */
 async function downloadPdf(path: string, body?: unknown): Promise<void> {
@@ -173,6 +173,23 @@ interface TaxSettings {
   ready_message: string | null;
 }
 
+/** Invoice numbers are at most 16 characters (GST): "KEL/26-27/00001" leaves the prefix 4 of them. */
+const PREFIX_MAX = 4;
+const PREFIX_RULE = new RegExp(`^[A-Z0-9-]{1,${PREFIX_MAX}}$`);
+
+/** This financial year's first invoice and credit note numbers with this prefix, as the server writes them. */
+function firstNumbers(prefix: string, timeZone: string, now = new Date()): string {
+  const part = (type: string) =>
+    Number(
+      new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: 'numeric' })
+        .formatToParts(now)
+        .find((p) => p.type === type)?.value,
+    );
+  const start = part('month') >= 4 ? part('year') : part('year') - 1;
+  const year = `${String(start % 100).padStart(2, '0')}-${String((start + 1) % 100).padStart(2, '0')}`;
+  return `Numbers read ${prefix}/${year}/00001; credit notes ${prefix}/${year}/C0001`;
+}
+
 async function settingsRequest(body?: TaxSettings): Promise<TaxSettings> {
   const response = await fetch(`${API}/invoice-settings`, {
     method: body ? 'PUT' : 'GET',
@@ -186,8 +203,8 @@ async function settingsRequest(body?: TaxSettings): Promise<TaxSettings> {
 
 /** Tax and invoice settings: the owner edits them, other staff read them. */
 export function InvoiceSettings() {
-  const { permissions } = usePermissions<string>();
-  const owner = permissions === 'owner';
+  const { permissions } = usePermissions<string[] | null>();
+  const owner = permissions?.includes('settings.manage') ?? false;
   const notify = useNotify();
   const [form, setForm] = useState<TaxSettings | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -219,6 +236,7 @@ export function InvoiceSettings() {
     }
   };
   const field = { fullWidth: true, size: 'small' as const, disabled: !owner };
+  const prefixProblem = !PREFIX_RULE.test(form.invoice_prefix);
   const rateOptions = form.rates.map((r) => (
     <MenuItem key={r} value={r}>
       {r} %
@@ -277,7 +295,13 @@ export function InvoiceSettings() {
               label="Invoice prefix"
               value={form.invoice_prefix}
               onChange={(e) => set('invoice_prefix', e.target.value.toUpperCase())}
-              helperText={`Numbers read ${form.invoice_prefix || 'KEL'}/2026-27/000001; credit notes ${form.invoice_prefix || 'KEL'}-CN/2026-27/000001`}
+              error={prefixProblem}
+              helperText={
+                prefixProblem
+                  ? `1 to ${PREFIX_MAX} letters, digits or hyphens: GST invoice numbers are at most 16 characters.`
+                  : firstNumbers(form.invoice_prefix || 'KEL', getSettings().timeZone)
+              }
+              slotProps={{ htmlInput: { maxLength: PREFIX_MAX, spellCheck: false } }}
               {...field}
             />
             <FormControlLabel
@@ -362,7 +386,7 @@ export function InvoiceSettings() {
           ))}
           {owner && (
             <Box>
-              <Button variant="contained" onClick={save} disabled={saving}>
+              <Button variant="contained" onClick={save} disabled={saving || prefixProblem}>
                 Save
               </Button>
             </Box>

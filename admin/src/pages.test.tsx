@@ -16,7 +16,7 @@ const LISTS = [
   ['customers', 'kavya@example.com', true],
   ['staff', 'meera@kelvara.in', false],
   ['messages', '550 mailbox unavailable', true],
-  ['audit', 'order.ship', false],
+  ['audit', 'order.ship', true],
 ] as const;
 
 const lists = {

@@ -33,6 +33,7 @@ import {
   required,
   useRecordContext,
 } from 'react-admin';
+import { ArchivedNotice, ArchiveToolbar } from './archive';
 import { PictureInput } from './PictureInput';
 import { getSettings, pictureUrl, rupees } from './session';
 import { useShopAction } from './useShopAction';
@@ -50,6 +51,9 @@ interface Tea {
   name: string;
   image: string | null;
   hidden: boolean;
+  archived: boolean;
+  rating: number;
+  review_count: number;
   version: number;
   stock: number;
   low_stock: boolean;
@@ -63,6 +67,7 @@ const filters = [
   </ReferenceInput>,
   <NullableBooleanInput key="low_stock" source="low_stock" label={`Low stock (≤ ${getSettings().lowStockAt})`} />,
   <NullableBooleanInput key="hidden" source="hidden" />,
+  <BooleanInput key="archived" source="archived" label="Archived" />,
 ];
 
 const sizesText = (t: Tea) => t.sizes.map((s) => `${s.weight} ${rupees(s.price)} (${s.stock})`).join(' · ');
@@ -78,7 +83,7 @@ export function ProductList() {
           leftAvatar={(t) => (
             <img src={small400(t.image)} alt="" width={40} height={40} style={{ objectFit: 'cover' }} />
           )}
-          primaryText={(t) => `${t.name}${t.hidden ? ' (hidden)' : ''}`}
+          primaryText={(t) => `${t.name}${t.archived ? ' (archived)' : t.hidden ? ' (hidden)' : ''}`}
           secondaryText={sizesText}
           tertiaryText={(t) => (t.low_stock ? 'low stock' : '')}
         />
@@ -104,9 +109,25 @@ export function ProductList() {
   );
 }
 
-function TeaForm({ withStockAdjust = false }: { withStockAdjust?: boolean }) {
+/** Customers' reviews give a tea its rating: shown here, never typed. */
+function Rating() {
+  const tea = useRecordContext<Tea>();
+  if (!tea) return null;
   return (
-    <SimpleForm>
+    <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+      {tea.review_count === 0
+        ? 'No reviews yet'
+        : `Rated ${tea.rating.toLocaleString('en-IN', { maximumFractionDigits: 1 })} of 5 by ${tea.review_count} review${tea.review_count === 1 ? '' : 's'}`}{' '}
+      (from customers' reviews)
+    </Typography>
+  );
+}
+
+/** The tea's form; editing, it also offers stock changes and archiving. */
+function TeaForm({ editing = false }: { editing?: boolean }) {
+  return (
+    <SimpleForm toolbar={editing ? <ArchiveToolbar /> : undefined}>
+      <ArchivedNotice />
       <TextInput source="name" validate={required()} fullWidth />
       <TextInput source="description" multiline fullWidth minRows={3} />
       <ReferenceInput source="category_id" reference="categories">
@@ -120,10 +141,7 @@ function TeaForm({ withStockAdjust = false }: { withStockAdjust?: boolean }) {
         parse={(tags: string[] | null) => (tags ?? []).map((t) => t.trim().toLowerCase()).filter((t) => t !== '')}
         fullWidth
       />
-      <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-        <NumberInput source="rating" min={0} max={5} step={0.1} defaultValue={0} />
-        <NumberInput source="review_count" min={0} step={1} defaultValue={0} />
-      </Stack>
+      {editing ? <Rating /> : null}
       <Stack direction="row" spacing={2}>
         <BooleanInput source="featured" defaultValue={false} />
         <BooleanInput
@@ -140,7 +158,7 @@ function TeaForm({ withStockAdjust = false }: { withStockAdjust?: boolean }) {
           <NumberInput source="stock" label="Stock" min={0} step={1} defaultValue={0} />
         </SimpleFormIterator>
       </ArrayInput>
-      {withStockAdjust ? <StockAdjust /> : null}
+      {editing ? <StockAdjust /> : null}
     </SimpleForm>
   );
 }
@@ -156,7 +174,7 @@ function StockAdjust() {
     () => 'Stock changed',
     () => setDelta(''),
   );
-  if (!tea) return null;
+  if (!tea || tea.archived) return null;
   const apply = () =>
     mutate({ id: tea.id, weight: weight || tea.sizes[0].weight, add: Number(delta), version: tea.version });
   return (
@@ -195,7 +213,7 @@ function StockAdjust() {
 
 export const ProductEdit = () => (
   <Edit mutationMode="pessimistic" {...recordLoadFailure}>
-    <TeaForm withStockAdjust />
+    <TeaForm editing />
   </Edit>
 );
 

@@ -82,6 +82,8 @@ export const tea = {
   image: '/uploads/products/0123456789abcdef0123.webp',
   featured: false,
   hidden: false,
+  archived: false,
+  archived_at: null,
   rating: 4.5,
   review_count: 12,
   tags: ['black'],
@@ -102,6 +104,8 @@ export const category = {
   image: null,
   sort_order: 2,
   hidden: false,
+  archived: false,
+  archived_at: null,
   version: 1,
 };
 
@@ -143,11 +147,13 @@ export const customerDetail = {
 
 export const auditEntry = {
   id: 41,
+  actor_id: 'staff-1',
   actor: 'meera@kelvara.in',
   action: 'order.ship',
   entity: 'order',
   entity_id: ORDER_ID,
+  entity_label: '#3F2A9C1E',
   before: '{"status":"processing"}',
-  after: '{"status":"shipped"}',
+  after: '{"status":"shipped","tracking_number":"KLV-0042"}',
   created_at: '2026-03-06T04:30:00.000Z',
 };

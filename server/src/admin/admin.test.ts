@@ -328,8 +328,13 @@ for (const backend of backends) {
 
       // An edit that leaves tags out keeps them.
       const { tags: _tags, ...untagged } = saved.json() as { tags: string[] };
-      const kept = await shop.call('PUT', path, { ...untagged, rating: 4 }, staffToken);
+      const kept = await shop.call('PUT', path, { ...untagged, rating: 0.1, review_count: 99_999 }, staffToken);
       assert.deepEqual(kept.json().tags, [...tea.tags, 'zarquon']);
+      // Ratings and review counts sent with an edit are not written: the stored ones stay.
+      assert.deepEqual(
+        [kept.json().rating, kept.json().review_count],
+        [saved.json().rating, saved.json().review_count],
+      );
 
       // A new price and stock reach the shop's answer without a full catalogue rebuild.
       const version = catalogueVersion(handle.db);

@@ -1,5 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
+import { z as z4 } from 'zod/v4';
 import type { Database } from '../db/schema.js';
+import type { Answer, Same } from './answerShape.js';
 import { InvalidInputError } from '../errors.js';
 import type { ListQuery } from './rest.js';
 import { shortId } from './shortId.js';
@@ -65,28 +67,37 @@ function auditIds(raw: string | string[]): number[] {
   });
 }
 
+/** Records that are not looked up: what staff call them. */
+const FIXED_LABELS: Record<string, string> = { 'settings:tax': 'Tax and invoice settings' };
+
 /**
  * What each entry's record is called where staff know it: an order's short id ("#B3EE6303"), a
- * tea's or category's name, an account's e-mail address; null where the id is all there is.
+ * tea's or category's name, an account's e-mail address, a message's subject; null where the id
+ * is all there is (a picture's path).
  */
 async function entityLabels(db: Kysely<Database>, rows: { entity: string; entity_id: string }[]) {
   const idsOf = (entity: string) => [...new Set(rows.filter((r) => r.entity === entity).map((r) => r.entity_id))];
   const named = async (table: 'products' | 'categories', ids: string[]) =>
     ids.length === 0 ? [] : db.selectFrom(table).select(['id', 'name as label']).where('id', 'in', ids).execute();
   const accounts = [...new Set([...idsOf('staff'), ...idsOf('customer')])];
-  const [teas, categories, users] = await Promise.all([
+  const messages = idsOf('message');
+  const [teas, categories, users, subjects] = await Promise.all([
     named('products', idsOf('product')),
     named('categories', idsOf('category')),
     accounts.length === 0
       ? []
       : db.selectFrom('users').select(['id', 'email as label']).where('id', 'in', accounts).execute(),
+    messages.length === 0
+      ? []
+      : db.selectFrom('outbox').select(['id', 'subject as label']).where('id', 'in', messages).execute(),
   ]);
-  const labels = new Map<string, string>();
+  const labels = new Map<string, string>(Object.entries(FIXED_LABELS));
   for (const [entity, found] of [
     ['product', teas],
     ['category', categories],
     ['staff', users],
     ['customer', users],
+    ['message', subjects],
   ] as const)
     for (const row of found) labels.set(`${entity}:${row.id}`, row.label);
   return (entity: string, id: string): string | null =>
@@ -115,10 +126,34 @@ export async function listAudit(db: Kysely<Database>, filter: AuditFilter, list:
   const label = await entityLabels(db, rows);
   return {
     rows: rows.map((r) => ({
-      ...r,
+      id: r.id,
+      actor_id: r.actor_id,
+      actor: r.actor,
+      action: r.action,
+      entity: r.entity,
+      entity_id: r.entity_id,
       entity_label: label(r.entity, r.entity_id),
+      before: r.before,
+      after: r.after,
       created_at: new Date(r.created_at).toISOString(),
     })),
     total: Number(count?.n ?? 0),
   };
 }
+
+/** One entry of the audit log as the console lists it; `before` and `after` are the records' JSON. */
+export const auditRowAnswer = z4.strictObject({
+  id: z4.int(),
+  actor_id: z4.string().nullable(),
+  actor: z4.string(),
+  action: z4.string(),
+  entity: z4.string(),
+  entity_id: z4.string(),
+  entity_label: z4.string().nullable(),
+  before: z4.string().nullable(),
+  after: z4.string().nullable(),
+  created_at: z4.string(),
+});
+
+const tiedToAuditRows: Same<z4.infer<typeof auditRowAnswer>, Answer<typeof listAudit>['rows'][number]> = true;
+void tiedToAuditRows;

@@ -4,7 +4,7 @@ import type { CreditNotesTable, Database, PaymentsTable } from '../db/schema.js'
 import { ConflictError } from '../errors.js';
 import { formatRupees } from '../money.js';
 import { invoiceOf, type CreditNoteDocument } from './documents.js';
-import { documentNumber, financialYear, takeNumber } from './numbering.js';
+import { financialYear, takeNumber } from './numbering.js';
 import { readTaxSettings } from './settings.js';
 import { creditLines, sumTotals } from './tax.js';
 import { amountInWords } from './words.js';
@@ -63,8 +63,8 @@ async function issueIn(trx: Transaction<Database>, request: CreditRequest): Prom
     );
   }
   const year = financialYear(request.now, invoice.timeZone);
-  const sequence = await takeNumber(trx, 'credit_note', year);
-  const number = documentNumber('credit_note', (await readTaxSettings(trx)).invoicePrefix, year, sequence);
+  const prefix = (await readTaxSettings(trx)).invoicePrefix;
+  const { sequence, number } = await takeNumber(trx, 'credit_note', year, prefix);
   const tax = { ...invoice.tax, lines, totals: sumTotals(lines) };
   const document: CreditNoteDocument = {
     ...invoice,

@@ -41,10 +41,10 @@ for (const backend of bothDatabases()) {
         const a = await insertOrder(db);
         const b = await insertOrder(db, { status: 'delivered', paymentMethod: 'cod', paymentStatus: 'paid' });
         const first = await issueInvoice(db, a, MAY, ZONE);
-        assert.equal(first.number, 'KEL/2026-27/000001');
+        assert.equal(first.number, 'KEL/26-27/00001');
         // A retry after an answer that never arrived burns no number.
         assert.equal((await issueInvoice(db, a, MAY + 1000, ZONE)).number, first.number);
-        assert.equal((await issueInvoice(db, b, MAY, ZONE)).number, 'KEL/2026-27/000002');
+        assert.equal((await issueInvoice(db, b, MAY, ZONE)).number, 'KEL/26-27/00002');
       }),
     );
 
@@ -77,7 +77,7 @@ for (const backend of bothDatabases()) {
           .values({
             id: 'stray',
             order_id: 'stray-order',
-            number: 'KEL/2026-27/000002',
+            number: 'KEL/26-27/00002',
             financial_year: 'stray',
             sequence: 2,
             issued_at: MAY,
@@ -90,7 +90,7 @@ for (const backend of bothDatabases()) {
         const counter = await db.selectFrom('document_counters').selectAll().executeTakeFirstOrThrow();
         assert.equal(counter.last_number, 1);
         await db.deleteFrom('invoices').where('id', '=', 'stray').execute();
-        assert.equal((await issueInvoice(db, b, MAY, ZONE)).number, 'KEL/2026-27/000002');
+        assert.equal((await issueInvoice(db, b, MAY, ZONE)).number, 'KEL/26-27/00002');
       }),
     );
 
@@ -99,9 +99,51 @@ for (const backend of bothDatabases()) {
       withShop(async (db) => {
         const march31 = Date.parse('2027-03-31T18:29:00Z'); // 23:59 in India
         const april1 = Date.parse('2027-03-31T18:31:00Z'); // 00:01 in India
-        assert.equal((await issueInvoice(db, await insertOrder(db), march31, ZONE)).number, 'KEL/2026-27/000001');
-        assert.equal((await issueInvoice(db, await insertOrder(db), april1, ZONE)).number, 'KEL/2027-28/000001');
-        assert.equal((await issueInvoice(db, await insertOrder(db), april1, 'UTC')).number, 'KEL/2026-27/000002');
+        assert.equal((await issueInvoice(db, await insertOrder(db), march31, ZONE)).number, 'KEL/26-27/00001');
+        assert.equal((await issueInvoice(db, await insertOrder(db), april1, ZONE)).number, 'KEL/27-28/00001');
+        assert.equal((await issueInvoice(db, await insertOrder(db), april1, 'UTC')).number, 'KEL/26-27/00002');
+      }),
+    );
+
+    it(
+      'a number that would pass 16 characters is refused before the counter moves, and the series goes on unbroken',
+      withShop(async (db) => {
+        const counter = async (series: string) =>
+          (
+            await db
+              .selectFrom('document_counters')
+              .select('last_number')
+              .where('series', '=', series)
+              .executeTakeFirst()
+          )?.last_number;
+        await fillSettings(db, { invoice_prefix: 'KELV' });
+        await db.insertInto('document_counters').values({ series: 'invoice:2026-27', last_number: 99_998 }).execute();
+        const [a, b] = [await insertOrder(db, { paymentId: 'pay_a' }), await insertOrder(db)];
+        assert.equal((await issueInvoice(db, a, MAY, ZONE)).number, 'KELV/26-27/99999');
+        await assert.rejects(
+          issueInvoice(db, b, MAY, ZONE),
+          (e: Error) =>
+            e instanceof ConflictError &&
+            e.message ===
+              'Invoice number KELV/26-27/100000 would be 17 characters, more than the 16 GST allows: shorten the invoice prefix in Invoice settings (at most 4 characters).',
+        );
+        assert.equal(await counter('invoice:2026-27'), 99_999);
+        // A shorter prefix leaves the sequence room to grow: the next number follows on.
+        await fillSettings(db, { invoice_prefix: 'KEL' });
+        assert.equal((await issueInvoice(db, b, MAY, ZONE)).number, 'KEL/26-27/100000');
+
+        // A prefix stored before the rule (up to 6 characters) gets no number at all, nor does a
+        // refund's credit note: the refund is recorded and the credit-note series keeps no gap.
+        await db.updateTable('shop_tax_settings').set({ invoice_prefix: 'KELVAR' }).execute();
+        await assert.rejects(issueInvoice(db, await insertOrder(db), MAY, ZONE), /KELVAR\/26-27\/100001 would be 19/);
+        await db
+          .insertInto('payments')
+          .values(newPayment({ id: 'pay_a', order_id: a, gateway_order_id: 'go_a' }, 45000, 'refund_pending', MAY))
+          .execute();
+        const deps = { db, clock: new FakeClock(MAY), gateway: new LocalGateway('secret-0123456789abcdef', 'hook', 0) };
+        assert.ok(await applyRefundResult(deps, { paymentId: 'pay_a', refundId: 'rfnd_a', processed: true }));
+        assert.equal(await db.selectFrom('credit_notes').select('id').executeTakeFirst(), undefined);
+        assert.equal(await counter('credit_note:2026-27'), 0);
       }),
     );
 
@@ -191,7 +233,7 @@ for (const backend of bothDatabases()) {
         const refund = (key: string, amountPaise: number) =>
           issueCreditNote(db, { orderId: a, amountPaise, reason: 'Partial refund', dedupeKey: key, now: MAY + 5000 });
         const first = await refund('refund:1', 10000);
-        assert.equal(first?.number, 'KEL-CN/2026-27/000001');
+        assert.equal(first?.number, 'KEL/26-27/C0001');
         assert.equal((await refund('refund:1', 10000))?.id, first?.id);
         const note = creditNoteOf(first!);
         assert.equal(note.invoiceNumber, invoice.number);
@@ -202,9 +244,9 @@ for (const backend of bothDatabases()) {
         );
         await assert.rejects(
           refund('refund:2', 39901),
-          /more than the ₹399 left to credit on invoice KEL\/2026-27\/000001/,
+          /more than the ₹399 left to credit on invoice KEL\/26-27\/00001/,
         );
-        assert.equal((await refund('refund:3', 39900))?.number, 'KEL-CN/2026-27/000002');
+        assert.equal((await refund('refund:3', 39900))?.number, 'KEL/26-27/C0002');
         const notes = await db.selectFrom('credit_notes').select('document').execute();
         const credited = notes.map(creditNoteOf).reduce((s, n) => s + n.tax.totals.igstPaise, 0);
         assert.equal(credited, invoiceOf(invoice).tax.totals.igstPaise);
@@ -257,7 +299,7 @@ for (const backend of bothDatabases()) {
         const notes = await db.selectFrom('credit_notes').selectAll().execute();
         assert.deepEqual(
           notes.map((n) => [n.number, n.amount_paise, n.reason]),
-          [['KEL-CN/2026-27/000001', 45000, 'Order cancelled: payment pay_1 refunded']],
+          [['KEL/26-27/C0001', 45000, 'Order cancelled: payment pay_1 refunded']],
         );
       }),
     );
@@ -278,12 +320,12 @@ describe('invoice numbers after a restart', () => {
     await migrateToLatest(first.db, first.dialect);
     await fillSettings(first.db);
     const orders = [await insertOrder(first.db), await insertOrder(first.db)];
-    assert.equal((await issueInvoice(first.db, orders[0], MAY, ZONE)).number, 'KEL/2026-27/000001');
+    assert.equal((await issueInvoice(first.db, orders[0], MAY, ZONE)).number, 'KEL/26-27/00001');
     await first.close();
     await restart();
     const second = open();
     await migrateToLatest(second.db, second.dialect);
-    assert.equal((await issueInvoice(second.db, orders[1], MAY, ZONE)).number, 'KEL/2026-27/000002');
+    assert.equal((await issueInvoice(second.db, orders[1], MAY, ZONE)).number, 'KEL/26-27/00002');
     await second.close();
   }
 

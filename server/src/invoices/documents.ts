@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database, InvoicesTable, OrdersTable } from '../db/schema.js';
 import { ConflictError, NotFoundError } from '../errors.js';
 import { formatRupees } from '../money.js';
-import { documentNumber, financialYear, takeNumber } from './numbering.js';
+import { financialYear, takeNumber } from './numbering.js';
 import { categoryTaxes, missingForInvoices, readTaxSettings, type ShopTaxSettings } from './settings.js';
 import { findState, stateByCode } from './states.js';
 import { taxOrder, type TaxedDocument } from './tax.js';
@@ -178,11 +178,10 @@ export async function issueInvoice(
   const prefix = (await readTaxSettings(db)).invoicePrefix;
   try {
     return await db.transaction().execute(async (trx) => {
-      const sequence = await takeNumber(trx, 'invoice', year);
+      const { sequence, number } = await takeNumber(trx, 'invoice', year, prefix);
       // Someone issued it while this one waited for the counter: theirs stands, this number goes back.
       const raced = await trx.selectFrom('invoices').select('id').where('order_id', '=', orderId).executeTakeFirst();
       if (raced) throw new AlreadyIssued();
-      const number = documentNumber('invoice', prefix, year, sequence);
       const document: InvoiceDocument = { ...draft, number };
       const row: InvoicesTable = {
         id: randomUUID(),

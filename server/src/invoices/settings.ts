@@ -4,6 +4,7 @@ import type { Database, ShopTaxSettingsTable } from '../db/schema.js';
 import { auditChange, type Actor } from '../admin/audit.js';
 import { ConflictError, InvalidInputError } from '../errors.js';
 import { gstinProblem } from './gstin.js';
+import { INVOICE_PREFIX_MAX, NUMBER_LENGTH_LIMIT } from './numbering.js';
 import { GST_STATES, stateByCode } from './states.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -42,7 +43,14 @@ export const taxSettingsSchema = z.object({
     .string()
     .trim()
     .transform((s) => s.toUpperCase())
-    .pipe(z.string().regex(/^[A-Z0-9-]{1,6}$/, 'The invoice prefix is 1 to 6 letters, digits or hyphens (e.g. KEL).')),
+    .pipe(
+      z
+        .string()
+        .regex(
+          new RegExp(`^[A-Z0-9-]{1,${INVOICE_PREFIX_MAX}}$`),
+          `The invoice prefix is 1 to ${INVOICE_PREFIX_MAX} letters, digits or hyphens (e.g. KEL): GST invoice numbers are at most ${NUMBER_LENGTH_LIMIT} characters.`,
+        ),
+    ),
   prices_include_tax: z.boolean(),
   default_hsn: hsnField,
   default_rate: rateField,

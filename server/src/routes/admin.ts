@@ -43,7 +43,7 @@ import {
 } from '../admin/catalogue.js';
 import { customerDetail, customerDetailAnswer, customerRowAnswer, listCustomers } from '../admin/customers.js';
 import { dashboard, dashboardAnswer } from '../admin/dashboard.js';
-import { listAudit } from '../admin/audit.js';
+import { auditRowAnswer, listAudit } from '../admin/audit.js';
 import { messageRoutes } from './adminMessages.js';
 import { addNote, listNotes, noteSchema, notesAnswer, type NoteSubject } from '../admin/notes.js';
 import {
@@ -533,8 +533,17 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   // Audit log (read-only)
   app.get(
     '/audit',
-    only('audit.read'),
-    listRoute(staff, 'audit', ['id', 'created_at'], auditFilter, (filter, list) => listAudit(ctx.db, filter, list)),
+    only(
+      'audit.read',
+      listRoute(
+        staff,
+        'audit',
+        ['id', 'created_at'],
+        auditFilter,
+        (filter, list) => listAudit(ctx.db, filter, list),
+        auditRowAnswer,
+      ),
+    ),
   );
 
   await messageRoutes(app, ctx, staff, only);

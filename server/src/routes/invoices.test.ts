@@ -129,7 +129,7 @@ for (const backend of bothDatabases())
       const mine = await shop.call('GET', url, undefined, customerToken);
       assert.equal(mine.statusCode, 200);
       assert.equal(mine.headers['content-type'], 'application/pdf');
-      assert.equal(mine.headers['content-disposition'], 'attachment; filename="KEL-2026-27-000001.pdf"');
+      assert.equal(mine.headers['content-disposition'], 'attachment; filename="KEL-26-27-00001.pdf"');
       assert.match(mine.headers['cache-control'] ?? '', /no-store/);
       assert.equal(mine.rawPayload.subarray(0, 5).toString(), '%PDF-');
       const unpaidAnswer = await shop.call('GET', `/api/orders/${unpaid}/invoice`, undefined, customerToken);
@@ -193,7 +193,7 @@ for (const backend of bothDatabases())
       assert.equal(rest.length, 0);
       const expected = [
         'Tax Invoice',
-        'KEL/2026-27/000002',
+        'KEL/26-27/00002',
         `#${order.slice(0, 8).toUpperCase()}`,
         'Kelvara Organic Teas LLP',
         'GSTIN: 27AAPFU0939F1ZV',
@@ -229,8 +229,8 @@ for (const backend of bothDatabases())
       const noteExpected = [
         'Credit Note',
         // The second credit note of the series: the customer's order above has the first.
-        'KEL-CN/2026-27/000002',
-        'Against invoice KEL/2026-27/000002',
+        'KEL/26-27/C0002',
+        'Against invoice KEL/26-27/00002',
         'Reason: One pack arrived damaged',
         // ₹36.07 + ₹60.00 + ₹3.93 = ₹100: no goods come back, so no quantity is credited.
         'Darjeeling First Flush (100g) 0902 — ₹34.35 ₹0.86 @ 2.5% ₹0.86 @ 2.5% ₹36.07',
