@@ -8,6 +8,7 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import MailIcon from '@mui/icons-material/MailOutline';
 import type { QueryClient } from '@tanstack/react-query';
 import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
+import BarChartIcon from '@mui/icons-material/BarChart';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
 import { Admin, Resource, defaultTheme } from 'react-admin';
@@ -19,6 +20,7 @@ import { InvoiceSettings } from './invoices';
 import { MessageList, MessageShow } from './messages';
 import { OrderList, OrderShow } from './orders';
 import { ProductCreate, ProductEdit, ProductList } from './products';
+import { ReceiptList, SalesReportPage } from './reports';
 import { authProvider, dataProvider } from './providers';
 import { StaffCreate, StaffList } from './staff';
 
@@ -101,6 +103,23 @@ export function App({ queryClient }: { queryClient?: QueryClient }) {
               list={StaffList}
               create={can('staff.manage') ? StaffCreate : undefined}
               icon={BadgeIcon}
+            />,
+          ),
+          ...when(
+            'dashboard.read',
+            <Resource
+              key="reports"
+              name="reports"
+              options={{ label: 'Sales report' }}
+              list={SalesReportPage}
+              icon={BarChartIcon}
+            />,
+            <Resource
+              key="receipts"
+              name="receipts"
+              options={{ label: 'Money received' }}
+              list={ReceiptList}
+              icon={RequestQuoteIcon}
             />,
           ),
           ...when(
