@@ -7,6 +7,7 @@
  *   cd server && npx tsx --expose-gc bench/exports.ts            (SQLite file in a temporary folder)
  *   BENCH_POSTGRES=1 npx tsx --expose-gc bench/exports.ts
  */
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -102,32 +103,42 @@ async function main(): Promise<void> {
       have = size;
       global.gc?.();
       const before = process.memoryUsage();
+      // Sampled after a collection: what the server holds, not garbage it has yet to collect.
       let peakHeap = before.heapUsed;
       let peakRss = before.rss;
       const sampler = setInterval(() => {
+        global.gc?.();
         const m = process.memoryUsage();
         peakHeap = Math.max(peakHeap, m.heapUsed);
         peakRss = Math.max(peakRss, m.rss);
-      }, 20);
+      }, 100);
       const started = performance.now();
-      const res = await fetch(`http://127.0.0.1:${port}/api/admin/exports/orders.csv?lines=1`, {
-        headers: { authorization: `Bearer ${token}` },
-      });
-      if (!res.ok || !res.body) throw new Error(`export answered ${res.status}`);
-      let bytes = 0;
-      let lines = 0;
-      let firstByte = 0;
-      for await (const chunk of res.body) {
-        if (!firstByte) firstByte = performance.now() - started;
-        bytes += chunk.byteLength;
-        for (const b of chunk) if (b === 13) lines++;
-      }
+      // The client is another process (curl), so that only the server's memory is measured here.
+      const { bytes, lines, code } = await new Promise<{ bytes: number; lines: number; code: number | null }>(
+        (resolve, reject) => {
+          const curl = spawn('curl', [
+            '-sS',
+            '-H',
+            `authorization: Bearer ${token}`,
+            `http://127.0.0.1:${port}/api/admin/exports/orders.csv?lines=1`,
+          ]);
+          let n = 0;
+          let crs = 0;
+          curl.stdout.on('data', (chunk: Buffer) => {
+            n += chunk.length;
+            for (const b of chunk) if (b === 13) crs++;
+          });
+          curl.on('error', reject);
+          curl.on('close', (exit) => resolve({ bytes: n, lines: crs, code: exit }));
+        },
+      );
       clearInterval(sampler);
+      if (code !== 0) throw new Error(`curl ended with ${code}`);
       const seconds = (performance.now() - started) / 1000;
       const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
       console.log(
         `${String(size).padStart(7)} orders: ${lines - 1} rows, ${mb(bytes)} MB in ${seconds.toFixed(1)} s, ` +
-          `first byte ${firstByte.toFixed(0)} ms, peak heap +${mb(peakHeap - before.heapUsed)} MB, peak RSS +${mb(peakRss - before.rss)} MB`,
+          `peak live heap +${mb(peakHeap - before.heapUsed)} MB, peak RSS +${mb(peakRss - before.rss)} MB`,
       );
     }
   } finally {
