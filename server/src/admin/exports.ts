@@ -1,7 +1,8 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { z } from 'zod';
 import type { Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
 import { InvalidInputError } from '../errors.js';
+import { keysetPages as keyset, pastKey, PAGE_SIZE, type Key } from './keyset.js';
 import { csvText, sheetTimeFormatter, type Column } from './csv.js';
 import { startOfDayInZone } from './dashboard.js';
 import { invoiceOf, orderNumberOf } from '../invoices/documents.js';
@@ -16,35 +17,6 @@ import { filteredOrders, type OrderFilter, type OrderView } from './orders.js';
  */
 
 type Item = Selectable<OrderItemsTable>;
-
-const PAGE = 1000;
-
-interface Key {
-  at: number;
-  id: string;
-}
-
-/** Pages of records, each after the last record of the one before (by `keyOf`), until one comes back short. */
-async function* keyset<R>(load: (after: Key | undefined) => Promise<R[]>, keyOf: (r: R) => Key): AsyncGenerator<R[]> {
-  let after: Key | undefined;
-  for (;;) {
-    const page = await load(after);
-    if (page.length > 0) yield page;
-    if (page.length < PAGE) return;
-    after = keyOf(page[page.length - 1]);
-  }
-}
-
-/** Newest first, as the orders list shows them: after a key is below it. */
-const olderThan = (at: string, id: string, after: Key | undefined) =>
-  after === undefined
-    ? sql<boolean>`1 = 1`
-    : sql<boolean>`(${sql.ref(at)} < ${after.at} or (${sql.ref(at)} = ${after.at} and ${sql.ref(id)} < ${after.id}))`;
-
-const newerThan = (at: string, id: string, after: Key | undefined) =>
-  after === undefined
-    ? sql<boolean>`1 = 1`
-    : sql<boolean>`(${sql.ref(at)} > ${after.at} or (${sql.ref(at)} = ${after.at} and ${sql.ref(id)} > ${after.id}))`;
 
 /** An order as exported: the row and what is looked up for its page. */
 interface ExportOrder {
@@ -68,10 +40,10 @@ async function* orderPages(
     (after) =>
       base
         .selectAll('o')
-        .where(olderThan('o.created_at', 'o.id', after))
+        .where(pastKey('o.created_at', 'o.id', after, 'desc'))
         .orderBy('o.created_at', 'desc')
         .orderBy('o.id', 'desc')
-        .limit(PAGE)
+        .limit(PAGE_SIZE)
         .execute(),
     (o) => ({ at: Number(o.created_at), id: o.id }),
   );
@@ -213,10 +185,10 @@ export function customersCsv(db: Kysely<Database>, timeZone: string): AsyncGener
             .as('last_order'),
         ])
         .where('u.role', '=', 'customer')
-        .where(newerThan('u.created_at', 'u.id', after))
+        .where(pastKey('u.created_at', 'u.id', after))
         .orderBy('u.created_at')
         .orderBy('u.id')
-        .limit(PAGE)
+        .limit(PAGE_SIZE)
         .execute(),
     (u) => ({ at: Number(u.created_at), id: u.id }),
   );
@@ -259,7 +231,7 @@ export function stockCsv(db: Kysely<Database>): AsyncGenerator<string> {
         .select('id')
         .$if(after !== undefined, (q) => q.where('id', '>', after ?? ''))
         .orderBy('id')
-        .limit(PAGE)
+        .limit(PAGE_SIZE)
         .execute();
       if (teas.length === 0) return;
       const rows = await db
@@ -289,7 +261,7 @@ export function stockCsv(db: Kysely<Database>): AsyncGenerator<string> {
         .orderBy('v.position')
         .execute();
       yield rows;
-      if (teas.length < PAGE) return;
+      if (teas.length < PAGE_SIZE) return;
       after = teas[teas.length - 1].id;
     }
   }
@@ -387,36 +359,26 @@ function registerRows(doc: TaxDocument, number: string, issuedAt: number): Regis
 export function gstRegisterCsv(db: Kysely<Database>, month: string, timeZone: string): AsyncGenerator<string> {
   const { from, to } = monthInZone(month, timeZone);
   const day = (ms: number) => sheetTimeFormatter(timeZone)(ms).slice(0, 10);
+  // Invoices, then credit notes, each in the order of issue.
+  const issued = (table: 'invoices' | 'credit_notes') =>
+    keyset(
+      (after: Key | undefined) =>
+        db
+          .selectFrom(table)
+          .select(['id', 'number', 'issued_at', 'document'])
+          .where('issued_at', '>=', from)
+          .where('issued_at', '<', to)
+          .where(pastKey('issued_at', 'id', after))
+          .orderBy('issued_at')
+          .orderBy('id')
+          .limit(PAGE_SIZE)
+          .execute(),
+      (r) => ({ at: Number(r.issued_at), id: r.id }),
+    );
   async function* pages(): AsyncGenerator<RegisterRow[]> {
-    for await (const page of keyset(
-      (after) =>
-        db
-          .selectFrom('invoices')
-          .select(['id', 'number', 'issued_at', 'document'])
-          .where('issued_at', '>=', from)
-          .where('issued_at', '<', to)
-          .where(newerThan('issued_at', 'id', after))
-          .orderBy('issued_at')
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      (r) => ({ at: Number(r.issued_at), id: r.id }),
-    ))
+    for await (const page of issued('invoices'))
       yield page.flatMap((r) => registerRows(invoiceOf(r), r.number, Number(r.issued_at)));
-    for await (const page of keyset(
-      (after) =>
-        db
-          .selectFrom('credit_notes')
-          .select(['id', 'number', 'issued_at', 'document'])
-          .where('issued_at', '>=', from)
-          .where('issued_at', '<', to)
-          .where(newerThan('issued_at', 'id', after))
-          .orderBy('issued_at')
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      (r) => ({ at: Number(r.issued_at), id: r.id }),
-    ))
+    for await (const page of issued('credit_notes'))
       yield page.flatMap((r) => registerRows(creditNoteOf(r), r.number, Number(r.issued_at)));
   }
   const signed = (paise: number, r: RegisterRow) => ({ paise: paise * r.sign });

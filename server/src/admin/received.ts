@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { keysetPages, PAGE_SIZE, pastKey, type Key } from './keyset.js';
 import type { Database } from '../db/schema.js';
 
 /**
@@ -25,45 +26,23 @@ export const CAPTURED: readonly string[] = ['paid', 'refund_pending', 'refunded'
 /** Cash orders whose cash was collected: paid, and possibly (partly) given back since. */
 export const CASH_COLLECTED: readonly string[] = [...CAPTURED, 'partly_refunded'];
 
-const PAGE = 2000;
-
 interface Range {
   from: number;
   to: number;
 }
 
-/** One page of each kind at a time, walked by (time, id), so that a long range is never held whole. */
-async function* pagesOf(
-  load: (range: Range, after: { at: number; id: string } | undefined) => Promise<Movement[]>,
-  range: Range,
-): AsyncGenerator<Movement[]> {
-  let after: { at: number; id: string } | undefined;
-  for (;;) {
-    const page = await load(range, after);
-    if (page.length > 0) yield page;
-    if (page.length < PAGE) return;
-    const last = page[page.length - 1];
-    after = { at: last.at, id: last.id };
-  }
-}
-
-const afterKey = (atColumn: string, idColumn: string, after: { at: number; id: string } | undefined) =>
-  after === undefined
-    ? sql<boolean>`1 = 1`
-    : sql<boolean>`(${sql.ref(atColumn)} > ${after.at} or (${sql.ref(atColumn)} = ${after.at} and ${sql.ref(idColumn)} > ${after.id}))`;
-
 function onlinePayments(db: Kysely<Database>) {
-  return async ({ from, to }: Range, after?: { at: number; id: string }): Promise<Movement[]> => {
+  return async ({ from, to }: Range, after?: Key): Promise<Movement[]> => {
     const rows = await db
       .selectFrom('payments as p')
       .select(['p.id', 'p.order_id', 'p.created_at', 'p.amount_paise'])
       .where(sql<string>`p.status`, 'in', CAPTURED)
       .where('p.created_at', '>=', from)
       .where('p.created_at', '<', to)
-      .where(afterKey('p.created_at', 'p.id', after))
+      .where(pastKey('p.created_at', 'p.id', after))
       .orderBy('p.created_at')
       .orderBy('p.id')
-      .limit(PAGE)
+      .limit(PAGE_SIZE)
       .execute();
     return rows.map((r) => ({
       kind: 'online',
@@ -77,7 +56,7 @@ function onlinePayments(db: Kysely<Database>) {
 }
 
 function cashCollected(db: Kysely<Database>) {
-  return async ({ from, to }: Range, after?: { at: number; id: string }): Promise<Movement[]> => {
+  return async ({ from, to }: Range, after?: Key): Promise<Movement[]> => {
     // The delivery is when the cash was taken; an order delivered twice over counts once, at the first.
     const delivered = db
       .selectFrom('order_events')
@@ -93,10 +72,10 @@ function cashCollected(db: Kysely<Database>) {
       .where(sql<string>`o.payment_status`, 'in', CASH_COLLECTED)
       .where('d.at', '>=', from)
       .where('d.at', '<', to)
-      .where(afterKey('d.at', 'o.id', after))
+      .where(pastKey('d.at', 'o.id', after))
       .orderBy('d.at')
       .orderBy('o.id')
-      .limit(PAGE)
+      .limit(PAGE_SIZE)
       .execute();
     return rows.map((r) => ({
       kind: 'cash',
@@ -110,17 +89,17 @@ function cashCollected(db: Kysely<Database>) {
 }
 
 function processedRefunds(db: Kysely<Database>) {
-  return async ({ from, to }: Range, after?: { at: number; id: string }): Promise<Movement[]> => {
+  return async ({ from, to }: Range, after?: Key): Promise<Movement[]> => {
     const rows = await db
       .selectFrom('refunds as r')
       .select(['r.id', 'r.order_id', 'r.updated_at', 'r.amount_paise', 'r.gateway_refund_id', 'r.reference'])
       .where('r.status', '=', 'processed')
       .where('r.updated_at', '>=', from)
       .where('r.updated_at', '<', to)
-      .where(afterKey('r.updated_at', 'r.id', after))
+      .where(pastKey('r.updated_at', 'r.id', after))
       .orderBy('r.updated_at')
       .orderBy('r.id')
-      .limit(PAGE)
+      .limit(PAGE_SIZE)
       .execute();
     return rows.map((r) => ({
       kind: 'refund',
@@ -135,7 +114,11 @@ function processedRefunds(db: Kysely<Database>) {
 
 /** Every movement of money in [from, to), a page at a time (each kind in time order, one kind after another). */
 export async function* movementPages(db: Kysely<Database>, from: number, to: number): AsyncGenerator<Movement[]> {
-  for (const load of [onlinePayments(db), cashCollected(db), processedRefunds(db)]) yield* pagesOf(load, { from, to });
+  for (const load of [onlinePayments(db), cashCollected(db), processedRefunds(db)])
+    yield* keysetPages(
+      (after) => load({ from, to }, after),
+      (m) => ({ at: m.at, id: m.id }),
+    );
 }
 
 export interface MoneyTotals {

@@ -7,6 +7,7 @@ import { rupees } from '../money.js';
 import type { Answer, Same } from './answerShape.js';
 import { dayInZone, startOfDayInZone } from './dashboard.js';
 import { CASH_COLLECTED, moneyByBucket, movementPages, noMoney, type Movement, type MoneyTotals } from './received.js';
+import { keysetPages, PAGE_SIZE, pastKey } from './keyset.js';
 import type { ListQuery } from './rest.js';
 import { shortId } from './shortId.js';
 
@@ -73,8 +74,6 @@ function soldOrders(db: Kysely<Database>, from: number, to: number) {
     );
 }
 
-const PAGE = 2000;
-
 export const MAX_REPORT_DAYS = 731;
 
 /**
@@ -87,40 +86,31 @@ export async function salesReport(db: Kysely<Database>, query: z.infer<typeof re
   const bucketOf = (at: number) => periodOf(dayInZone(at, timeZone), query.by);
   const periods = periodsOf(range, query.by);
   const counts = new Map(periods.map((p) => [p, { orders: 0, packs: 0 }]));
-  let after: { at: number; id: string } | undefined;
-  for (;;) {
-    const cursor = after;
-    const page = await soldOrders(db, from, to)
-      .select(['o.id', 'o.created_at'])
-      .select((eb) =>
-        eb
-          .selectFrom('order_items as i')
-          .whereRef('i.order_id', '=', 'o.id')
-          .select((e) => e.fn.sum<number>('i.quantity').as('q'))
-          .as('packs'),
-      )
-      .$if(cursor !== undefined, (q) =>
-        q.where((eb) =>
-          eb.or([
-            eb('o.created_at', '>', cursor?.at ?? 0),
-            eb.and([eb('o.created_at', '=', cursor?.at ?? 0), eb('o.id', '>', cursor?.id ?? '')]),
-          ]),
-        ),
-      )
-      .orderBy('o.created_at')
-      .orderBy('o.id')
-      .limit(PAGE)
-      .execute();
+  const orders = keysetPages(
+    (after) =>
+      soldOrders(db, from, to)
+        .select(['o.id', 'o.created_at'])
+        .select((eb) =>
+          eb
+            .selectFrom('order_items as i')
+            .whereRef('i.order_id', '=', 'o.id')
+            .select((e) => e.fn.sum<number>('i.quantity').as('q'))
+            .as('packs'),
+        )
+        .where(pastKey('o.created_at', 'o.id', after))
+        .orderBy('o.created_at')
+        .orderBy('o.id')
+        .limit(PAGE_SIZE)
+        .execute(),
+    (o) => ({ at: Number(o.created_at), id: o.id }),
+  );
+  for await (const page of orders)
     for (const row of page) {
       const c = counts.get(bucketOf(Number(row.created_at)));
       if (!c) continue;
       c.orders += 1;
       c.packs += Number(row.packs ?? 0);
     }
-    if (page.length < PAGE) break;
-    const last = page[page.length - 1];
-    after = { at: Number(last.created_at), id: last.id };
-  }
   const money = await moneyByBucket(db, from, to, bucketOf);
   const sum = { orders: 0, packs: 0 };
   const sumMoney = noMoney();
