@@ -91,7 +91,7 @@ function SalesTable({ report }: { report: SalesReport }) {
     <Table size="small" aria-label="Sales by period">
       <TableHead>
         <TableRow>
-          <TableCell>{PERIOD_NAMES[report.by]}</TableCell>
+          <TableCell>{PERIOD_NAMES[report.by]}, newest first</TableCell>
           <TableCell {...num}>Orders</TableCell>
           <TableCell {...num}>Packs</TableCell>
           <TableCell {...num}>Received</TableCell>
@@ -100,11 +100,19 @@ function SalesTable({ report }: { report: SalesReport }) {
         </TableRow>
       </TableHead>
       <TableBody>
-        {report.rows.map((r) => {
+        <TableRow sx={{ '& td': { fontWeight: 600 } }}>
+          <TableCell>Total</TableCell>
+          <TableCell {...num}>{report.total.orders}</TableCell>
+          <TableCell {...num}>{report.total.packs}</TableCell>
+          <TableCell {...num}>{rupees(report.total.received)}</TableCell>
+          <TableCell {...num}>{rupees(report.total.refunded)}</TableCell>
+          <TableCell {...num}>{rupees(report.total.net)}</TableCell>
+        </TableRow>
+        {[...report.rows].reverse().map((r) => {
           const days = periodDays(r.period, report.by, range);
           return (
             <TableRow key={r.period}>
-              <TableCell>{r.period}</TableCell>
+              <TableCell sx={{ whiteSpace: 'nowrap' }}>{r.period}</TableCell>
               <TableCell {...num}>{r.orders}</TableCell>
               <TableCell {...num}>{r.packs}</TableCell>
               <TableCell {...num}>{rupees(r.received)}</TableCell>
@@ -115,14 +123,6 @@ function SalesTable({ report }: { report: SalesReport }) {
             </TableRow>
           );
         })}
-        <TableRow sx={{ '& td': { fontWeight: 600 } }}>
-          <TableCell>Total</TableCell>
-          <TableCell {...num}>{report.total.orders}</TableCell>
-          <TableCell {...num}>{report.total.packs}</TableCell>
-          <TableCell {...num}>{rupees(report.total.received)}</TableCell>
-          <TableCell {...num}>{rupees(report.total.refunded)}</TableCell>
-          <TableCell {...num}>{rupees(report.total.net)}</TableCell>
-        </TableRow>
       </TableBody>
     </Table>
   );
@@ -178,6 +178,8 @@ function GstRegister() {
           type="month"
           label="Month"
           size="small"
+          fullWidth={false}
+          sx={{ width: 170 }}
           value={month}
           onChange={(e) => setMonth(e.target.value)}
           slotProps={{ inputLabel: { shrink: true } }}
@@ -217,6 +219,8 @@ export function SalesReportPage() {
           type="date"
           label="From"
           size="small"
+          fullWidth={false}
+          sx={{ width: 170 }}
           value={from}
           onChange={(e) => setFrom(e.target.value)}
           slotProps={{ inputLabel: { shrink: true } }}
@@ -225,6 +229,8 @@ export function SalesReportPage() {
           type="date"
           label="To"
           size="small"
+          fullWidth={false}
+          sx={{ width: 170 }}
           value={to}
           onChange={(e) => setTo(e.target.value)}
           error={!valid}

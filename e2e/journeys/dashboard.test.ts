@@ -155,6 +155,14 @@ for (const width of [1366, 412]) {
       await expect(admin.getByText('1-2 of 2')).toBeVisible();
       for (const order of paid) await expect(admin.getByText(order.short, { exact: false })).toBeVisible();
 
+      // The sales report's day has the same money, and the two teas sold.
+      await admin.goto(`${site.shop.url}/admin/#/reports`);
+      const sales = admin.getByRole('table', { name: 'Sales by period' });
+      await expect(sales.getByRole('row').filter({ hasText: 'Total' })).toContainText(money(received));
+      const byTea = admin.getByRole('table', { name: 'Sales by tea' });
+      await expect(byTea.getByRole('row')).toHaveCount(3);
+      await shot(admin, `dashboard-sales-report-${width}`);
+
       // The orders list's export downloads every order, as Excel reads it.
       // (The list would reopen with its last filter: it is cleared, to list every order.)
       await admin.goto(`${site.shop.url}/admin/#/orders?filter=%7B%7D`);
