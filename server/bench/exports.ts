@@ -63,6 +63,41 @@ async function addOrders(handle: DatabaseHandle, from: number, to: number, now: 
     }
     await handle.db.insertInto('orders').values(rows).execute();
     await handle.db.insertInto('order_items').values(items).execute();
+    // Money that moved: each online order's captured payment, each cash order's delivery.
+    const online = rows.filter((o) => o.payment_method === 'razorpay');
+    const cash = rows.filter((o) => o.payment_method === 'cod');
+    if (online.length > 0)
+      await handle.db
+        .insertInto('payments')
+        .values(
+          online.map((o) => ({
+            id: `pay_${o.id.slice(0, 14)}`,
+            order_id: o.id,
+            gateway_order_id: `order_${o.id.slice(0, 14)}`,
+            amount_paise: o.total_paise,
+            status: 'paid' as const,
+            reason: null,
+            refund_id: null,
+            refund_attempts: 0,
+            refund_error: null,
+            created_at: o.created_at + 60_000,
+            updated_at: o.created_at + 60_000,
+          })),
+        )
+        .execute();
+    if (cash.length > 0)
+      await handle.db
+        .insertInto('order_events')
+        .values(
+          cash.map((o) => ({
+            order_id: o.id,
+            status: 'delivered' as const,
+            actor: 'bench',
+            note: null,
+            created_at: o.created_at + 3 * 86_400_000,
+          })),
+        )
+        .execute();
   }
   if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
 }
@@ -136,6 +171,25 @@ async function main(): Promise<void> {
       if (code !== 0) throw new Error(`curl ended with ${code}`);
       const seconds = (performance.now() - started) / 1000;
       const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
+      // The figures the console asks for most, at the same size: the median of five calls each.
+      const median = async (path: string) => {
+        const times: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          const t = performance.now();
+          const r = await fetch(`http://127.0.0.1:${port}/api/admin${path}`, {
+            headers: { authorization: `Bearer ${token}` },
+          });
+          if (!r.ok) throw new Error(`${path} answered ${r.status}`);
+          await r.arrayBuffer();
+          times.push(performance.now() - t);
+        }
+        return times.sort((a, b) => a - b)[2].toFixed(0);
+      };
+      const to = new Date(now).toISOString().slice(0, 10);
+      const from = new Date(now - 89 * 86_400_000).toISOString().slice(0, 10);
+      console.log(
+        `${String(size).padStart(7)} orders: dashboard ${await median('/dashboard')} ms, sales report of 90 days ${await median(`/reports/sales?from=${from}&to=${to}&by=week`)} ms, by tea ${await median(`/reports/teas?from=${from}&to=${to}`)} ms`,
+      );
       console.log(
         `${String(size).padStart(7)} orders: ${lines - 1} rows, ${mb(bytes)} MB in ${seconds.toFixed(1)} s, ` +
           `peak live heap +${mb(peakHeap - before.heapUsed)} MB, peak RSS +${mb(peakRss - before.rss)} MB`,

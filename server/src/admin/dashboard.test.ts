@@ -323,11 +323,17 @@ for (const backend of bothDatabases()) {
         TODAY.filter((t) => t.receivedToday).length + TODAY.filter((t) => t.refundedToday).length,
       );
       const report = (await get('/api/admin/reports/sales?from=2026-03-04&to=2026-03-05&by=day')).json();
+      // Orders that sold (cash, or paid; not cancelled) by the day placed; money by the day it moved.
       assert.deepEqual(
-        report.rows.map((r: { period: string; net: number }) => [r.period, r.net]),
+        report.rows.map((r: { period: string; orders: number; packs: number; net: number }) => [
+          r.period,
+          r.orders,
+          r.packs,
+          r.net,
+        ]),
         [
-          ['2026-03-04', rupees(97_500)],
-          ['2026-03-05', rupees(received - refunded)],
+          ['2026-03-04', 2, 2, rupees(97_500)],
+          ['2026-03-05', 4, 4, rupees(received - refunded)],
         ],
       );
     });

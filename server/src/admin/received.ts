@@ -55,25 +55,40 @@ function onlinePayments(db: Kysely<Database>) {
   };
 }
 
+/**
+ * Cash orders whose cash was collected, with the time of their delivery (when the cash was taken),
+ * delivered within [from, to): found through the deliveries of those days, an order delivered
+ * twice over counting once, at the first.
+ */
+function cashDelivered(db: Kysely<Database>, { from, to }: Range) {
+  return db
+    .selectFrom('order_events as e')
+    .innerJoin('orders as o', 'o.id', 'e.order_id')
+    .where('e.status', '=', 'delivered')
+    .where('e.created_at', '>=', from)
+    .where('e.created_at', '<', to)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('order_events as first')
+            .select('first.id')
+            .whereRef('first.order_id', '=', 'e.order_id')
+            .where('first.status', '=', 'delivered')
+            .whereRef('first.id', '<', 'e.id'),
+        ),
+      ),
+    )
+    .where('o.payment_method', '=', 'cod')
+    .where(sql<string>`o.payment_status`, 'in', CASH_COLLECTED);
+}
+
 function cashCollected(db: Kysely<Database>) {
-  return async ({ from, to }: Range, after?: Key): Promise<Movement[]> => {
-    // The delivery is when the cash was taken; an order delivered twice over counts once, at the first.
-    const delivered = db
-      .selectFrom('order_events')
-      .select(['order_id', (eb) => eb.fn.min('created_at').as('at')])
-      .where('status', '=', 'delivered')
-      .groupBy('order_id')
-      .as('d');
-    const rows = await db
-      .selectFrom('orders as o')
-      .innerJoin(delivered, 'd.order_id', 'o.id')
-      .select(['o.id', 'o.total_paise', 'd.at'])
-      .where('o.payment_method', '=', 'cod')
-      .where(sql<string>`o.payment_status`, 'in', CASH_COLLECTED)
-      .where('d.at', '>=', from)
-      .where('d.at', '<', to)
-      .where(pastKey('d.at', 'o.id', after))
-      .orderBy('d.at')
+  return async (range: Range, after?: Key): Promise<Movement[]> => {
+    const rows = await cashDelivered(db, range)
+      .select(['o.id', 'o.total_paise', 'e.created_at as at'])
+      .where(pastKey('e.created_at', 'o.id', after))
+      .orderBy('e.created_at')
       .orderBy('o.id')
       .limit(PAGE_SIZE)
       .execute();
@@ -129,15 +144,17 @@ export interface MoneyTotals {
 
 export const noMoney = (): MoneyTotals => ({ receivedPaise: 0, refundedPaise: 0, netPaise: 0 });
 
-export function addMovement(totals: MoneyTotals, m: Movement): void {
-  if (m.amountPaise >= 0) totals.receivedPaise += m.amountPaise;
-  else totals.refundedPaise -= m.amountPaise;
-  totals.netPaise += m.amountPaise;
-}
+/**
+ * Sums are taken in the database by quarter of an hour: every time zone's offset is a whole number
+ * of quarters, so a quarter never straddles two of the shop's days, and a long range comes back as
+ * at most a few thousand sums, however many payments it holds.
+ */
+export const QUARTER_MS = 15 * 60 * 1000;
+const quarterOf = (column: string) => sql<number>`${sql.ref(column)} / ${sql.lit(QUARTER_MS)}`;
 
 /**
  * The money of [from, to) summed into buckets: `bucketOf` names the bucket a time falls in (or
- * undefined to leave it out).
+ * undefined to leave it out). Received money and refunds are summed apart.
  */
 export async function moneyByBucket(
   db: Kysely<Database>,
@@ -145,14 +162,43 @@ export async function moneyByBucket(
   to: number,
   bucketOf: (at: number) => string | undefined,
 ): Promise<Map<string, MoneyTotals>> {
+  const [online, cash, refunds] = await Promise.all([
+    db
+      .selectFrom('payments as p')
+      .select([quarterOf('p.created_at').as('q'), (eb) => eb.fn.sum<number>('p.amount_paise').as('paise')])
+      .where(sql<string>`p.status`, 'in', CAPTURED)
+      .where('p.created_at', '>=', from)
+      .where('p.created_at', '<', to)
+      .groupBy(quarterOf('p.created_at'))
+      .execute(),
+    cashDelivered(db, { from, to })
+      .select([quarterOf('e.created_at').as('q'), (eb) => eb.fn.sum<number>('o.total_paise').as('paise')])
+      .groupBy(quarterOf('e.created_at'))
+      .execute(),
+    db
+      .selectFrom('refunds as r')
+      .select([quarterOf('r.updated_at').as('q'), (eb) => eb.fn.sum<number>('r.amount_paise').as('paise')])
+      .where('r.status', '=', 'processed')
+      .where('r.updated_at', '>=', from)
+      .where('r.updated_at', '<', to)
+      .groupBy(quarterOf('r.updated_at'))
+      .execute(),
+  ]);
   const buckets = new Map<string, MoneyTotals>();
-  for await (const page of movementPages(db, from, to))
-    for (const m of page) {
-      const key = bucketOf(m.at);
+  const add = (rows: { q: number; paise: number | null }[], sign: 1 | -1) => {
+    for (const row of rows) {
+      const key = bucketOf(Number(row.q) * QUARTER_MS);
       if (key === undefined) continue;
       let totals = buckets.get(key);
       if (!totals) buckets.set(key, (totals = noMoney()));
-      addMovement(totals, m);
+      const paise = Number(row.paise ?? 0);
+      if (sign > 0) totals.receivedPaise += paise;
+      else totals.refundedPaise += paise;
+      totals.netPaise += sign * paise;
     }
+  };
+  add(online, 1);
+  add(cash, 1);
+  add(refunds, -1);
   return buckets;
 }

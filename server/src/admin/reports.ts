@@ -6,8 +6,15 @@ import { InvalidInputError } from '../errors.js';
 import { rupees } from '../money.js';
 import type { Answer, Same } from './answerShape.js';
 import { dayInZone, startOfDayInZone } from './dashboard.js';
-import { CASH_COLLECTED, moneyByBucket, movementPages, noMoney, type Movement, type MoneyTotals } from './received.js';
-import { keysetPages, PAGE_SIZE, pastKey } from './keyset.js';
+import {
+  CASH_COLLECTED,
+  moneyByBucket,
+  movementPages,
+  noMoney,
+  QUARTER_MS,
+  type Movement,
+  type MoneyTotals,
+} from './received.js';
 import type { ListQuery } from './rest.js';
 import { shortId } from './shortId.js';
 
@@ -86,31 +93,23 @@ export async function salesReport(db: Kysely<Database>, query: z.infer<typeof re
   const bucketOf = (at: number) => periodOf(dayInZone(at, timeZone), query.by);
   const periods = periodsOf(range, query.by);
   const counts = new Map(periods.map((p) => [p, { orders: 0, packs: 0 }]));
-  const orders = keysetPages(
-    (after) =>
-      soldOrders(db, from, to)
-        .select(['o.id', 'o.created_at'])
-        .select((eb) =>
-          eb
-            .selectFrom('order_items as i')
-            .whereRef('i.order_id', '=', 'o.id')
-            .select((e) => e.fn.sum<number>('i.quantity').as('q'))
-            .as('packs'),
-        )
-        .where(pastKey('o.created_at', 'o.id', after))
-        .orderBy('o.created_at')
-        .orderBy('o.id')
-        .limit(PAGE_SIZE)
-        .execute(),
-    (o) => ({ at: Number(o.created_at), id: o.id }),
-  );
-  for await (const page of orders)
-    for (const row of page) {
-      const c = counts.get(bucketOf(Number(row.created_at)));
-      if (!c) continue;
-      c.orders += 1;
-      c.packs += Number(row.packs ?? 0);
-    }
+  // Orders and packs summed in the database by quarter of an hour, then into the periods here.
+  const quarter = sql<number>`o.created_at / ${sql.lit(QUARTER_MS)}`;
+  const sold = await soldOrders(db, from, to)
+    .innerJoin('order_items as i', 'i.order_id', 'o.id')
+    .select((eb) => [
+      quarter.as('q'),
+      eb.fn.count<number>('o.id').distinct().as('orders'),
+      eb.fn.sum<number>('i.quantity').as('packs'),
+    ])
+    .groupBy(quarter)
+    .execute();
+  for (const row of sold) {
+    const c = counts.get(bucketOf(Number(row.q) * QUARTER_MS));
+    if (!c) continue;
+    c.orders += Number(row.orders ?? 0);
+    c.packs += Number(row.packs ?? 0);
+  }
   const money = await moneyByBucket(db, from, to, bucketOf);
   const sum = { orders: 0, packs: 0 };
   const sumMoney = noMoney();
@@ -178,7 +177,7 @@ export async function teaReport(db: Kysely<Database>, range: DayRange, timeZone:
   return { from: range.from, to: range.to, rows };
 }
 
-export const MAX_RECEIPT_DAYS = 92;
+export const MAX_RECEIPT_DAYS = 31;
 const KIND_LABEL: Record<Movement['kind'], string> = {
   online: 'Paid online',
   cash: 'Cash collected',
