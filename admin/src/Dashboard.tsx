@@ -42,7 +42,7 @@ function Chart({ days }: { days: DashboardFigures['received_last_30_days'] }) {
           <Link to={receiptsLink(days[0]?.day ?? '', days[days.length - 1]?.day)}>{rupees(total)}</Link>
         </Typography>
         <Box
-          role="img"
+          role="group"
           aria-label="Money received per day, net of refunds"
           sx={{ display: 'flex', alignItems: 'flex-end', gap: '2px', height: 120, mt: 1 }}
         >
@@ -52,6 +52,7 @@ function Chart({ days }: { days: DashboardFigures['received_last_30_days'] }) {
               component={Link}
               to={receiptsLink(d.day)}
               title={`${d.day}: ${rupees(d.net)}`}
+              aria-label={`${d.day}: ${rupees(d.net)}`}
               sx={{
                 flex: 1,
                 bgcolor: d.net < 0 ? 'error.main' : 'primary.main',
