@@ -199,6 +199,38 @@ for (const backend of bothDatabases()) {
       assert.equal((await download('/api/admin/exports/gst-register.csv?month=2026-05', 'packer')).res.statusCode, 403);
     });
 
+    test('customers without staff or secrets, and every size of every tea with its stock', async () => {
+      const token = await shop.register('meena@example.com');
+      assert.ok(token);
+      const customers = await download('/api/admin/exports/customers.csv');
+      const [heading, ...rows] = customers.rows;
+      assert.deepEqual(heading, [
+        'Customer id',
+        'Name',
+        'E-mail',
+        'Phone',
+        'Registered (Asia/Kolkata)',
+        'Orders',
+        'Last order (Asia/Kolkata)',
+      ]);
+      assert.deepEqual(
+        rows.map((r) => r[2]),
+        ['meena@example.com'],
+      );
+      const sizes = await handle.db
+        .selectFrom('variants')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      const stock = await download('/api/admin/exports/stock.csv');
+      assert.equal(stock.rows.length - 1, Number(sizes?.n));
+      const h = stock.rows[0];
+      assert.ok(
+        stock.rows
+          .slice(1)
+          .every((r) => /^\d+$/.test(r[h.indexOf('Stock')]) && /^\d+\.\d{2}$/.test(r[h.indexOf('Price')])),
+      );
+    });
+
     test('the GST register of a month: invoices, and credit notes as negative figures, from the issued copies', async () => {
       await fillSettings(handle.db);
       const inState = await insertOrder(handle.db, {
