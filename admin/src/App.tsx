@@ -9,6 +9,7 @@ import MailIcon from '@mui/icons-material/MailOutline';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import type { QueryClient } from '@tanstack/react-query';
 import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
+import BarChartIcon from '@mui/icons-material/BarChart';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
 import { Admin, Layout, Menu, Navigate, Resource, defaultTheme, usePermissions } from 'react-admin';
@@ -30,6 +31,8 @@ const OrderShow = lazy(() => import('./orders').then((m) => ({ default: m.OrderS
 const ProductCreate = lazy(() => import('./products').then((m) => ({ default: m.ProductCreate })));
 const ProductEdit = lazy(() => import('./products').then((m) => ({ default: m.ProductEdit })));
 const ProductList = lazy(() => import('./products').then((m) => ({ default: m.ProductList })));
+const ReceiptList = lazy(() => import('./reports').then((m) => ({ default: m.ReceiptList })));
+const SalesReportPage = lazy(() => import('./reports').then((m) => ({ default: m.SalesReportPage })));
 const ReviewList = lazy(() => import('./reviews').then((m) => ({ default: m.ReviewList })));
 const ReviewShow = lazy(() => import('./reviews').then((m) => ({ default: m.ReviewShow })));
 const StaffCreate = lazy(() => import('./staff').then((m) => ({ default: m.StaffCreate })));
@@ -140,6 +143,23 @@ export function App({ queryClient }: { queryClient?: QueryClient }) {
               list={StaffList}
               create={can('staff.manage') ? StaffCreate : undefined}
               icon={BadgeIcon}
+            />,
+          ),
+          ...when(
+            'dashboard.read',
+            <Resource
+              key="reports"
+              name="reports"
+              options={{ label: 'Sales report' }}
+              list={SalesReportPage}
+              icon={BarChartIcon}
+            />,
+            <Resource
+              key="receipts"
+              name="receipts"
+              options={{ label: 'Money received' }}
+              list={ReceiptList}
+              icon={RequestQuoteIcon}
             />,
           ),
           ...when(

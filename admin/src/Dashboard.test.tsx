@@ -1,22 +1,33 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, test } from 'vitest';
-import type { DashboardFigures } from './providers';
+import { describe, expect, test, vi } from 'vitest';
+import { DASHBOARD_REFRESH_MS } from './Dashboard';
+import type { DashboardFigures } from './reportsApi';
 import { fail, fakeShop, ok, page, type Answer } from './testing/fakeShop';
 import { failedMessage } from './testing/records';
 import { renderConsole } from './testing/renderConsole';
 
 const figures: DashboardFigures = {
-  today_orders: 12,
-  today_revenue: 9004.5,
-  to_confirm: 3,
-  to_ship: 5,
+  today: '2026-03-06',
+  orders_today: {
+    count: 12,
+    filter: { status: ['pending', 'confirmed'], created_from: '2026-03-06', created_to: '2026-03-06' },
+  },
+  received_today: { received: 4005.5, refunded: 400, net: 3605.5 },
+  to_confirm: {
+    count: 3,
+    cash: { count: 2, filter: { status: ['pending'], payment_method: 'cod' } },
+    paid_online: { count: 1, filter: { status: ['pending'], payment_method: 'razorpay', payment_status: 'paid' } },
+  },
+  to_ship: { count: 5, filter: { status: ['confirmed', 'processing'] } },
   low_stock: [{ id: 'tea-1', name: 'Nilgiri Night Owl', weight: '100g', stock: 2 }],
-  paid_last_30_days: [
-    { day: '2026-03-05', revenue: 1200 },
-    { day: '2026-03-06', revenue: 2405 },
+  received_last_30_days: [
+    { day: '2026-03-05', net: 1200 },
+    { day: '2026-03-06', net: 2405 },
   ],
 };
+
+const hrefOf = (element: Element | null | undefined) => decodeURIComponent(element?.getAttribute('href') ?? '');
 
 const figure = (label: string) => screen.getByText(label).parentElement?.textContent;
 
@@ -27,18 +38,45 @@ function openDashboard(dashboard: Answer | (() => Answer), messages = page('mess
 }
 
 describe('the dashboard', () => {
-  test("shows the server's figures, the failed messages counted, and links to the lists", async () => {
+  test('shows money received net of refunds, and links each figure to exactly the list it counts', async () => {
     const shop = openDashboard(ok(figures));
-    await screen.findByText('Orders today');
-    expect(figure('Orders today')).toBe('Orders today12');
-    expect(figure('Revenue today')).toBe('Revenue today₹9,004.5');
+    await screen.findByText('Received today');
+    expect(figure('Received today')).toBe('Received today₹3,605.5₹4,005.5 in, ₹400 refunded');
+    expect(hrefOf(screen.getByRole('link', { name: 'Received today: ₹3,605.5' }))).toBe(
+      '#/receipts?filter={"from":"2026-03-06","to":"2026-03-06"}',
+    );
+    expect(hrefOf(screen.getByRole('link', { name: 'Orders today: 12' }))).toBe(
+      '#/orders?filter={"status":["pending","confirmed"],"created_from":"2026-03-06","created_to":"2026-03-06"}',
+    );
+    expect(hrefOf(screen.getByRole('link', { name: 'To ship: 5' }))).toBe(
+      '#/orders?filter={"status":["confirmed","processing"]}',
+    );
+    expect(hrefOf(screen.getByRole('link', { name: '2 cash on delivery' }))).toBe(
+      '#/orders?filter={"status":["pending"],"payment_method":"cod"}',
+    );
+    expect(hrefOf(screen.getByRole('link', { name: '1 paid online' }))).toBe(
+      '#/orders?filter={"status":["pending"],"payment_method":"razorpay","payment_status":"paid"}',
+    );
     expect(await screen.findByText('Failed messages')).toBeTruthy();
     expect(figure('Failed messages')).toBe('Failed messages7');
-    screen.getByText('Paid revenue, last 30 days: ₹3,605');
+    expect(screen.getByRole('link', { name: '₹3,605' }).getAttribute('href')).toContain('receipts');
     expect(screen.getByRole('link', { name: 'Nilgiri Night Owl' }).getAttribute('href')).toBe('#/products/tea-1');
     expect(shop.filters('messages')).toEqual([{ status: 'failed' }]);
-    const toConfirm = screen.getByText('To confirm').closest('a');
-    expect(decodeURIComponent(toConfirm?.getAttribute('href') ?? '')).toBe('#/orders?filter={"status":"pending"}');
+  });
+
+  test('asks for the figures again by itself', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      let net = 3605.5;
+      const shop = openDashboard(() => ok({ ...figures, received_today: { ...figures.received_today, net } }));
+      await screen.findByText('₹3,605.5');
+      net = 4100;
+      await vi.advanceTimersByTimeAsync(DASHBOARD_REFRESH_MS);
+      await screen.findByText('₹4,100');
+      expect(shop.requests.filter((r) => r.path === '/dashboard').length).toBeGreaterThanOrEqual(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('figures that did not load say why, with no zeros, and come back on "Try again"', async () => {

@@ -21,9 +21,10 @@ import {
   useRecordContext,
 } from 'react-admin';
 import { StatusChip } from './orders';
-import { rupees, shopTime, shopTimeExporter } from './session';
+import { rupees, shopTime } from './session';
 import { recordLoadFailure } from './LoadFailed';
 import { ShopList } from './ShopList';
+import { CUSTOMER_EXPORTS, ExportActions } from './exports';
 
 interface Customer {
   id: string;
@@ -57,7 +58,7 @@ export function CustomerList() {
     <ShopList
       filters={[<SearchInput key="q" source="q" alwaysOn placeholder="Name, e-mail or phone" />]}
       sort={{ field: 'created_at', order: 'DESC' }}
-      exporter={shopTimeExporter}
+      actions={<ExportActions choices={CUSTOMER_EXPORTS} />}
     >
       {small ? (
         <SimpleList<Customer>

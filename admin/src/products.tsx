@@ -39,6 +39,7 @@ import { getSettings, pictureUrl, rupees } from './session';
 import { useShopAction } from './useShopAction';
 import { recordLoadFailure } from './LoadFailed';
 import { ShopList } from './ShopList';
+import { ExportActions, STOCK_EXPORTS } from './exports';
 
 interface Size {
   weight: string;
@@ -76,7 +77,12 @@ const small400 = (path: string | null) => pictureUrl(path, true);
 export function ProductList() {
   const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   return (
-    <ShopList filters={filters} sort={{ field: 'sort_order', order: 'ASC' }} perPage={25}>
+    <ShopList
+      filters={filters}
+      sort={{ field: 'sort_order', order: 'ASC' }}
+      perPage={25}
+      actions={<ExportActions choices={STOCK_EXPORTS} />}
+    >
       {small ? (
         <SimpleList<Tea>
           rowClick="edit"

@@ -1,9 +1,10 @@
 import { Chip, Typography, useMediaQuery, type Theme } from '@mui/material';
 import { Datagrid, DateInput, FunctionField, SearchInput, SelectInput, SimpleList, TextField } from 'react-admin';
 import { isOrderStatus, ORDER_STATUSES, PAYMENT_STATUSES, type OrderStatus } from '@kelvara/shared/orderStatus';
-import { rupees, shopTime, shopTimeExporter } from '../session';
+import { rupees, shopTime } from '../session';
 import { ShopList } from '../ShopList';
 import { PrintSelectedButtons } from '../invoices';
+import { ExportActions, ORDER_EXPORTS } from '../exports';
 
 const choices = (values: readonly string[]) => values.map((v) => ({ id: v, name: v }));
 
@@ -58,7 +59,7 @@ export function OrderList() {
       filters={orderFilters}
       sort={{ field: 'created_at', order: 'DESC' }}
       perPage={25}
-      exporter={shopTimeExporter}
+      actions={<ExportActions choices={ORDER_EXPORTS} />}
     >
       {small ? (
         <SimpleList<OrderRow>

@@ -473,8 +473,8 @@ for (const backend of backends) {
       const customerView = (await shop.call('GET', `/api/orders/${id}`, undefined, customer)).json().item;
       assert.equal(customerView.trackingNumber, 'KLV-0042');
       const dash = (await shop.call('GET', '/api/admin/dashboard', undefined, staffToken)).json();
-      assert.ok(dash.today_orders >= 1);
-      assert.equal(dash.paid_last_30_days.length, 30);
+      assert.ok(dash.orders_today.count >= 1);
+      assert.equal(dash.received_last_30_days.length, 30);
     });
 
     describe('orders found by what a parcel carries, notes, and teas that keep their history', () => {

@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { z } from 'zod/v4';
+import { ORDER_STATUSES, PAYMENT_STATUSES } from '@kelvara/shared/orderStatus';
 import { rupees } from '../money.js';
 import type { Answer, Same } from './answerShape.js';
+import { moneyByBucket, noMoney } from './received.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -38,27 +40,33 @@ export function startOfDayInZone(ms: number, timeZone: string): number {
   return midnightAsUtc - offsetAt(guess, timeZone);
 }
 
-export async function dashboard(db: Kysely<Database>, now: number, timeZone: string, lowStockAt: number) {
+/** How many orders the console's orders list shows under a filter (its total). */
+export type OrderCounter = (filter: ListFilter) => Promise<number>;
+
+/**
+ * The shop's day at a glance. Every count is the total of the orders list under the filter the
+ * answer carries with it, so that the console links each figure to exactly the orders it counts;
+ * money is what was received (captured online, cash collected) less what was refunded, by the day
+ * it moved in the shop's time zone.
+ */
+export async function dashboard(
+  db: Kysely<Database>,
+  now: number,
+  timeZone: string,
+  lowStockAt: number,
+  countOrders: OrderCounter,
+) {
+  const counted = async (filter: ListFilter) => ({ count: await countOrders(filter), filter });
   const todayStart = startOfDayInZone(now, timeZone);
+  const today = dayInZone(now, timeZone);
   const since = startOfDayInZone(now - 29 * DAY_MS, timeZone);
-  const [today, toConfirm, toShip, lowStock, paid] = await Promise.all([
-    db
-      .selectFrom('orders')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('total_paise').as('paise')])
-      .where('created_at', '>=', todayStart)
-      .where('status', '<>', 'cancelled')
-      .executeTakeFirst(),
-    db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('status', '=', 'pending')
-      .where((eb) => eb.or([eb('payment_method', '=', 'cod'), eb('payment_status', '=', 'paid')]))
-      .executeTakeFirst(),
-    db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('status', 'in', ['confirmed', 'processing'])
-      .executeTakeFirst(),
+  const tomorrow = startOfDayInZone(todayStart + DAY_MS + 12 * 60 * 60 * 1000, timeZone);
+  const [ordersToday, confirmCash, confirmPaid, toShip, lowStock, money] = await Promise.all([
+    counted({ status: ORDER_STATUSES.filter((s) => s !== 'cancelled'), created_from: today, created_to: today }),
+    // What staff can confirm: cash orders at once, online orders once paid.
+    counted({ status: ['pending'], payment_method: 'cod' }),
+    counted({ status: ['pending'], payment_method: 'razorpay', payment_status: 'paid' }),
+    counted({ status: ['confirmed', 'processing'] }),
     db
       .selectFrom('variants as v')
       .innerJoin('products as p', 'p.id', 'v.product_id')
@@ -69,44 +77,54 @@ export async function dashboard(db: Kysely<Database>, now: number, timeZone: str
       .orderBy('p.name')
       .limit(20)
       .execute(),
-    db
-      .selectFrom('orders')
-      .select(['created_at', 'total_paise'])
-      .where('created_at', '>=', since)
-      .where('payment_status', '=', 'paid')
-      .where('status', '<>', 'cancelled')
-      .execute(),
+    moneyByBucket(db, since, tomorrow, (at) => dayInZone(at, timeZone)),
   ]);
-  const days: { day: string; revenue: number }[] = [];
-  const index = new Map<string, number>();
+  const days: string[] = [];
   for (let i = 29; i >= 0; i--) {
     const day = dayInZone(now - i * DAY_MS, timeZone);
-    if (index.has(day)) continue;
-    index.set(day, days.length);
-    days.push({ day, revenue: 0 });
+    if (days[days.length - 1] !== day) days.push(day);
   }
-  for (const row of paid) {
-    const at = index.get(dayInZone(row.created_at, timeZone));
-    if (at !== undefined) days[at].revenue += row.total_paise;
-  }
+  const moneyOn = (day: string) => money.get(day) ?? noMoney();
+  const todays = moneyOn(today);
   return {
-    today_orders: Number(today?.n ?? 0),
-    today_revenue: rupees(Number(today?.paise ?? 0)),
-    to_confirm: Number(toConfirm?.n ?? 0),
-    to_ship: Number(toShip?.n ?? 0),
+    today,
+    orders_today: ordersToday,
+    received_today: {
+      received: rupees(todays.receivedPaise),
+      refunded: rupees(todays.refundedPaise),
+      net: rupees(todays.netPaise),
+    },
+    to_confirm: {
+      count: confirmCash.count + confirmPaid.count,
+      cash: confirmCash,
+      paid_online: confirmPaid,
+    },
+    to_ship: toShip,
     low_stock: lowStock,
-    paid_last_30_days: days.map((d) => ({ day: d.day, revenue: rupees(d.revenue) })),
+    received_last_30_days: days.map((day) => ({ day, net: rupees(moneyOn(day).netPaise) })),
   };
 }
 
+/** The orders list's filter a figure counts, as the console's list reads it. */
+const listFilterAnswer = z.strictObject({
+  status: z.array(z.enum(ORDER_STATUSES)).optional(),
+  payment_status: z.enum(PAYMENT_STATUSES).optional(),
+  payment_method: z.enum(['cod', 'razorpay']).optional(),
+  created_from: z.string().optional(),
+  created_to: z.string().optional(),
+});
+type ListFilter = z.infer<typeof listFilterAnswer>;
+const countAnswer = z.strictObject({ count: z.int(), filter: listFilterAnswer });
+
 /** The shop's figures as the console's dashboard reads them (the answer `dashboard` builds). */
 export const dashboardAnswer = z.strictObject({
-  today_orders: z.int(),
-  today_revenue: z.number(),
-  to_confirm: z.int(),
-  to_ship: z.int(),
+  today: z.string(),
+  orders_today: countAnswer,
+  received_today: z.strictObject({ received: z.number(), refunded: z.number(), net: z.number() }),
+  to_confirm: z.strictObject({ count: z.int(), cash: countAnswer, paid_online: countAnswer }),
+  to_ship: countAnswer,
   low_stock: z.array(z.strictObject({ id: z.string(), name: z.string(), weight: z.string(), stock: z.int() })),
-  paid_last_30_days: z.array(z.strictObject({ day: z.string(), revenue: z.number() })),
+  received_last_30_days: z.array(z.strictObject({ day: z.string(), net: z.number() })),
 });
 
 const tiedToDashboard: Same<z.infer<typeof dashboardAnswer>, Answer<typeof dashboard>> = true;

@@ -582,3 +582,8 @@ export const orderRowAnswer = z4.strictObject({
 
 const tiedToOrderRows: Same<z4.infer<typeof orderRowAnswer>, AdminOrderSummary> = true;
 void tiedToOrderRows;
+
+/** The orders a list filter finds, as a query on "orders as o" to walk through (the console's exports). */
+export async function filteredOrders(db: Kysely<Database>, filter: OrderFilter, timeZone: string, view: OrderView) {
+  return applyOrderFilter(db, filter, timeZone, await searchLookups(db, filter, view), view);
+}

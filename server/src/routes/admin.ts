@@ -45,6 +45,7 @@ import { customerDetail, customerDetailAnswer, customerRowAnswer, listCustomers 
 import { dashboard, dashboardAnswer } from '../admin/dashboard.js';
 import { auditRowAnswer, listAudit } from '../admin/audit.js';
 import { messageRoutes } from './adminMessages.js';
+import { adminReportRoutes } from './adminReports.js';
 import { addNote, listNotes, noteSchema, notesAnswer, type NoteSubject } from '../admin/notes.js';
 import {
   listOrders,
@@ -547,12 +548,23 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   );
 
   await messageRoutes(app, ctx, staff, only);
+  await adminReportRoutes(app, ctx, staff, only);
 
   app.get(
     '/dashboard',
     only(
       'dashboard.read',
-      withSchema({ response: dashboardAnswer }, async () => dashboard(ctx.db, now(), ctx.config.shopTimeZone, low)),
+      withSchema({ response: dashboardAnswer }, async () =>
+        dashboard(ctx.db, now(), ctx.config.shopTimeZone, low, async (filter) => {
+          const { total } = await listOrders(
+            ctx.db,
+            filter,
+            { sort: null, offset: 0, limit: 1, filter },
+            ctx.config.shopTimeZone,
+          );
+          return total;
+        }),
+      ),
     ),
   );
 }
