@@ -29,6 +29,7 @@ import { requestLogLine } from './web/logRedaction.js';
 import { notificationRoutes, runOutbox } from './routes/notifications.js';
 import { resetPasswordPages } from './web/accountLinks.js';
 import { adminConsole, adminRoutes } from './routes/admin.js';
+import { runStaffAlerts } from './routes/adminBulk.js';
 import { adminInvoiceRoutes, invoiceRoutes } from './routes/invoices.js';
 import { TooManyAttemptsError } from './errors.js';
 import { configureHashing } from './auth/passwords.js';
@@ -275,6 +276,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   runOutbox(app, ctx);
   runMaintenance(app, ctx);
   runExpirySweep(app, ctx);
+  runStaffAlerts(app, ctx);
 
   const webIndex = join(config.webDist, 'index.html');
   const hasWebBuild = existsSync(webIndex);

@@ -63,6 +63,12 @@ const EXPECTED: Record<string, StaffRole[] | 'public'> = {
   'POST /api/admin/invoices/print': MANAGERS,
   'POST /api/admin/packing-slips/print': ALL,
   'GET /api/admin/credit-notes/:id/pdf': MANAGERS,
+  'POST /api/admin/bulk/orders/:action': ALL,
+  'POST /api/admin/bulk/shipments/check': ALL,
+  'POST /api/admin/bulk/shipments': ALL,
+  'GET /api/admin/orders-waiting': ALL,
+  'GET /api/admin/alert-settings': OWNER,
+  'PUT /api/admin/alert-settings': OWNER,
 };
 
 const PASSWORD = 'long-enough-password';

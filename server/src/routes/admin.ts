@@ -45,6 +45,7 @@ import { customerDetail, customerDetailAnswer, customerRowAnswer, listCustomers 
 import { dashboard, dashboardAnswer } from '../admin/dashboard.js';
 import { listAudit } from '../admin/audit.js';
 import { messageRoutes } from './adminMessages.js';
+import { adminBulkRoutes } from './adminBulk.js';
 import { addNote, listNotes, noteSchema, notesAnswer, type NoteSubject } from '../admin/notes.js';
 import {
   listOrders,
@@ -538,6 +539,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
   );
 
   await messageRoutes(app, ctx, staff, only);
+  await adminBulkRoutes(app, ctx, staff, only);
 
   app.get(
     '/dashboard',
