@@ -11,7 +11,9 @@ import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
 import { Admin, Resource, defaultTheme } from 'react-admin';
+import { AlertSettingsPage } from './alertSettings';
 import { AuditList } from './audit';
+import { ConsoleLayout } from './ConsoleLayout';
 import { CategoryCreate, CategoryEdit, CategoryList } from './categories';
 import { CustomerList, CustomerShow } from './customers';
 import { Dashboard } from './Dashboard';
@@ -56,6 +58,7 @@ export function App({ queryClient }: { queryClient?: QueryClient }) {
       authProvider={authProvider}
       i18nProvider={i18nProvider}
       dashboard={Dashboard}
+      layout={ConsoleLayout}
       theme={theme}
       requireAuth
       disableTelemetry
@@ -126,6 +129,13 @@ export function App({ queryClient }: { queryClient?: QueryClient }) {
               options={{ label: 'Invoice settings' }}
               list={InvoiceSettings}
               icon={RequestQuoteIcon}
+            />,
+            <Resource
+              key="alert-settings"
+              name="alert-settings"
+              options={{ label: 'Order alerts' }}
+              list={AlertSettingsPage}
+              icon={MailIcon}
             />,
           ),
         ];

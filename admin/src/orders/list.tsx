@@ -1,9 +1,24 @@
 import { Chip, Typography, useMediaQuery, type Theme } from '@mui/material';
-import { Datagrid, DateInput, FunctionField, SearchInput, SelectInput, SimpleList, TextField } from 'react-admin';
+import {
+  BulkActionsToolbar,
+  Datagrid,
+  DateInput,
+  ExportButton,
+  FilterButton,
+  FunctionField,
+  SearchInput,
+  SelectAllButton,
+  SelectInput,
+  TextField,
+  TopToolbar,
+} from 'react-admin';
 import { isOrderStatus, ORDER_STATUSES, PAYMENT_STATUSES, type OrderStatus } from '@kelvara/shared/orderStatus';
 import { rupees, shopTime, shopTimeExporter } from '../session';
 import { ShopList } from '../ShopList';
 import { PrintSelectedButtons } from '../invoices';
+import { BULK_LIMIT } from './bulkApi';
+import { BulkStepButton, ShipFromCsvButton } from './bulk';
+import { NewOrdersBar } from './NewOrders';
 
 const choices = (values: readonly string[]) => values.map((v) => ({ id: v, name: v }));
 
@@ -51,6 +66,40 @@ export const StatusChip = ({ status }: { status: string }) => (
   <Chip size="small" label={status} color={isOrderStatus(status) ? STATUS_COLORS[status] : 'info'} />
 );
 
+/**
+ * What staff do with the selected orders: move them on, ship them from a file of tracking numbers,
+ * print their slips and invoices. "Select all" takes every order the filters match, up to what one
+ * bulk request takes.
+ */
+const bulkToolbar = (
+  <BulkActionsToolbar selectAllButton={<SelectAllButton limit={BULK_LIMIT} />}>
+    <BulkStepButton action="confirm" />
+    <BulkStepButton action="process" />
+    <ShipFromCsvButton />
+    <PrintSelectedButtons />
+  </BulkActionsToolbar>
+);
+
+/** On a phone the bulk buttons wrap under the count instead of running off the screen. */
+const phoneToolbar = {
+  '& .RaBulkActionsToolbar-toolbar:not(.RaBulkActionsToolbar-collapsed)': {
+    flexWrap: 'wrap',
+    height: 'auto',
+    position: 'relative',
+    transform: 'none',
+    py: 0.5,
+  },
+  '& .RaBulkActionsToolbar-topToolbar': { flexWrap: 'wrap', justifyContent: 'flex-start' },
+};
+
+const listActions = (
+  <TopToolbar>
+    <FilterButton />
+    <ShipFromCsvButton />
+    <ExportButton />
+  </TopToolbar>
+);
+
 export function OrderList() {
   const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   return (
@@ -59,17 +108,27 @@ export function OrderList() {
       sort={{ field: 'created_at', order: 'DESC' }}
       perPage={25}
       exporter={shopTimeExporter}
+      actions={listActions}
     >
+      <NewOrdersBar />
       {small ? (
-        <SimpleList<OrderRow>
-          rowClick="show"
-          primaryText={(r) => `${r.short_id} · ${r.customer_name}`}
-          secondaryText={(r) =>
-            `${rupees(r.total)} · ${r.status} · ${r.payment_method}/${r.payment_status} — ${r.items}`
-          }
-        />
+        // A narrow table rather than a plain list, so that orders can be selected on a phone too.
+        <Datagrid rowClick="show" bulkActionsToolbar={bulkToolbar} size="small" sx={phoneToolbar}>
+          <FunctionField<OrderRow>
+            label="Order"
+            render={(r) => (
+              <>
+                <strong>{r.short_id}</strong> · {r.customer_name}
+                <Typography variant="caption" display="block" color="text.secondary">
+                  {rupees(r.total)} · {r.payment_method}/{r.payment_status} — {r.items}
+                </Typography>
+              </>
+            )}
+          />
+          <FunctionField<OrderRow> source="status" render={(r) => <StatusChip status={r.status} />} />
+        </Datagrid>
       ) : (
-        <Datagrid rowClick="show" bulkActionButtons={<PrintSelectedButtons />}>
+        <Datagrid rowClick="show" bulkActionsToolbar={bulkToolbar}>
           <TextField source="short_id" label="Order" sortable={false} />
           <FunctionField<OrderRow> source="created_at" label="Date" render={(r) => shopTime(r.created_at)} />
           <FunctionField<OrderRow>
