@@ -67,15 +67,14 @@ export const StatusChip = ({ status }: { status: string }) => (
 );
 
 /**
- * What staff do with the selected orders: move them on, ship them from a file of tracking numbers,
- * print their slips and invoices. "Select all" takes every order the filters match, up to what one
+ * What staff do with the selected orders: move them on, print their slips and invoices ("Ship from
+ * CSV" above the list starts with the selected orders' short ids). "Select all" takes every order the filters match, up to what one
  * bulk request takes.
  */
 const bulkToolbar = (
   <BulkActionsToolbar selectAllButton={<SelectAllButton limit={BULK_LIMIT} />}>
     <BulkStepButton action="confirm" />
     <BulkStepButton action="process" />
-    <ShipFromCsvButton />
     <PrintSelectedButtons />
   </BulkActionsToolbar>
 );
