@@ -89,7 +89,7 @@ export function NewOrdersBar({ everyMs = NEW_ORDERS_EVERY_MS }: { everyMs?: numb
         </Button>
       }
     >
-      {count === 1 ? '1 new order' : `${count} new orders`} —
+      {count === 1 ? '1 new order' : `${count} new orders`}
     </Alert>
   );
 }

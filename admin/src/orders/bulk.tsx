@@ -20,7 +20,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { useState, type ChangeEvent } from 'react';
-import { Button as RaButton, useListContext, useRefresh } from 'react-admin';
+import { useListContext, useRefresh } from 'react-admin';
 import { BULK_LIMIT, bulkStep, checkShipments, shipFromCsv, type BulkReport, type BulkStep } from './bulkApi';
 
 const STEP_TEXT: Record<BulkStep, { verb: string; doing: string; done: string }> = {
@@ -99,7 +99,10 @@ export function BulkStepButton({ action }: { action: BulkStep }) {
 
   return (
     <>
-      <RaButton label={text.verb} onClick={() => setOpen(true)} disabled={count === 0} />
+      {/* A labelled button at every width (react-admin's shrinks to an icon on a phone, and these have none). */}
+      <Button size="small" onClick={() => setOpen(true)} disabled={count === 0}>
+        {text.verb}
+      </Button>
       <Dialog open={open} onClose={close} fullScreen={small} fullWidth maxWidth="sm">
         <DialogTitle>
           {report
@@ -208,7 +211,9 @@ export function ShipFromCsvButton() {
 
   return (
     <>
-      <RaButton label="Ship from CSV" onClick={start} />
+      <Button size="small" startIcon={<LocalShippingIcon />} onClick={start}>
+        Ship from CSV
+      </Button>
       <Dialog open={open} onClose={close} fullScreen={small} fullWidth maxWidth="md">
         <DialogTitle>{title}</DialogTitle>
         <DialogContent>

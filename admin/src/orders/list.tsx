@@ -79,8 +79,12 @@ const bulkToolbar = (
   </BulkActionsToolbar>
 );
 
-/** On a phone the bulk buttons wrap under the count instead of running off the screen. */
-const phoneToolbar = {
+/**
+ * The bulk buttons take a row of their own above the table rather than covering the filters: the
+ * list's card scrolls sideways on a narrow screen and would clip a bar laid over them. On a phone
+ * they wrap under the count instead of running off the screen.
+ */
+const inlineBulkToolbar = {
   '& .RaBulkActionsToolbar-toolbar:not(.RaBulkActionsToolbar-collapsed)': {
     flexWrap: 'wrap',
     height: 'auto',
@@ -112,12 +116,12 @@ export function OrderList() {
       <NewOrdersBar />
       {small ? (
         // A narrow table rather than a plain list, so that orders can be selected on a phone too.
-        <Datagrid rowClick="show" bulkActionsToolbar={bulkToolbar} size="small" sx={phoneToolbar}>
+        <Datagrid rowClick="show" bulkActionsToolbar={bulkToolbar} size="small" sx={inlineBulkToolbar}>
           <FunctionField<OrderRow>
             label="Order"
             render={(r) => (
               <>
-                <strong>{r.short_id}</strong> · {r.customer_name}
+                {`${r.short_id} · ${r.customer_name}`}
                 <Typography variant="caption" display="block" color="text.secondary">
                   {rupees(r.total)} · {r.payment_method}/{r.payment_status} — {r.items}
                 </Typography>
@@ -127,7 +131,7 @@ export function OrderList() {
           <FunctionField<OrderRow> source="status" render={(r) => <StatusChip status={r.status} />} />
         </Datagrid>
       ) : (
-        <Datagrid rowClick="show" bulkActionsToolbar={bulkToolbar}>
+        <Datagrid rowClick="show" bulkActionsToolbar={bulkToolbar} sx={inlineBulkToolbar}>
           <TextField source="short_id" label="Order" sortable={false} />
           <FunctionField<OrderRow> source="created_at" label="Date" render={(r) => shopTime(r.created_at)} />
           <FunctionField<OrderRow>
