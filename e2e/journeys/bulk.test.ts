@@ -21,7 +21,10 @@ for (const width of [1366, 412] as const) {
   }) => {
     ensureAdminBuild();
     site.shop.staff('add-staff', STAFF_EMAIL, 'Meera');
-    const customers: Customer[] = [await site.registerCustomer('Kavya Menon'), await site.registerCustomer('Ravi Iyer')];
+    const customers: Customer[] = [
+      await site.registerCustomer('Kavya Menon'),
+      await site.registerCustomer('Ravi Iyer'),
+    ];
     const ids: string[] = [];
     for (let i = 0; i < ORDERS; i++) ids.push(await placeCodOrder(site, customers[i % 2], 1));
 

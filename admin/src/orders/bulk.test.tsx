@@ -71,7 +71,9 @@ describe.each([1366, 412] as const)('bulk work on the orders list at %i px', (wi
     const dialog = done.closest('[role="dialog"]') as HTMLElement;
     expect(within(dialog).getByText('An online order must be paid before it is confirmed.')).toBeTruthy();
     // The refused order is listed first.
-    const listed = within(dialog).getAllByRole('listitem').map((li) => li.textContent);
+    const listed = within(dialog)
+      .getAllByRole('listitem')
+      .map((li) => li.textContent);
     expect(listed[0]).toContain('#B2222222');
     expect(shop.posts().map((r: SentRequest) => [r.path, r.body])).toEqual([
       ['/bulk/orders/confirm', { ids: [rows[0].id, rows[1].id] }],

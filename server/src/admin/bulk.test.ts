@@ -27,12 +27,30 @@ interface Report {
 
 test('the shipment file reader takes quotes, CRLF, a byte-order mark and blank lines, and refuses an open quote', () => {
   const cases: [string, string[][]][] = [
-    ['a,b\nc,d', [['a', 'b'], ['c', 'd']]],
-    ['\ufeffa,b\r\n\r\nc,d\r\n', [['a', 'b'], ['c', 'd']]],
+    [
+      'a,b\nc,d',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
+    [
+      '\ufeffa,b\r\n\r\nc,d\r\n',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
     ['a,"Blue Dart, Pune"\n', [['a', 'Blue Dart, Pune']]],
     ['a,"say ""hi"""', [['a', 'say "hi"']]],
     ['a, b ,c', [['a', 'b', 'c']]],
-    ['a,"two\nlines"\nb,c', [['a', 'two\nlines'], ['b', 'c']]],
+    [
+      'a,"two\nlines"\nb,c',
+      [
+        ['a', 'two\nlines'],
+        ['b', 'c'],
+      ],
+    ],
   ];
   for (const [text, rows] of cases)
     assert.deepEqual(
@@ -69,13 +87,7 @@ for (const backend of backends) {
     const statusOf = async (id: string) =>
       (await handle.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
     const shippedMessages = async () =>
-      (
-        await handle.db
-          .selectFrom('outbox')
-          .select('payload')
-          .where('kind', '=', 'shipped')
-          .execute()
-      ).length;
+      (await handle.db.selectFrom('outbox').select('payload').where('kind', '=', 'shipped').execute()).length;
     const short = (id: string) => `#${id.slice(0, 8).toUpperCase()}`;
 
     before(async () => {
@@ -86,7 +98,10 @@ for (const backend of backends) {
         { email: 'packer@kelvara.in', name: 'Packer', password: PASSWORD, role: 'packer' },
         shop.clock.now(),
       );
-      const login = await shop.call('POST', '/api/admin/auth/login', { email: 'packer@kelvara.in', password: PASSWORD });
+      const login = await shop.call('POST', '/api/admin/auth/login', {
+        email: 'packer@kelvara.in',
+        password: PASSWORD,
+      });
       packer = login.json().token as string;
     });
     after(async () => {

@@ -161,7 +161,8 @@ export function parseCsv(text: string): ShipmentLine[] {
   let touched = false;
   const endRow = () => {
     cells.push(cell);
-    if (touched || cells.length > 1 || cell.trim() !== '') rows.push({ line: rowLine, cells: cells.map((c) => c.trim()) });
+    if (touched || cells.length > 1 || cell.trim() !== '')
+      rows.push({ line: rowLine, cells: cells.map((c) => c.trim()) });
     cells = [];
     cell = '';
     touched = false;
@@ -233,7 +234,8 @@ function notShippable(order: Pick<OrdersTable, 'status' | 'payment_method' | 'pa
 async function planShipments(deps: PaymentDeps, csv: string, timeZone: string): Promise<PlannedShipment[]> {
   const parsed = parseCsv(csv);
   const rows = parsed.length > 0 && isHeader(parsed[0]) ? parsed.slice(1) : parsed;
-  if (rows.length === 0) throw new InvalidInputError('The file has no rows: give one order a line, "short id, tracking number[, courier]".');
+  if (rows.length === 0)
+    throw new InvalidInputError('The file has no rows: give one order a line, "short id, tracking number[, courier]".');
   if (rows.length > BULK_LIMIT) throw tooMany(rows.length, 'rows');
   const plans: PlannedShipment[] = [];
   const orderOnLine = new Map<string, number>();
@@ -325,7 +327,10 @@ async function planShipments(deps: PaymentDeps, csv: string, timeZone: string): 
         ? `${plan.row.order} is already shipped with ${plan.trackingNumber}.`
         : notShippable(order);
     const other = carried.get((plan.trackingNumber ?? '').toUpperCase());
-    const taken = other !== undefined && other !== plan.row.id ? `Tracking number ${plan.trackingNumber} is already on order ${shortId(other)}.` : null;
+    const taken =
+      other !== undefined && other !== plan.row.id
+        ? `Tracking number ${plan.trackingNumber} is already on order ${shortId(other)}.`
+        : null;
     if (why ?? taken) {
       plan.row.ok = false;
       plan.row.message = (why ?? taken) as string;

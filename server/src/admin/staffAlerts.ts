@@ -45,7 +45,6 @@ export interface StaffAlertsTable {
 }
 
 // Kept beside the code that uses them, as the tables of Database are.
-// eslint-disable-next-line @typescript-eslint/consistent-type-definitions
 type AlertTables = {
   staff_alert_settings: StaffAlertSettingsTable;
   staff_alerts: StaffAlertsTable;
@@ -167,7 +166,12 @@ async function recipients(db: Kysely<Database>, settings: StaffAlertSettingsTabl
   const members =
     ids.length === 0
       ? []
-      : await db.selectFrom('users').select('email').where('id', 'in', ids).where('role', 'in', [...STAFF_ROLES]).execute();
+      : await db
+          .selectFrom('users')
+          .select('email')
+          .where('id', 'in', ids)
+          .where('role', 'in', [...STAFF_ROLES])
+          .execute();
   return [...new Set([...members.map((m) => m.email.toLowerCase()), ...list(settings.addresses)])];
 }
 
@@ -187,7 +191,13 @@ export async function queueNewOrderAlerts(db: Kysely<Database>, now: number, bat
     .where('o.status', '<>', 'cancelled')
     .where((eb) => eb.or([eb('o.payment_method', '=', 'cod'), eb('o.payment_status', 'in', [...MONEY_TAKEN])]))
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('staff_alerts as a').select(sql<number>`1`.as('one')).whereRef('a.order_id', '=', 'o.id'))),
+      not(
+        exists(
+          selectFrom('staff_alerts as a')
+            .select(sql<number>`1`.as('one'))
+            .whereRef('a.order_id', '=', 'o.id'),
+        ),
+      ),
     )
     .orderBy('o.updated_at')
     .limit(batch)

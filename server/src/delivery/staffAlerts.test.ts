@@ -112,7 +112,11 @@ for (const backend of backends) {
         .where('id', '=', unpaid.id)
         .execute();
       assert.equal(await sendStaffAlerts(sender()), 2);
-      assert.ok(sentTo().some((s) => s.startsWith(`New order #${unpaid.id.slice(0, 8).toUpperCase()}: `) && s.includes('paid online')));
+      assert.ok(
+        sentTo().some(
+          (s) => s.startsWith(`New order #${unpaid.id.slice(0, 8).toUpperCase()}: `) && s.includes('paid online'),
+        ),
+      );
 
       // A restart (a new sender on the same database) neither repeats an alert nor loses an order placed meanwhile.
       shop.clock.advance(30_000);

@@ -2,7 +2,13 @@ import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../context.js';
 import type { Database } from '../db/schema.js';
-import { alertOrder, claimDueAlerts, queueNewOrderAlerts, settleAlert, type ClaimedAlert } from '../admin/staffAlerts.js';
+import {
+  alertOrder,
+  claimDueAlerts,
+  queueNewOrderAlerts,
+  settleAlert,
+  type ClaimedAlert,
+} from '../admin/staffAlerts.js';
 import { shortId } from '../admin/shortId.js';
 import { escapeHtml } from '../html.js';
 import { formatRupees } from '../money.js';

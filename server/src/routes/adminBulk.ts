@@ -3,14 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import type { StaffMember } from '../admin/auth.js';
 import type { Permission } from '../admin/roles.js';
-import {
-  BULK_LIMIT,
-  BULK_STEPS,
-  bulkOrderStep,
-  bulkReportAnswer,
-  checkShipments,
-  shipFromCsv,
-} from '../admin/bulk.js';
+import { BULK_LIMIT, BULK_STEPS, bulkOrderStep, bulkReportAnswer, checkShipments, shipFromCsv } from '../admin/bulk.js';
 import {
   alertSettingsAnswer,
   alertSettingsJson,
@@ -33,7 +26,9 @@ const idsBody = z.object({
 });
 // A shipment file of BULK_LIMIT rows is far below this; the row count is checked once it is read.
 const csvBody = z.object({
-  csv: z.string({ required_error: 'csv is required' }).max(200_000, 'The file is too large: at most 200,000 characters.'),
+  csv: z
+    .string({ required_error: 'csv is required' })
+    .max(200_000, 'The file is too large: at most 200,000 characters.'),
 });
 
 /**

@@ -30,11 +30,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('sent_at', 'bigint')
     .addPrimaryKeyConstraint('staff_alerts_pk', ['order_id', 'recipient'])
     .execute();
-  await db.schema
-    .createIndex('staff_alerts_due')
-    .on('staff_alerts')
-    .columns(['status', 'next_attempt_at'])
-    .execute();
+  await db.schema.createIndex('staff_alerts_due').on('staff_alerts').columns(['status', 'next_attempt_at']).execute();
   // The alerts' look for new orders reads the orders changed since the last look.
   await db.schema.createIndex('orders_updated_at').on('orders').column('updated_at').execute();
 }
