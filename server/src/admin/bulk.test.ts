@@ -4,26 +4,10 @@ import { type DatabaseHandle } from '../db/connect.js';
 import { bothDatabases } from '../test/databases.js';
 import { confirmCustomer, orderBody, orderLine, startTestShop, type TestShop } from '../test/helpers.js';
 import { addStaff } from './auth.js';
-import { parseCsv } from './bulk.js';
+import { parseCsv, type BulkReport } from './bulk.js';
 
 const backends = bothDatabases();
 const PASSWORD = 'long-enough-password';
-
-interface Row {
-  line: number | null;
-  id: string | null;
-  order: string;
-  ok: boolean;
-  message: string;
-  status: string | null;
-  tracking_number: string | null;
-  courier_name: string | null;
-}
-interface Report {
-  done: number;
-  refused: number;
-  rows: Row[];
-}
 
 test('the shipment file reader takes quotes, CRLF, a byte-order mark and blank lines, and refuses an open quote', () => {
   const cases: [string, string[][]][] = [
@@ -119,7 +103,7 @@ for (const backend of backends) {
         packer,
       );
       assert.equal(res.statusCode, 200, res.body);
-      const report = res.json() as Report;
+      const report = res.json() as BulkReport;
       assert.deepEqual([report.done, report.refused], [3, 2]);
       // In the order given, the repeated id once.
       assert.deepEqual(
@@ -146,7 +130,9 @@ for (const backend of backends) {
       assert.deepEqual(audited.map((a) => a.entity_id).sort(), [...cash].sort());
 
       // Processing the same orders again: confirmed ones move on, a second confirm is refused.
-      const again = (await shop.call('POST', '/api/admin/bulk/orders/confirm', { ids: cash }, packer)).json() as Report;
+      const again = (
+        await shop.call('POST', '/api/admin/bulk/orders/confirm', { ids: cash }, packer)
+      ).json() as BulkReport;
       assert.deepEqual([again.done, again.refused], [0, 3]);
       const processed = (await shop.call('POST', '/api/admin/bulk/orders/process', { ids: cash }, packer)).json();
       assert.equal(processed.done, 3);
@@ -183,7 +169,7 @@ for (const backend of backends) {
       const before = await shippedMessages();
       const check = await shop.call('POST', '/api/admin/bulk/shipments/check', { csv }, packer);
       assert.equal(check.statusCode, 200, check.body);
-      const plan = check.json() as Report;
+      const plan = check.json() as BulkReport;
       const expected: [number, boolean, RegExp][] = [
         [2, true, /Will be shipped/],
         [3, true, /Will be shipped/],
@@ -211,7 +197,7 @@ for (const backend of backends) {
       assert.equal(await statusOf(a), 'pending');
       assert.equal(await shippedMessages(), before);
 
-      const run = (await shop.call('POST', '/api/admin/bulk/shipments', { csv }, packer)).json() as Report;
+      const run = (await shop.call('POST', '/api/admin/bulk/shipments', { csv }, packer)).json() as BulkReport;
       assert.deepEqual([run.done, run.refused], [3, 8]);
       assert.deepEqual(
         run.rows.filter((r) => r.ok).map((r) => [r.id, r.status, r.message]),
@@ -231,12 +217,12 @@ for (const backend of backends) {
       assert.equal(await shippedMessages(), before + 3, 'one shipping e-mail per shipped order');
 
       // The same file sent again ships nothing twice, and a number another order carries is refused.
-      const repeat = (await shop.call('POST', '/api/admin/bulk/shipments', { csv }, packer)).json() as Report;
+      const repeat = (await shop.call('POST', '/api/admin/bulk/shipments', { csv }, packer)).json() as BulkReport;
       assert.equal(repeat.done, 0);
       assert.match(repeat.rows[0].message, /already shipped with AWB-1001/);
       const reused = (
         await shop.call('POST', '/api/admin/bulk/shipments/check', { csv: `${short(d)},awb1002` }, packer)
-      ).json() as Report;
+      ).json() as BulkReport;
       assert.match(reused.rows[0].message, new RegExp(`Tracking number awb1002 is already on order ${short(b)}`));
       assert.equal(await shippedMessages(), before + 3);
     });
