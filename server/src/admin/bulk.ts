@@ -203,8 +203,12 @@ export function parseCsv(text: string): ShipmentLine[] {
   return rows;
 }
 
-/** A first row that names its columns ("order, tracking number, courier") is a header, not an order. */
-const isHeader = (row: ShipmentLine) => /order|id|tracking|awb/i.test(row.cells[0]) && !/\d{3}/.test(row.cells[0]);
+/**
+ * A first row that names its columns ("order, tracking number, courier") is a header, not an order;
+ * a cell with "#" or a run of digits is taken for a (mistyped) order and checked like one.
+ */
+const isHeader = (row: ShipmentLine) =>
+  /order|id|tracking|awb/i.test(row.cells[0]) && !row.cells[0].includes('#') && !/\d{3}/.test(row.cells[0]);
 
 interface PlannedShipment {
   row: BulkRow;
