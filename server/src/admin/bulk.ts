@@ -3,6 +3,7 @@ import { MONEY_TAKEN, stepTo } from '@kelvara/shared/orderStatus';
 import type { PaymentDeps } from '../payments/ledger.js';
 import { ConflictError, DomainError, InvalidInputError, NotFoundError } from '../errors.js';
 import type { OrdersTable } from '../db/schema.js';
+import type { StaffRole } from './roles.js';
 import {
   courierSchema,
   resolveOrderId,
@@ -221,8 +222,11 @@ const refuse = (line: number, order: string, message: string, extra: Partial<Bul
 });
 
 /** Why an order cannot be shipped now, or null when it can (the order table's rule for staff). */
-function notShippable(order: Pick<OrdersTable, 'status' | 'payment_method' | 'payment_status'>): string | null {
-  const step = stepTo('shipped', { party: 'staff' });
+function notShippable(
+  order: Pick<OrdersTable, 'status' | 'payment_method' | 'payment_status'>,
+  role: StaffRole,
+): string | null {
+  const step = stepTo('shipped', { party: 'staff', role });
   if (!step || !step.from.includes(order.status))
     return `The order is ${order.status}: only ${step?.from.join(', ') ?? 'open'} orders can be shipped.`;
   if (step.paidFirst && order.payment_method !== 'cod' && !MONEY_TAKEN.includes(order.payment_status))
@@ -235,7 +239,12 @@ function notShippable(order: Pick<OrdersTable, 'status' | 'payment_method' | 'pa
  * unknown or ambiguous short id), carry a valid tracking number, name an order that can be shipped
  * now, and not repeat an order or a tracking number of an earlier row or of another order.
  */
-async function planShipments(deps: PaymentDeps, csv: string, timeZone: string): Promise<PlannedShipment[]> {
+async function planShipments(
+  deps: PaymentDeps,
+  csv: string,
+  timeZone: string,
+  role: StaffRole,
+): Promise<PlannedShipment[]> {
   const parsed = parseCsv(csv);
   const rows = parsed.length > 0 && isHeader(parsed[0]) ? parsed.slice(1) : parsed;
   if (rows.length === 0)
@@ -329,7 +338,7 @@ async function planShipments(deps: PaymentDeps, csv: string, timeZone: string): 
       ? 'The order is no longer there.'
       : order.status === 'shipped' && order.tracking_number?.toUpperCase() === plan.trackingNumber?.toUpperCase()
         ? `${plan.row.order} is already shipped with ${plan.trackingNumber}.`
-        : notShippable(order);
+        : notShippable(order, role);
     const other = carried.get((plan.trackingNumber ?? '').toUpperCase());
     const taken =
       other !== undefined && other !== plan.row.id
@@ -344,8 +353,13 @@ async function planShipments(deps: PaymentDeps, csv: string, timeZone: string): 
 }
 
 /** What a shipment file would do, row by row, without doing it. */
-export async function checkShipments(deps: PaymentDeps, csv: string, timeZone: string): Promise<BulkReport> {
-  return report((await planShipments(deps, csv, timeZone)).map((p) => p.row));
+export async function checkShipments(
+  deps: PaymentDeps,
+  csv: string,
+  timeZone: string,
+  role: StaffRole,
+): Promise<BulkReport> {
+  return report((await planShipments(deps, csv, timeZone, role)).map((p) => p.row));
 }
 
 /**
@@ -360,7 +374,7 @@ export async function shipFromCsv(
   actor: ConsoleActor,
   log: Log,
 ): Promise<BulkReport> {
-  const plans = await planShipments(deps, csv, timeZone);
+  const plans = await planShipments(deps, csv, timeZone, actor.role);
   const rows: BulkRow[] = [];
   for (const plan of plans) {
     if (!plan.row.ok) {

@@ -67,9 +67,10 @@ export async function adminBulkRoutes(
     '/bulk/shipments/check',
     only(
       'orders.fulfil',
-      withSchema({ body: csvBody, response: bulkReportAnswer }, async (input) =>
-        checkShipments(ctx, input.body.csv, ctx.config.shopTimeZone),
-      ),
+      withSchema({ body: csvBody, response: bulkReportAnswer }, async (input, request) => {
+        const who = await actor(request);
+        return checkShipments(ctx, input.body.csv, ctx.config.shopTimeZone, who.role);
+      }),
     ),
   );
   app.post(
