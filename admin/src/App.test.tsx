@@ -2,17 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { authProvider } from './providers';
 import { fakeShop, ok, page } from './testing/fakeShop';
-import { orderRow } from './testing/records';
+import { dashboardFigures, orderRow } from './testing/records';
 import { renderConsole } from './testing/renderConsole';
-
-const figures = {
-  today_orders: 1,
-  today_revenue: 450,
-  to_confirm: 1,
-  to_ship: 0,
-  low_stock: [],
-  paid_last_30_days: [],
-};
 
 const member = (role: string, permissions: string[]) =>
   ok({
@@ -46,7 +37,7 @@ test('a packer lands on the orders waiting to be packed, and is offered orders a
 });
 
 test("an owner lands on the shop's figures, with every screen in the menu", async () => {
-  fakeShop({ 'GET /dashboard': ok(figures), 'GET /messages': page('messages', []) });
+  fakeShop({ 'GET /dashboard': ok(dashboardFigures), 'GET /messages': page('messages', []) });
   renderConsole('/');
   await screen.findByText('Orders today');
   expect(await menu()).toEqual([
@@ -56,8 +47,12 @@ test("an owner lands on the shop's figures, with every screen in the menu", asyn
     'Categories',
     'Customers',
     'Staff',
+    'Sales report',
+    'Money received',
     'Messages',
+    'Reviews',
     'Audit log',
     'Invoice settings',
+    'Order alerts',
   ]);
 });

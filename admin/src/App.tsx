@@ -12,10 +12,12 @@ import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
-import { Admin, Layout, Menu, Navigate, Resource, defaultTheme, usePermissions } from 'react-admin';
+import { Admin, Menu, Navigate, Resource, defaultTheme, usePermissions } from 'react-admin';
+import { ConsoleLayout } from './ConsoleLayout';
 import { authProvider, dataProvider } from './providers';
 
 // Every screen is loaded when it is first opened: the sign-in page loads none of them.
+const AlertSettingsPage = lazy(() => import('./alertSettings').then((m) => ({ default: m.AlertSettingsPage })));
 const AuditList = lazy(() => import('./audit').then((m) => ({ default: m.AuditList })));
 const CategoryCreate = lazy(() => import('./categories').then((m) => ({ default: m.CategoryCreate })));
 const CategoryEdit = lazy(() => import('./categories').then((m) => ({ default: m.CategoryEdit })));
@@ -85,7 +87,7 @@ function ShopMenu() {
   );
 }
 
-const ShopLayout = ({ children }: { children: ReactNode }) => <Layout menu={ShopMenu}>{children}</Layout>;
+const ShopLayout = ({ children }: { children: ReactNode }) => <ConsoleLayout menu={ShopMenu}>{children}</ConsoleLayout>;
 
 /** The console; tests hand in their own query client. */
 export function App({ queryClient }: { queryClient?: QueryClient }) {
@@ -189,6 +191,13 @@ export function App({ queryClient }: { queryClient?: QueryClient }) {
               options={{ label: 'Invoice settings' }}
               list={InvoiceSettings}
               icon={RequestQuoteIcon}
+            />,
+            <Resource
+              key="alert-settings"
+              name="alert-settings"
+              options={{ label: 'Order alerts' }}
+              list={AlertSettingsPage}
+              icon={MailIcon}
             />,
           ),
         ];

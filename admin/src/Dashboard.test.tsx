@@ -2,30 +2,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { DASHBOARD_REFRESH_MS } from './Dashboard';
-import type { DashboardFigures } from './reportsApi';
 import { fail, fakeShop, ok, page, type Answer } from './testing/fakeShop';
-import { failedMessage } from './testing/records';
+import { dashboardFigures as figures, failedMessage } from './testing/records';
 import { renderConsole } from './testing/renderConsole';
-
-const figures: DashboardFigures = {
-  today: '2026-03-06',
-  orders_today: {
-    count: 12,
-    filter: { status: ['pending', 'confirmed'], created_from: '2026-03-06', created_to: '2026-03-06' },
-  },
-  received_today: { received: 4005.5, refunded: 400, net: 3605.5 },
-  to_confirm: {
-    count: 3,
-    cash: { count: 2, filter: { status: ['pending'], payment_method: 'cod' } },
-    paid_online: { count: 1, filter: { status: ['pending'], payment_method: 'razorpay', payment_status: 'paid' } },
-  },
-  to_ship: { count: 5, filter: { status: ['confirmed', 'processing'] } },
-  low_stock: [{ id: 'tea-1', name: 'Nilgiri Night Owl', weight: '100g', stock: 2 }],
-  received_last_30_days: [
-    { day: '2026-03-05', net: 1200 },
-    { day: '2026-03-06', net: 2405 },
-  ],
-};
 
 const hrefOf = (element: Element | null | undefined) => decodeURIComponent(element?.getAttribute('href') ?? '');
 

@@ -11,6 +11,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import PrintIcon from '@mui/icons-material/Print';
+import ReceiptIcon from '@mui/icons-material/Receipt';
 import { useEffect, useState } from 'react';
 import {
   Button as RaButton,
@@ -141,12 +143,12 @@ export function PrintSelectedButtons() {
   const { busy, run } = useDownload();
   return (
     <>
-      <RaButton
-        label="Packing slips"
-        disabled={busy}
-        onClick={() => run('/packing-slips/print', { ids: selectedIds })}
-      />
-      <RaButton label="Invoices" disabled={busy} onClick={() => run('/invoices/print', { ids: selectedIds })} />
+      <RaButton label="Packing slips" disabled={busy} onClick={() => run('/packing-slips/print', { ids: selectedIds })}>
+        <PrintIcon />
+      </RaButton>
+      <RaButton label="Invoices" disabled={busy} onClick={() => run('/invoices/print', { ids: selectedIds })}>
+        <ReceiptIcon />
+      </RaButton>
     </>
   );
 }

@@ -10,7 +10,8 @@ const staffMember = { ...customer, id: 'staff-1', name: 'Meera', email: 'meera@k
 // Each list, one text from a row that only a well-read record shows, and whether a phone gets rows
 // of text in place of the table.
 const LISTS = [
-  ['orders', '1 × Nilgiri Night Owl (100g)', true],
+  // Orders keep a narrow table on a phone: staff select rows there for bulk work.
+  ['orders', '1 × Nilgiri Night Owl (100g)', false],
   ['products', '50g ₹240 (12) · 100g ₹450 (2)', true],
   ['categories', 'Black teas', false],
   ['customers', 'kavya@example.com', true],

@@ -29,6 +29,7 @@ import { requestLogLine } from './web/logRedaction.js';
 import { notificationRoutes, runOutbox } from './routes/notifications.js';
 import { resetPasswordPages } from './web/accountLinks.js';
 import { adminConsole, adminRoutes } from './routes/admin.js';
+import { runStaffAlerts } from './routes/adminBulk.js';
 import { adminInvoiceRoutes, invoiceRoutes } from './routes/invoices.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { adminReviewRoutes } from './routes/adminReviews.js';
@@ -279,6 +280,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   runOutbox(app, ctx);
   runMaintenance(app, ctx);
   runExpirySweep(app, ctx);
+  runStaffAlerts(app, ctx);
 
   const webIndex = join(config.webDist, 'index.html');
   const hasWebBuild = existsSync(webIndex);

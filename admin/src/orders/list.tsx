@@ -1,10 +1,22 @@
 import { Chip, Typography, useMediaQuery, type Theme } from '@mui/material';
-import { Datagrid, DateInput, FunctionField, SearchInput, SelectInput, SimpleList, TextField } from 'react-admin';
+import {
+  BulkActionsToolbar,
+  Datagrid,
+  DateInput,
+  FunctionField,
+  SearchInput,
+  SelectAllButton,
+  SelectInput,
+  TextField,
+} from 'react-admin';
 import { isOrderStatus, ORDER_STATUSES, PAYMENT_STATUSES, type OrderStatus } from '@kelvara/shared/orderStatus';
 import { rupees, shopTime } from '../session';
 import { ShopList } from '../ShopList';
 import { PrintSelectedButtons } from '../invoices';
 import { ExportActions, ORDER_EXPORTS } from '../exports';
+import { BULK_LIMIT } from './bulkApi';
+import { BulkStepButton, ShipFromCsvButton } from './bulk';
+import { NewOrdersBar } from './NewOrders';
 
 const choices = (values: readonly string[]) => values.map((v) => ({ id: v, name: v }));
 
@@ -52,6 +64,35 @@ export const StatusChip = ({ status }: { status: string }) => (
   <Chip size="small" label={status} color={isOrderStatus(status) ? STATUS_COLORS[status] : 'info'} />
 );
 
+/**
+ * What staff do with the selected orders: move them on, print their slips and invoices ("Ship from
+ * CSV" above the list starts with the selected orders' short ids). "Select all" takes every order the filters match, up to what one
+ * bulk request takes.
+ */
+const bulkToolbar = (
+  <BulkActionsToolbar selectAllButton={<SelectAllButton limit={BULK_LIMIT} />}>
+    <BulkStepButton action="confirm" />
+    <BulkStepButton action="process" />
+    <PrintSelectedButtons />
+  </BulkActionsToolbar>
+);
+
+/**
+ * The bulk buttons take a row of their own above the table rather than covering the filters: the
+ * list's card scrolls sideways on a narrow screen and would clip a bar laid over them. On a phone
+ * they wrap under the count instead of running off the screen.
+ */
+const inlineBulkToolbar = {
+  '& .RaBulkActionsToolbar-toolbar:not(.RaBulkActionsToolbar-collapsed)': {
+    flexWrap: 'wrap',
+    height: 'auto',
+    position: 'relative',
+    transform: 'none',
+    py: 0.5,
+  },
+  '& .RaBulkActionsToolbar-topToolbar': { flexWrap: 'wrap', justifyContent: 'flex-start' },
+};
+
 export function OrderList() {
   const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   return (
@@ -59,18 +100,31 @@ export function OrderList() {
       filters={orderFilters}
       sort={{ field: 'created_at', order: 'DESC' }}
       perPage={25}
-      actions={<ExportActions choices={ORDER_EXPORTS} />}
+      actions={
+        <ExportActions choices={ORDER_EXPORTS}>
+          <ShipFromCsvButton />
+        </ExportActions>
+      }
     >
+      <NewOrdersBar />
       {small ? (
-        <SimpleList<OrderRow>
-          rowClick="show"
-          primaryText={(r) => `${r.short_id} · ${r.customer_name}`}
-          secondaryText={(r) =>
-            `${rupees(r.total)} · ${r.status} · ${r.payment_method}/${r.payment_status} — ${r.items}`
-          }
-        />
+        // A narrow table rather than a plain list, so that orders can be selected on a phone too.
+        <Datagrid rowClick="show" bulkActionsToolbar={bulkToolbar} size="small" sx={inlineBulkToolbar}>
+          <FunctionField<OrderRow>
+            label="Order"
+            render={(r) => (
+              <>
+                {`${r.short_id} · ${r.customer_name}`}
+                <Typography variant="caption" display="block" color="text.secondary">
+                  {rupees(r.total)} · {r.payment_method}/{r.payment_status} — {r.items}
+                </Typography>
+              </>
+            )}
+          />
+          <FunctionField<OrderRow> source="status" render={(r) => <StatusChip status={r.status} />} />
+        </Datagrid>
       ) : (
-        <Datagrid rowClick="show" bulkActionButtons={<PrintSelectedButtons />}>
+        <Datagrid rowClick="show" bulkActionsToolbar={bulkToolbar} sx={inlineBulkToolbar}>
           <TextField source="short_id" label="Order" sortable={false} />
           <FunctionField<OrderRow> source="created_at" label="Date" render={(r) => shopTime(r.created_at)} />
           <FunctionField<OrderRow>

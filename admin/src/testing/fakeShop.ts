@@ -47,6 +47,7 @@ const OWNER_PERMISSIONS = [
   'messages.retry',
   'dashboard.read',
   'refunds.any_amount',
+  'reviews.moderate',
 ];
 
 const signedIn: Record<string, Route> = {

@@ -1,3 +1,4 @@
+import type { DashboardFigures } from '../reportsApi';
 /** Records as the shop server answers them (see server/src/admin/), to build test answers from. */
 import type { OrderDetail, OrderRow } from '../orders';
 
@@ -156,4 +157,25 @@ export const auditEntry = {
   before: '{"status":"processing"}',
   after: '{"status":"shipped","tracking_number":"KLV-0042"}',
   created_at: '2026-03-06T04:30:00.000Z',
+};
+
+/** The dashboard's figures for one day. */
+export const dashboardFigures: DashboardFigures = {
+  today: '2026-03-06',
+  orders_today: {
+    count: 12,
+    filter: { status: ['pending', 'confirmed'], created_from: '2026-03-06', created_to: '2026-03-06' },
+  },
+  received_today: { received: 4005.5, refunded: 400, net: 3605.5 },
+  to_confirm: {
+    count: 3,
+    cash: { count: 2, filter: { status: ['pending'], payment_method: 'cod' } },
+    paid_online: { count: 1, filter: { status: ['pending'], payment_method: 'razorpay', payment_status: 'paid' } },
+  },
+  to_ship: { count: 5, filter: { status: ['confirmed', 'processing'] } },
+  low_stock: [{ id: 'tea-1', name: 'Nilgiri Night Owl', weight: '100g', stock: 2 }],
+  received_last_30_days: [
+    { day: '2026-03-05', net: 1200 },
+    { day: '2026-03-06', net: 2405 },
+  ],
 };

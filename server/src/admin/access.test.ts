@@ -74,6 +74,12 @@ const EXPECTED: Record<string, StaffRole[] | 'public'> = {
   'GET /api/admin/reviews/:id': MANAGERS,
   'POST /api/admin/reviews/:id/hide': MANAGERS,
   'POST /api/admin/reviews/:id/reply': MANAGERS,
+  'POST /api/admin/bulk/orders/:action': ALL,
+  'POST /api/admin/bulk/shipments/check': ALL,
+  'POST /api/admin/bulk/shipments': ALL,
+  'GET /api/admin/orders-waiting': ALL,
+  'GET /api/admin/alert-settings': OWNER,
+  'PUT /api/admin/alert-settings': OWNER,
 };
 
 const PASSWORD = 'long-enough-password';

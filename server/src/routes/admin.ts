@@ -46,6 +46,7 @@ import { dashboard, dashboardAnswer } from '../admin/dashboard.js';
 import { auditRowAnswer, listAudit } from '../admin/audit.js';
 import { messageRoutes } from './adminMessages.js';
 import { adminReportRoutes } from './adminReports.js';
+import { adminBulkRoutes } from './adminBulk.js';
 import { addNote, listNotes, noteSchema, notesAnswer, type NoteSubject } from '../admin/notes.js';
 import {
   listOrders,
@@ -549,6 +550,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   await messageRoutes(app, ctx, staff, only);
   await adminReportRoutes(app, ctx, staff, only);
+  await adminBulkRoutes(app, ctx, staff, only);
 
   app.get(
     '/dashboard',

@@ -14,6 +14,7 @@ import * as m2800i from './2800_invoices.js';
 import * as m2800 from './2800_staff_roles.js';
 import * as m2801 from './2801_staff_notes_archive.js';
 import * as m2802 from './2802_refunds_returns.js';
+import * as m2803 from './2803_staff_alerts.js';
 import * as m2850 from './2850_money_indexes.js';
 import * as m3100 from './3100_reviews.js';
 
@@ -41,6 +42,7 @@ export const migrationFiles: Readonly<Record<string, MigrationFile>> = {
   '2800_staff_roles': m2800,
   '2801_staff_notes_archive': m2801,
   '2802_refunds_returns': m2802,
+  '2803_staff_alerts': m2803,
   '2850_money_indexes': m2850,
   '3100_reviews': m3100,
 };
