@@ -30,6 +30,8 @@ import { notificationRoutes, runOutbox } from './routes/notifications.js';
 import { resetPasswordPages } from './web/accountLinks.js';
 import { adminConsole, adminRoutes } from './routes/admin.js';
 import { adminInvoiceRoutes, invoiceRoutes } from './routes/invoices.js';
+import { adminDiscountRoutes } from './routes/adminDiscounts.js';
+import { cartRoutes } from './routes/cart.js';
 import { TooManyAttemptsError } from './errors.js';
 import { configureHashing } from './auth/passwords.js';
 import { capConnectionsPerAddress, limitBodyTime } from './web/limits.js';
@@ -252,6 +254,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       shippingRoutes(api, ctx);
       userRoutes(api, ctx);
       orderRoutes(api, ctx);
+      cartRoutes(api, ctx);
       paymentRoutes(api, ctx);
       notificationRoutes(api, ctx);
       await invoiceRoutes(api, ctx);
@@ -263,6 +266,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     async (admin) => {
       await adminRoutes(admin, ctx);
       await adminInvoiceRoutes(admin, ctx);
+      await adminDiscountRoutes(admin, ctx);
     },
     { prefix: '/api/admin' },
   );

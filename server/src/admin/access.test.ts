@@ -63,6 +63,13 @@ const EXPECTED: Record<string, StaffRole[] | 'public'> = {
   'POST /api/admin/invoices/print': MANAGERS,
   'POST /api/admin/packing-slips/print': ALL,
   'GET /api/admin/credit-notes/:id/pdf': MANAGERS,
+  'GET /api/admin/discounts': MANAGERS,
+  'GET /api/admin/discounts/:id': MANAGERS,
+  'POST /api/admin/discounts': MANAGERS,
+  'PUT /api/admin/discounts/:id': MANAGERS,
+  'POST /api/admin/discounts/:id/archive': MANAGERS,
+  'POST /api/admin/discounts/:id/restore': MANAGERS,
+  'DELETE /api/admin/discounts/:id': MANAGERS,
 };
 
 const PASSWORD = 'long-enough-password';

@@ -32,6 +32,7 @@ const PERMISSION_TEXT = {
   'messages.retry': 'send a failed message again',
   'dashboard.read': "see the shop's figures",
   'refunds.any_amount': 'refund any amount',
+  'discounts.manage': 'manage discount codes',
 } as const;
 
 export type Permission = keyof typeof PERMISSION_TEXT;

@@ -14,6 +14,7 @@ import * as m2800i from './2800_invoices.js';
 import * as m2800 from './2800_staff_roles.js';
 import * as m2801 from './2801_staff_notes_archive.js';
 import * as m2802 from './2802_refunds_returns.js';
+import * as m3101 from './3101_discount_codes.js';
 
 /** One migration file: its `up` changes the schema, on either database. */
 export interface MigrationFile {
@@ -39,4 +40,5 @@ export const migrationFiles: Readonly<Record<string, MigrationFile>> = {
   '2800_staff_roles': m2800,
   '2801_staff_notes_archive': m2801,
   '2802_refunds_returns': m2802,
+  '3101_discount_codes': m3101,
 };
