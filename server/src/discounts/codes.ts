@@ -304,6 +304,12 @@ export async function createDiscount(
   return discountRecord(db, id, timeZone);
 }
 
+/** Whether any order, cancelled or not, carries the code. */
+async function everUsed(db: Executor, id: string): Promise<boolean> {
+  const row = await db.selectFrom('orders').select('id').where('discount_code_id', '=', id).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
 export const STALE_CODE = 'This code was changed by someone else. Reload to see the latest.';
 
 export async function updateDiscount(
@@ -320,9 +326,8 @@ export async function updateDiscount(
     if (before.archived_at !== null) throw new ConflictError('This code is archived. Restore it before changing it.');
     if (input.version !== undefined && input.version !== before.version) throw new ConflictError(STALE_CODE);
     if (input.code !== before.code) {
-      const { total } = await countUses(trx, id, undefined);
-      if (total > 0)
-        throw new ConflictError(`${before.code} is on ${total} order(s), so its text stays. Make a new code instead.`);
+      if (await everUsed(trx, id))
+        throw new ConflictError(`${before.code} is on orders, so its text stays. Make a new code instead.`);
       await codeTaken(trx, input.code, id);
     }
     const changes = { ...rowOf(input, timeZone), version: before.version + 1, updated_at: now };
@@ -366,13 +371,7 @@ export async function deleteDiscount(db: Kysely<Database>, id: string, actor: Ac
   await db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('discount_codes').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw new NotFoundError('Discount code not found');
-    const used = await trx
-      .selectFrom('orders')
-      .select('id')
-      .where('discount_code_id', '=', id)
-      .limit(1)
-      .executeTakeFirst();
-    if (used) throw new ConflictError(`${row.code} is on orders, so it cannot be deleted. Archive it instead.`);
+    if (await everUsed(trx, id)) throw new ConflictError(`${row.code} is on orders, so it cannot be deleted. Archive it instead.`);
     await trx.deleteFrom('discount_codes').where('id', '=', id).execute();
     await auditChange(trx, actor, { action: 'discount.delete', entity: 'discount', entityId: id, before: row }, now);
   });
