@@ -164,7 +164,12 @@ describe('discount codes', () => {
     await cart.applyCoupon('BIG');
     await cart.updateQuantity('17_500g', 2);
     await settle(50);
-    expect(cart.coupon).toEqual({ code: 'BIG', kind: 'percentage', discount: 0, message: 'Spend ₹500 or more to use this code.' });
+    expect(cart.coupon).toEqual({
+      code: 'BIG',
+      kind: 'percentage',
+      discount: 0,
+      message: 'Spend ₹500 or more to use this code.',
+    });
     expect(cart.total).toBe(200);
     await cart.clearCart();
     expect(cart.coupon).toBeNull();
