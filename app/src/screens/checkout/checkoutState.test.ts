@@ -171,7 +171,7 @@ describe('placing the order', () => {
 });
 
 describe('checkout with a discount code', () => {
-  const quote = (over: Partial<Record<keyof CartQuote, unknown>> = {}) =>
+  const quote = (over: Record<string, unknown> = {}) =>
     CartQuote.fromJson({
       couponCode: 'SHIPFREE',
       applied: true,

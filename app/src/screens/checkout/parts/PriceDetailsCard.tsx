@@ -43,7 +43,7 @@ export function PriceDetailsCard({
           <Button
             mode="text"
             tone="failure"
-            label="Remove code"
+            label="Remove"
             accessibilityLabel="Remove coupon"
             onPress={onRemoveCoupon}
             style={styles.remove}
