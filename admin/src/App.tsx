@@ -6,6 +6,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import BadgeIcon from '@mui/icons-material/Badge';
 import MailIcon from '@mui/icons-material/MailOutline';
+import DiscountIcon from '@mui/icons-material/LocalOffer';
 import type { QueryClient } from '@tanstack/react-query';
 import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
@@ -14,6 +15,7 @@ import { Admin, Resource, defaultTheme } from 'react-admin';
 import { AuditList } from './audit';
 import { CategoryCreate, CategoryEdit, CategoryList } from './categories';
 import { CustomerList, CustomerShow } from './customers';
+import { DiscountCreate, DiscountEdit, DiscountList } from './discounts';
 import { Dashboard } from './Dashboard';
 import { InvoiceSettings } from './invoices';
 import { MessageList, MessageShow } from './messages';
@@ -86,6 +88,19 @@ export function App({ queryClient }: { queryClient?: QueryClient }) {
               create={CategoryCreate}
               icon={CategoryIcon}
               recordRepresentation="name"
+            />,
+          ),
+          ...when(
+            'discounts.manage',
+            <Resource
+              key="discounts"
+              name="discounts"
+              options={{ label: 'Discount codes' }}
+              list={DiscountList}
+              edit={DiscountEdit}
+              create={DiscountCreate}
+              icon={DiscountIcon}
+              recordRepresentation="code"
             />,
           ),
           ...when(

@@ -73,11 +73,14 @@ export async function countUses(db: Executor, codeId: string, userId: string | u
 // The console's form
 
 const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
-const localTime = z
-  .string()
-  .regex(LOCAL_TIME, 'a time is given as YYYY-MM-DDTHH:MM')
-  .nullish()
-  .transform((v) => v || null);
+const localTime = z.preprocess(
+  (v) => (v === '' ? null : v),
+  z
+    .string()
+    .regex(LOCAL_TIME, 'a time is given as YYYY-MM-DDTHH:MM')
+    .nullish()
+    .transform((v) => v ?? null),
+);
 const limit = (field: string) =>
   z
     .number({ invalid_type_error: `${field} must be a whole number` })
