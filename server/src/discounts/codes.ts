@@ -43,7 +43,9 @@ export function usesColumns(codeId: string, userId: string) {
     sql<number>`(select count(*) from orders where discount_code_id = ${codeId} and user_id = ${userId} and status <> 'cancelled')`.as(
       'customer_uses',
     ),
-    sql<number>`(select count(*) from orders where user_id = ${userId} and status <> 'cancelled')`.as('customer_orders'),
+    sql<number>`(select count(*) from orders where user_id = ${userId} and status <> 'cancelled')`.as(
+      'customer_orders',
+    ),
   ] as const;
 }
 
@@ -374,7 +376,8 @@ export async function deleteDiscount(db: Kysely<Database>, id: string, actor: Ac
   await db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('discount_codes').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw new NotFoundError('Discount code not found');
-    if (await everUsed(trx, id)) throw new ConflictError(`${row.code} is on orders, so it cannot be deleted. Archive it instead.`);
+    if (await everUsed(trx, id))
+      throw new ConflictError(`${row.code} is on orders, so it cannot be deleted. Archive it instead.`);
     await trx.deleteFrom('discount_codes').where('id', '=', id).execute();
     await auditChange(trx, actor, { action: 'discount.delete', entity: 'discount', entityId: id, before: row }, now);
   });

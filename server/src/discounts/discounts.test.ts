@@ -5,6 +5,9 @@ import type { DatabaseHandle } from '../db/connect.js';
 import { insertCustomers } from '../test/customers.js';
 import { bothDatabases } from '../test/databases.js';
 import { orderBody, startTestShop, type OrderLine, type TestShop } from '../test/helpers.js';
+import { invoiceOf, issueInvoice } from '../invoices/documents.js';
+import { SHIPPING_DESCRIPTION } from '../invoices/tax.js';
+import { fillSettings } from '../invoices/testShop.js';
 import { instantOf, localTimeOf } from './codes.js';
 import { priceWithCode, spread, type DiscountCode, type PricedLine } from './rules.js';
 
@@ -75,7 +78,11 @@ describe('what a code takes off a cart', () => {
       message: 'This code does not apply to the teas in your cart.',
     },
     { name: 'an unknown code', code: undefined, message: 'This code is not valid.' },
-    { name: 'an archived code reads as unknown', code: code({ archived_at: NOW - 1 }), message: 'This code is not valid.' },
+    {
+      name: 'an archived code reads as unknown',
+      code: code({ archived_at: NOW - 1 }),
+      message: 'This code is not valid.',
+    },
     { name: 'a paused code', code: code({ active: 0 }), message: 'This code cannot be used at the moment.' },
     { name: 'the end is past', code: code({ ends_at: NOW }), message: 'This code has expired.' },
     {
@@ -88,8 +95,17 @@ describe('what a code takes off a cart', () => {
       code: code({ min_order_paise: 50_002 }),
       message: 'Spend ₹500.02 or more to use this code.',
     },
-    { name: 'exactly the minimum is enough', code: code({ min_order_paise: 50_001 }), discount: { total: 5000, lines: [3000, 2000] } },
-    { name: 'every use taken', code: code({ max_uses: 10 }), uses: { total: 10 }, message: 'This code has been used up.' },
+    {
+      name: 'exactly the minimum is enough',
+      code: code({ min_order_paise: 50_001 }),
+      discount: { total: 5000, lines: [3000, 2000] },
+    },
+    {
+      name: 'every use taken',
+      code: code({ max_uses: 10 }),
+      uses: { total: 10 },
+      message: 'This code has been used up.',
+    },
     {
       name: 'the customer used it as often as allowed',
       code: code({ max_uses_per_customer: 1 }),
@@ -152,7 +168,10 @@ for (const backend of bothDatabases()) {
         config: { orderRateLimit: 1000, maxOpenCodOrders: 1000, seedProducts: 50 },
       });
       await addStaff(handle.db, { email: 'manager@kelvara.in', name: 'M', password: PASSWORD, role: 'manager' }, 0);
-      const login = await shop.call('POST', '/api/admin/auth/login', { email: 'manager@kelvara.in', password: PASSWORD });
+      const login = await shop.call('POST', '/api/admin/auth/login', {
+        email: 'manager@kelvara.in',
+        password: PASSWORD,
+      });
       staff = login.json().token as string;
       const rows = await handle.db
         .selectFrom('variants as v')
@@ -280,7 +299,13 @@ for (const backend of bothDatabases()) {
       const many = Math.ceil(500 / tea.price);
       const big = (await quote(' big ', many)).json();
       assert.deepEqual(
-        { applied: big.applied, couponCode: big.couponCode, discount: big.discount, total: big.total, shipping: big.shipping },
+        {
+          applied: big.applied,
+          couponCode: big.couponCode,
+          discount: big.discount,
+          total: big.total,
+          shipping: big.shipping,
+        },
         { applied: true, couponCode: 'BIG', discount: 100, total: big.subtotal - 100, shipping: null },
       );
       const free = (await quote('SHIPFREE', 1, { pincode: '560001', paymentMethod: 'razorpay' })).json();
@@ -296,13 +321,47 @@ for (const backend of bothDatabases()) {
       assert.deepEqual([refused.status, refused.body.message], [409, 'This code has expired.']);
     });
 
+    test('the invoice of a discounted order taxes what was paid: the lines lowered by their share, free shipping not charged', async () => {
+      await fillSettings(handle.db);
+      await newCode({ code: 'INV50', kind: 'fixed', value: 50 });
+      await newCode({ code: 'INVSHIP', kind: 'free_shipping' });
+      for (const couponCode of ['INV50', 'INVSHIP']) {
+        const [token] = await customers(1);
+        const placed = await place(token, couponCode, undefined, 2);
+        assert.equal(placed.status, 200, JSON.stringify(placed.body));
+        const id = (placed.body.item as { id: string }).id;
+        await handle.db
+          .updateTable('orders')
+          .set({ status: 'delivered', payment_status: 'paid' })
+          .where('id', '=', id)
+          .execute();
+        const order = await handle.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+        const tax = invoiceOf(await issueInvoice(handle.db, id, shop.clock.now(), ZONE)).tax;
+        assert.equal(tax.totals.totalPaise, order.total_paise, couponCode);
+        const goods = tax.lines.filter((l) => l.description !== SHIPPING_DESCRIPTION);
+        if (couponCode === 'INV50') {
+          assert.equal(goods[0].totalPaise, order.subtotal_paise - 5000);
+          assert.match(goods[0].description, /, less ₹50 discount \(INV50\)$/);
+          assert.equal(tax.lines.length, 2, 'the shipping line stays');
+        } else {
+          assert.equal(goods[0].totalPaise, order.subtotal_paise);
+          assert.equal(tax.lines.length, 1, 'no shipping line: nothing was charged for it');
+        }
+      }
+    });
+
     test('a used code cannot be deleted or renamed, only archived; an archived code is unknown to customers', async () => {
       const made = await newCode({ code: 'KEEP' });
       const [token] = await customers(1);
       assert.equal((await place(token, 'KEEP')).status, 200);
       const del = await shop.call('DELETE', `/api/admin/discounts/${made.id}`, undefined, staff);
       assert.equal(del.statusCode, 409);
-      const rename = await shop.call('PUT', `/api/admin/discounts/${made.id}`, { code: 'KEPT', kind: 'percentage', value: 10 }, staff);
+      const rename = await shop.call(
+        'PUT',
+        `/api/admin/discounts/${made.id}`,
+        { code: 'KEPT', kind: 'percentage', value: 10 },
+        staff,
+      );
       assert.equal(rename.statusCode, 409);
       const archived = await shop.call('POST', `/api/admin/discounts/${made.id}/archive`, undefined, staff);
       assert.equal(archived.json().archived, true);

@@ -28,7 +28,10 @@ export const quoteSchema = z.object({
     .max(50, 'a cart can hold at most 50 lines'),
   couponCode: z.string({ required_error: 'couponCode is required' }).max(100, 'couponCode is too long'),
   /** With a PIN code the shipping is priced too (a free-shipping code then shows what it saves). */
-  pincode: z.union([z.string().max(20), z.number()]).transform(String).nullish(),
+  pincode: z
+    .union([z.string().max(20), z.number()])
+    .transform(String)
+    .nullish(),
   paymentMethod: z.enum(['cod', 'razorpay']).optional(),
 });
 export type QuoteBody = z.infer<typeof quoteSchema>;
@@ -60,7 +63,11 @@ export const quoteAnswer = z4.strictObject({
 });
 export type QuoteAnswer = z4.infer<typeof quoteAnswer>;
 
-export async function quoteCart(ctx: AppContext, customerId: string | undefined, body: QuoteBody): Promise<QuoteAnswer> {
+export async function quoteCart(
+  ctx: AppContext,
+  customerId: string | undefined,
+  body: QuoteBody,
+): Promise<QuoteAnswer> {
   const now = ctx.clock.now();
   const couponCode = normaliseCode(body.couponCode);
   const rows = await ctx.db

@@ -126,7 +126,9 @@ export function spread(amountPaise: number, weights: number[]): number[] {
   let left = amountPaise - parts.reduce((s, p) => s + p.share, 0);
   const byRemainder = parts
     .map((_, i) => i)
-    .sort((a, b) => (parts[b].remainder > parts[a].remainder ? 1 : parts[b].remainder < parts[a].remainder ? -1 : a - b));
+    .sort((a, b) =>
+      parts[b].remainder > parts[a].remainder ? 1 : parts[b].remainder < parts[a].remainder ? -1 : a - b,
+    );
   for (const i of byRemainder) {
     if (left === 0) break;
     if (parts[i].remainder === 0n) continue;

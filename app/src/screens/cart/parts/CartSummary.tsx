@@ -30,7 +30,7 @@ export function CartSummary({
     <View style={styles.summary} onLayout={onLayout}>
       {coupon ? (
         <View style={styles.couponRow}>
-          <MaterialCommunityIcons name="tag" size={20} color={AppColors.primary} />
+          <MaterialCommunityIcons name="tag-outline" size={20} color={AppColors.primary} />
           <View style={styles.couponLabel}>
             <Text style={styles.couponCode} testID="cart-coupon">
               {coupon.code}
@@ -41,7 +41,13 @@ export function CartSummary({
               </Text>
             ) : null}
           </View>
-          <Button mode="text" tone="failure" label="Remove" accessibilityLabel="Remove coupon" onPress={onRemoveCoupon} />
+          <Button
+            mode="text"
+            tone="failure"
+            label="Remove"
+            accessibilityLabel="Remove coupon"
+            onPress={onRemoveCoupon}
+          />
         </View>
       ) : (
         <View style={styles.couponRow}>
