@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { SHOP_SETTINGS } from '../../server/src/invoices/testShop.js';
 import { startTestSmtp, type TestSmtp } from '../../server/src/test/smtp.js';
 import { ensureAdminBuild } from '../harness/adminBuild.js';
 import { shot } from '../harness/index.js';
@@ -11,7 +12,6 @@ const STAFF_PASSWORD = 'leaf-and-kettle';
 
 /** The shop sends its e-mails to a real SMTP server the test reads. */
 const test = shopTest.extend<{ smtp: TestSmtp }>({
-  // eslint-disable-next-line no-empty-pattern
   smtp: async ({}, use) => {
     const smtp = await startTestSmtp();
     await use(smtp);
@@ -23,6 +23,14 @@ const test = shopTest.extend<{ smtp: TestSmtp }>({
 });
 
 const input = (page: Page, name: string) => page.locator(`input[name="${name}"]`);
+
+async function signInToConsole(page: Page, shopUrl: string): Promise<void> {
+  await page.goto(`${shopUrl}/admin/`);
+  await input(page, 'username').fill(STAFF_EMAIL);
+  await input(page, 'password').fill(STAFF_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText('Orders today')).toBeVisible();
+}
 
 /** The newest e-mail to `to` whose subject matches, once it has arrived. */
 async function mailTo(smtp: TestSmtp, to: string, subject: RegExp) {
@@ -50,11 +58,7 @@ test('staff create a code in the console; a customer applies it on a phone, pays
   // The console at a desktop's width: a new code, 10 % off orders of ₹300 or more, 100 uses.
   const desk = await browser.newContext({ viewport: { width: 1366, height: 900 } });
   const admin = await desk.newPage();
-  await admin.goto(`${site.shop.url}/admin/`);
-  await input(admin, 'username').fill(STAFF_EMAIL);
-  await input(admin, 'password').fill(STAFF_PASSWORD);
-  await admin.getByRole('button', { name: 'Sign in' }).click();
-  await expect(admin.getByText('Orders today')).toBeVisible();
+  await signInToConsole(admin, site.shop.url);
   await admin.getByRole('menuitem', { name: 'Discount codes' }).click();
   await admin.getByRole('link', { name: 'Create' }).click();
   await input(admin, 'code').fill('welcome10');
@@ -75,22 +79,7 @@ test('staff create a code in the console; a customer applies it on a phone, pays
 
   // The shop's GST settings, so that a paid order gets its invoice.
   const token = await admin.evaluate(() => localStorage.getItem('kelvara_staff_token') ?? '');
-  const settings = await site.api(
-    'PUT',
-    '/admin/invoice-settings',
-    {
-      legal_name: 'Kelvara Organic Teas LLP',
-      gstin: '27AAPFU0939F1ZV',
-      address: 'Lane 6, Koregaon Park\nPune 411001',
-      state_code: '27',
-      invoice_prefix: 'KEL',
-      prices_include_tax: true,
-      default_hsn: '0902',
-      default_rate: 5,
-      categories: [],
-    },
-    token,
-  );
+  const settings = await site.api('PUT', '/admin/invoice-settings', SHOP_SETTINGS, token);
   expect(settings.status, JSON.stringify(settings.body)).toBe(200);
 
   // A customer with a confirmed address (order e-mails go only to those).
@@ -187,11 +176,7 @@ test('staff create a code in the console; a customer applies it on a phone, pays
   // Back in the console, now at a phone's width: one use, and the discount given.
   const phone = await site.newContext();
   const phoneAdmin = await phone.newPage();
-  await phoneAdmin.goto(`${site.shop.url}/admin/`);
-  await input(phoneAdmin, 'username').fill(STAFF_EMAIL);
-  await input(phoneAdmin, 'password').fill(STAFF_PASSWORD);
-  await phoneAdmin.getByRole('button', { name: 'Sign in' }).click();
-  await expect(phoneAdmin.getByText('Orders today')).toBeVisible();
+  await signInToConsole(phoneAdmin, site.shop.url);
   await phoneAdmin.goto(`${site.shop.url}/admin/#/discounts`);
   const phoneRow = phoneAdmin.getByRole('row').filter({ hasText: 'WELCOME10' });
   await expect(phoneRow).toContainText('1 of 100');
