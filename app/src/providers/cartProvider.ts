@@ -12,6 +12,8 @@ import { ChangeNotifier } from './changeNotifier';
 /** What the cart needs of the sign-in state: its notifications. */
 export type SignInNotifier = Pick<AuthProvider, 'addListener' | 'removeListener'>;
 
+export type { QuoteDelivery };
+
 /** A code the shop does not know is answered with the text the coupon row always had. */
 export const UNKNOWN_COUPON = 'Coupon feature coming soon!';
 const COUPON_CHECK_FAILED = 'Could not check the code. Please try again.';

@@ -100,7 +100,14 @@ async function draftInvoice(
     db
       .selectFrom('order_items as i')
       .leftJoin('products as p', 'p.id', 'i.product_id')
-      .select(['i.product_name', 'i.variant_weight', 'i.price_paise', 'i.quantity', 'i.discount_paise', 'p.category_id'])
+      .select([
+        'i.product_name',
+        'i.variant_weight',
+        'i.price_paise',
+        'i.quantity',
+        'i.discount_paise',
+        'p.category_id',
+      ])
       .where('i.order_id', '=', order.id)
       .orderBy('i.position')
       .execute(),

@@ -159,7 +159,8 @@ export function taxOrder(input: {
   const lines = input.items.map((i) => {
     const { discountPaise = 0, ...item } = i;
     const amount = i.unitPaise * i.quantity;
-    if (discountPaise > amount) throw new Error(`a discount of ${discountPaise} paise is more than the line's ${amount}`);
+    if (discountPaise > amount)
+      throw new Error(`a discount of ${discountPaise} paise is more than the line's ${amount}`);
     return taxedLine(item, amount - discountPaise, inclusive, regime);
   });
   const principal = principalLine(input.items);

@@ -446,7 +446,11 @@ async function placeOrder(
     const messages = cod
       ? orderEventMessages('order_placed', snapshotOf(order, items), customer, orderChannels(customer, first), { now })
       : [];
-    const { taken, uses } = await writeOrder(trx, ctx.dialect, takes, customer.id, codLimit, { order, items, messages });
+    const { taken, uses } = await writeOrder(trx, ctx.dialect, takes, customer.id, codLimit, {
+      order,
+      items,
+      messages,
+    });
     // Refused here, the order's whole transaction is rolled back (its stock, key and messages too).
     if (uses) priceCode(uses);
     if (taken < takes.length) {

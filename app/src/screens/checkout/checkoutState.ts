@@ -5,7 +5,7 @@ import { formatMoney } from '../../models/money';
 import { ShippingAddress, type Order } from '../../models/order';
 import { createPaymentGateway } from '../../platform/gateway/createPaymentGateway';
 import type { LocalTestGateway } from '../../platform/gateway/localTestGateway';
-import type { AppliedCoupon } from '../../providers/cartProvider';
+import type { AppliedCoupon, QuoteDelivery } from '../../providers/cartProvider';
 import { PageState } from '../../providers/pageState';
 import {
   OrderService,
@@ -13,7 +13,6 @@ import {
   type DeliveryCheckBody,
   type VerifyPaymentInput,
 } from '../../services/orderService';
-import type { QuoteDelivery } from '../../services/couponService';
 import { courierRows, deliveryCheckBody, shippingCharge, type CourierRow } from './deliveryPricing';
 import { PaymentFlow, type PaymentDeps } from './paymentFlow';
 

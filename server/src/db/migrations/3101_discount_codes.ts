@@ -42,9 +42,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('order_items')
     .addColumn('discount_paise', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema
-    .createIndex('orders_discount_code')
-    .on('orders')
-    .columns(['discount_code_id', 'user_id'])
-    .execute();
+  await db.schema.createIndex('orders_discount_code').on('orders').columns(['discount_code_id', 'user_id']).execute();
 }
