@@ -350,6 +350,43 @@ for (const backend of bothDatabases()) {
       }
     });
 
+    test('a paid order with a code: the amount paid is the discounted total, and cancelling refunds exactly that', async () => {
+      await newCode({ code: 'PAID20', kind: 'percentage', value: 20 });
+      const [token] = await customers(1);
+      const res = await shop.app.inject({
+        method: 'POST',
+        url: '/api/orders',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        payload: JSON.stringify({ ...orderBody([{ ...tea, quantity: 3 }], 'razorpay', 100_000), couponCode: 'PAID20' }),
+      });
+      const order = res.json().item as { id: string; total: number; discount: number };
+      assert.ok(order.discount > 0);
+      const started = await shop.call('POST', `/api/orders/${order.id}/init-payment`, { amount: order.total }, token);
+      assert.equal(started.json().amount, Math.round(order.total * 100));
+      const paid = (
+        await shop.call('POST', `/api/test-gateway/${started.json().razorpay_order_id}/approve`, {}, token)
+      ).json();
+      const verified = await shop.call('POST', `/api/orders/${order.id}/verify-payment`, paid, token);
+      assert.equal(verified.json().success, true, verified.body);
+      const cancelled = await shop.call('PUT', `/api/orders/${order.id}`, { status: 'cancelled' }, token);
+      assert.equal(cancelled.statusCode, 200, cancelled.body);
+      const refunds = await handle.db
+        .selectFrom('refunds')
+        .select('amount_paise')
+        .where('order_id', '=', order.id)
+        .execute();
+      const payments = await handle.db
+        .selectFrom('payments')
+        .select('amount_paise')
+        .where('order_id', '=', order.id)
+        .execute();
+      const given = refunds.length > 0 ? refunds : payments;
+      assert.deepEqual(
+        given.map((r) => r.amount_paise),
+        [Math.round(order.total * 100)],
+      );
+    });
+
     test('a used code cannot be deleted or renamed, only archived; an archived code is unknown to customers', async () => {
       const made = await newCode({ code: 'KEEP' });
       const [token] = await customers(1);
