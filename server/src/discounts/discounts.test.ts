@@ -370,21 +370,15 @@ for (const backend of bothDatabases()) {
       assert.equal(verified.json().success, true, verified.body);
       const cancelled = await shop.call('PUT', `/api/orders/${order.id}`, { status: 'cancelled' }, token);
       assert.equal(cancelled.statusCode, 200, cancelled.body);
-      const refunds = await handle.db
-        .selectFrom('refunds')
-        .select('amount_paise')
-        .where('order_id', '=', order.id)
-        .execute();
+      // The payment taken goes back whole: what was paid, the discount already off.
       const payments = await handle.db
         .selectFrom('payments')
-        .select('amount_paise')
+        .select(['amount_paise', 'status'])
         .where('order_id', '=', order.id)
         .execute();
-      const given = refunds.length > 0 ? refunds : payments;
-      assert.deepEqual(
-        given.map((r) => r.amount_paise),
-        [Math.round(order.total * 100)],
-      );
+      assert.equal(payments.length, 1);
+      assert.equal(payments[0].amount_paise, Math.round(order.total * 100));
+      assert.match(payments[0].status, /^refund/);
     });
 
     test('a used code cannot be deleted or renamed, only archived; an archived code is unknown to customers', async () => {
