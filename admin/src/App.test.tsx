@@ -45,6 +45,7 @@ test("an owner lands on the shop's figures, with every screen in the menu", asyn
     'Orders',
     'Teas',
     'Categories',
+    'Discount codes',
     'Customers',
     'Staff',
     'Sales report',

@@ -7,6 +7,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import BadgeIcon from '@mui/icons-material/Badge';
 import MailIcon from '@mui/icons-material/MailOutline';
 import RateReviewIcon from '@mui/icons-material/RateReview';
+import DiscountIcon from '@mui/icons-material/LocalOffer';
 import type { QueryClient } from '@tanstack/react-query';
 import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import BarChartIcon from '@mui/icons-material/BarChart';
@@ -24,6 +25,9 @@ const CategoryEdit = lazy(() => import('./categories').then((m) => ({ default: m
 const CategoryList = lazy(() => import('./categories').then((m) => ({ default: m.CategoryList })));
 const CustomerList = lazy(() => import('./customers').then((m) => ({ default: m.CustomerList })));
 const CustomerShow = lazy(() => import('./customers').then((m) => ({ default: m.CustomerShow })));
+const DiscountCreate = lazy(() => import('./discounts').then((m) => ({ default: m.DiscountCreate })));
+const DiscountEdit = lazy(() => import('./discounts').then((m) => ({ default: m.DiscountEdit })));
+const DiscountList = lazy(() => import('./discounts').then((m) => ({ default: m.DiscountList })));
 const Dashboard = lazy(() => import('./Dashboard').then((m) => ({ default: m.Dashboard })));
 const InvoiceSettings = lazy(() => import('./invoices').then((m) => ({ default: m.InvoiceSettings })));
 const MessageList = lazy(() => import('./messages').then((m) => ({ default: m.MessageList })));
@@ -130,6 +134,19 @@ export function App({ queryClient }: { queryClient?: QueryClient }) {
               create={CategoryCreate}
               icon={CategoryIcon}
               recordRepresentation="name"
+            />,
+          ),
+          ...when(
+            'discounts.manage',
+            <Resource
+              key="discounts"
+              name="discounts"
+              options={{ label: 'Discount codes' }}
+              list={DiscountList}
+              edit={DiscountEdit}
+              create={DiscountCreate}
+              icon={DiscountIcon}
+              recordRepresentation="code"
             />,
           ),
           ...when(

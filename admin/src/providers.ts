@@ -54,6 +54,8 @@ export const dataProvider = {
   changeStock: (id: string, body: { weight: string; version: number; set?: number; add?: number }) =>
     post(`/products/${encodeURIComponent(id)}/stock`, body),
   retryMessage: (id: string) => post(`/messages/${encodeURIComponent(id)}/retry`, {}),
+  discountAction: (id: string, action: 'archive' | 'restore') =>
+    post(`/discounts/${encodeURIComponent(id)}/${action}`, {}),
   dashboard: async (): Promise<DashboardFigures> => (await httpClient(`${API}/dashboard`)).json,
   uploadPicture: async (file: File, kind: 'products' | 'categories'): Promise<string> => {
     const form = new FormData();

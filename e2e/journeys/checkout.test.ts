@@ -124,13 +124,14 @@ test('signed in: two teas, cart tab, checkout with a delivery estimate, cash on 
   await expect(page.getByTestId('cart-badge').filter({ hasText: '2', visible: true })).toBeVisible();
   await expect(seen(page.getByTestId('cart-subtotal'))).toHaveText(`₹${subtotal}`);
 
-  // The coupon row: not offered yet.
+  // The coupon row: a code the shop does not know is refused in the dialog.
   await button(page, 'Apply').click();
   await expect(page.getByText('Apply Coupon', { exact: true })).toBeVisible();
   await page.getByPlaceholder('Enter coupon code').fill('TEA10');
   await button(page, 'Apply coupon').click();
   await settled(page.getByText('Coupon feature coming soon!'));
   await shot(page, 'checkout-cart');
+  await button(page, 'Cancel').click();
 
   // Checkout: name and phone come from the account.
   await button(page, 'Proceed to Checkout').click();

@@ -33,6 +33,8 @@ import { runStaffAlerts } from './routes/adminBulk.js';
 import { adminInvoiceRoutes, invoiceRoutes } from './routes/invoices.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { adminReviewRoutes } from './routes/adminReviews.js';
+import { adminDiscountRoutes } from './routes/adminDiscounts.js';
+import { cartRoutes } from './routes/cart.js';
 import { TooManyAttemptsError } from './errors.js';
 import { configureHashing } from './auth/passwords.js';
 import { capConnectionsPerAddress, limitBodyTime } from './web/limits.js';
@@ -255,6 +257,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       shippingRoutes(api, ctx);
       userRoutes(api, ctx);
       orderRoutes(api, ctx);
+      cartRoutes(api, ctx);
       paymentRoutes(api, ctx);
       notificationRoutes(api, ctx);
       reviewRoutes(api, ctx);
@@ -268,6 +271,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       await adminRoutes(admin, ctx);
       await adminInvoiceRoutes(admin, ctx);
       await adminReviewRoutes(admin, ctx);
+      await adminDiscountRoutes(admin, ctx);
     },
     { prefix: '/api/admin' },
   );

@@ -48,6 +48,7 @@ const OWNER_PERMISSIONS = [
   'dashboard.read',
   'refunds.any_amount',
   'reviews.moderate',
+  'discounts.manage',
 ];
 
 const signedIn: Record<string, Route> = {

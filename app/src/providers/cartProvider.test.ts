@@ -5,6 +5,7 @@ import { Product } from '../models/product';
 import { ApiException } from '../services/apiException';
 import { AuthService } from '../services/authService';
 import { LOCAL_CART_KEY, LocalCartService } from '../services/cartService';
+import { CouponService } from '../services/couponService';
 import { countNotifications, FakeProductService, localServerPerTest, MemoryStore, settle, testApi } from '../testing';
 
 import { AuthProvider } from './authProvider';
@@ -87,12 +88,99 @@ describe('changes', () => {
     expect(cart.cart.items.map((item) => [item.id, item.quantity])).toEqual([['17_500g', 4]]);
   });
 
-  it.each(['', 'TEA10'])('applyCoupon(%p) is refused with the coming-soon text', async (code) => {
+  it('an empty code is refused with the text the coupon row always had, and asks nothing', async () => {
     const { cart, notes } = setup();
-    await expect(cart.applyCoupon(code)).resolves.toBe(false);
+    await expect(cart.applyCoupon('')).resolves.toBe(false);
     expect(cart.error).toBe('Coupon feature coming soon!');
     expect(cart.isLoading).toBe(false);
     expect(notes.count).toBe(2);
+  });
+});
+
+describe('discount codes', () => {
+  const server = localServerPerTest();
+  /** The shop's quote: TEA10 takes 10 % of the goods; BIG wants ₹500; anything else is unknown. */
+  const shopQuotes = () =>
+    server.setHandler((request) => {
+      const body = request.body as { items: { quantity: number }[]; couponCode: string };
+      const code = body.couponCode.trim().toUpperCase();
+      const subtotal = body.items.reduce((s, i) => s + i.quantity * 100, 0);
+      const known = code === 'TEA10' || code === 'BIG';
+      const applied = code === 'TEA10' || (code === 'BIG' && subtotal >= 500);
+      const discount = applied ? subtotal / 10 : 0;
+      return {
+        body: {
+          couponCode: code,
+          applied,
+          reason: applied ? null : known ? 'minimum' : 'unknown',
+          message: applied ? null : known ? 'Spend ₹500 or more to use this code.' : 'This code is not valid.',
+          kind: applied ? 'percentage' : null,
+          subtotal,
+          discount,
+          shipping: null,
+          total: subtotal - discount,
+        },
+      };
+    });
+  const withShop = async () => {
+    const { api } = testApi(server.baseUrl);
+    const cart = new CartProvider(new LocalCartService(new MemoryStore()), undefined, new CouponService(api));
+    await cart.addToCart(tea, large, 2);
+    return cart;
+  };
+
+  it('applies a code as the shop prices it, prices it again when the lines change, and takes it off', async () => {
+    shopQuotes();
+    const cart = await withShop();
+    await expect(cart.applyCoupon(' tea10 ')).resolves.toBe(true);
+    expect(server.requests.at(-1)?.body).toEqual({
+      items: [{ product_id: '17', variant_weight: '500g', quantity: 2 }],
+      couponCode: ' tea10 ',
+    });
+    expect([cart.cart.couponCode, cart.cart.discount, cart.total]).toEqual(['TEA10', 20, 180]);
+    await cart.updateQuantity('17_500g', 4);
+    await settle(50);
+    expect([cart.cart.discount, cart.total]).toEqual([40, 360]);
+    cart.removeCoupon();
+    expect([cart.coupon, cart.cart.couponCode, cart.cart.discount, cart.total]).toEqual([null, null, 0, 400]);
+  });
+
+  it.each([
+    ['NOPE', 'Coupon feature coming soon!'],
+    ['BIG', 'Spend ₹500 or more to use this code.'],
+  ])('a refused code (%p) says why and leaves the code applied before as it was', async (code, text) => {
+    shopQuotes();
+    const cart = await withShop();
+    await cart.applyCoupon('TEA10');
+    await expect(cart.applyCoupon(code)).resolves.toBe(false);
+    expect(cart.error).toBe(text);
+    expect([cart.cart.couponCode, cart.cart.discount]).toEqual(['TEA10', 20]);
+  });
+
+  it('a code that stops applying as the lines change stays with its reason and no discount; clearing drops it', async () => {
+    shopQuotes();
+    const cart = await withShop();
+    await cart.updateQuantity('17_500g', 5);
+    await cart.applyCoupon('BIG');
+    await cart.updateQuantity('17_500g', 2);
+    await settle(50);
+    expect(cart.coupon).toEqual({
+      code: 'BIG',
+      kind: 'percentage',
+      discount: 0,
+      message: 'Spend ₹500 or more to use this code.',
+    });
+    expect(cart.total).toBe(200);
+    await cart.clearCart();
+    expect(cart.coupon).toBeNull();
+  });
+
+  it('no answer from the shop: not applied, and the customer is asked to try again', async () => {
+    server.setHandler(() => ({ raw: 'not json', status: 502 }));
+    const cart = await withShop();
+    await expect(cart.applyCoupon('TEA10')).resolves.toBe(false);
+    expect(cart.error).not.toBe('Coupon feature coming soon!');
+    expect(cart.coupon).toBeNull();
   });
 });
 

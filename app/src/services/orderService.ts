@@ -24,6 +24,9 @@ export interface CreateOrderInput {
   shippingAddress: ShippingAddress;
   subtotal: number;
   total: number;
+  /** The discount code applied and what the page showed it takes off (the shop prices it again). */
+  couponCode?: string | null;
+  discount?: number;
 }
 
 export interface InitPaymentInput {
@@ -108,7 +111,7 @@ export class OrderService {
    * answers the order already placed instead of placing a second one.
    */
   async createOrder(
-    { items, paymentMethod, shippingAddress, subtotal, total }: CreateOrderInput,
+    { items, paymentMethod, shippingAddress, subtotal, total, couponCode, discount }: CreateOrderInput,
     idempotencyKey?: string,
   ): Promise<Order> {
     const body: JsonObject = {
@@ -121,7 +124,7 @@ export class OrderService {
         quantity: line.quantity,
       })),
       subtotal,
-      discount: 0.0,
+      discount: discount ?? 0.0,
       // The shipping charge reaches the server only as part of "total".
       shipping: 0,
       tax: 0,
@@ -130,6 +133,7 @@ export class OrderService {
       paymentMethod,
       paymentStatus: 'pending',
       shippingAddress: shippingAddress.toJson(),
+      ...(couponCode ? { couponCode } : {}),
     };
     const response = await this._api.post(
       '/orders',

@@ -80,6 +80,13 @@ const EXPECTED: Record<string, StaffRole[] | 'public'> = {
   'GET /api/admin/orders-waiting': ALL,
   'GET /api/admin/alert-settings': OWNER,
   'PUT /api/admin/alert-settings': OWNER,
+  'GET /api/admin/discounts': MANAGERS,
+  'GET /api/admin/discounts/:id': MANAGERS,
+  'POST /api/admin/discounts': MANAGERS,
+  'PUT /api/admin/discounts/:id': MANAGERS,
+  'POST /api/admin/discounts/:id/archive': MANAGERS,
+  'POST /api/admin/discounts/:id/restore': MANAGERS,
+  'DELETE /api/admin/discounts/:id': MANAGERS,
 };
 
 const PASSWORD = 'long-enough-password';

@@ -14,7 +14,7 @@ export function dayInZone(ms: number, timeZone: string): string {
 }
 
 /** How far a time zone's wall clock is ahead of UTC at an instant, in milliseconds. */
-function offsetAt(ms: number, timeZone: string): number {
+export function offsetAt(ms: number, timeZone: string): number {
   const parts = new Intl.DateTimeFormat('en-GB', {
     timeZone,
     hourCycle: 'h23',

@@ -33,6 +33,7 @@ const PERMISSION_TEXT = {
   'dashboard.read': "see the shop's figures",
   'refunds.any_amount': 'refund any amount',
   'reviews.moderate': "hide or answer customers' reviews",
+  'discounts.manage': 'manage discount codes',
 } as const;
 
 export type Permission = keyof typeof PERMISSION_TEXT;

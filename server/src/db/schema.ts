@@ -122,6 +122,10 @@ export interface OrdersTable {
   gateway_order_id: string | null;
   created_at: number;
   updated_at: number;
+  /** The discount code the order took (discount_codes.id), the code as applied, and what it took off, in paise (0 without one; the database's default). */
+  discount_code_id?: string | null;
+  coupon_code?: string | null;
+  discount_paise?: number;
 }
 
 export interface OrderItemsTable {
@@ -134,6 +138,8 @@ export interface OrderItemsTable {
   variant_weight: string;
   price_paise: number;
   quantity: number;
+  /** The line's share of the order's discount, in paise (0 by default). */
+  discount_paise?: number;
 }
 
 /** A gateway order's state: a failed attempt leaves it payable, a declined one (the local gateway's) does not. */
@@ -399,7 +405,31 @@ export interface OrderReturnLinesTable {
   restocked: Flag;
 }
 
+/** A discount code staff made in the console; kinds and columns as its migration (3101) describes. */
+export interface DiscountCodesTable {
+  id: string;
+  code: string;
+  description: string;
+  kind: 'percentage' | 'fixed' | 'free_shipping';
+  value: number;
+  min_order_paise: number;
+  starts_at: number | null;
+  ends_at: number | null;
+  max_uses: number | null;
+  max_uses_per_customer: number | null;
+  first_order_only: Flag;
+  /** JSON arrays of ids, or null for every tea. */
+  product_ids: string | null;
+  category_ids: string | null;
+  active: Flag;
+  archived_at: number | null;
+  version: number;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
+  discount_codes: DiscountCodesTable;
   refunds: RefundsTable;
   order_returns: OrderReturnsTable;
   order_return_lines: OrderReturnLinesTable;

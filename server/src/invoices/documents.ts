@@ -100,24 +100,38 @@ async function draftInvoice(
     db
       .selectFrom('order_items as i')
       .leftJoin('products as p', 'p.id', 'i.product_id')
-      .select(['i.product_name', 'i.variant_weight', 'i.price_paise', 'i.quantity', 'p.category_id'])
+      .select([
+        'i.product_name',
+        'i.variant_weight',
+        'i.price_paise',
+        'i.quantity',
+        'i.discount_paise',
+        'p.category_id',
+      ])
       .where('i.order_id', '=', order.id)
       .orderBy('i.position')
       .execute(),
     categoryTaxes(db),
   ]);
+  // A discount code's share of each line; the rest of the order's discount was taken off the shipping.
+  const lineDiscounts = items.reduce((s, i) => s + (i.discount_paise ?? 0), 0);
+  const code = order.coupon_code ? ` (${order.coupon_code})` : '';
   const tax = taxOrder({
     items: items.map((i) => {
       const own = i.category_id === null ? undefined : taxes.get(i.category_id);
+      const discountPaise = i.discount_paise ?? 0;
       return {
-        description: `${i.product_name} (${i.variant_weight})`,
+        description:
+          `${i.product_name} (${i.variant_weight})` +
+          (discountPaise > 0 ? `, less ${formatRupees(discountPaise)} discount${code}` : ''),
         hsn: own?.hsn ?? settings.defaultHsn,
         rateBp: own?.rateBp ?? settings.defaultRateBp,
         quantity: i.quantity,
         unitPaise: i.price_paise,
+        discountPaise,
       };
     }),
-    shippingPaise: order.shipping_paise,
+    shippingPaise: order.shipping_paise - Math.max(0, (order.discount_paise ?? 0) - lineDiscounts),
     pricesIncludeTax: settings.pricesIncludeTax,
     regime: place.code === settings.stateCode ? 'intra' : 'inter',
   });

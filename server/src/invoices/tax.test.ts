@@ -104,6 +104,15 @@ describe('GST on an order', () => {
       shippingRate: 1800,
     },
     {
+      name: "a discount lowers the taxable value of the line it was given on, and only that line's",
+      items: [{ ...tea(30000), discountPaise: 3000 }, infuser(20000)],
+      regime: 'inter',
+      lines: [
+        [25714, 0, 0, 1286, 27000],
+        [16949, 0, 0, 3051, 20000],
+      ],
+    },
+    {
       name: 'a 0.25 % rate stays exact in basis points',
       items: [tea(100000, 1, 25)],
       regime: 'intra',
@@ -130,7 +139,8 @@ describe('GST on an order', () => {
       assert.equal(t.taxablePaise + t.cgstPaise + t.sgstPaise + t.igstPaise, t.totalPaise);
       assert.equal(t.taxPaise, t.cgstPaise + t.sgstPaise + t.igstPaise);
       if (c.inclusive ?? true) {
-        const charged = c.items.reduce((s, i) => s + i.unitPaise * i.quantity, 0) + (c.shipping ?? 0);
+        const charged =
+          c.items.reduce((s, i) => s + i.unitPaise * i.quantity - (i.discountPaise ?? 0), 0) + (c.shipping ?? 0);
         assert.equal(t.totalPaise, charged, 'an inclusive invoice totals what was charged');
       }
     });

@@ -12,6 +12,8 @@
  * - Shipping is part of one composite supply with the tea: it is taxed at the rate of the
  *   principal supply (the rate that carries the largest share of the goods' value; on a tie the
  *   higher rate) and shown under that supply's HSN code.
+ * - A discount lowers the value of the lines it was given on (before the split into value and
+ *   tax), so the customer pays GST on what was paid; a discount of the shipping charge lowers it.
  * Rates are in basis points (500 = 5 %), so rates like 0.25 % stay whole numbers.
  */
 
@@ -24,6 +26,8 @@ export interface TaxableItem {
   quantity: number;
   /** The price of one unit as the shop lists it (including or excluding GST, as the shop prices). */
   unitPaise: number;
+  /** What a discount took off the line as a whole: its taxable value and tax come from the rest. */
+  discountPaise?: number;
 }
 
 export interface TaxedLine {
@@ -152,7 +156,13 @@ export function taxOrder(input: {
     if (!Number.isSafeInteger(i.quantity) || i.quantity <= 0)
       throw new Error(`quantity must be positive: ${i.quantity}`);
   }
-  const lines = input.items.map((i) => taxedLine(i, i.unitPaise * i.quantity, inclusive, regime));
+  const lines = input.items.map((i) => {
+    const { discountPaise = 0, ...item } = i;
+    const amount = i.unitPaise * i.quantity;
+    if (discountPaise > amount)
+      throw new Error(`a discount of ${discountPaise} paise is more than the line's ${amount}`);
+    return taxedLine(item, amount - discountPaise, inclusive, regime);
+  });
   const principal = principalLine(input.items);
   if (input.shippingPaise > 0) {
     if (!principal) throw new Error('shipping without goods');

@@ -30,7 +30,7 @@ export const orderAnswer = z.strictObject({
   shipping: z.number(),
   tax: z.number(),
   total: z.number(),
-  couponCode: z.null(),
+  couponCode: z.string().nullable(),
   status: z.enum(ORDER_STATUSES),
   paymentStatus: z.enum(PAYMENT_STATUSES),
   paymentMethod: z.string(),

@@ -14,6 +14,8 @@ import { CLOSED_STATUSES } from '@kelvara/shared/orderStatus';
 import { formatRupees, toPaise } from '../money.js';
 import { channelsOf, EMAIL_DAY_MS, mayEmailOrders, orderEventMessages, snapshotOf } from '../outbox/index.js';
 import { COD_NOT_AVAILABLE, parcelWeight, quoteDelivery } from '../shipping/rates.js';
+import { countUses, findCode, usesColumns, usesOf } from '../discounts/codes.js';
+import { normaliseCode, priceWithCode, type CodeUses, type Discount } from '../discounts/rules.js';
 import { findOrder, stockChanged, transact, type Executor } from './store.js';
 import { IDEMPOTENCY_KEY_LIFETIME_MS, expireUnpaidOrders, expireUnpaidOrdersThrottled } from './expiry.js';
 import { orderJson, orderWithItems, type CreateOrderBody, type OrderJson } from './shape.js';
@@ -27,6 +29,9 @@ import { orderJson, orderWithItems, type CreateOrderBody, type OrderJson } from 
  * are separate statements of one write transaction (BEGIN IMMEDIATE on the one writing connection).
  * The answer is built from what was written; nothing is read again.
  */
+
+/** A code's uses before they are counted (PostgreSQL counts them in the order's write). */
+const NO_USES: CodeUses = { total: 0, byCustomer: 0, customerOrders: 0 };
 
 /** Allowed rounding between the page's total and ours, in paise. */
 const TOTAL_TOLERANCE_PAISE = 50;
@@ -105,7 +110,7 @@ function linesQuery(db: QueryCreator<Database>, userId: string, takes: Take[], n
   return db
     .selectFrom('variants as v')
     .innerJoin('products as p', 'p.id', 'v.product_id')
-    .select(['p.id', 'p.name', 'p.image', 'p.active', 'v.weight', 'v.price_paise', 'v.stock'])
+    .select(['p.id', 'p.name', 'p.image', 'p.active', 'p.category_id', 'v.weight', 'v.price_paise', 'v.stock'])
     .select((eb) => [
       eb.selectFrom('notification_settings').select('email_enabled').where('user_id', '=', userId).as('email_enabled'),
       eb.selectFrom('notification_settings').select('push_enabled').where('user_id', '=', userId).as('push_enabled'),
@@ -161,6 +166,7 @@ interface LineRow {
   name: string;
   image: string | null;
   active: number;
+  category_id: string | null;
   weight: string;
   price_paise: number;
   stock: number;
@@ -247,7 +253,11 @@ interface OrderWrite {
   messages: OutboxTable[];
 }
 
-/** Takes the stock and writes the order, its lines and its messages: one statement on PostgreSQL. Answers the variants taken. */
+/**
+ * Takes the stock and writes the order, its lines and its messages: one statement on PostgreSQL.
+ * Answers the variants taken and, for an order with a discount code, the code's uses before this
+ * order (counted in the same statement, after the code's row was locked: see placeOrder).
+ */
 async function writeOrder(
   trx: Executor,
   dialect: AppContext['dialect'],
@@ -255,7 +265,8 @@ async function writeOrder(
   customerId: string,
   codLimit: number | undefined,
   write: OrderWrite,
-): Promise<number> {
+): Promise<{ taken: number; uses?: CodeUses }> {
+  const codeId = write.order.discount_code_id;
   if (dialect === 'postgres') {
     const row = await trx
       .with('taken', (db) => takeStock(db, takes, customerId, codLimit))
@@ -275,11 +286,12 @@ async function writeOrder(
       )
       .selectFrom('taken')
       .select((eb) => eb.fn.countAll<number>().as('n'))
+      .$if(codeId != null, (q) => q.select(usesColumns(codeId ?? '', customerId)))
       .executeTakeFirstOrThrow();
-    return Number(row.n);
+    return { taken: Number(row.n), uses: codeId != null ? usesOf(row as Parameters<typeof usesOf>[0]) : undefined };
   }
   const taken = (await takeStock(trx, takes, customerId, codLimit).execute()).length;
-  if (taken < takes.length) return taken;
+  if (taken < takes.length) return { taken };
   await trx.insertInto('orders').values(write.order).execute();
   await trx.insertInto('order_items').values(write.items).execute();
   if (write.messages.length > 0)
@@ -288,7 +300,7 @@ async function writeOrder(
       .values(write.messages)
       .onConflict((oc) => oc.column('dedupe_key').doNothing())
       .execute();
-  return taken;
+  return { taken };
 }
 
 function codLimitMessage(limit: number): string {
@@ -333,7 +345,11 @@ async function placeOrder(
   const orderId = randomUUID();
   const takes = takesOf(body.items);
   const codLimit = cod ? ctx.config.maxOpenCodOrders : undefined;
+  const couponCode = body.couponCode ? normaliseCode(body.couponCode) : '';
   const placed = await transact(ctx.db, async (trx) => {
+    // With a code, its row is locked first (PostgreSQL): orders with one code go one at a time, so
+    // the uses counted in their write are exact. Orders without a code run no statement more.
+    const code = couponCode ? await findCode(trx, ctx.dialect, couponCode, { lock: true }) : undefined;
     const read = await claimAndRead(trx, ctx.dialect, customer, takes, orderId, requestKey, now);
     if (!read.claimed) throw new KeyTaken();
     if (read.attempts > ctx.config.orderRateLimit) {
@@ -363,10 +379,32 @@ async function placeOrder(
         variant_weight: row.weight,
         price_paise: row.price_paise,
         quantity: item.quantity,
+        discount_paise: 0,
       };
     });
     const subtotalPaise = items.reduce((sum, l) => sum + l.price_paise * l.quantity, 0);
-    const totalPaise = subtotalPaise + shippingPaise;
+    const priceCode = (uses: CodeUses): Discount => {
+      const lines = items.map((l) => ({
+        productId: l.product_id,
+        categoryId: variants.get(`${l.product_id}\u0000${l.variant_weight}`)?.category_id ?? null,
+        amountPaise: l.price_paise * l.quantity,
+      }));
+      const priced = priceWithCode(code, lines, shippingPaise, uses, now, ctx.config.shopTimeZone);
+      if (!priced.ok) throw new ConflictError(priced.message);
+      return priced.discount;
+    };
+    // SQLite's one writer sees the uses as they are; PostgreSQL counts them in the write below.
+    const discount = couponCode
+      ? priceCode(code && ctx.dialect === 'sqlite' ? await countUses(trx, code.id, customer.id) : NO_USES)
+      : undefined;
+    const discountPaise = discount?.totalPaise ?? 0;
+    items.forEach((l, i) => (l.discount_paise = discount?.linePaise[i] ?? 0));
+    const totalPaise = subtotalPaise + shippingPaise - discountPaise;
+    if (discount && discountPaise !== toPaise(body.discount ?? 0) && totalPaise > toPaise(body.total)) {
+      throw new ConflictError(
+        `The code ${couponCode} now takes ${formatRupees(discountPaise)} off, so the total is ${formatRupees(totalPaise)}. Please check your cart and place the order again.`,
+      );
+    }
     if (totalPaise > toPaise(body.total) + TOTAL_TOLERANCE_PAISE) {
       throw new ConflictError(
         `Shipping to PIN code ${pincode} costs ${formatRupees(shippingPaise)}, so the total is ${formatRupees(totalPaise)}. Please check the delivery estimate and place the order again.`,
@@ -399,13 +437,22 @@ async function placeOrder(
       gateway_order_id: null,
       created_at: now,
       updated_at: now,
+      discount_code_id: code?.id ?? null,
+      coupon_code: code ? code.code : null,
+      discount_paise: discountPaise,
     };
     // An online order is announced once it is paid.
     const first = read.rows.at(0);
     const messages = cod
       ? orderEventMessages('order_placed', snapshotOf(order, items), customer, orderChannels(customer, first), { now })
       : [];
-    const taken = await writeOrder(trx, ctx.dialect, takes, customer.id, codLimit, { order, items, messages });
+    const { taken, uses } = await writeOrder(trx, ctx.dialect, takes, customer.id, codLimit, {
+      order,
+      items,
+      messages,
+    });
+    // Refused here, the order's whole transaction is rolled back (its stock, key and messages too).
+    if (uses) priceCode(uses);
     if (taken < takes.length) {
       // Every line had its stock above, so only the open cash orders can have stopped it.
       if (codLimit !== undefined && taken === 0) throw new ConflictError(codLimitMessage(codLimit));

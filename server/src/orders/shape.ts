@@ -34,6 +34,7 @@ export const createOrderSchema = z.object({
     .max(50, 'an order can hold at most 50 lines'),
   subtotal: amount('subtotal').optional(),
   discount: z.number().optional(),
+  couponCode: z.string().max(100, 'couponCode is too long').nullish(),
   shipping: z.number().optional(),
   tax: z.number().optional(),
   total: amount('total'),
@@ -78,7 +79,7 @@ export interface OrderJson {
   shipping: number;
   tax: number;
   total: number;
-  couponCode: null;
+  couponCode: string | null;
   status: OrderStatus;
   paymentStatus: PaymentStatus;
   paymentMethod: string;
@@ -116,11 +117,11 @@ export function orderJson(order: OrdersTable, items: ItemRow[]): OrderJson {
       pincode: order.ship_pincode,
     },
     subtotal: rupees(order.subtotal_paise),
-    discount: 0,
+    discount: rupees(order.discount_paise ?? 0),
     shipping: rupees(order.shipping_paise),
     tax: 0,
     total: rupees(order.total_paise),
-    couponCode: null,
+    couponCode: order.coupon_code ?? null,
     status: order.status,
     paymentStatus: order.payment_status,
     paymentMethod: order.payment_method,

@@ -30,6 +30,9 @@ export interface OrderSnapshot {
   subtotalPaise: number;
   shippingPaise: number;
   totalPaise: number;
+  /** What a discount code took off, and the code (absent in messages written before there were codes). */
+  discountPaise?: number;
+  couponCode?: string | null;
   /** Set by refund events: the amount going back. */
   refundPaise?: number;
   courierName: string | null;

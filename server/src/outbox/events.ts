@@ -131,6 +131,8 @@ export function snapshotOf(
     subtotalPaise: order.subtotal_paise,
     shippingPaise: order.shipping_paise,
     totalPaise: order.total_paise,
+    discountPaise: order.discount_paise ?? 0,
+    couponCode: order.coupon_code ?? null,
     courierName: order.courier_name,
     trackingNumber: order.tracking_number,
     address: {

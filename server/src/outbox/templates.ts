@@ -149,6 +149,12 @@ export interface RenderedEmail {
  */
 const GREETING = 'Hello,';
 
+/** "Discount (TEA10)" when a code took something off the order; undefined otherwise. */
+function discountLabel(order: OrderSnapshot): string | undefined {
+  if (!order.discountPaise) return undefined;
+  return order.couponCode ? `Discount (${order.couponCode})` : 'Discount';
+}
+
 function renderOrderEmail(kind: OrderEventKind, order: OrderSnapshot, links: MessageLinks): RenderedEmail {
   const e = escapeHtml;
   const subject = emailSubject(kind, { order });
@@ -161,8 +167,10 @@ function renderOrderEmail(kind: OrderEventKind, order: OrderSnapshot, links: Mes
         `<tr><td style="padding:8px 0;border-bottom:1px solid #EEE">${e(l.name)}<br><span style="color:${GREY};font-size:13px">${e(l.weight)} × ${l.quantity}</span></td><td align="right" style="padding:8px 0;border-bottom:1px solid #EEE;white-space:nowrap">${e(formatRupees(l.pricePaise * l.quantity))}</td></tr>`,
     )
     .join('');
+  const discount = discountLabel(order);
   const totals = `<tr><td style="padding:6px 0;color:${GREY}">Subtotal</td><td align="right">${e(formatRupees(order.subtotalPaise))}</td></tr>
 <tr><td style="padding:6px 0;color:${GREY}">Shipping</td><td align="right">${order.shippingPaise === 0 ? 'Free' : e(formatRupees(order.shippingPaise))}</td></tr>
+${discount ? `<tr><td style="padding:6px 0;color:${GREY}">${e(discount)}</td><td align="right" style="color:#388E3C">-${e(formatRupees(order.discountPaise ?? 0))}</td></tr>` : ''}
 <tr><td style="padding:8px 0;font-weight:700;color:${OLIVE};border-top:2px solid ${GOLD}">Total</td><td align="right" style="font-weight:700;color:${OLIVE};border-top:2px solid ${GOLD}">${e(formatRupees(order.totalPaise))}</td></tr>`;
   const tracking = order.trackingNumber
     ? `<p><strong>Tracking number:</strong> ${e(order.trackingNumber)}${order.courierName ? ` (${e(order.courierName)})` : ''}</p>${button(trackingUrl(links, order.trackingNumber), 'Track your parcel')}`
@@ -195,6 +203,7 @@ ${kind === 'payment_received' || kind === 'delivered' ? button(invoiceLink(links
     ...order.lines.map((l) => `${l.name} (${l.weight}) x ${l.quantity}  ${formatRupees(l.pricePaise * l.quantity)}`),
     `Subtotal  ${formatRupees(order.subtotalPaise)}`,
     `Shipping  ${order.shippingPaise === 0 ? 'Free' : formatRupees(order.shippingPaise)}`,
+    ...(discount ? [`${discount}  -${formatRupees(order.discountPaise ?? 0)}`] : []),
     `Total  ${formatRupees(order.totalPaise)}`,
     '',
     'Delivery address:',

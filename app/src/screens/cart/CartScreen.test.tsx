@@ -4,7 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Product, ProductVariant } from '../../models/product';
 import { CartProvider } from '../../providers/cartProvider';
 import { StateContainer } from '../../providers/stateContainer';
-import { FixedAuth, navigation, renderInShell } from '../../testing';
+import { CouponService } from '../../services/couponService';
+import { FixedAuth, localServerPerTest, navigation, renderInShell, settle, testApi } from '../../testing';
 import { currentMessage, hideMessage } from '../../widgets/messageBar';
 import { CartScreen } from './CartScreen';
 
@@ -13,8 +14,8 @@ jest.mock('../../navigation/useAppNavigation', () => jest.requireActual('../../t
 const sencha = new Product({ id: '5', name: 'Sencha', variants: [new ProductVariant('100g', 249.5, 2)] });
 const oolong = new Product({ id: '6', name: 'Oolong', variants: [new ProductVariant('50g', 300, 9)] });
 
-async function openCart(lines: [Product, number][], signedIn = false) {
-  const cart = new CartProvider();
+async function openCart(lines: [Product, number][], signedIn = false, coupons?: CouponService) {
+  const cart = new CartProvider(undefined, undefined, coupons);
   for (const [product, quantity] of lines) await cart.addToCart(product, product.variants[0], quantity);
   renderInShell(
     <CartScreen asTab />,
@@ -65,7 +66,7 @@ describe('CartScreen', () => {
     expect(navigation.push).toHaveBeenCalledWith(route);
   });
 
-  test('a coupon of spaces is still tried and answered with the coming-soon message', async () => {
+  test('a coupon of spaces is still tried; the refusal shows in the dialog, which stays open', async () => {
     const cart = await openCart([[oolong, 1]]);
     const apply = jest.spyOn(cart, 'applyCoupon');
     fireEvent.press(screen.getByLabelText('Apply'));
@@ -78,8 +79,49 @@ describe('CartScreen', () => {
       fireEvent.press(screen.getByLabelText('Apply coupon'));
     });
     expect(apply).toHaveBeenCalledWith('');
-    expect(currentMessage()).toMatchObject({ text: 'Coupon feature coming soon!' });
-    expect(currentMessage()?.floating ?? false).toBe(false);
+    expect(screen.getByText('Coupon feature coming soon!')).toBeTruthy();
+    expect(screen.getByText('Apply Coupon')).toBeTruthy();
+    expect(currentMessage()).toBeNull();
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('₹300');
+  });
+
+  describe('with the shop pricing codes', () => {
+    const server = localServerPerTest((request) => {
+      const body = request.body as { items: { quantity: number }[]; couponCode: string };
+      const subtotal = body.items.reduce((sum, line) => sum + line.quantity * 300, 0);
+      return {
+        body: {
+          couponCode: 'TEA10',
+          applied: true,
+          reason: null,
+          message: null,
+          kind: 'percentage',
+          subtotal,
+          discount: subtotal / 10,
+          shipping: null,
+          total: subtotal * 0.9,
+        },
+      };
+    });
+
+    test('an applied code shows its discount and the lower total, and can be taken off', async () => {
+      await openCart([[oolong, 2]], false, new CouponService(testApi(server.baseUrl).api));
+      fireEvent.press(screen.getByLabelText('Apply'));
+      fireEvent.changeText(screen.getByLabelText('Coupon code'), 'tea10');
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Apply coupon'));
+        await settle(50);
+      });
+      expect(screen.queryByText('Apply Coupon')).toBeNull();
+      expect(screen.getByTestId('cart-coupon')).toHaveTextContent('TEA10');
+      expect(screen.getByTestId('cart-discount')).toHaveTextContent('-₹60');
+      expect(screen.getByTestId('cart-total')).toHaveTextContent('₹540');
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Remove coupon'));
+      });
+      expect(screen.queryByTestId('cart-discount')).toBeNull();
+      expect(screen.getByTestId('cart-total')).toHaveTextContent('₹600');
+    });
   });
 
   test('"Cancel" in the clear dialog keeps the cart; "Clear" empties it', async () => {

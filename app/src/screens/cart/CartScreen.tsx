@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { PageShownContext, usePageState, useRead, useWatchWhileShown } from '../../providers/hooks';
 import { CartUpdatesNotice } from '../../widgets/CartUpdatesNotice';
-import { showMessage, useMessageBarInset } from '../../widgets/messageBar';
+import { useMessageBarInset } from '../../widgets/messageBar';
 import { AppBar } from '../../widgets/AppBar';
 import { Button } from '../../widgets/Button';
 import { CartScreenState } from './cartState';
@@ -34,11 +34,6 @@ export function CartScreen({ asTab = false }: ScreenProps & { asTab?: boolean })
   useMessageBarInset(cart.isEmpty ? 0 : summaryHeight);
 
   const startShopping = () => navigation.showTab('shop');
-
-  const applyCoupon = async () => {
-    const failure = await page.applyCoupon();
-    if (failure) showMessage({ text: failure });
-  };
 
   return (
     <View style={styles.screen}>
@@ -74,7 +69,9 @@ export function CartScreen({ asTab = false }: ScreenProps & { asTab?: boolean })
           <CartSummary
             subtotal={cart.subtotal}
             total={cart.total}
+            coupon={cartProvider.coupon}
             onCoupon={() => page.openCoupon()}
+            onRemoveCoupon={() => page.removeCoupon()}
             onCheckout={() => navigation.push(page.checkoutRoute)}
             onLayout={(event) => setSummaryHeight(event.nativeEvent.layout.height)}
           />
@@ -83,8 +80,10 @@ export function CartScreen({ asTab = false }: ScreenProps & { asTab?: boolean })
       {page.couponOpen ? (
         <CouponDialog
           code={page.couponCode}
+          error={page.couponError}
+          busy={page.couponBusy}
           onChangeCode={(code) => page.typeCoupon(code)}
-          onApply={() => void applyCoupon()}
+          onApply={() => void page.applyCoupon()}
           onClose={() => page.closeCoupon()}
         />
       ) : null}

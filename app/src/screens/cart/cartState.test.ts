@@ -21,7 +21,7 @@ describe('CartScreenState coupon', () => {
     page.closeCoupon();
     page.openCoupon();
     answer(false);
-    expect(await applying).toBeNull();
+    expect(await applying).toBe(false);
     expect(page.couponOpen).toBe(true);
     expect(page.couponCode).toBe('');
   });

@@ -1,6 +1,6 @@
 import type { CartItem, CartUpdate } from '../../models/cart';
 import type { AuthProvider } from '../../providers/authProvider';
-import type { CartProvider } from '../../providers/cartProvider';
+import { UNKNOWN_COUPON, type CartProvider } from '../../providers/cartProvider';
 import { PageState } from '../../providers/pageState';
 
 /**
@@ -12,6 +12,9 @@ export class CartScreenState extends PageState {
   private _couponOpen = false;
   private _clearOpen = false;
   private _couponCode = '';
+  /** Why the code typed was refused, shown in the dialog until the field changes. */
+  private _couponError: string | null = null;
+  private _couponBusy = false;
   /** Counts the coupon dialog's openings: an answer for an earlier one is not shown. */
   private _couponOpening = 0;
 
@@ -32,6 +35,15 @@ export class CartScreenState extends PageState {
 
   get couponCode(): string {
     return this._couponCode;
+  }
+
+  get couponError(): string | null {
+    return this._couponError;
+  }
+
+  /** The code typed is being priced by the shop. */
+  get couponBusy(): boolean {
+    return this._couponBusy;
   }
 
   /** Signed in: the checkout; otherwise sign-in first. */
@@ -71,6 +83,8 @@ export class CartScreenState extends PageState {
   openCoupon(): void {
     this._couponOpening += 1;
     this._couponCode = '';
+    this._couponError = null;
+    this._couponBusy = false;
     this._couponOpen = true;
     this.changed();
   }
@@ -82,23 +96,35 @@ export class CartScreenState extends PageState {
 
   typeCoupon(code: string): void {
     this._couponCode = code;
+    this._couponError = null;
     this.changed();
   }
 
   /**
-   * Tries the code typed (trimmed; an empty field does nothing and the dialog stays). The dialog
-   * closes with the answer; gives the failure to show, or null (also when the dialog was
-   * dismissed while waiting).
+   * Tries the code typed (trimmed; an empty field does nothing). Applied, the dialog closes;
+   * refused, it stays open with the reason under the field, and the cart is as it was. An answer
+   * for a dialog dismissed meanwhile changes nothing. Answers whether the code was applied.
    */
-  async applyCoupon(): Promise<string | null> {
+  async applyCoupon(): Promise<boolean> {
     const code = this._couponCode;
-    if (code === '') return null;
+    if (code === '' || this._couponBusy) return false;
     const opening = this._couponOpening;
+    this._couponBusy = true;
+    this.changed();
     const applied = await this._cart.applyCoupon(code.trim());
-    if (this.closed || !this._couponOpen || opening !== this._couponOpening) return null;
-    this.closeCoupon();
-    const error = this._cart.error;
-    return !applied && error ? error : null;
+    if (this.closed || !this._couponOpen || opening !== this._couponOpening) return false;
+    this._couponBusy = false;
+    if (applied) {
+      this.closeCoupon();
+      return true;
+    }
+    this._couponError = this._cart.error ?? UNKNOWN_COUPON;
+    this.changed();
+    return false;
+  }
+
+  removeCoupon(): void {
+    this._cart.removeCoupon();
   }
 
   openClear(): void {

@@ -61,6 +61,8 @@ export function CheckoutScreen() {
             subtotal={cart.cart.subtotal}
             shipping={state.shippingText}
             total={state.totalWithShipping}
+            discount={state.discountRow}
+            onRemoveCoupon={() => state.removeCoupon()}
           />
           <Button
             size="large"

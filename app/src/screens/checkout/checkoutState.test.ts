@@ -1,8 +1,9 @@
-import { CartUpdate } from '../../models/cart';
+import { Cart, CartUpdate } from '../../models/cart';
+import { CartQuote } from '../../models/cartQuote';
 import { User } from '../../models/user';
 import { ApiException } from '../../services/apiException';
 import { flush } from '../../testing';
-import { AVAILABLE, setup } from './checkoutTestSupport';
+import { AVAILABLE, line, setup } from './checkoutTestSupport';
 
 describe('checkout delivery check', () => {
   it('prefills name and phone, checks once at six characters and adds the recommended charge', async () => {
@@ -166,5 +167,74 @@ describe('placing the order', () => {
     state.setField('name', 'Asha');
     await state.placeOrder();
     expect(fake.keys).toEqual(['key-1', 'key-1', 'key-1', 'key-2', 'key-3', 'key-3', 'key-4']);
+  });
+});
+
+describe('checkout with a discount code', () => {
+  const quote = (over: Record<string, unknown> = {}) =>
+    CartQuote.fromJson({
+      couponCode: 'SHIPFREE',
+      applied: true,
+      reason: null,
+      message: null,
+      kind: 'free_shipping',
+      subtotal: 449.5,
+      discount: 60,
+      shipping: 60,
+      total: 449.5,
+      ...over,
+    });
+
+  it('prices the code for the delivery checked, and the order carries the code and its discount', async () => {
+    const { state, fake, created, fillForm } = setup({
+      cart: new Cart([line('1', 249.5, 1), line('2', 100, 2)], 'SHIPFREE', 0),
+    });
+    fake.coupon = { code: 'SHIPFREE', kind: 'free_shipping', discount: 0, message: null };
+    // Before a delivery is checked: the cart's own price of the code.
+    expect(state.discountRow).toEqual({ code: 'SHIPFREE', value: 'Free shipping', note: null });
+    fake.quote = quote();
+    fake.deliveryAnswers.push(AVAILABLE);
+    state.setField('pincode', '411001');
+    await flush();
+    expect(fake.quotes).toEqual([{ pincode: '411001', paymentMethod: 'cod' }]);
+    expect(state.discountRow).toEqual({ code: 'SHIPFREE', value: '-₹60', note: null });
+    expect(state.totalWithShipping).toBe(449.5);
+    fillForm();
+    await state.placeOrder();
+    expect(created.map((c) => [c.couponCode, c.discount, c.total])).toEqual([['SHIPFREE', 60, 449.5]]);
+  });
+
+  it('a code the shop refuses for this customer says why and takes nothing off; it can be taken off', async () => {
+    const { state, fake } = setup({ cart: new Cart([line('1', 249.5, 1), line('2', 100, 2)], 'ONCE', 50) });
+    fake.coupon = { code: 'ONCE', kind: 'fixed', discount: 50, message: null };
+    fake.quote = quote({
+      couponCode: 'ONCE',
+      applied: false,
+      reason: 'used_by_customer',
+      message: 'You have already used this code.',
+      discount: 0,
+      kind: null,
+    });
+    fake.deliveryAnswers.push(AVAILABLE);
+    state.setField('pincode', '411001');
+    await flush();
+    expect(state.discountRow).toEqual({ code: 'ONCE', value: null, note: 'You have already used this code.' });
+    expect(state.totalWithShipping).toBe(449.5 + 60);
+    state.removeCoupon();
+    expect(state.discountRow).toBeNull();
+    expect(state.discount).toBe(0);
+  });
+
+  it('an order refused because the code stopped being valid says so and keeps the cart', async () => {
+    const { state, fake, messages, fillForm } = setup({ cart: new Cart([line('1', 249.5, 1)], 'RUSH', 25) });
+    fake.coupon = { code: 'RUSH', kind: 'fixed', discount: 25, message: null };
+    fake.createResult = null;
+    fake.orderError = 'This code has been used up.';
+    fillForm();
+    state.setField('pincode', '411001');
+    await state.placeOrder();
+    await flush();
+    expect(messages.at(-1)).toMatchObject({ text: 'This code has been used up.', kind: 'error' });
+    expect(fake.cleared).toBe(0);
   });
 });

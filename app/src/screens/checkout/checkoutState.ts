@@ -1,9 +1,11 @@
 import type { Cart, CartUpdate } from '../../models/cart';
+import { discountText, type CartQuote } from '../../models/cartQuote';
 import type { DeliveryQuote } from '../../models/deliveryQuote';
 import { formatMoney } from '../../models/money';
 import { ShippingAddress, type Order } from '../../models/order';
 import { createPaymentGateway } from '../../platform/gateway/createPaymentGateway';
 import type { LocalTestGateway } from '../../platform/gateway/localTestGateway';
+import type { AppliedCoupon, QuoteDelivery } from '../../providers/cartProvider';
 import { PageState } from '../../providers/pageState';
 import {
   OrderService,
@@ -37,6 +39,18 @@ export interface CheckoutCart {
   clearCart(): Promise<void>;
   /** Brings the lines' prices and stock up to date from the shop; null when it could not be asked. */
   refreshLines(): Promise<readonly CartUpdate[] | null>;
+  /** The discount code on the cart, as the shop priced it for the lines. */
+  readonly coupon: AppliedCoupon | null;
+  removeCoupon(): void;
+  /** The shop's price of the cart with its code for this delivery; null without a code or an answer. */
+  quoteCoupon(delivery: QuoteDelivery): Promise<CartQuote | null>;
+}
+
+/** The "Discount" row of the price details: the code, what it takes off, or why it takes nothing. */
+export interface DiscountRow {
+  code: string;
+  value: string | null;
+  note: string | null;
 }
 
 /** What the page needs from the order state. */
@@ -97,6 +111,9 @@ export class CheckoutScreenState extends PageState {
   private _successOrder: Order | null = null;
   /** Numbers the delivery checks, so that only the latest one's answer is applied. */
   private _checkNumber = 0;
+  /** The code priced for the delivery on the page, with what it was priced for. */
+  private _couponQuote: { quote: CartQuote; basis: string } | null = null;
+  private _quoteNumber = 0;
   private readonly _deps: CheckoutDeps;
   private readonly _payment: PaymentFlow;
 
@@ -216,6 +233,64 @@ export class CheckoutScreenState extends PageState {
     this._deliveryInfo = quote?.available ? quote : null;
     this._deliveryError = quote && !quote.available ? quote.message : null;
     this.changed();
+    if (this._deliveryInfo) void this._quoteCoupon();
+  }
+
+  /** What a quote of the code is for: the lines, the code, the PIN code and the payment method. */
+  private _quoteBasis(): string {
+    const cart = this._deps.cart.cart;
+    return JSON.stringify([
+      cart.items.map((l) => [l.product.id, l.variant.weight, l.quantity]),
+      this._deps.cart.coupon?.code ?? null,
+      this._lastCheckedPincode,
+      this._paymentMethod,
+    ]);
+  }
+
+  /** Prices the code for the delivery checked (a free-shipping code then saves the charge). */
+  private async _quoteCoupon(): Promise<void> {
+    if (!this._deps.cart.coupon || !this._deliveryInfo) return;
+    const number = ++this._quoteNumber;
+    const basis = this._quoteBasis();
+    const quote = await this._deps.cart.quoteCoupon({
+      pincode: this._lastCheckedPincode,
+      paymentMethod: this._paymentMethod === 'online' ? 'razorpay' : 'cod',
+    });
+    if (this.closed || number !== this._quoteNumber || !quote) return;
+    this._couponQuote = { quote, basis };
+    this.changed();
+  }
+
+  /** The code's price for what the page shows now, when one was asked for it. */
+  private get _currentQuote(): CartQuote | null {
+    const held = this._couponQuote;
+    return held && this._deliveryInfo && held.basis === this._quoteBasis() ? held.quote : null;
+  }
+
+  /** What the code takes off: as priced for this delivery, else as priced for the cart. */
+  get discount(): number {
+    if (!this._deps.cart.coupon) return 0;
+    const quote = this._currentQuote;
+    return quote ? (quote.applied ? quote.discount : 0) : this._deps.cart.cart.discount;
+  }
+
+  get discountRow(): DiscountRow | null {
+    const coupon = this._deps.cart.coupon;
+    if (!coupon) return null;
+    const quote = this._currentQuote;
+    const refusal = quote ? (quote.applied ? null : quote.message) : coupon.message;
+    return {
+      code: coupon.code,
+      value: refusal ? null : discountText(quote?.kind ?? coupon.kind, this.discount),
+      note: refusal,
+    };
+  }
+
+  removeCoupon(): void {
+    this._quoteNumber += 1;
+    this._couponQuote = null;
+    this._deps.cart.removeCoupon();
+    this.changed();
   }
 
   /**
@@ -239,8 +314,7 @@ export class CheckoutScreenState extends PageState {
   }
 
   get totalWithShipping(): number {
-    const cart = this._deps.cart.cart;
-    return cart.subtotal - cart.discount + this.shippingCharge;
+    return this._deps.cart.cart.subtotal - this.discount + this.shippingCharge;
   }
 
   /** The value of the "Shipping" price row. */
@@ -289,6 +363,8 @@ export class CheckoutScreenState extends PageState {
       }),
       subtotal: cart.subtotal,
       total: this.totalWithShipping,
+      couponCode: this._deps.cart.coupon?.code ?? null,
+      discount: this.discount,
     };
   }
 
@@ -308,6 +384,7 @@ export class CheckoutScreenState extends PageState {
       input.shippingAddress.toJson(),
       input.subtotal,
       input.total,
+      input.couponCode ?? null,
     ]);
     const previous = this._unansweredRequest;
     const key = previous && previous.body === body ? previous.key : (this._deps.newRequestKey ?? newRequestKey)();
@@ -343,6 +420,7 @@ export class CheckoutScreenState extends PageState {
     if (this.closed) return;
     this._isRefreshing = false;
     this.changed();
+    void this._quoteCoupon();
     const priced = (updates ?? []).filter((update) => update.kind === 'price');
     const text =
       priced.length > 0

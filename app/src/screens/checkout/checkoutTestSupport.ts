@@ -1,4 +1,5 @@
 import { Cart, CartItem, CartUpdate } from '../../models/cart';
+import type { CartQuote } from '../../models/cartQuote';
 import { DeliveryQuote } from '../../models/deliveryQuote';
 import type { JsonObject } from '../../models/json';
 import { Order, OrderItem, OrderStatus, type OrderFields } from '../../models/order';
@@ -6,6 +7,7 @@ import { PaymentInit } from '../../models/paymentInit';
 import { Product, ProductVariant } from '../../models/product';
 import { User } from '../../models/user';
 import { GatewayEvents, type GatewayOptions, type PaymentGateway } from '../../platform/gateway/paymentGateway';
+import type { AppliedCoupon, QuoteDelivery } from '../../providers/cartProvider';
 import type { CreateOrderInput, InitPaymentInput, VerifyPaymentInput } from '../../services/orderService';
 import type { MessageOptions } from '../../widgets/messageBar';
 import { CheckoutScreenState, type CheckoutDeps } from './checkoutState';
@@ -76,6 +78,10 @@ export function setup(options: { user?: User | null; cart?: Cart } = {}) {
     cancelResult: null as Error | null,
     createUnanswered: false,
     keys: [] as (string | undefined)[],
+    /** The code on the cart, and what the shop answers when the page prices it for a delivery. */
+    coupon: null as AppliedCoupon | null,
+    quote: null as CartQuote | null,
+    quotes: [] as QuoteDelivery[],
     fetched: [] as string[],
   };
   const deps: CheckoutDeps = {
@@ -90,6 +96,17 @@ export function setup(options: { user?: User | null; cart?: Cart } = {}) {
       refreshLines: async () => {
         fake.refreshes += 1;
         return fake.cartUpdates;
+      },
+      get coupon() {
+        return fake.coupon;
+      },
+      removeCoupon: () => {
+        fake.coupon = null;
+        cart = new Cart(cart.items);
+      },
+      quoteCoupon: async (delivery) => {
+        fake.quotes.push(delivery);
+        return fake.quote;
       },
     },
     orders: {

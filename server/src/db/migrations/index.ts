@@ -17,6 +17,7 @@ import * as m2802 from './2802_refunds_returns.js';
 import * as m2803 from './2803_staff_alerts.js';
 import * as m2850 from './2850_money_indexes.js';
 import * as m3100 from './3100_reviews.js';
+import * as m3101 from './3101_discount_codes.js';
 
 /** One migration file: its `up` changes the schema, on either database. */
 export interface MigrationFile {
@@ -45,4 +46,5 @@ export const migrationFiles: Readonly<Record<string, MigrationFile>> = {
   '2803_staff_alerts': m2803,
   '2850_money_indexes': m2850,
   '3100_reviews': m3100,
+  '3101_discount_codes': m3101,
 };

@@ -4,11 +4,17 @@ import { TextField } from '../../../widgets/TextField';
 /** The coupon code dialog. */
 export function CouponDialog({
   code,
+  error,
+  busy,
   onChangeCode,
   onApply,
   onClose,
 }: {
   code: string;
+  /** Why the shop refused the code typed. */
+  error: string | null;
+  /** The shop is pricing the code: "Apply" waits. */
+  busy: boolean;
   onChangeCode: (code: string) => void;
   onApply: () => void;
   onClose: () => void;
@@ -22,6 +28,7 @@ export function CouponDialog({
       confirmMode="filled"
       onConfirm={onApply}
       onCancel={onClose}
+      confirmDisabled={busy}
     >
       <TextField
         label="Coupon code"
@@ -31,6 +38,7 @@ export function CouponDialog({
         onChangeText={onChangeCode}
         autoCapitalize="characters"
         autoFocus
+        error={error}
       />
     </ConfirmDialog>
   );

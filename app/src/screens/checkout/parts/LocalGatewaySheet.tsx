@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace, moneyFigures, Radius, Spacing } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import type { LocalTestGateway } from '../../../platform/gateway/localTestGateway';
+import { Button } from '../../../widgets/Button';
 import { Sheet } from '../../../widgets/Sheet';
 
 /** The gateway's amount is in paise; shown in rupees when it is a number. */
@@ -45,22 +46,22 @@ export function LocalGatewaySheet({ gateway }: { gateway: LocalTestGateway }) {
         <ActivityIndicator color={AppColors.primary} style={styles.spinner} />
       ) : (
         <View style={styles.actions}>
-          <Pressable
+          <Button
+            mode="outlined"
+            tone="failure"
+            label="Decline"
             onPress={() => void gateway.decline()}
-            accessibilityRole="button"
-            accessibilityLabel="Decline"
             style={[styles.button, styles.decline]}
-          >
-            <Text style={[styles.buttonText, { color: AppColors.red }]}>Decline</Text>
-          </Pressable>
-          <Pressable
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonText}
+          />
+          <Button
+            label="Approve"
             onPress={() => void gateway.approve()}
-            accessibilityRole="button"
-            accessibilityLabel="Approve"
-            style={[styles.button, styles.approve]}
-          >
-            <Text style={[styles.buttonText, { color: AppColors.onPrimary }]}>Approve</Text>
-          </Pressable>
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonText}
+          />
         </View>
       )}
     </Sheet>
@@ -76,14 +77,8 @@ const styles = StyleSheet.create({
   note: { ...AppTextStyles.bodySmall, marginBottom: Spacing.lg },
   spinner: { marginVertical: Spacing.md },
   actions: { flexDirection: 'row' },
-  button: {
-    flex: 1,
-    borderRadius: Radius.md,
-    paddingVertical: Spacing.lg,
-    alignItems: 'center',
-    marginHorizontal: Spacing.xs,
-  },
-  decline: { borderWidth: 1, borderColor: AppColors.red },
-  approve: { backgroundColor: AppColors.primary },
+  button: { flex: 1, borderRadius: Radius.md, marginHorizontal: Spacing.xs },
+  buttonContent: { minHeight: 48 },
+  decline: { borderColor: AppColors.red },
   buttonText: { ...fontFace('sans', '600'), fontSize: 14 },
 });
