@@ -405,7 +405,7 @@ for (const backend of bothDatabases()) {
       assert.equal((await place(other, 'KEEP')).body.message, 'This code is not valid.');
       // Paused the way the console pauses: the record as answered, sent back with active off.
       const fixed = await newCode({ code: 'PAUSE50', kind: 'fixed', value: 50, starts_at: '2026-03-01T09:30' });
-      const record = (await shop.call('GET', `/api/admin/discounts/${fixed.id}`, undefined, staff)).json();
+      const record = (await shop.call('GET', `/api/admin/discounts/${fixed.id}`, undefined, staff)).json() as Record<string, unknown>;
       const paused = await shop.call('PUT', `/api/admin/discounts/${fixed.id}`, { ...record, active: false }, staff);
       assert.equal(paused.statusCode, 200, paused.body);
       assert.deepEqual({ ...paused.json(), active: true, version: 1, updated_at: record.updated_at }, record);
