@@ -405,10 +405,16 @@ for (const backend of bothDatabases()) {
       assert.equal((await place(other, 'KEEP')).body.message, 'This code is not valid.');
       // Paused the way the console pauses: the record as answered, sent back with active off.
       const fixed = await newCode({ code: 'PAUSE50', kind: 'fixed', value: 50, starts_at: '2026-03-01T09:30' });
-      const record = (await shop.call('GET', `/api/admin/discounts/${fixed.id}`, undefined, staff)).json() as Record<string, unknown>;
+      const record = (await shop.call('GET', `/api/admin/discounts/${fixed.id}`, undefined, staff)).json() as Record<
+        string,
+        unknown
+      >;
       const paused = await shop.call('PUT', `/api/admin/discounts/${fixed.id}`, { ...record, active: false }, staff);
       assert.equal(paused.statusCode, 200, paused.body);
-      assert.deepEqual({ ...paused.json(), active: true, version: 1, updated_at: record.updated_at }, record);
+      assert.deepEqual(
+        { ...(paused.json() as Record<string, unknown>), active: true, version: 1, updated_at: record.updated_at },
+        record,
+      );
       assert.equal((await place(other, 'PAUSE50')).body.message, 'This code cannot be used at the moment.');
       const stale = await shop.call('PUT', `/api/admin/discounts/${fixed.id}`, { ...record, active: true }, staff);
       assert.equal(stale.statusCode, 409, 'an edit of an older version is refused');
