@@ -15,7 +15,14 @@ import {
   staffActions,
   type OrderStatus,
 } from '@kelvara/shared/orderStatus';
-import { advanceOrder, cancelOrder, COMMAND_ROLE, undoableStep, undoLastStep, type StaffStep } from '../orders/lifecycle.js';
+import {
+  advanceOrder,
+  cancelOrder,
+  COMMAND_ROLE,
+  undoableStep,
+  undoLastStep,
+  type StaffStep,
+} from '../orders/lifecycle.js';
 import { orderReturns, returnedPacks, returnPacks, returnToOrigin, type ReturnedLine } from '../orders/returns.js';
 import { findOrder, transact } from '../orders/store.js';
 import { addRefund, orderMoney, retryFailedRefund, sendRefund } from '../payments/refunds.js';
@@ -204,7 +211,13 @@ export async function orderReturnedToOrigin(
 ): Promise<OrdersTable> {
   const before = await orderOrNotFound(deps.db, orderId);
   if (before.status === 'shipped') checkRefundLimit(actor, await refundOnCancel(deps.db, before));
-  const updated = await returnToOrigin(deps, orderId, input, { label: actor.label, staffId: actor.id, role: roleOf(actor) }, now);
+  const updated = await returnToOrigin(
+    deps,
+    orderId,
+    input,
+    { label: actor.label, staffId: actor.id, role: roleOf(actor) },
+    now,
+  );
   await auditChange(
     deps.db,
     actor,
@@ -229,7 +242,13 @@ export async function orderPacksReturned(
   now: number,
 ): Promise<OrdersTable> {
   const before = await orderOrNotFound(deps.db, orderId);
-  const updated = await returnPacks(deps, orderId, input, { label: actor.label, staffId: actor.id, role: roleOf(actor) }, now);
+  const updated = await returnPacks(
+    deps,
+    orderId,
+    input,
+    { label: actor.label, staffId: actor.id, role: roleOf(actor) },
+    now,
+  );
   await auditChange(
     deps.db,
     actor,
@@ -350,7 +369,13 @@ export async function undoOrderStep(
   await auditChange(
     db,
     actor,
-    { action: 'order.undo', entity: 'order', entityId: orderId, before: auditedOrder(before), after: auditedOrder(updated) },
+    {
+      action: 'order.undo',
+      entity: 'order',
+      entityId: orderId,
+      before: auditedOrder(before),
+      after: auditedOrder(updated),
+    },
     now,
   );
   return updated;
@@ -654,7 +679,10 @@ export interface OrderViewer {
   now: number;
 }
 
-const UNDO_LABELS: Record<'confirmed' | 'processing', string> = { confirmed: 'Undo confirm', processing: 'Undo process' };
+const UNDO_LABELS: Record<'confirmed' | 'processing', string> = {
+  confirmed: 'Undo confirm',
+  processing: 'Undo process',
+};
 const UNDO_ACTIONS = { confirmed: 'confirm', processing: 'process' } as const;
 
 /**

@@ -123,7 +123,10 @@ export async function creditRefund(trx: Transaction<Database>, refund: RefundsTa
     .where('id', '=', refund.order_id)
     .executeTakeFirst();
   if (!order || (refund.payment_id !== null && order.payment_id !== refund.payment_id)) return;
-  const what = refund.payment_id === null ? `refund paid by hand${refund.reference ? ` (${refund.reference})` : ''}` : `payment ${refund.payment_id} refunded`;
+  const what =
+    refund.payment_id === null
+      ? `refund paid by hand${refund.reference ? ` (${refund.reference})` : ''}`
+      : `payment ${refund.payment_id} refunded`;
   const reason = `${REFUND_REASONS[refund.reason] ?? (refund.reason || 'Refund')}: ${what}`;
   // A whole payment's refund keeps the key its credit note had before refunds had their own records.
   const dedupeKey =

@@ -61,7 +61,12 @@ async function recordReturn(
   await trx
     .insertInto('order_return_lines')
     .values(
-      lines.map((l) => ({ return_id: id, order_item_id: l.item.id, quantity: l.quantity, restocked: l.restock ? 1 : 0 })),
+      lines.map((l) => ({
+        return_id: id,
+        order_item_id: l.item.id,
+        quantity: l.quantity,
+        restocked: l.restock ? 1 : 0,
+      })),
     )
     .execute();
   for (const line of lines)
@@ -98,7 +103,11 @@ export async function returnToOrigin(
     const cod = order.payment_method === 'cod';
     await trx
       .updateTable('orders')
-      .set({ status: 'returned_to_origin', ...(cod ? { payment_status: 'not_collected' as const } : {}), updated_at: now })
+      .set({
+        status: 'returned_to_origin',
+        ...(cod ? { payment_status: 'not_collected' as const } : {}),
+        updated_at: now,
+      })
       .where('id', '=', orderId)
       .execute();
     const back = await returnedPacks(trx, orderId);
@@ -182,11 +191,7 @@ export async function returnPacks(
     for (const line of lines) back.set(line.item.id, (back.get(line.item.id) ?? 0) + line.quantity);
     const whole = items.every((i) => (back.get(i.id) ?? 0) >= i.quantity);
     if (whole) {
-      await trx
-        .updateTable('orders')
-        .set({ status: 'returned', updated_at: now })
-        .where('id', '=', orderId)
-        .execute();
+      await trx.updateTable('orders').set({ status: 'returned', updated_at: now }).where('id', '=', orderId).execute();
       await recordOrderEvent(trx, orderId, 'returned', actor.label, now, input.reason);
       const message = stepMessage(step, { paymentMethod: order.payment_method, paymentStatus: order.payment_status });
       if (message) await enqueueOrderEvent(trx, message, orderId, { now });
@@ -218,8 +223,20 @@ export async function orderReturns(db: Executor, orderId: string) {
   const lines = await db
     .selectFrom('order_return_lines as l')
     .innerJoin('order_items as i', 'i.id', 'l.order_item_id')
-    .select(['l.return_id', 'l.order_item_id', 'l.quantity', 'l.restocked', 'i.product_name', 'i.variant_weight', 'i.position'])
-    .where('l.return_id', 'in', returns.map((r) => r.id))
+    .select([
+      'l.return_id',
+      'l.order_item_id',
+      'l.quantity',
+      'l.restocked',
+      'i.product_name',
+      'i.variant_weight',
+      'i.position',
+    ])
+    .where(
+      'l.return_id',
+      'in',
+      returns.map((r) => r.id),
+    )
     .orderBy('i.position')
     .execute();
   return returns.map((r) => ({ ...r, lines: lines.filter((l) => l.return_id === r.id) }));

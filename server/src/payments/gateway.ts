@@ -328,11 +328,20 @@ export class RazorpayGateway implements PaymentGateway {
     });
     const parsed = refundSchema.safeParse(body);
     if (!parsed.success) throw new GatewayError('The payment gateway sent an unexpected answer.');
-    return { id: parsed.data.id, status: parsed.data.status, receipt: parsed.data.receipt, amountPaise: parsed.data.amount };
+    return {
+      id: parsed.data.id,
+      status: parsed.data.status,
+      receipt: parsed.data.receipt,
+      amountPaise: parsed.data.amount,
+    };
   }
 
   async paymentRefunds(paymentId: string): Promise<GatewayRefund[]> {
-    const body = await this.request('GET', `/payments/${encodeURIComponent(paymentId)}/refunds?count=100`, 'refund list');
+    const body = await this.request(
+      'GET',
+      `/payments/${encodeURIComponent(paymentId)}/refunds?count=100`,
+      'refund list',
+    );
     const parsed = refundListSchema.safeParse(body);
     if (!parsed.success) throw new GatewayError('The payment gateway sent an unexpected answer.');
     return parsed.data.items.map(({ id, status, receipt, amount }) => ({ id, status, receipt, amountPaise: amount }));

@@ -95,7 +95,12 @@ export async function settleStatuses(trx: Executor, orderId: string, now: number
         .where('id', '=', orderId)
         .execute();
   }
-  const all = await trx.selectFrom('refunds').selectAll().where('order_id', '=', orderId).orderBy('created_at').execute();
+  const all = await trx
+    .selectFrom('refunds')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('created_at')
+    .execute();
   for (const paymentId of new Set(all.map((r) => r.payment_id).filter((p): p is string => p !== null))) {
     const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst();
     if (!payment || payment.status === 'recording') continue;
@@ -438,8 +443,23 @@ export async function retryFailedRefund(
   return sendRefund(deps, refundId);
 }
 
-/** Gateway refunds left pending without an answer (a crash mid-call) are asked for again. */
+/**
+ * Gateway refunds left pending without an answer (a crash mid-call) are asked for again, also those a
+ * server of before refunds had their own records left marked on the payment alone.
+ */
 export async function retryStalledRefunds(deps: PaymentDeps, now: number): Promise<void> {
+  const unrecorded = await deps.db
+    .selectFrom('payments as p')
+    .select('p.id')
+    .where('p.status', '=', 'refund_pending')
+    .where('p.refund_id', 'is', null)
+    .where('p.updated_at', '<=', now - STALLED_REFUND_MS)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('refunds as r').select('r.id').whereRef('r.payment_id', '=', 'p.id'))),
+    )
+    .limit(50)
+    .execute();
+  for (const payment of unrecorded) await transact(deps.db, (trx) => legacyRefund(trx, payment.id));
   const stalled = await deps.db
     .selectFrom('refunds')
     .select('id')
