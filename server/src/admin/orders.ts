@@ -25,7 +25,7 @@ import {
 } from '../orders/lifecycle.js';
 import { orderReturns, returnedPacks, returnPacks, returnToOrigin, type ReturnedLine } from '../orders/returns.js';
 import { findOrder, transact } from '../orders/store.js';
-import { addRefund, orderMoney, retryFailedRefund, sendRefund } from '../payments/refunds.js';
+import { addRefund, findRefund, orderMoney, retryFailedRefund, sendRefund } from '../payments/refunds.js';
 import { auditChange, type Actor } from './audit.js';
 import { startOfDayInZone } from './dashboard.js';
 import { listNotes, notesAnswer } from './notes.js';
@@ -130,6 +130,39 @@ export interface ConsoleActor extends Actor {
   refundLimitPaise: number;
 }
 
+async function orderOrNotFound(db: Kysely<Database>, orderId: string): Promise<OrdersTable> {
+  const order = await findOrder(db, orderId);
+  if (!order) throw new NotFoundError(`No order with id ${orderId}`);
+  return order;
+}
+
+/** Takes a step on an order and writes it to the audit log: the order before and after, and what was asked. */
+async function auditedStep(
+  db: Kysely<Database>,
+  orderId: string,
+  actor: Actor | ConsoleActor,
+  action: string,
+  now: number,
+  take: (before: OrdersTable) => Promise<OrdersTable>,
+  asked: Record<string, unknown> = {},
+): Promise<OrdersTable> {
+  const before = await orderOrNotFound(db, orderId);
+  const updated = await take(before);
+  await auditChange(
+    db,
+    actor,
+    {
+      action: `order.${action}`,
+      entity: 'order',
+      entityId: orderId,
+      before: auditedOrder(before),
+      after: { ...auditedOrder(updated), ...asked },
+    },
+    now,
+  );
+  return updated;
+}
+
 /**
  * One staff step on an order, for the console and the staff command alike: the same rules,
  * the order history and the audit log. A console member's refund limit holds for a cancellation
@@ -143,20 +176,17 @@ export async function runOrderAction(
   actor: Actor | ConsoleActor,
   now: number,
 ): Promise<OrdersTable> {
-  const db = deps.db;
-  const before = await findOrder(db, orderId);
-  if (!before) throw new NotFoundError(`No order with id ${orderId}`);
-  let updated: OrdersTable;
-  if (action === 'cancel') {
-    if ('role' in actor) requirePermission(actor, 'orders.cancel');
-    checkRefundLimit(actor, await refundOnCancel(db, before));
-    updated = await cancelOrder(deps, before, now, {
-      by: 'staff',
-      actor: actor.label,
-      role: roleOf(actor),
-      staffId: actor.id,
-    });
-  } else {
+  return auditedStep(deps.db, orderId, actor, action, now, async (before) => {
+    if (action === 'cancel') {
+      if ('role' in actor) requirePermission(actor, 'orders.cancel');
+      checkRefundLimit(actor, await refundOnCancel(deps.db, before));
+      return cancelOrder(deps, before, now, {
+        by: 'staff',
+        actor: actor.label,
+        role: roleOf(actor),
+        staffId: actor.id,
+      });
+    }
     // A cash parcel is marked delivered only with its cash in hand: that makes the order paid.
     if (action === 'deliver' && before.payment_method === 'cod' && before.status === 'shipped' && !input.cashCollected)
       throw new InvalidInputError('Mark a cash order delivered only once its cash is collected.');
@@ -170,33 +200,16 @@ export async function runOrderAction(
       if (!c.success) throw new InvalidInputError(c.error.issues[0].message);
       courier = c.data || undefined;
     }
-    updated = await advanceOrder(db, orderId, STEPS[action], now, tracking, {
+    return advanceOrder(deps.db, orderId, STEPS[action], now, tracking, {
       courierName: courier,
       actor: actor.label,
       role: roleOf(actor),
       timeZone: shopTimeZoneOf(deps),
     });
-  }
-  await auditChange(
-    db,
-    { id: actor.id, label: actor.label },
-    {
-      action: `order.${action}`,
-      entity: 'order',
-      entityId: orderId,
-      before: auditedOrder(before),
-      after: auditedOrder(updated),
-    },
-    now,
-  );
-  return updated;
+  });
 }
 
-async function orderOrNotFound(db: Kysely<Database>, orderId: string): Promise<OrdersTable> {
-  const order = await findOrder(db, orderId);
-  if (!order) throw new NotFoundError(`No order with id ${orderId}`);
-  return order;
-}
+const returnActor = (actor: Actor | ConsoleActor) => ({ label: actor.label, staffId: actor.id, role: roleOf(actor) });
 
 /**
  * A shipped parcel came back unopened (refused, undeliverable): see `returnToOrigin`. The refund it
@@ -209,28 +222,18 @@ export async function orderReturnedToOrigin(
   actor: Actor | ConsoleActor,
   now: number,
 ): Promise<OrdersTable> {
-  const before = await orderOrNotFound(deps.db, orderId);
-  if (before.status === 'shipped') checkRefundLimit(actor, await refundOnCancel(deps.db, before));
-  const updated = await returnToOrigin(
-    deps,
-    orderId,
-    input,
-    { label: actor.label, staffId: actor.id, role: roleOf(actor) },
-    now,
-  );
-  await auditChange(
+  return auditedStep(
     deps.db,
+    orderId,
     actor,
-    {
-      action: 'order.rto',
-      entity: 'order',
-      entityId: orderId,
-      before: auditedOrder(before),
-      after: { ...auditedOrder(updated), reason: input.reason, restock: input.restock },
-    },
+    'rto',
     now,
+    async (before) => {
+      if (before.status === 'shipped') checkRefundLimit(actor, await refundOnCancel(deps.db, before));
+      return returnToOrigin(deps, orderId, input, returnActor(actor), now);
+    },
+    input,
   );
-  return updated;
 }
 
 /** Packs of a delivered order came back: see `returnPacks`. */
@@ -241,27 +244,15 @@ export async function orderPacksReturned(
   actor: Actor | ConsoleActor,
   now: number,
 ): Promise<OrdersTable> {
-  const before = await orderOrNotFound(deps.db, orderId);
-  const updated = await returnPacks(
-    deps,
-    orderId,
-    input,
-    { label: actor.label, staffId: actor.id, role: roleOf(actor) },
-    now,
-  );
-  await auditChange(
+  return auditedStep(
     deps.db,
+    orderId,
     actor,
-    {
-      action: 'order.return',
-      entity: 'order',
-      entityId: orderId,
-      before: auditedOrder(before),
-      after: { ...auditedOrder(updated), reason: input.reason, lines: input.lines },
-    },
+    'return',
     now,
+    () => returnPacks(deps, orderId, input, returnActor(actor), now),
+    input,
   );
-  return updated;
 }
 
 export interface RefundInput {
@@ -334,13 +325,7 @@ export async function retryOrderRefund(
   actor: Actor | ConsoleActor,
   now: number,
 ): Promise<void> {
-  const refund = await deps.db
-    .selectFrom('refunds')
-    .selectAll()
-    .where('id', '=', refundId)
-    .where('order_id', '=', orderId)
-    .executeTakeFirst();
-  if (!refund) throw new NotFoundError('Refund not found');
+  const refund = await findRefund(deps.db, orderId, refundId);
   checkRefundLimit(actor, refund.amount_paise);
   const after = await retryFailedRefund(deps, orderId, refundId);
   await auditChange(
@@ -364,21 +349,9 @@ export async function undoOrderStep(
   actor: Actor | ConsoleActor,
   now: number,
 ): Promise<OrdersTable> {
-  const before = await orderOrNotFound(db, orderId);
-  const updated = await undoLastStep(db, orderId, now, { actor: actor.label, role: roleOf(actor) });
-  await auditChange(
-    db,
-    actor,
-    {
-      action: 'order.undo',
-      entity: 'order',
-      entityId: orderId,
-      before: auditedOrder(before),
-      after: auditedOrder(updated),
-    },
-    now,
+  return auditedStep(db, orderId, actor, 'undo', now, () =>
+    undoLastStep(db, orderId, now, { actor: actor.label, role: roleOf(actor) }),
   );
-  return updated;
 }
 
 /**

@@ -402,6 +402,18 @@ export async function applyRefundResult(
   });
 }
 
+/** One refund of an order; another order's (or a missing) refund answers 404. */
+export async function findRefund(db: Executor, orderId: string, refundId: string): Promise<RefundsTable> {
+  const refund = await db
+    .selectFrom('refunds')
+    .selectAll()
+    .where('id', '=', refundId)
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  if (!refund) throw new NotFoundError('Refund not found');
+  return refund;
+}
+
 /**
  * Tries a failed refund again: it is asked of the gateway once more, if its amount still fits what
  * is refundable. A gateway refund whose answer was lost is looked for first (`sendRefund`).
@@ -414,13 +426,7 @@ export async function retryFailedRefund(
   const now = deps.clock.now();
   await transact(deps.db, async (trx) => {
     const order = await lockOrder(trx, orderId);
-    const refund = await trx
-      .selectFrom('refunds')
-      .selectAll()
-      .where('id', '=', refundId)
-      .where('order_id', '=', orderId)
-      .executeTakeFirst();
-    if (!refund) throw new NotFoundError('Refund not found');
+    const refund = await findRefund(trx, orderId, refundId);
     if (refund.status !== 'failed' || refund.method !== 'gateway')
       throw new ConflictError(
         refund.status === 'processed'

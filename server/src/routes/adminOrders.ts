@@ -23,7 +23,7 @@ import {
 } from '../admin/orders.js';
 import { can, type Permission } from '../admin/roles.js';
 import { listRoute, recordRoute } from './listReply.js';
-import { withSchema } from './schema.js';
+import { withSchema, type RouteInput, type RouteSchema } from './schema.js';
 
 const actionParams = z.object({ id: z.string().min(1).max(200), action: z.enum(FULFIL_ACTIONS) });
 const actionBody = z
@@ -119,110 +119,54 @@ export async function adminOrderRoutes(
     ),
   );
   app.get('/orders/:id', only('orders.read', recordRoute(staff, detail, orderDetailAnswer)));
-  app.post(
-    '/orders/:id/cancel',
-    only(
-      'orders.cancel',
-      withSchema({ params: idParams, response: orderDetailAnswer }, async (input, request) => {
-        const member = await staff(request);
-        await runOrderAction(ctx, input.params.id, 'cancel', {}, consoleActor(member), now());
-        return detail(input.params.id, member);
-      }),
-    ),
+  /** A step on one order, taken as the signed-in member; it answers the order as it is now. */
+  const orderStep = <P extends { id: string }, B = never>(
+    url: string,
+    access: Permission,
+    schema: RouteSchema<P, never, B>,
+    take: (input: RouteInput<P, never, B>, actor: ConsoleActor) => Promise<unknown>,
+  ) =>
+    app.post(
+      url,
+      only(
+        access,
+        withSchema({ ...schema, response: orderDetailAnswer }, async (input, request) => {
+          const member = await staff(request);
+          await take(input, consoleActor(member));
+          return detail(input.params.id, member);
+        }),
+      ),
+    );
+
+  orderStep('/orders/:id/cancel', 'orders.cancel', { params: idParams }, (input, actor) =>
+    runOrderAction(ctx, input.params.id, 'cancel', {}, actor, now()),
   );
-  app.post(
-    '/orders/:id/rto',
-    only(
-      'orders.returns',
-      withSchema({ params: idParams, body: rtoBody, response: orderDetailAnswer }, async (input, request) => {
-        const member = await staff(request);
-        await orderReturnedToOrigin(ctx, input.params.id, input.body, consoleActor(member), now());
-        return detail(input.params.id, member);
-      }),
-    ),
+  orderStep('/orders/:id/rto', 'orders.returns', { params: idParams, body: rtoBody }, (input, actor) =>
+    orderReturnedToOrigin(ctx, input.params.id, input.body, actor, now()),
   );
-  app.post(
-    '/orders/:id/return',
-    only(
-      'orders.returns',
-      withSchema({ params: idParams, body: returnBody, response: orderDetailAnswer }, async (input, request) => {
-        const member = await staff(request);
-        const { reason: why, lines } = input.body;
-        await orderPacksReturned(
-          ctx,
-          input.params.id,
-          { reason: why, lines: lines.map((l) => ({ itemId: l.item_id, quantity: l.quantity, restock: l.restock })) },
-          consoleActor(member),
-          now(),
-        );
-        return detail(input.params.id, member);
-      }),
-    ),
+  orderStep('/orders/:id/return', 'orders.returns', { params: idParams, body: returnBody }, (input, actor) => {
+    const { reason: why, lines } = input.body;
+    const returned = lines.map((l) => ({ itemId: l.item_id, quantity: l.quantity, restock: l.restock }));
+    return orderPacksReturned(ctx, input.params.id, { reason: why, lines: returned }, actor, now());
+  });
+  orderStep('/orders/:id/refunds', 'orders.refund', { params: idParams, body: refundBody }, (input, actor) => {
+    const { amount, reason: why, method, reference, key } = input.body;
+    const asked = { amountPaise: toPaise(amount), reason: why, method, reference, key };
+    return refundOrderMoney(ctx, input.params.id, asked, actor, now());
+  });
+  orderStep('/orders/:id/refunds/:refundId/retry', 'orders.refund', { params: refundParams }, (input, actor) =>
+    retryOrderRefund(ctx, input.params.id, input.params.refundId, actor, now()),
   );
-  app.post(
-    '/orders/:id/refunds',
-    only(
-      'orders.refund',
-      withSchema({ params: idParams, body: refundBody, response: orderDetailAnswer }, async (input, request) => {
-        const member = await staff(request);
-        const body = input.body;
-        await refundOrderMoney(
-          ctx,
-          input.params.id,
-          {
-            amountPaise: toPaise(body.amount),
-            reason: body.reason,
-            method: body.method,
-            reference: body.reference,
-            key: body.key,
-          },
-          consoleActor(member),
-          now(),
-        );
-        return detail(input.params.id, member);
-      }),
-    ),
+  orderStep('/orders/:id/undo', 'orders.fulfil', { params: idParams }, (input, actor) =>
+    undoOrderStep(ctx.db, input.params.id, actor, now()),
   );
-  app.post(
-    '/orders/:id/refunds/:refundId/retry',
-    only(
-      'orders.refund',
-      withSchema({ params: refundParams, response: orderDetailAnswer }, async (input, request) => {
-        const member = await staff(request);
-        await retryOrderRefund(ctx, input.params.id, input.params.refundId, consoleActor(member), now());
-        return detail(input.params.id, member);
-      }),
-    ),
-  );
-  app.post(
-    '/orders/:id/undo',
-    only(
-      'orders.fulfil',
-      withSchema({ params: idParams, response: orderDetailAnswer }, async (input, request) => {
-        const member = await staff(request);
-        await undoOrderStep(ctx.db, input.params.id, consoleActor(member), now());
-        return detail(input.params.id, member);
-      }),
-    ),
-  );
-  app.post(
-    '/orders/:id/:action',
-    only(
-      'orders.fulfil',
-      withSchema({ params: actionParams, body: actionBody, response: orderDetailAnswer }, async (input, request) => {
-        const member = await staff(request);
-        const { id, action } = input.params;
-        const body = input.body;
-        await runOrderAction(
-          ctx,
-          id,
-          action,
-          { trackingNumber: body.tracking_number, courierName: body.courier_name, cashCollected: body.cashCollected },
-          consoleActor(member),
-          now(),
-        );
-        return detail(id, member);
-      }),
-    ),
-  );
+  orderStep('/orders/:id/:action', 'orders.fulfil', { params: actionParams, body: actionBody }, (input, actor) => {
+    const body = input.body;
+    const asked = {
+      trackingNumber: body.tracking_number,
+      courierName: body.courier_name,
+      cashCollected: body.cashCollected,
+    };
+    return runOrderAction(ctx, input.params.id, input.params.action, asked, actor, now());
+  });
 }
