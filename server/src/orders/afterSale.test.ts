@@ -389,22 +389,37 @@ for (const backend of backends) {
       );
       await refused(`${order.id}/refunds/${lost.refunds[0].id}/retry`, {}, 409, /only a failed refund/);
       await deliver(shop.app, fake.refundProcessed(gatewayRefunds(paymentId)[0]));
+      // Another lost answer, and the gateway's word arrives before anyone retries: it finds its refund by receipt.
+      fake.loseRefundAnswers = 1;
+      const unheard = await ok(`${order.id}/refunds`, {
+        amount: 50,
+        reason: 'Late',
+        method: 'gateway',
+        key: 'console-key-lost2',
+      });
+      assert.equal(unheard.refunds[1].status, 'failed');
+      await deliver(shop.app, fake.refundProcessed(gatewayRefunds(paymentId)[1]));
+      const heard = await detail(order.id);
+      assert.deepEqual(
+        [heard.refunds[1].status, heard.refunds[1].gateway_refund_id, heard.payment_status],
+        ['processed', gatewayRefunds(paymentId)[1].id, 'partly_refunded'],
+      );
 
       await refused(`${order.id}/rto`, { reason: 'Address not found', restock: true }, 403, /owner/, 'manager');
       const back = await ok(`${order.id}/rto`, { reason: 'Address not found', restock: true });
       assert.deepEqual([back.status, back.payment_status], ['returned_to_origin', 'refund_pending']);
       assert.deepEqual(await stocks(), start);
-      const rest = gatewayRefunds(paymentId)[1];
-      assert.equal(rest.amount, Math.round(order.total * 100) - 10_000, 'what was left of the payment');
+      const rest = gatewayRefunds(paymentId)[2];
+      assert.equal(rest.amount, Math.round(order.total * 100) - 15_000, 'what was left of the payment');
       // Razorpay takes the refund, then fails it: staff try again and it goes through.
       await deliver(shop.app, fake.refundFailed(rest));
       const failed = await detail(order.id);
-      assert.deepEqual([failed.payment_status, failed.refunds[1].status], ['refund_failed', 'failed']);
-      await ok(`${order.id}/refunds/${failed.refunds[1].id}/retry`, {});
-      const again = gatewayRefunds(paymentId)[1];
+      assert.deepEqual([failed.payment_status, failed.refunds[2].status], ['refund_failed', 'failed']);
+      await ok(`${order.id}/refunds/${failed.refunds[2].id}/retry`, {});
+      const again = gatewayRefunds(paymentId)[2];
       assert.notEqual(again.id, rest.id);
       await deliver(shop.app, fake.refundEvent(rest, 'refund.failed'));
-      assert.equal((await detail(order.id)).refunds[1].status, 'pending', 'word on the old attempt changes nothing');
+      assert.equal((await detail(order.id)).refunds[2].status, 'pending', 'word on the old attempt changes nothing');
       await deliver(shop.app, fake.refundProcessed(again));
       const refunded = await detail(order.id);
       assert.deepEqual([refunded.payment_status, refunded.refundable, refunded.refunded], ['refunded', 0, order.total]);
@@ -417,7 +432,7 @@ for (const backend of backends) {
         .execute();
       assert.deepEqual(
         audit.map((a) => a.action),
-        ['order.ship', 'order.refund', 'order.refund_retry', 'order.rto', 'order.refund_retry'],
+        ['order.ship', 'order.refund', 'order.refund_retry', 'order.refund', 'order.rto', 'order.refund_retry'],
       );
     });
 
