@@ -15,6 +15,7 @@ import {
   type OrderLine,
   type TestShop,
 } from '../test/helpers.js';
+import { STALLED_REFUND_MS } from '../payments/refunds.js';
 import { expireUnpaidOrders, UNPAID_ORDER_LIFETIME_MS } from './expiry.js';
 
 const backends = bothDatabases();
@@ -351,8 +352,22 @@ for (const backend of backends) {
         .where('order_id', '=', order.id)
         .execute();
       assert.deepEqual(notes.map((n) => n.amount_paise).sort(), [10_000, 5_050]);
+      const gateway = new RazorpayGateway(fake.keyId, fake.keySecret, undefined, fake.url);
       const told = (await messages(order.id)).filter((k) => k === 'refund_started' || k === 'refund_done');
       assert.deepEqual(told.sort(), ['refund_done', 'refund_done', 'refund_started', 'refund_started']);
+
+      // A refund whose webhook never comes: the sweep asks the gateway about it.
+      const unheard = await refund(order.id, 10);
+      assert.equal(unheard.statusCode, 200, unheard.body);
+      const r3 = gatewayRefunds(paymentId)[2];
+      r3.status = 'processed';
+      const sweep = () => expireUnpaidOrders({ db: handle.db, gateway, clock: shop.clock }, shop.clock.now());
+      await sweep();
+      assert.equal((await detail(order.id)).refunds[2].status, 'pending', 'not before it has waited a while');
+      shop.clock.advance(STALLED_REFUND_MS);
+      await sweep();
+      shown = await detail(order.id);
+      assert.deepEqual([shown.refunds[2].status, shown.refunded], ['processed', 160.5]);
 
       // Two refunds that together give back more than is left: one is refused.
       const each = Math.round((shown.refundable - 1) * 100) / 100;

@@ -476,6 +476,42 @@ export async function retryStalledRefunds(deps: PaymentDeps, now: number): Promi
     .limit(50)
     .execute();
   for (const refund of stalled) await sendRefund(deps, refund.id);
+  await askAfterUnheardRefunds(deps, now);
+}
+
+/**
+ * Refunds the gateway took but never sent its word on (a webhook lost or never set up) are asked
+ * about, each at most once per STALLED_REFUND_MS: a processed or failed one is recorded as the
+ * webhook would have; one still under way waits for the next time.
+ */
+async function askAfterUnheardRefunds(deps: PaymentDeps, now: number): Promise<void> {
+  const unheard = await deps.db
+    .selectFrom('refunds')
+    .selectAll()
+    .where('status', '=', 'pending')
+    .where('method', '=', 'gateway')
+    .where('gateway_refund_id', 'is not', null)
+    .where('updated_at', '<=', now - STALLED_REFUND_MS)
+    .orderBy('updated_at')
+    .limit(20)
+    .execute();
+  for (const refund of unheard) {
+    if (refund.payment_id === null || refund.gateway_refund_id === null) continue;
+    await deps.db.updateTable('refunds').set({ updated_at: now }).where('id', '=', refund.id).execute();
+    let found: GatewayRefund | undefined;
+    try {
+      found = (await deps.gateway.paymentRefunds(refund.payment_id)).find((r) => r.id === refund.gateway_refund_id);
+    } catch (error) {
+      if (error instanceof GatewayError) continue;
+      throw error;
+    }
+    if (found?.status === 'processed' || found?.status === 'failed')
+      await applyRefundResult(deps, {
+        paymentId: refund.payment_id,
+        refundId: found.id,
+        processed: found.status === 'processed',
+      });
+  }
 }
 
 /**
