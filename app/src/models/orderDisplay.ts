@@ -87,6 +87,8 @@ const ONLINE_PAYMENT: Record<PaymentStatus, PaymentState> = {
   // A refund that failed is still in progress for the customer: staff retry it.
   refund_failed: 'refund_pending',
   refunded: 'refunded',
+  partly_refunded: 'refunded',
+  not_collected: 'unpaid',
 };
 
 /**

@@ -16,6 +16,8 @@ const CHIP_COLORS: Record<OrderStatus, ChipColors> = {
   shipped: { background: AppColors.statusShipped, text: AppColors.onStatusShipped },
   delivered: { background: AppColors.statusDelivered, text: AppColors.onStatusDelivered },
   cancelled: { background: AppColors.statusCancelled, text: AppColors.onStatusCancelled },
+  returned_to_origin: { background: AppColors.statusCancelled, text: AppColors.onStatusCancelled },
+  returned: { background: AppColors.statusCancelled, text: AppColors.onStatusCancelled },
 };
 
 export function statusChipColors(status: OrderStatus): ChipColors {
