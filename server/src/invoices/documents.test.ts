@@ -69,11 +69,11 @@ for (const backend of bothDatabases()) {
         const rows = await db.selectFrom('invoices').select(['order_id', 'number']).execute();
         assert.deepEqual(
           rows,
-          [{ order_id: good, number: 'KEL/2026-27/000001' }],
+          [{ order_id: good, number: 'KEL/26-27/00001' }],
           'no number used up by the failed one',
         );
         await db.updateTable('orders').set({ ship_state: 'Karnataka' }).where('id', '=', nowhere).execute();
-        assert.equal((await issueInvoice(db, nowhere, MAY, ZONE)).number, 'KEL/2026-27/000002', 'issued when printed');
+        assert.equal((await issueInvoice(db, nowhere, MAY, ZONE)).number, 'KEL/26-27/00002', 'issued when printed');
       }),
     );
 

@@ -51,7 +51,11 @@ for (const backend of backends) {
       const line = orderLine(bought, 1, size);
       const placed = await shop.call('POST', '/api/orders', orderBody([line], 'cod', 100_000), token);
       assert.equal(placed.statusCode, 200, placed.body);
-      if (delivered) await advanceOrder(handle.db, placed.json().item.id, 'delivered', shop.clock.now());
+      if (delivered) {
+        const id = placed.json().item.id as string;
+        await advanceOrder(handle.db, id, 'shipped', shop.clock.now(), 'TRACK-0001');
+        await advanceOrder(handle.db, id, 'delivered', shop.clock.now());
+      }
       return token;
     };
     const write = (teaId: string, body: unknown, token?: string) =>
