@@ -51,7 +51,8 @@ test('a customer reviews a delivered tea on its page, the card counts it, and st
   await expect(seen(page.getByText('No reviews yet.'))).toBeVisible();
   await expect(seen(page.getByRole('button', { name: 'Rate this tea' }))).toHaveCount(0);
 
-  site.shop.staff('deliver', placed.body.item.id);
+  site.shop.staff('ship', placed.body.item.id, 'TRACK-REVIEW-1');
+  site.shop.staff('deliver', placed.body.item.id, '--cash-collected');
   await page.reload();
   await button(page, 'Rate this tea').click();
   await radio(page, '1 star').click();
