@@ -111,6 +111,7 @@ describe('POST /api/orders directly and through the framework', () => {
     ['an order placed', good, signedIn, 200],
     ['an order placed, brotli', good, () => ({ ...signedIn(), 'accept-encoding': 'gzip, deflate, br' }), 200],
     ['an order placed, gzip', good, () => ({ ...signedIn(), 'accept-encoding': 'gzip' }), 200],
+    ['an order placed, deflate only', good, () => ({ ...signedIn(), 'accept-encoding': 'deflate' }), 200],
     ['an order placed over https behind the proxy', good, () => ({ ...signedIn(), 'x-forwarded-proto': 'https' }), 200],
     ['not signed in', good, () => json, 401],
     ['a session that is not valid', good, () => ({ ...json, authorization: 'Bearer nope' }), 401],
@@ -168,10 +169,11 @@ describe('POST /api/orders directly and through the framework', () => {
     assert.deepEqual(orders, [{ order_id: id }]);
   });
 
-  test('a browser (Origin) and weighted encodings take the framework way', async () => {
+  test('a browser (Origin), weighted encodings and "*" take the framework way', async () => {
     const extras: Record<string, string>[] = [
       { origin: 'http://localhost:8081' },
-      { 'accept-encoding': 'br;q=1, gzip;q=0.5' },
+      { 'accept-encoding': 'br;q=0.5, gzip' },
+      { 'accept-encoding': '*' },
     ];
     for (const extra of extras) {
       const seen = frameworkSeen;

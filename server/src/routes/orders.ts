@@ -17,6 +17,7 @@ import { createOrderSchema, orderWithItems } from '../orders/shape.js';
 import { LocalCheckout, startPayment, verifyPayment, withGatewayChecked } from '../payments/checkout.js';
 import { LocalGateway } from '../payments/gateway.js';
 import { requireUser } from './guard.js';
+import { acceptedEncoding } from './compressedBodies.js';
 import { withSchema } from './schema.js';
 
 const updateSchema = z.object({ status: z.string({ required_error: 'status is required' }).max(50) }).passthrough();
@@ -165,19 +166,11 @@ const REQUEST_LOGGING = new Set(['trace', 'debug', 'info']);
 const HSTS = 'max-age=31536000; includeSubDomains';
 /** Answers shorter than this go uncompressed, as the framework's compression leaves them. */
 const COMPRESS_FROM = 1024;
-/** An Accept-Encoding of plain names the direct way negotiates itself; anything else takes the framework's. */
-const PLAIN_ENCODINGS = /^\s*[a-z*-]+(\s*,\s*[a-z*-]+)*\s*$/i;
-
-function encodingOf(header: string | undefined): 'br' | 'gzip' | undefined {
-  if (header === undefined) return undefined;
-  const names = header
-    .toLowerCase()
-    .split(',')
-    .map((n) => n.trim());
-  if (names.includes('br')) return 'br';
-  if (names.includes('gzip') || names.includes('x-gzip') || names.includes('*')) return 'gzip';
-  return undefined;
-}
+/**
+ * An Accept-Encoding of plain names (no weights, no aliases) the direct way negotiates itself;
+ * anything else takes the framework's.
+ */
+const PLAIN_ENCODINGS = /^\s*[a-z]+(\s*,\s*[a-z]+)*\s*$/i;
 
 /** A body with keys that could reach an object's prototype is refused, as the framework's parser refuses it. */
 function parseJson(text: string): unknown {
@@ -235,7 +228,7 @@ export function directOrderRoute(
     )
       res.setHeader('strict-transport-security', HSTS);
     for (const [name, value] of Object.entries(extra ?? {})) res.setHeader(name, value);
-    const encoding = encodingOf(req.headers['accept-encoding']);
+    const encoding = acceptedEncoding(req.headers['accept-encoding']);
     if (encoding !== undefined && Buffer.byteLength(body) >= COMPRESS_FROM) {
       body =
         encoding === 'br'
