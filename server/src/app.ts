@@ -14,7 +14,13 @@ import { migrateToLatest } from './db/migrate.js';
 import { ensureSeedPictures } from './db/pictures.js';
 import { pictureRoutes } from './web/pictures.js';
 import { seedIfEmpty } from './db/seed.js';
-import { clientErrorHandler, installRequestGuards, readyRoute, sharedRateLimitStore } from './resilience.js';
+import {
+  clientErrorHandler,
+  errorAnswer,
+  installRequestGuards,
+  readyRoute,
+  sharedRateLimitStore,
+} from './resilience.js';
 import { LocalGateway, RazorpayGateway, type PaymentGateway } from './payments/gateway.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -264,6 +270,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       bodyLimit: BODY_LIMIT_BYTES,
       log: app.log,
       closing: guards.closing,
+      answerFor: (error) => errorAnswer(error, handle.dialect),
     });
     app.addHook('onListen', async () => {
       await direct.learnHeaders(app);

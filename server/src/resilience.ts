@@ -26,6 +26,7 @@ import {
   UpstreamError,
 } from './errors.js';
 import { assertValidText } from './input.js';
+import type { ErrorAnswer } from './routes/orders.js';
 
 /**
  * How the server meets trouble: database faults, races, invalid text, refusals of the HTTP layer,
@@ -109,17 +110,6 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   }
   // The peer may never close its side; do not keep the socket for ever.
   setTimeout(() => socket.destroy(), 5000).unref();
-}
-
-/** What an error is answered with, and how it is logged. */
-export interface ErrorAnswer {
-  status: number;
-  message: string;
-  /** Sent with Retry-After: 1. */
-  retryAfter?: boolean;
-  /** How long the answer waits before it is sent. */
-  delayMs?: number;
-  log: { level: 'info' | 'warn' | 'error'; fields: Record<string, unknown>; text: string };
 }
 
 /** The one place an error thrown by a handler or hook becomes its answer. */

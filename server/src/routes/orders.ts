@@ -8,7 +8,6 @@ import type { AppConfig } from '../config.js';
 import type { AppContext } from '../context.js';
 import { InvalidInputError } from '../errors.js';
 import { assertValidText, idParams, parseWith } from '../input.js';
-import { errorAnswer } from '../resilience.js';
 import { BODY_TIMEOUT_MESSAGE } from '../web/limits.js';
 import { changeOwnOrder, currentOwnOrder, listOwnOrders } from '../orders/customer.js';
 import { createOrder } from '../orders/placement.js';
@@ -149,6 +148,17 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 }
 
+/** What an error is answered with, and how it is logged. */
+export interface ErrorAnswer {
+  status: number;
+  message: string;
+  /** Sent with Retry-After: 1. */
+  retryAfter?: boolean;
+  /** How long the answer waits before it is sent. */
+  delayMs?: number;
+  log: { level: 'info' | 'warn' | 'error'; fields: Record<string, unknown>; text: string };
+}
+
 /** What the direct way in for placing orders needs from the server around it. */
 export interface DirectOrderOptions {
   config: Pick<AppConfig, 'trustProxy' | 'bodyTimeoutMs'>;
@@ -156,6 +166,8 @@ export interface DirectOrderOptions {
   log: FastifyBaseLogger;
   /** Whether the server drains before stopping (those requests take the framework's way). */
   closing(): boolean;
+  /** The server's one mapping of errors to answers. */
+  answerFor(error: unknown): ErrorAnswer;
 }
 
 /** Headers every answer of the framework carries whatever the route (the security headers). */
@@ -244,7 +256,7 @@ export function directOrderRoute(
   };
 
   const fail = (req: IncomingMessage, res: ServerResponse, error: unknown) => {
-    const answer = errorAnswer(error, ctx.dialect);
+    const answer = options.answerFor(error);
     options.log[answer.log.level](answer.log.fields, answer.log.text);
     const reply = () =>
       send(
