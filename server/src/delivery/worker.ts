@@ -92,7 +92,7 @@ export class OutboxWorker {
     this.timer = setTimeout(() => {
       void this.runOnce()
         .catch((error: unknown) => this.options.log?.(`outbox: ${error instanceof Error ? error.message : error}`))
-        .then((count) => this.schedule(count === BATCH ? 0 : this.options.settings.outboxPollMs));
+        .then((count) => this.schedule((count ?? 0) >= BATCH ? 0 : this.options.settings.outboxPollMs));
     }, ms);
     this.timer.unref?.();
   }
@@ -120,39 +120,58 @@ export class OutboxWorker {
     return this.options.claimMs ?? CLAIM_MS;
   }
 
-  /** Takes up to BATCH due messages (or ones whose sender's claim ran out) under one new claim. */
+  /**
+   * Takes up to BATCH due messages, and up to BATCH whose sender's claim ran out, under one new
+   * claim. Each is picked by its own walk of the (status, next_attempt_at) index that stops after
+   * BATCH rows, so a claim costs the same with a backlog of thousands of messages as with none.
+   */
   private async claim(now: number): Promise<OutboxTable[]> {
     const { db, dialect } = this.options;
-    let due = db
-      .selectFrom('outbox')
-      .select('id')
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('status', '=', 'pending'), eb('next_attempt_at', '<=', now)]),
-          eb.and([eb('status', '=', 'sending'), eb('locked_until', '<', now)]),
-        ]),
-      )
-      .orderBy('next_attempt_at')
-      .limit(BATCH);
-    if (dialect === 'postgres') due = due.forUpdate().skipLocked();
-    const claimId = randomUUID();
-    return (
+    const locked = <T extends { forUpdate(): T; skipLocked(): T }>(pick: T): T =>
+      dialect === 'postgres' ? pick.forUpdate().skipLocked() : pick;
+    const due = locked(
       db
-        .updateTable('outbox')
-        .set((eb) => ({
-          status: 'sending',
-          locked_until: now + this.claimMs,
-          claim_id: claimId,
-          attempts: eb('attempts', '+', 1),
-        }))
-        .where('id', 'in', due)
-        // Re-checked on the row itself: SQLite has no row locks, and its writes are serialised anyway.
-        .where((eb) =>
-          eb.or([eb('status', '=', 'pending'), eb.and([eb('status', '=', 'sending'), eb('locked_until', '<', now)])]),
-        )
-        .returningAll()
-        .execute()
+        .selectFrom('outbox')
+        .select('id')
+        .where('status', '=', 'pending')
+        .where('next_attempt_at', '<=', now)
+        .orderBy('next_attempt_at')
+        .limit(BATCH),
     );
+    const abandoned = locked(
+      db
+        .selectFrom('outbox')
+        .select('id')
+        .where('status', '=', 'sending')
+        .where('locked_until', '<', now)
+        .orderBy('next_attempt_at')
+        .limit(BATCH),
+    );
+    const claimId = randomUUID();
+    let update = db
+      .updateTable('outbox')
+      .set((eb) => ({
+        status: 'sending',
+        locked_until: now + this.claimMs,
+        claim_id: claimId,
+        attempts: eb('attempts', '+', 1),
+      }))
+      .where(
+        'id',
+        'in',
+        db
+          .selectFrom(due.as('due'))
+          .select('due.id')
+          .unionAll(db.selectFrom(abandoned.as('abandoned')).select('abandoned.id')),
+      );
+    // On PostgreSQL re-checked on the locked row itself. (On SQLite the picks and the update are
+    // one statement under the one write lock; a check here would have the update walk the status
+    // index, every pending message, instead of the picked ids.)
+    if (dialect === 'postgres')
+      update = update.where((eb) =>
+        eb.or([eb('status', '=', 'pending'), eb.and([eb('status', '=', 'sending'), eb('locked_until', '<', now)])]),
+      );
+    return update.returningAll().execute();
   }
 
   /**
