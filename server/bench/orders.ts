@@ -9,7 +9,9 @@
  * - the cached catalogue list (the first pages a shop shows) idle and while orders are placed at a
  *   steady rate, in turns;
  * - with BENCH_INSTANCES=1 (PostgreSQL): 3 shop processes beside 1, and 3 anchors beside 1.
- * - with BENCH_SHOP_ROOT=<another checkout>/server: that code's shop instead of this one (to compare).
+ * - with BENCH_SHOP_ROOT=<another checkout>/server: that code's shop instead of this one (to compare);
+ * - with BENCH_BEFORE_ROOT=<another checkout>/server: that code's shop beside this one, in the same
+ *   rounds (on SQLite on a copy of the prepared file, so neither waits for the other's writer).
  *
  * Every figure carries the machine's load average (1 minute) at its end.
  *
@@ -25,6 +27,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Request, type Result } from 'autocannon';
+import { sql } from 'kysely';
 import { serverRoot } from '../src/config.js';
 import { connectDatabase, type DatabaseHandle } from '../src/db/connect.js';
 import { insertCustomers, stockedTeas, type StockedTea } from '../src/test/customers.js';
@@ -41,6 +44,8 @@ const LIST_CONNECTIONS = Number(process.env.BENCH_LIST_CONNECTIONS ?? 32);
 const withInstances = process.env.BENCH_INSTANCES === '1';
 /** The server folder whose shop is measured: this one, or another checkout's (BENCH_SHOP_ROOT) to compare. */
 const shopRoot = process.env.BENCH_SHOP_ROOT ?? serverRoot;
+/** Other code's shop, measured in turn with this one and the anchor. */
+const beforeRoot = process.env.BENCH_BEFORE_ROOT;
 const CUSTOMERS = 1024;
 const TEAS = 200;
 const VARIED = 2000;
@@ -89,21 +94,21 @@ async function load(origins: string[], path: string, connections: number, overal
   };
 }
 
-/** Rounds of a and b in turn; rates averaged, p99 the worst round's. */
-async function interleaved(a: () => Promise<Figure>, b: () => Promise<Figure>): Promise<[Figure, Figure]> {
-  const as: Figure[] = [];
-  const bs: Figure[] = [];
-  for (let i = 0; i < rounds; i++) {
-    as.push(await a());
-    bs.push(await b());
-  }
-  const merge = (list: Figure[]): Figure => ({
+/** Rounds of each load in turn; rates averaged, p99 the worst round's. */
+async function interleavedAll(loads: (() => Promise<Figure>)[]): Promise<Figure[]> {
+  const figures: Figure[][] = loads.map(() => []);
+  for (let i = 0; i < rounds; i++) for (const [n, run] of loads.entries()) figures[n].push(await run());
+  return figures.map((list) => ({
     rps: list.reduce((s, f) => s + f.rps, 0) / list.length,
     p99: Math.max(...list.map((f) => f.p99)),
     bad: list.reduce((s, f) => s + f.bad, 0),
     load: list[list.length - 1].load,
-  });
-  return [merge(as), merge(bs)];
+  }));
+}
+
+async function interleaved(a: () => Promise<Figure>, b: () => Promise<Figure>): Promise<[Figure, Figure]> {
+  const [x, y] = await interleavedAll([a, b]);
+  return [x, y];
 }
 
 type Tea = StockedTea;
@@ -192,41 +197,62 @@ async function measureDatabase(name: string, env: NodeJS.ProcessEnv, connect: ()
   const shop = await startShop({ SEED_PRODUCTS: '1000', ...shopEnv }, shopRoot);
   const anchor = await startScript('bench/anchor.ts', env);
   const extra: Running[] = [];
+  let before: Running | undefined;
   const handle = connect();
   try {
     writeLists(await prepare(handle), await shippingCharge(shop.origin));
-    // Warm both (first-touch costs, prepared statements, the catalogue's index).
-    await load([shop.origin], '/bench/shop', 8);
+    if (beforeRoot) {
+      let beforeEnv: NodeJS.ProcessEnv = shopEnv;
+      if (env.SQLITE_PATH) {
+        const copy = `${env.SQLITE_PATH}.before`;
+        await sql`vacuum into ${copy}`.execute(handle.db);
+        beforeEnv = { ...shopEnv, SQLITE_PATH: copy };
+      }
+      before = await startShop({ SEED_PRODUCTS: '1000', ...beforeEnv }, beforeRoot);
+    }
+    // Warm them (first-touch costs, prepared statements, the catalogue's index).
+    for (const origin of [shop.origin, ...(before ? [before.origin] : [])]) {
+      await load([origin], '/bench/shop', 8);
+      await load([origin], '/bench/cached', LIST_CONNECTIONS);
+    }
     await load([anchor.origin], '/bench/anchor', 8);
-    await load([shop.origin], '/bench/cached', LIST_CONNECTIONS);
 
     console.log(`\n${name}: POST /api/orders (2 lines, cash on delivery, distinct customers) beside the anchor`);
-    console.log(`${'concurrent'.padEnd(11)} ${'shop'.padEnd(34)} ${'anchor'.padEnd(34)} ratio  p99 ratio  load`);
+    console.log(
+      `${'concurrent'.padEnd(11)} ${'shop'.padEnd(34)} ${'anchor'.padEnd(34)} ratio  p99 ratio  load${before ? `  ${'before'.padEnd(34)} ratio  p99 ratio` : ''}`,
+    );
     for (const c of levels) {
-      const [s, a] = await interleaved(
+      const [s, a, b] = await interleavedAll([
         () => load([shop.origin], '/bench/shop', c),
         () => load([anchor.origin], '/bench/anchor', c),
-      );
+        ...(before ? [() => load([before!.origin], '/bench/shop', c)] : []),
+      ]);
+      const beside = (f: Figure) =>
+        `${(f.rps / a.rps).toFixed(2).padStart(5)}  ${(f.p99 / Math.max(1, a.p99)).toFixed(2).padStart(9)}`;
       console.log(
-        `${String(c).padEnd(11)} ${cell(s).padEnd(34)} ${cell(a).padEnd(34)} ${(s.rps / a.rps).toFixed(2).padStart(5)}  ${(s.p99 / Math.max(1, a.p99)).toFixed(2).padStart(9)}  ${s.load.toFixed(1)}`,
+        `${String(c).padEnd(11)} ${cell(s).padEnd(34)} ${cell(a).padEnd(34)} ${beside(s)}  ${s.load.toFixed(1)}${b ? `  ${cell(b).padEnd(34)} ${beside(b)}` : ''}`,
       );
     }
 
     if (process.env.BENCH_ONLY === 'orders') return;
-    const [idle, busy] = await interleaved(
-      () => load([shop.origin], '/bench/cached', LIST_CONNECTIONS),
+    const listLoads = (origin: string) => [
+      () => load([origin], '/bench/cached', LIST_CONNECTIONS),
       async () => {
         const [list, placing] = await Promise.all([
-          load([shop.origin], '/bench/cached', LIST_CONNECTIONS),
-          load([shop.origin], '/bench/shop', 8, ORDER_RATE),
+          load([origin], '/bench/cached', LIST_CONNECTIONS),
+          load([origin], '/bench/shop', 8, ORDER_RATE),
         ]);
-        console.log(`  (orders placed meanwhile: ${cell(placing)})`);
+        console.log(`  (${origin === shop.origin ? 'shop' : 'before'}: orders placed meanwhile: ${cell(placing)})`);
         return list;
       },
-    );
-    console.log(
-      `cached list, ${LIST_CONNECTIONS} connections: idle ${cell(idle)}, while ${ORDER_RATE} orders/s ${cell(busy)}: ${(busy.rps / idle.rps).toFixed(2)} × idle (load ${busy.load.toFixed(1)})`,
-    );
+    ];
+    const lists = await interleavedAll([...listLoads(shop.origin), ...(before ? listLoads(before.origin) : [])]);
+    for (const [label, at] of [['shop', 0], ...(before ? [['before', 2] as const] : [])] as const) {
+      const [idle, busy] = [lists[at], lists[at + 1]];
+      console.log(
+        `${label}: cached list, ${LIST_CONNECTIONS} connections: idle ${cell(idle)}, while ${ORDER_RATE} orders/s ${cell(busy)}: ${(busy.rps / idle.rps).toFixed(2)} × idle (load ${busy.load.toFixed(1)})`,
+      );
+    }
 
     if (withInstances && env.DATABASE_URL) {
       for (let i = 0; i < 2; i++)
@@ -258,7 +284,7 @@ async function measureDatabase(name: string, env: NodeJS.ProcessEnv, connect: ()
     }
   } finally {
     await handle.close();
-    await Promise.all([shop, anchor, ...extra].map(stopScript));
+    await Promise.all([shop, anchor, ...extra, ...(before ? [before] : [])].map(stopScript));
     rmSync(mail, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -13,11 +14,17 @@ import { migrateToLatest } from './db/migrate.js';
 import { ensureSeedPictures } from './db/pictures.js';
 import { pictureRoutes } from './web/pictures.js';
 import { seedIfEmpty } from './db/seed.js';
-import { clientErrorHandler, installRequestGuards, readyRoute, sharedRateLimitStore } from './resilience.js';
+import {
+  clientErrorHandler,
+  errorAnswer,
+  installRequestGuards,
+  readyRoute,
+  sharedRateLimitStore,
+} from './resilience.js';
 import { LocalGateway, RazorpayGateway, type PaymentGateway } from './payments/gateway.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
-import { orderRoutes } from './routes/orders.js';
+import { directOrderRoute, orderRoutes } from './routes/orders.js';
 import { checkAnswers } from './routes/schema.js';
 import { localWebhookSecret } from './payments/webhook.js';
 import { connectLocalWebhooks, paymentRoutes } from './routes/payments.js';
@@ -55,6 +62,8 @@ export interface BuildOptions {
 }
 
 export const BODY_LIMIT_BYTES = 100 * 1024;
+/** How long an idle keep-alive connection stays open (the framework's own default). */
+const KEEP_ALIVE_MS = 72_000;
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
@@ -142,6 +151,8 @@ function runExpirySweep(app: FastifyInstance, ctx: AppContext): void {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: AppConfig = { ...loadConfig({ SQLITE_PATH: ':memory:' }), ...options.config };
 
+  // Requests the direct order route takes never reach the framework (see directOrderRoute).
+  let takeDirectly: ((req: IncomingMessage, res: ServerResponse) => boolean) | undefined;
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -155,7 +166,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // A request (headers and body, uploads included) that has not arrived in time answers 408;
     // the HTTP server looks for them every second, not every 30.
     requestTimeout: config.requestTimeoutMs,
-    http: { connectionsCheckingInterval: 1000, headersTimeout: Math.min(10_000, config.requestTimeoutMs) },
+    serverFactory: (handler) => {
+      const server = createServer(
+        { connectionsCheckingInterval: 1000, headersTimeout: Math.min(10_000, config.requestTimeoutMs) },
+        (req, res) => {
+          if (takeDirectly?.(req, res) !== true) handler(req, res);
+        },
+      );
+      server.requestTimeout = config.requestTimeoutMs;
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      return server;
+    },
   });
   capConnectionsPerAddress(app, config.trustProxy === false ? config.maxConnectionsPerAddress : 0);
   limitBodyTime(app, config.bodyTimeoutMs);
@@ -216,7 +237,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     defaultJson(request, text, done);
   });
 
-  installRequestGuards(app, handle);
+  const guards = installRequestGuards(app, handle);
 
   await registerHeaders(app, config);
 
@@ -247,6 +268,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   if (config.answerChecks) checkAnswers(app);
+  else {
+    // Where answers are not checked against their schemas (production), orders skip the framework.
+    const direct = directOrderRoute(ctx, {
+      config,
+      bodyLimit: BODY_LIMIT_BYTES,
+      log: app.log,
+      closing: guards.closing,
+      answerFor: (error) => errorAnswer(error, handle.dialect),
+    });
+    app.addHook('onListen', async () => {
+      await direct.learnHeaders(app);
+      takeDirectly = direct.take;
+    });
+  }
 
   await app.register(
     async (api) => {

@@ -26,6 +26,7 @@ import {
   UpstreamError,
 } from './errors.js';
 import { assertValidText } from './input.js';
+import type { ErrorAnswer } from './routes/orders.js';
 
 /**
  * How the server meets trouble: database faults, races, invalid text, refusals of the HTTP layer,
@@ -111,11 +112,56 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   setTimeout(() => socket.destroy(), 5000).unref();
 }
 
+/** The one place an error thrown by a handler or hook becomes its answer. */
+export function errorAnswer(error: unknown, dialect: DatabaseHandle['dialect']): ErrorAnswer {
+  const refuse = (status: number, message: string): ErrorAnswer => ({
+    status,
+    message,
+    // A refusal is the client's matter: one line at info, no stack trace. A deliberate 5xx
+    // (the payment gateway failed) is still an error.
+    log:
+      status >= 500
+        ? { level: 'error', fields: { statusCode: status, reason: message }, text: 'request failed' }
+        : { level: 'info', fields: { statusCode: status, reason: message }, text: 'request refused' },
+  });
+  if (error instanceof BusyError) {
+    // Answered after the second it asks the client to wait: a client that ignores Retry-After
+    // cannot turn the cheap refusals into a flood of their own.
+    return {
+      status: 503,
+      message: error.message,
+      retryAfter: true,
+      delayMs: BUSY_ANSWER_DELAY_MS,
+      log: { level: 'warn', fields: { reason: error.message }, text: 'busy' },
+    };
+  }
+  const known = error instanceof DomainError ? statusOf(error) : undefined;
+  if (known !== undefined) return refuse(known, (error as DomainError).message);
+  // Two requests raced and the database let one win: the loser changed nothing.
+  if (isUniqueViolation(error))
+    return refuse(409, UNIQUE_KEY_MESSAGES[uniqueViolationColumn(error) ?? ''] ?? RACE_MESSAGE);
+  if (isSerializationFailure(error)) return refuse(409, RACE_MESSAGE);
+  if (isInvalidText(error)) return refuse(400, 'The request holds a character that is not allowed.');
+  if (error instanceof UnavailableError || (dialect === 'postgres' && isUnavailable(error))) {
+    return {
+      status: 503,
+      message: UNAVAILABLE_MESSAGE,
+      retryAfter: true,
+      log: { level: 'warn', fields: { reason: (error as Error).message }, text: 'database unavailable' },
+    };
+  }
+  const { status, message } = frameworkRefusal(error as FastifyError);
+  if (status >= 500)
+    return { status, message, log: { level: 'error', fields: { err: error }, text: 'request failed' } };
+  return refuse(status, message);
+}
+
 /**
  * The one error handler, the text check every request passes, and Connection: close on answers
  * given while the server drains. Whatever a handler or hook throws becomes its answer here.
+ * Answers whether the server is draining.
  */
-export function installRequestGuards(app: FastifyInstance, handle: DatabaseHandle): void {
+export function installRequestGuards(app: FastifyInstance, handle: DatabaseHandle): { closing(): boolean } {
   // While the server drains before stopping, answers in flight end their keep-alive connection.
   let closing = false;
   app.addHook('preClose', async () => {
@@ -131,39 +177,16 @@ export function installRequestGuards(app: FastifyInstance, handle: DatabaseHandl
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const refuse = (status: number, message: string) => {
-      // A refusal is the client's matter: one line at info, no stack trace. A deliberate 5xx
-      // (the payment gateway failed) is still an error.
-      if (status >= 500) request.log.error({ statusCode: status, reason: message }, 'request failed');
-      else request.log.info({ statusCode: status, reason: message }, 'request refused');
-      return reply.code(status).send({ message });
+    const answer = errorAnswer(error, handle.dialect);
+    request.log[answer.log.level](answer.log.fields, answer.log.text);
+    const send = () => {
+      if (answer.retryAfter) reply.header('Retry-After', '1');
+      return reply.code(answer.status).send({ message: answer.message });
     };
-    if (error instanceof BusyError) {
-      // Answered after the second it asks the client to wait: a client that ignores Retry-After
-      // cannot turn the cheap refusals into a flood of their own.
-      request.log.warn({ reason: error.message }, 'busy');
-      return new Promise<void>((resolve) => setTimeout(resolve, BUSY_ANSWER_DELAY_MS)).then(() =>
-        reply.code(503).header('Retry-After', '1').send({ message: error.message }),
-      );
-    }
-    const known = error instanceof DomainError ? statusOf(error) : undefined;
-    if (known !== undefined) return refuse(known, error.message);
-    // Two requests raced and the database let one win: the loser changed nothing.
-    if (isUniqueViolation(error))
-      return refuse(409, UNIQUE_KEY_MESSAGES[uniqueViolationColumn(error) ?? ''] ?? RACE_MESSAGE);
-    if (isSerializationFailure(error)) return refuse(409, RACE_MESSAGE);
-    if (isInvalidText(error)) return refuse(400, 'The request holds a character that is not allowed.');
-    if (error instanceof UnavailableError || (handle.dialect === 'postgres' && isUnavailable(error))) {
-      request.log.warn({ reason: error.message }, 'database unavailable');
-      return reply.code(503).header('Retry-After', '1').send({ message: UNAVAILABLE_MESSAGE });
-    }
-    const { status, message } = frameworkRefusal(error);
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(status).send({ message });
-    }
-    return refuse(status, message);
+    if (answer.delayMs === undefined) return send();
+    return new Promise<void>((resolve) => setTimeout(resolve, answer.delayMs)).then(send);
   });
+  return { closing: () => closing };
 }
 
 /** On PostgreSQL the sign-in rate limit is counted in the database, shared by every server process. */

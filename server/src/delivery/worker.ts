@@ -5,9 +5,10 @@ import type { Clock } from '../context.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database, OutboxTable } from '../db/schema.js';
 import { isAccountEvent, type EventKind } from '../outbox/eventKinds.js';
-import { createMailer, hasLogo, SendError, type Mailer } from './mailer.js';
+import { hasLogo, SendError, type Mailer } from './mailer.js';
+import { senderOnOwnThread, senderOnThisThread, type EmailSender } from './emailThread.js';
 import { sendExpoPush, unregisteredByReceipts } from './push.js';
-import { renderEmail, renderPush, type MessageLinks } from '../outbox/templates.js';
+import { renderPush, type MessageLinks } from '../outbox/templates.js';
 
 /**
  * A claimed batch is this sender's for this long, renewed every third of it while it is sent;
@@ -25,6 +26,8 @@ export const BATCH = 5;
 /** Expo keeps receipts for a day and has them ready within about 15 minutes. */
 export const RECEIPT_DELAY_MS = 15 * 60 * 1000;
 const RECEIPT_TTL_MS = 24 * 60 * 60 * 1000;
+/** Receipts are looked for at most this often, not after every batch. */
+const RECEIPT_CHECK_MS = 60 * 1000;
 
 /** The wait before attempt `attempts + 1`: 30 s, doubling, at most an hour. */
 export function retryDelay(attempts: number): number {
@@ -38,6 +41,10 @@ export interface OutboxWorkerOptions {
   settings: NotificationSettings;
   /** The shop's address for links; may change once the server listens. */
   baseUrl: () => string;
+  /**
+   * Sends the e-mails on this thread. Left out, the e-mails are rendered and sent from a thread
+   * of their own (through the mailer the settings name), off the thread that answers requests.
+   */
   mailer?: Mailer;
   log?: (message: string) => void;
   /** How long a claim holds between renewals (tests shorten it). */
@@ -50,15 +57,17 @@ export interface OutboxWorkerOptions {
  * stopped mid-way is taken again once its claim has run out.
  */
 export class OutboxWorker {
-  readonly mailer: Mailer;
+  private readonly emails: EmailSender;
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<number> | undefined;
   private stopped = true;
   /** Set by stop(): the batch in hand finishes the message being sent and hands back the rest. */
   private stopping = false;
+  /** When push receipts were last looked for (on the worker's clock). */
+  private receiptsReadAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly options: OutboxWorkerOptions) {
-    this.mailer = options.mailer ?? createMailer(options.settings);
+    this.emails = options.mailer ? senderOnThisThread(options.mailer) : senderOnOwnThread(options.settings);
   }
 
   private links(): MessageLinks {
@@ -83,7 +92,7 @@ export class OutboxWorker {
     this.timer = setTimeout(() => {
       void this.runOnce()
         .catch((error: unknown) => this.options.log?.(`outbox: ${error instanceof Error ? error.message : error}`))
-        .then((count) => this.schedule(count === BATCH ? 0 : this.options.settings.outboxPollMs));
+        .then((count) => this.schedule((count ?? 0) >= BATCH ? 0 : this.options.settings.outboxPollMs));
     }, ms);
     this.timer.unref?.();
   }
@@ -94,7 +103,7 @@ export class OutboxWorker {
     this.stopping = true;
     if (this.timer) clearTimeout(this.timer);
     await this.running?.catch(() => undefined);
-    this.mailer.close();
+    await this.emails.close();
   }
 
   /** Claims and sends one batch of due messages; the number handled. Runs one batch at a time. */
@@ -111,62 +120,90 @@ export class OutboxWorker {
     return this.options.claimMs ?? CLAIM_MS;
   }
 
-  /** Takes up to BATCH due messages (or ones whose sender's claim ran out) under one new claim. */
+  /**
+   * Takes up to BATCH due messages, and up to BATCH whose sender's claim ran out, under one new
+   * claim. Each is picked by its own walk of the (status, next_attempt_at) index that stops after
+   * BATCH rows, so a claim costs the same with a backlog of thousands of messages as with none.
+   */
   private async claim(now: number): Promise<OutboxTable[]> {
     const { db, dialect } = this.options;
-    let due = db
-      .selectFrom('outbox')
-      .select('id')
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('status', '=', 'pending'), eb('next_attempt_at', '<=', now)]),
-          eb.and([eb('status', '=', 'sending'), eb('locked_until', '<', now)]),
-        ]),
-      )
-      .orderBy('next_attempt_at')
-      .limit(BATCH);
-    if (dialect === 'postgres') due = due.forUpdate().skipLocked();
-    const claimId = randomUUID();
-    return (
+    const locked = <T extends { forUpdate(): T; skipLocked(): T }>(pick: T): T =>
+      dialect === 'postgres' ? pick.forUpdate().skipLocked() : pick;
+    const due = locked(
       db
-        .updateTable('outbox')
-        .set((eb) => ({
-          status: 'sending',
-          locked_until: now + this.claimMs,
-          claim_id: claimId,
-          attempts: eb('attempts', '+', 1),
-        }))
-        .where('id', 'in', due)
-        // Re-checked on the row itself: SQLite has no row locks, and its writes are serialised anyway.
-        .where((eb) =>
-          eb.or([eb('status', '=', 'pending'), eb.and([eb('status', '=', 'sending'), eb('locked_until', '<', now)])]),
-        )
-        .returningAll()
-        .execute()
+        .selectFrom('outbox')
+        .select('id')
+        .where('status', '=', 'pending')
+        .where('next_attempt_at', '<=', now)
+        .orderBy('next_attempt_at')
+        .limit(BATCH),
     );
+    const abandoned = locked(
+      db
+        .selectFrom('outbox')
+        .select('id')
+        .where('status', '=', 'sending')
+        .where('locked_until', '<', now)
+        .orderBy('next_attempt_at')
+        .limit(BATCH),
+    );
+    const claimId = randomUUID();
+    let update = db
+      .updateTable('outbox')
+      .set((eb) => ({
+        status: 'sending',
+        locked_until: now + this.claimMs,
+        claim_id: claimId,
+        attempts: eb('attempts', '+', 1),
+      }))
+      .where(
+        'id',
+        'in',
+        db
+          .selectFrom(due.as('due'))
+          .select('due.id')
+          .unionAll(db.selectFrom(abandoned.as('abandoned')).select('abandoned.id')),
+      );
+    // On PostgreSQL re-checked on the locked row itself. (On SQLite the picks and the update are
+    // one statement under the one write lock; a check here would have the update walk the status
+    // index, every pending message, instead of the picked ids.)
+    if (dialect === 'postgres')
+      update = update.where((eb) =>
+        eb.or([eb('status', '=', 'pending'), eb.and([eb('status', '=', 'sending'), eb('locked_until', '<', now)])]),
+      );
+    return update.returningAll().execute();
   }
 
-  /** Keeps the batch's claim alive while its messages are sent; stops when called back. */
-  private keepClaim(claimId: string): () => Promise<void> {
+  /**
+   * Keeps the batch's claim alive while its messages are sent; stops when called back. `fresh`
+   * says whether the claim was taken or renewed less than a third of its lease ago.
+   */
+  private keepClaim(claimId: string, claimedAt: number): { fresh(): boolean; stop(): Promise<void> } {
+    let renewedAt = claimedAt;
     let renewing: Promise<void> = Promise.resolve();
     const timer = setInterval(() => {
       renewing = renewing.then(async () => {
         try {
+          const now = this.options.clock.now();
           await this.options.db
             .updateTable('outbox')
-            .set({ locked_until: this.options.clock.now() + this.claimMs })
+            .set({ locked_until: now + this.claimMs })
             .where('claim_id', '=', claimId)
             .where('status', '=', 'sending')
             .execute();
+          renewedAt = now;
         } catch (error) {
           this.options.log?.(`outbox claim: ${error instanceof Error ? error.message : error}`);
         }
       });
     }, this.claimMs / 3);
     timer.unref?.();
-    return async () => {
-      clearInterval(timer);
-      await renewing;
+    return {
+      fresh: () => this.options.clock.now() - renewedAt < this.claimMs / 3,
+      stop: async () => {
+        clearInterval(timer);
+        await renewing;
+      },
     };
   }
 
@@ -174,7 +211,7 @@ export class OutboxWorker {
     const now = this.options.clock.now();
     const claimed = await this.claim(now);
     if (claimed.length > 0) {
-      const release = this.keepClaim(claimed[0].claim_id ?? '');
+      const lease = this.keepClaim(claimed[0].claim_id ?? '', now);
       try {
         for (const [index, message] of claimed.entries()) {
           if (this.stopping) {
@@ -182,13 +219,14 @@ export class OutboxWorker {
             await this.release(claimed.slice(index));
             break;
           }
-          await this.deliver(message);
+          await this.deliver(message, lease.fresh());
         }
       } finally {
-        await release();
+        await lease.stop();
       }
     }
-    if (this.options.settings.pushEnabled) {
+    if (this.options.settings.pushEnabled && now - this.receiptsReadAt >= RECEIPT_CHECK_MS) {
+      this.receiptsReadAt = now;
       await this.readReceipts(now).catch((error: unknown) =>
         this.options.log?.(`push receipts: ${error instanceof Error ? error.message : error}`),
       );
@@ -240,7 +278,8 @@ export class OutboxWorker {
 
   /**
    * Renews the claim just before sending: a message that waited its turn behind a slow server
-   * starts with a full lease. False when another sender has taken the message meanwhile.
+   * starts with a full lease. False when another sender has taken the message meanwhile (which
+   * cannot happen while the claim is fresh: then it is left as it is, saving a write per message).
    */
   private async renewClaim(message: OutboxTable): Promise<OutboxTable | undefined> {
     const lockedUntil = this.options.clock.now() + this.claimMs;
@@ -248,8 +287,8 @@ export class OutboxWorker {
     return Number(result.numUpdatedRows) === 1 ? { ...message, locked_until: lockedUntil } : undefined;
   }
 
-  private async deliver(claimed: OutboxTable): Promise<void> {
-    const message = await this.renewClaim(claimed);
+  private async deliver(claimed: OutboxTable, fresh: boolean): Promise<void> {
+    const message = fresh ? claimed : await this.renewClaim(claimed);
     if (!message) return;
     try {
       const skipped = await this.send(message);
@@ -297,8 +336,13 @@ export class OutboxWorker {
     const payload: unknown = JSON.parse(message.payload);
     if (message.channel === 'email') {
       if (!message.recipient) return 'No recipient.';
-      const rendered = renderEmail(kind, payload, this.links());
-      await this.mailer.send({ ...rendered, to: message.recipient, messageId: `<${message.id}@kelvara.in>` });
+      await this.emails.send({
+        kind,
+        payload,
+        links: this.links(),
+        to: message.recipient,
+        messageId: `<${message.id}@kelvara.in>`,
+      });
       return undefined;
     }
     const settings = this.options.settings;
