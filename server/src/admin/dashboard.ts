@@ -44,6 +44,26 @@ export function startOfDayInZone(ms: number, timeZone: string): number {
 export type OrderCounter = (filter: ListFilter) => Promise<number>;
 
 /**
+ * The orders waiting for the shop, as the dashboard counts them and the console's tab title shows
+ * them: cash orders to confirm at once, online orders once paid, and orders to pack and ship.
+ */
+const WAITING = {
+  confirmCash: { status: ['pending'], payment_method: 'cod' },
+  confirmPaid: { status: ['pending'], payment_method: 'razorpay', payment_status: 'paid' },
+  toShip: { status: ['confirmed', 'processing'] },
+} satisfies Record<string, ListFilter>;
+
+/** How many orders wait to be confirmed and to be packed. */
+export async function ordersWaiting(countOrders: OrderCounter): Promise<{ to_confirm: number; to_pack: number }> {
+  const [cash, paid, toPack] = await Promise.all([
+    countOrders(WAITING.confirmCash),
+    countOrders(WAITING.confirmPaid),
+    countOrders(WAITING.toShip),
+  ]);
+  return { to_confirm: cash + paid, to_pack: toPack };
+}
+
+/**
  * The shop's day at a glance. Every count is the total of the orders list under the filter the
  * answer carries with it, so that the console links each figure to exactly the orders it counts;
  * money is what was received (captured online, cash collected) less what was refunded, by the day
@@ -63,10 +83,9 @@ export async function dashboard(
   const tomorrow = startOfDayInZone(todayStart + DAY_MS + 12 * 60 * 60 * 1000, timeZone);
   const [ordersToday, confirmCash, confirmPaid, toShip, lowStock, money] = await Promise.all([
     counted({ status: ORDER_STATUSES.filter((s) => s !== 'cancelled'), created_from: today, created_to: today }),
-    // What staff can confirm: cash orders at once, online orders once paid.
-    counted({ status: ['pending'], payment_method: 'cod' }),
-    counted({ status: ['pending'], payment_method: 'razorpay', payment_status: 'paid' }),
-    counted({ status: ['confirmed', 'processing'] }),
+    counted(WAITING.confirmCash),
+    counted(WAITING.confirmPaid),
+    counted(WAITING.toShip),
     db
       .selectFrom('variants as v')
       .innerJoin('products as p', 'p.id', 'v.product_id')

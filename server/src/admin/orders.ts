@@ -909,6 +909,12 @@ const tiedToOrderRows: Same<z4.infer<typeof orderRowAnswer>, AdminOrderSummary> 
 void tiedToOrderRows;
 
 /** The orders a list filter finds, as a query on "orders as o" to walk through (the console's exports). */
+/** The orders list's total under a filter: what the dashboard and the tab title count. */
+export const orderCounter =
+  (db: Kysely<Database>, timeZone: string) =>
+  async (filter: OrderFilter): Promise<number> =>
+    (await listOrders(db, filter, { sort: null, offset: 0, limit: 1, filter }, timeZone)).total;
+
 export async function filteredOrders(db: Kysely<Database>, filter: OrderFilter, timeZone: string, view: OrderView) {
   return applyOrderFilter(db, filter, timeZone, await searchLookups(db, filter, view), view);
 }

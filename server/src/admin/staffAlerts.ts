@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
 import { z as z4 } from 'zod/v4';
 import { MONEY_TAKEN } from '@kelvara/shared/orderStatus';
-import type { Database, Flag } from '../db/schema.js';
+import type { Database, StaffAlertSettingsTable } from '../db/schema.js';
 import { InvalidInputError } from '../errors.js';
 import { auditChange, type Actor } from './audit.js';
 import { STAFF_ROLES } from './roles.js';
@@ -15,42 +15,6 @@ import { STAFF_ROLES } from './roles.js';
  * server process loses or repeats one.
  */
 
-export interface StaffAlertSettingsTable {
-  id: string;
-  enabled: Flag;
-  /** JSON list of staff account ids. */
-  staff_ids: string;
-  /** JSON list of further e-mail addresses. */
-  addresses: string;
-  /** When alerts were last switched on: older orders are never alerted. */
-  since: number | null;
-  /** Orders changed before this (less the overlap) have been looked at. */
-  watermark: number;
-  updated_at: number;
-  updated_by: string | null;
-}
-
-export type StaffAlertStatus = 'pending' | 'sent' | 'failed';
-
-export interface StaffAlertsTable {
-  order_id: string;
-  recipient: string;
-  status: StaffAlertStatus;
-  attempts: number;
-  next_attempt_at: number;
-  locked_until: number | null;
-  last_error: string | null;
-  created_at: number;
-  sent_at: number | null;
-}
-
-// Kept beside the code that uses them, as the tables of Database are.
-type AlertTables = {
-  staff_alert_settings: StaffAlertSettingsTable;
-  staff_alerts: StaffAlertsTable;
-};
-
-const tables = (db: Kysely<Database>) => db.withTables<AlertTables>();
 const SETTINGS_ID = 'shop';
 
 /**
@@ -89,7 +53,7 @@ const list = (json: string): string[] => {
 };
 
 async function loadSettings(db: Kysely<Database>): Promise<StaffAlertSettingsTable> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('staff_alert_settings')
     .selectAll()
     .where('id', '=', SETTINGS_ID)
@@ -145,7 +109,7 @@ export async function saveAlertSettings(
     updated_at: now,
     updated_by: actor.label,
   };
-  await tables(db).updateTable('staff_alert_settings').set(changes).where('id', '=', SETTINGS_ID).execute();
+  await db.updateTable('staff_alert_settings').set(changes).where('id', '=', SETTINGS_ID).execute();
   await auditChange(
     db,
     actor,
@@ -182,7 +146,7 @@ async function recipients(db: Kysely<Database>, settings: StaffAlertSettingsTabl
 export async function queueNewOrderAlerts(db: Kysely<Database>, now: number, batch = 200): Promise<number> {
   const settings = await loadSettings(db);
   if (settings.enabled !== 1 || settings.since === null) return 0;
-  const t = tables(db);
+  const t = db;
   const found = await t
     .selectFrom('orders as o')
     .select(['o.id', 'o.updated_at'])
@@ -249,7 +213,7 @@ export async function claimDueAlerts(
   claimMs: number,
   batch = 10,
 ): Promise<ClaimedAlert[]> {
-  const t = tables(db);
+  const t = db;
   const due = await t
     .selectFrom('staff_alerts')
     .select(['order_id', 'recipient', 'attempts', 'created_at'])
@@ -295,7 +259,7 @@ export async function settleAlert(
         locked_until: null,
         attempts: alert.attempts + 1,
       };
-  await tables(db)
+  await db
     .updateTable('staff_alerts')
     .set(change)
     .where('order_id', '=', alert.orderId)
@@ -322,20 +286,3 @@ export async function alertOrder(db: Kysely<Database>, orderId: string) {
 
 /** Orders waiting for the shop: placed and payable (to confirm), and confirmed or being packed (to pack). */
 export const waitingAnswer = z4.strictObject({ to_confirm: z4.int(), to_pack: z4.int() });
-
-export async function waitingCount(db: Kysely<Database>): Promise<z4.infer<typeof waitingAnswer>> {
-  const [toConfirm, toPack] = await Promise.all([
-    db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('status', '=', 'pending')
-      .where((eb) => eb.or([eb('payment_method', '=', 'cod'), eb('payment_status', '=', 'paid')]))
-      .executeTakeFirst(),
-    db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('status', 'in', ['confirmed', 'processing'])
-      .executeTakeFirst(),
-  ]);
-  return { to_confirm: Number(toConfirm?.n ?? 0), to_pack: Number(toPack?.n ?? 0) };
-}

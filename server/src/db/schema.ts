@@ -428,7 +428,39 @@ export interface DiscountCodesTable {
   updated_at: number;
 }
 
+/** Who hears of new orders by e-mail: one row, id "shop". */
+export interface StaffAlertSettingsTable {
+  id: string;
+  enabled: Flag;
+  /** JSON list of staff account ids. */
+  staff_ids: string;
+  /** JSON list of further e-mail addresses. */
+  addresses: string;
+  /** When alerts were last switched on: older orders are never alerted. */
+  since: number | null;
+  /** Orders changed before this (less the overlap) have been looked at. */
+  watermark: number;
+  updated_at: number;
+  updated_by: string | null;
+}
+
+export type StaffAlertStatus = 'pending' | 'sent' | 'failed';
+
+export interface StaffAlertsTable {
+  order_id: string;
+  recipient: string;
+  status: StaffAlertStatus;
+  attempts: number;
+  next_attempt_at: number;
+  locked_until: number | null;
+  last_error: string | null;
+  created_at: number;
+  sent_at: number | null;
+}
+
 export interface Database {
+  staff_alert_settings: StaffAlertSettingsTable;
+  staff_alerts: StaffAlertsTable;
   discount_codes: DiscountCodesTable;
   refunds: RefundsTable;
   order_returns: OrderReturnsTable;

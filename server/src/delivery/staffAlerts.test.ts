@@ -6,7 +6,6 @@ import { bothDatabases } from '../test/databases.js';
 import { confirmCustomer, orderBody, orderLine, startTestShop, type TestShop } from '../test/helpers.js';
 import { startTestSmtp, type TestSmtp } from '../test/smtp.js';
 import { addStaff } from '../admin/auth.js';
-import type { StaffAlertsTable } from '../admin/staffAlerts.js';
 import { createMailer } from './mailer.js';
 import { sendStaffAlerts, type StaffAlertOptions } from './staffAlerts.js';
 
@@ -136,7 +135,6 @@ for (const backend of backends) {
       const down = await place('cod');
       assert.equal(await sendStaffAlerts(sender('smtp://127.0.0.1:9')), 0);
       const waiting = await handle.db
-        .withTables<{ staff_alerts: StaffAlertsTable }>()
         .selectFrom('staff_alerts')
         .select(['recipient', 'status', 'last_error', 'attempts'])
         .where('order_id', '=', down.id)
@@ -161,7 +159,6 @@ for (const backend of backends) {
         ['manager@kelvara.in'],
       );
       const refused = await handle.db
-        .withTables<{ staff_alerts: StaffAlertsTable }>()
         .selectFrom('staff_alerts')
         .select(['status', 'last_error'])
         .where('order_id', '=', down.id)

@@ -48,7 +48,7 @@ import { messageRoutes } from './adminMessages.js';
 import { adminReportRoutes } from './adminReports.js';
 import { adminBulkRoutes } from './adminBulk.js';
 import { addNote, listNotes, noteSchema, notesAnswer, type NoteSubject } from '../admin/notes.js';
-import { listOrders, PAYMENT_STATUS_FILTERS, type Actor } from '../admin/orders.js';
+import { orderCounter, PAYMENT_STATUS_FILTERS, type Actor } from '../admin/orders.js';
 import { PERMISSIONS, permissionsOf, requirePermission, STAFF_ROLES, type Permission } from '../admin/roles.js';
 import { adminOrderRoutes } from './adminOrders.js';
 import { PICTURE_KINDS, PICTURE_MAX_BYTES, uploadPicture } from '../admin/pictures.js';
@@ -483,15 +483,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     only(
       'dashboard.read',
       withSchema({ response: dashboardAnswer }, async () =>
-        dashboard(ctx.db, now(), ctx.config.shopTimeZone, low, async (filter) => {
-          const { total } = await listOrders(
-            ctx.db,
-            filter,
-            { sort: null, offset: 0, limit: 1, filter },
-            ctx.config.shopTimeZone,
-          );
-          return total;
-        }),
+        dashboard(ctx.db, now(), ctx.config.shopTimeZone, low, orderCounter(ctx.db, ctx.config.shopTimeZone)),
       ),
     ),
   );

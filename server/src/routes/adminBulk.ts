@@ -4,12 +4,13 @@ import type { AppContext } from '../context.js';
 import type { StaffMember } from '../admin/auth.js';
 import type { Permission } from '../admin/roles.js';
 import { BULK_LIMIT, BULK_STEPS, bulkOrderStep, bulkReportAnswer, checkShipments, shipFromCsv } from '../admin/bulk.js';
+import { ordersWaiting } from '../admin/dashboard.js';
+import { orderCounter } from '../admin/orders.js';
 import {
   alertSettingsAnswer,
   alertSettingsJson,
   alertSettingsSchema,
   saveAlertSettings,
-  waitingCount,
   waitingAnswer,
 } from '../admin/staffAlerts.js';
 import { withSchema } from './schema.js';
@@ -88,7 +89,7 @@ export async function adminBulkRoutes(
     '/orders-waiting',
     only(
       'orders.read',
-      withSchema({ response: waitingAnswer }, async () => waitingCount(ctx.db)),
+      withSchema({ response: waitingAnswer }, async () => ordersWaiting(orderCounter(ctx.db, ctx.config.shopTimeZone))),
     ),
   );
 
