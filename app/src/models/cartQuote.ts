@@ -1,19 +1,10 @@
+import type { DiscountKind, DiscountRefusal } from '@kelvara/shared/discounts';
 import { formatMoney } from './money';
 import { read, requireJsonObject } from './json';
 
 /** Why the shop gave a code nothing; "unknown" for a code it does not know. */
-export type CouponRefusal =
-  | 'unknown'
-  | 'paused'
-  | 'not_started'
-  | 'expired'
-  | 'minimum'
-  | 'used_up'
-  | 'used_by_customer'
-  | 'first_order'
-  | 'not_applicable';
-
-export type CouponKind = 'percentage' | 'fixed' | 'free_shipping';
+export type CouponRefusal = DiscountRefusal;
+export type CouponKind = DiscountKind;
 
 /** The shop's price of a cart with a discount code (POST /cart/quote). */
 export class CartQuote {

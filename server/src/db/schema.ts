@@ -1,3 +1,4 @@
+import type { DiscountKind } from '@kelvara/shared/discounts';
 import type { ColumnType, Generated } from 'kysely';
 import type { OrderStatus, PaymentStatus } from '@kelvara/shared/orderStatus';
 
@@ -410,7 +411,7 @@ export interface DiscountCodesTable {
   id: string;
   code: string;
   description: string;
-  kind: 'percentage' | 'fixed' | 'free_shipping';
+  kind: DiscountKind;
   value: number;
   min_order_paise: number;
   starts_at: number | null;

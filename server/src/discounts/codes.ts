@@ -1,3 +1,4 @@
+import { DISCOUNT_KINDS } from '@kelvara/shared/discounts';
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
@@ -15,7 +16,7 @@ import { normaliseCode, type CodeUses } from './rules.js';
 
 /** Discount codes as staff keep them: the console's list, form, pause and archive, and the uses counted. */
 
-export const DISCOUNT_KINDS = ['percentage', 'fixed', 'free_shipping'] as const;
+export { DISCOUNT_KINDS };
 export const DISCOUNT_SORTS = ['code', 'created_at', 'ends_at', 'uses'] as const;
 
 /** The code row as customers' requests read it (archived ones too: they answer "not valid"). */

@@ -1,10 +1,11 @@
+import { DISCOUNT_REFUSALS } from '@kelvara/shared/discounts';
 import { z } from 'zod';
 import { z as z4 } from 'zod/v4';
 import type { AppContext } from '../context.js';
 import { rupees, toPaise } from '../money.js';
 import { parcelWeight, quoteDelivery } from '../shipping/rates.js';
 import { countUses, findCode } from './codes.js';
-import { normaliseCode, priceWithCode, type PricedLine, type Refusal } from './rules.js';
+import { normaliseCode, priceWithCode, type PricedLine } from './rules.js';
 
 /** The price of a cart with a code, as the server works it out (the app shows it; the order is priced again). */
 
@@ -36,17 +37,7 @@ export const quoteSchema = z.object({
 });
 export type QuoteBody = z.infer<typeof quoteSchema>;
 
-export const REFUSALS = [
-  'unknown',
-  'paused',
-  'not_started',
-  'expired',
-  'minimum',
-  'used_up',
-  'used_by_customer',
-  'first_order',
-  'not_applicable',
-] as const satisfies readonly Refusal[];
+export const REFUSALS = DISCOUNT_REFUSALS;
 
 export const quoteAnswer = z4.strictObject({
   couponCode: z4.string(),

@@ -1,3 +1,4 @@
+import type { DiscountRefusal } from '@kelvara/shared/discounts';
 import type { DiscountCodesTable } from '../db/schema.js';
 import { formatRupees } from '../money.js';
 import { shopTimeFormatter } from '../shopTime.js';
@@ -47,16 +48,7 @@ export interface CodeUses {
   customerOrders?: number;
 }
 
-export type Refusal =
-  | 'unknown'
-  | 'paused'
-  | 'not_started'
-  | 'expired'
-  | 'minimum'
-  | 'used_up'
-  | 'used_by_customer'
-  | 'first_order'
-  | 'not_applicable';
+export type Refusal = DiscountRefusal;
 
 export interface Discount {
   /** Everything taken off the order: the lines' shares and the shipping. */
