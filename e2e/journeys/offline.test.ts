@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
 import { shot } from '../harness/index.js';
@@ -58,9 +57,7 @@ test('after one visit the shop opens offline from what was seen, and refreshes w
 
   // New data on the server while the customer is offline: the featured teas renamed.
   await site.stopShop();
-  const db = new Database(site.shop.sqlitePath);
-  db.prepare("UPDATE products SET name = 'Fresh Darjeeling Reserve' WHERE featured = 1").run();
-  db.close();
+  await site.shop.runSql("UPDATE products SET name = 'Fresh Darjeeling Reserve' WHERE featured = 1");
   await site.restartShop();
 
   await context.setOffline(false);
