@@ -1,0 +1,125 @@
+import { TextField } from '@mui/material';
+import { useState } from 'react';
+import { orderSteps, type RefundInput } from '../providers';
+import { rupees } from '../session';
+import { useShopAction } from '../useShopAction';
+import { AskDialog } from './AskDialog';
+import { isCod, paise, refundDestination, type OrderDetail } from './detail';
+
+/** What the amount field holds, or why it cannot be refunded. */
+export function refundAmount(text: string, refundable: number): { amount: number } | { problem: string } {
+  const trimmed = text.trim();
+  if (!/^\d+(\.\d{1,2})?$/.test(trimmed)) return { problem: 'An amount in rupees, e.g. 450 or 450.50' };
+  const amount = Number(trimmed);
+  if (paise(amount) <= 0) return { problem: 'More than ₹0' };
+  if (paise(amount) > paise(refundable)) return { problem: `At most ${rupees(refundable)}, what is left to refund` };
+  return { amount };
+}
+
+/** The question the refund dialog asks last: the amount and where it goes. */
+export function refundQuestion(amount: number, method: RefundInput['method'], reference?: string): string {
+  if (method === 'gateway') return `Refund ${rupees(amount)} ${refundDestination('gateway')}?`;
+  return `Record ${rupees(amount)} ${refundDestination('manual', reference)}?`;
+}
+
+/**
+ * A refund of up to what is left to refund, with its reason: through the gateway for an online order,
+ * or, for a cash order, recorded as paid out by hand (a bank transfer or UPI payment, with its reference).
+ * The dialog asks once more, naming the amount and where it goes. Each opening of it is one refund: its
+ * key goes with every try, so a try whose answer was lost, sent again, never refunds twice.
+ */
+export function RefundDialog({
+  order,
+  prefill,
+  onClose,
+}: {
+  order: OrderDetail;
+  prefill: number | null;
+  onClose: () => void;
+}) {
+  const [key] = useState(() => crypto.randomUUID());
+  const [amountText, setAmountText] = useState(() => String(prefill ?? order.refundable));
+  const [reason, setReason] = useState('');
+  // Online money goes back through the gateway; cash is paid back by hand.
+  const method: RefundInput['method'] = isCod(order) ? 'manual' : 'gateway';
+  const [reference, setReference] = useState('');
+  const [asking, setAsking] = useState(false);
+  const checked = refundAmount(amountText, order.refundable);
+  const ready = 'amount' in checked && reason.trim() !== '' && (method === 'gateway' || reference.trim() !== '');
+  const { mutate, isPending: busy } = useShopAction(
+    (_dataProvider, body: RefundInput) => orderSteps.refund(order.id, body),
+    (body) =>
+      `Order ${order.short_id}: refund of ${rupees(body.amount)} ${body.method === 'manual' ? 'recorded' : 'asked of the gateway'}`,
+    onClose,
+  );
+  if (asking && 'amount' in checked) {
+    return (
+      <AskDialog
+        open
+        title={`Refund ${order.short_id}`}
+        question={refundQuestion(checked.amount, method, reference.trim())}
+        detail={`Reason: ${reason.trim()}. The customer is e-mailed about the refund.`}
+        confirmLabel={`Refund ${rupees(checked.amount)}`}
+        busy={busy}
+        onConfirm={() =>
+          mutate({
+            amount: checked.amount,
+            reason: reason.trim(),
+            method,
+            ...(method === 'manual' ? { reference: reference.trim() } : {}),
+            key,
+          })
+        }
+        onClose={() => setAsking(false)}
+      />
+    );
+  }
+  return (
+    <AskDialog
+      open
+      title={`Refund ${order.short_id}`}
+      detail={`Paid ${rupees(order.paid)}, refunded ${rupees(order.refunded)}: up to ${rupees(order.refundable)} can be refunded ${
+        method === 'gateway' ? refundDestination('gateway') : 'by bank transfer or UPI'
+      }.`}
+      confirmLabel="Continue"
+      busy={busy}
+      canConfirm={ready}
+      onConfirm={() => setAsking(true)}
+      onClose={onClose}
+    >
+      <TextField
+        autoFocus
+        fullWidth
+        margin="dense"
+        label="Amount (₹)"
+        required
+        value={amountText}
+        onChange={(e) => setAmountText(e.target.value)}
+        error={'problem' in checked}
+        helperText={'problem' in checked ? checked.problem : `Up to ${rupees(order.refundable)}`}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <TextField
+        fullWidth
+        margin="dense"
+        label="Reason"
+        required
+        value={reason}
+        onChange={(e) => setReason(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: 500 } }}
+      />
+      {method === 'manual' ? (
+        <TextField
+          fullWidth
+          margin="dense"
+          label="Bank transfer or UPI reference"
+          required
+          value={reference}
+          onChange={(e) => setReference(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: 100 } }}
+          helperText="The reference of the payment made to the customer"
+        />
+      ) : null}
+    </AskDialog>
+  );
+}
