@@ -1,4 +1,4 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
 
 /**
@@ -61,5 +61,43 @@ export function AskDialog({
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** A text field of a step's dialog: full width, required unless said, its text at most `maxLength` long. */
+export function DialogField({
+  label,
+  value,
+  onChange,
+  helperText,
+  maxLength,
+  autoFocus = false,
+  required = true,
+  error = false,
+  inputMode,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  helperText?: string;
+  maxLength?: number;
+  autoFocus?: boolean;
+  required?: boolean;
+  error?: boolean;
+  inputMode?: 'decimal';
+}) {
+  return (
+    <TextField
+      autoFocus={autoFocus}
+      fullWidth
+      margin="dense"
+      label={label}
+      required={required}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      error={error}
+      helperText={helperText}
+      slotProps={{ htmlInput: { maxLength, inputMode } }}
+    />
   );
 }

@@ -1,9 +1,8 @@
-import { TextField } from '@mui/material';
 import { useState } from 'react';
 import { orderSteps, type RefundInput } from '../providers';
 import { rupees } from '../session';
 import { useShopAction } from '../useShopAction';
-import { AskDialog } from './AskDialog';
+import { AskDialog, DialogField } from './AskDialog';
 import { isCod, paise, refundDestination, type OrderDetail } from './detail';
 
 /** What the amount field holds, or why it cannot be refunded. */
@@ -87,36 +86,22 @@ export function RefundDialog({
       onConfirm={() => setAsking(true)}
       onClose={onClose}
     >
-      <TextField
+      <DialogField
         autoFocus
-        fullWidth
-        margin="dense"
         label="Amount (₹)"
-        required
         value={amountText}
-        onChange={(e) => setAmountText(e.target.value)}
+        onChange={setAmountText}
         error={'problem' in checked}
         helperText={'problem' in checked ? checked.problem : `Up to ${rupees(order.refundable)}`}
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        inputMode="decimal"
       />
-      <TextField
-        fullWidth
-        margin="dense"
-        label="Reason"
-        required
-        value={reason}
-        onChange={(e) => setReason(e.target.value)}
-        slotProps={{ htmlInput: { maxLength: 500 } }}
-      />
+      <DialogField label="Reason" value={reason} onChange={setReason} maxLength={500} />
       {method === 'manual' ? (
-        <TextField
-          fullWidth
-          margin="dense"
+        <DialogField
           label="Bank transfer or UPI reference"
-          required
           value={reference}
-          onChange={(e) => setReference(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 100 } }}
+          onChange={setReference}
+          maxLength={100}
           helperText="The reference of the payment made to the customer"
         />
       ) : null}

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { orderSteps } from '../providers';
 import { rupees } from '../session';
 import { useShopAction } from '../useShopAction';
-import { AskDialog } from './AskDialog';
+import { AskDialog, DialogField } from './AskDialog';
 import { returnedValue, type OrderDetail } from './detail';
 
 /**
@@ -109,14 +109,11 @@ export function ReturnDialog({
           );
         })}
       </Stack>
-      <TextField
-        fullWidth
-        margin="dense"
+      <DialogField
         label="Reason"
-        required
         value={reason}
-        onChange={(e) => setReason(e.target.value)}
-        slotProps={{ htmlInput: { maxLength: 500 } }}
+        onChange={setReason}
+        maxLength={500}
         helperText="e.g. damaged in transit, wrong tea sent"
       />
     </AskDialog>

@@ -1,10 +1,10 @@
-import { Button, Checkbox, FormControlLabel, Stack, TextField } from '@mui/material';
+import { Button, Checkbox, FormControlLabel, Stack } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useRecordContext } from 'react-admin';
 import { orderSteps, type OrderStep } from '../providers';
 import { rupees } from '../session';
 import { useShopAction } from '../useShopAction';
-import { AskDialog } from './AskDialog';
+import { AskDialog, DialogField } from './AskDialog';
 import { cancelQuestion, isCod, rtoMoneyText, type OrderDetail, type UndoOffer } from './detail';
 import { RefundDialog } from './RefundDialog';
 import { ReturnDialog } from './ReturnDialog';
@@ -185,23 +185,14 @@ function ShipDialog({
       }
       onClose={onClose}
     >
-      <TextField
+      <DialogField
         autoFocus
-        fullWidth
-        margin="dense"
         label="Tracking number"
-        required
         value={tracking}
-        onChange={(e) => setTracking(e.target.value)}
+        onChange={setTracking}
         helperText="4 to 40 letters, digits or hyphens"
       />
-      <TextField
-        fullWidth
-        margin="dense"
-        label="Courier (optional)"
-        value={courier}
-        onChange={(e) => setCourier(e.target.value)}
-      />
+      <DialogField label="Courier (optional)" required={false} value={courier} onChange={setCourier} />
     </AskDialog>
   );
 }
@@ -231,15 +222,12 @@ function RtoDialog({
       onConfirm={() => onSend({ reason: reason.trim(), restock })}
       onClose={onClose}
     >
-      <TextField
+      <DialogField
         autoFocus
-        fullWidth
-        margin="dense"
         label="Reason"
-        required
         value={reason}
-        onChange={(e) => setReason(e.target.value)}
-        slotProps={{ htmlInput: { maxLength: 500 } }}
+        onChange={setReason}
+        maxLength={500}
         helperText="e.g. refused at the door, address not found"
       />
       <FormControlLabel
