@@ -14,7 +14,7 @@ export function RefundsCard({ refunds }: { refunds: readonly OrderRefund[] }) {
       {refunds.map((refund, index) => (
         <View key={index} style={[s.line, styles.row]} testID={`refund-${index}`}>
           <MaterialCommunityIcons
-            name={refund.isDone ? 'check-circle-outline' : 'progress-clock'}
+            name={refund.isDone ? 'check-circle-outline' : 'history'}
             size={20}
             color={refund.isDone ? AppColors.successText : AppColors.warning}
           />
@@ -35,7 +35,7 @@ export function ReturnsCard({ returns }: { returns: readonly OrderReturn[] }) {
       <Text style={[AppTextStyles.bodyLarge, s.semiBold, s.cardTitle]}>Returned</Text>
       {returns.map((ret, index) => (
         <View key={index} style={[s.line, styles.row]} testID={`return-${index}`}>
-          <MaterialCommunityIcons name="keyboard-return" size={20} color={AppColors.onStatusReturned} />
+          <MaterialCommunityIcons name="undo" size={20} color={AppColors.onStatusReturned} />
           <View style={[s.gapLeftWide, s.shrink]}>
             <Text style={[AppTextStyles.bodyMedium, s.medium]}>{returnText(ret)}</Text>
             {ret.items.map((item, i) => (

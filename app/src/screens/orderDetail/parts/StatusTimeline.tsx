@@ -19,7 +19,7 @@ const STEP_LOOK: Record<TimelineKey, TimelineStep> = {
   processing: { label: 'Processing', icon: 'package-variant-closed' },
   shipped: { label: 'Shipped', icon: 'truck-delivery-outline' },
   delivered: { label: 'Delivered', icon: 'home-outline' },
-  returned: { label: 'Returned', icon: 'keyboard-return' },
+  returned: { label: 'Returned', icon: 'undo' },
 };
 
 /** The five steps of an order's life with those reached marked (and "Returned" for a parcel back), or "Order Cancelled". */
