@@ -10,6 +10,8 @@ import {
   TableHead,
   TableRow,
   Typography,
+  useMediaQuery,
+  type Theme,
 } from '@mui/material';
 import { Show, useRecordContext } from 'react-admin';
 import { rupees, shopTime } from '../session';
@@ -24,9 +26,10 @@ export type { OrderDetail } from './detail';
 
 function OrderBody() {
   const o = useRecordContext<OrderDetail>();
+  // On a phone the size goes with the tea's name, so that the amounts fit beside it.
+  const phone = useMediaQuery((theme: Theme) => theme.breakpoints.down('sm'));
   if (!o) return null;
-  const anyReturned = (o.lines ?? []).some((l) => (l.returned ?? 0) > 0);
-  const wide = anyReturned ? 5 : 4;
+  const labelSpan = phone ? 3 : 4;
   return (
     <CardContent>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }} useFlexGap>
@@ -40,13 +43,12 @@ function OrderBody() {
       <OrderActions />
       <OrderDocuments />
       <Box sx={{ overflowX: 'auto' }}>
-        <Table size="small">
+        <Table size="small" sx={phone ? { '& td, & th': { px: 1 } } : undefined}>
           <TableHead>
             <TableRow>
               <TableCell>Tea</TableCell>
-              <TableCell>Size</TableCell>
+              {phone ? null : <TableCell>Size</TableCell>}
               <TableCell align="right">Qty</TableCell>
-              {anyReturned ? <TableCell align="right">Returned</TableCell> : null}
               <TableCell align="right">Price</TableCell>
               <TableCell align="right">Total</TableCell>
             </TableRow>
@@ -54,28 +56,34 @@ function OrderBody() {
           <TableBody>
             {(o.lines ?? []).map((l) => (
               <TableRow key={l.item_id}>
-                <TableCell>{l.product_name}</TableCell>
-                <TableCell>{l.size}</TableCell>
-                <TableCell align="right">{l.quantity}</TableCell>
-                {anyReturned ? <TableCell align="right">{l.returned}</TableCell> : null}
+                <TableCell>{phone ? `${l.product_name} (${l.size})` : l.product_name}</TableCell>
+                {phone ? null : <TableCell>{l.size}</TableCell>}
+                <TableCell align="right">
+                  {l.quantity}
+                  {(l.returned ?? 0) > 0 ? (
+                    <Typography variant="caption" color="text.secondary" display="block" noWrap>
+                      {l.returned} returned
+                    </Typography>
+                  ) : null}
+                </TableCell>
                 <TableCell align="right">{rupees(l.price)}</TableCell>
                 <TableCell align="right">{rupees(l.line_total)}</TableCell>
               </TableRow>
             ))}
             <TableRow>
-              <TableCell colSpan={wide} align="right">
+              <TableCell colSpan={labelSpan} align="right">
                 Subtotal
               </TableCell>
               <TableCell align="right">{rupees(o.subtotal)}</TableCell>
             </TableRow>
             <TableRow>
-              <TableCell colSpan={wide} align="right">
+              <TableCell colSpan={labelSpan} align="right">
                 Shipping
               </TableCell>
               <TableCell align="right">{rupees(o.shipping)}</TableCell>
             </TableRow>
             <TableRow>
-              <TableCell colSpan={wide} align="right">
+              <TableCell colSpan={labelSpan} align="right">
                 <b>Total</b>
               </TableCell>
               <TableCell align="right">
