@@ -13,7 +13,7 @@ import {
   type Theme,
 } from '@mui/material';
 import { useState } from 'react';
-import { usePermissions, useRecordContext } from 'react-admin';
+import { useRecordContext } from 'react-admin';
 import { orderSteps } from '../providers';
 import { rupees, shopTime } from '../session';
 import { useShopAction } from '../useShopAction';
@@ -46,7 +46,6 @@ const howPaid = (r: Refund) =>
 export function AfterSale() {
   const order = useRecordContext<OrderDetail>();
   const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
-  const { permissions } = usePermissions<string[] | null>();
   const [retrying, setRetrying] = useState<Refund | null>(null);
   const { mutate, isPending: busy } = useShopAction(
     (_dataProvider, refund: Refund) => orderSteps.retryRefund(order?.id ?? '', refund.id),
@@ -56,7 +55,8 @@ export function AfterSale() {
   if (!order) return null;
   const refunds = order.refunds ?? [];
   const returns = order.returns ?? [];
-  const mayRefund = permissions?.includes('orders.refund') ?? false;
+  // A failed refund is tried again where the server offers refunds (the member's role and the money left).
+  const mayRefund = (order.actions ?? []).includes('refund');
   const retry = (r: Refund) =>
     r.status === 'failed' && mayRefund ? (
       <Button size="small" variant="outlined" disabled={busy} onClick={() => setRetrying(r)}>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { orderSteps, type RefundInput } from '../providers';
 import { rupees } from '../session';
 import { useShopAction } from '../useShopAction';
+import { FormControlLabel, Radio, RadioGroup } from '@mui/material';
 import { AskDialog, DialogField } from './AskDialog';
 import { isCod, paise, refundDestination, type OrderDetail } from './detail';
 
@@ -23,7 +24,8 @@ export function refundQuestion(amount: number, method: RefundInput['method'], re
 
 /**
  * A refund of up to what is left to refund, with its reason: through the gateway for an online order,
- * or, for a cash order, recorded as paid out by hand (a bank transfer or UPI payment, with its reference).
+ * or recorded as paid out by hand (a bank transfer or UPI payment, with its reference): always for a cash
+ * order, for an online one when the gateway cannot.
  * The dialog asks once more, naming the amount and where it goes. Each opening of it is one refund: its
  * key goes with every try, so a try whose answer was lost, sent again, never refunds twice.
  */
@@ -39,8 +41,8 @@ export function RefundDialog({
   const [key] = useState(() => crypto.randomUUID());
   const [amountText, setAmountText] = useState(() => String(prefill ?? order.refundable));
   const [reason, setReason] = useState('');
-  // Online money goes back through the gateway; cash is paid back by hand.
-  const method: RefundInput['method'] = isCod(order) ? 'manual' : 'gateway';
+  // Online money goes back through the gateway unless staff paid it back by hand; cash is always paid back by hand.
+  const [method, setMethod] = useState<RefundInput['method']>(isCod(order) ? 'manual' : 'gateway');
   const [reference, setReference] = useState('');
   const [asking, setAsking] = useState(false);
   const checked = refundAmount(amountText, order.refundable);
@@ -96,6 +98,24 @@ export function RefundDialog({
         inputMode="decimal"
       />
       <DialogField label="Reason" value={reason} onChange={setReason} maxLength={500} />
+      {isCod(order) ? null : (
+        <RadioGroup
+          aria-label="How the money goes back"
+          value={method}
+          onChange={(e) => setMethod(e.target.value === 'manual' ? 'manual' : 'gateway')}
+        >
+          <FormControlLabel
+            value="gateway"
+            control={<Radio />}
+            label="Through the payment gateway, to the customer's card"
+          />
+          <FormControlLabel
+            value="manual"
+            control={<Radio />}
+            label="Paid back by hand (bank transfer or UPI), when the gateway cannot"
+          />
+        </RadioGroup>
+      )}
       {method === 'manual' ? (
         <DialogField
           label="Bank transfer or UPI reference"

@@ -278,6 +278,25 @@ describe('returns and refunds', () => {
     ]);
   });
 
+  test("an online order may be paid back by hand when the gateway cannot, with the payment's reference", async () => {
+    const shop = await openOrder(delivered({ refundable: 964.5 }), { [POST('refunds')]: ok(delivered()) });
+    await userEvent.click(screen.getByRole('button', { name: 'Refund' }));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.type(within(dialog).getByLabelText('Reason', { exact: false }), 'card closed');
+    await userEvent.click(within(dialog).getByRole('radio', { name: /^Paid back by hand/ }));
+    expect(within(dialog).getByRole('button', { name: 'Continue' }).hasAttribute('disabled')).toBe(true);
+    await userEvent.type(within(dialog).getByLabelText('Bank transfer or UPI reference', { exact: false }), 'UPI-9');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Continue' }));
+    within(await screen.findByRole('dialog')).getByText(
+      'Record ₹964.5 paid back by bank transfer or UPI (reference UPI-9)?',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Refund ₹964.5' }));
+    await screen.findByText('Order #3F2A9C1E: refund of ₹964.5 recorded');
+    expect(shop.posts().map((p) => p.body)).toEqual([
+      { amount: 964.5, reason: 'card closed', method: 'manual', reference: 'UPI-9', key: expect.any(String) },
+    ]);
+  });
+
   test('a cash order is refunded by hand with its reference; a try whose answer was lost is sent again with the same key, a new refund gets a new one', async () => {
     let tries = 0;
     const order = delivered({ payment_method: 'cod', payment_status: 'paid' });
@@ -379,15 +398,9 @@ describe('returns and refunds', () => {
     },
   );
 
-  test('a member who may not refund sees no "Retry"', async () => {
+  test('where the server offers no refund (a packer, say) a failed one has no "Retry"', async () => {
     const failed = refund({ status: 'failed' });
-    await openOrder(delivered({ refunds: [failed], actions: [] }), {
-      'GET /me': ok({
-        user: { id: 'staff-2', name: 'Asha', email: 'asha@kelvara.in', role: 'packer' },
-        permissions: ['orders.read', 'orders.fulfil', 'orders.notes'],
-        settings: { timeZone: 'Asia/Kolkata', lowStockAt: 5 },
-      }),
-    });
+    await openOrder(delivered({ refunds: [failed], actions: [] }));
     await within(main().getByTestId('refunds')).findByText('failed');
     expect(main().queryByRole('button', { name: 'Retry' })).toBeNull();
   });
