@@ -66,7 +66,8 @@ export function OrderActions() {
     }
   };
   const offered = BUTTONS.filter((b) => actions.includes(b.step));
-  if (offered.length === 0 && !order.undo) return null;
+  // A dialog stays open while the order it was opened on changes (the refund right after a full return).
+  if (offered.length === 0 && !order.undo && open === null) return null;
   return (
     <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', my: 1 }}>
       {offered.map((b) => (
