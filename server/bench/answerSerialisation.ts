@@ -51,6 +51,8 @@ function order(lines: number, n: number): Order {
     courierName: null,
     createdAt: new Date(1_700_000_000_000 + n).toISOString(),
     updatedAt: new Date(1_700_000_000_000 + n).toISOString(),
+    refunds: [],
+    returns: [],
   };
 }
 

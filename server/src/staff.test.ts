@@ -100,6 +100,12 @@ describe('staff command', () => {
     assert.equal(shipped.code, 0, shipped.err);
     assert.match(shipped.out, /shipped \(tracking KLV-2026-9\)/);
     assert.match(staff(['cancel', '#B3EE6303']).err, /already shipped/);
+    assert.match(staff(['deliver', '#B3EE6303']).err, /only once its cash is collected/);
+    assert.equal(staff(['confirm', '#ABCD1234', '--cash-collected']).code, 2);
+    const refused = staff(['rto', '#B3EE6303', 'Refused at the door']);
+    assert.equal(refused.code, 0, refused.err);
+    assert.match(refused.out, /came back to the shop; payment not_collected/);
+    assert.match(staff(['deliver', '#B3EE6303', '--cash-collected']).err, /came back to the shop/);
     assert.match(staff(['cancel', '#ABCD1299']).out, /is now cancelled/);
     assert.match(staff(['confirm', '#FFFF0000']).err, /No order with id #FFFF0000/);
   });

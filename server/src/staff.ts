@@ -6,7 +6,16 @@ import { addStaff, removeStaff, STAFF_PASSWORD_MIN } from './admin/auth.js';
 import { passwordProblem } from './auth/passwordPolicy.js';
 import { changeStock, findProductId, productRecord } from './admin/catalogue.js';
 import { isStaffRole, STAFF_ROLES, type StaffRole } from './admin/roles.js';
-import { listOrders, resolveOrderId, runOrderAction, shortId, type Actor, type OrderAction } from './admin/orders.js';
+import {
+  listOrders,
+  orderReturnedToOrigin,
+  resolveOrderId,
+  runOrderAction,
+  shortId,
+  undoOrderStep,
+  type Actor,
+  type OrderAction,
+} from './admin/orders.js';
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
 import { systemClock } from './context.js';
 import { connectDatabase, type DatabaseHandle } from './db/connect.js';
@@ -19,6 +28,7 @@ import { isOrderStatus, ORDER_STATUSES } from '@kelvara/shared/orderStatus';
 import { expireUnpaidOrders } from './orders/expiry.js';
 import { refundCommand, staffPaymentDeps } from './payments/staffRefund.js';
 import { mailCommand } from './delivery/staffMail.js';
+import { LocalGateway } from './payments/gateway.js';
 import { shopTimeFormatter } from './shopTime.js';
 
 const USAGE = `Usage: npm run staff --workspace server -- <command>
@@ -29,7 +39,12 @@ const USAGE = `Usage: npm run staff --workspace server -- <command>
   process <order>                           mark an order processing
   ship <order> <trackingNumber> [--courier <name>]
                                             mark an order shipped with the courier's tracking number
-  deliver <order>                           mark an order delivered
+  deliver <order> --cash-collected          mark a shipped order delivered (a cash order only once its
+                                            cash is collected: that makes it paid)
+  rto <order> <reason> [--keep-out]         the parcel came back refused or undeliverable: its stock
+                                            goes back (unless --keep-out), a paid online order is
+                                            refunded, a cash order's payment is not collected
+  undo <order>                              take back the last confirm or process (within 5 minutes)
   cancel <order>                            cancel an order (its stock goes back; a paid online order is refunded)
   refund <order>                            start again a refund that failed (payment status refund_failed)
   payments                                  the 50 latest payments: paid, revived, refunded and why
@@ -141,6 +156,8 @@ async function run(argv: string[]): Promise<number> {
       status: { type: 'string' },
       limit: { type: 'string' },
       courier: { type: 'string' },
+      'cash-collected': { type: 'boolean' },
+      'keep-out': { type: 'boolean' },
       owner: { type: 'boolean' },
       role: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
@@ -158,6 +175,8 @@ async function run(argv: string[]): Promise<number> {
   if (command !== 'list' && (values.status !== undefined || values.limit !== undefined))
     throw new UsageError('--status and --limit go with list.');
   if (command !== 'ship' && values.courier !== undefined) throw new UsageError('--courier goes with ship.');
+  if (command !== 'deliver' && values['cash-collected']) throw new UsageError('--cash-collected goes with deliver.');
+  if (command !== 'rto' && values['keep-out']) throw new UsageError('--keep-out goes with rto.');
   if (command !== 'add-staff' && (values.owner || values.role !== undefined))
     throw new UsageError('--owner and --role go with add-staff.');
   const known = [
@@ -169,6 +188,8 @@ async function run(argv: string[]): Promise<number> {
     'payments',
     'refund',
     'mail',
+    'rto',
+    'undo',
     ...Object.keys(ORDER_STEPS),
   ];
   if (!known.includes(command)) throw new UsageError(`Unknown command "${command}".\n\n${USAGE}`);
@@ -293,6 +314,25 @@ async function run(argv: string[]): Promise<number> {
       console.log(`${member.email} is no longer staff; its sessions were ended.`);
       return 0;
     }
+    if (command === 'rto') {
+      need(rest, 2, 'rto <order> <reason> [--keep-out]');
+      const orderId = await resolveOrderId(db, rest[0], config.shopTimeZone);
+      const reason = rest[1].trim();
+      if (reason === '' || reason.length > 500) throw new UsageError('The reason is 1 to 500 characters.');
+      const deps = staffPaymentDeps(db, config);
+      const updated = await orderReturnedToOrigin(deps, orderId, { reason, restock: !values['keep-out'] }, ACTOR, now);
+      // The local test gateway's word on the refund comes by webhook inside this process.
+      if (deps.gateway instanceof LocalGateway) await deps.gateway.settled();
+      console.log(`Order ${shortId(updated.id)} came back to the shop; payment ${updated.payment_status}.`);
+      return 0;
+    }
+    if (command === 'undo') {
+      need(rest, 1, 'undo <order>');
+      const orderId = await resolveOrderId(db, rest[0], config.shopTimeZone);
+      const updated = await undoOrderStep(db, orderId, ACTOR, now);
+      console.log(`Order ${shortId(updated.id)} is ${updated.status} again.`);
+      return 0;
+    }
     const action = ORDER_STEPS[command];
     if (action === 'ship') need(rest, 2, 'ship <order> <trackingNumber> [--courier <name>]');
     else need(rest, 1, `${command} <order>`);
@@ -301,7 +341,7 @@ async function run(argv: string[]): Promise<number> {
       staffPaymentDeps(db, config),
       orderId,
       action,
-      { trackingNumber: rest[1], courierName: values.courier },
+      { trackingNumber: rest[1], courierName: values.courier, cashCollected: values['cash-collected'] },
       ACTOR,
       now,
     );

@@ -44,6 +44,8 @@ const STATUS_COLORS: Record<OrderStatus, 'default' | 'success' | 'warning' | 'in
   processing: 'info',
   shipped: 'info',
   delivered: 'success',
+  returned_to_origin: 'default',
+  returned: 'default',
   cancelled: 'default',
 };
 

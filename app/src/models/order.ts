@@ -1,5 +1,5 @@
 import { UTCDate } from '@date-fns/utc';
-import { ORDER_STATUSES, type OrderStatus as SharedOrderStatus } from '@kelvara/shared/orderStatus';
+import { ORDER_STATUSES, isOrderStatus, type OrderStatus as SharedOrderStatus } from '@kelvara/shared/orderStatus';
 
 import { resolveImageUrl } from '../config/apiConfig';
 import { toPaise } from '@kelvara/shared/money';
@@ -16,19 +16,13 @@ import {
   type JsonObject,
 } from './json';
 
-/** The statuses of a parcel that came back: refused at the door or undeliverable, or every pack returned. */
-const RETURNED_STATUSES = ['returned_to_origin', 'returned'] as const;
-type KnownStatus = SharedOrderStatus | (typeof RETURNED_STATUSES)[number];
-const KNOWN_STATUSES: readonly KnownStatus[] = [...new Set<KnownStatus>([...ORDER_STATUSES, ...RETURNED_STATUSES])];
-const isKnownStatus = (text: string): text is KnownStatus => (KNOWN_STATUSES as readonly string[]).includes(text);
-
 /** Where an order stands: the shop's order statuses, as an enumeration (`OrderStatus.shipped`). */
-export const OrderStatus = Object.fromEntries(KNOWN_STATUSES.map((status) => [status, status])) as {
-  readonly [S in KnownStatus]: S;
+export const OrderStatus = Object.fromEntries(ORDER_STATUSES.map((status) => [status, status])) as {
+  readonly [S in SharedOrderStatus]: S;
 };
 // The value and the type share one name, as an enumeration would.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export type OrderStatus = KnownStatus;
+export type OrderStatus = SharedOrderStatus;
 
 // Date, or date and time (T or space), optional fraction of a second, optional zone (Z or offset).
 const ISO_DATE_TIME =
@@ -340,7 +334,7 @@ export class Order {
   private static _parseStatus(text: string | null | undefined): OrderStatus {
     if (text === null || text === undefined) return OrderStatus.pending;
     const lower = text.toLowerCase();
-    return isKnownStatus(lower) ? lower : OrderStatus.pending;
+    return isOrderStatus(lower) ? lower : OrderStatus.pending;
   }
 
   toJson(): JsonObject {

@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
 import { shortOrderNumber } from '@kelvara/shared/orderNumber';
-import { isOrderStatus, mayMove, ORDER_LIFE, type LifeStatus, type PaymentStatus } from '@kelvara/shared/orderStatus';
+import { isPaymentStatus, mayMove, ORDER_LIFE, type LifeStatus, type PaymentStatus } from '@kelvara/shared/orderStatus';
 
 import { formatMoney } from './money';
 import type { Order, OrderRefund, OrderReturn, OrderStatus } from './order';
@@ -51,7 +51,7 @@ export function timelineSteps(status: OrderStatus): { key: TimelineKey; done: bo
 
 /** Whether the customer may cancel an order in this status. */
 export function isCancellable(status: OrderStatus): boolean {
-  return isOrderStatus(status) && mayMove(status, 'cancelled', { party: 'customer' });
+  return mayMove(status, 'cancelled', { party: 'customer' });
 }
 
 /** "Refund of ₹450 in progress" until the money is back, then "Refunded ₹450". */
@@ -124,8 +124,7 @@ export type PaymentState =
   | 'partly_refunded';
 
 /** What each payment status of an online order means to its customer. */
-type KnownPaymentStatus = PaymentStatus | 'partly_refunded' | 'not_collected';
-const ONLINE_PAYMENT: Record<KnownPaymentStatus, PaymentState> = {
+const ONLINE_PAYMENT: Record<PaymentStatus, PaymentState> = {
   pending: 'pending',
   paid: 'paid',
   expired: 'unpaid',
@@ -137,7 +136,6 @@ const ONLINE_PAYMENT: Record<KnownPaymentStatus, PaymentState> = {
   refunded: 'refunded',
   partly_refunded: 'partly_refunded',
 };
-const isKnownPaymentStatus = (text: string): text is KnownPaymentStatus => Object.keys(ONLINE_PAYMENT).includes(text);
 
 /** Refund states: once cash was paid back, a cash order words its payment as an online one does. */
 const REFUND_STATUSES: readonly string[] = ['refund_pending', 'refund_failed', 'refunded', 'partly_refunded'];
@@ -150,7 +148,7 @@ const REFUND_STATUSES: readonly string[] = ['refund_pending', 'refund_failed', '
 export function paymentState(facts: PaymentFacts): PaymentState {
   const status = facts.paymentStatus?.trim().toLowerCase();
   if (facts.paymentMethod === 'cod') {
-    if (status && REFUND_STATUSES.includes(status) && isKnownPaymentStatus(status)) return ONLINE_PAYMENT[status];
+    if (status && REFUND_STATUSES.includes(status) && isPaymentStatus(status)) return ONLINE_PAYMENT[status];
     // A parcel refused at the door: nothing was collected.
     if (status === 'not_collected' || facts.orderStatus === 'returned_to_origin') return 'cod_nothing';
     if (facts.orderStatus === 'delivered' || facts.orderStatus === 'returned') return 'cod_paid';
@@ -158,7 +156,7 @@ export function paymentState(facts: PaymentFacts): PaymentState {
     return 'cod';
   }
   if (!status) return 'paid';
-  return isKnownPaymentStatus(status) ? ONLINE_PAYMENT[status] : 'unpaid';
+  return isPaymentStatus(status) ? ONLINE_PAYMENT[status] : 'unpaid';
 }
 
 /** The payment line of the header card. */

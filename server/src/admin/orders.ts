@@ -5,15 +5,32 @@ import type { Answer, Same } from './answerShape.js';
 import type { Database, GatewayOrderStatus, OrdersTable } from '../db/schema.js';
 import { rupees } from '../money.js';
 import { shopTimeFormatter } from '../shopTime.js';
-import type { PaymentDeps } from '../payments/ledger.js';
-import { ORDER_STATUSES, PAYMENT_STATUSES, type OrderStatus } from '@kelvara/shared/orderStatus';
-import { advanceOrder, cancelOrder, type StaffStep } from '../orders/lifecycle.js';
-import { findOrder } from '../orders/store.js';
+import { shopTimeZoneOf, type PaymentDeps } from '../payments/deps.js';
+import {
+  ORDER_STATUSES,
+  PAYMENT_STATUSES,
+  PAID_FOR,
+  roleMayTake,
+  STAFF_ACTIONS,
+  staffActions,
+  type OrderStatus,
+} from '@kelvara/shared/orderStatus';
+import {
+  advanceOrder,
+  cancelOrder,
+  COMMAND_ROLE,
+  undoableStep,
+  undoLastStep,
+  type StaffStep,
+} from '../orders/lifecycle.js';
+import { orderReturns, returnedPacks, returnPacks, returnToOrigin, type ReturnedLine } from '../orders/returns.js';
+import { findOrder, transact } from '../orders/store.js';
+import { addRefund, findRefund, orderMoney, retryFailedRefund, sendRefund } from '../payments/refunds.js';
 import { auditChange, type Actor } from './audit.js';
 import { startOfDayInZone } from './dashboard.js';
 import { listNotes, notesAnswer } from './notes.js';
 import { escapeLike, type ListQuery } from './rest.js';
-import { requireRefundAllowed, type StaffRole } from './roles.js';
+import { requirePermission, requireRefundAllowed, type StaffRole } from './roles.js';
 import { ConflictError, InvalidInputError, NotFoundError } from '../errors.js';
 
 import { shortId } from './shortId.js';
@@ -85,15 +102,65 @@ export const courierSchema = z.string().trim().max(80, 'The courier name is at m
 
 export type { Actor } from './audit.js';
 
-/** What cancelling the order would give back to the customer's card, in paise. */
-function refundOnCancel(order: OrdersTable): number {
-  return order.payment_method === 'razorpay' && order.payment_status === 'paid' ? order.total_paise : 0;
+/** What cancelling (or a refused parcel) would give back to the customer's card, in paise. */
+async function refundOnCancel(db: Kysely<Database>, order: OrdersTable): Promise<number> {
+  if (order.payment_method !== 'razorpay' || !PAID_FOR.includes(order.payment_status)) return 0;
+  return (await orderMoney(db, order)).refundablePaise;
 }
+
+/** The role the table judges an actor by: a console member's own, the staff command the owner's. */
+const roleOf = (actor: Actor | ConsoleActor) => ('role' in actor ? actor.role : COMMAND_ROLE);
+
+/** A console member's refund limit holds for every refund they start; the staff command has none. */
+function checkRefundLimit(actor: Actor | ConsoleActor, amountPaise: number): void {
+  if ('role' in actor && amountPaise > 0) requireRefundAllowed(actor, amountPaise, actor.refundLimitPaise);
+}
+
+/** What the audit log keeps of an order before and after a staff write. */
+const auditedOrder = (o: OrdersTable) => ({
+  status: o.status,
+  payment_status: o.payment_status,
+  tracking_number: o.tracking_number,
+  courier_name: o.courier_name,
+});
 
 /** Who acts in the console: their role decides how large a refund they may start. */
 export interface ConsoleActor extends Actor {
   role: StaffRole;
   refundLimitPaise: number;
+}
+
+async function orderOrNotFound(db: Kysely<Database>, orderId: string): Promise<OrdersTable> {
+  const order = await findOrder(db, orderId);
+  if (!order) throw new NotFoundError(`No order with id ${orderId}`);
+  return order;
+}
+
+/** Takes a step on an order and writes it to the audit log: the order before and after, and what was asked. */
+async function auditedStep(
+  db: Kysely<Database>,
+  orderId: string,
+  actor: Actor | ConsoleActor,
+  action: string,
+  now: number,
+  take: (before: OrdersTable) => Promise<OrdersTable>,
+  asked: Record<string, unknown> = {},
+): Promise<OrdersTable> {
+  const before = await orderOrNotFound(db, orderId);
+  const updated = await take(before);
+  await auditChange(
+    db,
+    actor,
+    {
+      action: `order.${action}`,
+      entity: 'order',
+      entityId: orderId,
+      before: auditedOrder(before),
+      after: { ...auditedOrder(updated), ...asked },
+    },
+    now,
+  );
+  return updated;
 }
 
 /**
@@ -105,19 +172,24 @@ export async function runOrderAction(
   deps: PaymentDeps,
   orderId: string,
   action: OrderAction,
-  input: { trackingNumber?: string; courierName?: string },
+  input: { trackingNumber?: string; courierName?: string; cashCollected?: boolean },
   actor: Actor | ConsoleActor,
   now: number,
 ): Promise<OrdersTable> {
-  const db = deps.db;
-  const before = await findOrder(db, orderId);
-  if (!before) throw new NotFoundError(`No order with id ${orderId}`);
-  let updated: OrdersTable;
-  if (action === 'cancel') {
-    const refund = refundOnCancel(before);
-    if ('role' in actor && refund > 0) requireRefundAllowed(actor, refund, actor.refundLimitPaise);
-    updated = await cancelOrder(deps, before, now, { by: 'staff', actor: actor.label });
-  } else {
+  return auditedStep(deps.db, orderId, actor, action, now, async (before) => {
+    if (action === 'cancel') {
+      if ('role' in actor) requirePermission(actor, 'orders.cancel');
+      checkRefundLimit(actor, await refundOnCancel(deps.db, before));
+      return cancelOrder(deps, before, now, {
+        by: 'staff',
+        actor: actor.label,
+        role: roleOf(actor),
+        staffId: actor.id,
+      });
+    }
+    // A cash parcel is marked delivered only with its cash in hand: that makes the order paid.
+    if (action === 'deliver' && before.payment_method === 'cod' && before.status === 'shipped' && !input.cashCollected)
+      throw new InvalidInputError('Mark a cash order delivered only once its cash is collected.');
     let tracking: string | undefined;
     let courier: string | undefined;
     if (action === 'ship') {
@@ -128,24 +200,158 @@ export async function runOrderAction(
       if (!c.success) throw new InvalidInputError(c.error.issues[0].message);
       courier = c.data || undefined;
     }
-    updated = await advanceOrder(db, orderId, STEPS[action], now, tracking, {
+    return advanceOrder(deps.db, orderId, STEPS[action], now, tracking, {
       courierName: courier,
       actor: actor.label,
+      role: roleOf(actor),
+      timeZone: shopTimeZoneOf(deps),
     });
-  }
-  const pick = (o: OrdersTable) => ({
-    status: o.status,
-    payment_status: o.payment_status,
-    tracking_number: o.tracking_number,
-    courier_name: o.courier_name,
   });
+}
+
+const returnActor = (actor: Actor | ConsoleActor) => ({ label: actor.label, staffId: actor.id, role: roleOf(actor) });
+
+/**
+ * A shipped parcel came back unopened (refused, undeliverable): see `returnToOrigin`. The refund it
+ * starts for an online order is held to the member's refund limit like any other.
+ */
+export async function orderReturnedToOrigin(
+  deps: PaymentDeps,
+  orderId: string,
+  input: { reason: string; restock: boolean },
+  actor: Actor | ConsoleActor,
+  now: number,
+): Promise<OrdersTable> {
+  return auditedStep(
+    deps.db,
+    orderId,
+    actor,
+    'rto',
+    now,
+    async (before) => {
+      if (before.status === 'shipped') checkRefundLimit(actor, await refundOnCancel(deps.db, before));
+      return returnToOrigin(deps, orderId, input, returnActor(actor), now);
+    },
+    input,
+  );
+}
+
+/** Packs of a delivered order came back: see `returnPacks`. */
+export async function orderPacksReturned(
+  deps: Pick<PaymentDeps, 'db'>,
+  orderId: string,
+  input: { reason: string; lines: ReturnedLine[] },
+  actor: Actor | ConsoleActor,
+  now: number,
+): Promise<OrdersTable> {
+  return auditedStep(
+    deps.db,
+    orderId,
+    actor,
+    'return',
+    now,
+    () => returnPacks(deps, orderId, input, returnActor(actor), now),
+    input,
+  );
+}
+
+export interface RefundInput {
+  amountPaise: number;
+  reason: string;
+  method: 'gateway' | 'manual';
+  reference?: string;
+  /** The console's own key for the request: asking again with it gives the same refund. */
+  key: string;
+}
+
+/**
+ * Gives back some of the money taken on an order: through the gateway for an online order, or
+ * recorded as paid out by hand (a bank transfer or UPI reference). At most what is still refundable;
+ * above the owner limit only the owner may.
+ */
+export async function refundOrderMoney(
+  deps: PaymentDeps,
+  orderId: string,
+  input: RefundInput,
+  actor: Actor | ConsoleActor,
+  now: number,
+): Promise<void> {
+  await orderOrNotFound(deps.db, orderId);
+  checkRefundLimit(actor, input.amountPaise);
+  if (input.method === 'manual' && !input.reference?.trim())
+    throw new InvalidInputError('A refund paid by hand needs its bank transfer or UPI reference.');
+  const { refund, created } = await transact(deps.db, (trx) =>
+    addRefund(
+      trx,
+      {
+        orderId,
+        amountPaise: input.amountPaise,
+        reason: input.reason,
+        method: input.method,
+        reference: input.method === 'manual' ? input.reference?.trim() : null,
+        createdBy: actor.label,
+        staffId: actor.id,
+        dedupeKey: `console:${input.key}`,
+      },
+      now,
+    ),
+  );
+  if (created)
+    await auditChange(
+      deps.db,
+      actor,
+      {
+        action: 'order.refund',
+        entity: 'order',
+        entityId: orderId,
+        after: {
+          refund_id: refund.id,
+          amount: rupees(refund.amount_paise),
+          method: refund.method,
+          reference: refund.reference,
+          reason: refund.reason,
+        },
+      },
+      now,
+    );
+  await sendRefund(deps, refund.id);
+}
+
+/** Asks the gateway again for a refund that failed. */
+export async function retryOrderRefund(
+  deps: PaymentDeps,
+  orderId: string,
+  refundId: string,
+  actor: Actor | ConsoleActor,
+  now: number,
+): Promise<void> {
+  const refund = await findRefund(deps.db, orderId, refundId);
+  checkRefundLimit(actor, refund.amount_paise);
+  const after = await retryFailedRefund(deps, orderId, refundId);
   await auditChange(
-    db,
-    { id: actor.id, label: actor.label },
-    { action: `order.${action}`, entity: 'order', entityId: orderId, before: pick(before), after: pick(updated) },
+    deps.db,
+    actor,
+    {
+      action: 'order.refund_retry',
+      entity: 'order',
+      entityId: orderId,
+      before: { refund_id: refundId, status: refund.status, error: refund.error },
+      after: { refund_id: refundId, status: after?.status ?? refund.status, error: after?.error ?? null },
+    },
     now,
   );
-  return updated;
+}
+
+/** Takes back the order's last confirm or process while `undo` is offered. */
+export async function undoOrderStep(
+  db: Kysely<Database>,
+  orderId: string,
+  actor: Actor | ConsoleActor,
+  now: number,
+): Promise<OrdersTable> {
+  return auditedStep(db, orderId, actor, 'undo', now, () =>
+    undoLastStep(db, orderId, now, { actor: actor.label, role: roleOf(actor) }),
+  );
 }
 
 /**
@@ -440,8 +646,23 @@ export async function listOrders(
   };
 }
 
-/** One order as the console shows it; the parcel view leaves out the customer's account and e-mail. */
-export async function orderDetail(db: Kysely<Database>, id: string, view: OrderView = 'full') {
+/** Who looks at an order in the console: the actions offered are those their role may take now. */
+export interface OrderViewer {
+  role: StaffRole;
+  now: number;
+}
+
+const UNDO_LABELS: Record<'confirmed' | 'processing', string> = {
+  confirmed: 'Undo confirm',
+  processing: 'Undo process',
+};
+const UNDO_ACTIONS = { confirmed: 'confirm', processing: 'process' } as const;
+
+/**
+ * One order as the console shows it; the parcel view leaves out the customer's account and e-mail.
+ * Its actions and undo are those the viewer's role may take now (none without a viewer).
+ */
+export async function orderDetail(db: Kysely<Database>, id: string, view: OrderView = 'full', viewer?: OrderViewer) {
   const order = await db
     .selectFrom('orders as o')
     .leftJoin('users as u', 'u.id', 'o.user_id')
@@ -450,11 +671,36 @@ export async function orderDetail(db: Kysely<Database>, id: string, view: OrderV
     .where('o.id', '=', id)
     .executeTakeFirst();
   if (!order) throw new NotFoundError('Order not found');
-  const [items, events, notes] = await Promise.all([
+  const [items, events, notes, money, refunds, returns, back] = await Promise.all([
     db.selectFrom('order_items').selectAll().where('order_id', '=', id).orderBy('position').execute(),
     db.selectFrom('order_events').selectAll().where('order_id', '=', id).orderBy('id').execute(),
     listNotes(db, 'order', id),
+    orderMoney(db, order),
+    db.selectFrom('refunds').selectAll().where('order_id', '=', id).orderBy('created_at').orderBy('id').execute(),
+    orderReturns(db, id),
+    returnedPacks(db, id),
   ]);
+  const actions = viewer
+    ? staffActions(
+        {
+          status: order.status,
+          paymentMethod: order.payment_method,
+          paymentStatus: order.payment_status,
+          refundablePaise: money.refundablePaise,
+        },
+        viewer.role,
+      )
+    : [];
+  const undoable = viewer ? undoableStep(order, events, viewer.now) : null;
+  const undo =
+    undoable && viewer && roleMayTake(UNDO_ACTIONS[undoable.step], viewer.role)
+      ? {
+          action: 'undo' as const,
+          step: undoable.step,
+          label: UNDO_LABELS[undoable.step],
+          until: new Date(undoable.until).toISOString(),
+        }
+      : null;
   const account =
     view === 'full'
       ? {
@@ -487,12 +733,14 @@ export async function orderDetail(db: Kysely<Database>, id: string, view: OrderV
     shipping: rupees(order.shipping_paise),
     total: rupees(order.total_paise),
     lines: items.map((i) => ({
+      item_id: i.id,
       product_id: i.product_id,
       product_name: i.product_name,
       size: i.variant_weight,
       quantity: i.quantity,
       price: rupees(i.price_paise),
       line_total: rupees(i.price_paise * i.quantity),
+      returned: back.get(i.id) ?? 0,
     })),
     history: [
       {
@@ -509,6 +757,37 @@ export async function orderDetail(db: Kysely<Database>, id: string, view: OrderV
       })),
     ],
     notes,
+    actions,
+    undo,
+    paid: rupees(money.paidPaise),
+    refunded: rupees(money.refundedPaise),
+    refundable: rupees(money.refundablePaise),
+    refunds: refunds.map((r) => ({
+      id: r.id,
+      amount: rupees(r.amount_paise),
+      reason: r.reason,
+      method: r.method,
+      reference: r.reference,
+      gateway_refund_id: r.gateway_refund_id,
+      status: r.status,
+      error: r.error,
+      created_by: r.created_by,
+      created_at: new Date(Number(r.created_at)).toISOString(),
+    })),
+    returns: returns.map((r) => ({
+      id: r.id,
+      kind: r.kind,
+      reason: r.reason,
+      created_by: r.created_by,
+      created_at: new Date(Number(r.created_at)).toISOString(),
+      lines: r.lines.map((l) => ({
+        item_id: l.order_item_id,
+        product_name: l.product_name,
+        size: l.variant_weight,
+        quantity: l.quantity,
+        restocked: l.restocked === 1,
+      })),
+    })),
   };
 }
 
@@ -540,12 +819,14 @@ export const orderDetailAnswer = z4.strictObject({
   total: z4.number(),
   lines: z4.array(
     z4.strictObject({
+      item_id: z4.int(),
       product_id: z4.string(),
       product_name: z4.string(),
       size: z4.string(),
       quantity: z4.int(),
       price: z4.number(),
       line_total: z4.number(),
+      returned: z4.int(),
     }),
   ),
   history: z4.array(
@@ -557,6 +838,50 @@ export const orderDetailAnswer = z4.strictObject({
     }),
   ),
   notes: notesAnswer,
+  actions: z4.array(z4.enum(STAFF_ACTIONS)),
+  undo: z4
+    .strictObject({
+      action: z4.literal('undo'),
+      step: z4.enum(['confirmed', 'processing']),
+      label: z4.string(),
+      until: z4.string(),
+    })
+    .nullable(),
+  paid: z4.number(),
+  refunded: z4.number(),
+  refundable: z4.number(),
+  refunds: z4.array(
+    z4.strictObject({
+      id: z4.string(),
+      amount: z4.number(),
+      reason: z4.string(),
+      method: z4.enum(['gateway', 'manual']),
+      reference: z4.string().nullable(),
+      gateway_refund_id: z4.string().nullable(),
+      status: z4.enum(['pending', 'processed', 'failed']),
+      error: z4.string().nullable(),
+      created_by: z4.string(),
+      created_at: z4.string(),
+    }),
+  ),
+  returns: z4.array(
+    z4.strictObject({
+      id: z4.string(),
+      kind: z4.enum(['rto', 'return']),
+      reason: z4.string(),
+      created_by: z4.string(),
+      created_at: z4.string(),
+      lines: z4.array(
+        z4.strictObject({
+          item_id: z4.int(),
+          product_name: z4.string(),
+          size: z4.string(),
+          quantity: z4.int(),
+          restocked: z4.boolean(),
+        }),
+      ),
+    }),
+  ),
 });
 
 const tiedToOrderDetail: Same<z4.infer<typeof orderDetailAnswer>, Answer<typeof orderDetail>> = true;

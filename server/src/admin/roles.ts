@@ -18,6 +18,7 @@ const PERMISSION_TEXT = {
   'orders.notes': 'read or write notes on orders',
   'orders.cancel': 'cancel orders',
   'orders.refund': 'refund orders',
+  'orders.returns': 'record parcels that came back (refused, undeliverable or returned)',
   'orders.customer': "see a customer's account details on orders",
   'catalogue.read': 'see the teas and categories',
   'catalogue.write': 'change teas, prices, stock, pictures or categories',

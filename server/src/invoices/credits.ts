@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import type { CreditNotesTable, Database, PaymentsTable } from '../db/schema.js';
+import type { CreditNotesTable, Database, RefundsTable } from '../db/schema.js';
 import { ConflictError } from '../errors.js';
 import { formatRupees } from '../money.js';
 import { invoiceOf, type CreditNoteDocument } from './documents.js';
@@ -111,26 +111,30 @@ const REFUND_REASONS: Record<string, string> = {
 };
 
 /**
- * The credit note for a refund the gateway has processed, when the refunded payment is the one
- * that paid the order (a duplicate payment given back was never invoiced). Never refuses: a refund
- * that cannot be credited (more than is left on the invoice) is recorded without a note.
+ * The credit note for a refund once it is processed (given back by the gateway, or paid out by
+ * hand), against the order's invoice, for the refund's amount. A second payment given back was
+ * never invoiced and gets none. Never refuses: a refund that cannot be credited (more than is left
+ * on the invoice, no invoice) is recorded without a note.
  */
-export async function creditRefund(trx: Transaction<Database>, payment: PaymentsTable, now: number): Promise<void> {
+export async function creditRefund(trx: Transaction<Database>, refund: RefundsTable, now: number): Promise<void> {
   const order = await trx
     .selectFrom('orders')
     .select('payment_id')
-    .where('id', '=', payment.order_id)
+    .where('id', '=', refund.order_id)
     .executeTakeFirst();
-  if (order?.payment_id !== payment.id) return;
-  const reason = `${REFUND_REASONS[payment.reason ?? ''] ?? 'Refund'}: payment ${payment.id} refunded`;
+  if (!order || (refund.payment_id !== null && order.payment_id !== refund.payment_id)) return;
+  const what =
+    refund.payment_id === null
+      ? `refund paid by hand${refund.reference ? ` (${refund.reference})` : ''}`
+      : `payment ${refund.payment_id} refunded`;
+  const reason = `${REFUND_REASONS[refund.reason] ?? (refund.reason || 'Refund')}: ${what}`;
+  // A whole payment's refund keeps the key its credit note had before refunds had their own records.
+  const dedupeKey =
+    refund.dedupe_key.startsWith('payment:') && refund.payment_id !== null
+      ? `refund:${refund.payment_id}`
+      : `refund:${refund.id}`;
   try {
-    await issueIn(trx, {
-      orderId: payment.order_id,
-      amountPaise: payment.amount_paise,
-      reason,
-      dedupeKey: `refund:${payment.id}`,
-      now,
-    });
+    await issueIn(trx, { orderId: refund.order_id, amountPaise: refund.amount_paise, reason, dedupeKey, now });
   } catch (error) {
     if (!(error instanceof ConflictError)) throw error;
   }

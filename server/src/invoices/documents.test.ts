@@ -15,7 +15,7 @@ import { ConflictError } from '../errors.js';
 import { LocalGateway } from '../payments/gateway.js';
 import { FakeClock } from '../test/helpers.js';
 import { creditNoteOf, issueCreditNote } from './credits.js';
-import { invoiceOf, issueInvoice } from './documents.js';
+import { invoiceOf, issueInvoice, issueInvoiceAtPayment } from './documents.js';
 import { fillSettings, insertOrder } from './testShop.js';
 
 const ZONE = 'Asia/Kolkata';
@@ -45,6 +45,35 @@ for (const backend of bothDatabases()) {
         // A retry after an answer that never arrived burns no number.
         assert.equal((await issueInvoice(db, a, MAY + 1000, ZONE)).number, first.number);
         assert.equal((await issueInvoice(db, b, MAY, ZONE)).number, 'KEL/2026-27/000002');
+      }),
+    );
+
+    it(
+      'an invoice issued with the payment never fails it: one that cannot be issued leaves the payment and the number alone',
+      withShop(async (db) => {
+        const good = await insertOrder(db, { status: 'pending', paymentStatus: 'pending' });
+        const nowhere = await insertOrder(db, { status: 'pending', paymentStatus: 'pending', state: 'Atlantis' });
+        for (const [id, issued] of [
+          [nowhere, false],
+          [good, true],
+          [good, false],
+        ] as const) {
+          const answer = await db.transaction().execute(async (trx) => {
+            await trx.updateTable('orders').set({ payment_status: 'paid' }).where('id', '=', id).execute();
+            return issueInvoiceAtPayment(trx, id, MAY, ZONE);
+          });
+          assert.equal(answer, issued, id === nowhere ? 'an unknown delivery state' : 'the good order');
+          const paid = await db.selectFrom('orders').select('payment_status').where('id', '=', id).executeTakeFirst();
+          assert.equal(paid?.payment_status, 'paid', 'the payment is kept');
+        }
+        const rows = await db.selectFrom('invoices').select(['order_id', 'number']).execute();
+        assert.deepEqual(
+          rows,
+          [{ order_id: good, number: 'KEL/2026-27/000001' }],
+          'no number used up by the failed one',
+        );
+        await db.updateTable('orders').set({ ship_state: 'Karnataka' }).where('id', '=', nowhere).execute();
+        assert.equal((await issueInvoice(db, nowhere, MAY, ZONE)).number, 'KEL/2026-27/000002', 'issued when printed');
       }),
     );
 

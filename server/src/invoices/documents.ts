@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database, InvoicesTable, OrdersTable } from '../db/schema.js';
 import { ConflictError, NotFoundError } from '../errors.js';
 import { formatRupees } from '../money.js';
@@ -52,9 +52,17 @@ export type TaxDocument = InvoiceDocument | CreditNoteDocument;
 /** The short order number customers see: "#" and the first 8 characters of the id, upper case. */
 export const orderNumberOf = (orderId: string) => `#${orderId.slice(0, 8).toUpperCase()}`;
 
-/** Orders get an invoice once they are paid (online) or delivered (cash on delivery). */
+/**
+ * Orders get an invoice once their money is taken: paid online, or delivered with its cash collected
+ * (and kept so when some of it was refunded or the parcel came back after delivery).
+ */
 export function invoiceDue(order: Pick<OrdersTable, 'status' | 'payment_status'>): boolean {
-  return order.payment_status === 'paid' || order.status === 'delivered';
+  return (
+    order.payment_status === 'paid' ||
+    order.payment_status === 'partly_refunded' ||
+    order.status === 'delivered' ||
+    order.status === 'returned'
+  );
 }
 
 export function sellerParty(settings: ShopTaxSettings): Party {
@@ -154,6 +162,73 @@ async function draftInvoice(
 
 class AlreadyIssued extends Error {}
 
+/** Numbers and records a drafted invoice inside the caller's transaction; refuses one issued meanwhile. */
+async function recordInvoice(
+  trx: Transaction<Database>,
+  draft: Omit<InvoiceDocument, 'number'>,
+  prefix: string,
+  now: number,
+  timeZone: string,
+): Promise<InvoicesTable> {
+  const year = financialYear(now, timeZone);
+  const sequence = await takeNumber(trx, 'invoice', year);
+  // Someone issued it while this one waited for the counter: theirs stands, this number goes back.
+  const raced = await trx.selectFrom('invoices').select('id').where('order_id', '=', draft.orderId).executeTakeFirst();
+  if (raced) throw new AlreadyIssued();
+  const number = documentNumber('invoice', prefix, year, sequence);
+  const document: InvoiceDocument = { ...draft, number };
+  const row: InvoicesTable = {
+    id: randomUUID(),
+    order_id: draft.orderId,
+    number,
+    financial_year: year,
+    sequence,
+    issued_at: now,
+    total_paise: draft.tax.totals.totalPaise,
+    document: JSON.stringify(document),
+  };
+  await trx.insertInto('invoices').values(row).execute();
+  return row;
+}
+
+/**
+ * Issues the order's invoice inside the transaction that takes its money (a capture, cash collected
+ * on delivery), so that the invoice and the payment are kept together. It never fails or undoes the
+ * payment: an invoice that cannot be issued now (the shop's GST details not yet filled in, an unknown
+ * delivery state) is rolled back to a savepoint, leaving its number unused, and is issued when first
+ * printed instead. False when no invoice was issued.
+ */
+export async function issueInvoiceAtPayment(
+  trx: Transaction<Database>,
+  orderId: string,
+  now: number,
+  timeZone: string,
+): Promise<boolean> {
+  await sql`savepoint invoice_at_payment`.execute(trx);
+  try {
+    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+    const known = await trx.selectFrom('invoices').select('id').where('order_id', '=', orderId).executeTakeFirst();
+    if (!order || known) {
+      await sql`release savepoint invoice_at_payment`.execute(trx);
+      return false;
+    }
+    const settings = await readTaxSettings(trx);
+    if (missingForInvoices(settings)) {
+      await sql`release savepoint invoice_at_payment`.execute(trx);
+      return false;
+    }
+    const draft = await draftInvoice(trx, order, now, timeZone);
+    await recordInvoice(trx, draft, settings.invoicePrefix, now, timeZone);
+    await sql`release savepoint invoice_at_payment`.execute(trx);
+    return true;
+  } catch {
+    // Whatever kept the invoice from being issued, the payment stands; printing issues it later.
+    await sql`rollback to savepoint invoice_at_payment`.execute(trx);
+    await sql`release savepoint invoice_at_payment`.execute(trx);
+    return false;
+  }
+}
+
 /**
  * The order's tax invoice, issued on first asking: numbered from the financial year's one series
  * in the same transaction that records it, never again for the same order. Asking again (a retry
@@ -174,29 +249,9 @@ export async function issueInvoice(
       `Order ${orderNumberOf(order.id)} has no invoice yet: an invoice is issued once the order is paid (cash on delivery: once it is delivered).`,
     );
   const draft = await draftInvoice(db, order, now, timeZone);
-  const year = financialYear(now, timeZone);
   const prefix = (await readTaxSettings(db)).invoicePrefix;
   try {
-    return await db.transaction().execute(async (trx) => {
-      const sequence = await takeNumber(trx, 'invoice', year);
-      // Someone issued it while this one waited for the counter: theirs stands, this number goes back.
-      const raced = await trx.selectFrom('invoices').select('id').where('order_id', '=', orderId).executeTakeFirst();
-      if (raced) throw new AlreadyIssued();
-      const number = documentNumber('invoice', prefix, year, sequence);
-      const document: InvoiceDocument = { ...draft, number };
-      const row: InvoicesTable = {
-        id: randomUUID(),
-        order_id: orderId,
-        number,
-        financial_year: year,
-        sequence,
-        issued_at: now,
-        total_paise: draft.tax.totals.totalPaise,
-        document: JSON.stringify(document),
-      };
-      await trx.insertInto('invoices').values(row).execute();
-      return row;
-    });
+    return await db.transaction().execute((trx) => recordInvoice(trx, draft, prefix, now, timeZone));
   } catch (error) {
     // Lost to a concurrent issue (here or, across a year's end, in another series): answer theirs.
     const theirs = await db.selectFrom('invoices').selectAll().where('order_id', '=', orderId).executeTakeFirst();

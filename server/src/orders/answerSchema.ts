@@ -39,6 +39,16 @@ export const orderAnswer = z.strictObject({
   courierName: z.string().nullable(),
   createdAt: z.string(),
   updatedAt: z.string(),
+  refunds: z.array(
+    z.strictObject({ amount: z.number(), status: z.enum(['pending', 'processed', 'failed']), createdAt: z.string() }),
+  ),
+  returns: z.array(
+    z.strictObject({
+      kind: z.enum(['rto', 'return']),
+      createdAt: z.string(),
+      items: z.array(z.strictObject({ productName: z.string(), variantWeight: z.string(), quantity: z.int() })),
+    }),
+  ),
 });
 
 /** The answer of init-payment: what the app hands to the payment sheet. */

@@ -3,7 +3,7 @@ import type { OrdersTable } from '../db/schema.js';
 import { ForbiddenError } from '../errors.js';
 import { expireUnpaidOrders } from './expiry.js';
 import { cancelOrder } from './lifecycle.js';
-import { orderJson, type OrderJson } from './shape.js';
+import { afterSaleOf, orderJson, type OrderJson } from './shape.js';
 import { ownOrder } from './store.js';
 
 /**
@@ -34,11 +34,15 @@ export async function listOwnOrders(ctx: AppContext, userId: string): Promise<Or
     .execute();
   if (orders.length === 0) return [];
   const ids = orders.map((o) => o.id);
-  const items = await ctx.db.selectFrom('order_items').selectAll().where('order_id', 'in', ids).execute();
+  const [items, after] = await Promise.all([
+    ctx.db.selectFrom('order_items').selectAll().where('order_id', 'in', ids).execute(),
+    afterSaleOf(ctx.db, ids),
+  ]);
   return orders.map((o) =>
     orderJson(
       o,
       items.filter((i) => i.order_id === o.id),
+      after.get(o.id),
     ),
   );
 }

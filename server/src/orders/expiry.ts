@@ -15,8 +15,18 @@ const SHOP: Mover = { party: 'shop' };
 /** An online order left unpaid this long is cancelled and its stock returned. */
 export const UNPAID_ORDER_LIFETIME_MS = 30 * 60 * 1000;
 
-/** Cancels one unpaid online order as expired and returns its stock; false when it was no longer unpaid. */
-async function expireOrder(db: Kysely<Database>, orderId: string, now: number, skipLocked = false): Promise<boolean> {
+/**
+ * Cancels one unpaid online order as expired and returns its stock; false when it was no longer unpaid.
+ * The customer is told (`payment_expired`) when `tell` says so: not for an order their own new
+ * checkout replaces.
+ */
+async function expireOrder(
+  db: Kysely<Database>,
+  orderId: string,
+  now: number,
+  skipLocked: boolean,
+  tell: boolean,
+): Promise<boolean> {
   const step = requireStep('cancelled', SHOP);
   return transact(db, async (trx) => {
     if (skipLocked) {
@@ -42,7 +52,7 @@ async function expireOrder(db: Kysely<Database>, orderId: string, now: number, s
     await returnStock(trx, orderId);
     await recordOrderEvent(trx, orderId, step.to, 'system', now, 'not paid in time');
     const message = stepMessage(step, { paymentMethod: 'razorpay', paymentStatus: 'pending' });
-    if (message) await enqueueOrderEvent(trx, message, orderId, { now });
+    if (message && tell) await enqueueOrderEvent(trx, message, orderId, { now });
     return true;
   });
 }
@@ -113,7 +123,7 @@ export async function expireUnpaidOrders(
         if (state === 'unknown') waiting.set(row.id, now + RECONCILE_RETRY_MS);
         if (state !== 'unpaid') return false;
         waiting.delete(row.id);
-        return expireOrder(deps.db, row.id, now, skipLocked);
+        return expireOrder(deps.db, row.id, now, skipLocked, options.userId === undefined);
       }),
     );
     count += results.filter(Boolean).length;

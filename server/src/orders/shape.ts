@@ -87,11 +87,24 @@ export interface OrderJson {
   courierName: string | null;
   createdAt: string;
   updatedAt: string;
+  /** Money given back on the order, oldest first. */
+  refunds: { amount: number; status: 'pending' | 'processed' | 'failed'; createdAt: string }[];
+  /** Parcels that came back, oldest first. */
+  returns: {
+    kind: 'rto' | 'return';
+    createdAt: string;
+    items: { productName: string; variantWeight: string; quantity: number }[];
+  }[];
 }
+
+/** What happened to an order after it was sent: its refunds and returns, as the app shows them. */
+export type AfterSale = Pick<OrderJson, 'refunds' | 'returns'>;
+
+const NOTHING_AFTER: AfterSale = { refunds: [], returns: [] };
 
 type ItemRow = Omit<OrderItemsTable, 'id'>;
 
-export function orderJson(order: OrdersTable, items: ItemRow[]): OrderJson {
+export function orderJson(order: OrdersTable, items: ItemRow[], after: AfterSale = NOTHING_AFTER): OrderJson {
   return {
     id: order.id,
     userId: order.user_id,
@@ -129,10 +142,69 @@ export function orderJson(order: OrdersTable, items: ItemRow[]): OrderJson {
     courierName: order.courier_name,
     createdAt: new Date(order.created_at).toISOString(),
     updatedAt: new Date(order.updated_at).toISOString(),
+    refunds: after.refunds,
+    returns: after.returns,
   };
 }
 
+/**
+ * The refunds and returns of some orders, by order id. A refund of a second payment (never the
+ * order's own money) is the customer's too: it is shown with the order it was paid for.
+ */
+export async function afterSaleOf(db: Executor, orderIds: readonly string[]): Promise<Map<string, AfterSale>> {
+  const found = new Map<string, AfterSale>();
+  if (orderIds.length === 0) return found;
+  const ids = [...orderIds];
+  const [refunds, returns, lines] = await Promise.all([
+    db
+      .selectFrom('refunds')
+      .select(['order_id', 'amount_paise', 'status', 'created_at'])
+      .where('order_id', 'in', ids)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('order_returns')
+      .select(['id', 'order_id', 'kind', 'created_at'])
+      .where('order_id', 'in', ids)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('order_return_lines as l')
+      .innerJoin('order_returns as r', 'r.id', 'l.return_id')
+      .innerJoin('order_items as i', 'i.id', 'l.order_item_id')
+      .select(['l.return_id', 'l.quantity', 'i.product_name', 'i.variant_weight', 'i.position'])
+      .where('r.order_id', 'in', ids)
+      .orderBy('i.position')
+      .execute(),
+  ]);
+  const of = (id: string) => {
+    let entry = found.get(id);
+    if (!entry) found.set(id, (entry = { refunds: [], returns: [] }));
+    return entry;
+  };
+  for (const r of refunds)
+    of(r.order_id).refunds.push({
+      amount: rupees(r.amount_paise),
+      status: r.status,
+      createdAt: new Date(Number(r.created_at)).toISOString(),
+    });
+  for (const r of returns)
+    of(r.order_id).returns.push({
+      kind: r.kind,
+      createdAt: new Date(Number(r.created_at)).toISOString(),
+      items: lines
+        .filter((l) => l.return_id === r.id)
+        .map((l) => ({ productName: l.product_name, variantWeight: l.variant_weight, quantity: l.quantity })),
+    });
+  return found;
+}
+
 export async function orderWithItems(db: Executor, order: OrdersTable): Promise<OrderJson> {
-  const items = await db.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
-  return orderJson(order, items);
+  const [items, after] = await Promise.all([
+    db.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute(),
+    afterSaleOf(db, [order.id]),
+  ]);
+  return orderJson(order, items, after.get(order.id));
 }

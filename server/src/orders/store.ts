@@ -54,6 +54,17 @@ async function orderLines(trx: Executor, orderId: string) {
     .execute();
 }
 
+/** Puts packs of one size back into stock. */
+export async function putBackStock(trx: Executor, productId: string, weight: string, quantity: number): Promise<void> {
+  stockChanged(trx, productId);
+  await trx
+    .updateTable('variants')
+    .set((eb) => ({ stock: eb('stock', '+', quantity) }))
+    .where('product_id', '=', productId)
+    .where('weight', '=', weight)
+    .execute();
+}
+
 export async function returnStock(trx: Executor, orderId: string): Promise<void> {
   for (const item of await orderLines(trx, orderId)) {
     stockChanged(trx, item.product_id);

@@ -60,7 +60,16 @@ export function emailSubject(kind: EventKind, payload: unknown): string {
       return `Your refund for Kelvara order ${number} has started`;
     case 'refund_done':
       return `Your refund for Kelvara order ${number} is complete`;
+    case 'returned':
+      return `Your Kelvara order ${number} has been returned`;
   }
+}
+
+/** The short words of a refund, as the order page says them too. */
+export function refundWords(kind: 'refund_started' | 'refund_done', refundPaise: number): string {
+  return kind === 'refund_started'
+    ? `Refund of ${formatRupees(refundPaise)} in progress`
+    : `Refunded ${formatRupees(refundPaise)}`;
 }
 
 /** The opening sentence of an order message. */
@@ -83,9 +92,17 @@ function headline(kind: EventKind, order: OrderSnapshot): string {
     case 'payment_expired':
       return 'We did not receive the payment for your order in time, so it has been cancelled and nothing was charged. You are welcome to place it again.';
     case 'refund_started':
-      return `We have started a refund of ${formatRupees(order.refundPaise ?? order.totalPaise)} to your original payment method. It usually arrives within 5 to 7 working days.`;
+      return `${refundWords(kind, order.refundPaise ?? order.totalPaise)}. We have started a refund of ${formatRupees(order.refundPaise ?? order.totalPaise)} to your original payment method. It usually arrives within 5 to 7 working days.`;
     case 'refund_done':
-      return `Your refund of ${formatRupees(order.refundPaise ?? order.totalPaise)} has been completed.`;
+      return order.paymentMethod === 'cod'
+        ? `${refundWords(kind, order.refundPaise ?? order.totalPaise)}. We have paid ${formatRupees(order.refundPaise ?? order.totalPaise)} back to you.`
+        : `${refundWords(kind, order.refundPaise ?? order.totalPaise)}. Your refund of ${formatRupees(order.refundPaise ?? order.totalPaise)} has been completed.`;
+    case 'returned':
+      if (order.status === 'returned_to_origin')
+        return order.paymentMethod === 'cod'
+          ? 'Returned: your parcel could not be delivered and has come back to us. Nothing is owed.'
+          : 'Returned: your parcel could not be delivered and has come back to us. The amount you paid will be refunded to your original payment method.';
+      return 'Returned: we have received the packs you sent back. Any refund will reach you as a separate message.';
     default:
       return '';
   }
@@ -271,8 +288,15 @@ export function renderPush(kind: EventKind, payload: unknown): PushContent {
     delivered: ['Order delivered', `Order ${number} has been delivered. Enjoy your tea!`],
     cancelled: ['Order cancelled', `Order ${number} has been cancelled.`],
     payment_expired: ['Order cancelled', `Order ${number} was cancelled: its payment did not arrive in time.`],
-    refund_started: ['Refund started', `We have started the refund for order ${number}.`],
-    refund_done: ['Refund complete', `The refund for order ${number} is complete.`],
+    refund_started: [
+      refundWords('refund_started', order.refundPaise ?? order.totalPaise),
+      `We have started the refund for order ${number}.`,
+    ],
+    refund_done: [
+      refundWords('refund_done', order.refundPaise ?? order.totalPaise),
+      `The refund for order ${number} is complete.`,
+    ],
+    returned: ['Returned', `Order ${number} has come back to us.`],
   };
   const [title, body] = bodies[kind as OrderEventKind];
   return { title, body, data: { orderId: order.id, url: `/order-detail/${order.id}`, kind } };

@@ -20,6 +20,9 @@ export interface GatewayRefund {
   id: string;
   /** pending, processed or failed. */
   status: string;
+  /** The shop's own name for the refund, sent with it (the shop's refund id). */
+  receipt?: string | null;
+  amountPaise?: number;
 }
 
 /** What every payment gateway offers the order routes. */
@@ -30,8 +33,10 @@ export interface PaymentGateway {
   verifySignature(gatewayOrderId: string, paymentId: string, signature: string): boolean;
   /** Every payment the gateway holds for one of its orders. */
   orderPayments(gatewayOrderId: string): Promise<GatewayPayment[]>;
-  /** Starts a full refund of a captured payment. */
+  /** Starts a refund of some or all of a captured payment; the receipt names it in the gateway's records. */
   refundPayment(paymentId: string, amountPaise: number, receipt: string): Promise<GatewayRefund>;
+  /** The refunds the gateway holds for a payment (to find one whose answer was lost). */
+  paymentRefunds(paymentId: string): Promise<GatewayRefund[]>;
 }
 
 /** A webhook the gateway sends: the exact body and its signature header. */
@@ -119,7 +124,7 @@ export class LocalGateway implements PaymentGateway {
   readonly keyId = 'rzp_test_local';
   private readonly orders = new Map<string, number>();
   private readonly payments = new Map<string, GatewayPayment>();
-  private readonly refunds = new Map<string, string>();
+  private readonly refunds = new Map<string, GatewayRefund & { paymentId: string; amountPaise: number }>();
   private sink: WebhookSink | undefined;
   private readonly deliveries = new Set<Promise<void>>();
 
@@ -177,7 +182,7 @@ export class LocalGateway implements PaymentGateway {
     return [...this.payments.values()].filter((p) => p.gatewayOrderId === gatewayOrderId);
   }
 
-  async refundPayment(paymentId: string, amountPaise: number): Promise<GatewayRefund> {
+  async refundPayment(paymentId: string, amountPaise: number, receipt = ''): Promise<GatewayRefund> {
     // The test gateway's memory does not outlive its process: a payment it does not know was taken earlier.
     const payment = this.payments.get(paymentId) ?? {
       id: paymentId,
@@ -185,11 +190,15 @@ export class LocalGateway implements PaymentGateway {
       amountPaise,
       status: 'captured',
     };
-    if (payment.status !== 'captured' || this.refunds.has(paymentId))
-      throw new GatewayError('The payment has been fully refunded already.');
+    const given = [...this.refunds.values()]
+      .filter((r) => r.paymentId === paymentId && r.status !== 'failed')
+      .reduce((sum, r) => sum + r.amountPaise, 0);
+    if (payment.status !== 'captured' || given + amountPaise > payment.amountPaise)
+      throw new GatewayError('The refund amount is more than what is left of the payment.');
     const id = razorpayStyleId('rfnd');
-    this.refunds.set(paymentId, id);
-    payment.status = 'refunded';
+    this.refunds.set(id, { id, status: 'processed', receipt, paymentId, amountPaise });
+    if (given + amountPaise === payment.amountPaise) payment.status = 'refunded';
+    this.payments.set(paymentId, payment);
     this.send(
       'refund.processed',
       {
@@ -199,13 +208,20 @@ export class LocalGateway implements PaymentGateway {
           amount: amountPaise,
           currency: 'INR',
           payment_id: paymentId,
+          receipt,
           status: 'processed',
         },
         payment: paymentEntity(payment),
       },
       this.refundDelayMs,
     );
-    return { id, status: 'pending' };
+    return { id, status: 'pending', receipt, amountPaise };
+  }
+
+  async paymentRefunds(paymentId: string): Promise<GatewayRefund[]> {
+    return [...this.refunds.values()]
+      .filter((r) => r.paymentId === paymentId)
+      .map(({ id, status, receipt, amountPaise }) => ({ id, status, receipt, amountPaise }));
   }
 
   sign(gatewayOrderId: string, paymentId: string): string {
@@ -238,7 +254,13 @@ const paymentListSchema = z.object({
     }),
   ),
 });
-const refundSchema = z.object({ id: z.string().min(1), status: z.string() });
+const refundSchema = z.object({
+  id: z.string().min(1),
+  status: z.string(),
+  receipt: z.string().nullish(),
+  amount: z.number().int().optional(),
+});
+const refundListSchema = z.object({ items: z.array(refundSchema) });
 
 /** Razorpay's Orders API with Basic auth; the key secret stays on the server. */
 export class RazorpayGateway implements PaymentGateway {
@@ -306,7 +328,23 @@ export class RazorpayGateway implements PaymentGateway {
     });
     const parsed = refundSchema.safeParse(body);
     if (!parsed.success) throw new GatewayError('The payment gateway sent an unexpected answer.');
-    return parsed.data;
+    return {
+      id: parsed.data.id,
+      status: parsed.data.status,
+      receipt: parsed.data.receipt,
+      amountPaise: parsed.data.amount,
+    };
+  }
+
+  async paymentRefunds(paymentId: string): Promise<GatewayRefund[]> {
+    const body = await this.request(
+      'GET',
+      `/payments/${encodeURIComponent(paymentId)}/refunds?count=100`,
+      'refund list',
+    );
+    const parsed = refundListSchema.safeParse(body);
+    if (!parsed.success) throw new GatewayError('The payment gateway sent an unexpected answer.');
+    return parsed.data.items.map(({ id, status, receipt, amount }) => ({ id, status, receipt, amountPaise: amount }));
   }
 
   verifySignature(gatewayOrderId: string, paymentId: string, signature: string): boolean {

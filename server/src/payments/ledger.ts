@@ -1,11 +1,15 @@
 import type { Transaction } from 'kysely';
-import type { AppContext } from '../context.js';
 import type { Database, OrdersTable, PaymentRecordStatus, PaymentsTable } from '../db/schema.js';
-import { requireStep, stepMessage, type PaymentStatus } from '@kelvara/shared/orderStatus';
+import { requireStep, stepMessage } from '@kelvara/shared/orderStatus';
 import { GatewayError } from './gateway.js';
-import { findOrder, takeStock, transact, type Executor } from '../orders/store.js';
+import { findOrder, takeStock, transact } from '../orders/store.js';
 import { enqueueOrderEvent } from '../outbox/index.js';
-import { creditRefund } from '../invoices/credits.js';
+import { issueInvoiceAtPayment } from '../invoices/documents.js';
+import { shopTimeZoneOf, type PaymentDeps } from './deps.js';
+import { insertRefund, retryOrderRefunds, sendRefund } from './refunds.js';
+
+export type { PaymentDeps } from './deps.js';
+export { applyRefundResult, retryStalledRefunds, STALLED_REFUND_MS } from './refunds.js';
 
 /** A payment's first record: no refund started yet. */
 export function newPayment(
@@ -28,12 +32,8 @@ export function newPayment(
   };
 }
 
-/** What the payment path needs: the database, the gateway and the time. */
-export type PaymentDeps = Pick<AppContext, 'db' | 'gateway' | 'clock'>;
-
 /** Payment statuses of an order once money has been taken and is being (or has been) given back. */
 export const REFUND_STATUSES = ['refund_pending', 'refunded', 'refund_failed'] as const;
-const REFUNDABLE: PaymentRecordStatus[] = ['refund_pending', 'refund_failed'];
 
 export interface Capture {
   gatewayOrderId: string;
@@ -49,10 +49,8 @@ export type CaptureResult =
   /** Not a gateway order of this shop. */
   | { outcome: 'unknown' };
 
-/** One refund message per payment, whatever the number of attempts it takes. */
-function refundEvent(payment: PaymentsTable, now: number) {
-  return { now, refundPaise: payment.amount_paise, occurrence: payment.id };
-}
+/** The shop's own refund of a whole payment (a duplicate, or one for an order that cannot take it). */
+export const paymentRefundId = (paymentId: string) => `rf_${paymentId}`;
 
 /** A payment arriving confirms its order (the order table's step of the shop). */
 const PAYMENT_ARRIVES = requireStep('confirmed', { party: 'shop' });
@@ -60,20 +58,12 @@ const PAYMENT_ARRIVES = requireStep('confirmed', { party: 'shop' });
 class OutOfStock extends Error {}
 class Raced extends Error {}
 
-async function setOrderPaymentStatus(trx: Executor, payment: PaymentsTable, status: PaymentStatus, now: number) {
-  await trx
-    .updateTable('orders')
-    .set({ payment_status: status, updated_at: now })
-    .where('id', '=', payment.order_id)
-    .where('payment_id', '=', payment.id)
-    .execute();
-}
-
 async function decideCapture(
   trx: Transaction<Database>,
   capture: Capture,
   now: number,
   allowRevive: boolean,
+  timeZone: string,
 ): Promise<CaptureResult & { startRefund?: boolean }> {
   const gatewayOrder = await trx
     .selectFrom('gateway_orders')
@@ -136,6 +126,8 @@ async function decideCapture(
       paymentStatus: from.payment_status,
     });
     if (message) await enqueueOrderEvent(trx, message, order.id, { now });
+    // The money is in: the tax invoice is due now (never holding up or failing the payment).
+    await issueInvoiceAtPayment(trx, order.id, now, timeZone);
     return { outcome: 'paid' as const, orderId: order.id };
   };
 
@@ -180,6 +172,20 @@ async function decideCapture(
       .where('payment_id', 'is', null)
       .execute();
   }
+  await insertRefund(
+    trx,
+    {
+      id: paymentRefundId(capture.paymentId),
+      orderId: order.id,
+      paymentId: capture.paymentId,
+      amountPaise: capture.amountPaise,
+      reason,
+      method: 'gateway',
+      createdBy: 'shop',
+      dedupeKey: `payment:${capture.paymentId}`,
+    },
+    now,
+  );
   return { outcome: 'refund', orderId: order.id, startRefund: true };
 }
 
@@ -193,8 +199,10 @@ export async function recordCapture(deps: PaymentDeps, capture: Capture): Promis
   let allowRevive = true;
   for (let attempt = 0; ; attempt++) {
     try {
-      const result = await transact(deps.db, (trx) => decideCapture(trx, capture, now, allowRevive));
-      if (result.outcome === 'refund' && result.startRefund) await startRefund(deps, capture.paymentId);
+      const result = await transact(deps.db, (trx) =>
+        decideCapture(trx, capture, now, allowRevive, shopTimeZoneOf(deps)),
+      );
+      if (result.outcome === 'refund' && result.startRefund) await sendRefund(deps, paymentRefundId(capture.paymentId));
       if (result.outcome === 'unknown') return result;
       return { outcome: result.outcome, orderId: result.orderId };
     } catch (error) {
@@ -209,129 +217,12 @@ export async function recordCapture(deps: PaymentDeps, capture: Capture): Promis
   }
 }
 
-/** A refund is started when none was, or again when the last one failed; never beside one under way. */
-function refundStartable(payment: PaymentsTable): boolean {
-  return payment.status === 'refund_failed' || (payment.status === 'refund_pending' && payment.refund_id === null);
-}
-
 /**
- * Asks the gateway for a refund of a payment marked for one. Only one caller at a time gets to
- * call the gateway (the attempt counter is the claim); a failure leaves "refund_failed" for staff.
+ * The staff's retry of an order's refunds that failed (or never got their answer from the gateway).
+ * Says what became of each, or why nothing was done.
  */
-export async function startRefund(deps: PaymentDeps, paymentId: string): Promise<PaymentsTable | undefined> {
-  const payment = await deps.db.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst();
-  if (!payment || !refundStartable(payment)) return payment;
-  const now = deps.clock.now();
-  const claimed = await deps.db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('payments')
-      .set({
-        refund_attempts: payment.refund_attempts + 1,
-        status: 'refund_pending',
-        refund_id: null,
-        refund_error: null,
-        updated_at: now,
-      })
-      .where('id', '=', paymentId)
-      .where('refund_attempts', '=', payment.refund_attempts)
-      .where((eb) =>
-        eb.or([
-          eb('status', '=', 'refund_failed'),
-          eb.and([eb('status', '=', 'refund_pending'), eb('refund_id', 'is', null)]),
-        ]),
-      )
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return false;
-    await setOrderPaymentStatus(trx, payment, 'refund_pending', now);
-    await enqueueOrderEvent(trx, 'refund_started', payment.order_id, refundEvent(payment, now));
-    return true;
-  });
-  if (!claimed) return payment;
-
-  try {
-    const refund = await deps.gateway.refundPayment(payment.id, payment.amount_paise, `refund-${payment.order_id}`);
-    await deps.db
-      .updateTable('payments')
-      .set({ refund_id: refund.id, updated_at: deps.clock.now() })
-      .where('id', '=', paymentId)
-      .where('refund_id', 'is', null)
-      .execute();
-    if (refund.status === 'processed')
-      await applyRefundResult(deps, { paymentId, refundId: refund.id, processed: true });
-    if (refund.status === 'failed') await applyRefundResult(deps, { paymentId, refundId: refund.id, processed: false });
-  } catch (error) {
-    const message = error instanceof GatewayError ? error.message : 'The refund could not be started.';
-    await deps.db.transaction().execute(async (trx) => {
-      const result = await trx
-        .updateTable('payments')
-        .set({ status: 'refund_failed', refund_error: message, updated_at: deps.clock.now() })
-        .where('id', '=', paymentId)
-        .where('status', '=', 'refund_pending')
-        .where('refund_id', 'is', null)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) > 0)
-        await setOrderPaymentStatus(trx, payment, 'refund_failed', deps.clock.now());
-    });
-    if (!(error instanceof GatewayError)) throw error;
-  }
-  return deps.db.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst();
-}
-
-/** The gateway's word on a refund (refund.processed / refund.failed); refunded is final. */
-export async function applyRefundResult(
-  deps: PaymentDeps,
-  result: { paymentId: string; refundId: string; processed: boolean },
-): Promise<boolean> {
-  const now = deps.clock.now();
-  return deps.db.transaction().execute(async (trx) => {
-    const payment = await trx.selectFrom('payments').selectAll().where('id', '=', result.paymentId).executeTakeFirst();
-    if (!payment || !REFUNDABLE.includes(payment.status)) return false;
-    // The word on an earlier refund attempt does not change the one under way.
-    if (payment.refund_id !== null && payment.refund_id !== result.refundId) return false;
-    const status = result.processed ? 'refunded' : 'refund_failed';
-    const updated = await trx
-      .updateTable('payments')
-      .set({
-        status,
-        refund_id: payment.refund_id ?? result.refundId,
-        refund_error: result.processed ? null : 'The gateway could not process the refund.',
-        updated_at: now,
-      })
-      .where('id', '=', payment.id)
-      .where('status', 'in', REFUNDABLE)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) return false;
-    await setOrderPaymentStatus(trx, payment, status, now);
-    if (result.processed) await enqueueOrderEvent(trx, 'refund_done', payment.order_id, refundEvent(payment, now));
-    if (result.processed) await creditRefund(trx, payment, now);
-    return true;
-  });
-}
-
-/**
- * The staff's retry of a refund that failed (or never got its answer from the gateway).
- * Answers the payment as it is afterwards, or a message saying why nothing was done.
- */
-export async function retryRefund(deps: PaymentDeps, orderId: string): Promise<{ ok: boolean; message: string }> {
-  const payments = await deps.db
-    .selectFrom('payments')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .where('status', 'in', REFUNDABLE)
-    .execute();
-  const startable = payments.filter(refundStartable);
-  if (startable.length === 0) return { ok: false, message: `Order ${orderId} has no refund to start or retry.` };
-  const lines: string[] = [];
-  let ok = true;
-  for (const payment of startable) {
-    const after = await startRefund(deps, payment.id);
-    const status = after?.status ?? payment.status;
-    if (status === 'refund_failed') ok = false;
-    lines.push(
-      `Payment ${payment.id}: ${status}${after?.refund_id ? ` (refund ${after.refund_id})` : ''}${after?.refund_error ? `: ${after.refund_error}` : ''}`,
-    );
-  }
-  return { ok, message: lines.join('\n') };
+export function retryRefund(deps: PaymentDeps, orderId: string): Promise<{ ok: boolean; message: string }> {
+  return retryOrderRefunds(deps, orderId);
 }
 
 /**
@@ -366,21 +257,6 @@ export async function reconcileOrder(deps: PaymentDeps, orderId: string): Promis
     }
   }
   return state;
-}
-
-/** Refunds whose gateway call never came back (a crash, a timeout) are tried again after this long. */
-export const STALLED_REFUND_MS = 10 * 60 * 1000;
-
-export async function retryStalledRefunds(deps: PaymentDeps, now: number): Promise<void> {
-  const stalled = await deps.db
-    .selectFrom('payments')
-    .select('id')
-    .where('status', '=', 'refund_pending')
-    .where('refund_id', 'is', null)
-    .where('updated_at', '<=', now - STALLED_REFUND_MS)
-    .limit(50)
-    .execute();
-  for (const payment of stalled) await startRefund(deps, payment.id);
 }
 
 /**

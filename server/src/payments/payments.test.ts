@@ -470,6 +470,7 @@ for (const backend of backends) {
           assert.equal(refused.status, 409);
           assert.match(refused.message, /3 cash-on-delivery orders on the way.*Pay Online/);
         }
+        await advanceOrder(shop.handle.db, placed[0].item.id, 'shipped', shop.clock.now(), 'AWB0001');
         await advanceOrder(shop.handle.db, placed[0].item.id, 'delivered', shop.clock.now());
         assert.equal((await shop.place(token, 'cod')).status, 200, 'a delivered order no longer counts');
 

@@ -16,6 +16,7 @@ export function staffPaymentDeps(db: Kysely<Database>, config: AppConfig): Payme
     if (!config.razorpayKeyId || !config.razorpayKeySecret) throw new Error('Razorpay keys are missing');
     return {
       db,
+      config,
       clock: systemClock,
       gateway: new RazorpayGateway(config.razorpayKeyId, config.razorpayKeySecret),
       webhookSecret: config.razorpayWebhookSecret ?? '',
@@ -24,7 +25,7 @@ export function staffPaymentDeps(db: Kysely<Database>, config: AppConfig): Payme
   const localSecret = config.localGatewaySecret || randomBytes(32).toString('hex');
   const webhookSecret = localWebhookSecret(config, localSecret);
   const gateway = new LocalGateway(localSecret, webhookSecret, 0);
-  const deps = { db, clock: systemClock, gateway, webhookSecret };
+  const deps = { db, config, clock: systemClock, gateway, webhookSecret };
   gateway.connect(async (webhook) => {
     await handleWebhook(deps, webhook.body, webhook.signature, webhook.eventId);
   });

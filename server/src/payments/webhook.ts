@@ -21,6 +21,7 @@ const refundEntity = z.object({
   id: z.string().min(1).max(200),
   payment_id: z.string().min(1).max(200),
   status: z.string().optional(),
+  receipt: z.string().max(200).nullish(),
 });
 const eventSchema = z.object({
   event: z.string().max(100),
@@ -101,6 +102,7 @@ export async function handleWebhook(
       const applied = await applyRefundResult(deps, {
         paymentId: refund.payment_id,
         refundId: refund.id,
+        receipt: refund.receipt,
         processed: event === 'refund.processed',
       });
       message = applied ? `Recorded: ${event}` : 'Nothing to change';

@@ -46,21 +46,9 @@ import { dashboard, dashboardAnswer } from '../admin/dashboard.js';
 import { listAudit } from '../admin/audit.js';
 import { messageRoutes } from './adminMessages.js';
 import { addNote, listNotes, noteSchema, notesAnswer, type NoteSubject } from '../admin/notes.js';
-import {
-  listOrders,
-  FULFIL_ACTIONS,
-  ORDER_SORTS,
-  orderDetail,
-  orderDetailAnswer,
-  orderRowAnswer,
-  orderFilterSchema,
-  PAYMENT_STATUS_FILTERS,
-  runOrderAction,
-  type Actor,
-  type ConsoleActor,
-  type OrderView,
-} from '../admin/orders.js';
-import { can, PERMISSIONS, permissionsOf, requirePermission, STAFF_ROLES, type Permission } from '../admin/roles.js';
+import { PAYMENT_STATUS_FILTERS, type Actor } from '../admin/orders.js';
+import { PERMISSIONS, permissionsOf, requirePermission, STAFF_ROLES, type Permission } from '../admin/roles.js';
+import { adminOrderRoutes } from './adminOrders.js';
 import { PICTURE_KINDS, PICTURE_MAX_BYTES, uploadPicture } from '../admin/pictures.js';
 import { listRoute, recordRoute } from './listReply.js';
 import { withSchema } from './schema.js';
@@ -140,10 +128,6 @@ const loginSchema = z.object({
   email: z.string().trim().min(1, 'email is required').max(254, 'email is too long'),
   password: z.string().min(1, 'password is required').max(200, 'password is too long'),
 });
-const actionParams = z.object({ id: z.string().min(1).max(200), action: z.enum(FULFIL_ACTIONS) });
-const actionBody = z
-  .object({ tracking_number: z.string().max(100).optional(), courier_name: z.string().max(200).optional() })
-  .default({});
 const simpleFilter = z.object({
   q: z.string().max(200).optional(),
   id: z.union([z.string(), z.array(z.string())]).optional(),
@@ -186,7 +170,6 @@ const pictureAnswer = z4.strictObject({ image: z4.string(), small: z4.string() }
 const signInAnswer = z4.strictObject({ token: z4.string(), ...meAnswer.shape });
 
 const actorOf = (member: StaffMember): Actor => ({ id: member.id, label: member.email });
-const orderView = (member: StaffMember): OrderView => (can(member.role, 'orders.customer') ? 'full' : 'parcel');
 
 /** The staff console's REST API ("/api/admin/…"), in the shape of react-admin's simple REST provider. */
 export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -201,11 +184,6 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     refundOwnerLimit: ctx.config.refundOwnerLimitPaise / 100,
     orderStatuses: [...ORDER_STATUSES],
     paymentStatuses: [...PAYMENT_STATUS_FILTERS],
-  });
-  const consoleActor = (member: StaffMember): ConsoleActor => ({
-    ...actorOf(member),
-    role: member.role,
-    refundLimitPaise: ctx.config.refundOwnerLimitPaise,
   });
 
   await app.register(multipart, {
@@ -234,59 +212,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     ),
   );
 
-  // Orders
-  app.get(
-    '/orders',
-    only(
-      'orders.read',
-      listRoute(
-        staff,
-        'orders',
-        ORDER_SORTS,
-        orderFilterSchema,
-        (filter, list, member) => listOrders(ctx.db, filter, list, ctx.config.shopTimeZone, orderView(member)),
-        orderRowAnswer,
-      ),
-    ),
-  );
-  app.get(
-    '/orders/:id',
-    only(
-      'orders.read',
-      recordRoute(staff, (id, member) => orderDetail(ctx.db, id, orderView(member)), orderDetailAnswer),
-    ),
-  );
-  app.post(
-    '/orders/:id/cancel',
-    only(
-      'orders.cancel',
-      withSchema({ params: idParams, response: orderDetailAnswer }, async (input, request) => {
-        const member = memberOf(request);
-        await runOrderAction(ctx, input.params.id, 'cancel', {}, consoleActor(member), now());
-        return orderDetail(ctx.db, input.params.id, orderView(member));
-      }),
-    ),
-  );
-  app.post(
-    '/orders/:id/:action',
-    only(
-      'orders.fulfil',
-      withSchema({ params: actionParams, body: actionBody, response: orderDetailAnswer }, async (input, request) => {
-        const member = memberOf(request);
-        const { id, action } = input.params;
-        const body = input.body;
-        await runOrderAction(
-          ctx,
-          id,
-          action,
-          { trackingNumber: body.tracking_number, courierName: body.courier_name },
-          consoleActor(member),
-          now(),
-        );
-        return orderDetail(ctx.db, id, orderView(member));
-      }),
-    ),
-  );
+  await adminOrderRoutes(app, ctx, staff, only);
 
   // Internal notes on orders and customers
   const noteRoutes = (path: string, subject: NoteSubject, access: Permission) => {

@@ -370,6 +370,7 @@ describe('the local test gateway', () => {
       assert.equal((await read()).paymentStatus, 'refunded');
 
       // The staff command retries a failed refund through its own test gateway and the same webhook handler.
+      await local.handle.db.updateTable('refunds').set({ status: 'failed', gateway_refund_id: null }).execute();
       await local.handle.db.updateTable('payments').set({ status: 'refund_failed', refund_id: null }).execute();
       await local.handle.db.updateTable('orders').set({ payment_status: 'refund_failed' }).execute();
       const result = await refundCommand(staffPaymentDeps(local.handle.db, config), order.id);

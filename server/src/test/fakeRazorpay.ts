@@ -15,6 +15,7 @@ interface FakeRefund {
   paymentId: string;
   amount: number;
   status: 'pending' | 'processed';
+  receipt: string;
 }
 
 export interface SignedResult {
@@ -41,12 +42,18 @@ export class FakeRazorpay {
   refuseRefunds = false;
   /** While set, every API call answers 503. */
   down = false;
+  /** Refund requests taken while this is above 0 are made, but their answer never reaches the shop. */
+  loseRefundAnswers = 0;
   private server: Server | undefined;
   url = '';
 
   async start(): Promise<this> {
     this.server = createServer((request, response) => {
-      void this.answer(request).then(({ status, body }) => {
+      void this.answer(request).then(({ status, body, lost }) => {
+        if (lost) {
+          response.socket?.destroy();
+          return;
+        }
         response.writeHead(status, { 'content-type': 'application/json' });
         response.end(JSON.stringify(body));
       });
@@ -60,7 +67,7 @@ export class FakeRazorpay {
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
 
-  private async answer(request: IncomingMessage): Promise<{ status: number; body: unknown }> {
+  private async answer(request: IncomingMessage): Promise<{ status: number; body: unknown; lost?: boolean }> {
     let text = '';
     for await (const chunk of request) text += String(chunk);
     const expected = `Basic ${Buffer.from(`${this.keyId}:${this.keySecret}`).toString('base64')}`;
@@ -84,6 +91,20 @@ export class FakeRazorpay {
       const items = [...this.payments.values()].filter((p) => p.gatewayOrderId === orderId).map(paymentEntity);
       return { status: 200, body: { entity: 'collection', count: items.length, items } };
     }
+    if (request.method === 'GET' && (match = path.match(/^\/payments\/([^/]+)\/refunds(\?.*)?$/))) {
+      const paymentId = decodeURIComponent(match[1]);
+      const items = [...this.refunds.values()]
+        .filter((r) => r.paymentId === paymentId)
+        .map((r) => ({
+          id: r.id,
+          entity: 'refund',
+          amount: r.amount,
+          payment_id: r.paymentId,
+          receipt: r.receipt,
+          status: r.status,
+        }));
+      return { status: 200, body: { entity: 'collection', count: items.length, items } };
+    }
     if (request.method === 'POST' && (match = path.match(/^\/payments\/([^/]+)\/refund$/))) {
       const payment = this.payments.get(decodeURIComponent(match[1]));
       const refused = (description: string) => ({
@@ -92,18 +113,34 @@ export class FakeRazorpay {
       });
       if (this.refuseRefunds) return refused('The refund could not be processed.');
       if (!payment || payment.status !== 'captured') return refused('The payment has been fully refunded already');
-      if (Number(body.amount) > payment.amountPaise) return refused('The refund amount is greater than captured');
-      payment.status = 'refunded';
+      const given = [...this.refunds.values()]
+        .filter((r) => r.paymentId === payment.id)
+        .reduce((sum, r) => sum + r.amount, 0);
+      if (given + Number(body.amount) > payment.amountPaise)
+        return refused('The refund amount is greater than the unrefunded amount');
+      // Razorpay refunds a payment in parts until all of it is given back.
+      if (given + Number(body.amount) === payment.amountPaise) payment.status = 'refunded';
       const refund: FakeRefund = {
         id: id('rfnd'),
         paymentId: payment.id,
         amount: Number(body.amount),
         status: 'pending',
+        receipt: String(body.receipt ?? ''),
       };
       this.refunds.set(refund.id, refund);
+      const lost = this.loseRefundAnswers > 0;
+      if (lost) this.loseRefundAnswers--;
       return {
         status: 200,
-        body: { id: refund.id, entity: 'refund', amount: refund.amount, payment_id: payment.id, status: 'pending' },
+        lost,
+        body: {
+          id: refund.id,
+          entity: 'refund',
+          amount: refund.amount,
+          payment_id: payment.id,
+          receipt: refund.receipt,
+          status: 'pending',
+        },
       };
     }
     return { status: 404, body: { error: { code: 'BAD_REQUEST_ERROR', description: 'not found' } } };
@@ -142,6 +179,7 @@ export class FakeRazorpay {
         entity: 'refund',
         amount: refund.amount,
         payment_id: refund.paymentId,
+        receipt: refund.receipt,
         status: 'processed',
       },
     });
