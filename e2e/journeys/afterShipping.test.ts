@@ -61,6 +61,7 @@ test('a cash parcel refused at the door: staff on a phone mark it returned to or
   ).toBeVisible();
   await expect(dialog(admin).getByRole('checkbox', { name: 'Put the stock back' })).toBeChecked();
   await dialog(admin).getByLabel('Reason').fill('Refused at the door');
+  await admin.waitForTimeout(300); // the dialog's opening animation
   await shot(admin, 'after-shipping-rto-dialog-412');
   await dialog(admin).getByRole('button', { name: 'Mark returned to origin' }).click();
   await expect(admin.getByText(/returned to origin$/).first()).toBeVisible();
@@ -115,6 +116,7 @@ test('a partial return of a paid online order, refunded from the console on a la
   await packs.fill('1');
   await dialog(admin).getByLabel('Reason').fill('Seal broken');
   await expect(dialog(admin).getByText(/^1 pack worth /)).toBeVisible();
+  await admin.waitForTimeout(300); // the dialog's opening animation
   await shot(admin, 'after-shipping-return-dialog-1366');
   await dialog(admin).getByRole('button', { name: 'Record return' }).click();
 
@@ -125,6 +127,7 @@ test('a partial return of a paid online order, refunded from the console on a la
   await dialog(admin).getByRole('button', { name: 'Continue' }).click();
   const amount = `₹${returned.price.toLocaleString('en-IN', { maximumFractionDigits: 2 })}`;
   await expect(dialog(admin).getByText(`Refund ${amount} to the customer's card?`)).toBeVisible();
+  await admin.waitForTimeout(300); // the dialog's opening animation
   await shot(admin, 'after-shipping-refund-question-1366');
   await dialog(admin)
     .getByRole('button', { name: `Refund ${amount}` })
@@ -135,15 +138,10 @@ test('a partial return of a paid online order, refunded from the console on a la
   const refunds = main(admin).getByTestId('refunds');
   await expect(refunds.getByText(amount)).toBeVisible();
   await expect(refunds.getByText('Seal broken')).toBeVisible();
-  await expect
-    .poll(
-      async () => {
-        await admin.reload();
-        return main(admin).getByText('razorpay / partly_refunded').count();
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(1);
+  await expect(async () => {
+    await admin.reload();
+    await expect(main(admin).getByText('razorpay / partly_refunded')).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
   await expect(refunds.getByText('refunded', { exact: true })).toBeVisible();
   await expect(main(admin).getByText(`1 × ${returned.name} (${returned.weight}), restocked`)).toBeVisible();
   // A partial return leaves the order delivered, with the rest still returnable.
