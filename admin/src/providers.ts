@@ -152,3 +152,37 @@ export const authProvider: AuthProvider = {
     return (identity ?? (await loadMe()))?.permissions ?? null;
   },
 };
+
+// The order page's steps: every one answers the order as the server now has it.
+
+/** What staff may do with an order; the server lists those valid now for the order and the member's role. */
+export type OrderStep = 'confirm' | 'process' | 'ship' | 'deliver' | 'cancel' | 'rto' | 'return' | 'refund';
+
+export interface ReturnLineInput {
+  item_id: number;
+  quantity: number;
+  restock: boolean;
+}
+
+export interface RefundInput {
+  amount: number;
+  reason: string;
+  method: 'gateway' | 'manual';
+  reference?: string;
+  /** One per refund dialog: sending it again gives the same refund, never a second one. */
+  key: string;
+}
+
+const orderPath = (id: string, rest: string) => `/orders/${encodeURIComponent(id)}/${rest}`;
+
+export const orderSteps = {
+  /** confirm, process, ship, deliver, cancel and rto: POST /orders/:id/:step with the step's body. */
+  take: (id: string, step: Exclude<OrderStep, 'return' | 'refund'>, body: Record<string, unknown> = {}) =>
+    post<unknown>(orderPath(id, step), body),
+  returnLines: (id: string, body: { reason: string; lines: ReturnLineInput[] }) =>
+    post<unknown>(orderPath(id, 'return'), body),
+  refund: (id: string, body: RefundInput) => post<unknown>(orderPath(id, 'refunds'), body),
+  retryRefund: (id: string, refundId: string) =>
+    post<unknown>(orderPath(id, `refunds/${encodeURIComponent(refundId)}/retry`), {}),
+  undo: (id: string) => post<unknown>(orderPath(id, 'undo'), {}),
+};

@@ -119,8 +119,9 @@ test('staff add a tea with a picture, it sells in the shop, and staff ship the o
   // Times are the shop's (SHOP_TIME_ZONE, Asia/Kolkata here), and say so.
   await expect(admin.getByText(/^Placed \d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m IST$/)).toBeVisible();
   await shot(admin, 'admin-order-page');
-  // A new order offers only its next step (and cancelling): confirm, process, then ship.
-  await expect(admin.getByRole('button', { name: 'Ship', exact: true })).toHaveCount(0);
+  // A new order offers the steps the server lists for it; an unshipped parcel is never delivered.
+  await expect(admin.getByRole('button', { name: 'Confirm', exact: true })).toBeVisible();
+  await expect(admin.getByRole('button', { name: 'Deliver', exact: true })).toHaveCount(0);
   await admin.getByRole('button', { name: 'Confirm', exact: true }).click();
   await admin.getByRole('button', { name: 'Process', exact: true }).click();
   await admin.getByRole('button', { name: 'Ship', exact: true }).click();

@@ -1,2 +1,2 @@
 export { OrderList, StatusChip, type OrderRow } from './list';
-export { OrderShow, offeredActions, type OrderDetail } from './show';
+export { OrderShow, type OrderDetail } from './show';

@@ -1,6 +1,7 @@
 import type { DashboardFigures } from '../reportsApi';
 /** Records as the shop server answers them (see server/src/admin/), to build test answers from. */
 import type { OrderDetail, OrderRow } from '../orders';
+import type { Refund } from '../orders/detail';
 
 export const ORDER_ID = '3f2a9c1e-5b7d-4e2a-9c1e-5b7d4e2a9c1e';
 
@@ -21,12 +22,26 @@ export const orderRow: OrderRow & { tracking_number: string | null } = {
 
 // The server also sends each line's product id; the console does not show it.
 const line = {
+  item_id: 11,
   product_id: 'tea-1',
   product_name: 'Nilgiri Night Owl',
   size: '100g',
   quantity: 1,
   price: 450,
   line_total: 450,
+  returned: 0,
+};
+
+/** A second line, for orders of two teas. */
+export const secondLine = {
+  item_id: 12,
+  product_id: 'tea-2',
+  product_name: 'Darjeeling First Flush',
+  size: '50g',
+  quantity: 3,
+  price: 321.5,
+  line_total: 964.5,
+  returned: 0,
 };
 
 export function orderDetail(changes: Partial<OrderDetail> = {}): OrderDetail {
@@ -49,8 +64,35 @@ export function orderDetail(changes: Partial<OrderDetail> = {}): OrderDetail {
     shipping: 0,
     lines: [line],
     history: [{ status: 'pending', actor: 'customer', at: row.created_at, note: 'order placed' }],
+    notes: [],
+    // What the server offers a new cash order; tests of other states name theirs.
+    actions: ['confirm', 'cancel'] as OrderDetail['actions'],
+    undo: null,
+    paid: 0,
+    refunded: 0,
+    refundable: 0,
+    refunds: [],
+    returns: [],
+    ...changes,
   };
   return answer;
+}
+
+/** One refund of an order as the server lists it. */
+export function refund(changes: Partial<Refund> = {}): Refund {
+  return {
+    id: 'rf_1',
+    amount: 450,
+    reason: 'damaged in transit',
+    method: 'gateway',
+    reference: null,
+    gateway_refund_id: 'rfnd_local_1',
+    status: 'processed',
+    error: null,
+    created_by: 'meera@kelvara.in',
+    created_at: '2026-03-08T06:00:00.000Z',
+    ...changes,
+  };
 }
 
 export const MESSAGE_ID = 'msg-1';

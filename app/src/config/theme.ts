@@ -92,6 +92,9 @@ export const AppColors = {
   onStatusDelivered: '#388E3C',
   statusCancelled: '#FFEBEE',
   onStatusCancelled: '#D32F2F',
+  /** A parcel that came back (the cardboard's brown). */
+  statusReturned: '#EFEBE9',
+  onStatusReturned: '#5D4037',
 } as const;
 
 /**

@@ -55,6 +55,30 @@ describe('Order.fromJson', () => {
     expect(Order.fromJson(json)).toMatchObject(expected);
   });
 
+  it('reads refunds and returns, and none from a server that sends none or something else', () => {
+    const order = Order.fromJson({
+      id: 'a',
+      refunds: [{ amount: '450.5', status: 'PROCESSED', createdAt: '2026-03-08T06:00:00Z' }, 'stray'],
+      returns: [
+        {
+          kind: 'rto',
+          createdAt: '2026-03-07T05:00:00Z',
+          items: [{ productName: 'Assam Gold', variantWeight: '250g', quantity: 2 }],
+        },
+      ],
+    });
+    expect(order.refunds.map((r) => [r.amount, r.status, r.isDone, r.createdAt.toISOString()])).toEqual([
+      [450.5, 'processed', true, '2026-03-08T06:00:00.000Z'],
+    ]);
+    expect(order.returns.map((r) => [r.kind, r.items])).toEqual([
+      ['rto', [{ productName: 'Assam Gold', variantWeight: '250g', quantity: 2 }]],
+    ]);
+    for (const older of [{ id: 'b' }, { id: 'b', refunds: null, returns: {} }]) {
+      const read = Order.fromJson(older);
+      expect([read.refunds, read.returns]).toEqual([[], []]);
+    }
+  });
+
   it('reads items in order and sums their quantities', () => {
     const order = Order.fromJson({ items: [{ quantity: 2 }, { quantity: '3' }] });
     expect(order.items.map((item) => item.quantity)).toEqual([2, 3]);

@@ -181,6 +181,55 @@ export class OrderItem {
   }
 }
 
+/** One refund of an order, as its customer follows it. */
+export class OrderRefund {
+  constructor(
+    /** Rupees. */
+    readonly amount: number,
+    /** "pending", "processed" or "failed" (a failed one is tried again by the shop). */
+    readonly status: string,
+    readonly createdAt: Date,
+  ) {}
+
+  static fromJson(json: JsonObject): OrderRefund {
+    const status = read.text(json, 'status').trim().toLowerCase();
+    return new OrderRefund(asReal(json.amount), status, readTime(json));
+  }
+
+  /** The money is back with the customer. */
+  get isDone(): boolean {
+    return this.status === 'processed';
+  }
+}
+
+/** Packs of an order that came back to the shop: the whole parcel (`rto`) or a return after delivery. */
+export class OrderReturn {
+  constructor(
+    /** "rto" (the parcel came back undelivered) or "return". */
+    readonly kind: string,
+    readonly createdAt: Date,
+    readonly items: readonly { productName: string; variantWeight: string; quantity: number }[],
+  ) {}
+
+  static fromJson(json: JsonObject): OrderReturn {
+    const items = objectsIn(json.items).map((item) => ({
+      productName: read.text(item, 'productName', 'product_name'),
+      variantWeight: read.text(item, 'variantWeight', 'variant_weight', 'size'),
+      quantity: asWhole(item.quantity, 1),
+    }));
+    return new OrderReturn(read.text(json, 'kind').trim().toLowerCase(), readTime(json), items);
+  }
+}
+
+/** The JSON objects of a list; anything else (a server that sends none, a stray value) gives none. */
+function objectsIn(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+function readTime(json: JsonObject): Date {
+  return parseIsoDateTime(read.text(json, 'createdAt', 'created_at')) ?? new Date();
+}
+
 export interface OrderFields {
   id: string;
   userId?: string;
@@ -197,6 +246,8 @@ export interface OrderFields {
   paymentStatus?: string | null;
   trackingNumber?: string | null;
   createdAt?: Date;
+  refunds?: readonly OrderRefund[];
+  returns?: readonly OrderReturn[];
 }
 
 const EMPTY_ADDRESS: ShippingAddressFields = { name: '', phone: '', address: '', city: '', state: '', pincode: '' };
@@ -228,6 +279,10 @@ export class Order {
    * carried a zone, otherwise a local date-time.
    */
   readonly createdAt: Date;
+  /** Every refund of the order, oldest first (none from a server that does not send them). */
+  readonly refunds: readonly OrderRefund[];
+  /** Every return of packs, oldest first. */
+  readonly returns: readonly OrderReturn[];
 
   constructor(fields: OrderFields) {
     this.id = fields.id;
@@ -245,6 +300,8 @@ export class Order {
     this.paymentStatus = fields.paymentStatus ?? null;
     this.trackingNumber = fields.trackingNumber ?? null;
     this.createdAt = fields.createdAt ?? new Date();
+    this.refunds = fields.refunds ?? [];
+    this.returns = fields.returns ?? [];
   }
 
   /** Raises a TypeError when the value is not an object or an "items" element is not an object. */
@@ -267,7 +324,9 @@ export class Order {
       paymentMethod: read.optionalText(j, 'paymentMethod', 'payment_method') ?? 'cod',
       paymentStatus: read.optionalText(j, 'paymentStatus', 'payment_status'),
       trackingNumber: read.optionalText(j, 'trackingNumber', 'tracking_number'),
-      createdAt: parseIsoDateTime(read.text(j, 'createdAt', 'created_at')) ?? new Date(),
+      createdAt: readTime(j),
+      refunds: objectsIn(j.refunds).map((refund) => OrderRefund.fromJson(refund)),
+      returns: objectsIn(j.returns).map((ret) => OrderReturn.fromJson(ret)),
     });
   }
 

@@ -7,11 +7,15 @@ import {
   formatListDate,
   headerPaymentText,
   isCancellable,
+  isReturned,
   itemCountLabel,
   orderListTitle,
   paymentCardLook,
   paymentCardTexts,
   priceRows,
+  refundText,
+  statusChipLabel,
+  timelineSteps,
   type PaymentFacts,
 } from './orderDisplay';
 
@@ -26,10 +30,31 @@ describe('isStepDone', () => {
     ['shipped', 'XXXX.'],
     ['delivered', 'XXXXX'],
     ['cancelled', '.....'],
+    // A parcel back undelivered had been shipped; a returned order had been delivered.
+    ['returned_to_origin', 'XXXX.'],
+    ['returned', 'XXXXX'],
   ];
   it.each(table)('%s marks %s', (status, expected) => {
     const shown = STEPS.map((step) => (isStepDone(status, step) ? 'X' : '.')).join('');
     expect(shown).toBe(expected);
+  });
+
+  it.each([
+    ['returned_to_origin', 'pending confirmed processing shipped returned'],
+    ['returned', 'pending confirmed processing shipped delivered returned'],
+    ['shipped', 'pending confirmed processing shipped delivered'],
+    ['cancelled', ''],
+  ] as [OrderStatus, string][])('the timeline of a %s order has the steps %s', (status, keys) => {
+    const steps = timelineSteps(status);
+    expect(steps.map((step) => step.key).join(' ')).toBe(keys);
+    if (isReturned(status)) expect(steps.every((step) => step.done)).toBe(true);
+  });
+
+  it('reads the statuses of a parcel that came back, and neither is cancellable', () => {
+    const statuses = ['returned_to_origin', 'RETURNED'].map((status) => Order.fromJson({ id: 'a', status }).status);
+    expect(statuses).toEqual(['returned_to_origin', 'returned']);
+    expect(statuses.map(statusChipLabel)).toEqual(['RETURNED', 'RETURNED']);
+    expect(statuses.filter(isCancellable)).toEqual([]);
   });
 
   it('shows an unknown status word as pending: one step done and cancellable', () => {
@@ -123,6 +148,44 @@ describe('payment lines', () => {
       'Refunded',
       null,
     ],
+    [
+      'online partly refunded',
+      { paymentMethod: 'razorpay', paymentStatus: 'partly_refunded', orderStatus: 'delivered', paymentId: 'pay_4' },
+      'Partly refunded',
+      'Partly refunded',
+      'Payment ID: pay_4',
+    ],
+    // Refused at the door: the cash was never collected, whatever the order status says.
+    [
+      'cod returned to origin',
+      { orderStatus: 'returned_to_origin' },
+      'Cash on Delivery',
+      'Cash on Delivery',
+      'Nothing to pay',
+    ],
+    [
+      'cod not collected',
+      { paymentStatus: 'not_collected', orderStatus: 'shipped' },
+      'Cash on Delivery',
+      'Cash on Delivery',
+      'Nothing to pay',
+    ],
+    [
+      'cod returned, not yet refunded',
+      { orderStatus: 'returned', paymentStatus: 'paid' },
+      'Cash on Delivery',
+      'Cash on Delivery',
+      'Paid on delivery',
+    ],
+    // Cash paid back by hand reads as a refund, not as "paid on delivery".
+    ['cod refunded', { orderStatus: 'returned', paymentStatus: 'refunded' }, 'Refunded', 'Refunded', null],
+    [
+      'cod partly refunded',
+      { orderStatus: 'delivered', paymentStatus: 'partly_refunded' },
+      'Partly refunded',
+      'Partly refunded',
+      null,
+    ],
   ])('%s', (_name, over, header, title, detail) => {
     expect(headerPaymentText(facts(over))).toBe(header);
     expect(paymentCardTexts(facts(over))).toEqual({ title, detail });
@@ -135,6 +198,20 @@ describe('payment lines', () => {
     expect(tone({ paymentMethod: 'razorpay', paymentStatus: 'paid' })).toBe('done');
     expect(tone({ paymentMethod: 'razorpay', paymentStatus: 'expired' })).toBe('failed');
     expect(tone({ orderStatus: 'delivered' })).toBe('done');
+    expect(paymentCardLook(facts({ orderStatus: 'returned', paymentStatus: 'refund_failed' }))).toEqual({
+      cash: true,
+      tone: 'pending',
+    });
+  });
+
+  it.each([
+    ['pending', 'Refund of ₹450 in progress'],
+    // A failed refund is tried again by the shop: the customer still reads it as in progress.
+    ['failed', 'Refund of ₹450 in progress'],
+    ['processed', 'Refunded ₹450'],
+  ])('a refund %s reads "%s"', (status, text) => {
+    const order = Order.fromJson({ id: 'a', refunds: [{ amount: 449.5, status, createdAt: '2026-03-08T06:00:00Z' }] });
+    expect(refundText(order.refunds[0])).toBe(text);
   });
 });
 

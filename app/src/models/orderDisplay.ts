@@ -6,27 +6,64 @@ import { shortOrderNumber } from '@kelvara/shared/orderNumber';
 import { isPaymentStatus, mayMove, ORDER_LIFE, type LifeStatus, type PaymentStatus } from '@kelvara/shared/orderStatus';
 
 import { formatMoney } from './money';
-import type { Order, OrderStatus } from './order';
+import type { Order, OrderRefund, OrderReturn, OrderStatus } from './order';
 
 /** The normal life of an order, in order; `cancelled` stands outside it. */
 export { ORDER_LIFE, type LifeStatus };
 
-export function statusChipLabel(status: OrderStatus): string {
-  return status.toUpperCase();
+/** A parcel that came back, before delivery or after: the customer reads "Returned" for both. */
+export function isReturned(status: OrderStatus): boolean {
+  return status === 'returned_to_origin' || status === 'returned';
 }
+
+export function statusChipLabel(status: OrderStatus): string {
+  return isReturned(status) ? 'RETURNED' : status.toUpperCase();
+}
+
+/** How far along its normal life an order got: a parcel back undelivered had been shipped, a returned one delivered. */
+const REACHED: Partial<Record<OrderStatus, LifeStatus>> = { returned_to_origin: 'shipped', returned: 'delivered' };
 
 /** A timeline step is done once the order has reached the step's status. */
 export function isStepDone(orderStatus: OrderStatus, stepStatus: OrderStatus): boolean {
   const life: readonly OrderStatus[] = ORDER_LIFE;
-  const orderAt = life.indexOf(orderStatus);
+  const orderAt = life.indexOf(REACHED[orderStatus] ?? orderStatus);
   const stepAt = life.indexOf(stepStatus);
   if (orderAt < 0 || stepAt < 0) return false;
   return orderAt >= stepAt;
 }
 
+/** A step of the order page's timeline: one of the normal life, or the parcel's return. */
+export type TimelineKey = LifeStatus | 'returned';
+
+/**
+ * The timeline's steps and which are done: the normal life of an order; a parcel that came back
+ * undelivered ends in "Returned" after "Shipped", a returned order after "Delivered". Empty for a
+ * cancelled order, which shows no steps.
+ */
+export function timelineSteps(status: OrderStatus): { key: TimelineKey; done: boolean }[] {
+  if (status === 'cancelled') return [];
+  const life = ORDER_LIFE.map((key) => ({ key, done: isStepDone(status, key) }));
+  if (status === 'returned_to_origin')
+    return [...life.filter((s) => s.key !== 'delivered'), { key: 'returned', done: true }];
+  if (status === 'returned') return [...life, { key: 'returned', done: true }];
+  return life;
+}
+
 /** Whether the customer may cancel an order in this status. */
 export function isCancellable(status: OrderStatus): boolean {
   return mayMove(status, 'cancelled', { party: 'customer' });
+}
+
+/** "Refund of ₹450 in progress" until the money is back, then "Refunded ₹450". */
+export function refundText(refund: OrderRefund): string {
+  return refund.isDone
+    ? `Refunded ${formatMoney(refund.amount)}`
+    : `Refund of ${formatMoney(refund.amount)} in progress`;
+}
+
+/** What the customer reads of a return: the parcel came back undelivered, or packs came back after delivery. */
+export function returnText(ret: OrderReturn): string {
+  return ret.kind === 'rto' ? 'The parcel came back to us undelivered' : 'Returned to us';
 }
 
 /** "Order #" + the first eight characters of the id, in capitals. */
@@ -76,20 +113,32 @@ export function paymentFacts(order: Order): PaymentFacts {
 }
 
 export type PaymentState =
-  'cod' | 'cod_paid' | 'cod_nothing' | 'paid' | 'pending' | 'unpaid' | 'refund_pending' | 'refunded';
+  | 'cod'
+  | 'cod_paid'
+  | 'cod_nothing'
+  | 'paid'
+  | 'pending'
+  | 'unpaid'
+  | 'refund_pending'
+  | 'refunded'
+  | 'partly_refunded';
 
 /** What each payment status of an online order means to its customer. */
 const ONLINE_PAYMENT: Record<PaymentStatus, PaymentState> = {
   pending: 'pending',
   paid: 'paid',
   expired: 'unpaid',
+  // Only a cash order's parcel comes back uncollected.
+  not_collected: 'unpaid',
   refund_pending: 'refund_pending',
   // A refund that failed is still in progress for the customer: staff retry it.
   refund_failed: 'refund_pending',
   refunded: 'refunded',
-  partly_refunded: 'refunded',
-  not_collected: 'unpaid',
+  partly_refunded: 'partly_refunded',
 };
+
+/** Refund states: once cash was paid back, a cash order words its payment as an online one does. */
+const REFUND_STATUSES: readonly string[] = ['refund_pending', 'refund_failed', 'refunded', 'partly_refunded'];
 
 /**
  * Only an explicit payment status other than "paid" takes back the claim
@@ -97,12 +146,15 @@ const ONLINE_PAYMENT: Record<PaymentStatus, PaymentState> = {
  * A refund that failed is still in progress for the customer: staff retry it.
  */
 export function paymentState(facts: PaymentFacts): PaymentState {
+  const status = facts.paymentStatus?.trim().toLowerCase();
   if (facts.paymentMethod === 'cod') {
-    if (facts.orderStatus === 'delivered') return 'cod_paid';
+    if (status && REFUND_STATUSES.includes(status) && isPaymentStatus(status)) return ONLINE_PAYMENT[status];
+    // A parcel refused at the door: nothing was collected.
+    if (status === 'not_collected' || facts.orderStatus === 'returned_to_origin') return 'cod_nothing';
+    if (facts.orderStatus === 'delivered' || facts.orderStatus === 'returned') return 'cod_paid';
     if (facts.orderStatus === 'cancelled') return 'cod_nothing';
     return 'cod';
   }
-  const status = facts.paymentStatus?.trim().toLowerCase();
   if (!status) return 'paid';
   return isPaymentStatus(status) ? ONLINE_PAYMENT[status] : 'unpaid';
 }
@@ -124,6 +176,8 @@ export function headerPaymentText(facts: PaymentFacts): string {
       return 'Refund in progress';
     case 'refunded':
       return 'Refunded';
+    case 'partly_refunded':
+      return 'Partly refunded';
   }
 }
 
@@ -148,25 +202,27 @@ export function paymentCardTexts(facts: PaymentFacts): { title: string; detail: 
       return { title: 'Refund in progress', detail: paymentIdLine };
     case 'refunded':
       return { title: 'Refunded', detail: paymentIdLine };
+    case 'partly_refunded':
+      return { title: 'Partly refunded', detail: paymentIdLine };
   }
 }
 
 /** How the payment card is drawn: cash or card icon, and whether the payment is done, under way or failed. */
 export function paymentCardLook(facts: PaymentFacts): { cash: boolean; tone: 'done' | 'pending' | 'failed' } {
-  const state = paymentState(facts);
-  switch (state) {
+  const cash = facts.paymentMethod === 'cod';
+  switch (paymentState(facts)) {
     case 'cod':
     case 'pending':
     case 'refund_pending':
-      return { cash: state === 'cod', tone: 'pending' };
+      return { cash, tone: 'pending' };
     case 'cod_paid':
     case 'cod_nothing':
-      return { cash: true, tone: 'done' };
     case 'paid':
     case 'refunded':
-      return { cash: false, tone: 'done' };
+    case 'partly_refunded':
+      return { cash, tone: 'done' };
     case 'unpaid':
-      return { cash: false, tone: 'failed' };
+      return { cash, tone: 'failed' };
   }
 }
 

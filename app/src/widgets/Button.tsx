@@ -18,6 +18,10 @@ const TONE_COLOURS = {
   failure: AppColors.red,
   /** A way out ("Continue as Guest"). */
   quiet: AppColors.textSecondary,
+  /** The courier's purple: its tracking page. */
+  tracking: AppColors.trackingText,
+  /** A white button on the brand colour (the home page's banner): the brand colour is its label's. */
+  onBrand: AppColors.surface,
 } as const;
 
 export type ButtonTone = keyof typeof TONE_COLOURS;
@@ -41,6 +45,7 @@ export function Button({
   labelStyle,
   accessibilityLabel,
   busyLabel,
+  role = 'button',
   testID,
 }: {
   label: string;
@@ -61,6 +66,8 @@ export function Button({
   accessibilityLabel?: string;
   /** The name while loading, when the spinner means something the label does not say ("Placing order"). */
   busyLabel?: string;
+  /** "link" for a button that opens a page outside the app (the courier's tracking page). */
+  role?: 'button' | 'link';
   testID?: string;
 }) {
   const colour = TONE_COLOURS[tone];
@@ -69,7 +76,7 @@ export function Button({
   const look = lookFor(mode, tone, colour, greyed);
   // Paper greys a disabled button; a loading one keeps its colour so that its spinner shows.
   const busyFill = loading && mode === 'filled' ? { backgroundColor: colour } : null;
-  const spinnerColour = mode === 'filled' ? AppColors.onPrimary : colour;
+  const spinnerColour = mode === 'filled' ? labelOn(tone) : colour;
   return (
     <PaperButton
       mode={look.mode}
@@ -82,7 +89,7 @@ export function Button({
       icon={loading ? undefined : icon}
       onPress={onPress}
       disabled={blocked}
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={(loading ? busyLabel : undefined) ?? accessibilityLabel ?? label}
       accessibilityState={{ disabled: blocked, busy: loading }}
       testID={testID}
@@ -110,7 +117,7 @@ function lookFor(mode: ButtonMode, tone: ButtonTone, colour: string, greyed: boo
     return {
       mode: 'outlined',
       textColor: colour,
-      style: [outlined.style, tone === 'danger' ? styles.dangerOutline : null],
+      style: [outlined.style, OUTLINES[tone]],
       contentStyle: outlined.contentStyle,
       labelStyle: [outlined.labelStyle, { color: colour }],
     };
@@ -121,15 +128,25 @@ function lookFor(mode: ButtonMode, tone: ButtonTone, colour: string, greyed: boo
   return {
     mode: 'contained',
     buttonColor: greyed ? AppColors.disabled : colour,
-    textColor: filled.textColor,
+    textColor: labelOn(tone),
     style: filled.style,
     contentStyle: filled.contentStyle,
-    labelStyle: [filled.labelStyle, greyed ? styles.disabledLabel : null],
+    labelStyle: [filled.labelStyle, { color: labelOn(tone) }, greyed ? styles.disabledLabel : null],
   };
 }
 
+/** A filled button's label colour: white on every tone but the white one, whose label is the brand colour. */
+function labelOn(tone: ButtonTone): string {
+  return tone === 'onBrand' ? AppColors.primary : filled.textColor;
+}
+
+/** An outlined button's border, where it is lighter than its label. */
+const OUTLINES: Partial<Record<ButtonTone, ViewStyle>> = {
+  danger: { borderColor: AppColors.dangerOutline },
+  tracking: { borderColor: AppColors.trackingBorder },
+};
+
 const styles = StyleSheet.create({
-  dangerOutline: { borderColor: AppColors.dangerOutline },
   disabledLabel: { color: AppColors.onDisabled },
   largeContent: { minHeight: 52 },
   largeLabel: { fontSize: 16, lineHeight: 24 },

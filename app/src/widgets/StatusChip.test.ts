@@ -10,6 +10,9 @@ describe('status chip', () => {
     ['shipped', 'SHIPPED', '#F3E5F5', '#7B1FA2'],
     ['delivered', 'DELIVERED', '#E8F5E9', '#388E3C'],
     ['cancelled', 'CANCELLED', '#FFEBEE', '#D32F2F'],
+    // Refused at the door or returned after delivery: the customer reads one word for both.
+    ['returned_to_origin', 'RETURNED', '#EFEBE9', '#5D4037'],
+    ['returned', 'RETURNED', '#EFEBE9', '#5D4037'],
   ] as [OrderStatus, string, string, string][])('%s shows %s on %s in %s', (status, label, background, text) => {
     expect(statusChipLabel(status)).toBe(label);
     expect(statusChipColors(status)).toEqual({ background, text });

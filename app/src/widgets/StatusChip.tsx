@@ -15,9 +15,9 @@ const CHIP_COLORS: Record<OrderStatus, ChipColors> = {
   processing: { background: AppColors.statusInProgress, text: AppColors.onStatusInProgress },
   shipped: { background: AppColors.statusShipped, text: AppColors.onStatusShipped },
   delivered: { background: AppColors.statusDelivered, text: AppColors.onStatusDelivered },
+  returned_to_origin: { background: AppColors.statusReturned, text: AppColors.onStatusReturned },
+  returned: { background: AppColors.statusReturned, text: AppColors.onStatusReturned },
   cancelled: { background: AppColors.statusCancelled, text: AppColors.onStatusCancelled },
-  returned_to_origin: { background: AppColors.statusCancelled, text: AppColors.onStatusCancelled },
-  returned: { background: AppColors.statusCancelled, text: AppColors.onStatusCancelled },
 };
 
 export function statusChipColors(status: OrderStatus): ChipColors {

@@ -81,6 +81,47 @@ describe('OrderDetailScreen', () => {
     get.mockRestore();
   });
 
+  it('a parcel refused at the door shows as returned, with what came back and its refund', async () => {
+    const returned = order('ord-r', {
+      status: 'returned_to_origin',
+      paymentMethod: 'razorpay',
+      paymentStatus: 'refund_pending',
+      returns: [
+        {
+          kind: 'rto',
+          createdAt: '2026-03-07T05:00:00Z',
+          items: [{ productName: 'Assam Gold', variantWeight: '250g', quantity: 2 }],
+        },
+      ],
+      refunds: [{ amount: 1249.5, status: 'pending', createdAt: '2026-03-07T05:00:00Z' }],
+    });
+    const { service, provider } = setUp(returned);
+    provider.selectOrder(service.orders.get('ord-r')!);
+    await openScreen(provider, 'ord-r');
+
+    expect(screen.getByTestId('status-chip')).toHaveTextContent('RETURNED');
+    expect(screen.getAllByTestId(/^step-.*-done$/).map((step) => step.props.testID)).toEqual([
+      'step-pending-done',
+      'step-confirmed-done',
+      'step-processing-done',
+      'step-shipped-done',
+      'step-returned-done',
+    ]);
+    expect(screen.getByTestId('order-returns')).toHaveTextContent(/came back to us undelivered.*Assam Gold 250g × 2/);
+    expect(screen.getByTestId('order-refunds')).toHaveTextContent(/Refund of ₹1250 in progress/);
+    expect(screen.getByTestId('header-payment')).toHaveTextContent('Refund in progress');
+    expect(screen.queryByLabelText('Cancel Order')).toBeNull();
+  });
+
+  it('an order without refunds or returns shows neither card', async () => {
+    const { service, provider } = setUp(order('ord-d', { status: 'delivered' }));
+    provider.selectOrder(service.orders.get('ord-d')!);
+    await openScreen(provider, 'ord-d');
+    expect(screen.getAllByTestId(/^step-.*-done$/)).toHaveLength(5);
+    expect(screen.queryByTestId('order-refunds')).toBeNull();
+    expect(screen.queryByTestId('order-returns')).toBeNull();
+  });
+
   it('a failed load shows why, with "Try again"', async () => {
     const { provider } = setUp();
     await openScreen(provider, 'missing');

@@ -12,6 +12,7 @@ import { LoadFailedNotice } from '../../widgets/LoadFailedNotice';
 import { RefreshableScrollView } from '../../widgets/RefreshableScrollView';
 import { OrderDetailScreenState } from './orderDetailState';
 import { AddressCard } from './parts/AddressCard';
+import { RefundsCard, ReturnsCard } from './parts/AfterSaleCards';
 import { CancelOrderButton, CancelOrderDialog } from './parts/CancelOrder';
 import { HeaderCard } from './parts/HeaderCard';
 import { ItemsCard } from './parts/ItemsCard';
@@ -20,7 +21,7 @@ import { PriceCard } from './parts/PriceCard';
 import { StatusTimeline } from './parts/StatusTimeline';
 import { TrackingCard } from './parts/TrackingCard';
 
-/** One order in full: status timeline, tracking, lines, address, prices, payment and cancellation. */
+/** One order in full: status timeline, returns and refunds, tracking, lines, address, prices, payment and cancellation. */
 export function OrderDetailScreen({ arg }: ScreenProps) {
   const orders = useRead('orders');
   const auth = useRead('auth');
@@ -67,6 +68,8 @@ export function OrderDetailScreen({ arg }: ScreenProps) {
       <RefreshableScrollView onRefresh={state.refresh} contentContainerStyle={styles.column} testID="order-detail">
         <HeaderCard order={order} />
         <StatusTimeline status={order.status} />
+        {order.returns.length > 0 ? <ReturnsCard returns={order.returns} /> : null}
+        {order.refunds.length > 0 ? <RefundsCard refunds={order.refunds} /> : null}
         {order.trackingNumber ? (
           <TrackingCard
             trackingNumber={order.trackingNumber}

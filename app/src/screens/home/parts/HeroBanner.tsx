@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../../config/theme';
+import { Button } from '../../../widgets/Button';
 import { withOpacity } from '../../../widgets/colorAlpha';
 import { PAGE_PADDING } from './layout';
 
@@ -27,9 +28,14 @@ export function HeroBanner({ onShopNow }: { onShopNow: () => void }) {
         <Text style={styles.heroBadgeText}>NEW ARRIVAL</Text>
       </View>
       <Text style={styles.heroTitle}>{'Premium Assam\nGold Collection'}</Text>
-      <Pressable style={styles.heroButton} onPress={onShopNow} accessibilityRole="button" accessibilityLabel="Shop Now">
-        <Text style={styles.heroButtonText}>Shop Now</Text>
-      </Pressable>
+      <Button
+        tone="onBrand"
+        label="Shop Now"
+        onPress={onShopNow}
+        style={styles.heroButton}
+        contentStyle={styles.heroButtonContent}
+        labelStyle={styles.heroButtonLabel}
+      />
     </LinearGradient>
   );
 }
@@ -53,13 +59,8 @@ const styles = StyleSheet.create({
   },
   heroBadgeText: { color: AppColors.primary, fontSize: 11, ...fontFace('sans', '700'), letterSpacing: 1 },
   heroTitle: { ...AppTextStyles.h2, color: AppColors.onPrimary, marginTop: Spacing.md },
-  heroButton: {
-    alignSelf: 'flex-start',
-    backgroundColor: AppColors.surface,
-    borderRadius: Radius.md,
-    paddingHorizontal: Spacing.xl,
-    paddingVertical: Spacing.md,
-    marginTop: Spacing.lg,
-  },
-  heroButtonText: { color: AppColors.primary, ...fontFace('sans', '600'), fontSize: 14 },
+  heroButton: { alignSelf: 'flex-start', marginTop: Spacing.lg },
+  // The banner's button is a little smaller than a page's main one.
+  heroButtonContent: { paddingVertical: 0 },
+  heroButtonLabel: { letterSpacing: 0, marginHorizontal: Spacing.xl },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, fontFace, Radius, Spacing } from '../../../config/theme';
 import type { OrderStatus } from '../../../models/order';
-import { isStepDone, ORDER_LIFE, type LifeStatus } from '../../../models/orderDisplay';
+import { timelineSteps, type TimelineKey } from '../../../models/orderDisplay';
 import type { IconName } from '../../../widgets/iconName';
 import { DetailCard, detailStyles as s } from './detailStyles';
 
@@ -12,18 +12,17 @@ interface TimelineStep {
   icon: IconName;
 }
 
-/** Each step of an order's normal life as the timeline shows it. */
-const STEP_LOOK: Record<LifeStatus, TimelineStep> = {
+/** Each step of an order's life as the timeline shows it, and the return of its parcel. */
+const STEP_LOOK: Record<TimelineKey, TimelineStep> = {
   pending: { label: 'Order Placed', icon: 'receipt-text-outline' },
   confirmed: { label: 'Confirmed', icon: 'check-circle-outline' },
   processing: { label: 'Processing', icon: 'package-variant-closed' },
   shipped: { label: 'Shipped', icon: 'truck-delivery-outline' },
   delivered: { label: 'Delivered', icon: 'home-outline' },
+  returned: { label: 'Returned', icon: 'undo' },
 };
 
-const TIMELINE = ORDER_LIFE.map((status) => ({ status, ...STEP_LOOK[status] }));
-
-/** The five steps of an order's life with those reached marked, or "Order Cancelled". */
+/** The five steps of an order's life with those reached marked (and "Returned" for a parcel back), or "Order Cancelled". */
 export function StatusTimeline({ status }: { status: OrderStatus }) {
   if (status === 'cancelled') {
     return (
@@ -39,14 +38,15 @@ export function StatusTimeline({ status }: { status: OrderStatus }) {
       </DetailCard>
     );
   }
+  const steps = timelineSteps(status);
   return (
     <DetailCard testID="order-status">
       <Text style={[AppTextStyles.bodyLarge, s.semiBold, s.cardTitle]}>Order Status</Text>
-      {TIMELINE.map((step, index) => {
-        const done = isStepDone(status, step.status);
-        const isLast = index === TIMELINE.length - 1;
+      {steps.map(({ key, done }, index) => {
+        const step = STEP_LOOK[key];
+        const isLast = index === steps.length - 1;
         return (
-          <View key={step.label} style={styles.step} testID={`step-${step.status}-${done ? 'done' : 'open'}`}>
+          <View key={key} style={styles.step} testID={`step-${key}-${done ? 'done' : 'open'}`}>
             <View style={styles.stepRail}>
               <View style={[styles.stepCircle, { backgroundColor: done ? AppColors.primary : AppColors.inactive }]}>
                 <MaterialCommunityIcons

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, Radius, Spacing } from '../../../config/theme';
+import { Button } from '../../../widgets/Button';
 import type { OrderTracking } from '../orderDetailState';
 import { DetailCard, detailStyles as s } from './detailStyles';
 
@@ -35,15 +36,15 @@ export function TrackingCard({
         </Text>
       </View>
       {tracking?.trackingUrl ? (
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Track on Courier Website"
+        <Button
+          mode="outlined"
+          tone="tracking"
+          role="link"
+          icon="open-in-new"
+          label="Track on Courier Website"
           onPress={onOpenTrackingPage}
-          style={[s.outlined, styles.trackButton]}
-        >
-          <MaterialCommunityIcons name="open-in-new" size={18} color={AppColors.trackingText} />
-          <Text style={[s.outlinedLabel, { color: AppColors.trackingText }]}>Track on Courier Website</Text>
-        </Pressable>
+          style={styles.trackButton}
+        />
       ) : null}
     </DetailCard>
   );
@@ -57,5 +58,5 @@ const styles = StyleSheet.create({
     marginTop: Spacing.md,
   },
   trackingNumber: { letterSpacing: 1, marginTop: Spacing.xs },
-  trackButton: { borderColor: AppColors.trackingBorder, marginTop: Spacing.md },
+  trackButton: { marginTop: Spacing.md },
 });

@@ -20,15 +20,6 @@ export const detailStyles = StyleSheet.create({
   semiBold: fontFace('sans', '600'),
   medium: fontFace('sans', '500'),
   roundIcon: { width: 44, height: 44, borderRadius: Radius.full, alignItems: 'center', justifyContent: 'center' },
-  outlined: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderRadius: Radius.md,
-    paddingVertical: Spacing.md,
-  },
-  outlinedLabel: { ...fontFace('sans', '600'), fontSize: 14, marginLeft: Spacing.sm },
 });
 
 /** One white card of the order page. */

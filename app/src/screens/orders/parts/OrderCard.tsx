@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTextStyles, fontFace, Spacing } from '../../../config/theme';
 import { formatMoney } from '../../../models/money';
 import type { Order } from '../../../models/order';
-import { formatListDate, itemCountLabel, orderListTitle } from '../../../models/orderDisplay';
+import { formatListDate, itemCountLabel, orderListTitle, statusChipLabel } from '../../../models/orderDisplay';
 import { cardStyles } from '../../../widgets/Card';
 import { StatusChip } from '../../../widgets/StatusChip';
 
@@ -14,7 +14,7 @@ export function OrderCard({ order, onPress }: { order: Order; onPress: () => voi
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${order.status.toUpperCase()}`}
+      accessibilityLabel={`${title}, ${statusChipLabel(order.status)}`}
       onPress={onPress}
       style={styles.card}
       testID={`order-card-${order.id}`}
