@@ -53,11 +53,7 @@ const list = (json: string): string[] => {
 };
 
 async function loadSettings(db: Kysely<Database>): Promise<StaffAlertSettingsTable> {
-  const row = await db
-    .selectFrom('staff_alert_settings')
-    .selectAll()
-    .where('id', '=', SETTINGS_ID)
-    .executeTakeFirst();
+  const row = await db.selectFrom('staff_alert_settings').selectAll().where('id', '=', SETTINGS_ID).executeTakeFirst();
   if (!row) throw new Error('the staff alert settings row is missing (migration 2803)');
   return { ...row, since: row.since === null ? null : Number(row.since), watermark: Number(row.watermark) };
 }

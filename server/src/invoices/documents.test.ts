@@ -67,11 +67,7 @@ for (const backend of bothDatabases()) {
           assert.equal(paid?.payment_status, 'paid', 'the payment is kept');
         }
         const rows = await db.selectFrom('invoices').select(['order_id', 'number']).execute();
-        assert.deepEqual(
-          rows,
-          [{ order_id: good, number: 'KEL/26-27/00001' }],
-          'no number used up by the failed one',
-        );
+        assert.deepEqual(rows, [{ order_id: good, number: 'KEL/26-27/00001' }], 'no number used up by the failed one');
         await db.updateTable('orders').set({ ship_state: 'Karnataka' }).where('id', '=', nowhere).execute();
         assert.equal((await issueInvoice(db, nowhere, MAY, ZONE)).number, 'KEL/26-27/00002', 'issued when printed');
       }),
