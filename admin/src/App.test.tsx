@@ -31,7 +31,7 @@ test('a packer lands on the orders waiting to be packed, and is offered orders a
   });
   renderConsole('/');
   await waitFor(() => expect(window.location.hash).toMatch(/^#\/orders\?/));
-  await waitFor(() => expect(shop.filters('orders').at(-1)).toEqual({ status: 'confirmed' }));
+  await waitFor(() => expect(shop.filters('orders').at(-1)).toEqual({ status: ['confirmed', 'processing'] }));
   expect(await menu()).toEqual(['Orders']);
   expect(shop.requests.some((r) => r.path === '/dashboard')).toBe(false);
 });

@@ -69,7 +69,7 @@ const i18nProvider = polyglotI18nProvider(
 );
 
 /** The orders waiting to be packed: confirmed, not yet taken into processing. */
-export const TO_PACK = `/orders?filter=${encodeURIComponent(JSON.stringify({ status: 'confirmed' }))}`;
+export const TO_PACK = `/orders?filter=${encodeURIComponent(JSON.stringify({ status: ['confirmed', 'processing'] }))}`;
 
 const mayReadFigures = (permissions: string[] | null | undefined) => permissions?.includes('dashboard.read') ?? false;
 

@@ -110,7 +110,7 @@ test('staff add a tea with a picture, it sells in the shop, and staff ship the o
 
   // Staff find it by the short id the customer reads out, and ship it.
   await admin.goto(`${site.shop.url}/admin/#/orders`);
-  await admin.getByPlaceholder('#B3EE6303, name, e-mail or phone').fill(short.toLowerCase());
+  await admin.getByPlaceholder('#B3EE6303, name, e-mail, phone, PIN, city, tracking or tea').fill(short.toLowerCase());
   await admin.waitForURL(/filter=.*q/, { timeout: 15_000 });
   await expect(admin.getByText('1-1 of 1')).toBeVisible();
   await shot(admin, 'admin-order-search');

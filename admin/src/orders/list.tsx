@@ -6,6 +6,7 @@ import {
   FunctionField,
   SearchInput,
   SelectAllButton,
+  SelectArrayInput,
   SelectInput,
   TextField,
 } from 'react-admin';
@@ -20,10 +21,14 @@ import { NewOrdersBar } from './NewOrders';
 
 const choices = (values: readonly string[]) => values.map((v) => ({ id: v, name: v }));
 
+/** Every payment state the server writes, and "failed": still unpaid after a declined payment. */
+const paymentChoices = [...choices(PAYMENT_STATUSES), { id: 'failed', name: 'failed (payment declined)' }];
+
 const orderFilters = [
-  <SearchInput key="q" source="q" alwaysOn placeholder="#B3EE6303, name, e-mail or phone" />,
-  <SelectInput key="status" source="status" choices={choices(ORDER_STATUSES)} />,
-  <SelectInput key="payment_status" source="payment_status" label="Payment" choices={choices(PAYMENT_STATUSES)} />,
+  <SearchInput key="q" source="q" alwaysOn placeholder="#B3EE6303, name, e-mail, phone, PIN, city, tracking or tea" />,
+  // Several statuses at once ("confirmed" and "processing": the orders to pack), as the dashboard links them.
+  <SelectArrayInput key="status" source="status" choices={choices(ORDER_STATUSES)} />,
+  <SelectInput key="payment_status" source="payment_status" label="Payment" choices={paymentChoices} />,
   <SelectInput
     key="payment_method"
     source="payment_method"

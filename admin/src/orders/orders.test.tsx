@@ -459,8 +459,10 @@ describe('the orders list', () => {
 
 describe('the orders list filters', () => {
   test.each([
-    ['Status', 'confirmed', { status: 'confirmed' }],
+    ['Status', 'confirmed', { status: ['confirmed'] }],
     ['Payment', 'paid', { payment_status: 'paid' }],
+    ['Payment', 'failed (payment declined)', { payment_status: 'failed' }],
+    ['Payment', 'refund_failed', { payment_status: 'refund_failed' }],
     ['Method', 'Online', { payment_method: 'razorpay' }],
     ['Method', 'Cash on delivery', { payment_method: 'cod' }],
     // A day in the shop's time zone, as the server reads it.
@@ -477,7 +479,10 @@ describe('the orders list filters', () => {
   test('the search box sends a short id as typed', async () => {
     const shop = fakeShop({ 'GET /orders': page('orders', [orderRow]) });
     renderConsole('/orders');
-    await userEvent.type(await screen.findByPlaceholderText('#B3EE6303, name, e-mail or phone'), '#3f2a9c1e');
+    await userEvent.type(
+      await screen.findByPlaceholderText('#B3EE6303, name, e-mail, phone, PIN, city, tracking or tea'),
+      '#3f2a9c1e',
+    );
     await waitFor(() => expect(shop.filters('orders').at(-1)).toEqual({ q: '#3f2a9c1e' }), { timeout: 2000 });
   });
 });
