@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { ensureAdminBuild } from '../harness/adminBuild.js';
 import { shot } from '../harness/index.js';
 import { expect, test, type Customer, type ShopFixture } from '../harness/test.js';
+import { sendOrder } from './fixtures/orders.js';
 
 const STAFF_EMAIL = 'asha@kelvara.in';
 const STAFF_PASSWORD = 'first-flush-ledger';
@@ -29,45 +30,12 @@ async function placeOrder(
   payment: 'cod' | 'paid' | 'declined' | 'unpaid',
 ): Promise<{ id: string; short: string; total: number }> {
   const size = tea.variants[0];
-  const subtotal = size.price * quantity;
-  const send = (total: number) =>
-    site.api<{ item: { id: string; total: number }; message?: string }>(
-      'POST',
-      '/orders',
-      {
-        items: [
-          {
-            product_id: tea.id,
-            product_name: tea.name,
-            product_image: null,
-            variant_weight: size.weight,
-            price: size.price,
-            quantity,
-          },
-        ],
-        subtotal,
-        discount: 0,
-        shipping: 0,
-        tax: 0,
-        total,
-        status: 'pending',
-        paymentMethod: payment === 'cod' ? 'cod' : 'razorpay',
-        paymentStatus: 'pending',
-        shippingAddress: {
-          name: customer.name,
-          phone: '9876543210',
-          address: '12 Tea Garden Road',
-          street: '12 Tea Garden Road',
-          city: 'Pune',
-          state: 'Maharashtra',
-          pincode: '411001',
-        },
-      },
-      customer.token,
-    );
-  let placed = await send(subtotal);
-  const named = placed.status === 409 ? /the total is ₹([\d.]+)/.exec(placed.body.message ?? '') : null;
-  if (named) placed = await send(Number(named[1]));
+  const placed = await sendOrder(
+    site,
+    customer,
+    [{ productId: tea.id, name: tea.name, weight: size.weight, price: size.price, quantity }],
+    payment === 'cod' ? 'cod' : 'razorpay',
+  );
   expect(placed.status, JSON.stringify(placed.body)).toBe(200);
   const { id, total } = placed.body.item;
   if (payment === 'paid' || payment === 'declined') {

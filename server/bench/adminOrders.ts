@@ -8,17 +8,10 @@
  * throwaway PostgreSQL (as the tests do) instead.
  */
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { ORDER_STATUSES, type PaymentStatus } from '@kelvara/shared/orderStatus';
-import { buildServer } from '../src/app.js';
-import { addStaff, staffSignIn } from '../src/admin/auth.js';
-import { loadConfig } from '../src/config.js';
-import { connectDatabase } from '../src/db/connect.js';
-import { startPostgres, type TestPostgres } from '../src/test/postgres.js';
+import { openConsoleBenchShop } from './consoleShop.js';
 
 const orderCount = Number(process.env.BENCH_ORDERS ?? 100_000);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -26,23 +19,8 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const STATUSES = ORDER_STATUSES;
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvara-admin-bench-'));
-  let postgres: TestPostgres | undefined;
-  if (process.env.BENCH_POSTGRES === '1' && !process.env.DATABASE_URL) {
-    postgres = await startPostgres();
-    if (!postgres) throw new Error('PostgreSQL is not installed');
-  }
-  const base = loadConfig({
-    ...process.env,
-    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
-    SQLITE_PATH: join(dir, 'bench.sqlite'),
-    SEED_PRODUCTS: '36',
-  });
-  const handle = connectDatabase({ sqlitePath: base.sqlitePath, databaseUrl: base.databaseUrl });
-  const app = await buildServer({
-    database: handle,
-    config: { ...base, logLevel: 'error', localGatewaySecret: 'bench-only-secret', authRateLimit: 1000 },
-  });
+  const shop = await openConsoleBenchShop('admin', 'manager');
+  const { handle, token, origin } = shop;
   const started = Date.now();
   const now = Date.now();
   const ids: string[] = [];
@@ -91,18 +69,8 @@ async function main(): Promise<void> {
   }
   // A live database has planner statistics; a bulk load has none until autovacuum gets to it.
   if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
-  await addStaff(
-    handle.db,
-    { email: 'bench@kelvara.in', name: 'Bench', password: 'bench-password', role: 'manager' },
-    now,
-  );
-  const { token } = await staffSignIn(handle.db, 'bench@kelvara.in', 'bench-password', now);
   console.log(`${orderCount} orders written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const origin = `http://127.0.0.1:${port}`;
   const target = ids[Math.floor(ids.length / 2)];
   const filter = (f: object) =>
     `${origin}/api/admin/orders?filter=${encodeURIComponent(JSON.stringify(f))}&range=[0,24]`;
@@ -130,7 +98,9 @@ async function main(): Promise<void> {
     { label: 'admin orders, q=411001 (PIN, all match)', url: filter({ q: '411001' }) },
     { label: 'admin orders, q=himalayan (tea, all match)', url: filter({ q: 'himalayan' }) },
   ];
-  console.log(`${base.databaseUrl ? 'PostgreSQL' : 'SQLite'}; ${connections} connections, ${seconds} s per route`);
+  console.log(
+    `${shop.config.databaseUrl ? 'PostgreSQL' : 'SQLite'}; ${connections} connections, ${seconds} s per route`,
+  );
   const headers = { authorization: `Bearer ${token}` };
   try {
     for (const route of routes) {
@@ -144,10 +114,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await new Promise((resolve) => setTimeout(resolve, 1000)); // answers still on their way
-    await app.close();
-    await handle.close();
-    await postgres?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await shop.close();
   }
 }
 

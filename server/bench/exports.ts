@@ -9,17 +9,11 @@
  */
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
-import { buildServer } from '../src/app.js';
-import { addStaff, staffSignIn } from '../src/admin/auth.js';
-import { loadConfig } from '../src/config.js';
-import { connectDatabase, type DatabaseHandle } from '../src/db/connect.js';
-import { startPostgres, type TestPostgres } from '../src/test/postgres.js';
+import type { DatabaseHandle } from '../src/db/connect.js';
+import { openConsoleBenchShop } from './consoleShop.js';
 
-const SIZES = [10_000, 100_000];
+const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 
 async function addOrders(handle: DatabaseHandle, from: number, to: number, now: number): Promise<void> {
   for (let i = from; i < to; i += 500) {
@@ -103,34 +97,10 @@ async function addOrders(handle: DatabaseHandle, from: number, to: number, now: 
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvara-export-bench-'));
-  let postgres: TestPostgres | undefined;
-  if (process.env.BENCH_POSTGRES === '1' && !process.env.DATABASE_URL) {
-    postgres = await startPostgres();
-    if (!postgres) throw new Error('PostgreSQL is not installed');
-  }
-  const base = loadConfig({
-    ...process.env,
-    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
-    SQLITE_PATH: join(dir, 'bench.sqlite'),
-    SEED_PRODUCTS: '36',
-  });
-  const handle = connectDatabase({ sqlitePath: base.sqlitePath, databaseUrl: base.databaseUrl });
-  const app = await buildServer({
-    database: handle,
-    config: { ...base, logLevel: 'error', localGatewaySecret: 'bench-only-secret', authRateLimit: 1000 },
-  });
+  const shop = await openConsoleBenchShop('export', 'owner');
+  const { handle, token } = shop;
   const now = Date.now();
-  await addStaff(
-    handle.db,
-    { email: 'bench@kelvara.in', name: 'Bench', password: 'bench-password', role: 'owner' },
-    now,
-  );
-  const { token } = await staffSignIn(handle.db, 'bench@kelvara.in', 'bench-password', now);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  console.log(`${base.databaseUrl ? 'PostgreSQL' : 'SQLite'}; orders export, one row per line`);
+  console.log(`${shop.config.databaseUrl ? 'PostgreSQL' : 'SQLite'}; orders export, one row per line`);
   let have = 0;
   try {
     for (const size of SIZES) {
@@ -155,7 +125,7 @@ async function main(): Promise<void> {
             '-sS',
             '-H',
             `authorization: Bearer ${token}`,
-            `http://127.0.0.1:${port}/api/admin/exports/orders.csv?lines=1`,
+            `${shop.origin}/api/admin/exports/orders.csv?lines=1`,
           ]);
           let n = 0;
           let crs = 0;
@@ -176,7 +146,7 @@ async function main(): Promise<void> {
         const times: number[] = [];
         for (let i = 0; i < 5; i++) {
           const t = performance.now();
-          const r = await fetch(`http://127.0.0.1:${port}/api/admin${path}`, {
+          const r = await fetch(`${shop.origin}/api/admin${path}`, {
             headers: { authorization: `Bearer ${token}` },
           });
           if (!r.ok) throw new Error(`${path} answered ${r.status}`);
@@ -196,10 +166,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    await app.close();
-    await handle.close();
-    await postgres?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await shop.close();
   }
 }
 
