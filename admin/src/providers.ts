@@ -12,16 +12,6 @@ const httpClient = (url: string, options: fetchUtils.Options = {}) => {
   return fetchUtils.fetchJson(url, { ...options, user: { authenticated: !!token, token: `Bearer ${token ?? ''}` } });
 };
 
-/** GET /dashboard: today's figures, the teas low on stock and the paid revenue of the last 30 days. */
-export interface DashboardFigures {
-  today_orders: number;
-  today_revenue: number;
-  to_confirm: number;
-  to_ship: number;
-  low_stock: { id: string; name: string; weight: string; stock: number }[];
-  paid_last_30_days: { day: string; revenue: number }[];
-}
-
 interface Size {
   weight: string;
   price: number;
@@ -56,7 +46,6 @@ export const dataProvider = {
   retryMessage: (id: string) => post(`/messages/${encodeURIComponent(id)}/retry`, {}),
   discountAction: (id: string, action: 'archive' | 'restore') =>
     post(`/discounts/${encodeURIComponent(id)}/${action}`, {}),
-  dashboard: async (): Promise<DashboardFigures> => (await httpClient(`${API}/dashboard`)).json,
   uploadPicture: async (file: File, kind: 'products' | 'categories'): Promise<string> => {
     const form = new FormData();
     form.append('file', file);

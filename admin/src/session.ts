@@ -1,5 +1,3 @@
-import { defaultExporter, type Exporter } from 'react-admin';
-
 /** The console's own sign-in, kept apart from the customer app's (both live on the same origin). */
 const TOKEN_KEY = 'kelvara_staff_token';
 const SETTINGS_KEY = 'kelvara_staff_settings';
@@ -36,22 +34,6 @@ export function shopTime(iso: string | null | undefined): string {
     timeZoneName: 'short',
   }).format(new Date(iso));
 }
-
-/** The list's CSV export, with its times ("created_at", "…_at") written as the console shows them. */
-export const shopTimeExporter: Exporter = (records, fetchRelated, dataProvider, resource) =>
-  defaultExporter(
-    records.map((record: Record<string, unknown>) =>
-      Object.fromEntries(
-        Object.entries(record).map(([key, value]) => [
-          key,
-          /(^|_)at$/.test(key) && typeof value === 'string' ? shopTime(value) : value,
-        ]),
-      ),
-    ),
-    fetchRelated,
-    dataProvider,
-    resource,
-  );
 
 export const rupees = (amount: number | null | undefined) =>
   amount == null ? '' : `₹${amount.toLocaleString('en-IN', { maximumFractionDigits: 2 })}`;
